@@ -1,0 +1,28 @@
+// Two projects: the app under the Android preset with the device stand-ins of test/,
+// and the reference server under plain Node.
+const transform = { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] };
+
+module.exports = {
+  testTimeout: 60000,
+  projects: [
+    {
+      displayName: 'server',
+      testEnvironment: 'node',
+      transform,
+      testMatch: ['<rootDir>/server/**/*.test.ts'],
+    },
+    {
+      displayName: 'app',
+      preset: 'jest-expo/android',
+      testEnvironment: '<rootDir>/test/environment.js',
+      testMatch: ['<rootDir>/{storage,pairing,account,api,sync,assessment,routes,theme,test}/**/*.test.{ts,tsx}'],
+      setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+      moduleNameMapper: {
+        '^expo-sqlite$': '<rootDir>/test/standins/expo-sqlite.ts',
+        '^expo-secure-store$': '<rootDir>/test/standins/expo-secure-store.ts',
+        '^expo-crypto$': '<rootDir>/test/standins/expo-crypto.ts',
+        '^expo-camera$': '<rootDir>/test/standins/expo-camera.tsx',
+      },
+    },
+  ],
+};
