@@ -17,6 +17,7 @@ module.exports = {
       testEnvironment: '<rootDir>/test/environment.js',
       testMatch: ['<rootDir>/{storage,pairing,account,api,sync,assessment,routes,theme,test}/**/*.test.{ts,tsx}'],
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+      globalSetup: '<rootDir>/test/globalSetup.js',
       moduleNameMapper: {
         '^expo-sqlite$': '<rootDir>/test/standins/expo-sqlite.ts',
         '^expo-secure-store$': '<rootDir>/test/standins/expo-secure-store.ts',

@@ -1,0 +1,30 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+const APP_FOLDERS = ['routes', 'theme', 'storage', 'pairing', 'account', 'api', 'sync', 'assessment'];
+
+module.exports = defineConfig([
+  expoConfig,
+  { ignores: ['node_modules/**', 'android/**', 'ios/**', 'dist/**', '.expo/**'] },
+  {
+    // The app is tested against the reference server as a peer; it must not
+    // lean on the server's code, nor on the test harness.
+    files: APP_FOLDERS.map((folder) => `${folder}/**/*.{ts,tsx}`),
+    ignores: ['**/*.test.{ts,tsx}', '**/__tests__/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/server', '**/server/**', 'server/**'], message: 'App code never imports the reference server.' },
+            { group: ['**/test', '**/test/**', 'test/**'], message: 'App code never imports the test harness.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['**/*.test.{ts,tsx}', 'test/**/*.{ts,tsx,js}', 'jest.config.js', 'eslint.config.js', 'babel.config.js'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+]);

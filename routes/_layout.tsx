@@ -1,0 +1,21 @@
+import { Stack } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { BrandColors } from '../theme';
+
+const SCREEN_OPTIONS = { headerShown: false, contentStyle: { backgroundColor: BrandColors.background } } as const;
+
+export default function RootLayout() {
+  return (
+    <>
+      <StatusBar style="dark" />
+      <Stack screenOptions={SCREEN_OPTIONS}>
+        <Stack.Screen name="index" />
+        <Stack.Screen name="scan" />
+        <Stack.Screen name="login" />
+        <Stack.Screen name="workspace" />
+        <Stack.Screen name="assessments" />
+        <Stack.Screen name="assessment" />
+      </Stack>
+    </>
+  );
+}

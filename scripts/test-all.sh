@@ -1,0 +1,25 @@
+#!/usr/bin/env bash
+# Everything that must hold before a change lands: types, lint, all tests,
+# the native module versions, and an Android bundle that resolves every import.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI="${CI:-true}"
+
+echo "== type check"
+npx tsc --noEmit
+
+echo "== lint"
+npx eslint . --max-warnings 0
+
+echo "== tests"
+npx jest --ci
+
+echo "== native module versions"
+npx expo install --check
+
+echo "== android bundle"
+out="$(mktemp -d)"
+trap 'rm -rf "$out"' EXIT
+npx expo export --platform android --output-dir "$out" >"$out.log" 2>&1 || { cat "$out.log"; exit 1; }
+rm -f "$out.log"
+echo "android bundle exported"

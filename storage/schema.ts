@@ -1,0 +1,103 @@
+/** Schema of the local database and its migration. */
+import type { SqlExecutor } from './unitOfWork';
+
+export const CONNECTION_PRAGMAS = 'PRAGMA journal_mode = WAL;\nPRAGMA foreign_keys = ON;';
+
+export const TABLES = [
+  `CREATE TABLE IF NOT EXISTS instance_config (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  instance_id TEXT NOT NULL,
+  api_base_url TEXT NOT NULL,
+  paired_at TEXT NOT NULL
+);`,
+  `CREATE TABLE IF NOT EXISTS account_binding (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  normalized_email TEXT NOT NULL,
+  bound_at TEXT NOT NULL
+);`,
+  `CREATE TABLE IF NOT EXISTS cached_assessments (
+  assessment_key TEXT PRIMARY KEY NOT NULL,
+  company_id INTEGER NOT NULL,
+  year INTEGER NOT NULL,
+  month INTEGER NOT NULL,
+  status TEXT NOT NULL,
+  payload_json TEXT NOT NULL,
+  downloaded_at TEXT NOT NULL
+);`,
+  `CREATE TABLE IF NOT EXISTS cached_companies (
+  company_id INTEGER PRIMARY KEY NOT NULL,
+  payload_json TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);`,
+  `CREATE TABLE IF NOT EXISTS cached_questions (
+  assessment_key TEXT NOT NULL,
+  pillar_id INTEGER NOT NULL,
+  question_id INTEGER NOT NULL,
+  payload_json TEXT NOT NULL,
+  PRIMARY KEY (assessment_key, pillar_id, question_id),
+  FOREIGN KEY (assessment_key) REFERENCES cached_assessments(assessment_key) ON DELETE CASCADE
+);`,
+  `CREATE TABLE IF NOT EXISTS local_answers (
+  assessment_key TEXT NOT NULL,
+  pillar_id INTEGER NOT NULL,
+  question_id INTEGER NOT NULL,
+  payload_json TEXT NOT NULL,
+  base_payload_json TEXT NULL,
+  server_conflict_json TEXT NULL,
+  sync_status TEXT NOT NULL DEFAULT 'pending',
+  updated_at TEXT NOT NULL,
+  PRIMARY KEY (assessment_key, pillar_id, question_id),
+  FOREIGN KEY (assessment_key) REFERENCES cached_assessments(assessment_key) ON DELETE CASCADE
+);`,
+  `CREATE TABLE IF NOT EXISTS local_projects (
+  local_id TEXT PRIMARY KEY NOT NULL,
+  server_id INTEGER,
+  assessment_key TEXT NOT NULL,
+  payload_json TEXT NOT NULL,
+  sync_status TEXT NOT NULL DEFAULT 'pending',
+  FOREIGN KEY (assessment_key) REFERENCES cached_assessments(assessment_key) ON DELETE CASCADE
+);`,
+  `CREATE TABLE IF NOT EXISTS local_project_question_links (
+  local_id TEXT PRIMARY KEY NOT NULL,
+  project_local_id TEXT NOT NULL,
+  question_id INTEGER NOT NULL,
+  payload_json TEXT NOT NULL,
+  sync_status TEXT NOT NULL DEFAULT 'pending',
+  FOREIGN KEY (project_local_id) REFERENCES local_projects(local_id) ON DELETE CASCADE
+);`,
+  `CREATE TABLE IF NOT EXISTS local_action_plans (
+  local_id TEXT PRIMARY KEY NOT NULL,
+  server_id INTEGER,
+  assessment_key TEXT NOT NULL,
+  payload_json TEXT NOT NULL,
+  status TEXT NOT NULL DEFAULT 'A',
+  sync_status TEXT NOT NULL DEFAULT 'pending',
+  FOREIGN KEY (assessment_key) REFERENCES cached_assessments(assessment_key) ON DELETE CASCADE
+);`,
+  `CREATE TABLE IF NOT EXISTS pending_operations (
+  operation_id TEXT PRIMARY KEY NOT NULL,
+  entity_type TEXT NOT NULL,
+  local_id TEXT NOT NULL,
+  payload_json TEXT NOT NULL,
+  sync_status TEXT NOT NULL DEFAULT 'pending',
+  created_at TEXT NOT NULL
+);`,
+] as const;
+
+export const SCHEMA_SCRIPT = [CONNECTION_PRAGMAS, ...TABLES].join('\n');
+
+interface ColumnInfo {
+  name: string;
+}
+
+/** Adds the answer columns that databases of earlier builds lack. */
+export async function migrate(db: SqlExecutor): Promise<void> {
+  const columns = await db.getAllAsync<ColumnInfo>('PRAGMA table_info(local_answers)');
+  const has = (name: string) => columns.some((column) => column.name === name);
+  if (!has('base_payload_json')) {
+    await db.execAsync('ALTER TABLE local_answers ADD COLUMN base_payload_json TEXT NULL');
+  }
+  if (!has('server_conflict_json')) {
+    await db.execAsync('ALTER TABLE local_answers ADD COLUMN server_conflict_json TEXT NULL');
+  }
+}

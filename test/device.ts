@@ -1,0 +1,46 @@
+/** What a test can do to the simulated phone. */
+import { device, discardDevice, type EngineKind, type SecureItem, type SecureOperation } from './standins/deviceState';
+import { notifyPermissionChanged } from './standins/expo-camera';
+
+export { device, discardDevice };
+
+export function useEngine(kind: EngineKind): void {
+  device().engine = kind;
+}
+
+export function secureItems(): Map<string, SecureItem> {
+  return device().secureItems;
+}
+
+/** The next `times` calls of `operation` (on `key`, or on any key) fail with `error`. */
+export function failSecureStore(operation: SecureOperation, error: Error, options: { key?: string; times?: number } = {}): void {
+  device().secureFailures.push({ operation, key: options.key, remaining: options.times ?? 1, error });
+}
+
+export function databaseDirectory(): string {
+  return device().databaseDirectory;
+}
+
+export function setCameraPermission(status: 'undetermined' | 'granted' | 'denied', answerOnRequest: 'granted' | 'denied' = 'granted'): void {
+  const camera = device().camera;
+  camera.status = status;
+  camera.answerOnRequest = answerOnRequest;
+  notifyPermissionChanged();
+}
+
+export function cameraPermissionRequests(): number {
+  return device().camera.requests;
+}
+
+/** The camera sees `text` in a QR code `times` times in a row; gives how many previews received it. */
+export function scanQrCode(text: string, times = 1): number {
+  const listeners = [...device().camera.listeners];
+  for (let i = 0; i < times; i += 1) {
+    for (const listener of [...device().camera.listeners]) listener(text);
+  }
+  return listeners.length;
+}
+
+export function previewsMounted(): number {
+  return device().camera.listeners.size;
+}

@@ -1,0 +1,30 @@
+// Test environment of the app: the React Native environment, but with Node's own
+// fetch (the preset replaces it with a stub that does no network), and a TLS
+// trust that includes the certificate made for this run, so that the app can
+// talk HTTPS to the reference server on 127.0.0.1.
+const fs = require('node:fs');
+const ReactNativeEnv = require('@react-native/jest-preset/jest/react-native-env.js');
+
+const NETWORK_GLOBALS = ['fetch', 'Headers', 'Request', 'Response', 'FormData', 'AbortController', 'AbortSignal'];
+
+function trustRunCertificate() {
+  const caFile = process.env.QUORLEX_TEST_CERT_FILE;
+  if (!caFile || globalThis.__quorlexTrustInstalled) return;
+  const { Agent } = require('undici');
+  const tls = require('node:tls');
+  const ca = [...tls.rootCertificates, fs.readFileSync(caFile, 'utf8')];
+  // Node's built-in fetch reads its dispatcher from this well-known slot.
+  globalThis[Symbol.for('undici.globalDispatcher.1')] = new Agent({ connect: { ca } });
+  globalThis.__quorlexTrustInstalled = true;
+}
+
+module.exports = class QuorlexAppEnvironment extends ReactNativeEnv {
+  async setup() {
+    await super.setup();
+    trustRunCertificate();
+    const saved = {};
+    for (const name of NETWORK_GLOBALS) saved[name] = globalThis[name];
+    this.global.__nodeNetworkGlobals = saved;
+    Object.assign(this.global, saved);
+  }
+};

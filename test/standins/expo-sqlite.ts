@@ -1,0 +1,128 @@
+/**
+ * The SQL engine calls the app makes, over a real SQLCipher build
+ * (@journeyapps/sqlcipher) writing real files into the simulated device's
+ * database folder. The device can also be given an engine without SQLCipher
+ * (plain SQLite through better-sqlite3), as a build without encryption would be.
+ */
+import * as path from 'node:path';
+import { device } from './deviceState';
+
+type BindValue = string | number | null | boolean | Uint8Array;
+type BindParams = BindValue[] | Record<string, BindValue>;
+
+export interface SQLiteRunResult {
+  lastInsertRowId: number;
+  changes: number;
+}
+
+interface Engine {
+  exec(source: string): Promise<void>;
+  get(source: string, params: BindParams): Promise<unknown>;
+  all(source: string, params: BindParams): Promise<unknown[]>;
+  run(source: string, params: BindParams): Promise<SQLiteRunResult>;
+  close(): Promise<void>;
+}
+
+function normalise(params: unknown[]): BindParams {
+  if (params.length === 1 && (Array.isArray(params[0]) || (typeof params[0] === 'object' && params[0] !== null && !(params[0] instanceof Uint8Array)))) {
+    return params[0] as BindParams;
+  }
+  return params as BindValue[];
+}
+
+async function openCipherEngine(file: string): Promise<Engine> {
+  const { Database } = require('@journeyapps/sqlcipher') as typeof import('@journeyapps/sqlcipher');
+  const db = await new Promise<InstanceType<typeof Database>>((resolve, reject) => {
+    const handle: InstanceType<typeof Database> = new Database(file, (error: Error | null) => (error ? reject(error) : resolve(handle)));
+  });
+  // Quiet the engine's own decryption log; it changes nothing of the encryption.
+  await new Promise<void>((resolve) => db.exec('PRAGMA cipher_log_level = NONE', () => resolve()));
+  return {
+    exec: (source) => new Promise((resolve, reject) => db.exec(source, (e: Error | null) => (e ? reject(e) : resolve()))),
+    get: (source, params) => new Promise((resolve, reject) => db.get(source, params, (e: Error | null, row: unknown) => (e ? reject(e) : resolve(row ?? null)))),
+    all: (source, params) => new Promise((resolve, reject) => db.all(source, params, (e: Error | null, rows: unknown[]) => (e ? reject(e) : resolve(rows)))),
+    run: (source, params) =>
+      new Promise((resolve, reject) =>
+        db.run(source, params, function (this: { lastID: number; changes: number }, e: Error | null) {
+          if (e) reject(e);
+          else resolve({ lastInsertRowId: this.lastID, changes: this.changes });
+        }),
+      ),
+    close: () => new Promise((resolve, reject) => db.close((e: Error | null) => (e ? reject(e) : resolve()))),
+  };
+}
+
+async function openPlainEngine(file: string): Promise<Engine> {
+  const BetterSqlite = require('better-sqlite3') as typeof import('better-sqlite3');
+  const db = new BetterSqlite(file);
+  const bind = (params: BindParams): unknown[] => (Array.isArray(params) ? params.map((v) => (typeof v === 'boolean' ? Number(v) : v)) : [params]);
+  const statement = (source: string) => db.prepare(source);
+  return {
+    exec: async (source) => {
+      db.exec(source);
+    },
+    get: async (source, params) => {
+      const s = statement(source);
+      return s.reader ? (s.get(...bind(params)) ?? null) : (s.run(...bind(params)), null);
+    },
+    all: async (source, params) => {
+      const s = statement(source);
+      return s.reader ? s.all(...bind(params)) : (s.run(...bind(params)), []);
+    },
+    run: async (source, params) => {
+      const r = statement(source).run(...bind(params));
+      return { lastInsertRowId: Number(r.lastInsertRowid), changes: r.changes };
+    },
+    close: async () => {
+      db.close();
+    },
+  };
+}
+
+export class SQLiteDatabase {
+  private closed = false;
+
+  constructor(
+    public readonly databasePath: string,
+    private readonly engine: Engine,
+  ) {}
+
+  private live(): Engine {
+    if (this.closed) throw new Error('Access to closed resource');
+    return this.engine;
+  }
+
+  async execAsync(source: string): Promise<void> {
+    await this.live().exec(source);
+  }
+
+  async getFirstAsync<T>(source: string, ...params: unknown[]): Promise<T | null> {
+    return (await this.live().get(source, normalise(params))) as T | null;
+  }
+
+  async getAllAsync<T>(source: string, ...params: unknown[]): Promise<T[]> {
+    return (await this.live().all(source, normalise(params))) as T[];
+  }
+
+  async runAsync(source: string, ...params: unknown[]): Promise<SQLiteRunResult> {
+    return this.live().run(source, normalise(params));
+  }
+
+  async closeAsync(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    device().openConnections.delete(this);
+    await this.engine.close();
+  }
+}
+
+export const defaultDatabaseDirectory = (): string => device().databaseDirectory;
+
+export async function openDatabaseAsync(databaseName: string, _options?: object, directory?: string): Promise<SQLiteDatabase> {
+  const state = device();
+  const file = path.join(directory ?? state.databaseDirectory, databaseName);
+  const engine = state.engine === 'plain' ? await openPlainEngine(file) : await openCipherEngine(file);
+  const db = new SQLiteDatabase(file, engine);
+  state.openConnections.add(db);
+  return db;
+}

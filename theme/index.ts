@@ -1,0 +1,3 @@
+export { BrandColors, Colors } from './colors';
+export { Fonts, Spacing, BottomTabInset, MaxContentWidth } from './layout';
+export { ShieldLogo, SHIELD_LOGO_LABEL } from './ShieldLogo';
