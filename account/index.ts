@@ -1,0 +1,12 @@
+export { resetForConsultancySwitch, UNSENT_WORK_MESSAGE } from './consultancySwitch';
+export {
+  clearSavedAccountBinding,
+  getBoundEmail,
+  getSavedSession,
+  normalizeEmail,
+  passwordVerifier,
+  signOut,
+  type OfflineVerifier,
+  type SessionRecord,
+} from './session';
+export { signIn, SIGN_IN_MESSAGES } from './signIn';
