@@ -1,3 +1,5 @@
 export { BrandColors, Colors } from './colors';
 export { Fonts, Spacing, BottomTabInset, MaxContentWidth } from './layout';
 export { ShieldLogo, SHIELD_LOGO_LABEL } from './ShieldLogo';
+export { BackControl } from './BackControl';
+export { BrandRow } from './BrandRow';
