@@ -1,0 +1,50 @@
+import type { Db } from '../db/openDatabase';
+import { unprocessable } from '../http/httpError';
+
+/**
+ * Every accepted operation is remembered with its answer, so that an
+ * operation sent again (after a lost response) is answered the same way and
+ * changes nothing.
+ */
+
+export interface StoredOutcome {
+  status: number;
+  response: unknown;
+}
+
+interface Row {
+  endpoint: string;
+  status: number;
+  response_json: string | null;
+}
+
+export function previousOutcome(db: Db, operationId: string, endpoint: string): StoredOutcome | undefined {
+  const row = db
+    .prepare('SELECT endpoint, status, response_json FROM applied_operations WHERE operation_id = ?')
+    .get(operationId.toLowerCase()) as Row | undefined;
+  if (!row) return undefined;
+  if (row.endpoint !== endpoint) {
+    throw unprocessable(`O operationId ${operationId} já foi usado em ${row.endpoint}.`);
+  }
+  return { status: row.status, response: row.response_json === null ? undefined : JSON.parse(row.response_json) };
+}
+
+export function rememberOutcome(
+  db: Db,
+  operationId: string,
+  endpoint: string,
+  idUsuario: number,
+  outcome: StoredOutcome,
+  now: string,
+): void {
+  db.prepare(
+    'INSERT INTO applied_operations (operation_id, endpoint, id_usuario, status, response_json, applied_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(
+    operationId.toLowerCase(),
+    endpoint,
+    idUsuario,
+    outcome.status,
+    outcome.response === undefined ? null : JSON.stringify(outcome.response),
+    now,
+  );
+}

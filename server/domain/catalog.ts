@@ -1,0 +1,60 @@
+import type { Db } from '../db/openDatabase';
+import type { CompanyRow, OptionRow, PillarRow, QuestionRow, ResponseTypeRow } from './records';
+
+/** Each consultancy keeps its own companies and its own catalog of pillars, questions and response types. */
+
+const IN_FORCE = 'valid_from <= ? AND (valid_until IS NULL OR valid_until >= ?)';
+
+export function companiesOfConsultancy(db: Db, idConsultoria: number): CompanyRow[] {
+  return db.prepare('SELECT * FROM companies WHERE id_consultoria = ? ORDER BY id_empresa').all(idConsultoria) as CompanyRow[];
+}
+
+export function findCompany(db: Db, idEmpresa: number): CompanyRow | undefined {
+  return db.prepare('SELECT * FROM companies WHERE id_empresa = ?').get(idEmpresa) as CompanyRow | undefined;
+}
+
+export function pillarsInForce(db: Db, idConsultoria: number, at: string): PillarRow[] {
+  return db
+    .prepare(`SELECT * FROM pillars WHERE id_consultoria = ? AND ${IN_FORCE} ORDER BY ordem, id_pilar`)
+    .all(idConsultoria, at, at) as PillarRow[];
+}
+
+export function findPillar(db: Db, idConsultoria: number, idPilar: number): PillarRow | undefined {
+  return db
+    .prepare('SELECT * FROM pillars WHERE id_consultoria = ? AND id_pilar = ?')
+    .get(idConsultoria, idPilar) as PillarRow | undefined;
+}
+
+export function questionsInForce(db: Db, idPilar: number, at: string): QuestionRow[] {
+  return db
+    .prepare(`SELECT * FROM questions WHERE id_pilar = ? AND ${IN_FORCE} ORDER BY position, id_pergunta`)
+    .all(idPilar, at, at) as QuestionRow[];
+}
+
+export function findQuestion(db: Db, idPilar: number, idPergunta: number): QuestionRow | undefined {
+  return db
+    .prepare('SELECT * FROM questions WHERE id_pilar = ? AND id_pergunta = ?')
+    .get(idPilar, idPergunta) as QuestionRow | undefined;
+}
+
+export function findResponseType(db: Db, idConsultoria: number, idTipResposta: number): ResponseTypeRow | undefined {
+  return db
+    .prepare('SELECT * FROM response_types WHERE id_consultoria = ? AND id_tip_resposta = ?')
+    .get(idConsultoria, idTipResposta) as ResponseTypeRow | undefined;
+}
+
+export function responseTypeById(db: Db, idTipResposta: number): ResponseTypeRow {
+  return db.prepare('SELECT * FROM response_types WHERE id_tip_resposta = ?').get(idTipResposta) as ResponseTypeRow;
+}
+
+export function optionsInForce(db: Db, idTipResposta: number, at: string): OptionRow[] {
+  return db
+    .prepare(`SELECT * FROM response_options WHERE id_tip_resposta = ? AND ${IN_FORCE} ORDER BY seq_tip_resposta`)
+    .all(idTipResposta, at, at) as OptionRow[];
+}
+
+export function allOptions(db: Db, idTipResposta: number): OptionRow[] {
+  return db
+    .prepare('SELECT * FROM response_options WHERE id_tip_resposta = ? ORDER BY seq_tip_resposta')
+    .all(idTipResposta) as OptionRow[];
+}

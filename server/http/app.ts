@@ -1,0 +1,217 @@
+import type { Socket } from 'node:net';
+import { performance } from 'node:perf_hooks';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+
+import { authenticate } from '../auth/access';
+import type { SessionUser } from '../auth/sessions';
+import type { Fault, FaultQueue } from '../control/faultQueue';
+import { decodeBody, type RequestLog } from '../control/requestLog';
+import type { Db } from '../db/openDatabase';
+import type { RecordedRequest } from '../types';
+import { isJsonObject, type JsonObject } from './bodyReader';
+import type { Endpoint, EndpointContext, EndpointReply } from './endpoint';
+import { badRequest, HttpError } from './httpError';
+import { QueryReader } from './queryReader';
+
+export const BODY_LIMIT = 8 * 1024 * 1024;
+
+export interface AppDeps {
+  db: Db;
+  basePath: string;
+  instanceId: string;
+  tls?: { key: string; cert: string };
+  endpoints: Endpoint[];
+  log: RequestLog;
+  faults: FaultQueue;
+  latency: () => number;
+  /** Extra pages outside the API (the pairing page). */
+  pages?: { path: string; render: () => Promise<{ contentType: string; body: string }> }[];
+}
+
+export interface BuiltApp {
+  app: FastifyInstance;
+  /** Ends the connections of hung requests. */
+  releaseHung(): void;
+}
+
+interface SplitUrl {
+  pathname: string;
+  query: [string, string][];
+}
+
+function splitUrl(url: string): SplitUrl {
+  const mark = url.indexOf('?');
+  const pathname = mark < 0 ? url : url.slice(0, mark);
+  const query = mark < 0 ? [] : [...new URLSearchParams(url.slice(mark + 1))];
+  return { pathname, query };
+}
+
+function jsonReply(reply: FastifyReply, status: number, body: unknown): FastifyReply {
+  if (status === 204 || status === 304 || body === undefined) return reply.code(status).send();
+  return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(body));
+}
+
+function errorReply(error: HttpError): EndpointReply & { headers: Record<string, string> } {
+  return { status: error.status, body: { message: error.message, ...error.extra }, headers: error.headers };
+}
+
+function parseJsonObject(request: FastifyRequest): JsonObject {
+  const contentType = String(request.headers['content-type'] ?? '');
+  if (!/^application\/json\s*(;|$)/i.test(contentType)) {
+    throw new HttpError(415, 'Envie o corpo da requisição como application/json.');
+  }
+  const raw = typeof request.body === 'string' ? request.body : '';
+  if (raw.trim() === '') throw badRequest('O corpo da requisição está vazio.');
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    throw badRequest('O corpo da requisição não é um JSON válido.');
+  }
+  if (!isJsonObject(parsed)) throw badRequest('O corpo da requisição deve ser um objeto JSON.');
+  return parsed;
+}
+
+export function buildApp(deps: AppDeps): BuiltApp {
+  const common = { logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true } as const;
+  // The routes do not depend on the kind of server underneath, so both share one type.
+  const app = (deps.tls ? Fastify({ ...common, https: deps.tls }) : Fastify(common)) as unknown as FastifyInstance;
+  const records = new WeakMap<object, RecordedRequest>();
+  const hung = new Set<Socket>();
+  const apiPrefix = `${deps.basePath}/`;
+
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+
+  app.addHook('onRequest', async (request) => {
+    const { pathname, query } = splitUrl(request.raw.url ?? '/');
+    const path = pathname.startsWith(apiPrefix) ? pathname.slice(apiPrefix.length) : pathname;
+    records.set(request.raw, deps.log.start(request.method, path, query, request.headers));
+    const latency = deps.latency();
+    if (latency > 0) await sleep(latency);
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    const record = records.get(request.raw);
+    if (!record) return;
+    record.completedAt = performance.now();
+    record.status = reply.statusCode;
+    record.outcome ??= 'answered';
+  });
+
+  app.setErrorHandler((error: { statusCode?: number; code?: string; message?: string }, _request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    const message =
+      status === 413
+        ? 'O corpo da requisição é grande demais.'
+        : status === 500
+          ? 'Erro interno do servidor.'
+          : 'Requisição inválida.';
+    if (status === 500) console.error('instance server: unexpected failure:', error.message);
+    void jsonReply(reply, status, { message });
+  });
+
+  function contextFor(request: FastifyRequest, query: [string, string][]): EndpointContext {
+    let user: SessionUser | undefined;
+    let body: JsonObject | undefined;
+    return {
+      db: deps.db,
+      instanceId: deps.instanceId,
+      query: new QueryReader(query),
+      user: () => (user ??= authenticate(deps.db, request.headers.authorization)),
+      jsonBody: () => (body ??= parseJsonObject(request)),
+      now: () => new Date().toISOString(),
+    };
+  }
+
+  async function execute(endpoint: Endpoint | undefined, ctx: EndpointContext, path: string) {
+    try {
+      if (!endpoint) throw new HttpError(404, `Rota não encontrada: ${path}.`);
+      if (endpoint.handleAsync) return await endpoint.handleAsync(ctx);
+      const handle = endpoint.handle!;
+      return deps.db.transaction(() => handle(ctx))();
+    } catch (error) {
+      if (error instanceof HttpError) return errorReply(error);
+      throw error;
+    }
+  }
+
+  function loseConnection(request: FastifyRequest, reply: FastifyReply): void {
+    reply.hijack();
+    request.raw.socket.destroy();
+  }
+
+  function sendInjected(reply: FastifyReply, fault: Extract<Fault, { kind: 'fail' }>): FastifyReply {
+    if (typeof fault.body === 'string') {
+      return reply
+        .code(fault.status)
+        .type(fault.contentType ?? 'text/html; charset=utf-8')
+        .send(fault.status === 204 ? undefined : fault.body);
+    }
+    if (fault.contentType && fault.body !== undefined) {
+      return reply.code(fault.status).type(fault.contentType).send(JSON.stringify(fault.body));
+    }
+    return jsonReply(reply, fault.status, fault.body);
+  }
+
+  async function serve(request: FastifyRequest, reply: FastifyReply, endpoint: Endpoint | undefined) {
+    const record = records.get(request.raw);
+    const { pathname, query } = splitUrl(request.raw.url ?? '/');
+    const path = pathname.startsWith(apiPrefix) ? pathname.slice(apiPrefix.length) : pathname;
+    if (record) record.body = decodeBody(request.body);
+
+    const fault = deps.faults.take(path);
+    const mark = (outcome: RecordedRequest['outcome']) => {
+      if (record) record.outcome = outcome;
+    };
+    if (fault?.kind === 'drop') {
+      mark('dropped');
+      return loseConnection(request, reply);
+    }
+    if (fault?.kind === 'hang') {
+      mark('hung');
+      reply.hijack();
+      hung.add(request.raw.socket);
+      request.raw.socket.once('close', () => hung.delete(request.raw.socket));
+      return;
+    }
+    if (fault?.kind === 'fail') {
+      mark('injected');
+      return sendInjected(reply, fault);
+    }
+
+    const result = await execute(endpoint, contextFor(request, query), path);
+    if (fault?.kind === 'apply-then-drop') {
+      mark('applied-then-dropped');
+      if (record) record.status = result.status;
+      return loseConnection(request, reply);
+    }
+    if ('headers' in result) reply.headers(result.headers as Record<string, string>);
+    return jsonReply(reply, result.status, result.body);
+  }
+
+  for (const endpoint of deps.endpoints) {
+    app.route({
+      method: endpoint.method,
+      url: `${apiPrefix}${endpoint.path}`,
+      handler: (request, reply) => serve(request, reply, endpoint),
+    });
+  }
+  for (const page of deps.pages ?? []) {
+    app.get(page.path, async (_request, reply) => {
+      const rendered = await page.render();
+      return reply.type(rendered.contentType).send(rendered.body);
+    });
+  }
+  app.setNotFoundHandler((request, reply) => serve(request, reply, undefined));
+
+  return {
+    app,
+    releaseHung: () => {
+      for (const socket of hung) socket.destroy();
+      hung.clear();
+    },
+  };
+}

@@ -1,0 +1,103 @@
+import type { AddressInfo } from 'node:net';
+import { isIPv6 } from 'node:net';
+
+import { createServerControl } from './control/serverControl';
+import { isEmpty, openDatabase } from './db/openDatabase';
+import { DEMO } from './demo/demoData';
+import { seedDemo } from './demo/seedDemo';
+import { buildApp } from './http/app';
+import { isUuid } from './http/formats';
+import { renderPairingPage } from './pairingPage';
+import { accountEndpoints } from './routes/account';
+import { assessmentEndpoints } from './routes/assessments';
+import { catalogEndpoints } from './routes/catalog';
+import { identityEndpoints } from './routes/identity';
+import { mobileSyncEndpoints } from './routes/mobileSync';
+import { syncAnswersEndpoints } from './routes/syncAnswers';
+import type { InstanceServer, ServerOptions } from './types';
+
+const ENDPOINTS = [
+  ...identityEndpoints,
+  ...accountEndpoints,
+  ...catalogEndpoints,
+  ...assessmentEndpoints,
+  ...mobileSyncEndpoints,
+  ...syncAnswersEndpoints,
+];
+
+const BASE_PATH = /^(?:\/[A-Za-z0-9._~-]+)*\/api$/;
+
+function checkOptions(basePath: string, instanceId: string): void {
+  if (!BASE_PATH.test(basePath)) {
+    throw new Error(`basePath must be a path ending with /api, such as /api or /tenant/api; got ${basePath}`);
+  }
+  if (!isUuid(instanceId)) throw new Error(`instanceId must be a UUID; got ${instanceId}`);
+}
+
+const ANY_ADDRESS = new Set(['0.0.0.0', '::', '']);
+
+export async function startInstanceServer(options: ServerOptions = {}): Promise<InstanceServer> {
+  const host = options.host ?? '127.0.0.1';
+  const basePath = options.basePath ?? '/api';
+  const instanceId = options.instanceId ?? DEMO.instanceId;
+  checkOptions(basePath, instanceId);
+
+  const db = openDatabase(options.dbFile);
+  try {
+    if ((options.seed ?? 'demo') === 'demo' && isEmpty(db)) await seedDemo(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
+  const { control, log, faults, latency } = createServerControl(db);
+  const address = { origin: '', apiBaseUrl: '', qrPayload: '' };
+  const { app, releaseHung } = buildApp({
+    db,
+    basePath,
+    instanceId,
+    tls: options.tls,
+    endpoints: ENDPOINTS,
+    log,
+    faults,
+    latency,
+    pages: options.pairingPage
+      ? [
+          {
+            path: '/',
+            render: async () => ({
+              contentType: 'text/html; charset=utf-8',
+              body: await renderPairingPage(address.qrPayload, address.apiBaseUrl),
+            }),
+          },
+        ]
+      : [],
+  });
+
+  try {
+    await app.listen({ host, port: options.port ?? 0 });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const { port } = app.server.address() as AddressInfo;
+  const visibleHost = options.publicHost ?? (ANY_ADDRESS.has(host) ? '127.0.0.1' : host);
+  address.origin = `${options.tls ? 'https' : 'http'}://${isIPv6(visibleHost) ? `[${visibleHost}]` : visibleHost}:${port}`;
+  address.apiBaseUrl = `${address.origin}${basePath}`;
+  address.qrPayload = JSON.stringify({ version: 1, instanceId, apiBaseUrl: address.apiBaseUrl });
+
+  let closing: Promise<void> | undefined;
+  return {
+    origin: address.origin,
+    apiBaseUrl: address.apiBaseUrl,
+    instanceId,
+    qrPayload: address.qrPayload,
+    control,
+    close: () =>
+      (closing ??= (async () => {
+        releaseHung();
+        await app.close();
+        db.close();
+      })()),
+  };
+}

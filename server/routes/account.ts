@@ -1,0 +1,54 @@
+import { spendVerificationTime, verifyPassword } from '../auth/passwords';
+import { issueSession } from '../auth/sessions';
+import { BodyReader } from '../http/bodyReader';
+import { HttpError } from '../http/httpError';
+import { ok, type Endpoint } from '../http/endpoint';
+
+interface LoginRow {
+  id_usuario: number;
+  email: string;
+  user_name: string | null;
+  nome_completo: string | null;
+  id_consultoria: number | null;
+  roles_json: string;
+  permissions_json: string;
+  password_salt: string;
+  password_hash: string;
+  active: number;
+}
+
+const WRONG_CREDENTIALS = 'E-mail ou senha inválidos.';
+
+export const accountEndpoints: Endpoint[] = [
+  {
+    method: 'POST',
+    path: 'Account/Login',
+    handleAsync: async (ctx) => {
+      const body = new BodyReader(ctx.jsonBody());
+      const email = body.nonEmptyText('email', 320).trim().toLowerCase();
+      const password = body.nonEmptyText('password', 1024);
+
+      const row = ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as LoginRow | undefined;
+      if (!row) {
+        await spendVerificationTime(password);
+        throw new HttpError(401, WRONG_CREDENTIALS);
+      }
+      const valid = await verifyPassword(password, { salt: row.password_salt, hash: row.password_hash });
+      if (!valid) throw new HttpError(401, WRONG_CREDENTIALS);
+      if (!row.active) throw new HttpError(403, 'Esta conta está desativada. Fale com a sua consultoria.');
+
+      const session = issueSession(ctx.db, row.id_usuario);
+      return ok({
+        token: session.token,
+        tokenType: 'Bearer',
+        expiresAt: session.expiresAt,
+        email: row.email,
+        userName: row.user_name,
+        nomeCompleto: row.nome_completo,
+        idConsultoria: row.id_consultoria,
+        roles: JSON.parse(row.roles_json) as string[],
+        permissions: JSON.parse(row.permissions_json) as string[],
+      });
+    },
+  },
+];

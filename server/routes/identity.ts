@@ -1,0 +1,16 @@
+import { notFound } from '../http/httpError';
+import { ok, type Endpoint } from '../http/endpoint';
+
+export const identityEndpoints: Endpoint[] = [
+  {
+    method: 'GET',
+    path: 'MobileInstance/Identity',
+    handle: (ctx) => {
+      const asked = ctx.query.text('instanceId');
+      if (asked.toLowerCase() !== ctx.instanceId.toLowerCase()) {
+        throw notFound('Esta API não pertence à instância indicada pelo QR Code.');
+      }
+      return ok({ instanceId: ctx.instanceId });
+    },
+  },
+];

@@ -1,0 +1,152 @@
+import { findAnswer, writeAnswer } from '../domain/answers';
+import { previousOutcome, rememberOutcome } from '../domain/appliedOperations';
+import { allOptions } from '../domain/catalog';
+import { isAnswerConflict, type AnswerVersion } from '../domain/conflictRule';
+import { answerRecord } from '../domain/records';
+import { BodyReader, isJsonObject } from '../http/bodyReader';
+import { badRequest, HttpError, unprocessable } from '../http/httpError';
+import { ok, type Endpoint, type EndpointContext } from '../http/endpoint';
+import type { AnswerKey } from '../types';
+import { checkCompany, checkCompetenceOpen, questionOf, syncRequest, type SyncRequest } from './syncCommon';
+
+const ENDPOINT = 'SyncAnswers';
+export const MAX_BATCH = 500;
+const NOTES_MAX = 4000;
+
+interface AnswerItem {
+  operationId: string;
+  idPilar: number;
+  idPergunta: number;
+  idTipResposta: number;
+  seqTipResposta: number;
+  percRespondido: number;
+  idnAplica: 'A' | 'N';
+  obs: string;
+  baseline: AnswerVersion | null;
+  confirmedConflictOverwrite: boolean;
+}
+
+const BASELINE_NUMBERS = ['idTipResposta', 'seqTipResposta', 'percRespondido'] as const;
+
+function readBaseline(item: BodyReader, label: string): AnswerVersion | null {
+  const baseline = item.nullableObject('baseline');
+  if (baseline === null) return null;
+  for (const name of BASELINE_NUMBERS) {
+    const value = baseline[name];
+    if (value !== undefined && value !== null && typeof value !== 'number') {
+      throw badRequest(`O campo ${label}baseline.${name} deve ser um número.`);
+    }
+  }
+  for (const name of ['idnAplica', 'obs'] as const) {
+    const value = baseline[name];
+    if (value !== undefined && value !== null && typeof value !== 'string') {
+      throw badRequest(`O campo ${label}baseline.${name} deve ser um texto ou null.`);
+    }
+  }
+  return baseline;
+}
+
+function readItem(value: unknown, index: number): AnswerItem {
+  const label = `answers[${index}].`;
+  if (!isJsonObject(value)) throw badRequest(`O item answers[${index}] deve ser um objeto.`);
+  const item = new BodyReader(value, label);
+  return {
+    operationId: item.uuid('operationId'),
+    idPilar: item.id('idPilar'),
+    idPergunta: item.id('idPergunta'),
+    idTipResposta: item.int('idTipResposta', 0, Number.MAX_SAFE_INTEGER),
+    seqTipResposta: item.int('seqTipResposta', 0, Number.MAX_SAFE_INTEGER),
+    percRespondido: item.number('percRespondido'),
+    idnAplica: item.oneOf('idnAplica', ['A', 'N'] as const),
+    obs: item.text('obs', NOTES_MAX),
+    baseline: readBaseline(item, label),
+    confirmedConflictOverwrite: item.boolean('confirmedConflictOverwrite'),
+  };
+}
+
+function readBatch(reader: BodyReader) {
+  const idEmpresa = reader.id('idEmpresa');
+  const ano = reader.year('ano');
+  const mes = reader.month('mes');
+  const items = reader.array('answers', MAX_BATCH).map(readItem);
+  const operations = new Set<string>();
+  const questions = new Set<string>();
+  items.forEach((item, index) => {
+    const operation = item.operationId.toLowerCase();
+    if (operations.has(operation)) throw badRequest(`O operationId de answers[${index}] se repete no lote.`);
+    const question = `${item.idPilar}:${item.idPergunta}`;
+    if (questions.has(question)) throw badRequest(`A pergunta ${item.idPergunta} aparece mais de uma vez no lote.`);
+    operations.add(operation);
+    questions.add(question);
+  });
+  return { idEmpresa, ano, mes, items };
+}
+
+/** The answer must fit its question: the question's response type, and one of that type's options when it has any. */
+function checkFitsQuestion(ctx: EndpointContext, request: SyncRequest, item: AnswerItem): void {
+  const question = questionOf(ctx.db, request.idConsultoria, item.idPilar, item.idPergunta);
+  if (item.idTipResposta !== question.id_tip_resposta) {
+    throw unprocessable(
+      `A pergunta ${item.idPergunta} usa o tipo de resposta ${question.id_tip_resposta}, não ${item.idTipResposta}.`,
+    );
+  }
+  const options = allOptions(ctx.db, question.id_tip_resposta);
+  if (options.length > 0 && !options.some((option) => option.seq_tip_resposta === item.seqTipResposta)) {
+    throw unprocessable(`A opção ${item.seqTipResposta} não existe no tipo de resposta ${question.id_tip_resposta}.`);
+  }
+}
+
+export const syncAnswersEndpoints: Endpoint[] = [
+  {
+    method: 'POST',
+    path: 'MobileSync/SyncAnswers',
+    handle: (ctx) => {
+      const request = syncRequest(ctx);
+      const { idEmpresa, ano, mes, items } = readBatch(request.body);
+      checkCompany(ctx.db, request, idEmpresa);
+      const keyOf = (item: AnswerItem): AnswerKey => ({ idEmpresa, ano, mes, idPilar: item.idPilar, idPergunta: item.idPergunta });
+
+      // operations applied before are answered as applied again and take no part in the conflict rule
+      const fresh = items.filter((item) => previousOutcome(ctx.db, item.operationId, ENDPOINT) === undefined);
+      if (fresh.length > 0) checkCompetenceOpen(ctx.db, idEmpresa, ano, mes);
+      fresh.forEach((item) => checkFitsQuestion(ctx, request, item));
+
+      const conflicts = fresh.flatMap((item) => {
+        const current = findAnswer(ctx.db, keyOf(item));
+        const serverAnswer = current ? answerRecord(current) : null;
+        return isAnswerConflict(item, serverAnswer)
+          ? [{ operationId: item.operationId, idPilar: item.idPilar, idPergunta: item.idPergunta, serverAnswer }]
+          : [];
+      });
+      if (conflicts.length > 0) {
+        throw new HttpError(409, `${conflicts.length} resposta(s) foram alteradas no servidor. Revise os conflitos antes de transmitir.`, {
+          code: 'answer_conflict',
+          conflicts,
+        });
+      }
+
+      const now = ctx.now();
+      for (const item of fresh) {
+        const current = findAnswer(ctx.db, keyOf(item));
+        writeAnswer(
+          ctx.db,
+          keyOf(item),
+          {
+            idTipResposta: item.idTipResposta,
+            seqTipResposta: item.seqTipResposta,
+            percRespondido: item.percRespondido,
+            idnAplica: item.idnAplica,
+            obs: item.obs,
+            dtaAvaliacao: now,
+            avaliacaoConsultor: current?.avaliacao_consultor ?? 0,
+            avaliacaoQuorlex: current?.avaliacao_quorlex ?? 0,
+            idUsuario: request.user.idUsuario,
+          },
+          now,
+        );
+        rememberOutcome(ctx.db, item.operationId, ENDPOINT, request.user.idUsuario, { status: 200, response: undefined }, now);
+      }
+      return ok({ appliedOperationIds: items.map((item) => item.operationId) });
+    },
+  },
+];

@@ -1,0 +1,66 @@
+import { assessmentConsultancyOf, companyOfConsultancy } from '../auth/access';
+import type { SessionUser } from '../auth/sessions';
+import type { Db } from '../db/openDatabase';
+import { hasActiveResult } from '../domain/answers';
+import { previousOutcome, rememberOutcome } from '../domain/appliedOperations';
+import { findPillar, findQuestion } from '../domain/catalog';
+import type { QuestionRow } from '../domain/records';
+import { BodyReader } from '../http/bodyReader';
+import { HttpError, notFound } from '../http/httpError';
+import type { EndpointContext, EndpointReply } from '../http/endpoint';
+
+export interface SyncRequest {
+  user: SessionUser;
+  idConsultoria: number;
+  body: BodyReader;
+}
+
+/** Authentication, the assessments permission and a JSON object body, in that order. */
+export function syncRequest(ctx: EndpointContext): SyncRequest {
+  const user = ctx.user();
+  const idConsultoria = assessmentConsultancyOf(user);
+  return { user, idConsultoria, body: new BodyReader(ctx.jsonBody()) };
+}
+
+export function checkCompany(db: Db, request: SyncRequest, idEmpresa: number): void {
+  companyOfConsultancy(db, request.idConsultoria, idEmpresa);
+}
+
+/**
+ * Applies an operation once. An operation id seen before gets the answer it
+ * got the first time and changes nothing; the answer is stored in the same
+ * transaction as the change, so a lost response never loses the record of it.
+ */
+export function onceOnly(
+  ctx: EndpointContext,
+  request: SyncRequest,
+  endpoint: string,
+  operationId: string,
+  apply: () => EndpointReply,
+): EndpointReply {
+  const previous = previousOutcome(ctx.db, operationId, endpoint);
+  if (previous) return { status: previous.status, body: previous.response };
+  const reply = apply();
+  rememberOutcome(ctx.db, operationId, endpoint, request.user.idUsuario, { status: reply.status, response: reply.body }, ctx.now());
+  return reply;
+}
+
+/** A competence whose ESG result is active is closed: its answers, links and plans no longer change. */
+export function checkCompetenceOpen(db: Db, idEmpresa: number, ano: number, mes: number): void {
+  if (hasActiveResult(db, idEmpresa, ano, mes)) {
+    throw new HttpError(409, `A competência ${mes}/${ano} já tem um Resultado ESG ativo e não aceita alterações.`, {
+      code: 'competence_closed',
+    });
+  }
+}
+
+export function checkPillar(db: Db, idConsultoria: number, idPilar: number): void {
+  if (!findPillar(db, idConsultoria, idPilar)) throw notFound(`O pilar ${idPilar} não existe.`);
+}
+
+export function questionOf(db: Db, idConsultoria: number, idPilar: number, idPergunta: number): QuestionRow {
+  checkPillar(db, idConsultoria, idPilar);
+  const question = findQuestion(db, idPilar, idPergunta);
+  if (!question) throw notFound(`A pergunta ${idPergunta} não existe no pilar ${idPilar}.`);
+  return question;
+}

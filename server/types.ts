@@ -1,0 +1,119 @@
+export interface ServerOptions {
+  /** Address to bind; default '127.0.0.1'. */
+  host?: string;
+  /** Port; default 0 (any free port). */
+  port?: number;
+  /** Path of the API; default '/api'; must end with '/api'. */
+  basePath?: string;
+  /** PEM key and certificate; when given, the server speaks HTTPS. */
+  tls?: { key: string; cert: string };
+  /** SQLite file; default in memory. An existing file keeps its data. */
+  dbFile?: string;
+  /** Instance identifier (a UUID); default the demo instance's. */
+  instanceId?: string;
+  /** Data to start with in an empty store; default 'demo'. */
+  seed?: 'demo' | 'none';
+  /** Host written into the API address when the bound address is not one a client can use (0.0.0.0). */
+  publicHost?: string;
+  /** Serve the pairing page with the QR code at '/'; default false. */
+  pairingPage?: boolean;
+}
+
+export type RequestOutcome = 'answered' | 'injected' | 'dropped' | 'applied-then-dropped' | 'hung';
+
+export interface RecordedRequest {
+  seq: number;
+  method: string;
+  /** Relative to the base path ('Pilar/GetAllPilar'); a path outside it keeps its leading '/'. */
+  path: string;
+  /** Query parameters in the order received, decoded. */
+  query: [string, string][];
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  /** Parsed JSON, or the raw text when it is not JSON; undefined without a body. */
+  body: unknown;
+  /** performance.now() when the request arrived. */
+  receivedAt: number;
+  /** performance.now() when the response was sent; absent when none was. */
+  completedAt?: number;
+  status?: number;
+  outcome?: RequestOutcome;
+}
+
+export interface AnswerKey {
+  idEmpresa: number;
+  ano: number;
+  mes: number;
+  idPilar: number;
+  idPergunta: number;
+}
+
+export type ApiRecord = Record<string, unknown>;
+
+export interface AppliedOperation {
+  operationId: string;
+  endpoint: string;
+  status: number;
+  response: unknown;
+  appliedAt: string;
+}
+
+export interface StoredState {
+  answers: ApiRecord[];
+  projects: ApiRecord[];
+  links: ApiRecord[];
+  plans: ApiRecord[];
+  results: ApiRecord[];
+  appliedOperations: AppliedOperation[];
+  sessions: number;
+}
+
+export interface LargeCompanyShape {
+  pillars: number;
+  questionsPerPillar: number;
+  responseTypes: number;
+}
+
+export interface LargeCompany {
+  idEmpresa: number;
+  pillarIds: number[];
+  questionCount: number;
+  responseTypeIds: number[];
+}
+
+export interface ServerControl {
+  /** Delay added before handling every request. */
+  setLatency(ms: number): void;
+  /** The next `count` calls of `endpoint` answer `status` with `body` (a string is sent raw). */
+  failNext(endpoint: string, count: number, status: number, body?: unknown, contentType?: string): void;
+  /** The next `count` calls of `endpoint` lose their connection before they are handled. */
+  dropNext(endpoint: string, count: number): void;
+  /** The next `count` calls of `endpoint` are handled and stored, then lose their connection instead of the answer. */
+  applyThenDropNext(endpoint: string, count: number): void;
+  /** The next `count` calls of `endpoint` are never answered (until close()). */
+  hangNext(endpoint: string, count: number): void;
+  /** Merge `change` into the current answer (creating it), or delete it with null. */
+  changeAnswerOnPlatform(key: AnswerKey, change: Record<string, unknown> | null): void;
+  setActiveResult(idEmpresa: number, ano: number, mes: number, active: boolean): void;
+  /** Adds a company of the demo consultancy with pillars of its own, questions, answers, projects, links and plans. */
+  addLargeCompany(shape: LargeCompanyShape): LargeCompany;
+  /** Ends every session: the next authenticated call answers 401. */
+  expireSessions(): void;
+  /** Deactivates or reactivates an account: its sessions then answer 401, its login 403. */
+  setUserActive(email: string, active: boolean): void;
+  requests(): RecordedRequest[];
+  clearRequests(): void;
+  state(): StoredState;
+  /** Clears the latency and every queued fault. */
+  reset(): void;
+}
+
+export interface InstanceServer {
+  origin: string;
+  apiBaseUrl: string;
+  instanceId: string;
+  qrPayload: string;
+  control: ServerControl;
+  /** Stops the server; hung requests and open connections are ended. */
+  close(): Promise<void>;
+}
