@@ -26,7 +26,7 @@ const users = {
     idConsultoria: 7,
     roles: ['Consultor'],
     permissions: ['assessments.manage'],
-    description: 'consultora com a permissão assessments.manage',
+    description: 'consultant with the permission assessments.manage',
   },
   admin: {
     email: 'admin@verde-esg.example',
@@ -36,7 +36,7 @@ const users = {
     idConsultoria: 7,
     roles: ['Admin'],
     permissions: [],
-    description: 'administrador pelo papel Admin, sem permissões avulsas',
+    description: 'administrator by the role Admin, no permissions of its own',
   },
   withoutPermission: {
     email: 'visitante@verde-esg.example',
@@ -46,7 +46,7 @@ const users = {
     idConsultoria: 7,
     roles: ['Consultor'],
     permissions: ['reports.view'],
-    description: 'usuária sem a permissão de avaliações (e sem nome completo)',
+    description: 'member without the assessments permission (and without nomeCompleto)',
   },
   withoutConsultancy: {
     email: 'sem.consultoria@verde-esg.example',
@@ -56,7 +56,7 @@ const users = {
     idConsultoria: null,
     roles: ['Consultor'],
     permissions: ['assessments.manage'],
-    description: 'usuário com a permissão, mas sem consultoria',
+    description: 'has the permission but no consultancy',
   },
   otherConsultancy: {
     email: 'consultor@outra-consultoria.example',
@@ -66,7 +66,7 @@ const users = {
     idConsultoria: 8,
     roles: ['Consultor'],
     permissions: ['assessments.manage'],
-    description: 'consultora de outra consultoria',
+    description: 'consultant of another consultancy (its company 201)',
   },
 } satisfies Record<string, DemoUser>;
 

@@ -1,0 +1,120 @@
+import { randomUUID } from 'node:crypto';
+
+import type { Dispatcher } from 'undici';
+
+import { DEMO, startInstanceServer, type DemoUser, type InstanceServer, type ServerOptions } from '../index';
+
+export { DEMO };
+
+export interface ApiResponse {
+  status: number;
+  headers: Headers;
+  text: string;
+  /** The body parsed as JSON, or undefined when it is empty or not JSON. */
+  body: unknown;
+}
+
+export type Query = [string, string | number][];
+
+/** What a test reads from a JSON body: a member-by-member view without type ceremony. */
+export type Json = Record<string, unknown>;
+
+export const asObject = (value: unknown): Json => {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error(`not an object: ${JSON.stringify(value)}`);
+  return value as Json;
+};
+
+export const asList = (value: unknown): Json[] => {
+  if (!Array.isArray(value)) throw new Error(`not a list: ${JSON.stringify(value)}`);
+  return value.map(asObject);
+};
+
+export function startServer(options: ServerOptions = {}): Promise<InstanceServer> {
+  return startInstanceServer({ host: '127.0.0.1', ...options });
+}
+
+async function toResponse(response: Response): Promise<ApiResponse> {
+  const text = await response.text();
+  let body: unknown;
+  try {
+    body = text === '' ? undefined : JSON.parse(text);
+  } catch {
+    body = undefined;
+  }
+  return { status: response.status, headers: response.headers, text, body };
+}
+
+/** Talks to the server over HTTP the way any client would. */
+export class Api {
+  constructor(
+    readonly server: InstanceServer,
+    private readonly dispatcher?: Dispatcher,
+  ) {}
+
+  url(path: string, query: Query = []): string {
+    const url = new URL(`${this.server.apiBaseUrl}/${path}`);
+    for (const [name, value] of query) url.searchParams.append(name, String(value));
+    return url.toString();
+  }
+
+  private fetch(url: string, init: RequestInit): Promise<Response> {
+    // Node's fetch takes an undici dispatcher (used for a test certificate authority)
+    return fetch(url, { ...init, ...(this.dispatcher ? { dispatcher: this.dispatcher } : {}) } as RequestInit);
+  }
+
+  async get(path: string, query: Query = [], token?: string, signal?: AbortSignal): Promise<ApiResponse> {
+    const headers: Record<string, string> = { accept: 'application/json' };
+    if (token !== undefined) headers.authorization = `Bearer ${token}`;
+    return toResponse(await this.fetch(this.url(path, query), { headers, signal }));
+  }
+
+  /** Posts `body` as JSON, or as raw text when `raw` is given. */
+  async post(
+    path: string,
+    body: unknown,
+    token?: string,
+    options: { raw?: string; contentType?: string | null; signal?: AbortSignal } = {},
+  ): Promise<ApiResponse> {
+    const headers: Record<string, string> = { accept: 'application/json' };
+    if (options.contentType !== null) headers['content-type'] = options.contentType ?? 'application/json';
+    if (token !== undefined) headers.authorization = `Bearer ${token}`;
+    const payload = options.raw ?? JSON.stringify(body);
+    return toResponse(await this.fetch(this.url(path), { method: 'POST', headers, body: payload, signal: options.signal }));
+  }
+
+  async login(user: DemoUser): Promise<string> {
+    const response = await this.post('Account/Login', { email: user.email, password: user.password });
+    if (response.status !== 200) throw new Error(`login of ${user.email} failed with ${response.status}: ${response.text}`);
+    return String(asObject(response.body).token);
+  }
+}
+
+/** Query of the older endpoints for a competence of a company. */
+export const competenceQuery = (idEmpresa: number, ano: number, mes: number): Query => [
+  ['pIdEmpresa', idEmpresa],
+  ['pAno', ano],
+  ['pMes', mes],
+];
+
+export const operationId = (): string => randomUUID();
+
+/** An answer item as the app sends it, for a question of the demo. */
+export function answerItem(overrides: Json = {}): Json {
+  return {
+    operationId: operationId(),
+    idPilar: 11,
+    idPergunta: 1105,
+    idTipResposta: 1,
+    seqTipResposta: 3,
+    percRespondido: 50,
+    idnAplica: 'A',
+    obs: 'Coleta seletiva implantada.',
+    baseline: null,
+    confirmedConflictOverwrite: false,
+    ...overrides,
+  };
+}
+
+export function answerBatch(idEmpresa: number, ano: number, mes: number, answers: Json[]): Json {
+  return { idEmpresa, ano, mes, answers };
+}
