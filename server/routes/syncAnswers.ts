@@ -21,7 +21,7 @@ interface AnswerItem {
   seqTipResposta: number;
   percRespondido: number;
   idnAplica: 'A' | 'N';
-  obs: string;
+  obs: string | null;
   baseline: AnswerVersion | null;
   confirmedConflictOverwrite: boolean;
 }
@@ -58,7 +58,7 @@ function readItem(value: unknown, index: number): AnswerItem {
     seqTipResposta: item.int('seqTipResposta', 0, Number.MAX_SAFE_INTEGER),
     percRespondido: item.number('percRespondido'),
     idnAplica: item.oneOf('idnAplica', ['A', 'N'] as const),
-    obs: item.text('obs', NOTES_MAX),
+    obs: item.nullableText('obs', NOTES_MAX),
     baseline: readBaseline(item, label),
     confirmedConflictOverwrite: item.boolean('confirmedConflictOverwrite'),
   };
