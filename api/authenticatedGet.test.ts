@@ -1,0 +1,176 @@
+import { URLSearchParams as DeviceURLSearchParams } from 'whatwg-url-minimum';
+import { DEMO } from '../server';
+import { startTestServer, type InstanceServer } from '../test/instance';
+import { freshDevice, signedInDevice } from '../test/session';
+
+type Api = typeof import('./authenticatedGet');
+const api = () => require('./authenticatedGet') as Api;
+
+const COMPANIES = 'CadEmpresa/GetAllCadEmpresaDaConsultoria';
+
+let server: InstanceServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+describe('request address', () => {
+  const implementations: [string, typeof URLSearchParams][] = [
+    ['the test runtime', URLSearchParams],
+    ['the device', DeviceURLSearchParams as unknown as typeof URLSearchParams],
+  ];
+
+  const cases: [string, [string, number | string][], string][] = [
+    ['no parameters', [], 'https://h.example/api/Pilar/GetAllPilar'],
+    ['a month in plain decimal', [['pAno', 2026], ['pMes', 3]], 'https://h.example/api/Pilar/GetAllPilar?pAno=2026&pMes=3'],
+    ['a timestamp, colons as %3A', [['pDtaVigencia', '2026-03-31T15:00:00.000Z']], 'https://h.example/api/Pilar/GetAllPilar?pDtaVigencia=2026-03-31T15%3A00%3A00.000Z'],
+    ['a space as a plus sign, unreserved marks kept', [['q', 'a b*-._~']], 'https://h.example/api/Pilar/GetAllPilar?q=a+b*-._%7E'],
+    ['other bytes of the UTF-8 form upper-case escaped', [['q', 'ção/&=+']], 'https://h.example/api/Pilar/GetAllPilar?q=%C3%A7%C3%A3o%2F%26%3D%2B'],
+    ['a large whole number without exponent', [['id', 1e21]], 'https://h.example/api/Pilar/GetAllPilar?id=1000000000000000000000'],
+    ['parameters in the given order', [['b', 1], ['a', 2], ['c', 3]], 'https://h.example/api/Pilar/GetAllPilar?b=1&a=2&c=3'],
+  ];
+
+  describe.each(implementations)('with the URLSearchParams of %s', (_where, Implementation) => {
+    const original = globalThis.URLSearchParams;
+    beforeEach(() => {
+      globalThis.URLSearchParams = Implementation;
+    });
+    afterEach(() => {
+      globalThis.URLSearchParams = original;
+    });
+
+    it.each(cases)('%s', (_case, query, expected) => {
+      expect(api().requestAddress('https://h.example/api', 'Pilar/GetAllPilar', query)).toBe(expected);
+    });
+  });
+});
+
+describe('authenticatedGet against the server', () => {
+  beforeEach(async () => {
+    server.control.reset();
+    await signedInDevice(server);
+    server.control.clearRequests();
+  });
+
+  it('sends one GET with the Accept and bearer headers, no body, and the query in order', async () => {
+    const result = await api().authenticatedGet('ResultadoAvaliacao/GetAllResultadoAvaliacao', [
+      ['pIdEmpresa', DEMO.companies.main],
+      ['pAno', 2025],
+      ['pMes', 12],
+    ]);
+    expect(api().asArray(result)).toEqual([expect.objectContaining({ idnAtivo: 'A' })]);
+
+    const [request] = server.control.requests();
+    expect(server.control.requests()).toHaveLength(1);
+    expect(request.method).toBe('GET');
+    expect(request.path).toBe('ResultadoAvaliacao/GetAllResultadoAvaliacao');
+    expect(request.query).toEqual([
+      ['pIdEmpresa', '101'],
+      ['pAno', '2025'],
+      ['pMes', '12'],
+    ]);
+    expect(request.headers.accept).toBe('application/json');
+    expect(request.headers.authorization).toMatch(/^Bearer \S+$/);
+    expect(request.headers['content-type']).toBeUndefined();
+    expect(request.body).toBeUndefined();
+  });
+
+  it.each([
+    ['204 gives no value', 204, undefined, undefined, undefined],
+    ['200 with a wrapped list gives the object, an empty list through asArray', 200, { items: [{ idEmpresa: 1 }] }, undefined, { items: [{ idEmpresa: 1 }] }],
+    ['200 with a bare list gives the list', 200, [{ idEmpresa: 1 }], undefined, [{ idEmpresa: 1 }]],
+    ['200 with a body that is no JSON gives no value', 200, 'not json', 'text/plain', undefined],
+  ])('%s', async (_case, status, body, contentType, expected) => {
+    server.control.failNext(COMPANIES, 1, status, body, contentType);
+    const result = await api().authenticatedGet(COMPANIES);
+    expect(result).toEqual(expected);
+    expect(api().asArray(result)).toEqual(Array.isArray(expected) ? expected : []);
+  });
+
+  it.each([
+    ['401 with a message: the fixed session text', 401, { message: 'Token expirado.' }, undefined, 'Sua sessão expirou ou sua conta foi desativada. Entre novamente.'],
+    ['403 with a message: the fixed access text', 403, { message: 'Proibido.' }, undefined, 'Seu usuário não tem acesso a esta empresa ou avaliação.'],
+    ['500 with a numeric message and a text detail: the status text', 500, { message: 42, detail: 'Falha interna.' }, undefined, 'A API respondeu com erro 500.'],
+    ['500 with only a text detail: that text', 500, { detail: 'Banco de dados fora do ar.' }, undefined, 'Banco de dados fora do ar.'],
+    ['400 with a text message and a detail: the message', 400, { message: 'Competência inválida.', detail: 'x' }, undefined, 'Competência inválida.'],
+    ['422 with an empty message: the empty text', 422, { message: '' }, undefined, ''],
+    ['409 with a list body: the status text', 409, ['message'], undefined, 'A API respondeu com erro 409.'],
+    ['502 with an HTML page: the status text', 502, '<html><body>Bad gateway</body></html>', 'text/html', 'A API respondeu com erro 502.'],
+  ])('%s', async (_case, status, body, contentType, message) => {
+    server.control.failNext(COMPANIES, 1, status, body, contentType);
+    await expect(api().authenticatedGet(COMPANIES)).rejects.toThrow(new Error(message));
+  });
+
+  it('fails with the time-limit text when the server never answers', async () => {
+    server.control.hangNext(COMPANIES, 1);
+    await expect(api().authenticatedGet(COMPANIES, [], 300)).rejects.toThrow(
+      new Error('A consulta demorou demais. Verifique a conexão com o servidor.'),
+    );
+  });
+
+  it.each([
+    ['a success', () => undefined, 4321, false],
+    ['a refused status', () => server.control.failNext(COMPANIES, 1, 500), 4321, true],
+    ['the time limit', () => server.control.hangNext(COMPANIES, 1), 250, true],
+  ])('clears its own timer after %s', async (_case, arrange, timeoutMs, fails) => {
+    arrange();
+    const setSpy = jest.spyOn(globalThis, 'setTimeout');
+    const clearSpy = jest.spyOn(globalThis, 'clearTimeout');
+    try {
+      const call = api().authenticatedGet(COMPANIES, [], timeoutMs);
+      if (fails) await expect(call).rejects.toThrow();
+      else await call;
+      const index = setSpy.mock.calls.findIndex(([, delay]) => delay === timeoutMs);
+      expect(index).toBeGreaterThanOrEqual(0);
+      const handle = setSpy.mock.results[index].value;
+      expect(clearSpy.mock.calls.some(([cleared]) => cleared === handle)).toBe(true);
+    } finally {
+      setSpy.mockRestore();
+      clearSpy.mockRestore();
+    }
+  });
+
+  it('fails with the connection text when nothing listens at the address', async () => {
+    const closing = await startTestServer();
+    await signedInDevice(closing);
+    await closing.close();
+    await expect(api().authenticatedGet(COMPANIES)).rejects.toThrow(
+      new Error('Não foi possível conectar ao servidor. Confira a rede e a URL configurada no QR Code.'),
+    );
+  });
+
+  it.each([
+    ['no instance and no session', false],
+    ['an instance but no session', true],
+  ])('with %s fails before any request', async (_case, paired) => {
+    await freshDevice();
+    if (paired) await (require('../pairing') as typeof import('../pairing')).verifyAndSaveInstance(server.qrPayload);
+    server.control.clearRequests();
+    await expect(api().authenticatedGet(COMPANIES)).rejects.toThrow(new Error('Entre na sua conta para acessar as avaliações.'));
+    expect(server.control.requests()).toEqual([]);
+  });
+
+  it('reads the session at each call: a sign-out takes effect at the next call', async () => {
+    await api().authenticatedGet(COMPANIES);
+    await (require('../account') as typeof import('../account')).signOut();
+    await expect(api().authenticatedGet(COMPANIES)).rejects.toThrow(new Error('Entre na sua conta para acessar as avaliações.'));
+    expect(server.control.requests()).toHaveLength(1);
+  });
+});
+
+describe('asArray', () => {
+  it.each([
+    ['a list', [1, { a: 2 }], [1, { a: 2 }]],
+    ['an object wrapping a list', { value: [1] }, []],
+    ['a text', '[1]', []],
+    ['a number', 3, []],
+    ['null', null, []],
+    ['no value', undefined, []],
+  ])('%s', (_case, value, expected) => {
+    expect(api().asArray(value)).toEqual(expected);
+  });
+});
