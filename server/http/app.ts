@@ -128,9 +128,16 @@ export function buildApp(deps: AppDeps): BuiltApp {
 
   async function execute(endpoint: Endpoint | undefined, ctx: EndpointContext, path: string) {
     try {
-      if (!endpoint) throw new HttpError(404, `Rota não encontrada: ${path}.`);
+      if (!endpoint) {
+        const allowed = deps.endpoints.filter((e) => e.path === path).map((e) => e.method);
+        if (allowed.length > 0) {
+          throw new HttpError(405, `${path} aceita apenas ${allowed.join(', ')}.`, {}, { allow: allowed.join(', ') });
+        }
+        throw new HttpError(404, `Rota não encontrada: ${path}.`);
+      }
       if (endpoint.handleAsync) return await endpoint.handleAsync(ctx);
-      const handle = endpoint.handle!;
+      const { handle } = endpoint;
+      if (!handle) throw new Error(`endpoint ${endpoint.path} has no handler`);
       return deps.db.transaction(() => handle(ctx))();
     } catch (error) {
       if (error instanceof HttpError) return errorReply(error);

@@ -115,6 +115,6 @@ export function answerItem(overrides: Json = {}): Json {
   };
 }
 
-export function answerBatch(idEmpresa: number, ano: number, mes: number, answers: Json[]): Json {
+export function answerBatch(idEmpresa: number, ano: number, mes: number, answers: unknown[]): Json {
   return { idEmpresa, ano, mes, answers };
 }

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { Agent } from 'undici';
 
 import { createSelfSignedCertificate, type InstanceServer } from '../index';
-import { Api, asList, asObject, DEMO, operationId, startServer } from './helpers';
+import { Api, asList, asObject, DEMO, operationId, startServer, type Query } from './helpers';
 
 describe('identity check', () => {
   let server: InstanceServer;
@@ -30,8 +30,8 @@ describe('identity check', () => {
     ['another instance', [['instanceId', '0b6f3c1e-2a4d-4f8e-8c3b-1d2e3f4a5b6c']], 404],
     ['no instance id', [], 400],
     ['an empty instance id', [['instanceId', '']], 400],
-  ] as const)('refuses %s with a message', async (_case, query, status) => {
-    const response = await api.get('MobileInstance/Identity', [...query]);
+  ] as [string, Query, number][])('refuses %s with a message', async (_case, query, status) => {
+    const response = await api.get('MobileInstance/Identity', query);
     expect(response.status).toBe(status);
     expect(asObject(response.body).message).toEqual(expect.any(String));
   });
@@ -72,6 +72,26 @@ describe('configuration', () => {
       const login = await new Api(server).post('Account/Login', { email: DEMO.users.consultant.email, password: DEMO.users.consultant.password });
       expect(login.status).toBe(401);
       expect(server.control.state().answers).toEqual([]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it.each([
+    [true, 200],
+    [false, 404],
+  ])('serves the pairing page with the QR code as an image when asked: %s', async (pairingPage, status) => {
+    const server = await startServer({ pairingPage });
+    try {
+      const response = await fetch(`${server.origin}/`);
+      expect(response.status).toBe(status);
+      if (pairingPage) {
+        expect(response.headers.get('content-type')).toMatch(/^text\/html/);
+        const page = await response.text();
+        expect(page).toMatch(/<img src="data:image\/png;base64,[A-Za-z0-9+/=]+"/);
+        expect(page).toContain(server.apiBaseUrl);
+        expect(page).toContain(server.qrPayload.replace(/"/g, '&quot;'));
+      }
     } finally {
       await server.close();
     }

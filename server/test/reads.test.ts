@@ -125,6 +125,16 @@ describe('query parameters', () => {
     expect(asObject(response.body).message).toEqual(expect.any(String));
   });
 
+  it.each([
+    ['an unknown path', 'Pilar/GetAllPilares', 'GET', 404],
+    ['a POST endpoint read with GET', 'MobileSync/SyncAnswers', 'GET', 405],
+    ['a GET endpoint posted to', 'Pilar/GetAllPilar', 'POST', 405],
+  ])('answers %s (%s, %s) with a message and the status %i', async (_case, path, method, status) => {
+    const response = await fetch(api.url(path), { method, headers: { authorization: `Bearer ${tokens.consultant}` } });
+    expect(response.status).toBe(status);
+    expect(((await response.json()) as { message?: unknown }).message).toEqual(expect.any(String));
+  });
+
   it('reads the colons of a form-encoded date', async () => {
     const url = `${api.url('Pilar/GetAllPilar')}?pDtaVigencia=2026-03-31T15%3A00%3A00.000Z`;
     const response = await fetch(url, { headers: { authorization: `Bearer ${tokens.consultant}` } });
