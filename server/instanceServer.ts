@@ -52,6 +52,7 @@ export async function startInstanceServer(options: ServerOptions = {}): Promise<
 
   const { control, log, faults, latency } = createServerControl(db);
   const address = { origin: '', apiBaseUrl: '', qrPayload: '' };
+  let closing: Promise<void> | undefined;
   const { app, releaseHung } = buildApp({
     db,
     basePath,
@@ -61,6 +62,7 @@ export async function startInstanceServer(options: ServerOptions = {}): Promise<
     log,
     faults,
     latency,
+    closing: () => closing !== undefined,
     pages: options.pairingPage
       ? [
           {
@@ -86,7 +88,6 @@ export async function startInstanceServer(options: ServerOptions = {}): Promise<
   address.apiBaseUrl = `${address.origin}${basePath}`;
   address.qrPayload = JSON.stringify({ version: 1, instanceId, apiBaseUrl: address.apiBaseUrl });
 
-  let closing: Promise<void> | undefined;
   return {
     origin: address.origin,
     apiBaseUrl: address.apiBaseUrl,

@@ -26,6 +26,8 @@ export interface AppDeps {
   log: RequestLog;
   faults: FaultQueue;
   latency: () => number;
+  /** True once the server is closing: requests still waiting out their latency are dropped. */
+  closing: () => boolean;
   /** Extra pages outside the API (the pairing page). */
   pages?: { path: string; render: () => Promise<{ contentType: string; body: string }> }[];
 }
@@ -164,6 +166,7 @@ export function buildApp(deps: AppDeps): BuiltApp {
   }
 
   async function serve(request: FastifyRequest, reply: FastifyReply, endpoint: Endpoint | undefined) {
+    if (deps.closing()) return loseConnection(request, reply);
     const record = records.get(request.raw);
     const { pathname, query } = splitUrl(request.raw.url ?? '/');
     const path = pathname.startsWith(apiPrefix) ? pathname.slice(apiPrefix.length) : pathname;
