@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { URL_IMPLEMENTATIONS, withUrlImplementation } from '../test/deviceUrl';
 import { isPrivateLanIpv4, PAIRING_MESSAGES, parseInstancePayload } from './instancePayload';
 

@@ -36,7 +36,7 @@ export function cameraPermissionRequests(): number {
 export function scanQrCode(text: string, times = 1): number {
   const listeners = [...device().camera.listeners];
   for (let i = 0; i < times; i += 1) {
-    for (const listener of [...device().camera.listeners]) listener(text);
+    for (const listener of listeners) listener(text);
   }
   return listeners.length;
 }

@@ -26,5 +26,7 @@ module.exports = class QuorlexAppEnvironment extends ReactNativeEnv {
     for (const name of NETWORK_GLOBALS) saved[name] = globalThis[name];
     this.global.__nodeNetworkGlobals = saved;
     Object.assign(this.global, saved);
+    // Screens are unmounted by test/setup.ts instead (see there).
+    this.global.process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
   }
 };

@@ -14,3 +14,28 @@ export function stackRouteNames(app: RenderedApp): string[] {
   const stack = root?.routes[0]?.state?.routes ?? [];
   return stack.map((route) => route.name);
 }
+
+/**
+ * Unmounts whatever app is rendered, as the end of a run of the app.
+ *
+ * Journeys render the router, which turns fake timers on, and then go back to
+ * real timers for their network calls. The testing library's own cleanup would
+ * then unmount in an act scope that never ends, and every later update of the
+ * file would wait in it. So the tree is unmounted under fake timers, as it was
+ * built, and real time is restored afterwards.
+ */
+export async function closeApp(): Promise<void> {
+  const { cleanupAsync } = require('@testing-library/react-native/build/cleanup') as { cleanupAsync: () => Promise<void> };
+  jest.useFakeTimers();
+  await cleanupAsync();
+  jest.runOnlyPendingTimers();
+  jest.useRealTimers();
+}
+
+/** Renders the whole app at `url` and lets real time run for its network calls. */
+export function openApp(url = '/'): RenderedApp {
+  const { renderRouter } = require('expo-router/testing-library') as typeof import('expo-router/testing-library');
+  const app = renderRouter('./routes', { initialUrl: url });
+  jest.useRealTimers();
+  return app;
+}

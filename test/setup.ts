@@ -1,4 +1,5 @@
 // Runs in every app test file before its tests.
+import { closeApp } from './journey';
 import { discardDevice } from './standins/deviceState';
 
 type NetworkGlobals = Record<string, unknown>;
@@ -14,3 +15,5 @@ restoreNodeNetwork();
 afterAll(async () => {
   await discardDevice();
 });
+
+afterEach(closeApp);

@@ -1,0 +1,77 @@
+import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { closeApp, openApp } from '../../test/journey';
+import { PAIRING_MESSAGES } from '../../pairing';
+import { getEncryptedDatabase } from '../../storage/database';
+import { previewsMounted, scanQrCode, secureItems, setCameraPermission } from '../../test/device';
+import { startTestServer, type InstanceServer } from '../../test/instance';
+
+let server: InstanceServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+
+afterAll(async () => {
+  await server?.close();
+});
+
+function openScanScreen() {
+  setCameraPermission('granted');
+  openApp('/scan');
+}
+
+const otherInstanceCode = () =>
+  JSON.stringify({ version: 1, instanceId: '0b6f9d7e-2a41-4c3b-8d5e-7f6a5b4c3d2e', apiBaseUrl: server.apiBaseUrl });
+
+describe('codes the scan screen refuses', () => {
+  it('shows the message, scans nothing until "Ler novamente", then reads the same code again', async () => {
+    openScanScreen();
+    await waitFor(() => expect(previewsMounted()).toBe(1));
+    scanQrCode('https://example.com/api', 5);
+    expect(await screen.findByText(PAIRING_MESSAGES.notJson)).toBeTruthy();
+    expect(previewsMounted()).toBe(0);
+    expect(scanQrCode(server.qrPayload)).toBe(0);
+
+    fireEvent.press(screen.getByText('Ler novamente'));
+    await waitFor(() => expect(previewsMounted()).toBe(1));
+    expect(screen.queryByText(PAIRING_MESSAGES.notJson)).toBeNull();
+    scanQrCode('https://example.com/api');
+    expect(await screen.findByText(PAIRING_MESSAGES.notJson)).toBeTruthy();
+  });
+
+  it.each([
+    ['refuses with its own message', () => undefined, 'Esta API não pertence à instância indicada pelo QR Code.'],
+    ['names another instance', () => server.control.failNext('MobileInstance/Identity', 1, 200, { instanceId: server.instanceId }), PAIRING_MESSAGES.identityMismatch],
+  ])('shows the refusal when the server %s, and keeps the device unpaired', async (_case, arrange, message) => {
+    arrange();
+    openScanScreen();
+    await waitFor(() => expect(previewsMounted()).toBe(1));
+    scanQrCode(otherInstanceCode());
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(secureItems().has('quorlex.mobile.instance.v1')).toBe(false);
+  });
+
+  it.each([
+    ['without unsent work', 0, PAIRING_MESSAGES.otherInstance],
+    ['with unsent work', 1, PAIRING_MESSAGES.pendingElsewhere],
+  ])('refuses the code of another instance before any request once paired, %s', async (_case, pending, message) => {
+    openScanScreen();
+    await waitFor(() => expect(previewsMounted()).toBe(1));
+    scanQrCode(server.qrPayload);
+    await screen.findByTestId('login-screen');
+    await closeApp();
+
+    const db = await getEncryptedDatabase();
+    await db.runAsync('DELETE FROM pending_operations');
+    if (pending) {
+      await db.runAsync("INSERT INTO pending_operations (operation_id, entity_type, local_id, payload_json, sync_status, created_at) VALUES ('op', 'answer', '1:2026:03:1:1', '{}', 'conflict', 'now')");
+    }
+    server.control.clearRequests();
+    openScanScreen();
+    await waitFor(() => expect(previewsMounted()).toBe(1));
+    scanQrCode(otherInstanceCode());
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(server.control.requests()).toHaveLength(0);
+    expect(JSON.parse(secureItems().get('quorlex.mobile.instance.v1')?.value ?? '{}').instanceId).toBe(server.instanceId);
+  });
+});
