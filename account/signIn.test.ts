@@ -1,0 +1,144 @@
+import { WHEN_UNLOCKED_THIS_DEVICE_ONLY } from 'expo-secure-store';
+import { getEncryptedDatabase } from '../storage/database';
+import { secureItems } from '../test/device';
+import { startTestServer, type InstanceServer } from '../test/instance';
+import { clearSavedAccountBinding, getSavedSession, signOut } from './session';
+import { signIn, SIGN_IN_MESSAGES } from './signIn';
+
+let server: InstanceServer;
+const consultant = { email: 'consultora@verde-esg.example', password: 'Consultora#2026' };
+const other = { email: 'admin@verde-esg.example', password: 'Admin#2026' };
+const ITEMS = {
+  session: 'quorlex.mobile.session.v1',
+  bound: 'quorlex.mobile.bound-email.v1',
+  offlineSession: 'quorlex.mobile.offline-session.v1',
+  verifier: 'quorlex.mobile.offline-password.v1',
+};
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+
+afterAll(async () => {
+  await server?.close();
+});
+
+beforeEach(async () => {
+  server.control.reset();
+  await clearSavedAccountBinding();
+});
+
+const bindingRow = async () => (await getEncryptedDatabase()).getFirstAsync<{ normalized_email: string; bound_at: string }>('SELECT normalized_email, bound_at FROM account_binding WHERE id = 1');
+
+describe('online sign-in', () => {
+  it('normalises the e-mail, builds the session, binds the account and stores the offline verifier', async () => {
+    const session = await signIn(server.apiBaseUrl, '  CONSULTORA@Verde-ESG.example\t', consultant.password);
+    expect(session).toEqual({
+      email: consultant.email,
+      userName: 'ana.souza',
+      nomeCompleto: 'Ana Souza',
+      idConsultoria: 7,
+      roles: ['Consultor'],
+      permissions: ['assessments.manage'],
+      token: expect.any(String),
+    });
+    const login = server.control.requests().find((r) => r.path === 'Account/Login');
+    expect(login?.body).toEqual({ email: consultant.email, password: consultant.password });
+    expect(login?.headers).toMatchObject({ 'content-type': 'application/json', accept: 'application/json' });
+    expect(login?.headers.authorization).toBeUndefined();
+
+    for (const name of Object.values(ITEMS)) expect(secureItems().get(name)?.keychainAccessible).toBe(WHEN_UNLOCKED_THIS_DEVICE_ONLY);
+    expect(secureItems().get(ITEMS.bound)?.value).toBe(consultant.email);
+    expect(secureItems().get(ITEMS.session)?.value).toBe(JSON.stringify(session));
+    expect(secureItems().get(ITEMS.offlineSession)?.value).toBe(JSON.stringify(session));
+    expect(JSON.parse(secureItems().get(ITEMS.verifier)?.value ?? '{}')).toEqual({ salt: expect.stringMatching(/^[0-9a-f]{32}$/), hash: expect.stringMatching(/^[0-9a-f]{128}$/) });
+    expect(await bindingRow()).toEqual({ normalized_email: consultant.email, bound_at: expect.stringMatching(/^\d{4}-.*Z$/) });
+  });
+
+  it('draws a new salt at each sign-in and keeps the time of the first binding', async () => {
+    await signIn(server.apiBaseUrl, consultant.email, consultant.password);
+    const first = { verifier: secureItems().get(ITEMS.verifier)?.value, row: await bindingRow() };
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await signIn(server.apiBaseUrl, consultant.email, consultant.password);
+    const second = JSON.parse(secureItems().get(ITEMS.verifier)?.value ?? '{}');
+    const firstVerifier = JSON.parse(first.verifier ?? '{}');
+    expect(second.salt).not.toBe(firstVerifier.salt);
+    expect(second.hash).not.toBe(firstVerifier.hash);
+    expect(await bindingRow()).toEqual(first.row);
+  });
+
+  it('fills the profile from what the server gives', async () => {
+    server.control.failNext('Account/Login', 1, 200, { token: 't-1', userName: null, idConsultoria: '7', roles: 'Admin', permissions: [3, true] });
+    expect(await signIn(server.apiBaseUrl, consultant.email, 'any')).toEqual({
+      email: consultant.email,
+      userName: consultant.email,
+      nomeCompleto: consultant.email,
+      roles: [],
+      permissions: ['3', 'true'],
+      token: 't-1',
+    });
+  });
+
+  it.each([
+    ['an error with a message', 401, { message: 'Conta bloqueada.', title: 'Unauthorized' }, 'Conta bloqueada.'],
+    ['an error with a title only', 400, { title: 'One or more validation errors occurred.' }, 'One or more validation errors occurred.'],
+    ['an error with neither', 401, {}, SIGN_IN_MESSAGES.invalidCredentials],
+    ['an error whose body is not JSON', 500, '<html>erro</html>', SIGN_IN_MESSAGES.invalidCredentials],
+    ['a success without a token', 200, { userName: 'x' }, SIGN_IN_MESSAGES.noToken],
+    ['a success with an empty token', 200, { token: '' }, SIGN_IN_MESSAGES.noToken],
+    ['a success whose body is not JSON', 200, 'ok', SIGN_IN_MESSAGES.noToken],
+  ])('fails on %s and writes nothing', async (_case, status, body, message) => {
+    server.control.failNext('Account/Login', 1, status, body);
+    await expect(signIn(server.apiBaseUrl, consultant.email, consultant.password)).rejects.toThrow(message);
+    expect([...secureItems().keys()]).toEqual(['quorlex.mobile.database-key.v1']);
+    expect(await bindingRow()).toBeNull();
+  });
+
+  it('refuses another account than the bound one before any request, also when only the table knows the binding', async () => {
+    await signIn(server.apiBaseUrl, consultant.email, consultant.password);
+    secureItems().delete(ITEMS.bound);
+    server.control.clearRequests();
+    await expect(signIn(server.apiBaseUrl, other.email, other.password)).rejects.toThrow(SIGN_IN_MESSAGES.boundToOther(consultant.email));
+    expect(server.control.requests()).toHaveLength(0);
+  });
+});
+
+describe('offline sign-in', () => {
+  const offline = () => server.control.dropNext('Account/Login', 1);
+
+  it('restores the last online session, token included, with the last password after signing out', async () => {
+    const online = await signIn(server.apiBaseUrl, consultant.email, consultant.password);
+    await signOut();
+    expect(await getSavedSession()).toBeNull();
+    offline();
+    expect(await signIn(server.apiBaseUrl, ` ${consultant.email.toUpperCase()} `, consultant.password)).toEqual(online);
+    expect(await getSavedSession()).toEqual(online);
+  });
+
+  it.each([
+    ['a wrong password', async () => undefined, 'senha errada', SIGN_IN_MESSAGES.offlineUnavailable],
+    ['a verifier that does not parse', async () => secureItems().set(ITEMS.verifier, { value: '{x', keychainAccessible: 0 }), consultant.password, SIGN_IN_MESSAGES.offlineUnavailable],
+    ['a verifier without salt', async () => secureItems().set(ITEMS.verifier, { value: '{"salt":"","hash":"a"}', keychainAccessible: 0 }), consultant.password, SIGN_IN_MESSAGES.offlineUnavailable],
+    ['no offline session', async () => secureItems().delete(ITEMS.offlineSession), consultant.password, SIGN_IN_MESSAGES.offlineUnavailable],
+    ['the binding removed', () => clearSavedAccountBinding(), consultant.password, SIGN_IN_MESSAGES.offlineUnavailable],
+  ])('is refused with %s', async (_case, arrange, password, message) => {
+    await signIn(server.apiBaseUrl, consultant.email, consultant.password);
+    await signOut();
+    await arrange();
+    offline();
+    await expect(signIn(server.apiBaseUrl, consultant.email, password)).rejects.toThrow(message);
+    expect(await getSavedSession()).toBeNull();
+  });
+
+  it('refuses another account with the binding message, not the offline one', async () => {
+    await signIn(server.apiBaseUrl, consultant.email, consultant.password);
+    offline();
+    await expect(signIn(server.apiBaseUrl, other.email, other.password)).rejects.toThrow(SIGN_IN_MESSAGES.boundToOther(consultant.email));
+  });
+
+  it('never signs in offline on an error status', async () => {
+    await signIn(server.apiBaseUrl, consultant.email, consultant.password);
+    server.control.failNext('Account/Login', 1, 503, { message: 'Em manutenção.' });
+    await expect(signIn(server.apiBaseUrl, consultant.email, consultant.password)).rejects.toThrow('Em manutenção.');
+  });
+});
