@@ -15,6 +15,10 @@ export function stackRouteNames(app: RenderedApp): string[] {
   return stack.map((route) => route.name);
 }
 
+function setActEnvironment(on: boolean): void {
+  (globalThis as unknown as { IS_REACT_ACT_ENVIRONMENT: boolean }).IS_REACT_ACT_ENVIRONMENT = on;
+}
+
 /**
  * Unmounts whatever app is rendered, as the end of a run of the app.
  *
@@ -26,6 +30,7 @@ export function stackRouteNames(app: RenderedApp): string[] {
  */
 export async function closeApp(): Promise<void> {
   const { cleanupAsync } = require('@testing-library/react-native/build/cleanup') as { cleanupAsync: () => Promise<void> };
+  setActEnvironment(true);
   jest.useFakeTimers();
   await cleanupAsync();
   jest.runOnlyPendingTimers();
@@ -37,5 +42,7 @@ export function openApp(url = '/'): RenderedApp {
   const { renderRouter } = require('expo-router/testing-library') as typeof import('expo-router/testing-library');
   const app = renderRouter('./routes', { initialUrl: url });
   jest.useRealTimers();
+  // From here on the app updates itself as responses arrive, outside any act scope.
+  setActEnvironment(false);
   return app;
 }
