@@ -1,7 +1,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-const APP_FOLDERS = ['routes', 'theme', 'storage', 'pairing', 'account', 'api', 'sync', 'assessment'];
+const APP_FOLDERS = ['routes', 'theme', 'storage', 'pairing', 'account', 'api', 'downloads', 'sync', 'assessment'];
 
 module.exports = defineConfig([
   expoConfig,

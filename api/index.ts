@@ -5,3 +5,4 @@ export { FETCH_MESSAGES } from './fetchPackage';
 export { listCachedAssessments } from './packages';
 export { STORE_MESSAGES } from './storePackage';
 export { validityDate } from './validityDate';
+export { listAnswerConflicts, type AnswerConflictRow } from './answerConflicts';

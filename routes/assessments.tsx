@@ -1,9 +1,1 @@
-import { Text, View } from 'react-native';
-
-export default function Route() {
-  return (
-    <View>
-      <Text>assessments</Text>
-    </View>
-  );
-}
+export { AssessmentsScreen as default } from '../downloads';
