@@ -1,23 +1,12 @@
-import { useRouter } from 'expo-router';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { BrandColors, ShieldLogo } from '../theme';
+import { StyleSheet, Text, View } from 'react-native';
+import { BackControl, BrandColors, ShieldLogo } from '../theme';
 import { common } from './styles';
 
 /** The way back to the workspace, and the screen's heading beside the shield. */
 export function AssessmentsHeader() {
-  const router = useRouter();
   return (
     <>
-      <Pressable
-        accessibilityRole="button"
-        hitSlop={12}
-        onPress={() => {
-          if (router.canGoBack()) router.back();
-        }}
-        style={styles.back}
-      >
-        <Text style={styles.backText}>‹  Área de trabalho</Text>
-      </Pressable>
+      <BackControl label="‹  Área de trabalho" />
       <View style={styles.header}>
         <View style={styles.headerText}>
           <Text style={common.kicker}>TRABALHO OFF-LINE</Text>
@@ -31,8 +20,6 @@ export function AssessmentsHeader() {
 }
 
 const styles = StyleSheet.create({
-  back: { alignSelf: 'flex-start', paddingVertical: 8 },
-  backText: { color: BrandColors.green, fontSize: 15, fontWeight: '600' },
   header: { flexDirection: 'row', alignItems: 'flex-start', gap: 16 },
   headerText: { flex: 1, gap: 6 },
   title: { color: BrandColors.navy, fontSize: 28, fontWeight: '800' },

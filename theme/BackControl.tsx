@@ -2,8 +2,8 @@ import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { BrandColors } from './colors';
 
-/** "‹  Voltar": back to the previous screen of the stack, when there is one. */
-export function BackControl() {
+/** Back to the previous screen of the stack, when there is one. */
+export function BackControl({ label = '‹  Voltar' }: { label?: string }) {
   const router = useRouter();
   return (
     <Pressable
@@ -14,7 +14,7 @@ export function BackControl() {
       }}
       style={styles.back}
     >
-      <Text style={styles.text}>‹  Voltar</Text>
+      <Text style={styles.text}>{label}</Text>
     </Pressable>
   );
 }
