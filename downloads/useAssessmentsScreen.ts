@@ -13,8 +13,8 @@ import { companyDisplayName, numericValue, type CompanyRecord, type PackageRow }
 import { countPendingOperations } from '../sync/pendingCounts';
 import { monthName } from './months';
 import { SCREEN_TEXTS } from './texts';
+import { failureMessage } from '../theme/failureMessage';
 
-const messageOf = (failure: unknown, fallback: string) => (failure instanceof Error && failure.message ? failure.message : fallback);
 
 const sameCompany = (a: CompanyRecord, b: CompanyRecord) => numericValue(a.idEmpresa) === numericValue(b.idEmpresa);
 
@@ -75,7 +75,7 @@ export function useAssessmentsScreen() {
       const [packages, pendingCount, conflicts] = await Promise.all([listCachedAssessments(), countPendingOperations(), listAnswerConflicts()]);
       setLocal({ packages, pendingCount, conflicts });
     } catch (failure) {
-      setErrorText(messageOf(failure, SCREEN_TEXTS.localRefreshFailed));
+      setErrorText(failureMessage(failure, SCREEN_TEXTS.localRefreshFailed));
     }
   }, []);
 
@@ -95,7 +95,7 @@ export function useAssessmentsScreen() {
       setOffline(true);
       setNoticeText(cached.length > 0 ? SCREEN_TEXTS.checkingWithCache : SCREEN_TEXTS.checkingWithoutCache);
     } catch (failure) {
-      setErrorText(messageOf(failure, SCREEN_TEXTS.localLoadFailed));
+      setErrorText(failureMessage(failure, SCREEN_TEXTS.localLoadFailed));
       return;
     } finally {
       setLoading(false);
@@ -113,7 +113,7 @@ export function useAssessmentsScreen() {
       } else {
         // The check is over: "checking" would now contradict the failure shown above it.
         setNoticeText('');
-        setErrorText(messageOf(failure, SCREEN_TEXTS.serverDownWithoutCache));
+        setErrorText(failureMessage(failure, SCREEN_TEXTS.serverDownWithoutCache));
       }
     }
   }, [refreshLocalState]);
@@ -138,7 +138,7 @@ export function useAssessmentsScreen() {
       );
       await refreshLocalState();
     } catch (failure) {
-      setErrorText(messageOf(failure, SCREEN_TEXTS.downloadFailed));
+      setErrorText(failureMessage(failure, SCREEN_TEXTS.downloadFailed));
     } finally {
       downloadLock.current = false;
       setDownloading(false);
@@ -168,7 +168,7 @@ export function useAssessmentsScreen() {
           if (result.skippedActive) skipped += 1;
           else downloaded += 1;
         } catch (failure) {
-          failures.push(`${companyLabel(company)}: ${messageOf(failure, SCREEN_TEXTS.companyFailed)}`);
+          failures.push(`${companyLabel(company)}: ${failureMessage(failure, SCREEN_TEXTS.companyFailed)}`);
         }
       }
       await refreshLocalState();

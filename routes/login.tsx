@@ -5,8 +5,8 @@ import { getBoundEmail, resetForConsultancySwitch, signIn } from '../account';
 import { getSavedInstance, hostOf } from '../pairing';
 import { BackControl, BrandColors, ShieldLogo } from '../theme';
 import { confirmConsultancySwitch } from '../theme/consultancySwitchDialog';
+import { failureMessage } from '../theme/failureMessage';
 
-const messageOf = (failure: unknown, fallback: string) => (failure instanceof Error && failure.message ? failure.message : fallback);
 
 /** Sign-in against the paired instance, online or offline. */
 export default function LoginScreen() {
@@ -55,7 +55,7 @@ export default function LoginScreen() {
       await signIn(apiAddress, email, password);
       router.replace('/workspace');
     } catch (failure) {
-      setError(messageOf(failure, 'Não foi possível entrar.'));
+      setError(failureMessage(failure, 'Não foi possível entrar.'));
     } finally {
       setBusy(false);
     }
@@ -67,7 +67,7 @@ export default function LoginScreen() {
         await resetForConsultancySwitch();
         router.replace('/scan');
       } catch (failure) {
-        setError(messageOf(failure, 'Não foi possível trocar a consultoria. Os dados locais foram mantidos.'));
+        setError(failureMessage(failure, 'Não foi possível trocar a consultoria. Os dados locais foram mantidos.'));
       }
     });
 

@@ -4,6 +4,7 @@ import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { verifyAndSaveInstance } from '../pairing';
 import { BackControl, BrandColors } from '../theme';
+import { failureMessage } from '../theme/failureMessage';
 
 const QR_ONLY = { barcodeTypes: ['qr' as const] };
 const FALLBACK_MESSAGE = 'Não foi possível validar este QR Code.';
@@ -31,7 +32,7 @@ export default function ScanScreen() {
         router.replace('/login');
       } catch (failure) {
         attemptLock.current = false;
-        setError(failure instanceof Error && failure.message ? failure.message : FALLBACK_MESSAGE);
+        setError(failureMessage(failure, FALLBACK_MESSAGE));
       } finally {
         setBusy(false);
       }

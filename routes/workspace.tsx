@@ -6,8 +6,8 @@ import { getSavedInstance, hostOf } from '../pairing';
 import { getEncryptedDatabase } from '../storage/database';
 import { BrandColors, ShieldLogo } from '../theme';
 import { confirmConsultancySwitch } from '../theme/consultancySwitchDialog';
+import { failureMessage } from '../theme/failureMessage';
 
-const messageOf = (failure: unknown, fallback: string) => (failure instanceof Error && failure.message ? failure.message : fallback);
 
 /** The hub after sign-in: who is signed in, which server, and the way to the downloads. */
 export default function WorkspaceScreen() {
@@ -31,7 +31,7 @@ export default function WorkspaceScreen() {
         setSession(savedSession);
         setHost(hostOf(instance.apiBaseUrl));
       } catch (failure) {
-        if (shown) setError(messageOf(failure, 'Não foi possível abrir o armazenamento seguro.'));
+        if (shown) setError(failureMessage(failure, 'Não foi possível abrir o armazenamento seguro.'));
       } finally {
         if (shown) setLoading(false);
       }
@@ -56,7 +56,7 @@ export default function WorkspaceScreen() {
         await resetForConsultancySwitch();
         router.replace('/scan');
       } catch (failure) {
-        const message = messageOf(failure, 'Não foi possível limpar a vinculação. Os dados locais foram mantidos.');
+        const message = failureMessage(failure, 'Não foi possível limpar a vinculação. Os dados locais foram mantidos.');
         if (message.includes('Há alterações pendentes')) Alert.alert('Sincronização necessária', message);
         else setError(message);
       }
