@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { closeApp, openApp } from '../../test/journey';
 import { PAIRING_MESSAGES } from '../../pairing';
 import { getEncryptedDatabase } from '../../storage/database';
-import { previewsMounted, scanQrCode, secureItems, setCameraPermission } from '../../test/device';
+import { cameraPermissionRequests, previewsMounted, scanQrCode, secureItems, setCameraPermission } from '../../test/device';
 import { startTestServer, type InstanceServer } from '../../test/instance';
 
 let server: InstanceServer;
@@ -73,5 +73,17 @@ describe('codes the scan screen refuses', () => {
     expect(await screen.findByText(message)).toBeTruthy();
     expect(server.control.requests()).toHaveLength(0);
     expect(JSON.parse(secureItems().get('quorlex.mobile.instance.v1')?.value ?? '{}').instanceId).toBe(server.instanceId);
+  });
+
+  it('keeps the permission card while the camera is refused, and asks again at each press', async () => {
+    setCameraPermission('denied', 'denied');
+    openApp('/scan');
+    const before = cameraPermissionRequests();
+    fireEvent.press(await screen.findByText('Permitir câmera'));
+    await waitFor(() => expect(cameraPermissionRequests()).toBe(before + 1));
+    fireEvent.press(screen.getByText('Permitir câmera'));
+    await waitFor(() => expect(cameraPermissionRequests()).toBe(before + 2));
+    expect(screen.getByText('Permita o acesso à câmera')).toBeTruthy();
+    expect(previewsMounted()).toBe(0);
   });
 });
