@@ -20,6 +20,7 @@ describe('the workspace screen', () => {
   });
 
   it('replaces itself with the login when the session is missing', async () => {
+    secureItems().delete('quorlex.mobile.session.v1');
     secureItems().set('quorlex.mobile.instance.v1', { value: INSTANCE, keychainAccessible: WHEN_UNLOCKED_THIS_DEVICE_ONLY });
     const app = openApp('/workspace');
     expect(await screen.findByTestId('login-screen')).toBeTruthy();
