@@ -158,7 +158,7 @@ describe('QR validation under random and mutated payloads', () => {
             withUrlImplementation(url, params, () => allowedByRule(result.apiBaseUrl))
           );
         }),
-        { numRuns: 50_000 },
+        { numRuns: 100_000 },
       );
     }
   });
