@@ -4,6 +4,7 @@ import { getEncryptedDatabase } from '../storage/database';
 import { nowTimestamp } from '../storage/records';
 import { readSecureItem, SECURE_ITEMS, writeSecureItem } from '../storage/secureStore';
 import { normalizeEmail, passwordVerifier, readBoundAccount, type OfflineVerifier, type SessionRecord } from './session';
+import { readJsonObject, type JsonObject } from '../storage/json';
 
 export const SIGN_IN_MESSAGES = {
   boundToOther: (email: string) => `Este aparelho está vinculado à conta ${email}. Use essa conta para entrar.`,
@@ -13,8 +14,6 @@ export const SIGN_IN_MESSAGES = {
 } as const;
 
 const SALT_BYTES = 16;
-
-type JsonObject = Record<string, unknown>;
 
 const present = (value: unknown) => value !== undefined && value !== null;
 const textList = (value: unknown) => (Array.isArray(value) ? value.map((item) => String(item)) : []);
@@ -31,15 +30,6 @@ function buildSession(email: string, body: JsonObject, token: string): SessionRe
     permissions: textList(body.permissions),
     token,
   };
-}
-
-async function readJsonObject(response: Response): Promise<JsonObject> {
-  try {
-    const value: unknown = await response.json();
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonObject) : {};
-  } catch {
-    return {};
-  }
 }
 
 /** Compares two texts in time that does not depend on where they first differ. */

@@ -4,7 +4,7 @@ import { getEncryptedDatabase } from '../storage/database';
 import { isValidId, numericValue, nowTimestamp, type CompanyRecord } from '../storage/records';
 import { asArray, authenticatedGet } from './authenticatedGet';
 import { listCachedAssessments } from './packages';
-import { parseJsonObject } from './json';
+import { parseJsonObject } from '../storage/json';
 
 export const COMPANY_MESSAGES = {
   noConsultancy: 'Este acesso precisa estar vinculado a uma consultoria para listar as empresas disponíveis no app.',

@@ -8,7 +8,7 @@ import { buildAssessmentKey, numericValue, nowTimestamp, PACKAGE_STATUS, type Co
 import { countPendingOn } from '../sync/pendingCounts';
 import { saveCachedCompanies } from './companies';
 import { fetchPackage, fetchPillars, hasActiveResult, type Competence } from './fetchPackage';
-import { parseJsonObject } from './json';
+import { parseJsonObject } from '../storage/json';
 import { STORE_MESSAGES, storePackage } from './storePackage';
 import { validityDate } from './validityDate';
 

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { parseJsonObject } from '../api/json';
+import { parseJsonObject } from '../storage/json';
 import { companyDisplayName, numericValue, PACKAGE_STATUS, type CompanyRecord, type PackageRow } from '../storage/records';
 import { BrandColors } from '../theme';
 import { monthName } from './months';

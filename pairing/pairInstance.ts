@@ -1,5 +1,6 @@
 /** Pairing the device with the instance named by a scanned QR code. */
 import { getEncryptedDatabase } from '../storage/database';
+import { readJsonObject } from '../storage/json';
 import { PAIRING_MESSAGES, parseInstancePayload, type InstancePayload } from './instancePayload';
 import { getSavedInstance, saveInstance } from './savedInstance';
 
@@ -8,15 +9,6 @@ export async function countUnfinishedOperations(): Promise<number> {
   const db = await getEncryptedDatabase();
   const row = await db.getFirstAsync<{ total: number }>("SELECT COUNT(*) AS total FROM pending_operations WHERE sync_status IN ('pending', 'conflict')");
   return row?.total ?? 0;
-}
-
-async function readJsonObject(response: Response): Promise<Record<string, unknown>> {
-  try {
-    const value: unknown = await response.json();
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
 }
 
 const sameId = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();

@@ -1,0 +1,23 @@
+/** Reading JSON that may not be what it claims: stored payloads and server bodies. */
+
+export type JsonObject = Record<string, unknown>;
+
+/** The decoded object, or null when the text holds no JSON object. */
+export function parseJsonObject(text: string | null | undefined): JsonObject | null {
+  if (typeof text !== 'string') return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonObject) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A response body as an object; a body that cannot be read or is no JSON object counts as empty. */
+export async function readJsonObject(response: Response): Promise<JsonObject> {
+  try {
+    return parseJsonObject(await response.text()) ?? {};
+  } catch {
+    return {};
+  }
+}
