@@ -16,9 +16,25 @@ module.exports = defineConfig([
         'error',
         {
           patterns: [
-            { group: ['**/server', '**/server/**', 'server/**'], message: 'App code never imports the reference server.' },
+            {
+              group: ['**/server', '**/server/**', 'server/**'],
+              message: 'App code never imports the reference server.',
+            },
             { group: ['**/test', '**/test/**', 'test/**'], message: 'App code never imports the test harness.' },
           ],
+        },
+      ],
+    },
+  },
+  {
+    // One order of imports everywhere: node built-ins, packages, then the project's own, each group sorted.
+    rules: {
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', 'parent', ['sibling', 'index']],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
         },
       ],
     },

@@ -15,7 +15,9 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo/android',
       testEnvironment: '<rootDir>/test/environment.js',
-      testMatch: ['<rootDir>/{storage,pairing,account,api,downloads,sync,assessment,routes,theme,test}/**/*.test.{ts,tsx}'],
+      testMatch: [
+        '<rootDir>/{storage,pairing,account,api,downloads,sync,assessment,routes,theme,test}/**/*.test.{ts,tsx}',
+      ],
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
       globalSetup: '<rootDir>/test/globalSetup.js',
       moduleNameMapper: {

@@ -1,6 +1,7 @@
 /** Moving the installation to another consultancy once nothing is left unsent. */
 import { clearSavedInstance, countUnfinishedOperations } from '../pairing';
 import { getEncryptedDatabase } from '../storage/database';
+
 import { clearSavedAccountBinding } from './session';
 
 export const UNSENT_WORK_MESSAGE =

@@ -39,7 +39,9 @@ export async function getBoundEmail(): Promise<string | null> {
 /** The account this installation is bound to: the secure-store item, else the table row. */
 export async function readBoundAccount(): Promise<string | null> {
   const db = await getEncryptedDatabase();
-  const row = await db.getFirstAsync<{ normalized_email: string }>('SELECT normalized_email FROM account_binding WHERE id = 1');
+  const row = await db.getFirstAsync<{ normalized_email: string }>(
+    'SELECT normalized_email FROM account_binding WHERE id = 1',
+  );
   const item = await readSecureItem(SECURE_ITEMS.boundEmail);
   if (item !== null) return item;
   return row?.normalized_email ?? null;

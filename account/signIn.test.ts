@@ -1,7 +1,9 @@
 import { WHEN_UNLOCKED_THIS_DEVICE_ONLY } from 'expo-secure-store';
+
 import { getEncryptedDatabase } from '../storage/database';
 import { secureItems } from '../test/device';
 import { startTestServer, type InstanceServer } from '../test/instance';
+
 import { clearSavedAccountBinding, getSavedSession, signOut } from './session';
 import { signIn, SIGN_IN_MESSAGES } from './signIn';
 
@@ -28,7 +30,10 @@ beforeEach(async () => {
   await clearSavedAccountBinding();
 });
 
-const bindingRow = async () => (await getEncryptedDatabase()).getFirstAsync<{ normalized_email: string; bound_at: string }>('SELECT normalized_email, bound_at FROM account_binding WHERE id = 1');
+const bindingRow = async () =>
+  (await getEncryptedDatabase()).getFirstAsync<{ normalized_email: string; bound_at: string }>(
+    'SELECT normalized_email, bound_at FROM account_binding WHERE id = 1',
+  );
 
 describe('online sign-in', () => {
   it('normalises the e-mail, builds the session, binds the account and stores the offline verifier', async () => {
@@ -47,12 +52,19 @@ describe('online sign-in', () => {
     expect(login?.headers).toMatchObject({ 'content-type': 'application/json', accept: 'application/json' });
     expect(login?.headers.authorization).toBeUndefined();
 
-    for (const name of Object.values(ITEMS)) expect(secureItems().get(name)?.keychainAccessible).toBe(WHEN_UNLOCKED_THIS_DEVICE_ONLY);
+    for (const name of Object.values(ITEMS))
+      expect(secureItems().get(name)?.keychainAccessible).toBe(WHEN_UNLOCKED_THIS_DEVICE_ONLY);
     expect(secureItems().get(ITEMS.bound)?.value).toBe(consultant.email);
     expect(secureItems().get(ITEMS.session)?.value).toBe(JSON.stringify(session));
     expect(secureItems().get(ITEMS.offlineSession)?.value).toBe(JSON.stringify(session));
-    expect(JSON.parse(secureItems().get(ITEMS.verifier)?.value ?? '{}')).toEqual({ salt: expect.stringMatching(/^[0-9a-f]{32}$/), hash: expect.stringMatching(/^[0-9a-f]{128}$/) });
-    expect(await bindingRow()).toEqual({ normalized_email: consultant.email, bound_at: expect.stringMatching(/^\d{4}-.*Z$/) });
+    expect(JSON.parse(secureItems().get(ITEMS.verifier)?.value ?? '{}')).toEqual({
+      salt: expect.stringMatching(/^[0-9a-f]{32}$/),
+      hash: expect.stringMatching(/^[0-9a-f]{128}$/),
+    });
+    expect(await bindingRow()).toEqual({
+      normalized_email: consultant.email,
+      bound_at: expect.stringMatching(/^\d{4}-.*Z$/),
+    });
   });
 
   it('draws a new salt at each sign-in and keeps the time of the first binding', async () => {
@@ -68,7 +80,13 @@ describe('online sign-in', () => {
   });
 
   it('fills the profile from what the server gives', async () => {
-    server.control.failNext('Account/Login', 1, 200, { token: 't-1', userName: null, idConsultoria: '7', roles: 'Admin', permissions: [3, true] });
+    server.control.failNext('Account/Login', 1, 200, {
+      token: 't-1',
+      userName: null,
+      idConsultoria: '7',
+      roles: 'Admin',
+      permissions: [3, true],
+    });
     expect(await signIn(server.apiBaseUrl, consultant.email, 'any')).toEqual({
       email: consultant.email,
       userName: consultant.email,
@@ -81,7 +99,12 @@ describe('online sign-in', () => {
 
   it.each([
     ['an error with a message', 401, { message: 'Conta bloqueada.', title: 'Unauthorized' }, 'Conta bloqueada.'],
-    ['an error with a title only', 400, { title: 'One or more validation errors occurred.' }, 'One or more validation errors occurred.'],
+    [
+      'an error with a title only',
+      400,
+      { title: 'One or more validation errors occurred.' },
+      'One or more validation errors occurred.',
+    ],
     ['an error with neither', 401, {}, SIGN_IN_MESSAGES.invalidCredentials],
     ['an error whose body is not JSON', 500, '<html>erro</html>', SIGN_IN_MESSAGES.invalidCredentials],
     ['a success without a token', 200, { userName: 'x' }, SIGN_IN_MESSAGES.noToken],
@@ -98,7 +121,9 @@ describe('online sign-in', () => {
     await signIn(server.apiBaseUrl, consultant.email, consultant.password);
     secureItems().delete(ITEMS.bound);
     server.control.clearRequests();
-    await expect(signIn(server.apiBaseUrl, other.email, other.password)).rejects.toThrow(SIGN_IN_MESSAGES.boundToOther(consultant.email));
+    await expect(signIn(server.apiBaseUrl, other.email, other.password)).rejects.toThrow(
+      SIGN_IN_MESSAGES.boundToOther(consultant.email),
+    );
     expect(server.control.requests()).toHaveLength(0);
   });
 });
@@ -117,9 +142,24 @@ describe('offline sign-in', () => {
 
   it.each([
     ['a wrong password', async () => undefined, 'senha errada', SIGN_IN_MESSAGES.offlineUnavailable],
-    ['a verifier that does not parse', async () => secureItems().set(ITEMS.verifier, { value: '{x', keychainAccessible: 0 }), consultant.password, SIGN_IN_MESSAGES.offlineUnavailable],
-    ['a verifier without salt', async () => secureItems().set(ITEMS.verifier, { value: '{"salt":"","hash":"a"}', keychainAccessible: 0 }), consultant.password, SIGN_IN_MESSAGES.offlineUnavailable],
-    ['no offline session', async () => secureItems().delete(ITEMS.offlineSession), consultant.password, SIGN_IN_MESSAGES.offlineUnavailable],
+    [
+      'a verifier that does not parse',
+      async () => secureItems().set(ITEMS.verifier, { value: '{x', keychainAccessible: 0 }),
+      consultant.password,
+      SIGN_IN_MESSAGES.offlineUnavailable,
+    ],
+    [
+      'a verifier without salt',
+      async () => secureItems().set(ITEMS.verifier, { value: '{"salt":"","hash":"a"}', keychainAccessible: 0 }),
+      consultant.password,
+      SIGN_IN_MESSAGES.offlineUnavailable,
+    ],
+    [
+      'no offline session',
+      async () => secureItems().delete(ITEMS.offlineSession),
+      consultant.password,
+      SIGN_IN_MESSAGES.offlineUnavailable,
+    ],
     ['the binding removed', () => clearSavedAccountBinding(), consultant.password, SIGN_IN_MESSAGES.offlineUnavailable],
   ])('is refused with %s', async (_case, arrange, password, message) => {
     await signIn(server.apiBaseUrl, consultant.email, consultant.password);
@@ -133,7 +173,9 @@ describe('offline sign-in', () => {
   it('refuses another account with the binding message, not the offline one', async () => {
     await signIn(server.apiBaseUrl, consultant.email, consultant.password);
     offline();
-    await expect(signIn(server.apiBaseUrl, other.email, other.password)).rejects.toThrow(SIGN_IN_MESSAGES.boundToOther(consultant.email));
+    await expect(signIn(server.apiBaseUrl, other.email, other.password)).rejects.toThrow(
+      SIGN_IN_MESSAGES.boundToOther(consultant.email),
+    );
   });
 
   it('never signs in offline on an error status', async () => {

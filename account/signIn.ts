@@ -1,14 +1,22 @@
 /** Signing in online against the instance, or offline with the last online password. */
 import { randomBytes, toHex } from '../storage/crypto';
 import { getEncryptedDatabase } from '../storage/database';
+import { readJsonObject, type JsonObject } from '../storage/json';
 import { nowTimestamp } from '../storage/records';
 import { readSecureItem, SECURE_ITEMS, writeSecureItem } from '../storage/secureStore';
-import { normalizeEmail, passwordVerifier, readBoundAccount, type OfflineVerifier, type SessionRecord } from './session';
-import { readJsonObject, type JsonObject } from '../storage/json';
+
+import {
+  normalizeEmail,
+  passwordVerifier,
+  readBoundAccount,
+  type OfflineVerifier,
+  type SessionRecord,
+} from './session';
 
 export const SIGN_IN_MESSAGES = {
   boundToOther: (email: string) => `Este aparelho está vinculado à conta ${email}. Use essa conta para entrar.`,
-  offlineUnavailable: 'Sem conexão. O login offline só está disponível para a conta e a senha autenticadas anteriormente neste aparelho.',
+  offlineUnavailable:
+    'Sem conexão. O login offline só está disponível para a conta e a senha autenticadas anteriormente neste aparelho.',
   invalidCredentials: 'E-mail ou senha inválidos.',
   noToken: 'A API não retornou um token de acesso válido.',
 } as const;
@@ -49,7 +57,8 @@ async function passwordPasses(password: string): Promise<boolean> {
   } catch {
     return false;
   }
-  if (typeof verifier.salt !== 'string' || !verifier.salt || typeof verifier.hash !== 'string' || !verifier.hash) return false;
+  if (typeof verifier.salt !== 'string' || !verifier.salt || typeof verifier.hash !== 'string' || !verifier.hash)
+    return false;
   return sameText(verifier.hash, await passwordVerifier(password, verifier.salt));
 }
 
@@ -73,7 +82,10 @@ async function remember(session: SessionRecord, password: string): Promise<void>
   const verifier: OfflineVerifier = { salt, hash: await passwordVerifier(password, salt) };
   await writeSecureItem(SECURE_ITEMS.offlinePassword, JSON.stringify(verifier));
   const db = await getEncryptedDatabase();
-  await db.runAsync('INSERT OR IGNORE INTO account_binding (id, normalized_email, bound_at) VALUES (1, ?, ?)', [session.email, nowTimestamp()]);
+  await db.runAsync('INSERT OR IGNORE INTO account_binding (id, normalized_email, bound_at) VALUES (1, ?, ?)', [
+    session.email,
+    nowTimestamp(),
+  ]);
 }
 
 export async function signIn(apiBaseUrl: string, typedEmail: string, password: string): Promise<SessionRecord> {
@@ -94,7 +106,12 @@ export async function signIn(apiBaseUrl: string, typedEmail: string, password: s
 
   const body = await readJsonObject(response);
   if (!response.ok) {
-    const reason = typeof body.message === 'string' ? body.message : typeof body.title === 'string' ? body.title : SIGN_IN_MESSAGES.invalidCredentials;
+    const reason =
+      typeof body.message === 'string'
+        ? body.message
+        : typeof body.title === 'string'
+          ? body.title
+          : SIGN_IN_MESSAGES.invalidCredentials;
     throw new Error(reason);
   }
   if (typeof body.token !== 'string' || body.token === '') throw new Error(SIGN_IN_MESSAGES.noToken);

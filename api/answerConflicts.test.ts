@@ -3,15 +3,30 @@ import { freshDevice } from '../test/session';
 
 const api = () => require('./index') as typeof import('./index');
 
-async function seed(key: string, questions: [number, number][], conflicts: [number, number, string | null][], synced: [number, number][] = []) {
+async function seed(
+  key: string,
+  questions: [number, number][],
+  conflicts: [number, number, string | null][],
+  synced: [number, number][] = [],
+) {
   const db = await localDatabase();
   const [companyId, year, month] = key.split(':').map(Number);
-  await db.runAsync('INSERT INTO cached_assessments VALUES (?, ?, ?, ?, ?, ?, ?)', [key, companyId, year, month, 'open', `{"k":"${key}"}`, '2026-01-01T00:00:00.000Z']);
+  await db.runAsync('INSERT INTO cached_assessments VALUES (?, ?, ?, ?, ?, ?, ?)', [
+    key,
+    companyId,
+    year,
+    month,
+    'open',
+    `{"k":"${key}"}`,
+    '2026-01-01T00:00:00.000Z',
+  ]);
   for (const [pillar, question] of questions) {
     await db.runAsync('INSERT INTO cached_questions VALUES (?, ?, ?, ?)', [key, pillar, question, `{"q":${question}}`]);
   }
-  const answer = "INSERT INTO local_answers (assessment_key, pillar_id, question_id, payload_json, server_conflict_json, sync_status, updated_at) VALUES (?, ?, ?, ?, ?, ?, 'now')";
-  for (const [pillar, question, server] of conflicts) await db.runAsync(answer, [key, pillar, question, `{"a":${question}}`, server, 'conflict']);
+  const answer =
+    "INSERT INTO local_answers (assessment_key, pillar_id, question_id, payload_json, server_conflict_json, sync_status, updated_at) VALUES (?, ?, ?, ?, ?, ?, 'now')";
+  for (const [pillar, question, server] of conflicts)
+    await db.runAsync(answer, [key, pillar, question, `{"a":${question}}`, server, 'conflict']);
   for (const [pillar, question] of synced) await db.runAsync(answer, [key, pillar, question, '{}', null, 'synced']);
 }
 
@@ -21,10 +36,27 @@ beforeEach(async () => {
 
 describe('listAnswerConflicts', () => {
   it('lists conflicts with stored questions, latest competence first, then company, pillar and question', async () => {
-    await seed('7:2025:03', [[2, 20], [1, 10]], [[2, 20, '{"s":1}'], [1, 10, 'null']]);
+    await seed(
+      '7:2025:03',
+      [
+        [2, 20],
+        [1, 10],
+      ],
+      [
+        [2, 20, '{"s":1}'],
+        [1, 10, 'null'],
+      ],
+    );
     await seed('3:2025:11', [[1, 5]], [[1, 5, '{"s":2}']]);
     // Question 2 of this package is not stored, so its conflict is left out.
-    await seed('9:2026:01', [[1, 1]], [[1, 1, null], [1, 2, '{"s":3}']]);
+    await seed(
+      '9:2026:01',
+      [[1, 1]],
+      [
+        [1, 1, null],
+        [1, 2, '{"s":3}'],
+      ],
+    );
     await seed('2:2025:11', [[3, 30]], [[3, 30, '{"s":4}']], [[3, 31]]);
 
     const rows = await api().listAnswerConflicts();

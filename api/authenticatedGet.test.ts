@@ -1,4 +1,5 @@
 import { URLSearchParams as DeviceURLSearchParams } from 'whatwg-url-minimum';
+
 import { DEMO } from '../server';
 import { startTestServer, type InstanceServer } from '../test/instance';
 import { freshDevice, signedInDevice } from '../test/session';
@@ -26,12 +27,43 @@ describe('request address', () => {
 
   const cases: [string, [string, number | string][], string][] = [
     ['no parameters', [], 'https://h.example/api/Pilar/GetAllPilar'],
-    ['a month in plain decimal', [['pAno', 2026], ['pMes', 3]], 'https://h.example/api/Pilar/GetAllPilar?pAno=2026&pMes=3'],
-    ['a timestamp, colons as %3A', [['pDtaVigencia', '2026-03-31T15:00:00.000Z']], 'https://h.example/api/Pilar/GetAllPilar?pDtaVigencia=2026-03-31T15%3A00%3A00.000Z'],
-    ['a space as a plus sign, unreserved marks kept', [['q', 'a b*-._~']], 'https://h.example/api/Pilar/GetAllPilar?q=a+b*-._%7E'],
-    ['other bytes of the UTF-8 form upper-case escaped', [['q', 'ção/&=+']], 'https://h.example/api/Pilar/GetAllPilar?q=%C3%A7%C3%A3o%2F%26%3D%2B'],
-    ['a large whole number without exponent', [['id', 1e21]], 'https://h.example/api/Pilar/GetAllPilar?id=1000000000000000000000'],
-    ['parameters in the given order', [['b', 1], ['a', 2], ['c', 3]], 'https://h.example/api/Pilar/GetAllPilar?b=1&a=2&c=3'],
+    [
+      'a month in plain decimal',
+      [
+        ['pAno', 2026],
+        ['pMes', 3],
+      ],
+      'https://h.example/api/Pilar/GetAllPilar?pAno=2026&pMes=3',
+    ],
+    [
+      'a timestamp, colons as %3A',
+      [['pDtaVigencia', '2026-03-31T15:00:00.000Z']],
+      'https://h.example/api/Pilar/GetAllPilar?pDtaVigencia=2026-03-31T15%3A00%3A00.000Z',
+    ],
+    [
+      'a space as a plus sign, unreserved marks kept',
+      [['q', 'a b*-._~']],
+      'https://h.example/api/Pilar/GetAllPilar?q=a+b*-._%7E',
+    ],
+    [
+      'other bytes of the UTF-8 form upper-case escaped',
+      [['q', 'ção/&=+']],
+      'https://h.example/api/Pilar/GetAllPilar?q=%C3%A7%C3%A3o%2F%26%3D%2B',
+    ],
+    [
+      'a large whole number without exponent',
+      [['id', 1e21]],
+      'https://h.example/api/Pilar/GetAllPilar?id=1000000000000000000000',
+    ],
+    [
+      'parameters in the given order',
+      [
+        ['b', 1],
+        ['a', 2],
+        ['c', 3],
+      ],
+      'https://h.example/api/Pilar/GetAllPilar?b=1&a=2&c=3',
+    ],
   ];
 
   describe.each(implementations)('with the URLSearchParams of %s', (_where, Implementation) => {
@@ -81,7 +113,13 @@ describe('authenticatedGet against the server', () => {
 
   it.each([
     ['204 gives no value', 204, undefined, undefined, undefined],
-    ['200 with a wrapped list gives the object, an empty list through asArray', 200, { items: [{ idEmpresa: 1 }] }, undefined, { items: [{ idEmpresa: 1 }] }],
+    [
+      '200 with a wrapped list gives the object, an empty list through asArray',
+      200,
+      { items: [{ idEmpresa: 1 }] },
+      undefined,
+      { items: [{ idEmpresa: 1 }] },
+    ],
     ['200 with a bare list gives the list', 200, [{ idEmpresa: 1 }], undefined, [{ idEmpresa: 1 }]],
     ['200 with a body that is no JSON gives no value', 200, 'not json', 'text/plain', undefined],
   ])('%s', async (_case, status, body, contentType, expected) => {
@@ -92,14 +130,50 @@ describe('authenticatedGet against the server', () => {
   });
 
   it.each([
-    ['401 with a message: the fixed session text', 401, { message: 'Token expirado.' }, undefined, 'Sua sessão expirou ou sua conta foi desativada. Entre novamente.'],
-    ['403 with a message: the fixed access text', 403, { message: 'Proibido.' }, undefined, 'Seu usuário não tem acesso a esta empresa ou avaliação.'],
-    ['500 with a numeric message and a text detail: the status text', 500, { message: 42, detail: 'Falha interna.' }, undefined, 'A API respondeu com erro 500.'],
-    ['500 with only a text detail: that text', 500, { detail: 'Banco de dados fora do ar.' }, undefined, 'Banco de dados fora do ar.'],
-    ['400 with a text message and a detail: the message', 400, { message: 'Competência inválida.', detail: 'x' }, undefined, 'Competência inválida.'],
+    [
+      '401 with a message: the fixed session text',
+      401,
+      { message: 'Token expirado.' },
+      undefined,
+      'Sua sessão expirou ou sua conta foi desativada. Entre novamente.',
+    ],
+    [
+      '403 with a message: the fixed access text',
+      403,
+      { message: 'Proibido.' },
+      undefined,
+      'Seu usuário não tem acesso a esta empresa ou avaliação.',
+    ],
+    [
+      '500 with a numeric message and a text detail: the status text',
+      500,
+      { message: 42, detail: 'Falha interna.' },
+      undefined,
+      'A API respondeu com erro 500.',
+    ],
+    [
+      '500 with only a text detail: that text',
+      500,
+      { detail: 'Banco de dados fora do ar.' },
+      undefined,
+      'Banco de dados fora do ar.',
+    ],
+    [
+      '400 with a text message and a detail: the message',
+      400,
+      { message: 'Competência inválida.', detail: 'x' },
+      undefined,
+      'Competência inválida.',
+    ],
     ['422 with an empty message: the empty text', 422, { message: '' }, undefined, ''],
     ['409 with a list body: the status text', 409, ['message'], undefined, 'A API respondeu com erro 409.'],
-    ['502 with an HTML page: the status text', 502, '<html><body>Bad gateway</body></html>', 'text/html', 'A API respondeu com erro 502.'],
+    [
+      '502 with an HTML page: the status text',
+      502,
+      '<html><body>Bad gateway</body></html>',
+      'text/html',
+      'A API respondeu com erro 502.',
+    ],
   ])('%s', async (_case, status, body, contentType, message) => {
     server.control.failNext(COMPANIES, 1, status, body, contentType);
     await expect(api().authenticatedGet(COMPANIES)).rejects.toThrow(new Error(message));
@@ -150,14 +224,18 @@ describe('authenticatedGet against the server', () => {
     await freshDevice();
     if (paired) await (require('../pairing') as typeof import('../pairing')).verifyAndSaveInstance(server.qrPayload);
     server.control.clearRequests();
-    await expect(api().authenticatedGet(COMPANIES)).rejects.toThrow(new Error('Entre na sua conta para acessar as avaliações.'));
+    await expect(api().authenticatedGet(COMPANIES)).rejects.toThrow(
+      new Error('Entre na sua conta para acessar as avaliações.'),
+    );
     expect(server.control.requests()).toEqual([]);
   });
 
   it('reads the session at each call: a sign-out takes effect at the next call', async () => {
     await api().authenticatedGet(COMPANIES);
     await (require('../account') as typeof import('../account')).signOut();
-    await expect(api().authenticatedGet(COMPANIES)).rejects.toThrow(new Error('Entre na sua conta para acessar as avaliações.'));
+    await expect(api().authenticatedGet(COMPANIES)).rejects.toThrow(
+      new Error('Entre na sua conta para acessar as avaliações.'),
+    );
     expect(server.control.requests()).toHaveLength(1);
   });
 });

@@ -59,7 +59,11 @@ function failureMessage(status: number, body: unknown): string {
 }
 
 /** One GET under the saved instance's API, bounded by its own timer; gives the decoded body or undefined. */
-export async function authenticatedGet(path: string, query: QueryParameters = [], timeoutMs: number = DEFAULT_TIMEOUT_MS): Promise<unknown> {
+export async function authenticatedGet(
+  path: string,
+  query: QueryParameters = [],
+  timeoutMs: number = DEFAULT_TIMEOUT_MS,
+): Promise<unknown> {
   const [instance, session] = await Promise.all([getSavedInstance(), getSavedSession()]);
   if (!instance || !session) throw new Error(API_MESSAGES.signedOut);
 

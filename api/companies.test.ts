@@ -44,7 +44,9 @@ describe('loadMobileCompanies', () => {
   it("gives the consultancy's companies in the server's order and caches them", async () => {
     const companies = await api().loadMobileCompanies();
     expect(companies.map((c) => c.idEmpresa)).toEqual([...DEMO.companies.ofConsultancy]);
-    expect(companies[2]).toEqual(expect.objectContaining({ nomeFantasia: null, razaoSocial: 'Cooperativa Agrícola Vale do Rio Claro' }));
+    expect(companies[2]).toEqual(
+      expect.objectContaining({ nomeFantasia: null, razaoSocial: 'Cooperativa Agrícola Vale do Rio Claro' }),
+    );
     const rows = await cachedRows();
     expect(rows.map((row) => row.company_id)).toEqual([...DEMO.companies.ofConsultancy]);
     expect(rows.map((row) => JSON.parse(row.payload_json))).toEqual(companies);
@@ -102,7 +104,9 @@ describe('loadMobileCompanies', () => {
     server.control.hangNext(COMPANIES, 1);
     const setSpy = jest.spyOn(globalThis, 'setTimeout');
     try {
-      await expect(api().loadMobileCompanies()).rejects.toThrow(new Error('A consulta demorou demais. Verifique a conexão com o servidor.'));
+      await expect(api().loadMobileCompanies()).rejects.toThrow(
+        new Error('A consulta demorou demais. Verifique a conexão com o servidor.'),
+      );
       expect(setSpy.mock.calls.some(([, delay]) => delay === 5000)).toBe(true);
     } finally {
       setSpy.mockRestore();
@@ -137,8 +141,12 @@ describe('the company cache', () => {
     await api().saveCachedCompanies([{ idEmpresa: 3, nomeFantasia: 'Antes' }]);
     // A BigInt member has no JSON form, so the second record fails after the first was written.
     const unwritable = { idEmpresa: 4, capital: BigInt(10) };
-    await expect(api().saveCachedCompanies([{ idEmpresa: 3, nomeFantasia: 'Depois' }, unwritable])).rejects.toThrow(TypeError);
-    expect((await cachedRows()).map((row) => JSON.parse(row.payload_json))).toEqual([{ idEmpresa: 3, nomeFantasia: 'Antes' }]);
+    await expect(api().saveCachedCompanies([{ idEmpresa: 3, nomeFantasia: 'Depois' }, unwritable])).rejects.toThrow(
+      TypeError,
+    );
+    expect((await cachedRows()).map((row) => JSON.parse(row.payload_json))).toEqual([
+      { idEmpresa: 3, nomeFantasia: 'Antes' },
+    ]);
   });
 
   it('lists the cached companies by ascending id', async () => {
@@ -147,10 +155,16 @@ describe('the company cache', () => {
   });
 
   it('with an empty cache rebuilds the list from the stored packages and fills the cache', async () => {
-    await storePackageRow('7:2025:03', '2025-03-10T12:00:00.000Z', { company: { idEmpresa: 7, nomeFantasia: 'Sete de março' } });
+    await storePackageRow('7:2025:03', '2025-03-10T12:00:00.000Z', {
+      company: { idEmpresa: 7, nomeFantasia: 'Sete de março' },
+    });
     await storePackageRow('3:2025:04', '2025-04-10T12:00:00.000Z', { company: { idEmpresa: 3, nomeFantasia: 'Três' } });
-    await storePackageRow('7:2025:05', '2025-05-10T12:00:00.000Z', { company: { idEmpresa: 7, nomeFantasia: 'Sete de maio' } });
-    await storePackageRow('0:2025:06', '2025-06-10T12:00:00.000Z', { company: { idEmpresa: 0, nomeFantasia: 'Sem id' } });
+    await storePackageRow('7:2025:05', '2025-05-10T12:00:00.000Z', {
+      company: { idEmpresa: 7, nomeFantasia: 'Sete de maio' },
+    });
+    await storePackageRow('0:2025:06', '2025-06-10T12:00:00.000Z', {
+      company: { idEmpresa: 0, nomeFantasia: 'Sem id' },
+    });
     await storePackageRow('8:2025:06', '2025-06-11T12:00:00.000Z', { questionCount: 1 });
 
     const expected = [
@@ -176,8 +190,24 @@ describe('the company cache', () => {
     await storePackageRow('7:2025:03', '2025-03-10T12:00:00.000Z', { questionCount: 1 });
     await storePackageRow('3:2025:04', '2025-04-10T12:00:00.000Z', { questionCount: 2 });
     expect(await api().listCachedAssessments()).toEqual([
-      { assessment_key: '3:2025:04', company_id: 3, year: 2025, month: 4, status: 'open', payload_json: '{"questionCount":2}', downloaded_at: '2025-04-10T12:00:00.000Z' },
-      { assessment_key: '7:2025:03', company_id: 7, year: 2025, month: 3, status: 'open', payload_json: '{"questionCount":1}', downloaded_at: '2025-03-10T12:00:00.000Z' },
+      {
+        assessment_key: '3:2025:04',
+        company_id: 3,
+        year: 2025,
+        month: 4,
+        status: 'open',
+        payload_json: '{"questionCount":2}',
+        downloaded_at: '2025-04-10T12:00:00.000Z',
+      },
+      {
+        assessment_key: '7:2025:03',
+        company_id: 7,
+        year: 2025,
+        month: 3,
+        status: 'open',
+        payload_json: '{"questionCount":1}',
+        downloaded_at: '2025-03-10T12:00:00.000Z',
+      },
     ]);
   });
 });

@@ -1,10 +1,11 @@
 /** The consultancy's companies: the server's list and the device's cache of it. */
 import { getSavedSession } from '../account/session';
 import { getEncryptedDatabase } from '../storage/database';
+import { parseJsonObject } from '../storage/json';
 import { isValidId, numericValue, nowTimestamp, type CompanyRecord } from '../storage/records';
+
 import { asArray, authenticatedGet } from './authenticatedGet';
 import { listCachedAssessments } from './packages';
-import { parseJsonObject } from '../storage/json';
 
 export const COMPANY_MESSAGES = {
   noConsultancy: 'Este acesso precisa estar vinculado a uma consultoria para listar as empresas disponíveis no app.',
@@ -17,7 +18,8 @@ const UPSERT_COMPANY =
   'INSERT INTO cached_companies (company_id, payload_json, updated_at) VALUES (?, ?, ?) ON CONFLICT(company_id) DO UPDATE SET payload_json=excluded.payload_json, updated_at=excluded.updated_at';
 const SELECT_COMPANIES = 'SELECT payload_json FROM cached_companies ORDER BY company_id';
 
-const isObject = (value: unknown): value is CompanyRecord => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isObject = (value: unknown): value is CompanyRecord =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 const hasPositiveId = (company: CompanyRecord) => numericValue(company.idEmpresa) > 0;
 
 /** Adds or overwrites the companies with a whole positive id; others are skipped, and no cached company is removed. */
@@ -36,7 +38,9 @@ export async function saveCachedCompanies(companies: readonly CompanyRecord[]): 
 export async function loadMobileCompanies(): Promise<CompanyRecord[]> {
   const session = await getSavedSession();
   if (!session || !session.idConsultoria) throw new Error(COMPANY_MESSAGES.noConsultancy);
-  const listed = asArray(await authenticatedGet('CadEmpresa/GetAllCadEmpresaDaConsultoria', [], COMPANY_LIST_TIMEOUT_MS));
+  const listed = asArray(
+    await authenticatedGet('CadEmpresa/GetAllCadEmpresaDaConsultoria', [], COMPANY_LIST_TIMEOUT_MS),
+  );
   const companies = listed.filter(isObject).filter(hasPositiveId);
   await saveCachedCompanies(companies);
   return companies;

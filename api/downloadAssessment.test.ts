@@ -7,7 +7,11 @@ import { signedInDevice } from '../test/session';
 type Api = typeof import('./index');
 const api = () => require('./index') as Api;
 
-const MAIN = { idEmpresa: DEMO.companies.main, nomeFantasia: 'Alimentos Serra Verde', razaoSocial: 'Serra Verde Indústria de Alimentos Ltda.' };
+const MAIN = {
+  idEmpresa: DEMO.companies.main,
+  nomeFantasia: 'Alimentos Serra Verde',
+  razaoSocial: 'Serra Verde Indústria de Alimentos Ltda.',
+};
 const { ano: YEAR, mes: MONTH } = DEMO.competence;
 const KEY = `${DEMO.companies.main}:${YEAR}:0${MONTH}`;
 const PILLARS = DEMO.pillars.inForce;
@@ -26,7 +30,8 @@ const EP = {
 
 const MESSAGES = {
   invalid: 'Informe um ano e um mês válidos.',
-  pending: 'Este pacote tem alterações pendentes. Sincronize antes de baixá-lo novamente para não substituir o trabalho local.',
+  pending:
+    'Este pacote tem alterações pendentes. Sincronize antes de baixá-lo novamente para não substituir o trabalho local.',
   noPillars: 'Não há pilares vigentes para esta competência.',
   noQuestions: 'Não há perguntas vigentes para esta empresa e competência.',
   questionWithoutId: 'O backend retornou uma pergunta sem identificador válido. O pacote não foi salvo.',
@@ -49,15 +54,21 @@ beforeEach(async () => {
   server.control.clearRequests();
 });
 
-const download = (company: Record<string, unknown> = MAIN, year: number = YEAR, month: number = MONTH) => api().downloadAssessment(company, year, month);
-const requests = () => server.control.requests().filter((r) => r.path !== 'Account/Login' && r.path !== 'MobileInstance/Identity');
+const download = (company: Record<string, unknown> = MAIN, year: number = YEAR, month: number = MONTH) =>
+  api().downloadAssessment(company, year, month);
+const requests = () =>
+  server.control.requests().filter((r) => r.path !== 'Account/Login' && r.path !== 'MobileInstance/Identity');
 const paths = (list: RecordedRequest[]) => list.map((r) => r.path);
 
 async function packageRow() {
-  const [row] = await rowsOf<{ status: string; payload_json: string; company_id: number; year: number; month: number; downloaded_at: string }>(
-    'SELECT * FROM cached_assessments WHERE assessment_key = ?',
-    [KEY],
-  );
+  const [row] = await rowsOf<{
+    status: string;
+    payload_json: string;
+    company_id: number;
+    year: number;
+    month: number;
+    downloaded_at: string;
+  }>('SELECT * FROM cached_assessments WHERE assessment_key = ?', [KEY]);
   return row;
 }
 
@@ -80,7 +91,11 @@ describe('a download from the reference server', () => {
     expect(log).toHaveLength(5 + 3 * PILLARS.length + types.length);
 
     const validity = api().validityDate(YEAR, MONTH);
-    const competence = [['pIdEmpresa', '101'], ['pAno', String(YEAR)], ['pMes', String(MONTH)]];
+    const competence = [
+      ['pIdEmpresa', '101'],
+      ['pAno', String(YEAR)],
+      ['pMes', String(MONTH)],
+    ];
     const stages = [
       log.slice(0, 1),
       log.slice(1, 2),
@@ -90,19 +105,43 @@ describe('a download from the reference server', () => {
     ];
     expect(stages[0].map((r) => [r.path, r.query])).toEqual([[EP.results, competence]]);
     expect(stages[1].map((r) => [r.path, r.query])).toEqual([[EP.pillars, [['pDtaVigencia', validity]]]]);
-    const byPath = (list: RecordedRequest[]) => list.map((r) => [r.path, r.query]).sort((a, b) => JSON.stringify(a).localeCompare(JSON.stringify(b)));
+    const byPath = (list: RecordedRequest[]) =>
+      list.map((r) => [r.path, r.query]).sort((a, b) => JSON.stringify(a).localeCompare(JSON.stringify(b)));
     const sorted = (list: unknown[][]) => list.sort((a, b) => JSON.stringify(a).localeCompare(JSON.stringify(b)));
     expect(byPath(stages[2])).toEqual(
       sorted([
         [EP.answers, competence],
         [EP.projects, [['idEmpresa', '101']]],
-        [EP.links, [['idEmpresa', '101'], ['ano', String(YEAR)], ['mes', String(MONTH)]]],
-        ...PILLARS.map((p) => [EP.questions, [['pIdIdPilar', String(p)], ['pDtaVigencia', validity]]]),
+        [
+          EP.links,
+          [
+            ['idEmpresa', '101'],
+            ['ano', String(YEAR)],
+            ['mes', String(MONTH)],
+          ],
+        ],
+        ...PILLARS.map((p) => [
+          EP.questions,
+          [
+            ['pIdIdPilar', String(p)],
+            ['pDtaVigencia', validity],
+          ],
+        ]),
         ...PILLARS.map((p) => [EP.previous, [...competence, ['pIdPilar', String(p)]]]),
       ]),
     );
     expect(byPath(stages[3])).toEqual(sorted(PILLARS.map((p) => [EP.plans, [...competence, ['pIdPilar', String(p)]]])));
-    expect(byPath(stages[4])).toEqual(sorted(types.map((t) => [EP.options, [['pIdTipResposta', String(t)], ['pDtaVigencia', validity]]])));
+    expect(byPath(stages[4])).toEqual(
+      sorted(
+        types.map((t) => [
+          EP.options,
+          [
+            ['pIdTipResposta', String(t)],
+            ['pDtaVigencia', validity],
+          ],
+        ]),
+      ),
+    );
 
     // Each stage starts after the one before has been answered, and its requests run side by side.
     for (let i = 1; i < stages.length; i += 1) {
@@ -110,10 +149,18 @@ describe('a download from the reference server', () => {
       expect(Math.min(...stages[i].map((r) => r.receivedAt))).toBeGreaterThan(previousEnd);
     }
     for (const stage of stages.slice(2)) {
-      expect(Math.max(...stage.map((r) => r.receivedAt))).toBeLessThan(Math.min(...stage.map((r) => r.completedAt ?? 0)));
+      expect(Math.max(...stage.map((r) => r.receivedAt))).toBeLessThan(
+        Math.min(...stage.map((r) => r.completedAt ?? 0)),
+      );
     }
 
-    expect(result).toEqual({ assessmentKey: KEY, questionCount: 13, answerCount: 4, projectCount: 2, skippedActive: false });
+    expect(result).toEqual({
+      assessmentKey: KEY,
+      questionCount: 13,
+      answerCount: 4,
+      projectCount: 2,
+      skippedActive: false,
+    });
   });
 
   it('stores the package, its questions with previous answers and options, answers, projects, links and plans', async () => {
@@ -123,7 +170,14 @@ describe('a download from the reference server', () => {
     expect(row).toEqual(expect.objectContaining({ company_id: 101, year: YEAR, month: MONTH, status: 'open' }));
     expect(row.downloaded_at).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
     const payload = JSON.parse(row.payload_json);
-    expect(Object.keys(payload)).toEqual(['company', 'pillars', 'answers', 'projects', 'questionCount', 'activeResult']);
+    expect(Object.keys(payload)).toEqual([
+      'company',
+      'pillars',
+      'answers',
+      'projects',
+      'questionCount',
+      'activeResult',
+    ]);
     expect(payload).toEqual(expect.objectContaining({ company: MAIN, questionCount: 13, activeResult: false }));
     expect(payload.pillars.map((p: { idPilar: number }) => p.idPilar)).toEqual([...PILLARS]);
     expect(payload.answers).toHaveLength(4);
@@ -131,9 +185,19 @@ describe('a download from the reference server', () => {
 
     const questions = await storedQuestions();
     expect(questions.map((q) => [q.pillar_id, q.question_id])).toEqual([
-      [11, 1101], [11, 1102], [11, 1106], [11, 1103], [11, 1105], [11, 1104],
-      [12, 1201], [12, 1202], [12, 1203], [12, 1204],
-      [13, 1301], [13, 1302], [13, 1303],
+      [11, 1101],
+      [11, 1102],
+      [11, 1106],
+      [11, 1103],
+      [11, 1105],
+      [11, 1104],
+      [12, 1201],
+      [12, 1202],
+      [12, 1203],
+      [12, 1204],
+      [13, 1301],
+      [13, 1302],
+      [13, 1303],
     ]);
     for (const q of questions) {
       expect(q.payload.idPilar).toBe(q.pillar_id);
@@ -143,42 +207,64 @@ describe('a download from the reference server', () => {
       expect(options.every((o) => o.idTipResposta === q.payload.idTipResposta)).toBe(true);
     }
     const q1102 = questions.find((q) => q.question_id === DEMO.previousAnswers.notApplicable.idPergunta)!;
-    expect(q1102.payload.previousAnswer).toEqual(expect.objectContaining({ idPergunta: 1102, idnAplica: 'N', ano: 2025, mes: 12 }));
+    expect(q1102.payload.previousAnswer).toEqual(
+      expect.objectContaining({ idPergunta: 1102, idnAplica: 'N', ano: 2025, mes: 12 }),
+    );
     expect(questions.find((q) => q.question_id === 1105)!.payload.previousAnswer).toBeNull();
 
-    const answers = await rowsOf<{ pillar_id: number; question_id: number; payload_json: string; base_payload_json: string; server_conflict_json: null; sync_status: string }>(
-      'SELECT * FROM local_answers WHERE assessment_key = ? ORDER BY pillar_id, question_id',
-      [KEY],
-    );
+    const answers = await rowsOf<{
+      pillar_id: number;
+      question_id: number;
+      payload_json: string;
+      base_payload_json: string;
+      server_conflict_json: null;
+      sync_status: string;
+    }>('SELECT * FROM local_answers WHERE assessment_key = ? ORDER BY pillar_id, question_id', [KEY]);
     expect(answers.map((a) => [a.pillar_id, a.question_id, a.sync_status, a.server_conflict_json])).toEqual(
       DEMO.currentAnswers.map((a) => [a.idPilar, a.idPergunta, 'synced', null]),
     );
-    expect(answers.every((a) => a.base_payload_json === a.payload_json && JSON.parse(a.payload_json).idEmpresa === 101)).toBe(true);
+    expect(
+      answers.every((a) => a.base_payload_json === a.payload_json && JSON.parse(a.payload_json).idEmpresa === 101),
+    ).toBe(true);
 
     expect(await rowsOf('SELECT local_id, server_id, sync_status FROM local_projects ORDER BY local_id')).toEqual([
       { local_id: `${KEY}:server:501`, server_id: 501, sync_status: 'synced' },
       { local_id: `${KEY}:server:502`, server_id: 502, sync_status: 'synced' },
     ]);
-    const links = await rowsOf<{ local_id: string; project_local_id: string; question_id: number; payload_json: string }>(
-      'SELECT * FROM local_project_question_links ORDER BY local_id',
-    );
-    expect(links.map((l) => [l.local_id, l.project_local_id, l.question_id, JSON.parse(l.payload_json).projectLocalId])).toEqual([
+    const links = await rowsOf<{
+      local_id: string;
+      project_local_id: string;
+      question_id: number;
+      payload_json: string;
+    }>('SELECT * FROM local_project_question_links ORDER BY local_id');
+    expect(
+      links.map((l) => [l.local_id, l.project_local_id, l.question_id, JSON.parse(l.payload_json).projectLocalId]),
+    ).toEqual([
       [`${KEY}:link:11:1104:${KEY}:server:501`, `${KEY}:server:501`, 1104, `${KEY}:server:501`],
       [`${KEY}:link:12:1201:${KEY}:server:502`, `${KEY}:server:502`, 1201, `${KEY}:server:502`],
     ]);
-    const plans = await rowsOf<{ local_id: string; server_id: number; status: string; sync_status: string; payload_json: string }>(
-      'SELECT * FROM local_action_plans ORDER BY local_id',
-    );
+    const plans = await rowsOf<{
+      local_id: string;
+      server_id: number;
+      status: string;
+      sync_status: string;
+      payload_json: string;
+    }>('SELECT * FROM local_action_plans ORDER BY local_id');
     expect(plans.map((p) => [p.local_id, p.server_id, p.status, p.sync_status])).toEqual([
       [`${KEY}:server-plan:11:901`, 901, 'A', 'synced'],
       [`${KEY}:server-plan:11:902`, 902, 'C', 'synced'],
       [`${KEY}:server-plan:13:903`, 903, 'A', 'synced'],
     ]);
-    expect(JSON.parse(plans[2].payload_json)).toEqual(expect.objectContaining({ id5w2h: 903, idEmpresa: 101, ano: YEAR, mes: MONTH, idPilar: 13 }));
+    expect(JSON.parse(plans[2].payload_json)).toEqual(
+      expect.objectContaining({ id5w2h: 903, idEmpresa: 101, ano: YEAR, mes: MONTH, idPilar: 13 }),
+    );
 
-    expect((await rowsOf<{ company_id: number; payload_json: string }>('SELECT * FROM cached_companies')).map((c) => [c.company_id, JSON.parse(c.payload_json)])).toEqual([
-      [101, MAIN],
-    ]);
+    expect(
+      (await rowsOf<{ company_id: number; payload_json: string }>('SELECT * FROM cached_companies')).map((c) => [
+        c.company_id,
+        JSON.parse(c.payload_json),
+      ]),
+    ).toEqual([[101, MAIN]]);
   });
 
   it('fetches a type shared by two questions once, gives a type-0 question no options and keeps the plans of pillars without questions', async () => {
@@ -202,13 +288,20 @@ describe('a download from the reference server', () => {
     expect(optionRequests.map((r) => r.query[0])).toEqual([['pIdTipResposta', '4']]);
     const questions = await storedQuestions();
     expect(result.questionCount).toBe(3);
-    expect(questions.map((q) => [q.question_id, (q.payload.responseOptions as { seqTipResposta: number }[]).map((o) => o.seqTipResposta)])).toEqual([
+    expect(
+      questions.map((q) => [
+        q.question_id,
+        (q.payload.responseOptions as { seqTipResposta: number }[]).map((o) => o.seqTipResposta),
+      ]),
+    ).toEqual([
       [1, [1, 2, 3]],
       [2, [1, 2, 3]],
       [3, []],
     ]);
 
-    const plans = await rowsOf<{ local_id: string; status: string; payload_json: string }>('SELECT * FROM local_action_plans ORDER BY local_id');
+    const plans = await rowsOf<{ local_id: string; status: string; payload_json: string }>(
+      'SELECT * FROM local_action_plans ORDER BY local_id',
+    );
     expect(plans.map((p) => [p.local_id, JSON.parse(p.payload_json).oque, p.status])).toEqual(
       [...PILLARS].sort().flatMap((p) => [
         [`${KEY}:server-plan:${p}:70`, 'primeiro', 'A'],
@@ -230,11 +323,22 @@ describe('a download from the reference server', () => {
     server.control.failNext(EP.links, 1, 200, [{ idProjeto: 501, idPilar: 11, idPergunta: 0 }]);
     const result = await download();
 
-    expect(result).toEqual({ assessmentKey: KEY, questionCount: 13, answerCount: 2, projectCount: 2, skippedActive: false });
+    expect(result).toEqual({
+      assessmentKey: KEY,
+      questionCount: 13,
+      answerCount: 2,
+      projectCount: 2,
+      skippedActive: false,
+    });
     const questions = await storedQuestions();
-    expect(questions.find((q) => q.question_id === 1101)!.payload.previousAnswer).toEqual({ idPergunta: '1101', percRespondido: 20 });
+    expect(questions.find((q) => q.question_id === 1101)!.payload.previousAnswer).toEqual({
+      idPergunta: '1101',
+      percRespondido: 20,
+    });
     expect(questions.find((q) => q.question_id === 1201)!.payload.previousAnswer).toBeNull();
-    expect(await rowsOf('SELECT pillar_id, question_id FROM local_answers')).toEqual([{ pillar_id: 11, question_id: 1101 }]);
+    expect(await rowsOf('SELECT pillar_id, question_id FROM local_answers')).toEqual([
+      { pillar_id: 11, question_id: 1101 },
+    ]);
     expect(await rowsOf('SELECT server_id FROM local_projects')).toEqual([{ server_id: 501 }]);
     expect(await rowsOf('SELECT * FROM local_project_question_links')).toEqual([]);
   });
@@ -255,14 +359,25 @@ describe('an active ESG result', () => {
   it('without a stored package writes nothing and asks nothing else', async () => {
     server.control.setActiveResult(DEMO.companies.main, YEAR, MONTH, true);
     const before = await dumpLocalStore();
-    expect(await download()).toEqual({ assessmentKey: KEY, questionCount: 0, answerCount: 0, projectCount: 0, skippedActive: true });
+    expect(await download()).toEqual({
+      assessmentKey: KEY,
+      questionCount: 0,
+      answerCount: 0,
+      projectCount: 0,
+      skippedActive: true,
+    });
     expect(paths(requests())).toEqual([EP.results]);
     expect(await dumpLocalStore()).toEqual(before);
   });
 
   it('turns a stored package with pending changes read-only, leaving its rows and operations, without refusing', async () => {
     await download();
-    await queueOperation({ operationId: 'op-1', entityType: 'answer', localId: `${KEY}:11:1101`, syncStatus: 'pending' });
+    await queueOperation({
+      operationId: 'op-1',
+      entityType: 'answer',
+      localId: `${KEY}:11:1101`,
+      syncStatus: 'pending',
+    });
     const before = await dumpLocalStore();
     server.control.setActiveResult(DEMO.companies.main, YEAR, MONTH, true);
 
@@ -270,7 +385,10 @@ describe('an active ESG result', () => {
     const after = await dumpLocalStore();
     const row = await packageRow();
     expect(row.status).toBe('read_only');
-    expect(JSON.parse(row.payload_json)).toEqual({ ...JSON.parse((before.cached_assessments[0] as { payload_json: string }).payload_json), activeResult: true });
+    expect(JSON.parse(row.payload_json)).toEqual({
+      ...JSON.parse((before.cached_assessments[0] as { payload_json: string }).payload_json),
+      activeResult: true,
+    });
     expect({ ...after, cached_assessments: [] }).toEqual({ ...before, cached_assessments: [] });
   });
 });
@@ -280,8 +398,17 @@ describe('downloading a stored package again', () => {
     await download();
     const db = await localDatabase();
     const { payload_json } = await packageRow();
-    const withPosition = { ...JSON.parse(payload_json), lastPillarId: 12, lastQuestionId: 1203, pendingOnly: true, questionPositions: { '12': 1203 } };
-    await db.runAsync('UPDATE cached_assessments SET payload_json = ? WHERE assessment_key = ?', [JSON.stringify(withPosition), KEY]);
+    const withPosition = {
+      ...JSON.parse(payload_json),
+      lastPillarId: 12,
+      lastQuestionId: 1203,
+      pendingOnly: true,
+      questionPositions: { '12': 1203 },
+    };
+    await db.runAsync('UPDATE cached_assessments SET payload_json = ? WHERE assessment_key = ?', [
+      JSON.stringify(withPosition),
+      KEY,
+    ]);
     server.control.setActiveResult(DEMO.companies.main, YEAR, MONTH, true);
     await download();
     expect((await packageRow()).status).toBe('read_only');
@@ -291,7 +418,14 @@ describe('downloading a stored package again', () => {
     await download();
     const row = await packageRow();
     expect(row.status).toBe('open');
-    expect(Object.keys(JSON.parse(row.payload_json))).toEqual(['company', 'pillars', 'answers', 'projects', 'questionCount', 'activeResult']);
+    expect(Object.keys(JSON.parse(row.payload_json))).toEqual([
+      'company',
+      'pillars',
+      'answers',
+      'projects',
+      'questionCount',
+      'activeResult',
+    ]);
     expect(JSON.parse(row.payload_json).activeResult).toBe(false);
   });
 
@@ -299,33 +433,51 @@ describe('downloading a stored package again', () => {
     await download();
     const db = await localDatabase();
     const project = `${KEY}:project:3b7e1c52-8f7a-4a51-9d0e-2f6b8c1d4e90`;
-    await db.runAsync("INSERT INTO local_projects (local_id, server_id, assessment_key, payload_json, sync_status) VALUES (?, 777, ?, '{}', 'synced')", [project, KEY]);
-    await db.runAsync("INSERT INTO local_project_question_links (local_id, project_local_id, question_id, payload_json, sync_status) VALUES (?, ?, 1101, '{}', 'synced')", [
-      `${KEY}:link:11:1101:${project}`,
-      project,
-    ]);
-    await db.runAsync("INSERT INTO local_action_plans (local_id, server_id, assessment_key, payload_json, status, sync_status) VALUES (?, NULL, ?, '{}', 'A', 'synced')", [
-      `${KEY}:plan:1d2e`,
-      KEY,
-    ]);
-    await db.runAsync("UPDATE local_answers SET payload_json = '{\"mine\":true}', sync_status = 'conflict', server_conflict_json = 'null' WHERE assessment_key = ? AND question_id = 1101", [KEY]);
-    await queueOperation({ operationId: 'op-conflict', entityType: 'answer', localId: `${KEY}:11:1101`, syncStatus: 'conflict' });
-    await queueOperation({ operationId: 'op-other', entityType: 'answer', localId: '102:2026:03:11:1101', syncStatus: 'pending' });
+    await db.runAsync(
+      "INSERT INTO local_projects (local_id, server_id, assessment_key, payload_json, sync_status) VALUES (?, 777, ?, '{}', 'synced')",
+      [project, KEY],
+    );
+    await db.runAsync(
+      "INSERT INTO local_project_question_links (local_id, project_local_id, question_id, payload_json, sync_status) VALUES (?, ?, 1101, '{}', 'synced')",
+      [`${KEY}:link:11:1101:${project}`, project],
+    );
+    await db.runAsync(
+      "INSERT INTO local_action_plans (local_id, server_id, assessment_key, payload_json, status, sync_status) VALUES (?, NULL, ?, '{}', 'A', 'synced')",
+      [`${KEY}:plan:1d2e`, KEY],
+    );
+    await db.runAsync(
+      "UPDATE local_answers SET payload_json = '{\"mine\":true}', sync_status = 'conflict', server_conflict_json = 'null' WHERE assessment_key = ? AND question_id = 1101",
+      [KEY],
+    );
+    await queueOperation({
+      operationId: 'op-conflict',
+      entityType: 'answer',
+      localId: `${KEY}:11:1101`,
+      syncStatus: 'conflict',
+    });
+    await queueOperation({
+      operationId: 'op-other',
+      entityType: 'answer',
+      localId: '102:2026:03:11:1101',
+      syncStatus: 'pending',
+    });
 
     await download();
-    expect((await rowsOf<{ local_id: string }>('SELECT local_id FROM local_projects ORDER BY local_id')).map((r) => r.local_id)).toEqual([
-      `${KEY}:server:501`,
-      `${KEY}:server:502`,
-    ]);
-    expect((await rowsOf<{ local_id: string }>('SELECT local_id FROM local_project_question_links ORDER BY local_id')).map((r) => r.local_id)).toEqual([
-      `${KEY}:link:11:1104:${KEY}:server:501`,
-      `${KEY}:link:12:1201:${KEY}:server:502`,
-    ]);
-    expect((await rowsOf<{ local_id: string }>('SELECT local_id FROM local_action_plans ORDER BY local_id')).map((r) => r.local_id)).toEqual([
-      `${KEY}:server-plan:11:901`,
-      `${KEY}:server-plan:11:902`,
-      `${KEY}:server-plan:13:903`,
-    ]);
+    expect(
+      (await rowsOf<{ local_id: string }>('SELECT local_id FROM local_projects ORDER BY local_id')).map(
+        (r) => r.local_id,
+      ),
+    ).toEqual([`${KEY}:server:501`, `${KEY}:server:502`]);
+    expect(
+      (await rowsOf<{ local_id: string }>('SELECT local_id FROM local_project_question_links ORDER BY local_id')).map(
+        (r) => r.local_id,
+      ),
+    ).toEqual([`${KEY}:link:11:1104:${KEY}:server:501`, `${KEY}:link:12:1201:${KEY}:server:502`]);
+    expect(
+      (await rowsOf<{ local_id: string }>('SELECT local_id FROM local_action_plans ORDER BY local_id')).map(
+        (r) => r.local_id,
+      ),
+    ).toEqual([`${KEY}:server-plan:11:901`, `${KEY}:server-plan:11:902`, `${KEY}:server-plan:13:903`]);
     const [answer] = await rowsOf<{ sync_status: string; payload_json: string; server_conflict_json: string | null }>(
       'SELECT * FROM local_answers WHERE assessment_key = ? AND question_id = 1101',
       [KEY],
@@ -348,11 +500,14 @@ describe('refusals and rollbacks leave the stored package as it was', () => {
     // A reading position and a device project of the stored copy, which a replacement would lose.
     const db = await localDatabase();
     const { payload_json } = await packageRow();
-    await db.runAsync('UPDATE cached_assessments SET payload_json = ? WHERE assessment_key = ?', [JSON.stringify({ ...JSON.parse(payload_json), lastPillarId: 12 }), KEY]);
-    await db.runAsync("INSERT INTO local_projects (local_id, server_id, assessment_key, payload_json, sync_status) VALUES (?, NULL, ?, '{}', 'synced')", [
-      `${KEY}:project:aa`,
+    await db.runAsync('UPDATE cached_assessments SET payload_json = ? WHERE assessment_key = ?', [
+      JSON.stringify({ ...JSON.parse(payload_json), lastPillarId: 12 }),
       KEY,
     ]);
+    await db.runAsync(
+      "INSERT INTO local_projects (local_id, server_id, assessment_key, payload_json, sync_status) VALUES (?, NULL, ?, '{}', 'synced')",
+      [`${KEY}:project:aa`, KEY],
+    );
     before = await dumpLocalStore();
     server.control.clearRequests();
   });
@@ -370,7 +525,12 @@ describe('refusals and rollbacks leave the stored package as it was', () => {
   });
 
   it('a package with one pending operation is refused before the pillar list is asked for', async () => {
-    await queueOperation({ operationId: 'op-1', entityType: 'action-plan', localId: `${KEY}:plan:bb`, syncStatus: 'pending' });
+    await queueOperation({
+      operationId: 'op-1',
+      entityType: 'action-plan',
+      localId: `${KEY}:plan:bb`,
+      syncStatus: 'pending',
+    });
     const queued = await dumpLocalStore();
     await expect(download()).rejects.toThrow(new Error(MESSAGES.pending));
     expect(paths(requests())).toEqual([EP.results]);
@@ -381,16 +541,40 @@ describe('refusals and rollbacks leave the stored package as it was', () => {
   it.each<[string, Arrange, string | RegExp]>([
     ['no pillars in force', (c) => c.failNext(EP.pillars, 1, 200, []), MESSAGES.noPillars],
     ['no question in any pillar', (c) => c.failNext(EP.questions, PILLARS.length, 204), MESSAGES.noQuestions],
-    ['a question without a valid id', (c) => c.failNext(EP.questions, 1, 200, [{ idPergunta: 0, idTipResposta: 1 }]), MESSAGES.questionWithoutId],
+    [
+      'a question without a valid id',
+      (c) => c.failNext(EP.questions, 1, 200, [{ idPergunta: 0, idTipResposta: 1 }]),
+      MESSAGES.questionWithoutId,
+    ],
     [
       'a duplicate answer',
-      (c) => c.failNext(EP.answers, 1, 200, [{ idPilar: 11, idPergunta: 1101 }, { idPilar: 11, idPergunta: 1101 }]),
+      (c) =>
+        c.failNext(EP.answers, 1, 200, [
+          { idPilar: 11, idPergunta: 1101 },
+          { idPilar: 11, idPergunta: 1101 },
+        ]),
       /UNIQUE constraint failed/,
     ],
-    ['a link to a project that is not listed', (c) => c.failNext(EP.links, 1, 200, [{ idProjeto: 999, idPilar: 11, idPergunta: 1101 }]), /FOREIGN KEY constraint failed/],
-    ['a refused request of the first parallel stage', (c) => c.failNext(EP.projects, 1, 500, { detail: 'Projetos indisponíveis.' }), 'Projetos indisponíveis.'],
-    ['a refused plan list', (c) => c.failNext(EP.plans, 1, 403), 'Seu usuário não tem acesso a esta empresa ou avaliação.'],
-    ['a lost connection on the response options', (c) => c.dropNext(EP.options, 1), 'Não foi possível conectar ao servidor. Confira a rede e a URL configurada no QR Code.'],
+    [
+      'a link to a project that is not listed',
+      (c) => c.failNext(EP.links, 1, 200, [{ idProjeto: 999, idPilar: 11, idPergunta: 1101 }]),
+      /FOREIGN KEY constraint failed/,
+    ],
+    [
+      'a refused request of the first parallel stage',
+      (c) => c.failNext(EP.projects, 1, 500, { detail: 'Projetos indisponíveis.' }),
+      'Projetos indisponíveis.',
+    ],
+    [
+      'a refused plan list',
+      (c) => c.failNext(EP.plans, 1, 403),
+      'Seu usuário não tem acesso a esta empresa ou avaliação.',
+    ],
+    [
+      'a lost connection on the response options',
+      (c) => c.dropNext(EP.options, 1),
+      'Não foi possível conectar ao servidor. Confira a rede e a URL configurada no QR Code.',
+    ],
   ])('%s fails the download and changes nothing', async (_case, arrange, message) => {
     arrange(server.control);
     await expect(download()).rejects.toThrow(message);
@@ -407,7 +591,12 @@ describe('refusals and rollbacks leave the stored package as it was', () => {
     // Queue the answer once the pillar list was asked for, that is past the first guard.
     while (!requests().some((r) => r.path === EP.pillars)) await new Promise((resolve) => setTimeout(resolve, 10));
     expect(requests().some((r) => r.path === EP.options)).toBe(false);
-    await queueOperation({ operationId: 'op-late', entityType: 'answer', localId: `${KEY}:11:1101`, syncStatus: 'pending' });
+    await queueOperation({
+      operationId: 'op-late',
+      entityType: 'answer',
+      localId: `${KEY}:11:1101`,
+      syncStatus: 'pending',
+    });
     const queued = await dumpLocalStore();
 
     expect(await settled).toBe(MESSAGES.pending);

@@ -4,11 +4,19 @@
  * unit of work, so a failure anywhere leaves a stored copy as it was.
  */
 import { getEncryptedDatabase, type EncryptedDatabase } from '../storage/database';
-import { buildAssessmentKey, numericValue, nowTimestamp, PACKAGE_STATUS, type CompanyRecord, type PackagePayload } from '../storage/records';
+import { parseJsonObject } from '../storage/json';
+import {
+  buildAssessmentKey,
+  numericValue,
+  nowTimestamp,
+  PACKAGE_STATUS,
+  type CompanyRecord,
+  type PackagePayload,
+} from '../storage/records';
 import { countPendingOn } from '../sync/pendingCounts';
+
 import { saveCachedCompanies } from './companies';
 import { fetchPackage, fetchPillars, hasActiveResult, type Competence } from './fetchPackage';
-import { parseJsonObject } from '../storage/json';
 import { STORE_MESSAGES, storePackage } from './storePackage';
 import { validityDate } from './validityDate';
 
@@ -30,7 +38,8 @@ export interface DownloadResult {
 const SELECT_PACKAGE_PAYLOAD = 'SELECT payload_json FROM cached_assessments WHERE assessment_key = ?';
 const MARK_READ_ONLY = 'UPDATE cached_assessments SET status = ?, payload_json = ? WHERE assessment_key = ?';
 
-const isWholeIn = (value: number, low: number, high: number) => Number.isInteger(value) && value >= low && value <= high;
+const isWholeIn = (value: number, low: number, high: number) =>
+  Number.isInteger(value) && value >= low && value <= high;
 
 /** Keeps a stored package for reading only; its rows and queued operations stay as they are. */
 async function markReadOnly(db: EncryptedDatabase, key: string): Promise<void> {
@@ -70,7 +79,9 @@ export async function downloadAssessment(company: CompanyRecord, year: number, m
   };
   const downloadedAt = nowTimestamp();
 
-  await db.withTransactionAsync((tx) => storePackage(tx, { assessmentKey, idEmpresa, year, month, payload, downloadedAt, fetched }));
+  await db.withTransactionAsync((tx) =>
+    storePackage(tx, { assessmentKey, idEmpresa, year, month, payload, downloadedAt, fetched }),
+  );
   await saveCachedCompanies([company]);
 
   return {

@@ -2,7 +2,15 @@
  * Everything a package needs from the server, fetched in stages whose
  * requests run in parallel. Nothing here touches the database.
  */
-import { numericValue, type PillarRecord, type PreviousAnswer, type QuestionPayload, type ResponseOption, type ServerRecord } from '../storage/records';
+import {
+  numericValue,
+  type PillarRecord,
+  type PreviousAnswer,
+  type QuestionPayload,
+  type ResponseOption,
+  type ServerRecord,
+} from '../storage/records';
+
 import { asArray, authenticatedGet } from './authenticatedGet';
 
 export const FETCH_MESSAGES = {
@@ -41,7 +49,8 @@ interface PillarGroup {
   previousAnswers: ServerRecord[];
 }
 
-const asRecord = (value: unknown): ServerRecord => (typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as ServerRecord) : {});
+const asRecord = (value: unknown): ServerRecord =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as ServerRecord) : {};
 
 async function list(path: string, query: readonly (readonly [string, number | string])[]): Promise<ServerRecord[]> {
   return asArray(await authenticatedGet(path, query)).map(asRecord);
@@ -54,7 +63,12 @@ export async function hasActiveResult({ idEmpresa, year, month }: Competence): P
     ['pAno', year],
     ['pMes', month],
   ]);
-  return results.some((result) => String(result.idnAtivo ?? '').trim().toUpperCase() === 'A');
+  return results.some(
+    (result) =>
+      String(result.idnAtivo ?? '')
+        .trim()
+        .toUpperCase() === 'A',
+  );
 }
 
 export async function fetchPillars({ validityDate }: Competence): Promise<PillarRecord[]> {
@@ -90,7 +104,11 @@ function combineQuestions(groups: readonly PillarGroup[]): CombinedQuestion[] {
     const previousById = new Map<number, ServerRecord>();
     for (const previous of group.previousAnswers) previousById.set(numericValue(previous.idPergunta), previous);
     for (const question of group.questions) {
-      combined.push({ ...question, idPilar: group.pillarId, previousAnswer: previousById.get(numericValue(question.idPergunta)) ?? null });
+      combined.push({
+        ...question,
+        idPilar: group.pillarId,
+        previousAnswer: previousById.get(numericValue(question.idPergunta)) ?? null,
+      });
     }
   }
   return combined;
@@ -127,7 +145,10 @@ export async function fetchPackage(competence: Competence, pillars: PillarRecord
   ]);
 
   const planGroups = await Promise.all(
-    pillarIds.map(async (pillarId): Promise<PlanGroup> => ({ pillarId, plans: await list('Quorlex5w2h/GetListByPilar', perPillar(competence, pillarId)) })),
+    pillarIds.map(async (pillarId): Promise<PlanGroup> => ({
+      pillarId,
+      plans: await list('Quorlex5w2h/GetListByPilar', perPillar(competence, pillarId)),
+    })),
   );
 
   const combined = combineQuestions(groups);
@@ -145,7 +166,11 @@ export async function fetchPackage(competence: Competence, pillars: PillarRecord
   const optionsByType = new Map<number, ResponseOption[]>(types.map((type, index) => [type, optionLists[index]]));
   // The server's record travels whole; its members are checked where they are read.
   const questions = combined.map(
-    (question) => ({ ...question, responseOptions: optionsByType.get(numericValue(question.idTipResposta)) ?? [] }) as QuestionPayload,
+    (question) =>
+      ({
+        ...question,
+        responseOptions: optionsByType.get(numericValue(question.idTipResposta)) ?? [],
+      }) as QuestionPayload,
   );
 
   return { pillars, answers, projects, links, questions, planGroups };

@@ -1,5 +1,19 @@
-export { API_MESSAGES, asArray, authenticatedGet, DEFAULT_TIMEOUT_MS, requestAddress, type QueryParameters, type QueryValue } from './authenticatedGet';
-export { COMPANY_LIST_TIMEOUT_MS, COMPANY_MESSAGES, listCachedCompanies, loadMobileCompanies, saveCachedCompanies } from './companies';
+export {
+  API_MESSAGES,
+  asArray,
+  authenticatedGet,
+  DEFAULT_TIMEOUT_MS,
+  requestAddress,
+  type QueryParameters,
+  type QueryValue,
+} from './authenticatedGet';
+export {
+  COMPANY_LIST_TIMEOUT_MS,
+  COMPANY_MESSAGES,
+  listCachedCompanies,
+  loadMobileCompanies,
+  saveCachedCompanies,
+} from './companies';
 export { downloadAssessment, DOWNLOAD_MESSAGES, type DownloadResult } from './downloadAssessment';
 export { FETCH_MESSAGES } from './fetchPackage';
 export { listCachedAssessments } from './packages';

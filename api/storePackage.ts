@@ -4,8 +4,17 @@
  * device; the rest is written afresh from the server's records.
  */
 import type { SqlExecutor } from '../storage/database';
-import { isValidId, localIds, numericValue, OPEN_PLAN_STATUS, PACKAGE_STATUS, type PackagePayload, type ServerRecord } from '../storage/records';
+import {
+  isValidId,
+  localIds,
+  numericValue,
+  OPEN_PLAN_STATUS,
+  PACKAGE_STATUS,
+  type PackagePayload,
+  type ServerRecord,
+} from '../storage/records';
 import { countPendingOn } from '../sync/pendingCounts';
+
 import type { FetchedPackage } from './fetchPackage';
 
 export const STORE_MESSAGES = {
@@ -18,7 +27,8 @@ const REPLACE_PACKAGE =
   'INSERT OR REPLACE INTO cached_assessments (assessment_key, company_id, year, month, status, payload_json, downloaded_at) VALUES (?, ?, ?, ?, ?, ?, ?)';
 const DELETE_QUESTIONS = 'DELETE FROM cached_questions WHERE assessment_key = ?';
 const DELETE_ANSWERS = 'DELETE FROM local_answers WHERE assessment_key = ?';
-const INSERT_QUESTION = 'INSERT INTO cached_questions (assessment_key, pillar_id, question_id, payload_json) VALUES (?, ?, ?, ?)';
+const INSERT_QUESTION =
+  'INSERT INTO cached_questions (assessment_key, pillar_id, question_id, payload_json) VALUES (?, ?, ?, ?)';
 const INSERT_ANSWER =
   "INSERT INTO local_answers (assessment_key, pillar_id, question_id, payload_json, base_payload_json, server_conflict_json, sync_status, updated_at) VALUES (?, ?, ?, ?, ?, NULL, 'synced', ?)";
 const UPSERT_PROJECT =
@@ -53,25 +63,51 @@ export async function storePackage(tx: SqlExecutor, pkg: PackageToStore): Promis
   // where no other statement can come in between.
   if ((await countPendingOn(tx, key)) > 0) throw new Error(STORE_MESSAGES.pendingChanges);
 
-  await tx.runAsync(REPLACE_PACKAGE, [key, idEmpresa, year, month, PACKAGE_STATUS.open, JSON.stringify(pkg.payload), downloadedAt]);
+  await tx.runAsync(REPLACE_PACKAGE, [
+    key,
+    idEmpresa,
+    year,
+    month,
+    PACKAGE_STATUS.open,
+    JSON.stringify(pkg.payload),
+    downloadedAt,
+  ]);
   await tx.runAsync(DELETE_QUESTIONS, [key]);
   await tx.runAsync(DELETE_ANSWERS, [key]);
 
   for (const question of fetched.questions) {
-    if (!isValidId(question.idPergunta) || !isValidId(question.idPilar)) throw new Error(STORE_MESSAGES.questionWithoutId);
-    await tx.runAsync(INSERT_QUESTION, [key, question.idPilar, numericValue(question.idPergunta), JSON.stringify(question)]);
+    if (!isValidId(question.idPergunta) || !isValidId(question.idPilar))
+      throw new Error(STORE_MESSAGES.questionWithoutId);
+    await tx.runAsync(INSERT_QUESTION, [
+      key,
+      question.idPilar,
+      numericValue(question.idPergunta),
+      JSON.stringify(question),
+    ]);
   }
 
   for (const answer of fetched.answers) {
     if (!isValidId(answer.idPilar) || !isValidId(answer.idPergunta)) continue;
     const text = JSON.stringify(answer);
-    await tx.runAsync(INSERT_ANSWER, [key, numericValue(answer.idPilar), numericValue(answer.idPergunta), text, text, downloadedAt]);
+    await tx.runAsync(INSERT_ANSWER, [
+      key,
+      numericValue(answer.idPilar),
+      numericValue(answer.idPergunta),
+      text,
+      text,
+      downloadedAt,
+    ]);
   }
 
   for (const project of fetched.projects) {
     if (!isValidId(project.idProjeto)) continue;
     const idProjeto = numericValue(project.idProjeto);
-    await tx.runAsync(UPSERT_PROJECT, [localIds.serverProject(key, idProjeto), idProjeto, key, JSON.stringify(project)]);
+    await tx.runAsync(UPSERT_PROJECT, [
+      localIds.serverProject(key, idProjeto),
+      idProjeto,
+      key,
+      JSON.stringify(project),
+    ]);
   }
 
   for (const link of fetched.links) {
@@ -87,7 +123,13 @@ export async function storePackage(tx: SqlExecutor, pkg: PackageToStore): Promis
       if (!isValidId(plan.id5w2h)) continue;
       const id5w2h = numericValue(plan.id5w2h);
       const payload = { ...plan, idEmpresa, ano: year, mes: month, idPilar: group.pillarId };
-      await tx.runAsync(INSERT_PLAN, [localIds.serverPlan(key, group.pillarId, id5w2h), id5w2h, key, JSON.stringify(payload), planStatus(plan)]);
+      await tx.runAsync(INSERT_PLAN, [
+        localIds.serverPlan(key, group.pillarId, id5w2h),
+        id5w2h,
+        key,
+        JSON.stringify(payload),
+        planStatus(plan),
+      ]);
     }
   }
 }

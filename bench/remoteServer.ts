@@ -1,7 +1,9 @@
 /** The parent's side of the server process: its address and its control, called over IPC. */
 import { fork, type ChildProcess } from 'node:child_process';
 import * as path from 'node:path';
+
 import type { LargeCompany, LargeCompanyShape, RecordedRequest } from '../server';
+
 import type { CallMessage, ReadyMessage, ReplyMessage } from './serverProcess';
 
 export interface RemoteServer {

@@ -8,9 +8,12 @@ import './deviceModules';
 
 import { performance } from 'node:perf_hooks';
 import * as tls from 'node:tls';
+
 import { Agent } from 'undici';
+
 import { DEMO, type RecordedRequest } from '../server';
 import { discardDevice } from '../test/standins/deviceState';
+
 import { account, api, pairing, storage } from './app';
 import { startRemoteServer } from './remoteServer';
 
@@ -42,7 +45,9 @@ const ms = (value: number) => `${value.toFixed(1)} ms`;
 /** Lets Node's fetch trust the certificate made for this run. */
 function trust(cert: string): void {
   const slot = Symbol.for('undici.globalDispatcher.1');
-  (globalThis as unknown as Record<symbol, unknown>)[slot] = new Agent({ connect: { ca: [...tls.rootCertificates, cert] } });
+  (globalThis as unknown as Record<symbol, unknown>)[slot] = new Agent({
+    connect: { ca: [...tls.rootCertificates, cert] },
+  });
 }
 
 /** Times every unit of work of the shared database handle, in the order they end. */
@@ -74,9 +79,9 @@ async function main(): Promise<void> {
     // The large company's pillars join the consultancy's catalogue beside the demo's own;
     // the package measured has exactly the large company's.
     const validity = api.validityDate(YEAR, MONTH);
-    const pillars = api.asArray(await api.authenticatedGet(PILLARS, [['pDtaVigencia', validity]])).filter((pillar) =>
-      large.pillarIds.includes((pillar as { idPilar: number }).idPilar),
-    );
+    const pillars = api
+      .asArray(await api.authenticatedGet(PILLARS, [['pDtaVigencia', validity]]))
+      .filter((pillar) => large.pillarIds.includes((pillar as { idPilar: number }).idPilar));
     const units = await timeUnitsOfWork();
 
     await server.setLatency(LATENCY_MS);

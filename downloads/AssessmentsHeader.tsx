@@ -1,5 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
+
 import { BackControl, BrandColors, ShieldLogo } from '../theme';
+
 import { common } from './styles';
 
 /** The way back to the workspace, and the screen's heading beside the shield. */

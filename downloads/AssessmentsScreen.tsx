@@ -1,7 +1,9 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+
 import { BrandColors } from '../theme';
+
 import { AssessmentsHeader } from './AssessmentsHeader';
 import { Banner } from './Banner';
 import { CompanyPicker } from './CompanyPicker';

@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+
 import { BrandColors } from '../theme';
 
 interface Props {
@@ -10,7 +11,11 @@ interface Props {
 export function Banner({ kind, text }: Props) {
   if (text === '') return null;
   return (
-    <View testID={`assessments-${kind}`} accessibilityRole={kind === 'error' ? 'alert' : 'text'} style={[styles.banner, kind === 'error' ? styles.error : styles.notice]}>
+    <View
+      testID={`assessments-${kind}`}
+      accessibilityRole={kind === 'error' ? 'alert' : 'text'}
+      style={[styles.banner, kind === 'error' ? styles.error : styles.notice]}
+    >
       <Text style={[styles.text, kind === 'error' ? styles.errorText : styles.noticeText]}>{text}</Text>
     </View>
   );

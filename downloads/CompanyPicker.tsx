@@ -1,6 +1,8 @@
 import { Modal, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+
 import { companyDisplayName, numericValue, type CompanyRecord } from '../storage/records';
 import { BrandColors } from '../theme';
+
 import { common } from './styles';
 import { SCREEN_TEXTS } from './texts';
 
@@ -30,7 +32,12 @@ interface OptionProps {
 
 function Option({ title, hint, chosen, onPress }: OptionProps) {
   return (
-    <Pressable accessibilityRole="button" accessibilityState={{ selected: chosen }} onPress={onPress} style={[styles.option, chosen && styles.chosen]}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ selected: chosen }}
+      onPress={onPress}
+      style={[styles.option, chosen && styles.chosen]}
+    >
       <Text numberOfLines={1} style={styles.optionTitle}>
         {title}
       </Text>
@@ -50,7 +57,12 @@ export function CompanyPicker({ visible, companies, selected, allCompanies, onCh
           <Text style={common.cardTitle}>Baixar avaliações</Text>
           <Text style={common.help}>Escolha uma empresa ou todas.</Text>
           <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
-            <Option title={SCREEN_TEXTS.allCompanies} hint={`${companies.length} empresas`} chosen={allCompanies} onPress={onChooseAll} />
+            <Option
+              title={SCREEN_TEXTS.allCompanies}
+              hint={`${companies.length} empresas`}
+              chosen={allCompanies}
+              onPress={onChooseAll}
+            />
             {companies.map((company) => (
               <Option
                 key={String(company.idEmpresa)}
@@ -61,7 +73,11 @@ export function CompanyPicker({ visible, companies, selected, allCompanies, onCh
               />
             ))}
           </ScrollView>
-          <Pressable accessibilityRole="button" onPress={onClose} style={({ pressed }) => [styles.close, pressed && common.pressed]}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={onClose}
+            style={({ pressed }) => [styles.close, pressed && common.pressed]}
+          >
             <Text style={styles.closeText}>Fechar</Text>
           </Pressable>
         </Pressable>
@@ -72,10 +88,24 @@ export function CompanyPicker({ visible, companies, selected, allCompanies, onCh
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(4, 24, 39, 0.55)', justifyContent: 'flex-end' },
-  sheet: { backgroundColor: BrandColors.white, borderTopLeftRadius: 22, borderTopRightRadius: 22, padding: 20, gap: 10, maxHeight: '80%' },
+  sheet: {
+    backgroundColor: BrandColors.white,
+    borderTopLeftRadius: 22,
+    borderTopRightRadius: 22,
+    padding: 20,
+    gap: 10,
+    maxHeight: '80%',
+  },
   list: { flexGrow: 0 },
   listContent: { gap: 8, paddingVertical: 4 },
-  option: { borderRadius: 14, borderWidth: 1, borderColor: BrandColors.line, paddingVertical: 12, paddingHorizontal: 14, gap: 2 },
+  option: {
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: BrandColors.line,
+    paddingVertical: 12,
+    paddingHorizontal: 14,
+    gap: 2,
+  },
   chosen: { borderColor: BrandColors.green, backgroundColor: BrandColors.mint },
   optionTitle: { color: BrandColors.navy, fontSize: 15, fontWeight: '700' },
   hint: { color: BrandColors.text, fontSize: 13 },

@@ -1,5 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+
 import { BrandColors } from '../theme';
+
 import { MONTH_NAMES } from './months';
 
 interface Props {
@@ -31,7 +33,14 @@ export function MonthChips({ month, onChoose }: Props) {
 
 const styles = StyleSheet.create({
   row: { gap: 8, paddingVertical: 2 },
-  chip: { borderRadius: 999, borderWidth: 1, borderColor: BrandColors.line, backgroundColor: BrandColors.pale, paddingVertical: 8, paddingHorizontal: 14 },
+  chip: {
+    borderRadius: 999,
+    borderWidth: 1,
+    borderColor: BrandColors.line,
+    backgroundColor: BrandColors.pale,
+    paddingVertical: 8,
+    paddingHorizontal: 14,
+  },
   chosen: { backgroundColor: BrandColors.green, borderColor: BrandColors.green },
   text: { color: BrandColors.navy, fontSize: 14, fontWeight: '600' },
   chosenText: { color: BrandColors.white },

@@ -1,6 +1,8 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
 import { companyDisplayName } from '../storage/records';
 import { BrandColors } from '../theme';
+
 import { MonthChips } from './MonthChips';
 import { common } from './styles';
 import { SCREEN_TEXTS } from './texts';
@@ -68,15 +70,25 @@ export function NewPackageCard({ model }: Props) {
         onPress={start}
         style={({ pressed }) => [styles.button, !enabled && styles.disabled, pressed && common.pressed]}
       >
-        {model.downloading ? <ActivityIndicator testID="download-busy" color={BrandColors.white} /> : <Text style={styles.buttonText}>{buttonText(model)}</Text>}
+        {model.downloading ? (
+          <ActivityIndicator testID="download-busy" color={BrandColors.white} />
+        ) : (
+          <Text style={styles.buttonText}>{buttonText(model)}</Text>
+        )}
       </Pressable>
       {model.offline && (
-        <Pressable accessibilityRole="link" hitSlop={8} onPress={() => void model.loadAssessmentsScreen()} style={styles.retry}>
+        <Pressable
+          accessibilityRole="link"
+          hitSlop={8}
+          onPress={() => void model.loadAssessmentsScreen()}
+          style={styles.retry}
+        >
           <Text style={styles.retryText}>Tentar conexão novamente</Text>
         </Pressable>
       )}
       <Text style={common.help}>
-        Competências com Resultado ESG ativo são ignoradas e não têm perguntas ou outros dados baixados. Pacotes já salvos são mantidos somente para consulta.
+        Competências com Resultado ESG ativo são ignoradas e não têm perguntas ou outros dados baixados. Pacotes já
+        salvos são mantidos somente para consulta.
       </Text>
     </View>
   );
@@ -107,7 +119,14 @@ const styles = StyleSheet.create({
     backgroundColor: BrandColors.white,
     width: 120,
   },
-  button: { marginTop: 8, alignItems: 'center', justifyContent: 'center', minHeight: 50, borderRadius: 12, backgroundColor: BrandColors.green },
+  button: {
+    marginTop: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 50,
+    borderRadius: 12,
+    backgroundColor: BrandColors.green,
+  },
   buttonText: { color: BrandColors.white, fontSize: 16, fontWeight: '700' },
   disabled: { opacity: 0.5 },
   retry: { alignSelf: 'center', paddingVertical: 6 },

@@ -1,8 +1,16 @@
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+
 import { parseJsonObject } from '../storage/json';
-import { companyDisplayName, numericValue, PACKAGE_STATUS, type CompanyRecord, type PackageRow } from '../storage/records';
+import {
+  companyDisplayName,
+  numericValue,
+  PACKAGE_STATUS,
+  type CompanyRecord,
+  type PackageRow,
+} from '../storage/records';
 import { BrandColors } from '../theme';
+
 import { monthName } from './months';
 import { common } from './styles';
 
@@ -12,7 +20,10 @@ interface Props {
 
 function describe(row: PackageRow): { title: string; detail: string } {
   const payload = parseJsonObject(row.payload_json);
-  const company = payload && typeof payload.company === 'object' && payload.company !== null ? (payload.company as CompanyRecord) : {};
+  const company =
+    payload && typeof payload.company === 'object' && payload.company !== null
+      ? (payload.company as CompanyRecord)
+      : {};
   const count = numericValue(payload?.questionCount);
   return {
     title: companyDisplayName(company) || `Empresa ${row.company_id}`,
@@ -36,7 +47,9 @@ function PackageRowView({ row }: { row: PackageRow }) {
         <Text style={styles.rowTitle}>{title}</Text>
         <Text style={common.help}>{detail}</Text>
       </View>
-      <Text style={[styles.tag, readOnly ? styles.readOnlyTag : styles.offlineTag]}>{readOnly ? 'CONSULTA' : 'OFF-LINE'}</Text>
+      <Text style={[styles.tag, readOnly ? styles.readOnlyTag : styles.offlineTag]}>
+        {readOnly ? 'CONSULTA' : 'OFF-LINE'}
+      </Text>
     </Pressable>
   );
 }
@@ -57,7 +70,9 @@ export function PackageList({ packages }: Props) {
       {packages.length === 0 ? (
         <View style={common.card}>
           <Text style={common.cardTitle}>Nenhuma avaliação baixada</Text>
-          <Text style={common.help}>Os pacotes ficam criptografados neste aparelho e continuam disponíveis depois que você sair da conta.</Text>
+          <Text style={common.help}>
+            Os pacotes ficam criptografados neste aparelho e continuam disponíveis depois que você sair da conta.
+          </Text>
         </View>
       ) : (
         packages.map((row) => <PackageRowView key={row.assessment_key} row={row} />)
@@ -93,7 +108,15 @@ const styles = StyleSheet.create({
   check: { color: BrandColors.greenBright, fontSize: 18, fontWeight: '800' },
   rowText: { flex: 1, gap: 2 },
   rowTitle: { color: BrandColors.navy, fontSize: 16, fontWeight: '700' },
-  tag: { fontSize: 11, fontWeight: '800', letterSpacing: 1, borderRadius: 8, paddingVertical: 4, paddingHorizontal: 8, overflow: 'hidden' },
+  tag: {
+    fontSize: 11,
+    fontWeight: '800',
+    letterSpacing: 1,
+    borderRadius: 8,
+    paddingVertical: 4,
+    paddingHorizontal: 8,
+    overflow: 'hidden',
+  },
   offlineTag: { color: BrandColors.green, backgroundColor: BrandColors.mint },
   readOnlyTag: { color: BrandColors.amber, backgroundColor: '#FFF4DB' },
 });

@@ -1,11 +1,25 @@
 import type { SessionRecord } from '../account/session';
+
 import { MONTH_NAMES, monthName } from './months';
-import { companyLabel, downloadEnabled, keptSelection, mayManageAssessments, type DownloadControls } from './useAssessmentsScreen';
+import {
+  companyLabel,
+  downloadEnabled,
+  keptSelection,
+  mayManageAssessments,
+  type DownloadControls,
+} from './useAssessmentsScreen';
 
 const company = (idEmpresa: unknown, nomeFantasia?: string) => ({ idEmpresa, nomeFantasia });
 
 describe('the download button', () => {
-  const ready: DownloadControls = { yearText: '2026', month: 3, allCompanies: false, selected: company(101), downloading: false, offline: false };
+  const ready: DownloadControls = {
+    yearText: '2026',
+    month: 3,
+    allCompanies: false,
+    selected: company(101),
+    downloading: false,
+    offline: false,
+  };
 
   it.each<[string, Partial<DownloadControls>, boolean]>([
     ['a selected company, four-digit year, no download, online', {}, true],
@@ -68,7 +82,11 @@ describe('names', () => {
 
   it.each([
     ['the trade name', { idEmpresa: 7, nomeFantasia: 'Sete', razaoSocial: 'Sete Ltda.' }, 'Sete'],
-    ['the legal name when the trade name is empty', { idEmpresa: 7, nomeFantasia: '', razaoSocial: 'Sete Ltda.' }, 'Sete Ltda.'],
+    [
+      'the legal name when the trade name is empty',
+      { idEmpresa: 7, nomeFantasia: '', razaoSocial: 'Sete Ltda.' },
+      'Sete Ltda.',
+    ],
     ['the id when there is no name', { idEmpresa: 7, nomeFantasia: null }, 'Empresa 7'],
   ])('labels a company in a failure line by %s', (_case, record, label) => {
     expect(companyLabel(record)).toBe(label);

@@ -4,6 +4,7 @@
  * and the downloads. The screen's components only show what this holds.
  */
 import { useCallback, useRef, useState } from 'react';
+
 import { getSavedSession, type SessionRecord } from '../account/session';
 import { listAnswerConflicts, type AnswerConflictRow } from '../api/answerConflicts';
 import { listCachedCompanies, loadMobileCompanies } from '../api/companies';
@@ -11,15 +12,18 @@ import { downloadAssessment } from '../api/downloadAssessment';
 import { listCachedAssessments } from '../api/packages';
 import { companyDisplayName, numericValue, type CompanyRecord, type PackageRow } from '../storage/records';
 import { countPendingOperations } from '../sync/pendingCounts';
-import { monthName } from './months';
-import { SCREEN_TEXTS } from './texts';
 import { failureMessage } from '../theme/failureMessage';
 
+import { monthName } from './months';
+import { SCREEN_TEXTS } from './texts';
 
 const sameCompany = (a: CompanyRecord, b: CompanyRecord) => numericValue(a.idEmpresa) === numericValue(b.idEmpresa);
 
 /** The selection kept when its company is still listed, else the list's first company, else none. */
-export function keptSelection(current: CompanyRecord | null, companies: readonly CompanyRecord[]): CompanyRecord | null {
+export function keptSelection(
+  current: CompanyRecord | null,
+  companies: readonly CompanyRecord[],
+): CompanyRecord | null {
   const kept = current ? companies.find((company) => sameCompany(company, current)) : undefined;
   return kept ?? companies[0] ?? null;
 }
@@ -50,7 +54,12 @@ export interface DownloadControls {
 
 /** The download button works only with a company (or all), a four-character year, no download running and the server reached. */
 export function downloadEnabled(controls: DownloadControls): boolean {
-  return (controls.allCompanies || controls.selected !== null) && !controls.downloading && controls.yearText.length === 4 && !controls.offline;
+  return (
+    (controls.allCompanies || controls.selected !== null) &&
+    !controls.downloading &&
+    controls.yearText.length === 4 &&
+    !controls.offline
+  );
 }
 
 export function useAssessmentsScreen() {
@@ -72,7 +81,11 @@ export function useAssessmentsScreen() {
 
   const refreshLocalState = useCallback(async () => {
     try {
-      const [packages, pendingCount, conflicts] = await Promise.all([listCachedAssessments(), countPendingOperations(), listAnswerConflicts()]);
+      const [packages, pendingCount, conflicts] = await Promise.all([
+        listCachedAssessments(),
+        countPendingOperations(),
+        listAnswerConflicts(),
+      ]);
       setLocal({ packages, pendingCount, conflicts });
     } catch (failure) {
       setErrorText(failureMessage(failure, SCREEN_TEXTS.localRefreshFailed));
@@ -85,7 +98,11 @@ export function useAssessmentsScreen() {
     setNoticeText('');
     let cached: CompanyRecord[];
     try {
-      const [packages, session, pendingCount] = await Promise.all([listCachedAssessments(), getSavedSession(), countPendingOperations()]);
+      const [packages, session, pendingCount] = await Promise.all([
+        listCachedAssessments(),
+        getSavedSession(),
+        countPendingOperations(),
+      ]);
       setLocal((current) => ({ ...current, packages, pendingCount }));
       if (session && !mayManageAssessments(session)) setErrorText(SCREEN_TEXTS.noPermission);
       cached = await listCachedCompanies();
@@ -134,7 +151,9 @@ export function useAssessmentsScreen() {
     try {
       const result = await downloadAssessment(company, year, chosenMonth);
       setNoticeText(
-        result.skippedActive ? SCREEN_TEXTS.skippedActive : SCREEN_TEXTS.downloaded(result.questionCount, result.answerCount, result.projectCount),
+        result.skippedActive
+          ? SCREEN_TEXTS.skippedActive
+          : SCREEN_TEXTS.downloaded(result.questionCount, result.answerCount, result.projectCount),
       );
       await refreshLocalState();
     } catch (failure) {

@@ -1,3 +1,9 @@
-export { hostOf, isPrivateLanIpv4, parseInstancePayload, PAIRING_MESSAGES, type InstancePayload } from './instancePayload';
+export {
+  hostOf,
+  isPrivateLanIpv4,
+  parseInstancePayload,
+  PAIRING_MESSAGES,
+  type InstancePayload,
+} from './instancePayload';
 export { clearSavedInstance, getSavedInstance } from './savedInstance';
 export { countUnfinishedOperations, verifyAndSaveInstance } from './pairInstance';

@@ -1,9 +1,12 @@
 import * as fc from 'fast-check';
+
 import { URL_IMPLEMENTATIONS, withUrlImplementation } from '../test/deviceUrl';
+
 import { isPrivateLanIpv4, PAIRING_MESSAGES, parseInstancePayload } from './instancePayload';
 
 const ID = '3f2b8c1e-9a4d-4c7b-8e2f-1a2b3c4d5e6f';
-const qr = (apiBaseUrl: unknown, extra: Record<string, unknown> = {}) => JSON.stringify({ version: 1, instanceId: ID, apiBaseUrl, ...extra });
+const qr = (apiBaseUrl: unknown, extra: Record<string, unknown> = {}) =>
+  JSON.stringify({ version: 1, instanceId: ID, apiBaseUrl, ...extra });
 const { notJson: V1, notObject: V2, badIdOrVersion: V3, badUrl: V4, addressRule: V5 } = PAIRING_MESSAGES;
 
 const ACCEPTED: [string, string, string][] = [
@@ -14,8 +17,16 @@ const ACCEPTED: [string, string, string][] = [
   ['http with a 192.168 address and a port', qr('http://192.168.0.10:5080/api'), 'http://192.168.0.10:5080/api'],
   ['http with a 10. address', qr('http://10.0.2.2/api'), 'http://10.0.2.2/api'],
   ['http with a 172.16-31 address', qr('http://172.31.255.1/api'), 'http://172.31.255.1/api'],
-  ['upper-case instance id, kept as written', JSON.stringify({ version: 1, instanceId: ID.toUpperCase(), apiBaseUrl: 'https://a.b/api' }), 'https://a.b/api'],
-  ['the address as written, not re-serialised', qr('HTTPS://Esg.Example.com:443/api'), 'HTTPS://Esg.Example.com:443/api'],
+  [
+    'upper-case instance id, kept as written',
+    JSON.stringify({ version: 1, instanceId: ID.toUpperCase(), apiBaseUrl: 'https://a.b/api' }),
+    'https://a.b/api',
+  ],
+  [
+    'the address as written, not re-serialised',
+    qr('HTTPS://Esg.Example.com:443/api'),
+    'HTTPS://Esg.Example.com:443/api',
+  ],
 ];
 
 const REFUSED: [string, string, string][] = [
@@ -107,18 +118,48 @@ const MESSAGES = new Set<string>([V1, V2, V3, V4, V5]);
 describe('QR validation under random and mutated payloads', () => {
   const scheme = fc.constantFrom('https', 'http', 'HTTP', 'ftp', 'file', 'javascript', '');
   const host = fc.oneof(
-    fc.constantFrom('esg.example.com', 'localhost', '127.0.0.1', '10.1.2.3', '172.16.5.4', '172.32.0.1', '192.168.0.10', '169.254.1.1', '0x7f.1', '[::1]', '10.0.0.256', '', '%31%30.0.0.1'),
+    fc.constantFrom(
+      'esg.example.com',
+      'localhost',
+      '127.0.0.1',
+      '10.1.2.3',
+      '172.16.5.4',
+      '172.32.0.1',
+      '192.168.0.10',
+      '169.254.1.1',
+      '0x7f.1',
+      '[::1]',
+      '10.0.0.256',
+      '',
+      '%31%30.0.0.1',
+    ),
     fc.ipV4(),
     fc.domain(),
   );
   const port = fc.option(fc.integer({ min: 0, max: 70000 }), { nil: undefined });
-  const path = fc.constantFrom('/api', '/api/', '/api//', '/tenant/api', '/API', '/api/mobile', '/myapi', '', '/', '/x/api/../api', '/%61pi');
+  const path = fc.constantFrom(
+    '/api',
+    '/api/',
+    '/api//',
+    '/tenant/api',
+    '/API',
+    '/api/mobile',
+    '/myapi',
+    '',
+    '/',
+    '/x/api/../api',
+    '/%61pi',
+  );
   const suffix = fc.constantFrom('', '?a=1', '#f', '?', '#', ' ', '\t', '\n');
   const userinfo = fc.constantFrom('', 'user@', 'user:pw@', ':@');
   const address = fc
     .tuple(scheme, userinfo, host, port, path, suffix)
     .map(([s, u, h, p, pa, x]) => `${s}://${u}${h}${p === undefined ? '' : `:${p}`}${pa}${x}`);
-  const uuid = fc.oneof(fc.uuid(), fc.uuid().map((u) => u.toUpperCase()), fc.string());
+  const uuid = fc.oneof(
+    fc.uuid(),
+    fc.uuid().map((u) => u.toUpperCase()),
+    fc.string(),
+  );
   const payloadValue = fc.record(
     {
       version: fc.oneof(fc.constant(1), fc.constant('1'), fc.integer(), fc.constant(null)),

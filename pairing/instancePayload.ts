@@ -11,7 +11,8 @@ export const PAIRING_MESSAGES = {
   notObject: 'O QR Code está incompleto.',
   badIdOrVersion: 'O identificador ou a versão do QR Code não é válido.',
   badUrl: 'O endereço da API no QR Code é inválido.',
-  addressRule: 'O QR Code precisa apontar para uma API HTTPS terminada em /api ou para um IP privado HTTP da rede local durante testes.',
+  addressRule:
+    'O QR Code precisa apontar para uma API HTTPS terminada em /api ou para um IP privado HTTP da rede local durante testes.',
   pendingElsewhere: 'Há alterações pendentes. Sincronize-as antes de tentar trocar a instância.',
   otherInstance: 'Este aparelho já está vinculado a outra instância. Cada instalação do app usa uma única consultoria.',
   unreachable: 'Não foi possível alcançar a API indicada. Confirme o IP, a rede Wi-Fi e se o backend está em execução.',
@@ -80,7 +81,11 @@ export function parseInstancePayload(text: string): InstancePayload {
 
 /** The payload as compact JSON text, members in their fixed order: the form of a QR payload. */
 export function instancePayloadText(instance: InstancePayload): string {
-  return JSON.stringify({ version: instance.version, instanceId: instance.instanceId, apiBaseUrl: instance.apiBaseUrl });
+  return JSON.stringify({
+    version: instance.version,
+    instanceId: instance.instanceId,
+    apiBaseUrl: instance.apiBaseUrl,
+  });
 }
 
 /** Host name of an API address, without scheme, port or path. */

@@ -1,13 +1,16 @@
 /** Pairing the device with the instance named by a scanned QR code. */
 import { getEncryptedDatabase } from '../storage/database';
 import { readJsonObject } from '../storage/json';
+
 import { PAIRING_MESSAGES, parseInstancePayload, type InstancePayload } from './instancePayload';
 import { getSavedInstance, saveInstance } from './savedInstance';
 
 /** Operations not yet accepted by the server, conflicts included. */
 export async function countUnfinishedOperations(): Promise<number> {
   const db = await getEncryptedDatabase();
-  const row = await db.getFirstAsync<{ total: number }>("SELECT COUNT(*) AS total FROM pending_operations WHERE sync_status IN ('pending', 'conflict')");
+  const row = await db.getFirstAsync<{ total: number }>(
+    "SELECT COUNT(*) AS total FROM pending_operations WHERE sync_status IN ('pending', 'conflict')",
+  );
   return row?.total ?? 0;
 }
 

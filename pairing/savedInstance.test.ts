@@ -1,6 +1,8 @@
 import { WHEN_UNLOCKED_THIS_DEVICE_ONLY } from 'expo-secure-store';
-import { discardDevice, failSecureStore, secureItems } from '../test/device';
+
 import { getEncryptedDatabase } from '../storage/database';
+import { discardDevice, failSecureStore, secureItems } from '../test/device';
+
 import { PAIRING_MESSAGES } from './instancePayload';
 import { clearSavedInstance, getSavedInstance } from './savedInstance';
 
@@ -11,7 +13,10 @@ const itemText = (apiBaseUrl: string, instanceId = ID) => JSON.stringify({ versi
 
 async function writeRow(instanceId: string, apiBaseUrl: string) {
   const db = await getEncryptedDatabase();
-  await db.runAsync('INSERT OR REPLACE INTO instance_config (id, instance_id, api_base_url, paired_at) VALUES (1, ?, ?, ?)', [instanceId, apiBaseUrl, '2026-01-01T00:00:00.000Z']);
+  await db.runAsync(
+    'INSERT OR REPLACE INTO instance_config (id, instance_id, api_base_url, paired_at) VALUES (1, ?, ?, ?)',
+    [instanceId, apiBaseUrl, '2026-01-01T00:00:00.000Z'],
+  );
 }
 
 beforeEach(async () => {
@@ -24,13 +29,19 @@ afterAll(discardDevice);
 
 describe('reading the saved instance', () => {
   it('gives the valid secure-store copy without touching the row', async () => {
-    secureItems().set(ITEM, { value: itemText('https://item.example/api'), keychainAccessible: WHEN_UNLOCKED_THIS_DEVICE_ONLY });
+    secureItems().set(ITEM, {
+      value: itemText('https://item.example/api'),
+      keychainAccessible: WHEN_UNLOCKED_THIS_DEVICE_ONLY,
+    });
     await writeRow(ROW_ID, 'https://row.example/api');
     expect(await getSavedInstance()).toEqual({ version: 1, instanceId: ID, apiBaseUrl: 'https://item.example/api' });
   });
 
   it.each([
-    ['an item that does not validate', () => secureItems().set(ITEM, { value: itemText('http://localhost/api'), keychainAccessible: 0 })],
+    [
+      'an item that does not validate',
+      () => secureItems().set(ITEM, { value: itemText('http://localhost/api'), keychainAccessible: 0 }),
+    ],
     ['an item that is not JSON', () => secureItems().set(ITEM, { value: '{broken', keychainAccessible: 0 })],
     ['no item', () => undefined],
     ['an item that cannot be read', () => failSecureStore('get', new Error('keystore locked'), { key: ITEM })],
@@ -39,7 +50,10 @@ describe('reading the saved instance', () => {
     await writeRow(ROW_ID, 'https://row.example/tenant/api');
     const expected = { version: 1, instanceId: ROW_ID, apiBaseUrl: 'https://row.example/tenant/api' };
     expect(await getSavedInstance()).toEqual(expected);
-    expect(secureItems().get(ITEM)).toEqual({ value: JSON.stringify(expected), keychainAccessible: WHEN_UNLOCKED_THIS_DEVICE_ONLY });
+    expect(secureItems().get(ITEM)).toEqual({
+      value: JSON.stringify(expected),
+      keychainAccessible: WHEN_UNLOCKED_THIS_DEVICE_ONLY,
+    });
   });
 
   it('gives the row even when the repair write fails', async () => {

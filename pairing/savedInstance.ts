@@ -2,6 +2,7 @@
 import { getEncryptedDatabase } from '../storage/database';
 import { nowTimestamp } from '../storage/records';
 import { deleteSecureItem, readSecureItem, SECURE_ITEMS, writeSecureItem } from '../storage/secureStore';
+
 import { instancePayloadText, parseInstancePayload, type InstancePayload } from './instancePayload';
 
 async function fromSecureStore(): Promise<InstancePayload | null> {
@@ -19,9 +20,13 @@ export async function getSavedInstance(): Promise<InstancePayload | null> {
   if (kept) return kept;
 
   const db = await getEncryptedDatabase();
-  const row = await db.getFirstAsync<{ instance_id: string; api_base_url: string }>('SELECT instance_id, api_base_url FROM instance_config WHERE id = 1');
+  const row = await db.getFirstAsync<{ instance_id: string; api_base_url: string }>(
+    'SELECT instance_id, api_base_url FROM instance_config WHERE id = 1',
+  );
   if (!row) return null;
-  const instance = parseInstancePayload(JSON.stringify({ version: 1, instanceId: row.instance_id, apiBaseUrl: row.api_base_url }));
+  const instance = parseInstancePayload(
+    JSON.stringify({ version: 1, instanceId: row.instance_id, apiBaseUrl: row.api_base_url }),
+  );
   try {
     await writeSecureItem(SECURE_ITEMS.instance, instancePayloadText(instance));
   } catch {
@@ -33,11 +38,10 @@ export async function getSavedInstance(): Promise<InstancePayload | null> {
 /** Writes both copies: the table row first, then the secure store (whose failure the row covers). */
 export async function saveInstance(instance: InstancePayload): Promise<void> {
   const db = await getEncryptedDatabase();
-  await db.runAsync('INSERT OR REPLACE INTO instance_config (id, instance_id, api_base_url, paired_at) VALUES (1, ?, ?, ?)', [
-    instance.instanceId,
-    instance.apiBaseUrl,
-    nowTimestamp(),
-  ]);
+  await db.runAsync(
+    'INSERT OR REPLACE INTO instance_config (id, instance_id, api_base_url, paired_at) VALUES (1, ?, ?, ?)',
+    [instance.instanceId, instance.apiBaseUrl, nowTimestamp()],
+  );
   try {
     await writeSecureItem(SECURE_ITEMS.instance, instancePayloadText(instance));
   } catch {

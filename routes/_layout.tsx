@@ -1,5 +1,6 @@
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
+
 import { BrandColors } from '../theme';
 
 const SCREEN_OPTIONS = { headerShown: false, contentStyle: { backgroundColor: BrandColors.background } } as const;

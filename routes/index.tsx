@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
 import { getSavedSession } from '../account';
 import { getSavedInstance, hostOf } from '../pairing';
 import { BrandColors, BrandRow } from '../theme';
@@ -40,7 +41,8 @@ export default function WelcomeScreen() {
         <Text style={styles.title}>Sua avaliação,</Text>
         <Text style={[styles.title, styles.titleAccent]}>onde o trabalho acontece.</Text>
         <Text style={styles.text}>
-          Responda perguntas, registre projetos e organize planos de ação na visita. A sincronização acontece quando houver conexão.
+          Responda perguntas, registre projetos e organize planos de ação na visita. A sincronização acontece quando
+          houver conexão.
         </Text>
         {['Trabalho preparado para modo offline', 'Dados locais protegidos com criptografia'].map((feature) => (
           <View key={feature} style={styles.feature}>
@@ -59,12 +61,20 @@ export default function WelcomeScreen() {
         {busy ? (
           <ActivityIndicator testID="welcome-busy" color={BrandColors.green} />
         ) : (
-          <Pressable accessibilityRole="button" style={({ pressed }) => [styles.button, pressed && styles.pressed]} onPress={() => router.push('/scan')}>
-            <Text style={styles.buttonText}>{instanceHost !== '' ? 'Ler outro QR Code' : 'Conectar à consultoria'}</Text>
+          <Pressable
+            accessibilityRole="button"
+            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+            onPress={() => router.push('/scan')}
+          >
+            <Text style={styles.buttonText}>
+              {instanceHost !== '' ? 'Ler outro QR Code' : 'Conectar à consultoria'}
+            </Text>
             <Text style={styles.buttonText}>→</Text>
           </Pressable>
         )}
-        <Text style={styles.caption}>O QR Code identifica o servidor. Seu acesso continua protegido pelo login da plataforma.</Text>
+        <Text style={styles.caption}>
+          O QR Code identifica o servidor. Seu acesso continua protegido pelo login da plataforma.
+        </Text>
       </View>
     </ScrollView>
   );
@@ -84,7 +94,14 @@ const styles = StyleSheet.create({
   instanceLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: BrandColors.greenBright },
   instanceText: { color: BrandColors.text, fontSize: 13 },
-  button: { flexDirection: 'row', justifyContent: 'center', gap: 10, backgroundColor: BrandColors.navy, borderRadius: 14, paddingVertical: 16 },
+  button: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    gap: 10,
+    backgroundColor: BrandColors.navy,
+    borderRadius: 14,
+    paddingVertical: 16,
+  },
   pressed: { opacity: 0.75 },
   buttonText: { color: BrandColors.white, fontSize: 16, fontWeight: '700' },
   caption: { color: BrandColors.text, fontSize: 12, textAlign: 'center' },

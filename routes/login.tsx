@@ -1,12 +1,12 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
 import { getBoundEmail, resetForConsultancySwitch, signIn } from '../account';
 import { getSavedInstance, hostOf } from '../pairing';
 import { BackControl, BrandColors, ShieldLogo } from '../theme';
 import { confirmConsultancySwitch } from '../theme/consultancySwitchDialog';
 import { failureMessage } from '../theme/failureMessage';
-
 
 /** Sign-in against the paired instance, online or offline. */
 export default function LoginScreen() {
@@ -151,7 +151,10 @@ export default function LoginScreen() {
 
       <View style={styles.protection}>
         <Text style={styles.protectionTitle}>Seus dados ficam protegidos</Text>
-        <Text style={styles.text}>O token de acesso é guardado no armazenamento seguro do aparelho. As avaliações offline ficam em banco criptografado.</Text>
+        <Text style={styles.text}>
+          O token de acesso é guardado no armazenamento seguro do aparelho. As avaliações offline ficam em banco
+          criptografado.
+        </Text>
       </View>
     </ScrollView>
   );
@@ -163,16 +166,42 @@ const styles = StyleSheet.create({
   kicker: { color: BrandColors.green, fontSize: 12, fontWeight: '800', letterSpacing: 2 },
   title: { color: BrandColors.navy, fontSize: 26, fontWeight: '800' },
   text: { color: BrandColors.text, fontSize: 15, lineHeight: 21 },
-  pill: { flexDirection: 'row', alignSelf: 'flex-start', alignItems: 'center', gap: 8, backgroundColor: BrandColors.mint, borderRadius: 999, paddingHorizontal: 12, paddingVertical: 6 },
+  pill: {
+    flexDirection: 'row',
+    alignSelf: 'flex-start',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: BrandColors.mint,
+    borderRadius: 999,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: BrandColors.greenBright },
   pillText: { color: BrandColors.navy, fontSize: 13, fontWeight: '600' },
   form: { gap: 8 },
   label: { color: BrandColors.navy, fontSize: 14, fontWeight: '700', marginTop: 6 },
-  field: { backgroundColor: BrandColors.white, borderWidth: 1, borderColor: BrandColors.line, borderRadius: 12, paddingHorizontal: 14, paddingVertical: 12, fontSize: 16, color: BrandColors.navy },
+  field: {
+    backgroundColor: BrandColors.white,
+    borderWidth: 1,
+    borderColor: BrandColors.line,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    fontSize: 16,
+    color: BrandColors.navy,
+  },
   lockedField: { backgroundColor: BrandColors.pale, color: BrandColors.text },
   note: { color: BrandColors.green, fontSize: 13 },
   error: { color: BrandColors.red, fontSize: 14, fontWeight: '600', marginTop: 4 },
-  button: { flexDirection: 'row', justifyContent: 'center', gap: 10, backgroundColor: BrandColors.navy, borderRadius: 14, paddingVertical: 16, marginTop: 10 },
+  button: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    gap: 10,
+    backgroundColor: BrandColors.navy,
+    borderRadius: 14,
+    paddingVertical: 16,
+    marginTop: 10,
+  },
   dimmed: { opacity: 0.6 },
   buttonText: { color: BrandColors.white, fontSize: 16, fontWeight: '700' },
   switch: { alignSelf: 'center', padding: 8 },

@@ -2,6 +2,7 @@ import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'ex
 import { useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
 import { verifyAndSaveInstance } from '../pairing';
 import { BackControl, BrandColors } from '../theme';
 import { failureMessage } from '../theme/failureMessage';
@@ -57,7 +58,14 @@ export default function ScanScreen() {
 
       {permission?.granted ? (
         <View style={styles.frame}>
-          {scanning && <CameraView style={StyleSheet.absoluteFill} facing="back" barcodeScannerSettings={QR_ONLY} onBarcodeScanned={handleScan} />}
+          {scanning && (
+            <CameraView
+              style={StyleSheet.absoluteFill}
+              facing="back"
+              barcodeScannerSettings={QR_ONLY}
+              onBarcodeScanned={handleScan}
+            />
+          )}
           <View style={styles.aim} testID="aiming-frame">
             <View style={[styles.corner, styles.topLeft]} />
             <View style={[styles.corner, styles.topRight]} />
@@ -109,11 +117,31 @@ const styles = StyleSheet.create({
   topRight: { top: 0, right: 0, borderTopWidth: 4, borderRightWidth: 4 },
   bottomLeft: { bottom: 0, left: 0, borderBottomWidth: 4, borderLeftWidth: 4 },
   bottomRight: { bottom: 0, right: 0, borderBottomWidth: 4, borderRightWidth: 4 },
-  overlay: { ...FILL, backgroundColor: 'rgba(4, 24, 39, 0.82)', alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  overlay: {
+    ...FILL,
+    backgroundColor: 'rgba(4, 24, 39, 0.82)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    gap: 16,
+  },
   overlayText: { color: BrandColors.white, fontSize: 15, textAlign: 'center', lineHeight: 21 },
-  card: { backgroundColor: BrandColors.white, borderRadius: 18, borderWidth: 1, borderColor: BrandColors.line, padding: 20, gap: 12 },
+  card: {
+    backgroundColor: BrandColors.white,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: BrandColors.line,
+    padding: 20,
+    gap: 12,
+  },
   cardTitle: { color: BrandColors.navy, fontSize: 18, fontWeight: '800' },
-  button: { backgroundColor: BrandColors.green, borderRadius: 12, paddingVertical: 13, paddingHorizontal: 22, alignItems: 'center' },
+  button: {
+    backgroundColor: BrandColors.green,
+    borderRadius: 12,
+    paddingVertical: 13,
+    paddingHorizontal: 22,
+    alignItems: 'center',
+  },
   buttonText: { color: BrandColors.white, fontSize: 15, fontWeight: '700' },
   caption: { color: BrandColors.text, fontSize: 12, textAlign: 'center' },
 });

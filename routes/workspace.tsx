@@ -1,13 +1,13 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Alert, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
 import { getSavedSession, resetForConsultancySwitch, signOut, type SessionRecord } from '../account';
 import { getSavedInstance, hostOf } from '../pairing';
 import { getEncryptedDatabase } from '../storage/database';
 import { BrandColors, ShieldLogo } from '../theme';
 import { confirmConsultancySwitch } from '../theme/consultancySwitchDialog';
 import { failureMessage } from '../theme/failureMessage';
-
 
 /** The hub after sign-in: who is signed in, which server, and the way to the downloads. */
 export default function WorkspaceScreen() {
@@ -56,7 +56,10 @@ export default function WorkspaceScreen() {
         await resetForConsultancySwitch();
         router.replace('/scan');
       } catch (failure) {
-        const message = failureMessage(failure, 'Não foi possível limpar a vinculação. Os dados locais foram mantidos.');
+        const message = failureMessage(
+          failure,
+          'Não foi possível limpar a vinculação. Os dados locais foram mantidos.',
+        );
         if (message.includes('Há alterações pendentes')) Alert.alert('Sincronização necessária', message);
         else setError(message);
       }
@@ -104,12 +107,17 @@ export default function WorkspaceScreen() {
         </View>
       )}
 
-      <Pressable accessibilityRole="button" testID="download-card" onPress={() => router.push('/assessments')} style={({ pressed }) => [styles.download, pressed && styles.pressed]}>
+      <Pressable
+        accessibilityRole="button"
+        testID="download-card"
+        onPress={() => router.push('/assessments')}
+        style={({ pressed }) => [styles.download, pressed && styles.pressed]}
+      >
         <Text style={styles.icon}>☷</Text>
         <Text style={styles.downloadTitle}>Baixar avaliações</Text>
         <Text style={styles.downloadText}>
-          Escolha uma empresa e uma competência para baixar as perguntas e as respostas existentes. Depois, você poderá trabalhar sem conexão na avaliação salva no
-          aparelho.
+          Escolha uma empresa e uma competência para baixar as perguntas e as respostas existentes. Depois, você poderá
+          trabalhar sem conexão na avaliação salva no aparelho.
         </Text>
         <View style={styles.bar}>
           <View style={styles.barFill} />
@@ -117,7 +125,9 @@ export default function WorkspaceScreen() {
         <Text style={styles.downloadHint}>Comece preparando um pacote para a visita →</Text>
       </Pressable>
 
-      <Text style={styles.footer}>Seus dados permanecem vinculados a este usuário e a esta instalação. Sair não apaga informações locais.</Text>
+      <Text style={styles.footer}>
+        Seus dados permanecem vinculados a este usuário e a esta instalação. Sair não apaga informações locais.
+      </Text>
     </ScrollView>
   );
 }
@@ -133,7 +143,14 @@ const styles = StyleSheet.create({
   leaveText: { color: BrandColors.navy, fontWeight: '700' },
   banner: { backgroundColor: '#FBEAEA', borderColor: BrandColors.red, borderWidth: 1, borderRadius: 12, padding: 14 },
   bannerText: { color: BrandColors.red, fontSize: 14, fontWeight: '600' },
-  card: { backgroundColor: BrandColors.white, borderRadius: 18, borderWidth: 1, borderColor: BrandColors.line, padding: 18, gap: 6 },
+  card: {
+    backgroundColor: BrandColors.white,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: BrandColors.line,
+    padding: 18,
+    gap: 6,
+  },
   label: { color: BrandColors.green, fontSize: 11, fontWeight: '800', letterSpacing: 2 },
   name: { color: BrandColors.navy, fontSize: 20, fontWeight: '800' },
   text: { color: BrandColors.text, fontSize: 15 },

@@ -8,7 +8,10 @@ export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI="${CI:-true}"
 echo "== type check"
 npx tsc --noEmit
 
-echo "== lint"
+echo "== format"
+npx prettier --check . --log-level warn
+
+echo "== lint (imports ordered)"
 npx eslint . --max-warnings 0
 
 echo "== tests"

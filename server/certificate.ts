@@ -24,7 +24,9 @@ export async function createSelfSignedCertificate(hosts: string[]): Promise<TlsP
       { name: 'extKeyUsage', serverAuth: true },
       {
         name: 'subjectAltName',
-        altNames: names.map((host) => (isIP(host) ? { type: 7 as const, ip: host } : { type: 2 as const, value: host })),
+        altNames: names.map((host) =>
+          isIP(host) ? { type: 7 as const, ip: host } : { type: 2 as const, value: host },
+        ),
       },
     ],
   });

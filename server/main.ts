@@ -49,15 +49,39 @@ function parseArgs(argv: string[]): Cli {
         i += 1;
         break;
       }
-      case '--host': cli.host = value(i, flag); i += 1; break;
-      case '--public-host': cli.publicHost = value(i, flag); i += 1; break;
-      case '--base-path': cli.basePath = value(i, flag).replace(/\/+$/, ''); i += 1; break;
-      case '--https': cli.https = true; break;
-      case '--tls-cert': cli.tlsCert = value(i, flag); i += 1; break;
-      case '--tls-key': cli.tlsKey = value(i, flag); i += 1; break;
-      case '--db': cli.dbFile = value(i, flag); i += 1; break;
-      case '--help': console.log(USAGE); process.exit(0); break;
-      default: throw new Error(`unknown option ${flag}`);
+      case '--host':
+        cli.host = value(i, flag);
+        i += 1;
+        break;
+      case '--public-host':
+        cli.publicHost = value(i, flag);
+        i += 1;
+        break;
+      case '--base-path':
+        cli.basePath = value(i, flag).replace(/\/+$/, '');
+        i += 1;
+        break;
+      case '--https':
+        cli.https = true;
+        break;
+      case '--tls-cert':
+        cli.tlsCert = value(i, flag);
+        i += 1;
+        break;
+      case '--tls-key':
+        cli.tlsKey = value(i, flag);
+        i += 1;
+        break;
+      case '--db':
+        cli.dbFile = value(i, flag);
+        i += 1;
+        break;
+      case '--help':
+        console.log(USAGE);
+        process.exit(0);
+        break;
+      default:
+        throw new Error(`unknown option ${flag}`);
     }
   }
   if (Boolean(cli.tlsCert) !== Boolean(cli.tlsKey)) throw new Error('--tls-cert and --tls-key go together');
@@ -97,7 +121,9 @@ async function main(): Promise<void> {
     tls = await createSelfSignedCertificate([...new Set([publicHost, 'localhost', '127.0.0.1'])]);
   }
   if (!tls && !isPrivateLanIpv4(publicHost)) {
-    console.warn(`The app accepts plain http only on a private LAN IPv4 address; ${publicHost} is not one. Use --https.`);
+    console.warn(
+      `The app accepts plain http only on a private LAN IPv4 address; ${publicHost} is not one. Use --https.`,
+    );
   }
 
   const server = await startInstanceServer({
@@ -114,7 +140,9 @@ async function main(): Promise<void> {
   console.log(`API base URL:  ${server.apiBaseUrl}`);
   console.log(`Pairing page:  ${server.origin}/`);
   if (cli.https && !cli.tlsCert) {
-    console.log('The certificate is self-signed and made anew at each start; a phone must trust it before it can pair.');
+    console.log(
+      'The certificate is self-signed and made anew at each start; a phone must trust it before it can pair.',
+    );
   }
   console.log(`\nQR payload:\n${server.qrPayload}\n`);
   console.log(await QRCode.toString(server.qrPayload, { type: 'terminal', small: true }));
@@ -123,7 +151,9 @@ async function main(): Promise<void> {
     console.log(`  ${user.email.padEnd(38)} ${user.password.padEnd(22)} ${user.description}`);
   }
   const { ano, mes } = DEMO.competence;
-  console.log(`\nCompetence with current answers: ${mes}/${ano}; previous assessment ${DEMO.previousAnswers.competence.mes}/${DEMO.previousAnswers.competence.ano} (ESG result active).`);
+  console.log(
+    `\nCompetence with current answers: ${mes}/${ano}; previous assessment ${DEMO.previousAnswers.competence.mes}/${DEMO.previousAnswers.competence.ano} (ESG result active).`,
+  );
   console.log('Press Ctrl+C to stop.');
 
   const stop = () => {

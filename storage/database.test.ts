@@ -1,6 +1,8 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
+
 import { WHEN_UNLOCKED_THIS_DEVICE_ONLY } from 'expo-secure-store';
+
 import { databaseDirectory, discardDevice, failSecureStore, secureItems, useEngine } from '../test/device';
 import { restartApp } from '../test/fresh';
 
@@ -38,9 +40,13 @@ describe('opening the encrypted database', () => {
     expect(item?.value).toMatch(/^[0-9a-f]{64}$/);
     expect(item?.keychainAccessible).toBe(WHEN_UNLOCKED_THIS_DEVICE_ONLY);
 
-    const tables = await db.getAllAsync<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid");
+    const tables = await db.getAllAsync<{ name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid",
+    );
     expect(tables.map((t) => t.name)).toEqual(TABLES);
-    const answerColumns = await db.getAllAsync<{ name: string; notnull: number; dflt_value: string | null }>('PRAGMA table_info(local_answers)');
+    const answerColumns = await db.getAllAsync<{ name: string; notnull: number; dflt_value: string | null }>(
+      'PRAGMA table_info(local_answers)',
+    );
     expect(answerColumns.map((c) => c.name)).toEqual([
       'assessment_key',
       'pillar_id',
@@ -55,7 +61,11 @@ describe('opening the encrypted database', () => {
     expect(await db.getFirstAsync('PRAGMA foreign_keys')).toEqual({ foreign_keys: 1 });
     expect(await db.getFirstAsync('PRAGMA journal_mode')).toEqual({ journal_mode: 'wal' });
 
-    await db.runAsync('INSERT INTO cached_companies (company_id, payload_json, updated_at) VALUES (?, ?, ?)', [7, '{}', 'now']);
+    await db.runAsync('INSERT INTO cached_companies (company_id, payload_json, updated_at) VALUES (?, ?, ?)', [
+      7,
+      '{}',
+      'now',
+    ]);
     const key = item?.value;
 
     await restartApp();
@@ -82,7 +92,11 @@ describe('opening the encrypted database', () => {
     const { getEncryptedDatabase } = await load();
     const db = await getEncryptedDatabase();
     const secret = 'Relatório confidencial da Empresa Azul';
-    await db.runAsync('INSERT INTO cached_companies (company_id, payload_json, updated_at) VALUES (?, ?, ?)', [1, JSON.stringify({ razaoSocial: secret }), 'now']);
+    await db.runAsync('INSERT INTO cached_companies (company_id, payload_json, updated_at) VALUES (?, ?, ?)', [
+      1,
+      JSON.stringify({ razaoSocial: secret }),
+      'now',
+    ]);
     await db.execAsync('PRAGMA wal_checkpoint(FULL)');
     await restartApp();
     const files = fs.readdirSync(databaseDirectory()).filter((f) => f.startsWith('quorlex-mobile.db'));
@@ -113,7 +127,11 @@ describe('failures of the opening', () => {
 
   it('after a lost key stores a new one and fails at the first read, now and on the next run, leaving the file as it was', async () => {
     const first = await (await load()).getEncryptedDatabase();
-    await first.runAsync('INSERT INTO cached_companies (company_id, payload_json, updated_at) VALUES (?, ?, ?)', [3, '{}', 'now']);
+    await first.runAsync('INSERT INTO cached_companies (company_id, payload_json, updated_at) VALUES (?, ?, ?)', [
+      3,
+      '{}',
+      'now',
+    ]);
     await first.execAsync('PRAGMA wal_checkpoint(TRUNCATE)');
     await restartApp();
     const file = path.join(databaseDirectory(), 'quorlex-mobile.db');

@@ -3,6 +3,7 @@
  * handle that every part of the app shares.
  */
 import * as SQLite from 'expo-sqlite';
+
 import { randomBytes, toHex } from './crypto';
 import { migrate, SCHEMA_SCRIPT } from './schema';
 import { readSecureItem, SECURE_ITEMS, writeSecureItem } from './secureStore';

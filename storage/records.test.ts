@@ -1,4 +1,11 @@
-import { buildAssessmentKey, isAssessmentKey, localIds, nowTimestamp, packageKeyOf, parseAnswerLocalId } from './records';
+import {
+  buildAssessmentKey,
+  isAssessmentKey,
+  localIds,
+  nowTimestamp,
+  packageKeyOf,
+  parseAnswerLocalId,
+} from './records';
 
 describe('assessment keys', () => {
   it.each([
@@ -10,9 +17,12 @@ describe('assessment keys', () => {
     expect(isAssessmentKey(key)).toBe(true);
   });
 
-  it.each(['7:2025:3', 'x7:2025:03', '7.5:2025:03', '-7:2025:03', '7:25:03', '7:2025:03:1', ''])('%p is not a package key', (text) => {
-    expect(isAssessmentKey(text)).toBe(false);
-  });
+  it.each(['7:2025:3', 'x7:2025:03', '7.5:2025:03', '-7:2025:03', '7:25:03', '7:2025:03:1', ''])(
+    '%p is not a package key',
+    (text) => {
+      expect(isAssessmentKey(text)).toBe(false);
+    },
+  );
 });
 
 describe('local identifiers', () => {
@@ -26,7 +36,10 @@ describe('local identifiers', () => {
     [localIds.link(key, 2, 15, project), `7:2025:03:link:2:15:${project}`],
     [localIds.devicePlan(key, 'u'), '7:2025:03:plan:u'],
     [localIds.serverPlan(key, 2, 9), '7:2025:03:server-plan:2:9'],
-    [localIds.unlink(key, '7:2025:03:link:2:15:7:2025:03:server:40', 'op'), '7:2025:03:project-unlink:7:2025:03:link:2:15:7:2025:03:server:40:op'],
+    [
+      localIds.unlink(key, '7:2025:03:link:2:15:7:2025:03:server:40', 'op'),
+      '7:2025:03:project-unlink:7:2025:03:link:2:15:7:2025:03:server:40:op',
+    ],
   ])('%p is formed as %p and belongs to its package', (built, expected) => {
     expect(built).toBe(expected);
     expect(packageKeyOf(built)).toBe(key);

@@ -43,7 +43,8 @@ export const localIds = {
     `${key}:link:${pillarId}:${questionId}:${projectLocalId}`,
   devicePlan: (key: string, uuid: string) => `${key}:plan:${uuid}`,
   serverPlan: (key: string, pillarId: number, id5w2h: number) => `${key}:server-plan:${pillarId}:${id5w2h}`,
-  unlink: (key: string, linkLocalId: string, operationId: string) => `${key}:project-unlink:${linkLocalId}:${operationId}`,
+  unlink: (key: string, linkLocalId: string, operationId: string) =>
+    `${key}:project-unlink:${linkLocalId}:${operationId}`,
 };
 
 /** The package that a local identifier belongs to: its first three colon-separated fields. */
@@ -154,7 +155,11 @@ export interface QuestionPayload extends ServerRecord {
   idPilarFather?: unknown;
   escalaInicial?: unknown;
   escalaFinal?: unknown;
-  tipRespostaNavigation?: { escalaInicial?: unknown; escalaFinal?: unknown; resposta?: ResponseOption[] } & ServerRecord;
+  tipRespostaNavigation?: {
+    escalaInicial?: unknown;
+    escalaFinal?: unknown;
+    resposta?: ResponseOption[];
+  } & ServerRecord;
   responseOptions: ResponseOption[];
   previousAnswer: PreviousAnswer | null;
 }

@@ -1,5 +1,6 @@
 import { discardDevice } from '../test/device';
 import { restartApp } from '../test/fresh';
+
 import type { EncryptedDatabase } from './database';
 
 type DatabaseModule = typeof import('./database');
@@ -35,19 +36,29 @@ describe('migration of local_answers', () => {
     const first = await load().getEncryptedDatabase();
     await first.execAsync('DROP TABLE local_answers');
     await first.execAsync(createOld);
-    await first.runAsync("INSERT INTO local_answers (assessment_key, pillar_id, question_id, payload_json, updated_at) VALUES ('1:2025:03', 1, 2, '{}', 'then')");
-    const sqlBefore = await first.getFirstAsync<{ sql: string }>("SELECT sql FROM sqlite_master WHERE name = 'local_answers'");
+    await first.runAsync(
+      "INSERT INTO local_answers (assessment_key, pillar_id, question_id, payload_json, updated_at) VALUES ('1:2025:03', 1, 2, '{}', 'then')",
+    );
+    const sqlBefore = await first.getFirstAsync<{ sql: string }>(
+      "SELECT sql FROM sqlite_master WHERE name = 'local_answers'",
+    );
 
     await restartApp();
     const db = await load().getEncryptedDatabase();
     const columns = (await db.getAllAsync<{ name: string }>('PRAGMA table_info(local_answers)')).map((c) => c.name);
-    expect(columns.filter((name) => name === 'base_payload_json' || name === 'server_conflict_json')).toEqual(expectedTail);
-    expect(await db.getFirstAsync('SELECT base_payload_json, server_conflict_json, payload_json FROM local_answers')).toEqual({
+    expect(columns.filter((name) => name === 'base_payload_json' || name === 'server_conflict_json')).toEqual(
+      expectedTail,
+    );
+    expect(
+      await db.getFirstAsync('SELECT base_payload_json, server_conflict_json, payload_json FROM local_answers'),
+    ).toEqual({
       base_payload_json: null,
       server_conflict_json: null,
       payload_json: '{}',
     });
-    const sqlAfter = await db.getFirstAsync<{ sql: string }>("SELECT sql FROM sqlite_master WHERE name = 'local_answers'");
+    const sqlAfter = await db.getFirstAsync<{ sql: string }>(
+      "SELECT sql FROM sqlite_master WHERE name = 'local_answers'",
+    );
     if (createOld === OLD_ANSWERS.withBoth) expect(sqlAfter).toEqual(sqlBefore);
     else expect(sqlAfter).not.toEqual(sqlBefore);
   });
@@ -58,25 +69,42 @@ async function seedPackage(db: EncryptedDatabase, key: string): Promise<void> {
     'INSERT INTO cached_assessments (assessment_key, company_id, year, month, status, payload_json, downloaded_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     [key, 7, 2025, 3, 'open', '{}', '2025-03-01T12:00:00.000Z'],
   );
-  await db.runAsync('INSERT INTO cached_questions (assessment_key, pillar_id, question_id, payload_json) VALUES (?, 1, 10, ?)', [key, '{}']);
+  await db.runAsync(
+    'INSERT INTO cached_questions (assessment_key, pillar_id, question_id, payload_json) VALUES (?, 1, 10, ?)',
+    [key, '{}'],
+  );
   await db.runAsync(
     "INSERT INTO local_answers (assessment_key, pillar_id, question_id, payload_json, sync_status, updated_at) VALUES (?, 1, 10, '{}', 'pending', 'now')",
     [key],
   );
-  await db.runAsync("INSERT INTO local_projects (local_id, assessment_key, payload_json) VALUES (?, ?, '{}')", [`${key}:project:p1`, key]);
-  await db.runAsync("INSERT INTO local_project_question_links (local_id, project_local_id, question_id, payload_json) VALUES (?, ?, 10, '{}')", [
-    `${key}:link:1:10:${key}:project:p1`,
+  await db.runAsync("INSERT INTO local_projects (local_id, assessment_key, payload_json) VALUES (?, ?, '{}')", [
     `${key}:project:p1`,
+    key,
   ]);
-  await db.runAsync("INSERT INTO local_action_plans (local_id, assessment_key, payload_json) VALUES (?, ?, '{}')", [`${key}:plan:x`, key]);
-  await db.runAsync("INSERT INTO pending_operations (operation_id, entity_type, local_id, payload_json, created_at) VALUES (?, 'answer', ?, '{}', 'now')", [
-    `op-${key}`,
-    `${key}:1:10`,
+  await db.runAsync(
+    "INSERT INTO local_project_question_links (local_id, project_local_id, question_id, payload_json) VALUES (?, ?, 10, '{}')",
+    [`${key}:link:1:10:${key}:project:p1`, `${key}:project:p1`],
+  );
+  await db.runAsync("INSERT INTO local_action_plans (local_id, assessment_key, payload_json) VALUES (?, ?, '{}')", [
+    `${key}:plan:x`,
+    key,
   ]);
+  await db.runAsync(
+    "INSERT INTO pending_operations (operation_id, entity_type, local_id, payload_json, created_at) VALUES (?, 'answer', ?, '{}', 'now')",
+    [`op-${key}`, `${key}:1:10`],
+  );
 }
 
 async function countRows(db: EncryptedDatabase): Promise<Record<string, number>> {
-  const tables = ['cached_assessments', 'cached_questions', 'local_answers', 'local_projects', 'local_project_question_links', 'local_action_plans', 'pending_operations'];
+  const tables = [
+    'cached_assessments',
+    'cached_questions',
+    'local_answers',
+    'local_projects',
+    'local_project_question_links',
+    'local_action_plans',
+    'pending_operations',
+  ];
   const counts: Record<string, number> = {};
   for (const table of tables) {
     counts[table] = (await db.getFirstAsync<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))?.n ?? -1;
@@ -108,15 +136,37 @@ describe('foreign keys', () => {
       "INSERT OR REPLACE INTO cached_assessments (assessment_key, company_id, year, month, status, payload_json, downloaded_at) VALUES ('7:2025:03', 7, 2025, 3, 'open', '{}', 'later')",
     );
     const counts = await countRows(db);
-    expect(counts).toMatchObject({ cached_assessments: 1, cached_questions: 0, local_answers: 0, local_projects: 0, local_project_question_links: 0, pending_operations: 1 });
+    expect(counts).toMatchObject({
+      cached_assessments: 1,
+      cached_questions: 0,
+      local_answers: 0,
+      local_projects: 0,
+      local_project_question_links: 0,
+      pending_operations: 1,
+    });
   });
 
   it.each([
-    ['an answer', "INSERT INTO local_answers (assessment_key, pillar_id, question_id, payload_json, updated_at) VALUES ('9:2025:01', 1, 1, '{}', 'now')"],
-    ['a question', "INSERT INTO cached_questions (assessment_key, pillar_id, question_id, payload_json) VALUES ('9:2025:01', 1, 1, '{}')"],
-    ['a project', "INSERT INTO local_projects (local_id, assessment_key, payload_json) VALUES ('9:2025:01:project:a', '9:2025:01', '{}')"],
-    ['a plan', "INSERT INTO local_action_plans (local_id, assessment_key, payload_json) VALUES ('9:2025:01:plan:a', '9:2025:01', '{}')"],
-    ['a link', "INSERT INTO local_project_question_links (local_id, project_local_id, question_id, payload_json) VALUES ('x', '9:2025:01:project:none', 1, '{}')"],
+    [
+      'an answer',
+      "INSERT INTO local_answers (assessment_key, pillar_id, question_id, payload_json, updated_at) VALUES ('9:2025:01', 1, 1, '{}', 'now')",
+    ],
+    [
+      'a question',
+      "INSERT INTO cached_questions (assessment_key, pillar_id, question_id, payload_json) VALUES ('9:2025:01', 1, 1, '{}')",
+    ],
+    [
+      'a project',
+      "INSERT INTO local_projects (local_id, assessment_key, payload_json) VALUES ('9:2025:01:project:a', '9:2025:01', '{}')",
+    ],
+    [
+      'a plan',
+      "INSERT INTO local_action_plans (local_id, assessment_key, payload_json) VALUES ('9:2025:01:plan:a', '9:2025:01', '{}')",
+    ],
+    [
+      'a link',
+      "INSERT INTO local_project_question_links (local_id, project_local_id, question_id, payload_json) VALUES ('x', '9:2025:01:project:none', 1, '{}')",
+    ],
   ])('refuses %s whose parent row does not exist', async (_what, insert) => {
     const db = await load().getEncryptedDatabase();
     await expect(db.runAsync(insert)).rejects.toThrow(/FOREIGN KEY constraint failed/);
@@ -124,7 +174,11 @@ describe('foreign keys', () => {
 });
 
 describe('units of work', () => {
-  const insertCompany = (id: number) => ['INSERT INTO cached_companies (company_id, payload_json, updated_at) VALUES (?, ?, ?)', [id, '{}', 'now']] as const;
+  const insertCompany = (id: number) =>
+    [
+      'INSERT INTO cached_companies (company_id, payload_json, updated_at) VALUES (?, ?, ?)',
+      [id, '{}', 'now'],
+    ] as const;
 
   it('a failed unit leaves nothing of itself, and never rolls back a statement that another caller issued meanwhile', async () => {
     const db = await load().getEncryptedDatabase();
@@ -149,7 +203,9 @@ describe('units of work', () => {
 
     await expect(unit).rejects.toThrow(/UNIQUE constraint failed/);
     await otherWrite;
-    expect(await db.getAllAsync('SELECT company_id FROM cached_companies ORDER BY company_id')).toEqual([{ company_id: 2 }]);
+    expect(await db.getAllAsync('SELECT company_id FROM cached_companies ORDER BY company_id')).toEqual([
+      { company_id: 2 },
+    ]);
   });
 
   it('a statement of another caller that fails while a unit is open does not disturb the unit', async () => {
@@ -169,7 +225,11 @@ describe('units of work', () => {
     release();
     await expect(failing).rejects.toThrow(/UNIQUE constraint failed/);
     await expect(unit).resolves.toBe('done');
-    expect(await db.getAllAsync('SELECT company_id FROM cached_companies ORDER BY company_id')).toEqual([{ company_id: 5 }, { company_id: 6 }, { company_id: 7 }]);
+    expect(await db.getAllAsync('SELECT company_id FROM cached_companies ORDER BY company_id')).toEqual([
+      { company_id: 5 },
+      { company_id: 6 },
+      { company_id: 7 },
+    ]);
   });
 
   it('two units started together both complete, one after the other', async () => {

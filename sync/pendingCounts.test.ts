@@ -6,14 +6,10 @@ const database = () => (require('../storage/database') as typeof import('../stor
 
 async function queue(localId: string, syncStatus: 'pending' | 'conflict', entityType = 'answer') {
   const db = await database();
-  await db.runAsync('INSERT INTO pending_operations (operation_id, entity_type, local_id, payload_json, sync_status, created_at) VALUES (?, ?, ?, ?, ?, ?)', [
-    `op-${localId}-${syncStatus}`,
-    entityType,
-    localId,
-    '{}',
-    syncStatus,
-    '2026-03-01T12:00:00.000Z',
-  ]);
+  await db.runAsync(
+    'INSERT INTO pending_operations (operation_id, entity_type, local_id, payload_json, sync_status, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    [`op-${localId}-${syncStatus}`, entityType, localId, '{}', syncStatus, '2026-03-01T12:00:00.000Z'],
+  );
 }
 
 beforeEach(async () => {
@@ -44,7 +40,11 @@ describe('pending counts', () => {
 
     expect(await counts().countPendingOperations()).toBe(6);
     expect(
-      await Promise.all(['7:2025:03', '7:2025:04', '17:2025:03', '77:2025:03', '7:2025:05'].map((key) => counts().countPendingForAssessment(key))),
+      await Promise.all(
+        ['7:2025:03', '7:2025:04', '17:2025:03', '77:2025:03', '7:2025:05'].map((key) =>
+          counts().countPendingForAssessment(key),
+        ),
+      ),
     ).toEqual([3, 1, 1, 1, 0]);
   });
 });

@@ -13,7 +13,11 @@ export function secureItems(): Map<string, SecureItem> {
 }
 
 /** The next `times` calls of `operation` (on `key`, or on any key) fail with `error`. */
-export function failSecureStore(operation: SecureOperation, error: Error, options: { key?: string; times?: number } = {}): void {
+export function failSecureStore(
+  operation: SecureOperation,
+  error: Error,
+  options: { key?: string; times?: number } = {},
+): void {
   device().secureFailures.push({ operation, key: options.key, remaining: options.times ?? 1, error });
 }
 
@@ -21,7 +25,10 @@ export function databaseDirectory(): string {
   return device().databaseDirectory;
 }
 
-export function setCameraPermission(status: 'undetermined' | 'granted' | 'denied', answerOnRequest: 'granted' | 'denied' = 'granted'): void {
+export function setCameraPermission(
+  status: 'undetermined' | 'granted' | 'denied',
+  answerOnRequest: 'granted' | 'denied' = 'granted',
+): void {
   const camera = device().camera;
   camera.status = status;
   camera.answerOnRequest = answerOnRequest;

@@ -3,6 +3,7 @@
 // trust that includes the certificate made for this run, so that the app can
 // talk HTTPS to the reference server on 127.0.0.1.
 const fs = require('node:fs');
+
 const ReactNativeEnv = require('@react-native/jest-preset/jest/react-native-env.js');
 
 const NETWORK_GLOBALS = ['fetch', 'Headers', 'Request', 'Response', 'FormData', 'AbortController', 'AbortSignal'];

@@ -3,6 +3,7 @@
  * the certificate made for this run, which the app's fetch trusts.
  */
 import * as fs from 'node:fs';
+
 import { startInstanceServer, type InstanceServer, type ServerOptions } from '../server';
 
 function runCertificate(): { key: string; cert: string } {

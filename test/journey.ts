@@ -29,7 +29,9 @@ function setActEnvironment(on: boolean): void {
  * built, and real time is restored afterwards.
  */
 export async function closeApp(): Promise<void> {
-  const { cleanupAsync } = require('@testing-library/react-native/build/cleanup') as { cleanupAsync: () => Promise<void> };
+  const { cleanupAsync } = require('@testing-library/react-native/build/cleanup') as {
+    cleanupAsync: () => Promise<void>;
+  };
   setActEnvironment(true);
   jest.useFakeTimers();
   await cleanupAsync();

@@ -37,11 +37,21 @@ export async function queueOperation(op: QueuedOperation): Promise<void> {
   const db = await localDatabase();
   await db.runAsync(
     'INSERT INTO pending_operations (operation_id, entity_type, local_id, payload_json, sync_status, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    [op.operationId, op.entityType, op.localId, JSON.stringify(op.payload ?? {}), op.syncStatus, new Date().toISOString()],
+    [
+      op.operationId,
+      op.entityType,
+      op.localId,
+      JSON.stringify(op.payload ?? {}),
+      op.syncStatus,
+      new Date().toISOString(),
+    ],
   );
 }
 
-export async function rowsOf<T = Record<string, unknown>>(sql: string, params: (string | number | null)[] = []): Promise<T[]> {
+export async function rowsOf<T = Record<string, unknown>>(
+  sql: string,
+  params: (string | number | null)[] = [],
+): Promise<T[]> {
   const db = await localDatabase();
   return db.getAllAsync<T>(sql, params);
 }

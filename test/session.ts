@@ -3,8 +3,9 @@
  * through the app's own operations.
  */
 import { DEMO, type DemoUser } from '../server';
-import { device, discardDevice } from './standins/deviceState';
+
 import type { InstanceServer } from './instance';
+import { device, discardDevice } from './standins/deviceState';
 
 export type SignInUser = Pick<DemoUser, 'email' | 'password'>;
 
@@ -56,7 +57,10 @@ export async function wipeDevice(): Promise<void> {
 }
 
 /** The same device, emptied, paired with `server`, with `user` signed in. */
-export async function wipedSignedInDevice(server: InstanceServer, user: SignInUser = DEMO.users.consultant): Promise<void> {
+export async function wipedSignedInDevice(
+  server: InstanceServer,
+  user: SignInUser = DEMO.users.consultant,
+): Promise<void> {
   await wipeDevice();
   await pairAndSignIn(server, user);
 }

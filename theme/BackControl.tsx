@@ -1,5 +1,6 @@
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text } from 'react-native';
+
 import { BrandColors } from './colors';
 
 /** Back to the previous screen of the stack, when there is one. */

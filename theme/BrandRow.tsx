@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+
 import { BrandColors } from './colors';
 import { ShieldLogo } from './ShieldLogo';
 

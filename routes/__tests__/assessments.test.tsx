@@ -1,5 +1,6 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+
 import * as api from '../../api';
 import { DEMO } from '../../server';
 import { failSecureStore } from '../../test/device';
@@ -43,7 +44,8 @@ async function prepare(user: SignInUser = DEMO.users.consultant, target: Instanc
   target.control.clearRequests();
 }
 
-const companyRequests = (target: InstanceServer = server) => target.control.requests().filter((r) => r.path === COMPANIES).length;
+const companyRequests = (target: InstanceServer = server) =>
+  target.control.requests().filter((r) => r.path === COMPANIES).length;
 const selector = () => screen.getByLabelText('Selecionar empresa para baixar');
 const downloadButton = (name: string | RegExp) => screen.getByRole('button', { name });
 const banner = (kind: 'error' | 'notice') => screen.queryByTestId(`assessments-${kind}`);
@@ -122,7 +124,8 @@ describe('the assessments screen without a server', () => {
     await prepare(DEMO.users.withoutConsultancy);
     if (cached) await api.saveCachedCompanies([{ idEmpresa: 101, nomeFantasia: 'Alimentos Serra Verde' }]);
     openApp('/assessments');
-    const consultancyMessage = 'Este acesso precisa estar vinculado a uma consultoria para listar as empresas disponíveis no app.';
+    const consultancyMessage =
+      'Este acesso precisa estar vinculado a uma consultoria para listar as empresas disponíveis no app.';
     if (shownIn === 'error') {
       await waitFor(() => expect(banner('error')).not.toBeNull());
       expect(within(banner('error')!).getByText(consultancyMessage)).toBeTruthy();
@@ -149,7 +152,12 @@ describe('the assessments screen with the server', () => {
     fireEvent.press(await screen.findByTestId('download-card'));
     expect(await screen.findByText('Avaliações')).toBeTruthy();
     expect(stackRouteNames(app)).toEqual(['workspace', 'assessments']);
-    for (const text of ['TRABALHO OFF-LINE', 'Baixe as perguntas e respostas antes de iniciar a visita.', 'NOVO PACOTE', 'Escolha empresa e competência']) {
+    for (const text of [
+      'TRABALHO OFF-LINE',
+      'Baixe as perguntas e respostas antes de iniciar a visita.',
+      'NOVO PACOTE',
+      'Escolha empresa e competência',
+    ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(screen.getByLabelText('Símbolo tecnológico da Quorlex')).toBeTruthy();
@@ -167,7 +175,9 @@ describe('the assessments screen with the server', () => {
     expect(screen.getByRole('button', { name: 'Março' })).toBeSelected();
 
     fireEvent.press(downloadButton('Baixar avaliação'));
-    expect(await screen.findByText('Avaliação baixada: 13 perguntas, 4 respostas e 2 projetos salvos para uso off-line.')).toBeTruthy();
+    expect(
+      await screen.findByText('Avaliação baixada: 13 perguntas, 4 respostas e 2 projetos salvos para uso off-line.'),
+    ).toBeTruthy();
     const row = await screen.findByTestId(`package-101:${YEAR}:03`);
     expect(within(row).getByText('Alimentos Serra Verde')).toBeTruthy();
     expect(within(row).getByText(`Março de ${YEAR} · 13 perguntas`)).toBeTruthy();
@@ -177,13 +187,19 @@ describe('the assessments screen with the server', () => {
     server.control.setActiveResult(DEMO.companies.main, YEAR, MONTH, true);
     fireEvent.press(downloadButton('Baixar avaliação'));
     expect(
-      await screen.findByText('Esta competência já tem um Resultado ESG ativo. O pacote não foi baixado e não poderá ser alterado.'),
+      await screen.findByText(
+        'Esta competência já tem um Resultado ESG ativo. O pacote não foi baixado e não poderá ser alterado.',
+      ),
     ).toBeTruthy();
-    await waitFor(() => expect(within(screen.getByTestId(`package-101:${YEAR}:03`)).getByText('CONSULTA')).toBeTruthy());
+    await waitFor(() =>
+      expect(within(screen.getByTestId(`package-101:${YEAR}:03`)).getByText('CONSULTA')).toBeTruthy(),
+    );
 
     server.control.setActiveResult(DEMO.companies.main, YEAR, MONTH, false);
     fireEvent.press(downloadButton('Baixar avaliação'));
-    await waitFor(() => expect(within(screen.getByTestId(`package-101:${YEAR}:03`)).getByText('OFF-LINE')).toBeTruthy());
+    await waitFor(() =>
+      expect(within(screen.getByTestId(`package-101:${YEAR}:03`)).getByText('OFF-LINE')).toBeTruthy(),
+    );
 
     fireEvent.press(screen.getByTestId(`package-101:${YEAR}:03`));
     await waitFor(() => expect(screen).toHavePathnameWithParams(`/assessment?key=101%3A${YEAR}%3A03`));
@@ -233,10 +249,14 @@ describe('the assessments screen with the server', () => {
     expect(screen.getByTestId('package-counter')).toHaveTextContent('1');
 
     // Each company's requests are answered before the next company's first one arrives.
-    const companyOf = (query: [string, string][]) => query.find(([name]) => name === 'pIdEmpresa' || name === 'idEmpresa')?.[1];
+    const companyOf = (query: [string, string][]) =>
+      query.find(([name]) => name === 'pIdEmpresa' || name === 'idEmpresa')?.[1];
     const spans = ['101', '102', '103'].map((id) => {
       const own = server.control.requests().filter((r) => companyOf(r.query) === id);
-      return { first: Math.min(...own.map((r) => r.receivedAt)), last: Math.max(...own.map((r) => r.completedAt ?? Infinity)) };
+      return {
+        first: Math.min(...own.map((r) => r.receivedAt)),
+        last: Math.max(...own.map((r) => r.completedAt ?? Infinity)),
+      };
     });
     expect(spans[0].last).toBeLessThan(spans[1].first);
     expect(spans[1].last).toBeLessThan(spans[2].first);
@@ -246,7 +266,9 @@ describe('the assessments screen with the server', () => {
     await prepare(DEMO.users.withoutPermission);
     openApp('/assessments');
     await waitFor(() => expect(downloadButton('Baixar avaliação')).toBeEnabled());
-    expect(within(banner('error')!).getByText('Seu perfil não possui a permissão para acessar avaliações no aplicativo.')).toBeTruthy();
+    expect(
+      within(banner('error')!).getByText('Seu perfil não possui a permissão para acessar avaliações no aplicativo.'),
+    ).toBeTruthy();
     expect(selector()).toBeEnabled();
   });
 
@@ -273,9 +295,21 @@ describe('the assessments screen with the server', () => {
   });
 
   it.each([
-    ['one company, a failure with a message', false, 500, { detail: 'Servidor em manutenção.' }, 'Servidor em manutenção.'],
+    [
+      'one company, a failure with a message',
+      false,
+      500,
+      { detail: 'Servidor em manutenção.' },
+      'Servidor em manutenção.',
+    ],
     ['one company, a failure without one', false, 422, { message: '' }, 'Não foi possível baixar a avaliação.'],
-    ['all companies, a failure without a message', true, 422, { message: '' }, 'Alimentos Serra Verde: falha no download'],
+    [
+      'all companies, a failure without a message',
+      true,
+      422,
+      { message: '' },
+      'Alimentos Serra Verde: falha no download',
+    ],
   ])('%s: shown in the error banner', async (_case, all, status, body, message) => {
     await prepare();
     openApp('/assessments');
@@ -296,7 +330,9 @@ describe('the assessments screen with the server', () => {
     await api.downloadAssessment({ idEmpresa: 101, nomeFantasia: 'Alimentos Serra Verde' }, YEAR, MONTH);
     openApp('/assessments');
     await waitFor(() => expect(downloadButton('Baixar avaliação')).toBeEnabled());
-    expect(screen.getByLabelText('Ano da avaliação').props).toEqual(expect.objectContaining({ keyboardType: 'number-pad', maxLength: 4 }));
+    expect(screen.getByLabelText('Ano da avaliação').props).toEqual(
+      expect.objectContaining({ keyboardType: 'number-pad', maxLength: 4 }),
+    );
     await chooseCompetence('Março', String(YEAR));
     server.control.setLatency(300);
     fireEvent.press(downloadButton('Baixar avaliação'));
@@ -341,7 +377,9 @@ describe('the assessments screen with the server', () => {
     server.control.setLatency(1000);
     openApp('/assessments');
     // While the server is asked, the cache offers the closed company; the list that arrives does not hold it.
-    expect(await screen.findByText('Pacotes baixados carregados do aparelho. Verificando a conexão com o servidor…')).toBeTruthy();
+    expect(
+      await screen.findByText('Pacotes baixados carregados do aparelho. Verificando a conexão com o servidor…'),
+    ).toBeTruthy();
     expect(within(selector()).getByText('Empresa Encerrada')).toBeTruthy();
     expect(downloadButton(TEXTS.needsConnection)).toBeDisabled();
     await waitFor(() => expect(downloadButton('Baixar avaliação')).toBeEnabled(), { timeout: 5000 });
@@ -355,7 +393,9 @@ describe('the assessments screen with the server', () => {
     await api.downloadAssessment({ idEmpresa: 103 }, YEAR, MONTH);
     server.control.setActiveResult(DEMO.companies.second, YEAR, MONTH, true);
     await api.downloadAssessment({ idEmpresa: 102, nomeFantasia: 'Metalúrgica Horizonte' }, YEAR, MONTH);
-    const stored = await rowsOf<{ assessment_key: string }>('SELECT assessment_key FROM cached_assessments ORDER BY downloaded_at DESC');
+    const stored = await rowsOf<{ assessment_key: string }>(
+      'SELECT assessment_key FROM cached_assessments ORDER BY downloaded_at DESC',
+    );
     openApp('/assessments');
 
     const rows = await screen.findAllByTestId(/^package-\d/);

@@ -1,8 +1,15 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import { cameraPermissionRequests, previewsMounted, scanQrCode, secureItems, setCameraPermission } from '../../test/device';
+
+import { getEncryptedDatabase } from '../../storage/database';
+import {
+  cameraPermissionRequests,
+  previewsMounted,
+  scanQrCode,
+  secureItems,
+  setCameraPermission,
+} from '../../test/device';
 import { startTestServer, type InstanceServer } from '../../test/instance';
 import { closeApp, openApp, stackRouteNames } from '../../test/journey';
-import { getEncryptedDatabase } from '../../storage/database';
 
 // One consultant's road on a fresh phone: pairing, sign-in, sign-out, and an
 // offline sign-in with the last password.
@@ -88,7 +95,11 @@ describe('a fresh phone', () => {
     const port = Number(new URL(server.origin).port);
     await server.close();
     await signInWith(null, 'senha errada');
-    expect(await screen.findByText('Sem conexão. O login offline só está disponível para a conta e a senha autenticadas anteriormente neste aparelho.')).toBeTruthy();
+    expect(
+      await screen.findByText(
+        'Sem conexão. O login offline só está disponível para a conta e a senha autenticadas anteriormente neste aparelho.',
+      ),
+    ).toBeTruthy();
 
     await signInWith(null, consultant.password);
     expect(await screen.findByTestId('workspace-screen')).toBeTruthy();

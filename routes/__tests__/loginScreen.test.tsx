@@ -1,4 +1,5 @@
 import { fireEvent, screen } from 'expo-router/testing-library';
+
 import { verifyAndSaveInstance } from '../../pairing';
 import { startTestServer, type InstanceServer } from '../../test/instance';
 import { openApp, stackRouteNames } from '../../test/journey';

@@ -1,9 +1,16 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import { closeApp, openApp } from '../../test/journey';
+
 import { PAIRING_MESSAGES } from '../../pairing';
 import { getEncryptedDatabase } from '../../storage/database';
-import { cameraPermissionRequests, previewsMounted, scanQrCode, secureItems, setCameraPermission } from '../../test/device';
+import {
+  cameraPermissionRequests,
+  previewsMounted,
+  scanQrCode,
+  secureItems,
+  setCameraPermission,
+} from '../../test/device';
 import { startTestServer, type InstanceServer } from '../../test/instance';
+import { closeApp, openApp } from '../../test/journey';
 
 let server: InstanceServer;
 
@@ -41,7 +48,11 @@ describe('codes the scan screen refuses', () => {
 
   it.each([
     ['refuses with its own message', () => undefined, 'Esta API não pertence à instância indicada pelo QR Code.'],
-    ['names another instance', () => server.control.failNext('MobileInstance/Identity', 1, 200, { instanceId: server.instanceId }), PAIRING_MESSAGES.identityMismatch],
+    [
+      'names another instance',
+      () => server.control.failNext('MobileInstance/Identity', 1, 200, { instanceId: server.instanceId }),
+      PAIRING_MESSAGES.identityMismatch,
+    ],
   ])('shows the refusal when the server %s, and keeps the device unpaired', async (_case, arrange, message) => {
     arrange();
     openScanScreen();
@@ -64,7 +75,9 @@ describe('codes the scan screen refuses', () => {
     const db = await getEncryptedDatabase();
     await db.runAsync('DELETE FROM pending_operations');
     if (pending) {
-      await db.runAsync("INSERT INTO pending_operations (operation_id, entity_type, local_id, payload_json, sync_status, created_at) VALUES ('op', 'answer', '1:2026:03:1:1', '{}', 'conflict', 'now')");
+      await db.runAsync(
+        "INSERT INTO pending_operations (operation_id, entity_type, local_id, payload_json, sync_status, created_at) VALUES ('op', 'answer', '1:2026:03:1:1', '{}', 'conflict', 'now')",
+      );
     }
     server.control.clearRequests();
     openScanScreen();
@@ -72,7 +85,9 @@ describe('codes the scan screen refuses', () => {
     scanQrCode(otherInstanceCode());
     expect(await screen.findByText(message)).toBeTruthy();
     expect(server.control.requests()).toHaveLength(0);
-    expect(JSON.parse(secureItems().get('quorlex.mobile.instance.v1')?.value ?? '{}').instanceId).toBe(server.instanceId);
+    expect(JSON.parse(secureItems().get('quorlex.mobile.instance.v1')?.value ?? '{}').instanceId).toBe(
+      server.instanceId,
+    );
   });
 
   it('keeps the permission card while the camera is refused, and asks again at each press', async () => {

@@ -1,4 +1,5 @@
 import { renderRouter, screen } from 'expo-router/testing-library';
+
 import { stackRouteNames } from '../../test/journey';
 
 describe('app shell', () => {

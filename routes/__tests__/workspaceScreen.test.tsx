@@ -1,18 +1,36 @@
 import { screen } from 'expo-router/testing-library';
 import { WHEN_UNLOCKED_THIS_DEVICE_ONLY } from 'expo-secure-store';
+
 import { MISSING_SQLCIPHER_MESSAGE } from '../../storage/database';
 import { secureItems, useEngine } from '../../test/device';
 import { openApp, stackRouteNames } from '../../test/journey';
 
-const INSTANCE = JSON.stringify({ version: 1, instanceId: '5f0c2a9e-8d4b-4c1e-9a7f-3b2d6e1c0a58', apiBaseUrl: 'https://esg.example.com:8443/tenant/api' });
-const SESSION = JSON.stringify({ email: 'ana@example.com', userName: 'ana', nomeCompleto: 'Ana Souza', roles: [], permissions: [], token: 't' });
+const INSTANCE = JSON.stringify({
+  version: 1,
+  instanceId: '5f0c2a9e-8d4b-4c1e-9a7f-3b2d6e1c0a58',
+  apiBaseUrl: 'https://esg.example.com:8443/tenant/api',
+});
+const SESSION = JSON.stringify({
+  email: 'ana@example.com',
+  userName: 'ana',
+  nomeCompleto: 'Ana Souza',
+  roles: [],
+  permissions: [],
+  token: 't',
+});
 
 describe('the workspace screen', () => {
   // First in the file: the failed opening of the database lasts for the whole run.
   it('shows the database failure in its banner, no session card, and still offers the downloads', async () => {
     useEngine('plain');
-    secureItems().set('quorlex.mobile.instance.v1', { value: INSTANCE, keychainAccessible: WHEN_UNLOCKED_THIS_DEVICE_ONLY });
-    secureItems().set('quorlex.mobile.session.v1', { value: SESSION, keychainAccessible: WHEN_UNLOCKED_THIS_DEVICE_ONLY });
+    secureItems().set('quorlex.mobile.instance.v1', {
+      value: INSTANCE,
+      keychainAccessible: WHEN_UNLOCKED_THIS_DEVICE_ONLY,
+    });
+    secureItems().set('quorlex.mobile.session.v1', {
+      value: SESSION,
+      keychainAccessible: WHEN_UNLOCKED_THIS_DEVICE_ONLY,
+    });
     openApp('/workspace');
     expect(await screen.findByText(MISSING_SQLCIPHER_MESSAGE)).toBeTruthy();
     expect(screen.queryByText('SESSÃO ATIVA')).toBeNull();
@@ -21,7 +39,10 @@ describe('the workspace screen', () => {
 
   it('replaces itself with the login when the session is missing', async () => {
     secureItems().delete('quorlex.mobile.session.v1');
-    secureItems().set('quorlex.mobile.instance.v1', { value: INSTANCE, keychainAccessible: WHEN_UNLOCKED_THIS_DEVICE_ONLY });
+    secureItems().set('quorlex.mobile.instance.v1', {
+      value: INSTANCE,
+      keychainAccessible: WHEN_UNLOCKED_THIS_DEVICE_ONLY,
+    });
     const app = openApp('/workspace');
     expect(await screen.findByTestId('login-screen')).toBeTruthy();
     expect(stackRouteNames(app)).toEqual(['login']);

@@ -2,6 +2,7 @@ import type { Db } from '../db/openDatabase';
 import { findCompany } from '../domain/catalog';
 import type { CompanyRow } from '../domain/records';
 import { forbidden, HttpError } from '../http/httpError';
+
 import { userOfToken, type SessionUser } from './sessions';
 
 const BEARER = /^Bearer +(\S+) *$/i;

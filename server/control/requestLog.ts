@@ -1,5 +1,5 @@
-import { performance } from 'node:perf_hooks';
 import type { IncomingHttpHeaders } from 'node:http';
+import { performance } from 'node:perf_hooks';
 
 import type { RecordedRequest } from '../types';
 

@@ -16,11 +16,18 @@ import {
   type ResultRow,
 } from '../domain/records';
 import type { AnswerKey, ServerControl, StoredState } from '../types';
+
 import { FaultQueue } from './faultQueue';
 import { RequestLog } from './requestLog';
 
 type EditableMember = Exclude<keyof AnswerValues, 'idUsuario'>;
-const NUMBER_MEMBERS = ['idTipResposta', 'seqTipResposta', 'percRespondido', 'avaliacaoConsultor', 'avaliacaoQuorlex'] as const;
+const NUMBER_MEMBERS = [
+  'idTipResposta',
+  'seqTipResposta',
+  'percRespondido',
+  'avaliacaoConsultor',
+  'avaliacaoQuorlex',
+] as const;
 const TEXT_MEMBERS = ['idnAplica', 'obs', 'dtaAvaliacao'] as const;
 
 function currentValues(db: Db, key: AnswerKey, now: string): AnswerValues {
@@ -61,7 +68,8 @@ function merge(values: AnswerValues, change: Record<string, unknown>): AnswerVal
       if (typeof value !== 'number') throw new TypeError(`${name} must be a number`);
       merged[name as (typeof NUMBER_MEMBERS)[number]] = value;
     } else if ((TEXT_MEMBERS as readonly string[]).includes(name)) {
-      if (typeof value !== 'string' && !(name === 'obs' && value === null)) throw new TypeError(`${name} must be a text`);
+      if (typeof value !== 'string' && !(name === 'obs' && value === null))
+        throw new TypeError(`${name} must be a text`);
       (merged as Record<EditableMember, unknown>)[name as EditableMember] = value;
     } else {
       throw new Error(`an answer has no editable member ${name}`);
@@ -88,7 +96,8 @@ export function createServerControl(db: Db): ControlParts {
       latencyMs = ms;
     },
     failNext(endpoint, count, status, body, contentType) {
-      if (!Number.isInteger(status) || status < 100 || status > 599) throw new RangeError(`not an HTTP status: ${status}`);
+      if (!Number.isInteger(status) || status < 100 || status > 599)
+        throw new RangeError(`not an HTTP status: ${status}`);
       faults.add(endpoint, count, { kind: 'fail', status, body, contentType });
     },
     dropNext: (endpoint, count) => faults.add(endpoint, count, { kind: 'drop' }),
@@ -108,7 +117,9 @@ export function createServerControl(db: Db): ControlParts {
     addLargeCompany: (shape) => addLargeCompany(db, shape),
     expireSessions: () => expireAllSessions(db),
     setUserActive(email, active) {
-      const info = db.prepare('UPDATE users SET active = ? WHERE email = ?').run(active ? 1 : 0, email.trim().toLowerCase());
+      const info = db
+        .prepare('UPDATE users SET active = ? WHERE email = ?')
+        .run(active ? 1 : 0, email.trim().toLowerCase());
       if (info.changes === 0) throw new Error(`no account ${email}`);
     },
     requests: () => log.all(),
@@ -125,14 +136,20 @@ export function createServerControl(db: Db): ControlParts {
 function readState(db: Db): StoredState {
   const all = <T>(sql: string) => db.prepare(sql).all() as T[];
   return {
-    answers: all<AnswerRow>('SELECT * FROM answers ORDER BY id_empresa, ano, mes, id_pilar, id_pergunta').map(answerRecord),
+    answers: all<AnswerRow>('SELECT * FROM answers ORDER BY id_empresa, ano, mes, id_pilar, id_pergunta').map(
+      answerRecord,
+    ),
     projects: all<ProjectRow>('SELECT * FROM projects ORDER BY id_projeto').map(projectRecord),
     links: all<LinkRow>('SELECT * FROM project_links ORDER BY id_projeto_pergunta').map(linkRecord),
     plans: all<PlanRow>('SELECT * FROM action_plans ORDER BY id_5w2h').map(planRecord),
     results: all<ResultRow>('SELECT * FROM results ORDER BY id_resultado_avaliacao').map(resultRecord),
-    appliedOperations: all<{ operation_id: string; endpoint: string; status: number; response_json: string | null; applied_at: string }>(
-      'SELECT * FROM applied_operations ORDER BY rowid',
-    ).map((row) => ({
+    appliedOperations: all<{
+      operation_id: string;
+      endpoint: string;
+      status: number;
+      response_json: string | null;
+      applied_at: string;
+    }>('SELECT * FROM applied_operations ORDER BY rowid').map((row) => ({
       operationId: row.operation_id,
       endpoint: row.endpoint,
       status: row.status,

@@ -1,5 +1,6 @@
 import type { Db } from '../db/openDatabase';
 import type { LargeCompany, LargeCompanyShape } from '../types';
+
 import { DEMO } from './demoData';
 
 const FROM = '2021-01-01T00:00:00.000Z';
@@ -38,11 +39,22 @@ export function addLargeCompany(db: Db, shape: LargeCompanyShape): LargeCompany 
   const idConsultoria = DEMO.consultancy.idConsultoria;
 
   return db.transaction((): LargeCompany => {
-    db.prepare('INSERT OR IGNORE INTO consultancies (id_consultoria, nome) VALUES (?, ?)').run(idConsultoria, DEMO.consultancy.nome);
+    db.prepare('INSERT OR IGNORE INTO consultancies (id_consultoria, nome) VALUES (?, ?)').run(
+      idConsultoria,
+      DEMO.consultancy.nome,
+    );
     const idEmpresa = nextId(db, 'company', 1000);
     db.prepare(
       'INSERT INTO companies (id_empresa, id_consultoria, nome_fantasia, razao_social, cnpj, cidade, uf) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ).run(idEmpresa, idConsultoria, `Grupo Extenso ${idEmpresa}`, `Grupo Extenso ${idEmpresa} S.A.`, null, 'São Paulo', 'SP');
+    ).run(
+      idEmpresa,
+      idConsultoria,
+      `Grupo Extenso ${idEmpresa}`,
+      `Grupo Extenso ${idEmpresa} S.A.`,
+      null,
+      'São Paulo',
+      'SP',
+    );
 
     const responseTypeIds: number[] = [];
     const firstType = nextId(db, 'responseType', 100);
@@ -56,7 +68,9 @@ export function addLargeCompany(db: Db, shape: LargeCompanyShape): LargeCompany 
     for (let t = 0; t < shape.responseTypes; t += 1) {
       const id = firstType + t;
       type.run(id, idConsultoria, `Escala ${t + 1}`);
-      OPTION_PERCENTAGES.forEach((perc, index) => option.run(id, index + 1, `Nível ${index + 1} da escala ${t + 1}`, perc, FROM));
+      OPTION_PERCENTAGES.forEach((perc, index) =>
+        option.run(id, index + 1, `Nível ${index + 1} da escala ${t + 1}`, perc, FROM),
+      );
       responseTypeIds.push(id);
     }
 
@@ -105,12 +119,31 @@ export function addLargeCompany(db: Db, shape: LargeCompanyShape): LargeCompany 
         if (child === 0) root = idPergunta;
         const idTipResposta = responseTypeIds[counter % responseTypeIds.length];
         question.run(
-          idPergunta, idPilar, idTipResposta, `Pergunta ${q + 1} do pilar ${p + 1}`,
-          child === 0 ? String(group) : `${group}.${child}`, q, child === 0 ? 0 : root, child === 0 ? 0 : idPilar, FROM,
+          idPergunta,
+          idPilar,
+          idTipResposta,
+          `Pergunta ${q + 1} do pilar ${p + 1}`,
+          child === 0 ? String(group) : `${group}.${child}`,
+          q,
+          child === 0 ? 0 : root,
+          child === 0 ? 0 : idPilar,
+          FROM,
         );
         const seq = (counter % OPTION_PERCENTAGES.length) + 1;
         if (q % 2 === 0) {
-          answer.run(idEmpresa, ano, mes, idPilar, idPergunta, idTipResposta, seq, OPTION_PERCENTAGES[seq - 1], `Observação ${q + 1}`, now, now);
+          answer.run(
+            idEmpresa,
+            ano,
+            mes,
+            idPilar,
+            idPergunta,
+            idTipResposta,
+            seq,
+            OPTION_PERCENTAGES[seq - 1],
+            `Observação ${q + 1}`,
+            now,
+            now,
+          );
           if (q % 10 === 0) link.run(idEmpresa, ano, mes, idPilar, idPergunta, projectIds[counter % projectIds.length]);
         }
         if (q % 3 === 0) {

@@ -1,5 +1,6 @@
-import type { Db } from '../db/openDatabase';
 import { hashPassword, type PasswordHash } from '../auth/passwords';
+import type { Db } from '../db/openDatabase';
+
 import {
   ANSWERS,
   COMPANIES,
@@ -38,9 +39,14 @@ export async function seedDemo(db: Db): Promise<void> {
     );
     users.forEach((user, index) => {
       insertUser.run(
-        user.email, user.userName, user.nomeCompleto, user.idConsultoria,
-        JSON.stringify(user.roles), JSON.stringify(user.permissions),
-        passwordHashes[index].salt, passwordHashes[index].hash,
+        user.email,
+        user.userName,
+        user.nomeCompleto,
+        user.idConsultoria,
+        JSON.stringify(user.roles),
+        JSON.stringify(user.permissions),
+        passwordHashes[index].salt,
+        passwordHashes[index].hash,
       );
     });
   })();
@@ -79,9 +85,19 @@ function insertCatalogAndRecords(db: Db): void {
   );
   QUESTIONS.forEach((q, position) => {
     question.run(
-      q.id, q.pillar, q.type, q.desc, String(q.order), typeof q.order === 'number' ? 1 : 0, position,
-      q.parent?.question ?? 0, q.parent?.pillar ?? 0, q.scale?.[0] ?? null, q.scale?.[1] ?? null,
-      OPTIONS_FROM, q.until ?? null,
+      q.id,
+      q.pillar,
+      q.type,
+      q.desc,
+      String(q.order),
+      typeof q.order === 'number' ? 1 : 0,
+      position,
+      q.parent?.question ?? 0,
+      q.parent?.pillar ?? 0,
+      q.scale?.[0] ?? null,
+      q.scale?.[1] ?? null,
+      OPTIONS_FROM,
+      q.until ?? null,
     );
   });
 
@@ -93,8 +109,20 @@ function insertCatalogAndRecords(db: Db): void {
   );
   for (const a of ANSWERS) {
     answer.run(
-      a.company, a.ano, a.mes, a.pillar, a.question, typeOf.get(a.question), a.seq, a.perc, a.aplica, a.obs, a.date,
-      a.consultor ?? 0, a.quorlex ?? 0, a.date,
+      a.company,
+      a.ano,
+      a.mes,
+      a.pillar,
+      a.question,
+      typeOf.get(a.question),
+      a.seq,
+      a.perc,
+      a.aplica,
+      a.obs,
+      a.date,
+      a.consultor ?? 0,
+      a.quorlex ?? 0,
+      a.date,
     );
   }
 
@@ -119,6 +147,22 @@ function insertCatalogAndRecords(db: Db): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   for (const p of PLANS) {
-    plan.run(p.id, p.company, p.ano, p.mes, p.pillar, p.oque, p.titleMember, p.porque, p.onde, p.quando, p.quem, p.como, p.quanto, p.obs, p.status);
+    plan.run(
+      p.id,
+      p.company,
+      p.ano,
+      p.mes,
+      p.pillar,
+      p.oque,
+      p.titleMember,
+      p.porque,
+      p.onde,
+      p.quando,
+      p.quem,
+      p.como,
+      p.quanto,
+      p.obs,
+      p.status,
+    );
   }
 }

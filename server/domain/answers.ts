@@ -1,5 +1,6 @@
 import type { Db } from '../db/openDatabase';
 import type { AnswerKey } from '../types';
+
 import type { AnswerRow, ResultRow } from './records';
 
 export function answersOfCompetence(db: Db, idEmpresa: number, ano: number, mes: number): AnswerRow[] {
@@ -54,16 +55,28 @@ export function writeAnswer(db: Db, key: AnswerKey, values: AnswerValues, now: s
        avaliacao_quorlex = excluded.avaliacao_quorlex, id_usuario = excluded.id_usuario,
        updated_at = excluded.updated_at`,
   ).run(
-    key.idEmpresa, key.ano, key.mes, key.idPilar, key.idPergunta,
-    values.idTipResposta, values.seqTipResposta, values.percRespondido, values.idnAplica, values.obs,
-    values.dtaAvaliacao, values.avaliacaoConsultor, values.avaliacaoQuorlex, values.idUsuario, now,
+    key.idEmpresa,
+    key.ano,
+    key.mes,
+    key.idPilar,
+    key.idPergunta,
+    values.idTipResposta,
+    values.seqTipResposta,
+    values.percRespondido,
+    values.idnAplica,
+    values.obs,
+    values.dtaAvaliacao,
+    values.avaliacaoConsultor,
+    values.avaliacaoQuorlex,
+    values.idUsuario,
+    now,
   );
 }
 
 export function deleteAnswer(db: Db, key: AnswerKey): void {
-  db.prepare('DELETE FROM answers WHERE id_empresa = ? AND ano = ? AND mes = ? AND id_pilar = ? AND id_pergunta = ?').run(
-    key.idEmpresa, key.ano, key.mes, key.idPilar, key.idPergunta,
-  );
+  db.prepare(
+    'DELETE FROM answers WHERE id_empresa = ? AND ano = ? AND mes = ? AND id_pilar = ? AND id_pergunta = ?',
+  ).run(key.idEmpresa, key.ano, key.mes, key.idPilar, key.idPergunta);
 }
 
 export function resultsOfCompetence(db: Db, idEmpresa: number, ano: number, mes: number): ResultRow[] {

@@ -1,4 +1,5 @@
 import type { Db } from '../db/openDatabase';
+
 import type { CompanyRow, OptionRow, PillarRow, QuestionRow, ResponseTypeRow } from './records';
 
 /** Each consultancy keeps its own companies and its own catalog of pillars, questions and response types. */
@@ -6,7 +7,9 @@ import type { CompanyRow, OptionRow, PillarRow, QuestionRow, ResponseTypeRow } f
 const IN_FORCE = 'valid_from <= ? AND (valid_until IS NULL OR valid_until >= ?)';
 
 export function companiesOfConsultancy(db: Db, idConsultoria: number): CompanyRow[] {
-  return db.prepare('SELECT * FROM companies WHERE id_consultoria = ? ORDER BY id_empresa').all(idConsultoria) as CompanyRow[];
+  return db
+    .prepare('SELECT * FROM companies WHERE id_consultoria = ? ORDER BY id_empresa')
+    .all(idConsultoria) as CompanyRow[];
 }
 
 export function findCompany(db: Db, idEmpresa: number): CompanyRow | undefined {
@@ -20,9 +23,8 @@ export function pillarsInForce(db: Db, idConsultoria: number, at: string): Pilla
 }
 
 export function findPillar(db: Db, idConsultoria: number, idPilar: number): PillarRow | undefined {
-  return db
-    .prepare('SELECT * FROM pillars WHERE id_consultoria = ? AND id_pilar = ?')
-    .get(idConsultoria, idPilar) as PillarRow | undefined;
+  return db.prepare('SELECT * FROM pillars WHERE id_consultoria = ? AND id_pilar = ?').get(idConsultoria, idPilar) as
+    PillarRow | undefined;
 }
 
 export function questionsInForce(db: Db, idPilar: number, at: string): QuestionRow[] {
@@ -32,9 +34,8 @@ export function questionsInForce(db: Db, idPilar: number, at: string): QuestionR
 }
 
 export function findQuestion(db: Db, idPilar: number, idPergunta: number): QuestionRow | undefined {
-  return db
-    .prepare('SELECT * FROM questions WHERE id_pilar = ? AND id_pergunta = ?')
-    .get(idPilar, idPergunta) as QuestionRow | undefined;
+  return db.prepare('SELECT * FROM questions WHERE id_pilar = ? AND id_pergunta = ?').get(idPilar, idPergunta) as
+    QuestionRow | undefined;
 }
 
 export function findResponseType(db: Db, idConsultoria: number, idTipResposta: number): ResponseTypeRow | undefined {

@@ -1,4 +1,5 @@
 import type { Db } from '../db/openDatabase';
+
 import type { LinkRow, PlanRow, ProjectRow } from './records';
 
 export function projectsOfCompany(db: Db, idEmpresa: number): ProjectRow[] {
@@ -6,9 +7,8 @@ export function projectsOfCompany(db: Db, idEmpresa: number): ProjectRow[] {
 }
 
 export function findProject(db: Db, idEmpresa: number, idProjeto: number): ProjectRow | undefined {
-  return db
-    .prepare('SELECT * FROM projects WHERE id_empresa = ? AND id_projeto = ?')
-    .get(idEmpresa, idProjeto) as ProjectRow | undefined;
+  return db.prepare('SELECT * FROM projects WHERE id_empresa = ? AND id_projeto = ?').get(idEmpresa, idProjeto) as
+    ProjectRow | undefined;
 }
 
 export interface NewProject {
@@ -25,7 +25,14 @@ export function insertProject(db: Db, project: NewProject, now: string): number 
       `INSERT INTO projects (id_empresa, nome_projeto, name_member, desc_projeto, valor_investido, valor_captado, created_at)
        VALUES (?, ?, 'nomeProjeto', ?, ?, ?, ?)`,
     )
-    .run(project.idEmpresa, project.nomeProjeto, project.descProjeto, project.valorInvestido, project.valorCaptado, now);
+    .run(
+      project.idEmpresa,
+      project.nomeProjeto,
+      project.descProjeto,
+      project.valorInvestido,
+      project.valorCaptado,
+      now,
+    );
   return Number(info.lastInsertRowid);
 }
 
@@ -53,7 +60,9 @@ export function ensureLink(db: Db, key: LinkKey, vlrRefProjeto: number): number 
     `INSERT INTO project_links (id_empresa, ano, mes, id_pilar, id_pergunta, id_projeto, vlr_ref_projeto)
      VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
   ).run(...linkParams(key), vlrRefProjeto);
-  const row = db.prepare(`SELECT id_projeto_pergunta FROM project_links WHERE ${LINK_MATCH}`).get(...linkParams(key)) as {
+  const row = db
+    .prepare(`SELECT id_projeto_pergunta FROM project_links WHERE ${LINK_MATCH}`)
+    .get(...linkParams(key)) as {
     id_projeto_pergunta: number;
   };
   return row.id_projeto_pergunta;
@@ -65,7 +74,9 @@ export function removeLink(db: Db, key: LinkKey): boolean {
 
 export function plansOfPillar(db: Db, idEmpresa: number, ano: number, mes: number, idPilar: number): PlanRow[] {
   return db
-    .prepare('SELECT * FROM action_plans WHERE id_empresa = ? AND ano = ? AND mes = ? AND id_pilar = ? ORDER BY id_5w2h')
+    .prepare(
+      'SELECT * FROM action_plans WHERE id_empresa = ? AND ano = ? AND mes = ? AND id_pilar = ? ORDER BY id_5w2h',
+    )
     .all(idEmpresa, ano, mes, idPilar) as PlanRow[];
 }
 
@@ -91,8 +102,18 @@ export function insertPlan(db: Db, plan: NewPlan): number {
        VALUES (?, ?, ?, ?, ?, 'oque', ?, ?, ?, ?, ?, ?, ?, 'A')`,
     )
     .run(
-      plan.idEmpresa, plan.ano, plan.mes, plan.idPilar, plan.oque, plan.porque, plan.onde, plan.quando,
-      plan.quem, plan.como, plan.quanto, plan.obs,
+      plan.idEmpresa,
+      plan.ano,
+      plan.mes,
+      plan.idPilar,
+      plan.oque,
+      plan.porque,
+      plan.onde,
+      plan.quando,
+      plan.quem,
+      plan.como,
+      plan.quanto,
+      plan.obs,
     );
   return Number(info.lastInsertRowid);
 }

@@ -10,6 +10,7 @@ import type { Fault, FaultQueue } from '../control/faultQueue';
 import { decodeBody, type RequestLog } from '../control/requestLog';
 import type { Db } from '../db/openDatabase';
 import type { RecordedRequest } from '../types';
+
 import { isJsonObject, type JsonObject } from './bodyReader';
 import type { Endpoint, EndpointContext, EndpointReply } from './endpoint';
 import { badRequest, HttpError } from './httpError';

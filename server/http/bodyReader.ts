@@ -1,5 +1,5 @@
-import { badRequest } from './httpError';
 import { isInstant, isUuid, MAX_YEAR, MIN_YEAR } from './formats';
+import { badRequest } from './httpError';
 
 export type JsonObject = Record<string, unknown>;
 

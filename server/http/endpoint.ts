@@ -1,5 +1,6 @@
 import type { SessionUser } from '../auth/sessions';
 import type { Db } from '../db/openDatabase';
+
 import type { JsonObject } from './bodyReader';
 import type { QueryReader } from './queryReader';
 

@@ -1,5 +1,5 @@
-import { badRequest } from './httpError';
 import { isInstant, MAX_YEAR, MIN_YEAR } from './formats';
+import { badRequest } from './httpError';
 
 /**
  * Reads query parameters strictly: each one named once, numbers in plain

@@ -1,8 +1,8 @@
 import { spendVerificationTime, verifyPassword } from '../auth/passwords';
 import { issueSession } from '../auth/sessions';
 import { BodyReader } from '../http/bodyReader';
-import { HttpError } from '../http/httpError';
 import { ok, type Endpoint } from '../http/endpoint';
+import { HttpError } from '../http/httpError';
 
 interface LoginRow {
   id_usuario: number;

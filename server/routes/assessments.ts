@@ -3,8 +3,8 @@ import { answersOfCompetence, previousAnswers, resultsOfCompetence } from '../do
 import { findPillar } from '../domain/catalog';
 import { linksOfCompetence, plansOfPillar, projectsOfCompany } from '../domain/projects';
 import { answerRecord, linkRecord, planRecord, projectRecord, resultRecord } from '../domain/records';
-import { notFound } from '../http/httpError';
 import { ok, type Endpoint, type EndpointContext } from '../http/endpoint';
+import { notFound } from '../http/httpError';
 
 interface Competence {
   idConsultoria: number;

@@ -9,8 +9,8 @@ import {
   responseTypeById,
 } from '../domain/catalog';
 import { companyRecord, optionRecord, pillarRecord, questionRecord } from '../domain/records';
-import { notFound } from '../http/httpError';
 import { ok, type Endpoint } from '../http/endpoint';
+import { notFound } from '../http/httpError';
 
 export const catalogEndpoints: Endpoint[] = [
   {

@@ -1,5 +1,5 @@
-import { notFound } from '../http/httpError';
 import { ok, type Endpoint } from '../http/endpoint';
+import { notFound } from '../http/httpError';
 
 export const identityEndpoints: Endpoint[] = [
   {

@@ -1,6 +1,7 @@
 import { ensureLink, findProject, insertPlan, insertProject, removeLink, type LinkKey } from '../domain/projects';
-import { notFound } from '../http/httpError';
 import { ok, type Endpoint, type EndpointContext } from '../http/endpoint';
+import { notFound } from '../http/httpError';
+
 import {
   checkCompany,
   checkCompetenceOpen,

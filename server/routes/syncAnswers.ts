@@ -4,9 +4,10 @@ import { allOptions } from '../domain/catalog';
 import { isAnswerConflict, type AnswerVersion } from '../domain/conflictRule';
 import { answerRecord } from '../domain/records';
 import { BodyReader, isJsonObject } from '../http/bodyReader';
-import { badRequest, HttpError, unprocessable } from '../http/httpError';
 import { ok, type Endpoint, type EndpointContext } from '../http/endpoint';
+import { badRequest, HttpError, unprocessable } from '../http/httpError';
 import type { AnswerKey } from '../types';
+
 import { checkCompany, checkCompetenceOpen, questionOf, syncRequest, type SyncRequest } from './syncCommon';
 
 const ENDPOINT = 'SyncAnswers';
@@ -104,7 +105,13 @@ export const syncAnswersEndpoints: Endpoint[] = [
       const request = syncRequest(ctx);
       const { idEmpresa, ano, mes, items } = readBatch(request.body);
       checkCompany(ctx.db, request, idEmpresa);
-      const keyOf = (item: AnswerItem): AnswerKey => ({ idEmpresa, ano, mes, idPilar: item.idPilar, idPergunta: item.idPergunta });
+      const keyOf = (item: AnswerItem): AnswerKey => ({
+        idEmpresa,
+        ano,
+        mes,
+        idPilar: item.idPilar,
+        idPergunta: item.idPergunta,
+      });
 
       // operations applied before are answered as applied again and take no part in the conflict rule
       const fresh = items.filter((item) => previousOutcome(ctx.db, item.operationId, ENDPOINT) === undefined);
@@ -119,10 +126,14 @@ export const syncAnswersEndpoints: Endpoint[] = [
           : [];
       });
       if (conflicts.length > 0) {
-        throw new HttpError(409, `${conflicts.length} resposta(s) foram alteradas no servidor. Revise os conflitos antes de transmitir.`, {
-          code: 'answer_conflict',
-          conflicts,
-        });
+        throw new HttpError(
+          409,
+          `${conflicts.length} resposta(s) foram alteradas no servidor. Revise os conflitos antes de transmitir.`,
+          {
+            code: 'answer_conflict',
+            conflicts,
+          },
+        );
       }
 
       const now = ctx.now();
@@ -144,7 +155,14 @@ export const syncAnswersEndpoints: Endpoint[] = [
           },
           now,
         );
-        rememberOutcome(ctx.db, item.operationId, ENDPOINT, request.user.idUsuario, { status: 200, response: undefined }, now);
+        rememberOutcome(
+          ctx.db,
+          item.operationId,
+          ENDPOINT,
+          request.user.idUsuario,
+          { status: 200, response: undefined },
+          now,
+        );
       }
       return ok({ appliedOperationIds: items.map((item) => item.operationId) });
     },

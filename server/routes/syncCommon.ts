@@ -6,8 +6,8 @@ import { previousOutcome, rememberOutcome } from '../domain/appliedOperations';
 import { findPillar, findQuestion } from '../domain/catalog';
 import type { QuestionRow } from '../domain/records';
 import { BodyReader } from '../http/bodyReader';
-import { HttpError, notFound } from '../http/httpError';
 import type { EndpointContext, EndpointReply } from '../http/endpoint';
+import { HttpError, notFound } from '../http/httpError';
 
 export interface SyncRequest {
   user: SessionUser;
@@ -41,7 +41,14 @@ export function onceOnly(
   const previous = previousOutcome(ctx.db, operationId, endpoint);
   if (previous) return { status: previous.status, body: previous.response };
   const reply = apply();
-  rememberOutcome(ctx.db, operationId, endpoint, request.user.idUsuario, { status: reply.status, response: reply.body }, ctx.now());
+  rememberOutcome(
+    ctx.db,
+    operationId,
+    endpoint,
+    request.user.idUsuario,
+    { status: reply.status, response: reply.body },
+    ctx.now(),
+  );
   return reply;
 }
 

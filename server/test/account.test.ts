@@ -1,4 +1,5 @@
 import type { InstanceServer } from '../index';
+
 import { Api, asList, asObject, DEMO, startServer } from './helpers';
 
 describe('login', () => {
@@ -10,19 +11,22 @@ describe('login', () => {
   });
   afterAll(() => server.close());
 
-  it.each(Object.entries(DEMO.users))('signs in the %s with the profile members of the session', async (_name, user) => {
-    const response = await api.post('Account/Login', { email: user.email, password: user.password });
-    expect(response.status).toBe(200);
-    const body = asObject(response.body);
-    expect(body).toMatchObject({
-      userName: user.userName,
-      nomeCompleto: user.nomeCompleto,
-      idConsultoria: user.idConsultoria,
-      roles: user.roles,
-      permissions: user.permissions,
-    });
-    expect(body.token).toEqual(expect.stringMatching(/^[A-Za-z0-9_-]{40,}$/));
-  });
+  it.each(Object.entries(DEMO.users))(
+    'signs in the %s with the profile members of the session',
+    async (_name, user) => {
+      const response = await api.post('Account/Login', { email: user.email, password: user.password });
+      expect(response.status).toBe(200);
+      const body = asObject(response.body);
+      expect(body).toMatchObject({
+        userName: user.userName,
+        nomeCompleto: user.nomeCompleto,
+        idConsultoria: user.idConsultoria,
+        roles: user.roles,
+        permissions: user.permissions,
+      });
+      expect(body.token).toEqual(expect.stringMatching(/^[A-Za-z0-9_-]{40,}$/));
+    },
+  );
 
   it('takes the e-mail in any case and with spaces around it', async () => {
     const { email, password } = DEMO.users.consultant;

@@ -1,5 +1,17 @@
 import type { InstanceServer } from '../index';
-import { answerBatch, answerItem, Api, asList, asObject, competenceQuery, DEMO, operationId, startServer, type Json } from './helpers';
+
+import {
+  answerBatch,
+  answerItem,
+  Api,
+  asList,
+  asObject,
+  competenceQuery,
+  DEMO,
+  operationId,
+  startServer,
+  type Json,
+} from './helpers';
 
 const IDENTITY = 'MobileInstance/Identity';
 const identityQuery: [string, string][] = [['instanceId', DEMO.instanceId]];
@@ -26,24 +38,48 @@ const project = (): Json => ({
 
 describe('failNext', () => {
   it.each([
-    ['a JSON error', 500, { message: 'Falha temporária' }, undefined, 'application/json', '{"message":"Falha temporária"}'],
-    ['an HTML page', 502, '<html><body>Bad gateway</body></html>', undefined, 'text/html', '<html><body>Bad gateway</body></html>'],
-    ['a body with its own content type', 503, 'indisponível', 'text/plain; charset=utf-8', 'text/plain', 'indisponível'],
+    [
+      'a JSON error',
+      500,
+      { message: 'Falha temporária' },
+      undefined,
+      'application/json',
+      '{"message":"Falha temporária"}',
+    ],
+    [
+      'an HTML page',
+      502,
+      '<html><body>Bad gateway</body></html>',
+      undefined,
+      'text/html',
+      '<html><body>Bad gateway</body></html>',
+    ],
+    [
+      'a body with its own content type',
+      503,
+      'indisponível',
+      'text/plain; charset=utf-8',
+      'text/plain',
+      'indisponível',
+    ],
     ['a success without content', 204, undefined, undefined, null, ''],
     ['a wrapped list', 200, { items: [] }, undefined, 'application/json', '{"items":[]}'],
-  ])('answers the next calls with %s, then serves normally', async (_case, status, body, contentType, expectedType, expectedText) => {
-    server.control.failNext('Pilar/GetAllPilar', 2, status, body, contentType);
-    const query: [string, string][] = [['pDtaVigencia', DEMO.validityDate]];
-    for (let call = 0; call < 2; call += 1) {
-      const response = await api.get('Pilar/GetAllPilar', query, token);
-      expect(response.status).toBe(status);
-      expect(response.text).toBe(expectedText);
-      if (expectedType) expect(response.headers.get('content-type')).toContain(expectedType);
-    }
-    const normal = await api.get('Pilar/GetAllPilar', query, token);
-    expect(normal.status).toBe(200);
-    expect(asList(normal.body)).toHaveLength(4);
-  });
+  ])(
+    'answers the next calls with %s, then serves normally',
+    async (_case, status, body, contentType, expectedType, expectedText) => {
+      server.control.failNext('Pilar/GetAllPilar', 2, status, body, contentType);
+      const query: [string, string][] = [['pDtaVigencia', DEMO.validityDate]];
+      for (let call = 0; call < 2; call += 1) {
+        const response = await api.get('Pilar/GetAllPilar', query, token);
+        expect(response.status).toBe(status);
+        expect(response.text).toBe(expectedText);
+        if (expectedType) expect(response.headers.get('content-type')).toContain(expectedType);
+      }
+      const normal = await api.get('Pilar/GetAllPilar', query, token);
+      expect(normal.status).toBe(200);
+      expect(asList(normal.body)).toHaveLength(4);
+    },
+  );
 
   it('touches only the endpoint named, whatever the request holds', async () => {
     server.control.failNext('Account/Login', 1, 503, { title: 'Manutenção' });
@@ -76,7 +112,12 @@ describe('dropNext', () => {
     await expect(api.post('MobileSync/SyncProject', project(), token)).rejects.toMatchObject({ name: 'TypeError' });
     expect(server.control.state().projects).toHaveLength(before);
     expect((await api.post('MobileSync/SyncProject', project(), token)).status).toBe(200);
-    expect(server.control.requests().slice(-2).map((r) => r.outcome)).toEqual(['dropped', 'answered']);
+    expect(
+      server.control
+        .requests()
+        .slice(-2)
+        .map((r) => r.outcome),
+    ).toEqual(['dropped', 'answered']);
   });
 });
 
@@ -113,7 +154,9 @@ describe('applyThenDropNext', () => {
 describe('hangNext', () => {
   it('never answers within the client time limit, and the next call is served', async () => {
     server.control.hangNext(IDENTITY, 1);
-    await expect(api.get(IDENTITY, identityQuery, undefined, AbortSignal.timeout(300))).rejects.toThrow(/abort|timeout/i);
+    await expect(api.get(IDENTITY, identityQuery, undefined, AbortSignal.timeout(300))).rejects.toThrow(
+      /abort|timeout/i,
+    );
     expect((await api.get(IDENTITY, identityQuery)).status).toBe(200);
   });
 
@@ -140,7 +183,8 @@ describe('setLatency', () => {
     server.control.reset();
     await api.get(IDENTITY, identityQuery);
     const [first, second, third] = server.control.requests();
-    for (const delayed of [first, second]) expect((delayed.completedAt ?? 0) - delayed.receivedAt).toBeGreaterThanOrEqual(150);
+    for (const delayed of [first, second])
+      expect((delayed.completedAt ?? 0) - delayed.receivedAt).toBeGreaterThanOrEqual(150);
     expect(third.completedAt).toBeDefined();
   });
 });
@@ -153,10 +197,25 @@ describe('requests', () => {
     await api.post('MobileSync/SyncProject', undefined, token, { raw: '<xml/>', contentType: 'text/xml' });
     const [get, login, raw] = server.control.requests();
 
-    expect(get).toMatchObject({ method: 'GET', path: 'Quorlex5w2h/GetListByPilar', status: 200, outcome: 'answered', body: undefined });
-    expect(get.query).toEqual([['pIdEmpresa', '101'], ['pAno', '2026'], ['pMes', '3'], ['pIdPilar', '11']]);
+    expect(get).toMatchObject({
+      method: 'GET',
+      path: 'Quorlex5w2h/GetListByPilar',
+      status: 200,
+      outcome: 'answered',
+      body: undefined,
+    });
+    expect(get.query).toEqual([
+      ['pIdEmpresa', '101'],
+      ['pAno', '2026'],
+      ['pMes', '3'],
+      ['pIdPilar', '11'],
+    ]);
     expect(get.headers).toMatchObject({ accept: 'application/json', authorization: `Bearer ${token}` });
-    expect(login).toMatchObject({ method: 'POST', path: 'Account/Login', body: { email: 'a@b.example', password: 'segredo' } });
+    expect(login).toMatchObject({
+      method: 'POST',
+      path: 'Account/Login',
+      body: { email: 'a@b.example', password: 'segredo' },
+    });
     expect(raw).toMatchObject({ body: '<xml/>', status: 415 });
     expect([get.seq, login.seq, raw.seq]).toEqual([get.seq, get.seq + 1, get.seq + 2]);
     expect(get.receivedAt).toBeLessThanOrEqual(login.receivedAt);
@@ -187,14 +246,21 @@ describe('reset', () => {
 describe('changes on the platform', () => {
   const key = { idEmpresa: DEMO.companies.main, ...DEMO.competence, idPilar: 11, idPergunta: 1104 };
   const current = async () =>
-    asList((await api.get('LancAvaliacao/GetAllLancAvaliacoes', competenceQuery(key.idEmpresa, key.ano, key.mes), token)).body).find(
-      (a) => a.idPergunta === key.idPergunta,
-    );
+    asList(
+      (await api.get('LancAvaliacao/GetAllLancAvaliacoes', competenceQuery(key.idEmpresa, key.ano, key.mes), token))
+        .body,
+    ).find((a) => a.idPergunta === key.idPergunta);
 
   it('merges a change into the current answer, creates one, and deletes one', async () => {
     const before = await current();
     server.control.changeAnswerOnPlatform(key, { percRespondido: 90, obs: 'Alterado na plataforma.' });
-    expect(await current()).toMatchObject({ ...before, percRespondido: 90, obs: 'Alterado na plataforma.', dtaAvaliacao: expect.any(String), dtaAlteracao: expect.any(String) });
+    expect(await current()).toMatchObject({
+      ...before,
+      percRespondido: 90,
+      obs: 'Alterado na plataforma.',
+      dtaAvaliacao: expect.any(String),
+      dtaAlteracao: expect.any(String),
+    });
 
     server.control.changeAnswerOnPlatform(key, null);
     expect(await current()).toBeUndefined();
@@ -204,10 +270,21 @@ describe('changes on the platform', () => {
   });
 
   it('makes the next sync of the device conflict', async () => {
-    const answers = asList((await api.get('LancAvaliacao/GetAllLancAvaliacoes', competenceQuery(101, 2026, 3), token)).body);
+    const answers = asList(
+      (await api.get('LancAvaliacao/GetAllLancAvaliacoes', competenceQuery(101, 2026, 3), token)).body,
+    );
     const known = answers.find((a) => a.idPergunta === 1201)!;
-    const baseline = { idTipResposta: known.idTipResposta, seqTipResposta: known.seqTipResposta, percRespondido: known.percRespondido, idnAplica: known.idnAplica, obs: known.obs };
-    server.control.changeAnswerOnPlatform({ ...key, idPilar: 12, idPergunta: 1201 }, { obs: 'Revisado pela consultoria.' });
+    const baseline = {
+      idTipResposta: known.idTipResposta,
+      seqTipResposta: known.seqTipResposta,
+      percRespondido: known.percRespondido,
+      idnAplica: known.idnAplica,
+      obs: known.obs,
+    };
+    server.control.changeAnswerOnPlatform(
+      { ...key, idPilar: 12, idPergunta: 1201 },
+      { obs: 'Revisado pela consultoria.' },
+    );
     const item = answerItem({ idPilar: 12, idPergunta: 1201, baseline });
     const response = await api.post('MobileSync/SyncAnswers', answerBatch(101, 2026, 3, [item]), token);
     expect(response.status).toBe(409);
@@ -225,7 +302,13 @@ describe('changes on the platform', () => {
   it.each([true, false])('marks the result of a competence active: %s', async (active) => {
     server.control.setActiveResult(DEMO.companies.razaoSocialOnly, 2026, 4, active);
     const results = asList(
-      (await api.get('ResultadoAvaliacao/GetAllResultadoAvaliacao', competenceQuery(DEMO.companies.razaoSocialOnly, 2026, 4), token)).body,
+      (
+        await api.get(
+          'ResultadoAvaliacao/GetAllResultadoAvaliacao',
+          competenceQuery(DEMO.companies.razaoSocialOnly, 2026, 4),
+          token,
+        )
+      ).body,
     );
     expect(results.map((r) => r.idnAtivo)).toEqual([active ? 'A' : 'I']);
   });
@@ -247,19 +330,46 @@ describe('addLargeCompany', () => {
       const types = new Set<unknown>();
       let questions = 0;
       for (const idPilar of large.pillarIds) {
-        const listed = asList((await ownApi.get('Perguntas/GetAllPerguntasByIdPilar', [['pIdIdPilar', idPilar], at], bearer)).body);
+        const listed = asList(
+          (await ownApi.get('Perguntas/GetAllPerguntasByIdPilar', [['pIdIdPilar', idPilar], at], bearer)).body,
+        );
         questions += listed.length;
         listed.forEach((q) => types.add(q.idTipResposta));
-        const plans = asList((await ownApi.get('Quorlex5w2h/GetListByPilar', [...competenceQuery(large.idEmpresa, 2026, 3), ['pIdPilar', idPilar]], bearer)).body);
+        const plans = asList(
+          (
+            await ownApi.get(
+              'Quorlex5w2h/GetListByPilar',
+              [...competenceQuery(large.idEmpresa, 2026, 3), ['pIdPilar', idPilar]],
+              bearer,
+            )
+          ).body,
+        );
         expect(plans.length).toBeGreaterThan(0);
       }
       expect(questions).toBe(36);
       expect(large.questionCount).toBe(36);
       expect(types.size).toBe(4);
-      const answers = asList((await ownApi.get('LancAvaliacao/GetAllLancAvaliacoes', competenceQuery(large.idEmpresa, 2026, 3), bearer)).body);
+      const answers = asList(
+        (await ownApi.get('LancAvaliacao/GetAllLancAvaliacoes', competenceQuery(large.idEmpresa, 2026, 3), bearer))
+          .body,
+      );
       expect(answers.length).toBeGreaterThan(0);
-      expect(asList((await ownApi.get('MobileSync/GetProjects', [['idEmpresa', large.idEmpresa]], bearer)).body).length).toBeGreaterThan(0);
-      const links = asList((await ownApi.get('MobileSync/GetProjectLinks', [['idEmpresa', large.idEmpresa], ['ano', 2026], ['mes', 3]], bearer)).body);
+      expect(
+        asList((await ownApi.get('MobileSync/GetProjects', [['idEmpresa', large.idEmpresa]], bearer)).body).length,
+      ).toBeGreaterThan(0);
+      const links = asList(
+        (
+          await ownApi.get(
+            'MobileSync/GetProjectLinks',
+            [
+              ['idEmpresa', large.idEmpresa],
+              ['ano', 2026],
+              ['mes', 3],
+            ],
+            bearer,
+          )
+        ).body,
+      );
       expect(links.length).toBeGreaterThan(0);
     } finally {
       await own.close();

@@ -1,4 +1,5 @@
 import type { InstanceServer } from '../index';
+
 import { Api, asList, asObject, competenceQuery, DEMO, startServer, type Json, type Query } from './helpers';
 
 const { ano, mes } = DEMO.competence;
@@ -18,7 +19,10 @@ beforeAll(async () => {
   questionsByPillar = new Map();
   for (const pillar of pillars) {
     const id = Number(pillar.idPilar);
-    questionsByPillar.set(id, asList((await api.get('Perguntas/GetAllPerguntasByIdPilar', [['pIdIdPilar', id], ...AT], token)).body));
+    questionsByPillar.set(
+      id,
+      asList((await api.get('Perguntas/GetAllPerguntasByIdPilar', [['pIdIdPilar', id], ...AT], token)).body),
+    );
   }
 });
 afterAll(() => server.close());
@@ -29,7 +33,9 @@ describe('demo data', () => {
   it('has a consultancy with at least three companies, one known only by its legal name', async () => {
     const companies = asList((await api.get('CadEmpresa/GetAllCadEmpresaDaConsultoria', [], token)).body);
     expect(companies.length).toBeGreaterThanOrEqual(3);
-    const onlyLegalName = companies.filter((c) => !c.nomeFantasia && typeof c.razaoSocial === 'string' && c.razaoSocial !== '');
+    const onlyLegalName = companies.filter(
+      (c) => !c.nomeFantasia && typeof c.razaoSocial === 'string' && c.razaoSocial !== '',
+    );
     expect(onlyLegalName.map((c) => c.idEmpresa)).toEqual([DEMO.companies.razaoSocialOnly]);
   });
 
@@ -46,7 +52,9 @@ describe('demo data', () => {
     expect(crossPillar.map((q) => q.idPergunta)).toEqual([DEMO.questions.childOfOtherPillar]);
     // every parent is a listed question of the pillar named
     for (const child of children) {
-      const parent = questionsByPillar.get(Number(child.idPilarFather))?.find((q) => q.idPergunta === child.idPerguntaFather);
+      const parent = questionsByPillar
+        .get(Number(child.idPilarFather))
+        ?.find((q) => q.idPergunta === child.idPerguntaFather);
       expect(parent).toBeDefined();
     }
   });
@@ -61,7 +69,9 @@ describe('demo data', () => {
     const types = [...new Set(allQuestions().map((q) => Number(q.idTipResposta)))];
     expect(types.length).toBeGreaterThanOrEqual(3);
     for (const type of types) {
-      const options = asList((await api.get('Resposta/GetAllRespostasByTipo', [['pIdTipResposta', type], ...AT], token)).body);
+      const options = asList(
+        (await api.get('Resposta/GetAllRespostasByTipo', [['pIdTipResposta', type], ...AT], token)).body,
+      );
       expect(options.length).toBeGreaterThanOrEqual(2);
       const inQuestion = allQuestions().find((q) => q.idTipResposta === type)!;
       expect(asList(asObject(inQuestion.tipRespostaNavigation).resposta)).toEqual(options);
@@ -88,7 +98,9 @@ describe('demo data', () => {
   });
 
   it('has current answers for the demo competence', async () => {
-    const answers = asList((await api.get('LancAvaliacao/GetAllLancAvaliacoes', competenceQuery(MAIN, ano, mes), token)).body);
+    const answers = asList(
+      (await api.get('LancAvaliacao/GetAllLancAvaliacoes', competenceQuery(MAIN, ano, mes), token)).body,
+    );
     expect(answers.map((a) => ({ idPilar: a.idPilar, idPergunta: a.idPergunta }))).toEqual(DEMO.currentAnswers);
   });
 
@@ -96,7 +108,19 @@ describe('demo data', () => {
     const projects = asList((await api.get('MobileSync/GetProjects', [['idEmpresa', MAIN]], token)).body);
     const lowerCaseOnly = projects.filter((p) => p.nomeProjeto === undefined && typeof p.nomeprojeto === 'string');
     expect(lowerCaseOnly.map((p) => p.idProjeto)).toEqual([DEMO.projects.lowerCaseNameOnly]);
-    const links = asList((await api.get('MobileSync/GetProjectLinks', [['idEmpresa', MAIN], ['ano', ano], ['mes', mes]], token)).body);
+    const links = asList(
+      (
+        await api.get(
+          'MobileSync/GetProjectLinks',
+          [
+            ['idEmpresa', MAIN],
+            ['ano', ano],
+            ['mes', mes],
+          ],
+          token,
+        )
+      ).body,
+    );
     expect(links.length).toBeGreaterThanOrEqual(2);
     for (const link of links) expect(projects.map((p) => p.idProjeto)).toContain(link.idProjeto);
   });
@@ -117,7 +141,10 @@ describe('demo data', () => {
     ['the competence of the previous assessment', DEMO.activeResultCompetence, true],
     ['the demo competence', { idEmpresa: MAIN, ...DEMO.competence }, false],
   ])('marks the ESG result of %s active: %s', async (_case, c, active) => {
-    const results = asList((await api.get('ResultadoAvaliacao/GetAllResultadoAvaliacao', competenceQuery(c.idEmpresa, c.ano, c.mes), token)).body);
+    const results = asList(
+      (await api.get('ResultadoAvaliacao/GetAllResultadoAvaliacao', competenceQuery(c.idEmpresa, c.ano, c.mes), token))
+        .body,
+    );
     expect(results.some((r) => String(r.idnAtivo).trim().toUpperCase() === 'A')).toBe(active);
   });
 

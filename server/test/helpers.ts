@@ -20,7 +20,8 @@ export type Query = [string, string | number][];
 export type Json = Record<string, unknown>;
 
 export const asObject = (value: unknown): Json => {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error(`not an object: ${JSON.stringify(value)}`);
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new Error(`not an object: ${JSON.stringify(value)}`);
   return value as Json;
 };
 
@@ -79,12 +80,15 @@ export class Api {
     if (options.contentType !== null) headers['content-type'] = options.contentType ?? 'application/json';
     if (token !== undefined) headers.authorization = `Bearer ${token}`;
     const payload = options.raw ?? JSON.stringify(body);
-    return toResponse(await this.fetch(this.url(path), { method: 'POST', headers, body: payload, signal: options.signal }));
+    return toResponse(
+      await this.fetch(this.url(path), { method: 'POST', headers, body: payload, signal: options.signal }),
+    );
   }
 
   async login(user: DemoUser): Promise<string> {
     const response = await this.post('Account/Login', { email: user.email, password: user.password });
-    if (response.status !== 200) throw new Error(`login of ${user.email} failed with ${response.status}: ${response.text}`);
+    if (response.status !== 200)
+      throw new Error(`login of ${user.email} failed with ${response.status}: ${response.text}`);
     return String(asObject(response.body).token);
   }
 }

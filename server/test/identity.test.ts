@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { Agent } from 'undici';
 
 import { createSelfSignedCertificate, type InstanceServer } from '../index';
+
 import { Api, asList, asObject, DEMO, operationId, startServer, type Query } from './helpers';
 
 describe('identity check', () => {
@@ -37,7 +38,11 @@ describe('identity check', () => {
   });
 
   it('gives the QR payload of the instance', () => {
-    expect(JSON.parse(server.qrPayload)).toEqual({ version: 1, instanceId: DEMO.instanceId, apiBaseUrl: server.apiBaseUrl });
+    expect(JSON.parse(server.qrPayload)).toEqual({
+      version: 1,
+      instanceId: DEMO.instanceId,
+      apiBaseUrl: server.apiBaseUrl,
+    });
     expect(server.apiBaseUrl).toBe(`${server.origin}/api`);
     expect(server.origin).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
   });
@@ -58,9 +63,12 @@ describe('configuration', () => {
     }
   });
 
-  it.each(['/api/', 'api', '/apis', '/tenant/API', '/api/mobile', '/ten ant/api'])('refuses the base path %j', async (basePath) => {
-    await expect(startServer({ basePath })).rejects.toThrow(/basePath/);
-  });
+  it.each(['/api/', 'api', '/apis', '/tenant/API', '/api/mobile', '/ten ant/api'])(
+    'refuses the base path %j',
+    async (basePath) => {
+      await expect(startServer({ basePath })).rejects.toThrow(/basePath/);
+    },
+  );
 
   it('refuses an instance id that is not a UUID', async () => {
     await expect(startServer({ instanceId: 'demo' })).rejects.toThrow(/instanceId/);
@@ -69,7 +77,10 @@ describe('configuration', () => {
   it('starts empty without the demo data', async () => {
     const server = await startServer({ seed: 'none' });
     try {
-      const login = await new Api(server).post('Account/Login', { email: DEMO.users.consultant.email, password: DEMO.users.consultant.password });
+      const login = await new Api(server).post('Account/Login', {
+        email: DEMO.users.consultant.email,
+        password: DEMO.users.consultant.password,
+      });
       expect(login.status).toBe(401);
       expect(server.control.state().answers).toEqual([]);
     } finally {
@@ -106,7 +117,14 @@ describe('configuration', () => {
       const token = await firstApi.login(DEMO.users.consultant);
       const created = await firstApi.post(
         'MobileSync/SyncProject',
-        { idEmpresa: 102, nomeProjeto: 'Reúso de água', descProjeto: null, valorInvestido: 0, valorCaptado: 0, operationId: operationId() },
+        {
+          idEmpresa: 102,
+          nomeProjeto: 'Reúso de água',
+          descProjeto: null,
+          valorInvestido: 0,
+          valorCaptado: 0,
+          operationId: operationId(),
+        },
         token,
       );
       await first.close();
@@ -114,7 +132,11 @@ describe('configuration', () => {
       const second = await startServer({ dbFile });
       try {
         const secondApi = new Api(second);
-        const projects = await secondApi.get('MobileSync/GetProjects', [['idEmpresa', 102]], await secondApi.login(DEMO.users.consultant));
+        const projects = await secondApi.get(
+          'MobileSync/GetProjects',
+          [['idEmpresa', 102]],
+          await secondApi.login(DEMO.users.consultant),
+        );
         expect(asList(projects.body).map((p) => p.idProjeto)).toContain(asObject(created.body).serverId);
         // the demo was seeded once: the file still holds one copy of each demo project
         expect(asList(projects.body).filter((p) => p.idProjeto === DEMO.projects.ofSecondCompany)).toHaveLength(1);

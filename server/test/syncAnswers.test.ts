@@ -1,5 +1,17 @@
 import type { AnswerKey, InstanceServer, StoredState } from '../index';
-import { answerBatch, answerItem, Api, asList, asObject, competenceQuery, DEMO, operationId, startServer, type Json } from './helpers';
+
+import {
+  answerBatch,
+  answerItem,
+  Api,
+  asList,
+  asObject,
+  competenceQuery,
+  DEMO,
+  operationId,
+  startServer,
+  type Json,
+} from './helpers';
 
 const COMPANY = DEMO.companies.second;
 
@@ -24,11 +36,19 @@ function freshCompetence(): { ano: number; mes: number } {
 }
 
 async function currentAnswer(key: AnswerKey): Promise<Json | undefined> {
-  const answers = asList((await api.get('LancAvaliacao/GetAllLancAvaliacoes', competenceQuery(key.idEmpresa, key.ano, key.mes), token)).body);
+  const answers = asList(
+    (await api.get('LancAvaliacao/GetAllLancAvaliacoes', competenceQuery(key.idEmpresa, key.ano, key.mes), token)).body,
+  );
   return answers.find((a) => a.idPilar === key.idPilar && a.idPergunta === key.idPergunta);
 }
 
-const SERVER = { idTipResposta: 1, seqTipResposta: 3, percRespondido: 50, idnAplica: 'A', obs: 'Coleta seletiva em teste.' };
+const SERVER = {
+  idTipResposta: 1,
+  seqTipResposta: 3,
+  percRespondido: 50,
+  idnAplica: 'A',
+  obs: 'Coleta seletiva em teste.',
+};
 
 describe('answer conflict rule', () => {
   it.each([
@@ -41,10 +61,28 @@ describe('answer conflict rule', () => {
     ['the response type changed', { ...SERVER, idTipResposta: 2, seqTipResposta: 1 }, { ...SERVER }, false, true],
     ['the applicability changed', { ...SERVER, idnAplica: 'N' }, { ...SERVER }, false, true],
     ['the notes changed', { ...SERVER, obs: 'Outra observação.' }, { ...SERVER }, false, true],
-    ['the notes differ only in surrounding spaces', { ...SERVER, obs: '  Coleta seletiva em teste. ' }, { ...SERVER }, false, false],
+    [
+      'the notes differ only in surrounding spaces',
+      { ...SERVER, obs: '  Coleta seletiva em teste. ' },
+      { ...SERVER },
+      false,
+      false,
+    ],
     ['empty notes meet a baseline without notes', { ...SERVER, obs: '' }, { ...SERVER, obs: null }, false, false],
-    ['only members outside the rule differ', { ...SERVER, avaliacaoConsultor: 3 }, { ...SERVER, avaliacaoConsultor: 0, dtaAvaliacao: '2020-01-01T00:00:00.000Z' }, false, false],
-    ['the baseline lacks a member the answer has', SERVER, { idTipResposta: 1, seqTipResposta: 3, idnAplica: 'A', obs: SERVER.obs }, false, true],
+    [
+      'only members outside the rule differ',
+      { ...SERVER, avaliacaoConsultor: 3 },
+      { ...SERVER, avaliacaoConsultor: 0, dtaAvaliacao: '2020-01-01T00:00:00.000Z' },
+      false,
+      false,
+    ],
+    [
+      'the baseline lacks a member the answer has',
+      SERVER,
+      { idTipResposta: 1, seqTipResposta: 3, idnAplica: 'A', obs: SERVER.obs },
+      false,
+      true,
+    ],
     ['a confirmed overwrite meets a changed answer', { ...SERVER, percRespondido: 75 }, { ...SERVER }, true, false],
     ['a confirmed overwrite meets a removed answer', null, { ...SERVER }, true, false],
   ] as [string, Json | null, Json | null, boolean, boolean][])(
@@ -54,7 +92,13 @@ describe('answer conflict rule', () => {
       const key = { idEmpresa: COMPANY, ano, mes, idPilar: 11, idPergunta: 1105 };
       if (onPlatform) server.control.changeAnswerOnPlatform(key, onPlatform);
       const before = await currentAnswer(key);
-      const item = answerItem({ baseline, confirmedConflictOverwrite, percRespondido: 100, seqTipResposta: 5, obs: 'Versão do aparelho.' });
+      const item = answerItem({
+        baseline,
+        confirmedConflictOverwrite,
+        percRespondido: 100,
+        seqTipResposta: 5,
+        obs: 'Versão do aparelho.',
+      });
 
       const response = await sync(answerBatch(COMPANY, ano, mes, [item]));
 
@@ -69,7 +113,12 @@ describe('answer conflict rule', () => {
       } else {
         expect(response.status).toBe(200);
         expect(asObject(response.body).appliedOperationIds).toEqual([item.operationId]);
-        expect(await currentAnswer(key)).toMatchObject({ percRespondido: 100, seqTipResposta: 5, obs: 'Versão do aparelho.', idnAplica: 'A' });
+        expect(await currentAnswer(key)).toMatchObject({
+          percRespondido: 100,
+          seqTipResposta: 5,
+          obs: 'Versão do aparelho.',
+          idnAplica: 'A',
+        });
       }
     },
   );
@@ -80,12 +129,22 @@ describe('SyncAnswers', () => {
     const { ano, mes } = freshCompetence();
     const items = [
       answerItem({ idPilar: 11, idPergunta: 1101, idTipResposta: 2, seqTipResposta: 2, percRespondido: 100, obs: '' }),
-      answerItem({ idPilar: 13, idPergunta: 1302, idTipResposta: 1, seqTipResposta: 1, percRespondido: 0, idnAplica: 'N', obs: null }),
+      answerItem({
+        idPilar: 13,
+        idPergunta: 1302,
+        idTipResposta: 1,
+        seqTipResposta: 1,
+        percRespondido: 0,
+        idnAplica: 'N',
+        obs: null,
+      }),
     ];
     const response = await sync(answerBatch(COMPANY, ano, mes, items));
     expect(response.status).toBe(200);
     expect(asObject(response.body).appliedOperationIds).toEqual(items.map((i) => i.operationId));
-    const answers = asList((await api.get('LancAvaliacao/GetAllLancAvaliacoes', competenceQuery(COMPANY, ano, mes), token)).body);
+    const answers = asList(
+      (await api.get('LancAvaliacao/GetAllLancAvaliacoes', competenceQuery(COMPANY, ano, mes), token)).body,
+    );
     expect(answers.map((a) => [a.idPilar, a.idPergunta, a.percRespondido, a.idnAplica])).toEqual([
       [11, 1101, 100, 'A'],
       [13, 1302, 0, 'N'],
@@ -97,7 +156,13 @@ describe('SyncAnswers', () => {
     const { ano, mes } = freshCompetence();
     const conflicting = { idEmpresa: COMPANY, ano, mes, idPilar: 11, idPergunta: 1105 };
     server.control.changeAnswerOnPlatform(conflicting, SERVER);
-    const clean = answerItem({ idPilar: 12, idPergunta: 1201, idTipResposta: 1, seqTipResposta: 2, percRespondido: 25 });
+    const clean = answerItem({
+      idPilar: 12,
+      idPergunta: 1201,
+      idTipResposta: 1,
+      seqTipResposta: 2,
+      percRespondido: 25,
+    });
     const conflict = answerItem();
     const response = await sync(answerBatch(COMPANY, ano, mes, [clean, conflict]));
     expect(response.status).toBe(409);
@@ -125,7 +190,13 @@ describe('SyncAnswers', () => {
     const old = answerItem();
     expect((await sync(answerBatch(COMPANY, ano, mes, [old]))).status).toBe(200);
 
-    const fresh = answerItem({ idPilar: 12, idPergunta: 1201, idTipResposta: 1, seqTipResposta: 4, percRespondido: 75 });
+    const fresh = answerItem({
+      idPilar: 12,
+      idPergunta: 1201,
+      idTipResposta: 1,
+      seqTipResposta: 4,
+      percRespondido: 75,
+    });
     const mixed = await sync(answerBatch(COMPANY, ano, mes, [old, fresh]));
     expect(asObject(mixed.body).appliedOperationIds).toEqual([old.operationId, fresh.operationId]);
 
@@ -165,7 +236,8 @@ describe('SyncAnswers', () => {
 });
 
 describe('SyncAnswers bad input', () => {
-  const valid = () => answerItem({ idPilar: 12, idPergunta: 1201, idTipResposta: 1, seqTipResposta: 2, percRespondido: 25 });
+  const valid = () =>
+    answerItem({ idPilar: 12, idPergunta: 1201, idTipResposta: 1, seqTipResposta: 2, percRespondido: 25 });
   const withBad = (bad: Json) => answerBatch(COMPANY, 2031, 6, [valid(), answerItem(bad)]);
   const repeatedId = operationId();
 
@@ -184,19 +256,47 @@ describe('SyncAnswers bad input', () => {
     ['a baseline percentage as text', { body: withBad({ baseline: { ...SERVER, percRespondido: '50' } }) }, 400],
     ['no confirmed-overwrite flag', { body: withBad({ confirmedConflictOverwrite: undefined }) }, 400],
     ['an operation id that is not a UUID', { body: withBad({ operationId: '102:2031:06:11:1105' }) }, 400],
-    ['an operation id twice', { body: answerBatch(COMPANY, 2031, 6, [answerItem({ operationId: repeatedId }), valid(), answerItem({ operationId: repeatedId, idPergunta: 1104, idTipResposta: 3 })]) }, 400],
+    [
+      'an operation id twice',
+      {
+        body: answerBatch(COMPANY, 2031, 6, [
+          answerItem({ operationId: repeatedId }),
+          valid(),
+          answerItem({ operationId: repeatedId, idPergunta: 1104, idTipResposta: 3 }),
+        ]),
+      },
+      400,
+    ],
     ['a question twice', { body: answerBatch(COMPANY, 2031, 6, [valid(), valid()]) }, 400],
     ['an unknown question', { body: withBad({ idPergunta: 9999 }) }, 404],
     ['a question of another pillar', { body: withBad({ idPilar: 13 }) }, 404],
-    ["another consultancy's question", { body: withBad({ idPilar: 21, idPergunta: 2101, idTipResposta: 5, seqTipResposta: 1 }) }, 404],
+    [
+      "another consultancy's question",
+      { body: withBad({ idPilar: 21, idPergunta: 2101, idTipResposta: 5, seqTipResposta: 1 }) },
+      404,
+    ],
     ['another response type than the question has', { body: withBad({ idTipResposta: 2, seqTipResposta: 1 }) }, 422],
     ['an option the response type does not have', { body: withBad({ seqTipResposta: 9 }) }, 422],
-    ['more than 500 answers', { body: answerBatch(COMPANY, 2031, 6, Array.from({ length: 501 }, () => valid())) }, 400],
-  ] as [string, { body?: Json; raw?: string }, number][])('answers %s with a 4xx and a message, and applies nothing', async (_case, input, status) => {
-    const before = stored(server.control.state());
-    const response = await api.post('MobileSync/SyncAnswers', input.body, token, { raw: input.raw });
-    expect(response.status).toBe(status);
-    expect(asObject(response.body).message).toEqual(expect.any(String));
-    expect(stored(server.control.state())).toEqual(before);
-  });
+    [
+      'more than 500 answers',
+      {
+        body: answerBatch(
+          COMPANY,
+          2031,
+          6,
+          Array.from({ length: 501 }, () => valid()),
+        ),
+      },
+      400,
+    ],
+  ] as [string, { body?: Json; raw?: string }, number][])(
+    'answers %s with a 4xx and a message, and applies nothing',
+    async (_case, input, status) => {
+      const before = stored(server.control.state());
+      const response = await api.post('MobileSync/SyncAnswers', input.body, token, { raw: input.raw });
+      expect(response.status).toBe(status);
+      expect(asObject(response.body).message).toEqual(expect.any(String));
+      expect(stored(server.control.state())).toEqual(before);
+    },
+  );
 });

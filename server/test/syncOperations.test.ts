@@ -1,4 +1,5 @@
 import type { InstanceServer, StoredState } from '../index';
+
 import { Api, asList, asObject, competenceQuery, DEMO, operationId, startServer, type Json } from './helpers';
 
 const { ano, mes } = DEMO.competence;
@@ -63,7 +64,19 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const linksOfCompetence = async () =>
-  asList((await api.get('MobileSync/GetProjectLinks', [['idEmpresa', MAIN], ['ano', ano], ['mes', mes]], token)).body);
+  asList(
+    (
+      await api.get(
+        'MobileSync/GetProjectLinks',
+        [
+          ['idEmpresa', MAIN],
+          ['ano', ano],
+          ['mes', mes],
+        ],
+        token,
+      )
+    ).body,
+  );
 
 describe('SyncProject', () => {
   it('creates the project and answers its serverId', async () => {
@@ -72,7 +85,10 @@ describe('SyncProject', () => {
     const { serverId } = asObject(response.body);
     expect(serverId).toEqual(expect.any(Number));
     const projects = asList((await api.get('MobileSync/GetProjects', [['idEmpresa', MAIN]], token)).body);
-    expect(projects.find((p) => p.idProjeto === serverId)).toMatchObject({ nomeProjeto: 'Compostagem', idEmpresa: MAIN });
+    expect(projects.find((p) => p.idProjeto === serverId)).toMatchObject({
+      nomeProjeto: 'Compostagem',
+      idEmpresa: MAIN,
+    });
   });
 
   it('answers a resent operation as the first time and creates nothing new', async () => {
@@ -92,21 +108,34 @@ describe('SyncProjectLink and SyncProjectUnlink', () => {
     expect((await api.post('MobileSync/SyncProjectLink', body, token)).status).toBe(200);
     expect((await api.post('MobileSync/SyncProjectLink', body, token)).status).toBe(200);
     expect((await api.post('MobileSync/SyncProjectLink', link({ idPergunta: 1103 }), token)).status).toBe(200);
-    const matching = (await linksOfCompetence()).filter((l) => l.idPergunta === 1103 && l.idProjeto === DEMO.projects.named);
+    const matching = (await linksOfCompetence()).filter(
+      (l) => l.idPergunta === 1103 && l.idProjeto === DEMO.projects.named,
+    );
     expect(matching).toHaveLength(1);
   });
 
   it('links a project created by the app with the serverId it got', async () => {
     const created = asObject((await api.post('MobileSync/SyncProject', project(), token)).body);
-    const response = await api.post('MobileSync/SyncProjectLink', link({ idPergunta: 1106, idProjeto: created.serverId }), token);
+    const response = await api.post(
+      'MobileSync/SyncProjectLink',
+      link({ idPergunta: 1106, idProjeto: created.serverId }),
+      token,
+    );
     expect(response.status).toBe(200);
-    expect((await linksOfCompetence()).some((l) => l.idPergunta === 1106 && l.idProjeto === created.serverId)).toBe(true);
+    expect((await linksOfCompetence()).some((l) => l.idPergunta === 1106 && l.idProjeto === created.serverId)).toBe(
+      true,
+    );
   });
 
   it('removes a link, with whatever other members the removed link carried', async () => {
     const key = { idPilar: 12, idPergunta: 1201, idProjeto: DEMO.projects.lowerCaseNameOnly };
     expect((await linksOfCompetence()).some((l) => l.idPergunta === 1201)).toBe(true);
-    const body = link({ ...key, idProjetoPergunta: 2, projectLocalId: `${MAIN}:2026:03:server:502`, vlrRefProjeto: 15000 });
+    const body = link({
+      ...key,
+      idProjetoPergunta: 2,
+      projectLocalId: `${MAIN}:2026:03:server:502`,
+      vlrRefProjeto: 15000,
+    });
     const response = await api.post('MobileSync/SyncProjectUnlink', body, token);
     expect(response.status).toBe(200);
     expect(asObject(response.body).removed).toBe(true);
@@ -125,8 +154,14 @@ describe('SyncActionPlan', () => {
     const response = await api.post('MobileSync/SyncActionPlan', plan(), token);
     expect(response.status).toBe(200);
     const { serverId } = asObject(response.body);
-    const listed = asList((await api.get('Quorlex5w2h/GetListByPilar', [...competenceQuery(MAIN, ano, mes), ['pIdPilar', 12]], token)).body);
-    expect(listed.find((p) => p.id5w2h === serverId)).toMatchObject({ oque: 'Treinar líderes em segurança', status: 'A', quanto: null });
+    const listed = asList(
+      (await api.get('Quorlex5w2h/GetListByPilar', [...competenceQuery(MAIN, ano, mes), ['pIdPilar', 12]], token)).body,
+    );
+    expect(listed.find((p) => p.id5w2h === serverId)).toMatchObject({
+      oque: 'Treinar líderes em segurança',
+      status: 'A',
+      quanto: null,
+    });
   });
 
   it('answers a resent plan with the same serverId and stores it once', async () => {
@@ -183,7 +218,12 @@ describe('bad input', () => {
     ['SyncProject', 'a blank name', { body: project({ nomeProjeto: '   ' }) }, 400],
     ['SyncProject', 'an amount as text', { body: project({ valorInvestido: '1000' }) }, 400],
     ['SyncProject', 'the company id as text', { body: project({ idEmpresa: '101' }) }, 400],
-    ['SyncProject', 'an operation id that is not a UUID', { body: project({ operationId: '101:2026:03:project:1' }) }, 400],
+    [
+      'SyncProject',
+      'an operation id that is not a UUID',
+      { body: project({ operationId: '101:2026:03:project:1' }) },
+      400,
+    ],
     ['SyncProject', 'no operation id', { body: without(project(), 'operationId') }, 400],
     ['SyncProject', 'no description member at all', { body: without(project(), 'descProjeto') }, 400],
     ['SyncProject', 'an unknown company', { body: project({ idEmpresa: 999 }) }, 403],
@@ -203,7 +243,7 @@ describe('bad input', () => {
     ['SyncActionPlan', 'a cost as text', { body: plan({ quanto: 'abc' }) }, 400],
     ['SyncActionPlan', 'a missing nullable member', { body: without(plan(), 'porque') }, 400],
     ['SyncActionPlan', 'an unknown pillar', { body: plan({ idPilar: 999 }) }, 404],
-    ["SyncActionPlan", "another consultancy's pillar", { body: plan({ idPilar: 21 }) }, 404],
+    ['SyncActionPlan', "another consultancy's pillar", { body: plan({ idPilar: 21 }) }, 404],
     ['SyncActionPlan', 'a closed competence', { body: plan({ ano: 2025, mes: 12 }) }, 409],
     ['SyncActionPlan', 'an operation id used by another call', { body: plan({ operationId: used }) }, 422],
   ] as [string, string, { body?: Json; raw?: string; contentType?: string | null }, number][])(

@@ -5,6 +5,7 @@
  */
 import { useCallback, useEffect, useState } from 'react';
 import { View, type ViewProps } from 'react-native';
+
 import { device } from './deviceState';
 
 export interface PermissionResponse {
@@ -37,7 +38,11 @@ export function notifyPermissionChanged(): void {
   permissionWatchers.forEach((watch) => watch());
 }
 
-export function useCameraPermissions(): [PermissionResponse | null, () => Promise<PermissionResponse>, () => Promise<PermissionResponse>] {
+export function useCameraPermissions(): [
+  PermissionResponse | null,
+  () => Promise<PermissionResponse>,
+  () => Promise<PermissionResponse>,
+] {
   const [permission, setPermission] = useState<PermissionResponse | null>(null);
 
   useEffect(() => {

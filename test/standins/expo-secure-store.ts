@@ -24,7 +24,9 @@ const VALID_KEY = /^[\w.-]+$/;
 
 function check(operation: SecureOperation, key: string): void {
   if (typeof key !== 'string' || !VALID_KEY.test(key)) {
-    throw new Error(`Invalid key provided to SecureStore. Keys must not be empty and contain only alphanumeric characters, ".", "-", and "_".`);
+    throw new Error(
+      `Invalid key provided to SecureStore. Keys must not be empty and contain only alphanumeric characters, ".", "-", and "_".`,
+    );
   }
   const failures = device().secureFailures;
   const index = failures.findIndex((f) => f.operation === operation && (f.key === undefined || f.key === key));

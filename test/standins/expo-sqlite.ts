@@ -5,6 +5,7 @@
  * (plain SQLite through better-sqlite3), as a build without encryption would be.
  */
 import * as path from 'node:path';
+
 import { device } from './deviceState';
 
 type BindValue = string | number | null | boolean | Uint8Array;
@@ -24,7 +25,11 @@ interface Engine {
 }
 
 function normalise(params: unknown[]): BindParams {
-  if (params.length === 1 && (Array.isArray(params[0]) || (typeof params[0] === 'object' && params[0] !== null && !(params[0] instanceof Uint8Array)))) {
+  if (
+    params.length === 1 &&
+    (Array.isArray(params[0]) ||
+      (typeof params[0] === 'object' && params[0] !== null && !(params[0] instanceof Uint8Array)))
+  ) {
     return params[0] as BindParams;
   }
   return params as BindValue[];
@@ -33,14 +38,23 @@ function normalise(params: unknown[]): BindParams {
 async function openCipherEngine(file: string): Promise<Engine> {
   const { Database } = require('@journeyapps/sqlcipher') as typeof import('@journeyapps/sqlcipher');
   const db = await new Promise<InstanceType<typeof Database>>((resolve, reject) => {
-    const handle: InstanceType<typeof Database> = new Database(file, (error: Error | null) => (error ? reject(error) : resolve(handle)));
+    const handle: InstanceType<typeof Database> = new Database(file, (error: Error | null) =>
+      error ? reject(error) : resolve(handle),
+    );
   });
   // Quiet the engine's own decryption log; it changes nothing of the encryption.
   await new Promise<void>((resolve) => db.exec('PRAGMA cipher_log_level = NONE', () => resolve()));
   return {
-    exec: (source) => new Promise((resolve, reject) => db.exec(source, (e: Error | null) => (e ? reject(e) : resolve()))),
-    get: (source, params) => new Promise((resolve, reject) => db.get(source, params, (e: Error | null, row: unknown) => (e ? reject(e) : resolve(row ?? null)))),
-    all: (source, params) => new Promise((resolve, reject) => db.all(source, params, (e: Error | null, rows: unknown[]) => (e ? reject(e) : resolve(rows)))),
+    exec: (source) =>
+      new Promise((resolve, reject) => db.exec(source, (e: Error | null) => (e ? reject(e) : resolve()))),
+    get: (source, params) =>
+      new Promise((resolve, reject) =>
+        db.get(source, params, (e: Error | null, row: unknown) => (e ? reject(e) : resolve(row ?? null))),
+      ),
+    all: (source, params) =>
+      new Promise((resolve, reject) =>
+        db.all(source, params, (e: Error | null, rows: unknown[]) => (e ? reject(e) : resolve(rows))),
+      ),
     run: (source, params) =>
       new Promise((resolve, reject) =>
         db.run(source, params, function (this: { lastID: number; changes: number }, e: Error | null) {
@@ -55,7 +69,8 @@ async function openCipherEngine(file: string): Promise<Engine> {
 async function openPlainEngine(file: string): Promise<Engine> {
   const BetterSqlite = require('better-sqlite3') as typeof import('better-sqlite3');
   const db = new BetterSqlite(file);
-  const bind = (params: BindParams): unknown[] => (Array.isArray(params) ? params.map((v) => (typeof v === 'boolean' ? Number(v) : v)) : [params]);
+  const bind = (params: BindParams): unknown[] =>
+    Array.isArray(params) ? params.map((v) => (typeof v === 'boolean' ? Number(v) : v)) : [params];
   const statement = (source: string) => db.prepare(source);
   return {
     exec: async (source) => {
@@ -118,7 +133,11 @@ export class SQLiteDatabase {
 
 export const defaultDatabaseDirectory = (): string => device().databaseDirectory;
 
-export async function openDatabaseAsync(databaseName: string, _options?: object, directory?: string): Promise<SQLiteDatabase> {
+export async function openDatabaseAsync(
+  databaseName: string,
+  _options?: object,
+  directory?: string,
+): Promise<SQLiteDatabase> {
   const state = device();
   const file = path.join(directory ?? state.databaseDirectory, databaseName);
   const engine = state.engine === 'plain' ? await openPlainEngine(file) : await openCipherEngine(file);
