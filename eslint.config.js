@@ -1,16 +1,15 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-const APP_FOLDERS = ['routes', 'theme', 'storage', 'pairing', 'account', 'api', 'downloads', 'sync', 'assessment'];
-
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['node_modules/**', 'android/**', 'ios/**', 'dist/**', '.expo/**'] },
   {
     // The app is tested against the reference server as a peer; it must not
     // lean on the server's code, nor on the test harness.
-    files: APP_FOLDERS.map((folder) => `${folder}/**/*.{ts,tsx}`),
-    ignores: ['**/*.test.{ts,tsx}', '**/__tests__/**'],
+    // Every folder is app code unless it is one of these, so a new folder cannot slip past the rule.
+    files: ['**/*.{ts,tsx}'],
+    ignores: ['server/**', 'test/**', 'bench/**', 'scripts/**', '**/*.test.{ts,tsx}', '**/__tests__/**'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -15,9 +15,8 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo/android',
       testEnvironment: '<rootDir>/test/environment.js',
-      testMatch: [
-        '<rootDir>/{storage,pairing,account,api,downloads,sync,assessment,routes,theme,test}/**/*.test.{ts,tsx}',
-      ],
+      testMatch: ['<rootDir>/**/*.test.{ts,tsx}'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/'],
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
       globalSetup: '<rootDir>/test/globalSetup.js',
       moduleNameMapper: {

@@ -1,6 +1,7 @@
 /** Moving the installation to another consultancy once nothing is left unsent. */
-import { clearSavedInstance, countUnfinishedOperations } from '../pairing';
+import { clearSavedInstance } from '../pairing';
 import { getEncryptedDatabase } from '../storage/database';
+import { countUnfinishedOperations } from '../sync/queue';
 
 import { clearSavedAccountBinding } from './session';
 

@@ -1,8 +1,9 @@
 /** Signing in online against the instance, or offline with the last online password. */
+import { callServer, TransportFailure, type ServerResponse } from '../api/request';
 import { randomBytes, toHex } from '../storage/crypto';
 import { getEncryptedDatabase } from '../storage/database';
-import { readJsonObject, type JsonObject } from '../storage/json';
-import { nowTimestamp } from '../storage/records';
+import { asObject, type JsonObject } from '../storage/json';
+import { nowTimestamp } from '../storage/keys';
 import { readSecureItem, SECURE_ITEMS, writeSecureItem } from '../storage/secureStore';
 
 import {
@@ -93,18 +94,24 @@ export async function signIn(apiBaseUrl: string, typedEmail: string, password: s
   const boundAccount = await readBoundAccount();
   if (boundAccount && boundAccount !== email) throw new Error(SIGN_IN_MESSAGES.boundToOther(boundAccount));
 
-  let response: Response;
+  let response: ServerResponse;
   try {
-    response = await fetch(`${apiBaseUrl}/Account/Login`, {
+    response = await callServer({
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-      body: JSON.stringify({ email, password }),
+      baseUrl: apiBaseUrl,
+      path: 'Account/Login',
+      json: { email, password },
+      messages: { timedOut: SIGN_IN_MESSAGES.offlineUnavailable, unreachable: SIGN_IN_MESSAGES.offlineUnavailable },
     });
-  } catch {
-    return signInOffline(email, boundAccount, password);
+  } catch (failure) {
+    // Only a call that brought back no whole answer falls back to the offline sign-in.
+    if (failure instanceof TransportFailure && failure.kind !== 'redirect') {
+      return signInOffline(email, boundAccount, password);
+    }
+    throw failure;
   }
 
-  const body = await readJsonObject(response);
+  const body = asObject(response.body);
   if (!response.ok) {
     const reason =
       typeof body.message === 'string'

@@ -1,10 +1,14 @@
 /**
- * The one door for authenticated reads from the consultancy's server: the
- * saved instance gives the address, the saved session the bearer token, and
- * every failure leaves as one complete message for the user.
+ * Authenticated calls to the consultancy's server: the saved instance gives
+ * the address, the saved session the bearer token, and every failure leaves as
+ * one complete message for the user.
  */
 import { getSavedSession } from '../account/session';
 import { getSavedInstance } from '../pairing/savedInstance';
+
+import { callServer, type QueryParameters, type ServerResponse } from './request';
+
+export { requestAddress, type QueryParameters, type QueryValue } from './request';
 
 export const API_MESSAGES = {
   signedOut: 'Entre na sua conta para acessar as avaliações.',
@@ -17,35 +21,8 @@ export const API_MESSAGES = {
 
 export const DEFAULT_TIMEOUT_MS = 25000;
 
-export type QueryValue = number | string;
-export type QueryParameters = readonly (readonly [string, QueryValue])[];
-
-/** Numbers in plain decimal: whole numbers never in exponent form. */
-function queryText(value: QueryValue): string {
-  if (typeof value === 'number' && Number.isSafeInteger(value)) return String(value);
-  if (typeof value === 'number' && Number.isInteger(value)) return BigInt(value).toString();
-  return String(value);
-}
-
-/** The request address: base, slash, path, then the query form-encoded in the given order. */
-export function requestAddress(apiBaseUrl: string, path: string, query: QueryParameters): string {
-  const params = new URLSearchParams();
-  for (const [name, value] of query) params.set(name, queryText(value));
-  const search = params.toString();
-  return `${apiBaseUrl}/${path}${search === '' ? '' : `?${search}`}`;
-}
-
-/** The body as JSON, or undefined when it cannot be read or decoded. */
-async function readJson(response: Response): Promise<unknown> {
-  try {
-    const text = await response.text();
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
-}
-
-function failureMessage(status: number, body: unknown): string {
+/** The user's text for a refused call: fixed texts for 401 and 403, else the server's own. */
+export function failureMessage(status: number, body: unknown): string {
   if (status === 401) return API_MESSAGES.sessionEnded;
   if (status === 403) return API_MESSAGES.forbidden;
   let detail: unknown;
@@ -58,41 +35,40 @@ function failureMessage(status: number, body: unknown): string {
   return typeof detail === 'string' ? detail : API_MESSAGES.status(status);
 }
 
-/** One GET under the saved instance's API, bounded by its own timer; gives the decoded body or undefined. */
+export interface AuthenticatedCall {
+  method: 'GET' | 'POST';
+  path: string;
+  query?: QueryParameters;
+  json?: unknown;
+  timeoutMs: number;
+  messages?: { timedOut: string; unreachable: string };
+}
+
+/** One call under the saved instance with the saved session's token; the response, whatever its status. */
+export async function authenticatedCall(call: AuthenticatedCall): Promise<ServerResponse> {
+  const [instance, session] = await Promise.all([getSavedInstance(), getSavedSession()]);
+  if (!instance || !session) throw new Error(API_MESSAGES.signedOut);
+  return callServer({
+    method: call.method,
+    baseUrl: instance.apiBaseUrl,
+    path: call.path,
+    query: call.query,
+    json: call.json,
+    token: session.token,
+    timeoutMs: call.timeoutMs,
+    messages: call.messages ?? API_MESSAGES,
+  });
+}
+
+/** One GET bounded by its own timer; gives the decoded body or undefined, or fails with the user's text. */
 export async function authenticatedGet(
   path: string,
   query: QueryParameters = [],
   timeoutMs: number = DEFAULT_TIMEOUT_MS,
 ): Promise<unknown> {
-  const [instance, session] = await Promise.all([getSavedInstance(), getSavedSession()]);
-  if (!instance || !session) throw new Error(API_MESSAGES.signedOut);
-
-  const address = requestAddress(instance.apiBaseUrl, path, query);
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, timeoutMs);
-
-  try {
-    let response: Response;
-    try {
-      response = await fetch(address, {
-        method: 'GET',
-        headers: { Accept: 'application/json', Authorization: `Bearer ${session.token}` },
-        signal: controller.signal,
-      });
-    } catch {
-      throw new Error(timedOut ? API_MESSAGES.timedOut : API_MESSAGES.unreachable);
-    }
-    if (response.status === 204) return undefined;
-    const body = await readJson(response);
-    if (response.status >= 200 && response.status <= 299) return body;
-    throw new Error(failureMessage(response.status, body));
-  } finally {
-    clearTimeout(timer);
-  }
+  const response = await authenticatedCall({ method: 'GET', path, query, timeoutMs });
+  if (response.ok) return response.body;
+  throw new Error(failureMessage(response.status, response.body));
 }
 
 /** A server list: the value itself when it is a bare JSON array, else an empty list. */

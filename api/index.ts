@@ -1,22 +1,21 @@
 export {
   API_MESSAGES,
   asArray,
+  authenticatedCall,
   authenticatedGet,
   DEFAULT_TIMEOUT_MS,
-  requestAddress,
-  type QueryParameters,
-  type QueryValue,
+  failureMessage,
+  type AuthenticatedCall,
 } from './authenticatedGet';
 export {
-  COMPANY_LIST_TIMEOUT_MS,
-  COMPANY_MESSAGES,
-  listCachedCompanies,
-  loadMobileCompanies,
-  saveCachedCompanies,
-} from './companies';
-export { downloadAssessment, DOWNLOAD_MESSAGES, type DownloadResult } from './downloadAssessment';
-export { FETCH_MESSAGES } from './fetchPackage';
-export { listCachedAssessments } from './packages';
-export { STORE_MESSAGES } from './storePackage';
-export { validityDate } from './validityDate';
-export { listAnswerConflicts, type AnswerConflictRow } from './answerConflicts';
+  callServer,
+  REDIRECT_MESSAGE,
+  requestAddress,
+  TransportFailure,
+  type QueryParameters,
+  type QueryValue,
+  type ServerCall,
+  type ServerResponse,
+  type TransportFailureKind,
+  type TransportMessages,
+} from './request';

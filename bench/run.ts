@@ -14,7 +14,7 @@ import { Agent } from 'undici';
 import { DEMO, type RecordedRequest } from '../server';
 import { discardDevice } from '../test/standins/deviceState';
 
-import { account, api, pairing, storage } from './app';
+import { account, api, companies, packages, pairing, storage } from './app';
 import { startRemoteServer } from './remoteServer';
 
 const LATENCY_MS = 150;
@@ -73,12 +73,12 @@ async function main(): Promise<void> {
     const large = await server.addLargeCompany(SHAPE);
     await pairing.verifyAndSaveInstance(server.qrPayload);
     await account.signIn(server.apiBaseUrl, DEMO.users.consultant.email, DEMO.users.consultant.password);
-    const company = (await api.loadMobileCompanies()).find((c) => c.idEmpresa === large.idEmpresa);
+    const company = (await companies.loadMobileCompanies()).find((c) => c.idEmpresa === large.idEmpresa);
     if (!company) throw new Error(`company ${large.idEmpresa} is not listed`);
 
     // The large company's pillars join the consultancy's catalogue beside the demo's own;
     // the package measured has exactly the large company's.
-    const validity = api.validityDate(YEAR, MONTH);
+    const validity = packages.validityDate(YEAR, MONTH);
     const pillars = api
       .asArray(await api.authenticatedGet(PILLARS, [['pDtaVigencia', validity]]))
       .filter((pillar) => large.pillarIds.includes((pillar as { idPilar: number }).idPilar));
@@ -97,13 +97,13 @@ async function main(): Promise<void> {
     const transactions: number[] = [];
     const requestCounts: number[] = [];
     const serverStages: number[] = [];
-    let result: Awaited<ReturnType<typeof api.downloadAssessment>> | undefined;
+    let result: Awaited<ReturnType<typeof packages.downloadAssessment>> | undefined;
     for (let i = 0; i < RUNS; i += 1) {
       await server.failNext(PILLARS, 1, 200, pillars);
       await server.clearRequests();
       units.length = 0;
       const started = performance.now();
-      result = await api.downloadAssessment(company, YEAR, MONTH);
+      result = await packages.downloadAssessment(company, YEAR, MONTH);
       walls.push(performance.now() - started);
       // The package's unit ends first; the company cache's follows it.
       transactions.push(units[0]);

@@ -6,4 +6,4 @@ export {
   type InstancePayload,
 } from './instancePayload';
 export { clearSavedInstance, getSavedInstance } from './savedInstance';
-export { countUnfinishedOperations, verifyAndSaveInstance } from './pairInstance';
+export { verifyAndSaveInstance } from './pairInstance';

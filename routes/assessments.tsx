@@ -1,1 +1,1 @@
-export { AssessmentsScreen as default } from '../downloads';
+export { AssessmentsScreen as default } from '../screens/assessments';

@@ -13,11 +13,7 @@ export function parseJsonObject(text: string | null | undefined): JsonObject | n
   }
 }
 
-/** A response body as an object; a body that cannot be read or is no JSON object counts as empty. */
-export async function readJsonObject(response: Response): Promise<JsonObject> {
-  try {
-    return parseJsonObject(await response.text()) ?? {};
-  } catch {
-    return {};
-  }
+/** A decoded body as an object; anything but a JSON object counts as empty. */
+export function asObject(value: unknown): JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonObject) : {};
 }

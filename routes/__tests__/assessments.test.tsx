@@ -1,7 +1,8 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
-import * as api from '../../api';
+import * as companies from '../../companies';
+import * as packages from '../../packages';
 import { DEMO } from '../../server';
 import { failSecureStore } from '../../test/device';
 import { startTestServer, type InstanceServer } from '../../test/instance';
@@ -92,7 +93,7 @@ describe('the assessments screen without a server', () => {
 
   it('with cached companies keeps the picker usable, and the retry link runs the whole load again', async () => {
     await prepare();
-    await api.loadMobileCompanies();
+    await companies.loadMobileCompanies();
     server.control.dropNext(COMPANIES, 1);
     server.control.clearRequests();
     openApp('/assessments');
@@ -122,7 +123,7 @@ describe('the assessments screen without a server', () => {
     ['companies cached: only the notice', true, 'notice'],
   ])('a session without consultancy, %s', async (_case, cached, shownIn) => {
     await prepare(DEMO.users.withoutConsultancy);
-    if (cached) await api.saveCachedCompanies([{ idEmpresa: 101, nomeFantasia: 'Alimentos Serra Verde' }]);
+    if (cached) await companies.saveCachedCompanies([{ idEmpresa: 101, nomeFantasia: 'Alimentos Serra Verde' }]);
     openApp('/assessments');
     const consultancyMessage =
       'Este acesso precisa estar vinculado a uma consultoria para listar as empresas disponíveis no app.';
@@ -327,7 +328,7 @@ describe('the assessments screen with the server', () => {
 
   it('keeps the package rows usable while a download runs', async () => {
     await prepare();
-    await api.downloadAssessment({ idEmpresa: 101, nomeFantasia: 'Alimentos Serra Verde' }, YEAR, MONTH);
+    await packages.downloadAssessment({ idEmpresa: 101, nomeFantasia: 'Alimentos Serra Verde' }, YEAR, MONTH);
     openApp('/assessments');
     await waitFor(() => expect(downloadButton('Baixar avaliação')).toBeEnabled());
     expect(screen.getByLabelText('Ano da avaliação').props).toEqual(
@@ -373,7 +374,7 @@ describe('the assessments screen with the server', () => {
 
   it('replaces a selected company that the server no longer lists by the first one it lists', async () => {
     await prepare();
-    await api.saveCachedCompanies([{ idEmpresa: 55, nomeFantasia: 'Empresa Encerrada' }]);
+    await companies.saveCachedCompanies([{ idEmpresa: 55, nomeFantasia: 'Empresa Encerrada' }]);
     server.control.setLatency(1000);
     openApp('/assessments');
     // While the server is asked, the cache offers the closed company; the list that arrives does not hold it.
@@ -389,10 +390,10 @@ describe('the assessments screen with the server', () => {
 
   it('shows the stored packages it finds, also a read-only one and one whose company has no name', async () => {
     await prepare();
-    await api.downloadAssessment({ idEmpresa: 102, nomeFantasia: 'Metalúrgica Horizonte' }, YEAR, MONTH);
-    await api.downloadAssessment({ idEmpresa: 103 }, YEAR, MONTH);
+    await packages.downloadAssessment({ idEmpresa: 102, nomeFantasia: 'Metalúrgica Horizonte' }, YEAR, MONTH);
+    await packages.downloadAssessment({ idEmpresa: 103 }, YEAR, MONTH);
     server.control.setActiveResult(DEMO.companies.second, YEAR, MONTH, true);
-    await api.downloadAssessment({ idEmpresa: 102, nomeFantasia: 'Metalúrgica Horizonte' }, YEAR, MONTH);
+    await packages.downloadAssessment({ idEmpresa: 102, nomeFantasia: 'Metalúrgica Horizonte' }, YEAR, MONTH);
     const stored = await rowsOf<{ assessment_key: string }>(
       'SELECT assessment_key FROM cached_assessments ORDER BY downloaded_at DESC',
     );

@@ -1,0 +1,132 @@
+/**
+ * The one door to the instance's server: every call goes out here, with its
+ * headers and its own timer, and comes back as a status with a body read to
+ * its end, or as a failure with one complete message for the user.
+ */
+
+export type QueryValue = number | string;
+export type QueryParameters = readonly (readonly [string, QueryValue])[];
+
+/** Why a call brought back no usable response. */
+export type TransportFailureKind = 'timeout' | 'network' | 'redirect';
+
+/** A call that ended without a whole response; `message` is the user's text. */
+export class TransportFailure extends Error {
+  constructor(
+    readonly kind: TransportFailureKind,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'TransportFailure';
+  }
+}
+
+export const REDIRECT_MESSAGE =
+  'O servidor tentou redirecionar a conexão para outro endereço. Confira a URL configurada no QR Code.';
+
+/** The caller's texts for a call cut by its timer and for a call that reached no server. */
+export interface TransportMessages {
+  timedOut: string;
+  unreachable: string;
+}
+
+export interface ServerCall {
+  method: 'GET' | 'POST';
+  baseUrl: string;
+  path: string;
+  query?: QueryParameters;
+  /** Sent as `Authorization: Bearer …` when given. */
+  token?: string;
+  /** Serialised as the JSON body when given. */
+  json?: unknown;
+  /** No timer when absent. */
+  timeoutMs?: number;
+  messages: TransportMessages;
+}
+
+export interface ServerResponse {
+  status: number;
+  ok: boolean;
+  /** The decoded JSON body; undefined for 204, an empty body or one that is not JSON. */
+  body: unknown;
+}
+
+/** Numbers in plain decimal: whole numbers never in exponent form. */
+function queryText(value: QueryValue): string {
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return String(value);
+  if (typeof value === 'number' && Number.isInteger(value)) return BigInt(value).toString();
+  return String(value);
+}
+
+/** The request address: base, slash, path, then the query form-encoded in the given order. */
+export function requestAddress(apiBaseUrl: string, path: string, query: QueryParameters = []): string {
+  const params = new URLSearchParams();
+  for (const [name, value] of query) params.set(name, queryText(value));
+  const search = params.toString();
+  return `${apiBaseUrl}/${path}${search === '' ? '' : `?${search}`}`;
+}
+
+function decodeJson(text: string): unknown {
+  if (text === '') return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Sends one call and reads its whole body under the same timer. A body cut off
+ * by the connection or the timer fails the call: a partial list must never
+ * pass for a whole one. Redirects are never followed, so that neither the
+ * token nor the answer can come from anywhere but the paired address.
+ */
+export async function callServer(call: ServerCall): Promise<ServerResponse> {
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (call.token !== undefined) headers.Authorization = `Bearer ${call.token}`;
+  if (call.json !== undefined) headers['Content-Type'] = 'application/json';
+
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer =
+    call.timeoutMs === undefined
+      ? undefined
+      : setTimeout(() => {
+          timedOut = true;
+          controller.abort();
+        }, call.timeoutMs);
+  const lost = () =>
+    timedOut
+      ? new TransportFailure('timeout', call.messages.timedOut)
+      : new TransportFailure('network', call.messages.unreachable);
+
+  try {
+    let response: Response;
+    try {
+      response = await fetch(requestAddress(call.baseUrl, call.path, call.query), {
+        method: call.method,
+        headers,
+        body: call.json === undefined ? undefined : JSON.stringify(call.json),
+        redirect: 'manual',
+        signal: controller.signal,
+      });
+    } catch {
+      throw lost();
+    }
+    if (response.status >= 300 && response.status <= 399) {
+      // Nothing of a redirect's body is read: it is not the instance's answer.
+      void response.body?.cancel().catch(() => undefined);
+      throw new TransportFailure('redirect', REDIRECT_MESSAGE);
+    }
+    let text: string;
+    try {
+      text = await response.text();
+    } catch {
+      throw lost();
+    }
+    const body = response.status === 204 ? undefined : decodeJson(text);
+    return { status: response.status, ok: response.status >= 200 && response.status <= 299, body };
+  } finally {
+    if (timer !== undefined) clearTimeout(timer);
+  }
+}

@@ -1,0 +1,213 @@
+import { DEMO } from '../server';
+import { startTestServer, type InstanceServer } from '../test/instance';
+import { freshDevice, signedInDevice } from '../test/session';
+
+type Api = typeof import('.');
+const api = () => require('.') as Api;
+const database = () => (require('../storage/database') as typeof import('../storage/database')).getEncryptedDatabase();
+
+const COMPANIES = 'CadEmpresa/GetAllCadEmpresaDaConsultoria';
+
+async function cachedRows() {
+  const db = await database();
+  return db.getAllAsync<{ company_id: number; payload_json: string; updated_at: string }>(
+    'SELECT company_id, payload_json, updated_at FROM cached_companies ORDER BY company_id',
+  );
+}
+
+async function storePackageRow(key: string, downloadedAt: string, payload: object) {
+  const [companyId, year, month] = key.split(':').map(Number);
+  const db = await database();
+  await db.runAsync(
+    'INSERT INTO cached_assessments (assessment_key, company_id, year, month, status, payload_json, downloaded_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    [key, companyId, year, month, 'open', JSON.stringify(payload), downloadedAt],
+  );
+}
+
+describe('loadMobileCompanies', () => {
+  let server: InstanceServer;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+
+  afterAll(async () => {
+    await server.close();
+  });
+
+  beforeEach(async () => {
+    server.control.reset();
+    await signedInDevice(server);
+    server.control.clearRequests();
+  });
+
+  it("gives the consultancy's companies in the server's order and caches them", async () => {
+    const companies = await api().loadMobileCompanies();
+    expect(companies.map((c) => c.idEmpresa)).toEqual([...DEMO.companies.ofConsultancy]);
+    expect(companies[2]).toEqual(
+      expect.objectContaining({ nomeFantasia: null, razaoSocial: 'Cooperativa Agrícola Vale do Rio Claro' }),
+    );
+    const rows = await cachedRows();
+    expect(rows.map((row) => row.company_id)).toEqual([...DEMO.companies.ofConsultancy]);
+    expect(rows.map((row) => JSON.parse(row.payload_json))).toEqual(companies);
+
+    const [request] = server.control.requests();
+    expect(server.control.requests()).toHaveLength(1);
+    expect(request.path).toBe(COMPANIES);
+    expect(request.query).toEqual([]);
+  });
+
+  it('keeps records with a numeric id above 0, and caches only whole ids', async () => {
+    const listed = [
+      { idEmpresa: 0, nomeFantasia: 'zero' },
+      { idEmpresa: -4, nomeFantasia: 'negativa' },
+      { nomeFantasia: 'sem id' },
+      { idEmpresa: 'abc', nomeFantasia: 'texto' },
+      { idEmpresa: '7', nomeFantasia: 'texto numérico' },
+      { idEmpresa: 2.5, nomeFantasia: 'fracionária' },
+      { idEmpresa: 9, nomeFantasia: 'inteira', extra: { kept: true } },
+    ];
+    server.control.failNext(COMPANIES, 1, 200, listed);
+    const companies = await api().loadMobileCompanies();
+    expect(companies).toEqual([listed[4], listed[5], listed[6]]);
+    expect((await cachedRows()).map((row) => [row.company_id, JSON.parse(row.payload_json)])).toEqual([
+      [7, listed[4]],
+      [9, listed[6]],
+    ]);
+  });
+
+  it.each([
+    ['204', 204, undefined],
+    ['an object wrapping the list', 200, { value: [{ idEmpresa: 5 }] }],
+  ])('an answer of %s gives an empty list and saves nothing', async (_case, status, body) => {
+    server.control.failNext(COMPANIES, 1, status, body);
+    expect(await api().loadMobileCompanies()).toEqual([]);
+    expect(await cachedRows()).toEqual([]);
+  });
+
+  it('adds to the cache without removing companies that the server no longer lists', async () => {
+    await api().saveCachedCompanies([{ idEmpresa: 55, nomeFantasia: 'Antiga' }]);
+    await api().loadMobileCompanies();
+    expect((await cachedRows()).map((row) => row.company_id)).toEqual([55, ...DEMO.companies.ofConsultancy]);
+  });
+
+  it('fails without a request for a session without consultancy', async () => {
+    await signedInDevice(server, DEMO.users.withoutConsultancy);
+    server.control.clearRequests();
+    await expect(api().loadMobileCompanies()).rejects.toThrow(
+      new Error('Este acesso precisa estar vinculado a uma consultoria para listar as empresas disponíveis no app.'),
+    );
+    expect(server.control.requests()).toEqual([]);
+  });
+
+  it('gives up after its short time limit', async () => {
+    server.control.hangNext(COMPANIES, 1);
+    const setSpy = jest.spyOn(globalThis, 'setTimeout');
+    try {
+      await expect(api().loadMobileCompanies()).rejects.toThrow(
+        new Error('A consulta demorou demais. Verifique a conexão com o servidor.'),
+      );
+      expect(setSpy.mock.calls.some(([, delay]) => delay === 5000)).toBe(true);
+    } finally {
+      setSpy.mockRestore();
+    }
+  });
+});
+
+describe('the company cache', () => {
+  beforeEach(async () => {
+    await freshDevice();
+  });
+
+  it('overwrites a cached company with one time stamp for the whole call', async () => {
+    await api().saveCachedCompanies([{ idEmpresa: 3, nomeFantasia: 'Antes' }]);
+    const [before] = await cachedRows();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await api().saveCachedCompanies([
+      { idEmpresa: 3, nomeFantasia: 'Depois' },
+      { idEmpresa: 1, razaoSocial: 'Outra' },
+    ]);
+    const rows = await cachedRows();
+    expect(rows.map((row) => [row.company_id, JSON.parse(row.payload_json)])).toEqual([
+      [1, { idEmpresa: 1, razaoSocial: 'Outra' }],
+      [3, { idEmpresa: 3, nomeFantasia: 'Depois' }],
+    ]);
+    expect(rows[0].updated_at).toBe(rows[1].updated_at);
+    expect(rows[1].updated_at).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+    expect(rows[1].updated_at > before.updated_at).toBe(true);
+  });
+
+  it('rolls the whole save back when one record cannot be written', async () => {
+    await api().saveCachedCompanies([{ idEmpresa: 3, nomeFantasia: 'Antes' }]);
+    // A BigInt member has no JSON form, so the second record fails after the first was written.
+    const unwritable = { idEmpresa: 4, capital: BigInt(10) };
+    await expect(api().saveCachedCompanies([{ idEmpresa: 3, nomeFantasia: 'Depois' }, unwritable])).rejects.toThrow(
+      TypeError,
+    );
+    expect((await cachedRows()).map((row) => JSON.parse(row.payload_json))).toEqual([
+      { idEmpresa: 3, nomeFantasia: 'Antes' },
+    ]);
+  });
+
+  it('lists the cached companies by ascending id', async () => {
+    await api().saveCachedCompanies([{ idEmpresa: 30 }, { idEmpresa: 4 }, { idEmpresa: 12 }]);
+    expect((await api().listCachedCompanies()).map((c) => c.idEmpresa)).toEqual([4, 12, 30]);
+  });
+
+  it('with an empty cache rebuilds the list from the stored packages and fills the cache', async () => {
+    await storePackageRow('7:2025:03', '2025-03-10T12:00:00.000Z', {
+      company: { idEmpresa: 7, nomeFantasia: 'Sete de março' },
+    });
+    await storePackageRow('3:2025:04', '2025-04-10T12:00:00.000Z', { company: { idEmpresa: 3, nomeFantasia: 'Três' } });
+    await storePackageRow('7:2025:05', '2025-05-10T12:00:00.000Z', {
+      company: { idEmpresa: 7, nomeFantasia: 'Sete de maio' },
+    });
+    await storePackageRow('0:2025:06', '2025-06-10T12:00:00.000Z', {
+      company: { idEmpresa: 0, nomeFantasia: 'Sem id' },
+    });
+    await storePackageRow('8:2025:06', '2025-06-11T12:00:00.000Z', { questionCount: 1 });
+
+    const expected = [
+      { idEmpresa: 7, nomeFantasia: 'Sete de março' },
+      { idEmpresa: 3, nomeFantasia: 'Três' },
+    ];
+    expect(await api().listCachedCompanies()).toEqual(expected);
+    expect((await cachedRows()).map((row) => [row.company_id, JSON.parse(row.payload_json)])).toEqual([
+      [3, expected[1]],
+      [7, expected[0]],
+    ]);
+    // From now on the cache answers, in its own order.
+    expect((await api().listCachedCompanies()).map((c) => c.idEmpresa)).toEqual([3, 7]);
+  });
+
+  it('with neither cached companies nor packages gives an empty list and writes nothing', async () => {
+    expect(await api().listCachedCompanies()).toEqual([]);
+    const db = await database();
+    expect(await db.getFirstAsync('SELECT COUNT(*) AS count FROM cached_companies')).toEqual({ count: 0 });
+  });
+
+  it('lists the stored packages with all their columns, newest download first', async () => {
+    await storePackageRow('7:2025:03', '2025-03-10T12:00:00.000Z', { questionCount: 1 });
+    await storePackageRow('3:2025:04', '2025-04-10T12:00:00.000Z', { questionCount: 2 });
+    expect(await (require('../packages') as typeof import('../packages')).listCachedAssessments()).toEqual([
+      {
+        assessment_key: '3:2025:04',
+        company_id: 3,
+        year: 2025,
+        month: 4,
+        status: 'open',
+        payload_json: '{"questionCount":2}',
+        downloaded_at: '2025-04-10T12:00:00.000Z',
+      },
+      {
+        assessment_key: '7:2025:03',
+        company_id: 7,
+        year: 2025,
+        month: 3,
+        status: 'open',
+        payload_json: '{"questionCount":1}',
+        downloaded_at: '2025-03-10T12:00:00.000Z',
+      },
+    ]);
+  });
+});

@@ -1,0 +1,70 @@
+/** The consultancy's companies: the server's list and the device's cache of it. */
+import { getSavedSession } from '../account/session';
+import { asArray, authenticatedGet } from '../api/authenticatedGet';
+import { listCachedAssessments } from '../packages/storedPackages';
+import { getEncryptedDatabase } from '../storage/database';
+import { parseJsonObject } from '../storage/json';
+import { nowTimestamp } from '../storage/keys';
+import { isValidId, numericValue, type CompanyRecord } from '../storage/payloads';
+
+export const COMPANY_MESSAGES = {
+  noConsultancy: 'Este acesso precisa estar vinculado a uma consultoria para listar as empresas disponíveis no app.',
+} as const;
+
+/** Short, so that the assessments screen soon knows whether the server answers. */
+export const COMPANY_LIST_TIMEOUT_MS = 5000;
+
+const UPSERT_COMPANY =
+  'INSERT INTO cached_companies (company_id, payload_json, updated_at) VALUES (?, ?, ?) ON CONFLICT(company_id) DO UPDATE SET payload_json=excluded.payload_json, updated_at=excluded.updated_at';
+const SELECT_COMPANIES = 'SELECT payload_json FROM cached_companies ORDER BY company_id';
+
+const isObject = (value: unknown): value is CompanyRecord =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const hasPositiveId = (company: CompanyRecord) => numericValue(company.idEmpresa) > 0;
+
+/** Adds or overwrites the companies with a whole positive id; others are skipped, and no cached company is removed. */
+export async function saveCachedCompanies(companies: readonly CompanyRecord[]): Promise<void> {
+  const db = await getEncryptedDatabase();
+  const savedAt = nowTimestamp();
+  await db.withTransactionAsync(async (tx) => {
+    for (const company of companies) {
+      if (!isValidId(company.idEmpresa)) continue;
+      await tx.runAsync(UPSERT_COMPANY, [numericValue(company.idEmpresa), JSON.stringify(company), savedAt]);
+    }
+  });
+}
+
+/** The companies of the signed-in consultant's consultancy, in the server's order; they also refresh the cache. */
+export async function loadMobileCompanies(): Promise<CompanyRecord[]> {
+  const session = await getSavedSession();
+  if (!session || !session.idConsultoria) throw new Error(COMPANY_MESSAGES.noConsultancy);
+  const listed = asArray(
+    await authenticatedGet('CadEmpresa/GetAllCadEmpresaDaConsultoria', [], COMPANY_LIST_TIMEOUT_MS),
+  );
+  const companies = listed.filter(isObject).filter(hasPositiveId);
+  await saveCachedCompanies(companies);
+  return companies;
+}
+
+/** Companies from the company records of the stored packages, each at the place of its newest package. */
+async function companiesOfStoredPackages(): Promise<CompanyRecord[]> {
+  const byId = new Map<number, CompanyRecord>();
+  for (const row of await listCachedAssessments()) {
+    const company = parseJsonObject(row.payload_json)?.company;
+    if (!isObject(company) || !hasPositiveId(company)) continue;
+    // A later row is an older download: it keeps the place and replaces the record.
+    byId.set(numericValue(company.idEmpresa), company);
+  }
+  return [...byId.values()];
+}
+
+/** The cached companies by ascending id; with an empty cache, the companies of the stored packages, which then fill it. */
+export async function listCachedCompanies(): Promise<CompanyRecord[]> {
+  const db = await getEncryptedDatabase();
+  const rows = await db.getAllAsync<{ payload_json: string }>(SELECT_COMPANIES);
+  if (rows.length > 0) return rows.map((row) => JSON.parse(row.payload_json) as CompanyRecord);
+
+  const rebuilt = await companiesOfStoredPackages();
+  if (rebuilt.length > 0) await saveCachedCompanies(rebuilt);
+  return rebuilt;
+}

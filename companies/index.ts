@@ -1,0 +1,7 @@
+export {
+  COMPANY_LIST_TIMEOUT_MS,
+  COMPANY_MESSAGES,
+  listCachedCompanies,
+  loadMobileCompanies,
+  saveCachedCompanies,
+} from './companyList';

@@ -1,0 +1,89 @@
+/**
+ * Downloading one company's assessment package for one competence. The
+ * server is asked everything first; only then is the package written, in one
+ * unit of work, so a failure anywhere leaves a stored copy as it was.
+ */
+import { saveCachedCompanies } from '../companies/companyList';
+import { getEncryptedDatabase, type EncryptedDatabase } from '../storage/database';
+import { parseJsonObject } from '../storage/json';
+import { buildAssessmentKey, nowTimestamp } from '../storage/keys';
+import { numericValue, type CompanyRecord, type PackagePayload } from '../storage/payloads';
+import { PACKAGE_STATUS } from '../storage/states';
+import { countPendingOn } from '../sync/queue';
+
+import { fetchPackage, fetchPillars, hasActiveResult, type Competence } from './fetchPackage';
+import { STORE_MESSAGES, storePackage } from './storePackage';
+import { validityDate } from './validityDate';
+
+export const DOWNLOAD_MESSAGES = {
+  invalidCompetence: 'Informe um ano e um mês válidos.',
+} as const;
+
+export interface DownloadResult {
+  assessmentKey: string;
+  questionCount: number;
+  /** Answer records the server listed, also those not stored for a bad id. */
+  answerCount: number;
+  /** Project records the server listed, also those not stored for a bad id. */
+  projectCount: number;
+  /** The competence has an active ESG result: nothing was downloaded. */
+  skippedActive: boolean;
+}
+
+const SELECT_PACKAGE_PAYLOAD = 'SELECT payload_json FROM cached_assessments WHERE assessment_key = ?';
+const MARK_READ_ONLY = 'UPDATE cached_assessments SET status = ?, payload_json = ? WHERE assessment_key = ?';
+
+const isWholeIn = (value: number, low: number, high: number) =>
+  Number.isInteger(value) && value >= low && value <= high;
+
+/** Keeps a stored package for reading only; its rows and queued operations stay as they are. */
+async function markReadOnly(db: EncryptedDatabase, key: string): Promise<void> {
+  await db.withTransactionAsync(async (tx) => {
+    const row = await tx.getFirstAsync<{ payload_json: string }>(SELECT_PACKAGE_PAYLOAD, [key]);
+    if (!row) return;
+    const payload = { ...(parseJsonObject(row.payload_json) ?? {}), activeResult: true };
+    await tx.runAsync(MARK_READ_ONLY, [PACKAGE_STATUS.readOnly, JSON.stringify(payload), key]);
+  });
+}
+
+export async function downloadAssessment(company: CompanyRecord, year: number, month: number): Promise<DownloadResult> {
+  if (!isWholeIn(year, 2000, 2100) || !isWholeIn(month, 1, 12)) throw new Error(DOWNLOAD_MESSAGES.invalidCompetence);
+
+  const idEmpresa = numericValue(company.idEmpresa);
+  const competence: Competence = { idEmpresa, year, month, validityDate: validityDate(year, month) };
+  const assessmentKey = buildAssessmentKey(idEmpresa, year, month);
+  const db = await getEncryptedDatabase();
+
+  // An active result closes the competence, even over pending local work.
+  if (await hasActiveResult(competence)) {
+    await markReadOnly(db, assessmentKey);
+    return { assessmentKey, questionCount: 0, answerCount: 0, projectCount: 0, skippedActive: true };
+  }
+
+  if ((await countPendingOn(db, assessmentKey)) > 0) throw new Error(STORE_MESSAGES.pendingChanges);
+
+  const pillars = await fetchPillars(competence);
+  const fetched = await fetchPackage(competence, pillars);
+  const payload: PackagePayload = {
+    company,
+    pillars: fetched.pillars,
+    answers: fetched.answers,
+    projects: fetched.projects,
+    questionCount: fetched.questions.length,
+    activeResult: false,
+  };
+  const downloadedAt = nowTimestamp();
+
+  await db.withTransactionAsync((tx) =>
+    storePackage(tx, { assessmentKey, idEmpresa, year, month, payload, downloadedAt, fetched }),
+  );
+  await saveCachedCompanies([company]);
+
+  return {
+    assessmentKey,
+    questionCount: fetched.questions.length,
+    answerCount: fetched.answers.length,
+    projectCount: fetched.projects.length,
+    skippedActive: false,
+  };
+}

@@ -1,0 +1,176 @@
+/**
+ * Everything a package needs from the server, fetched in stages whose
+ * requests run in parallel. Nothing here touches the database.
+ */
+import { asArray, authenticatedGet } from '../api/authenticatedGet';
+import {
+  numericValue,
+  type PillarRecord,
+  type PreviousAnswer,
+  type QuestionPayload,
+  type ResponseOption,
+  type ServerRecord,
+} from '../storage/payloads';
+
+export const FETCH_MESSAGES = {
+  noPillars: 'Não há pilares vigentes para esta competência.',
+  noQuestions: 'Não há perguntas vigentes para esta empresa e competência.',
+} as const;
+
+export interface Competence {
+  idEmpresa: number;
+  year: number;
+  month: number;
+  /** `pDtaVigencia` of the catalogue endpoints. */
+  validityDate: string;
+}
+
+export interface PlanGroup {
+  pillarId: number;
+  plans: ServerRecord[];
+}
+
+export interface FetchedPackage {
+  pillars: PillarRecord[];
+  answers: ServerRecord[];
+  projects: ServerRecord[];
+  links: ServerRecord[];
+  /** Every question of every pillar, in pillar order, with its pillar, previous answer and options. */
+  questions: QuestionPayload[];
+  planGroups: PlanGroup[];
+}
+
+type CombinedQuestion = ServerRecord & { idPilar: number; previousAnswer: PreviousAnswer | null };
+
+interface PillarGroup {
+  pillarId: number;
+  questions: ServerRecord[];
+  previousAnswers: ServerRecord[];
+}
+
+const asRecord = (value: unknown): ServerRecord =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as ServerRecord) : {};
+
+async function list(path: string, query: readonly (readonly [string, number | string])[]): Promise<ServerRecord[]> {
+  return asArray(await authenticatedGet(path, query)).map(asRecord);
+}
+
+/** Whether the competence's ESG result is already active on the server. */
+export async function hasActiveResult({ idEmpresa, year, month }: Competence): Promise<boolean> {
+  const results = await list('ResultadoAvaliacao/GetAllResultadoAvaliacao', [
+    ['pIdEmpresa', idEmpresa],
+    ['pAno', year],
+    ['pMes', month],
+  ]);
+  return results.some(
+    (result) =>
+      String(result.idnAtivo ?? '')
+        .trim()
+        .toUpperCase() === 'A',
+  );
+}
+
+export async function fetchPillars({ validityDate }: Competence): Promise<PillarRecord[]> {
+  const pillars = await list('Pilar/GetAllPilar', [['pDtaVigencia', validityDate]]);
+  if (pillars.length === 0) throw new Error(FETCH_MESSAGES.noPillars);
+  return pillars;
+}
+
+function perPillar({ idEmpresa, year, month }: Competence, pillarId: number) {
+  return [
+    ['pIdEmpresa', idEmpresa],
+    ['pAno', year],
+    ['pMes', month],
+    ['pIdPilar', pillarId],
+  ] as const;
+}
+
+async function fetchPillarGroup(competence: Competence, pillarId: number): Promise<PillarGroup> {
+  const [questions, previousAnswers] = await Promise.all([
+    list('Perguntas/GetAllPerguntasByIdPilar', [
+      ['pIdIdPilar', pillarId],
+      ['pDtaVigencia', competence.validityDate],
+    ]),
+    list('LancAvaliacao/GetRespostasAnteriores', perPillar(competence, pillarId)),
+  ]);
+  return { pillarId, questions, previousAnswers };
+}
+
+/** Each question of each group, tagged with its group's pillar and its previous answer (the last one listed wins). */
+function combineQuestions(groups: readonly PillarGroup[]): CombinedQuestion[] {
+  const combined: CombinedQuestion[] = [];
+  for (const group of groups) {
+    const previousById = new Map<number, ServerRecord>();
+    for (const previous of group.previousAnswers) previousById.set(numericValue(previous.idPergunta), previous);
+    for (const question of group.questions) {
+      combined.push({
+        ...question,
+        idPilar: group.pillarId,
+        previousAnswer: previousById.get(numericValue(question.idPergunta)) ?? null,
+      });
+    }
+  }
+  return combined;
+}
+
+/** The response types in use, each once, in order of first appearance. */
+function distinctResponseTypes(questions: readonly ServerRecord[]): number[] {
+  const types = new Set<number>();
+  for (const question of questions) {
+    const type = numericValue(question.idTipResposta);
+    if (type > 0) types.add(type);
+  }
+  return [...types];
+}
+
+/** Fetches the pillars' questions, answers, projects, links, plans and response options of a competence. */
+export async function fetchPackage(competence: Competence, pillars: PillarRecord[]): Promise<FetchedPackage> {
+  const { idEmpresa, year, month, validityDate } = competence;
+  const pillarIds = pillars.map((pillar) => numericValue(pillar.idPilar));
+
+  const [answers, projects, links, groups] = await Promise.all([
+    list('LancAvaliacao/GetAllLancAvaliacoes', [
+      ['pIdEmpresa', idEmpresa],
+      ['pAno', year],
+      ['pMes', month],
+    ]),
+    list('MobileSync/GetProjects', [['idEmpresa', idEmpresa]]),
+    list('MobileSync/GetProjectLinks', [
+      ['idEmpresa', idEmpresa],
+      ['ano', year],
+      ['mes', month],
+    ]),
+    Promise.all(pillarIds.map((pillarId) => fetchPillarGroup(competence, pillarId))),
+  ]);
+
+  const planGroups = await Promise.all(
+    pillarIds.map(async (pillarId): Promise<PlanGroup> => ({
+      pillarId,
+      plans: await list('Quorlex5w2h/GetListByPilar', perPillar(competence, pillarId)),
+    })),
+  );
+
+  const combined = combineQuestions(groups);
+  if (combined.length === 0) throw new Error(FETCH_MESSAGES.noQuestions);
+
+  const types = distinctResponseTypes(combined);
+  const optionLists = await Promise.all(
+    types.map((type) =>
+      list('Resposta/GetAllRespostasByTipo', [
+        ['pIdTipResposta', type],
+        ['pDtaVigencia', validityDate],
+      ]),
+    ),
+  );
+  const optionsByType = new Map<number, ResponseOption[]>(types.map((type, index) => [type, optionLists[index]]));
+  // The server's record travels whole; its members are checked where they are read.
+  const questions = combined.map(
+    (question) =>
+      ({
+        ...question,
+        responseOptions: optionsByType.get(numericValue(question.idTipResposta)) ?? [],
+      }) as QuestionPayload,
+  );
+
+  return { pillars, answers, projects, links, questions, planGroups };
+}

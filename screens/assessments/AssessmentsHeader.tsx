@@ -1,0 +1,29 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { BackControl, BrandColors, ShieldLogo } from '../../theme';
+
+import { common } from './styles';
+
+/** The way back to the workspace, and the screen's heading beside the shield. */
+export function AssessmentsHeader() {
+  return (
+    <>
+      <BackControl label="‹  Área de trabalho" />
+      <View style={styles.header}>
+        <View style={styles.headerText}>
+          <Text style={common.kicker}>TRABALHO OFF-LINE</Text>
+          <Text style={styles.title}>Avaliações</Text>
+          <Text style={styles.subtitle}>Baixe as perguntas e respostas antes de iniciar a visita.</Text>
+        </View>
+        <ShieldLogo size={48} />
+      </View>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'flex-start', gap: 16 },
+  headerText: { flex: 1, gap: 6 },
+  title: { color: BrandColors.navy, fontSize: 28, fontWeight: '800' },
+  subtitle: { color: BrandColors.text, fontSize: 15, lineHeight: 21 },
+});

@@ -1,0 +1,115 @@
+import { Modal, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+
+import { numericValue, type CompanyRecord } from '../../storage/payloads';
+import { BrandColors } from '../../theme';
+
+import { companyDisplayName } from './companyName';
+import { common } from './styles';
+import { SCREEN_TEXTS } from './texts';
+
+interface Props {
+  visible: boolean;
+  companies: readonly CompanyRecord[];
+  selected: CompanyRecord | null;
+  allCompanies: boolean;
+  onChooseAll: () => void;
+  onChoose: (company: CompanyRecord) => void;
+  onClose: () => void;
+}
+
+/** The legal name as a hint, when the trade name shown differs from it. */
+function hintOf(company: CompanyRecord): string | null {
+  const trade = typeof company.nomeFantasia === 'string' ? company.nomeFantasia : '';
+  const legal = typeof company.razaoSocial === 'string' ? company.razaoSocial : '';
+  return trade !== '' && trade !== legal && legal !== '' ? legal : null;
+}
+
+interface OptionProps {
+  title: string;
+  hint: string | null;
+  chosen: boolean;
+  onPress: () => void;
+}
+
+function Option({ title, hint, chosen, onPress }: OptionProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ selected: chosen }}
+      onPress={onPress}
+      style={[styles.option, chosen && styles.chosen]}
+    >
+      <Text numberOfLines={1} style={styles.optionTitle}>
+        {title}
+      </Text>
+      {hint !== null && <Text style={styles.hint}>{hint}</Text>}
+    </Pressable>
+  );
+}
+
+/** The sheet to choose one company, or all of them, for the next download. */
+export function CompanyPicker({ visible, companies, selected, allCompanies, onChooseAll, onChoose, onClose }: Props) {
+  const selectedId = selected ? numericValue(selected.idEmpresa) : Number.NaN;
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      <Pressable testID="company-picker-backdrop" style={styles.backdrop} onPress={onClose}>
+        {/* Taps inside the sheet stay in it. */}
+        <Pressable testID="company-picker" style={styles.sheet} onPress={() => undefined}>
+          <Text style={common.cardTitle}>Baixar avaliações</Text>
+          <Text style={common.help}>Escolha uma empresa ou todas.</Text>
+          <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+            <Option
+              title={SCREEN_TEXTS.allCompanies}
+              hint={`${companies.length} empresas`}
+              chosen={allCompanies}
+              onPress={onChooseAll}
+            />
+            {companies.map((company) => (
+              <Option
+                key={String(company.idEmpresa)}
+                title={companyDisplayName(company)}
+                hint={hintOf(company)}
+                chosen={!allCompanies && numericValue(company.idEmpresa) === selectedId}
+                onPress={() => onChoose(company)}
+              />
+            ))}
+          </ScrollView>
+          <Pressable
+            accessibilityRole="button"
+            onPress={onClose}
+            style={({ pressed }) => [styles.close, pressed && common.pressed]}
+          >
+            <Text style={styles.closeText}>Fechar</Text>
+          </Pressable>
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(4, 24, 39, 0.55)', justifyContent: 'flex-end' },
+  sheet: {
+    backgroundColor: BrandColors.white,
+    borderTopLeftRadius: 22,
+    borderTopRightRadius: 22,
+    padding: 20,
+    gap: 10,
+    maxHeight: '80%',
+  },
+  list: { flexGrow: 0 },
+  listContent: { gap: 8, paddingVertical: 4 },
+  option: {
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: BrandColors.line,
+    paddingVertical: 12,
+    paddingHorizontal: 14,
+    gap: 2,
+  },
+  chosen: { borderColor: BrandColors.green, backgroundColor: BrandColors.mint },
+  optionTitle: { color: BrandColors.navy, fontSize: 15, fontWeight: '700' },
+  hint: { color: BrandColors.text, fontSize: 13 },
+  close: { alignItems: 'center', paddingVertical: 13, borderRadius: 12, backgroundColor: BrandColors.navy },
+  closeText: { color: BrandColors.white, fontSize: 15, fontWeight: '700' },
+});

@@ -1,0 +1,118 @@
+import { useRouter } from 'expo-router';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { parseJsonObject } from '../../storage/json';
+import { numericValue, type CompanyRecord, type PackageRow } from '../../storage/payloads';
+import { PACKAGE_STATUS } from '../../storage/states';
+import { BrandColors } from '../../theme';
+
+import { companyDisplayName } from './companyName';
+import { monthName } from './months';
+import { common } from './styles';
+
+interface Props {
+  packages: readonly PackageRow[];
+}
+
+function describe(row: PackageRow): { title: string; detail: string } {
+  const payload = parseJsonObject(row.payload_json);
+  const company =
+    payload && typeof payload.company === 'object' && payload.company !== null
+      ? (payload.company as CompanyRecord)
+      : {};
+  const count = numericValue(payload?.questionCount);
+  return {
+    title: companyDisplayName(company) || `Empresa ${row.company_id}`,
+    detail: `${monthName(row.month)} de ${row.year} · ${Number.isFinite(count) ? count : 0} perguntas`,
+  };
+}
+
+function PackageRowView({ row }: { row: PackageRow }) {
+  const router = useRouter();
+  const { title, detail } = describe(row);
+  const readOnly = row.status === PACKAGE_STATUS.readOnly;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      testID={`package-${row.assessment_key}`}
+      onPress={() => router.push({ pathname: '/assessment', params: { key: row.assessment_key } })}
+      style={({ pressed }) => [styles.row, pressed && common.pressed]}
+    >
+      <Text style={styles.check}>✓</Text>
+      <View style={styles.rowText}>
+        <Text style={styles.rowTitle}>{title}</Text>
+        <Text style={common.help}>{detail}</Text>
+      </View>
+      <Text style={[styles.tag, readOnly ? styles.readOnlyTag : styles.offlineTag]}>
+        {readOnly ? 'CONSULTA' : 'OFF-LINE'}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** The packages kept on this device, each of which opens the assessment. */
+export function PackageList({ packages }: Props) {
+  return (
+    <>
+      <View style={styles.heading}>
+        <View style={styles.headingText}>
+          <Text style={common.kicker}>NESTE APARELHO</Text>
+          <Text style={common.cardTitle}>Pacotes baixados</Text>
+        </View>
+        <Text testID="package-counter" style={styles.counter}>
+          {packages.length}
+        </Text>
+      </View>
+      {packages.length === 0 ? (
+        <View style={common.card}>
+          <Text style={common.cardTitle}>Nenhuma avaliação baixada</Text>
+          <Text style={common.help}>
+            Os pacotes ficam criptografados neste aparelho e continuam disponíveis depois que você sair da conta.
+          </Text>
+        </View>
+      ) : (
+        packages.map((row) => <PackageRowView key={row.assessment_key} row={row} />)
+      )}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { flexDirection: 'row', alignItems: 'flex-end', gap: 12, marginTop: 8 },
+  headingText: { flex: 1, gap: 4 },
+  counter: {
+    minWidth: 34,
+    textAlign: 'center',
+    color: BrandColors.green,
+    fontSize: 15,
+    fontWeight: '800',
+    backgroundColor: BrandColors.mint,
+    borderRadius: 999,
+    paddingVertical: 4,
+    paddingHorizontal: 10,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: BrandColors.white,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: BrandColors.line,
+    padding: 14,
+  },
+  check: { color: BrandColors.greenBright, fontSize: 18, fontWeight: '800' },
+  rowText: { flex: 1, gap: 2 },
+  rowTitle: { color: BrandColors.navy, fontSize: 16, fontWeight: '700' },
+  tag: {
+    fontSize: 11,
+    fontWeight: '800',
+    letterSpacing: 1,
+    borderRadius: 8,
+    paddingVertical: 4,
+    paddingHorizontal: 8,
+    overflow: 'hidden',
+  },
+  offlineTag: { color: BrandColors.green, backgroundColor: BrandColors.mint },
+  readOnlyTag: { color: BrandColors.amber, backgroundColor: '#FFF4DB' },
+});

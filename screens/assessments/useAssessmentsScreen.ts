@@ -1,0 +1,244 @@
+/**
+ * State and work of the assessments screen: the stored packages and cached
+ * companies first, then the server check, the company and competence chosen,
+ * and the downloads. The screen's components only show what this holds.
+ */
+import { useCallback, useRef, useState } from 'react';
+
+import { getSavedSession, type SessionRecord } from '../../account/session';
+import { listCachedCompanies, loadMobileCompanies } from '../../companies/companyList';
+import { downloadAssessment } from '../../packages/downloadAssessment';
+import { listCachedAssessments } from '../../packages/storedPackages';
+import { numericValue, type CompanyRecord, type PackageRow } from '../../storage/payloads';
+import { listAnswerConflicts, type AnswerConflictRow } from '../../sync/answerConflicts';
+import { countPendingOperations } from '../../sync/queue';
+import { failureMessage } from '../../theme/failureMessage';
+
+import { companyDisplayName } from './companyName';
+import { monthName } from './months';
+import { SCREEN_TEXTS } from './texts';
+
+const sameCompany = (a: CompanyRecord, b: CompanyRecord) => numericValue(a.idEmpresa) === numericValue(b.idEmpresa);
+
+/** The selection kept when its company is still listed, else the list's first company, else none. */
+export function keptSelection(
+  current: CompanyRecord | null,
+  companies: readonly CompanyRecord[],
+): CompanyRecord | null {
+  const kept = current ? companies.find((company) => sameCompany(company, current)) : undefined;
+  return kept ?? companies[0] ?? null;
+}
+
+export function mayManageAssessments(session: SessionRecord): boolean {
+  return session.permissions.includes('assessments.manage') || session.roles.includes('Admin');
+}
+
+/** A company's name in a failure line; a company without names goes by its id. */
+export function companyLabel(company: CompanyRecord): string {
+  return companyDisplayName(company) || `Empresa ${String(company.idEmpresa)}`;
+}
+
+export interface LocalState {
+  packages: PackageRow[];
+  pendingCount: number;
+  conflicts: AnswerConflictRow[];
+}
+
+export interface DownloadControls {
+  yearText: string;
+  month: number;
+  allCompanies: boolean;
+  selected: CompanyRecord | null;
+  downloading: boolean;
+  offline: boolean;
+}
+
+/** The download button works only with a company (or all), a four-character year, no download running and the server reached. */
+export function downloadEnabled(controls: DownloadControls): boolean {
+  return (
+    (controls.allCompanies || controls.selected !== null) &&
+    !controls.downloading &&
+    controls.yearText.length === 4 &&
+    !controls.offline
+  );
+}
+
+export function useAssessmentsScreen() {
+  const [companies, setCompanies] = useState<CompanyRecord[]>([]);
+  const [selected, setSelected] = useState<CompanyRecord | null>(null);
+  const [allCompanies, setAllCompanies] = useState(false);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [month, setMonth] = useState(() => new Date().getMonth() + 1);
+  const [yearText, setYearText] = useState(() => String(new Date().getFullYear()));
+  const [local, setLocal] = useState<LocalState>({ packages: [], pendingCount: 0, conflicts: [] });
+  const [loading, setLoading] = useState(true);
+  const [offline, setOffline] = useState(false);
+  const [downloading, setDownloading] = useState(false);
+  const [syncing, setSyncing] = useState(false);
+  const [errorText, setErrorText] = useState('');
+  const [noticeText, setNoticeText] = useState('');
+  // Set at the tap itself, before any render: a second tap must find it on.
+  const downloadLock = useRef(false);
+
+  const refreshLocalState = useCallback(async () => {
+    try {
+      const [packages, pendingCount, conflicts] = await Promise.all([
+        listCachedAssessments(),
+        countPendingOperations(),
+        listAnswerConflicts(),
+      ]);
+      setLocal({ packages, pendingCount, conflicts });
+    } catch (failure) {
+      setErrorText(failureMessage(failure, SCREEN_TEXTS.localRefreshFailed));
+    }
+  }, []);
+
+  const loadAssessmentsScreen = useCallback(async () => {
+    setLoading(true);
+    setErrorText('');
+    setNoticeText('');
+    let cached: CompanyRecord[];
+    try {
+      const [packages, session, pendingCount] = await Promise.all([
+        listCachedAssessments(),
+        getSavedSession(),
+        countPendingOperations(),
+      ]);
+      setLocal((current) => ({ ...current, packages, pendingCount }));
+      if (session && !mayManageAssessments(session)) setErrorText(SCREEN_TEXTS.noPermission);
+      cached = await listCachedCompanies();
+      setCompanies(cached);
+      await refreshLocalState();
+      setSelected((current) => keptSelection(current, cached));
+      setOffline(true);
+      setNoticeText(cached.length > 0 ? SCREEN_TEXTS.checkingWithCache : SCREEN_TEXTS.checkingWithoutCache);
+    } catch (failure) {
+      setErrorText(failureMessage(failure, SCREEN_TEXTS.localLoadFailed));
+      return;
+    } finally {
+      setLoading(false);
+    }
+
+    try {
+      const listed = await loadMobileCompanies();
+      setCompanies(listed);
+      setSelected((current) => keptSelection(current, listed));
+      setOffline(false);
+      setNoticeText('');
+    } catch (failure) {
+      if (cached.length > 0) {
+        setNoticeText(SCREEN_TEXTS.serverDownWithCache);
+      } else {
+        // The check is over: "checking" would now contradict the failure shown above it.
+        setNoticeText('');
+        setErrorText(failureMessage(failure, SCREEN_TEXTS.serverDownWithoutCache));
+      }
+    }
+  }, [refreshLocalState]);
+
+  const handleDownload = useCallback(async () => {
+    if (downloadLock.current) return;
+    if (!selected) {
+      setErrorText(SCREEN_TEXTS.selectCompany);
+      return;
+    }
+    const company = selected;
+    const year = Number(yearText);
+    const chosenMonth = month;
+    downloadLock.current = true;
+    setDownloading(true);
+    setErrorText('');
+    setNoticeText('');
+    try {
+      const result = await downloadAssessment(company, year, chosenMonth);
+      setNoticeText(
+        result.skippedActive
+          ? SCREEN_TEXTS.skippedActive
+          : SCREEN_TEXTS.downloaded(result.questionCount, result.answerCount, result.projectCount),
+      );
+      await refreshLocalState();
+    } catch (failure) {
+      setErrorText(failureMessage(failure, SCREEN_TEXTS.downloadFailed));
+    } finally {
+      downloadLock.current = false;
+      setDownloading(false);
+    }
+  }, [month, refreshLocalState, selected, yearText]);
+
+  const handleDownloadAllCompanies = useCallback(async () => {
+    if (downloadLock.current) return;
+    const year = Number(yearText);
+    if (companies.length === 0 || !Number.isInteger(year) || year < 2000 || year > 2100) {
+      setErrorText(SCREEN_TEXTS.noCompaniesOrYear);
+      return;
+    }
+    const list = companies;
+    const chosenMonth = month;
+    downloadLock.current = true;
+    setDownloading(true);
+    setErrorText('');
+    setNoticeText('');
+    const failures: string[] = [];
+    let downloaded = 0;
+    let skipped = 0;
+    try {
+      for (const company of list) {
+        try {
+          const result = await downloadAssessment(company, year, chosenMonth);
+          if (result.skippedActive) skipped += 1;
+          else downloaded += 1;
+        } catch (failure) {
+          failures.push(`${companyLabel(company)}: ${failureMessage(failure, SCREEN_TEXTS.companyFailed)}`);
+        }
+      }
+      await refreshLocalState();
+      setNoticeText(SCREEN_TEXTS.allSummary(list.length, monthName(chosenMonth), year, downloaded, skipped));
+      if (failures.length > 0) setErrorText(failures.join('\n'));
+    } finally {
+      downloadLock.current = false;
+      setDownloading(false);
+    }
+  }, [companies, month, refreshLocalState, yearText]);
+
+  const chooseAllCompanies = useCallback(() => {
+    setAllCompanies(true);
+    setPickerOpen(false);
+  }, []);
+
+  const chooseCompany = useCallback((company: CompanyRecord) => {
+    setSelected(company);
+    setAllCompanies(false);
+    setPickerOpen(false);
+  }, []);
+
+  return {
+    companies,
+    selected,
+    allCompanies,
+    pickerOpen,
+    month,
+    yearText,
+    local,
+    loading,
+    offline,
+    downloading,
+    syncing,
+    errorText,
+    noticeText,
+    setMonth,
+    setYearText,
+    setSyncing,
+    setErrorText,
+    setNoticeText,
+    openPicker: () => setPickerOpen(true),
+    closePicker: () => setPickerOpen(false),
+    chooseAllCompanies,
+    chooseCompany,
+    refreshLocalState,
+    loadAssessmentsScreen,
+    handleDownload,
+    handleDownloadAllCompanies,
+  };
+}
+
+export type AssessmentsScreenModel = ReturnType<typeof useAssessmentsScreen>;

@@ -1,0 +1,211 @@
+import { useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { getBoundEmail, resetForConsultancySwitch, signIn } from '../../account';
+import { getSavedInstance, hostOf } from '../../pairing';
+import { BackControl, BrandColors, ShieldLogo } from '../../theme';
+import { confirmConsultancySwitch } from '../../theme/consultancySwitchDialog';
+import { failureMessage } from '../../theme/failureMessage';
+
+/** Sign-in against the paired instance, online or offline. */
+export default function LoginScreen() {
+  const router = useRouter();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [boundEmail, setBoundEmail] = useState<string | null>(null);
+  const [apiAddress, setApiAddress] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+
+  useEffect(() => {
+    let shown = true;
+    (async () => {
+      try {
+        const instance = await getSavedInstance();
+        const bound = await getBoundEmail();
+        if (!shown) return;
+        if (!instance) {
+          router.replace('/scan');
+          return;
+        }
+        setApiAddress(instance.apiBaseUrl);
+        setBoundEmail(bound);
+        if (bound) setEmail(bound);
+      } catch {
+        if (shown) setError('Não foi possível ler a configuração segura do aplicativo.');
+      }
+    })();
+    return () => {
+      shown = false;
+    };
+  }, [router]);
+
+  const canSubmit = !busy && apiAddress !== '';
+
+  const submit = async () => {
+    if (!canSubmit) return;
+    if (email.trim() === '' || password === '') {
+      setError('Informe seu e-mail e sua senha.');
+      return;
+    }
+    setBusy(true);
+    setError('');
+    try {
+      await signIn(apiAddress, email, password);
+      router.replace('/workspace');
+    } catch (failure) {
+      setError(failureMessage(failure, 'Não foi possível entrar.'));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const requestSwitch = () =>
+    confirmConsultancySwitch(async () => {
+      try {
+        await resetForConsultancySwitch();
+        router.replace('/scan');
+      } catch (failure) {
+        setError(failureMessage(failure, 'Não foi possível trocar a consultoria. Os dados locais foram mantidos.'));
+      }
+    });
+
+  const locked = Boolean(boundEmail);
+
+  return (
+    <ScrollView testID="login-screen" keyboardShouldPersistTaps="handled" contentContainerStyle={styles.page}>
+      <BackControl />
+      <ShieldLogo size={56} />
+      <View style={styles.header}>
+        <Text style={styles.kicker}>ACESSO SEGURO</Text>
+        <Text style={styles.title}>Entre na sua conta</Text>
+        <Text style={styles.text}>Use o mesmo acesso da plataforma web da sua consultoria.</Text>
+      </View>
+      {apiAddress !== '' && (
+        <View style={styles.pill}>
+          <View style={styles.dot} />
+          <Text style={styles.pillText}>{hostOf(apiAddress)}</Text>
+        </View>
+      )}
+
+      <View style={styles.form}>
+        <Text style={styles.label}>E-mail</Text>
+        <TextInput
+          testID="email-field"
+          value={email}
+          onChangeText={setEmail}
+          editable={!locked}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          textContentType="emailAddress"
+          placeholder="consultor@suaconsultoria.com.br"
+          style={[styles.field, locked && styles.lockedField]}
+        />
+        {locked && <Text style={styles.note}>Este aparelho está vinculado a esta conta.</Text>}
+        <Text style={styles.label}>Senha</Text>
+        <TextInput
+          testID="password-field"
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="password"
+          textContentType="password"
+          placeholder="Sua senha da plataforma"
+          returnKeyType="go"
+          onSubmitEditing={() => void submit()}
+          style={styles.field}
+        />
+        {error !== '' && (
+          <Text accessibilityRole="alert" style={styles.error}>
+            {error}
+          </Text>
+        )}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: !canSubmit, busy }}
+          disabled={!canSubmit}
+          onPress={() => void submit()}
+          style={({ pressed }) => [styles.button, (busy || pressed || apiAddress === '') && styles.dimmed]}
+        >
+          {busy ? (
+            <ActivityIndicator testID="login-busy" color={BrandColors.white} />
+          ) : (
+            <>
+              <Text style={styles.buttonText}>Entrar</Text>
+              <Text style={styles.buttonText}>→</Text>
+            </>
+          )}
+        </Pressable>
+      </View>
+
+      {apiAddress !== '' && (
+        <Pressable accessibilityRole="button" onPress={requestSwitch} style={styles.switch}>
+          <Text style={styles.switchText}>Solicitar troca de consultoria</Text>
+        </Pressable>
+      )}
+
+      <View style={styles.protection}>
+        <Text style={styles.protectionTitle}>Seus dados ficam protegidos</Text>
+        <Text style={styles.text}>
+          O token de acesso é guardado no armazenamento seguro do aparelho. As avaliações offline ficam em banco
+          criptografado.
+        </Text>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flexGrow: 1, padding: 24, gap: 18 },
+  header: { gap: 8 },
+  kicker: { color: BrandColors.green, fontSize: 12, fontWeight: '800', letterSpacing: 2 },
+  title: { color: BrandColors.navy, fontSize: 26, fontWeight: '800' },
+  text: { color: BrandColors.text, fontSize: 15, lineHeight: 21 },
+  pill: {
+    flexDirection: 'row',
+    alignSelf: 'flex-start',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: BrandColors.mint,
+    borderRadius: 999,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: BrandColors.greenBright },
+  pillText: { color: BrandColors.navy, fontSize: 13, fontWeight: '600' },
+  form: { gap: 8 },
+  label: { color: BrandColors.navy, fontSize: 14, fontWeight: '700', marginTop: 6 },
+  field: {
+    backgroundColor: BrandColors.white,
+    borderWidth: 1,
+    borderColor: BrandColors.line,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    fontSize: 16,
+    color: BrandColors.navy,
+  },
+  lockedField: { backgroundColor: BrandColors.pale, color: BrandColors.text },
+  note: { color: BrandColors.green, fontSize: 13 },
+  error: { color: BrandColors.red, fontSize: 14, fontWeight: '600', marginTop: 4 },
+  button: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    gap: 10,
+    backgroundColor: BrandColors.navy,
+    borderRadius: 14,
+    paddingVertical: 16,
+    marginTop: 10,
+  },
+  dimmed: { opacity: 0.6 },
+  buttonText: { color: BrandColors.white, fontSize: 16, fontWeight: '700' },
+  switch: { alignSelf: 'center', padding: 8 },
+  switchText: { color: BrandColors.amber, fontSize: 14, fontWeight: '700' },
+  protection: { backgroundColor: BrandColors.pale, borderRadius: 14, padding: 16, gap: 6 },
+  protectionTitle: { color: BrandColors.navy, fontSize: 15, fontWeight: '700' },
+});

@@ -1,0 +1,147 @@
+import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
+import { useRouter } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { verifyAndSaveInstance } from '../../pairing';
+import { BackControl, BrandColors } from '../../theme';
+import { failureMessage } from '../../theme/failureMessage';
+
+const QR_ONLY = { barcodeTypes: ['qr' as const] };
+const FALLBACK_MESSAGE = 'Não foi possível validar este QR Code.';
+
+/** Reads the consultancy's QR code and pairs the device with its instance. */
+export default function ScanScreen() {
+  const router = useRouter();
+  const [permission, requestPermission] = useCameraPermissions();
+  const [scanning, setScanning] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  // Set synchronously on the first accepted detection: a camera reports the
+  // same code many times a second, and those reports must find it on.
+  const attemptLock = useRef(false);
+
+  const handleScan = useCallback(
+    async ({ data }: BarcodeScanningResult) => {
+      if (attemptLock.current || !scanning || busy) return;
+      attemptLock.current = true;
+      setScanning(false);
+      setBusy(true);
+      setError('');
+      try {
+        await verifyAndSaveInstance(data);
+        router.replace('/login');
+      } catch (failure) {
+        attemptLock.current = false;
+        setError(failureMessage(failure, FALLBACK_MESSAGE));
+      } finally {
+        setBusy(false);
+      }
+    },
+    [busy, router, scanning],
+  );
+
+  const readAgain = () => {
+    attemptLock.current = false;
+    setError('');
+    setScanning(true);
+  };
+
+  return (
+    <ScrollView testID="scan-screen" contentContainerStyle={styles.page}>
+      <BackControl />
+      <View style={styles.header}>
+        <Text style={styles.kicker}>PAREAMENTO SEGURO</Text>
+        <Text style={styles.title}>Conectar consultoria</Text>
+        <Text style={styles.text}>Aponte a câmera para o QR Code exibido na tela de Manutenção da plataforma.</Text>
+      </View>
+
+      {permission?.granted ? (
+        <View style={styles.frame}>
+          {scanning && (
+            <CameraView
+              style={StyleSheet.absoluteFill}
+              facing="back"
+              barcodeScannerSettings={QR_ONLY}
+              onBarcodeScanned={handleScan}
+            />
+          )}
+          <View style={styles.aim} testID="aiming-frame">
+            <View style={[styles.corner, styles.topLeft]} />
+            <View style={[styles.corner, styles.topRight]} />
+            <View style={[styles.corner, styles.bottomLeft]} />
+            <View style={[styles.corner, styles.bottomRight]} />
+          </View>
+          {busy && (
+            <View style={styles.overlay}>
+              <ActivityIndicator size="large" color={BrandColors.white} />
+              <Text style={styles.overlayText}>Validando servidor e preparando o armazenamento seguro…</Text>
+            </View>
+          )}
+          {!scanning && !busy && error !== '' && (
+            <View style={styles.overlay}>
+              <Text style={styles.overlayText}>{error}</Text>
+              <Pressable accessibilityRole="button" style={styles.button} onPress={readAgain}>
+                <Text style={styles.buttonText}>Ler novamente</Text>
+              </Pressable>
+            </View>
+          )}
+        </View>
+      ) : (
+        <View style={styles.card}>
+          <Text style={styles.cardTitle}>Permita o acesso à câmera</Text>
+          <Text style={styles.text}>A câmera é usada somente para ler o código de conexão da sua consultoria.</Text>
+          <Pressable accessibilityRole="button" style={styles.button} onPress={() => void requestPermission()}>
+            <Text style={styles.buttonText}>Permitir câmera</Text>
+          </Pressable>
+        </View>
+      )}
+
+      <Text style={styles.caption}>O QR Code não contém credenciais. O login será feito separadamente.</Text>
+    </ScrollView>
+  );
+}
+
+const CORNER = 34;
+const FILL = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 } as const;
+const styles = StyleSheet.create({
+  page: { flexGrow: 1, padding: 24, gap: 20 },
+  header: { gap: 8 },
+  kicker: { color: BrandColors.green, fontSize: 12, fontWeight: '800', letterSpacing: 2 },
+  title: { color: BrandColors.navy, fontSize: 26, fontWeight: '800' },
+  text: { color: BrandColors.text, fontSize: 15, lineHeight: 21 },
+  frame: { aspectRatio: 1, borderRadius: 20, overflow: 'hidden', backgroundColor: BrandColors.navyDeep },
+  aim: { ...FILL, margin: 40, pointerEvents: 'none' },
+  corner: { position: 'absolute', width: CORNER, height: CORNER, borderColor: BrandColors.cyan },
+  topLeft: { top: 0, left: 0, borderTopWidth: 4, borderLeftWidth: 4 },
+  topRight: { top: 0, right: 0, borderTopWidth: 4, borderRightWidth: 4 },
+  bottomLeft: { bottom: 0, left: 0, borderBottomWidth: 4, borderLeftWidth: 4 },
+  bottomRight: { bottom: 0, right: 0, borderBottomWidth: 4, borderRightWidth: 4 },
+  overlay: {
+    ...FILL,
+    backgroundColor: 'rgba(4, 24, 39, 0.82)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    gap: 16,
+  },
+  overlayText: { color: BrandColors.white, fontSize: 15, textAlign: 'center', lineHeight: 21 },
+  card: {
+    backgroundColor: BrandColors.white,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: BrandColors.line,
+    padding: 20,
+    gap: 12,
+  },
+  cardTitle: { color: BrandColors.navy, fontSize: 18, fontWeight: '800' },
+  button: {
+    backgroundColor: BrandColors.green,
+    borderRadius: 12,
+    paddingVertical: 13,
+    paddingHorizontal: 22,
+    alignItems: 'center',
+  },
+  buttonText: { color: BrandColors.white, fontSize: 15, fontWeight: '700' },
+  caption: { color: BrandColors.text, fontSize: 12, textAlign: 'center' },
+});

@@ -1,0 +1,171 @@
+import { useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Alert, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { getSavedSession, resetForConsultancySwitch, signOut, type SessionRecord } from '../../account';
+import { getSavedInstance, hostOf } from '../../pairing';
+import { getEncryptedDatabase } from '../../storage/database';
+import { BrandColors, ShieldLogo } from '../../theme';
+import { confirmConsultancySwitch } from '../../theme/consultancySwitchDialog';
+import { failureMessage } from '../../theme/failureMessage';
+
+/** The hub after sign-in: who is signed in, which server, and the way to the downloads. */
+export default function WorkspaceScreen() {
+  const router = useRouter();
+  const [session, setSession] = useState<SessionRecord | null>(null);
+  const [host, setHost] = useState('');
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState('');
+
+  useEffect(() => {
+    let shown = true;
+    (async () => {
+      try {
+        const [savedSession, instance] = await Promise.all([getSavedSession(), getSavedInstance()]);
+        if (!savedSession || !instance) {
+          if (shown) router.replace('/login');
+          return;
+        }
+        await getEncryptedDatabase();
+        if (!shown) return;
+        setSession(savedSession);
+        setHost(hostOf(instance.apiBaseUrl));
+      } catch (failure) {
+        if (shown) setError(failureMessage(failure, 'Não foi possível abrir o armazenamento seguro.'));
+      } finally {
+        if (shown) setLoading(false);
+      }
+    })();
+    return () => {
+      shown = false;
+    };
+  }, [router]);
+
+  const leave = async () => {
+    try {
+      await signOut();
+    } catch {
+      return;
+    }
+    router.replace('/login');
+  };
+
+  const requestSwitch = () =>
+    confirmConsultancySwitch(async () => {
+      try {
+        await resetForConsultancySwitch();
+        router.replace('/scan');
+      } catch (failure) {
+        const message = failureMessage(
+          failure,
+          'Não foi possível limpar a vinculação. Os dados locais foram mantidos.',
+        );
+        if (message.includes('Há alterações pendentes')) Alert.alert('Sincronização necessária', message);
+        else setError(message);
+      }
+    });
+
+  if (loading) {
+    return (
+      <View testID="workspace-loading" style={styles.loading}>
+        <ActivityIndicator size="large" color={BrandColors.green} />
+      </View>
+    );
+  }
+
+  return (
+    <ScrollView testID="workspace-screen" contentContainerStyle={styles.page}>
+      <View style={styles.header}>
+        <ShieldLogo size={48} />
+        <View style={styles.headerText}>
+          <Text style={styles.kicker}>QUORLEX MOBILE</Text>
+          <Text style={styles.title}>Área de trabalho</Text>
+        </View>
+        <Pressable accessibilityRole="button" onPress={() => void leave()} style={styles.leave}>
+          <Text style={styles.leaveText}>Sair</Text>
+        </Pressable>
+      </View>
+
+      {error !== '' && (
+        <View style={styles.banner}>
+          <Text style={styles.bannerText}>{error}</Text>
+        </View>
+      )}
+
+      {session && (
+        <View style={styles.card}>
+          <Text style={styles.label}>SESSÃO ATIVA</Text>
+          <Text style={styles.name}>{session.nomeCompleto}</Text>
+          <Text style={styles.text}>{session.email}</Text>
+          <View style={styles.serverLine}>
+            <View style={styles.dot} />
+            <Text style={styles.serverText}>Servidor configurado: {host} · os pacotes salvos funcionam sem rede</Text>
+          </View>
+          <Pressable accessibilityRole="button" onPress={requestSwitch} style={styles.switch}>
+            <Text style={styles.switchText}>Solicitar troca de consultoria</Text>
+          </Pressable>
+        </View>
+      )}
+
+      <Pressable
+        accessibilityRole="button"
+        testID="download-card"
+        onPress={() => router.push('/assessments')}
+        style={({ pressed }) => [styles.download, pressed && styles.pressed]}
+      >
+        <Text style={styles.icon}>☷</Text>
+        <Text style={styles.downloadTitle}>Baixar avaliações</Text>
+        <Text style={styles.downloadText}>
+          Escolha uma empresa e uma competência para baixar as perguntas e as respostas existentes. Depois, você poderá
+          trabalhar sem conexão na avaliação salva no aparelho.
+        </Text>
+        <View style={styles.bar}>
+          <View style={styles.barFill} />
+        </View>
+        <Text style={styles.downloadHint}>Comece preparando um pacote para a visita →</Text>
+      </Pressable>
+
+      <Text style={styles.footer}>
+        Seus dados permanecem vinculados a este usuário e a esta instalação. Sair não apaga informações locais.
+      </Text>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  page: { flexGrow: 1, padding: 24, gap: 18 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  headerText: { flex: 1 },
+  kicker: { color: BrandColors.green, fontSize: 12, fontWeight: '800', letterSpacing: 2 },
+  title: { color: BrandColors.navy, fontSize: 24, fontWeight: '800' },
+  leave: { borderWidth: 1, borderColor: BrandColors.line, borderRadius: 10, paddingHorizontal: 14, paddingVertical: 8 },
+  leaveText: { color: BrandColors.navy, fontWeight: '700' },
+  banner: { backgroundColor: '#FBEAEA', borderColor: BrandColors.red, borderWidth: 1, borderRadius: 12, padding: 14 },
+  bannerText: { color: BrandColors.red, fontSize: 14, fontWeight: '600' },
+  card: {
+    backgroundColor: BrandColors.white,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: BrandColors.line,
+    padding: 18,
+    gap: 6,
+  },
+  label: { color: BrandColors.green, fontSize: 11, fontWeight: '800', letterSpacing: 2 },
+  name: { color: BrandColors.navy, fontSize: 20, fontWeight: '800' },
+  text: { color: BrandColors.text, fontSize: 15 },
+  serverLine: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 6 },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: BrandColors.greenBright },
+  serverText: { flex: 1, color: BrandColors.text, fontSize: 13 },
+  switch: { alignSelf: 'flex-start', marginTop: 8, paddingVertical: 6 },
+  switchText: { color: BrandColors.amber, fontSize: 14, fontWeight: '700' },
+  download: { backgroundColor: BrandColors.navy, borderRadius: 20, padding: 20, gap: 10 },
+  pressed: { opacity: 0.85 },
+  icon: { color: BrandColors.cyan, fontSize: 28 },
+  downloadTitle: { color: BrandColors.white, fontSize: 20, fontWeight: '800' },
+  downloadText: { color: '#C9D6E2', fontSize: 14, lineHeight: 20 },
+  bar: { height: 6, borderRadius: 3, backgroundColor: 'rgba(255,255,255,0.15)', overflow: 'hidden' },
+  barFill: { width: '32%', height: '100%', backgroundColor: BrandColors.greenBright },
+  downloadHint: { color: BrandColors.gold, fontSize: 14, fontWeight: '700' },
+  footer: { color: BrandColors.text, fontSize: 12, textAlign: 'center' },
+});

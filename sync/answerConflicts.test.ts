@@ -1,0 +1,88 @@
+import { localDatabase } from '../test/localStore';
+import { freshDevice } from '../test/session';
+
+const api = () => require('.') as typeof import('.');
+
+async function seed(
+  key: string,
+  questions: [number, number][],
+  conflicts: [number, number, string | null][],
+  synced: [number, number][] = [],
+) {
+  const db = await localDatabase();
+  const [companyId, year, month] = key.split(':').map(Number);
+  await db.runAsync('INSERT INTO cached_assessments VALUES (?, ?, ?, ?, ?, ?, ?)', [
+    key,
+    companyId,
+    year,
+    month,
+    'open',
+    `{"k":"${key}"}`,
+    '2026-01-01T00:00:00.000Z',
+  ]);
+  for (const [pillar, question] of questions) {
+    await db.runAsync('INSERT INTO cached_questions VALUES (?, ?, ?, ?)', [key, pillar, question, `{"q":${question}}`]);
+  }
+  const answer =
+    "INSERT INTO local_answers (assessment_key, pillar_id, question_id, payload_json, server_conflict_json, sync_status, updated_at) VALUES (?, ?, ?, ?, ?, ?, 'now')";
+  for (const [pillar, question, server] of conflicts)
+    await db.runAsync(answer, [key, pillar, question, `{"a":${question}}`, server, 'conflict']);
+  for (const [pillar, question] of synced) await db.runAsync(answer, [key, pillar, question, '{}', null, 'synced']);
+}
+
+beforeEach(async () => {
+  await freshDevice();
+});
+
+describe('listAnswerConflicts', () => {
+  it('lists conflicts with stored questions, latest competence first, then company, pillar and question', async () => {
+    await seed(
+      '7:2025:03',
+      [
+        [2, 20],
+        [1, 10],
+      ],
+      [
+        [2, 20, '{"s":1}'],
+        [1, 10, 'null'],
+      ],
+    );
+    await seed('3:2025:11', [[1, 5]], [[1, 5, '{"s":2}']]);
+    // Question 2 of this package is not stored, so its conflict is left out.
+    await seed(
+      '9:2026:01',
+      [[1, 1]],
+      [
+        [1, 1, null],
+        [1, 2, '{"s":3}'],
+      ],
+    );
+    await seed('2:2025:11', [[3, 30]], [[3, 30, '{"s":4}']], [[3, 31]]);
+
+    const rows = await api().listAnswerConflicts();
+    expect(rows.map((r) => [r.assessment_key, r.pillar_id, r.question_id])).toEqual([
+      ['9:2026:01', 1, 1],
+      ['2:2025:11', 3, 30],
+      ['3:2025:11', 1, 5],
+      ['7:2025:03', 1, 10],
+      ['7:2025:03', 2, 20],
+    ]);
+    expect(rows[3]).toEqual({
+      assessment_key: '7:2025:03',
+      pillar_id: 1,
+      question_id: 10,
+      answer_json: '{"a":10}',
+      server_conflict_json: 'null',
+      question_json: '{"q":10}',
+      assessment_json: '{"k":"7:2025:03"}',
+      company_id: 7,
+      year: 2025,
+      month: 3,
+    });
+  });
+
+  it('is empty without conflicts', async () => {
+    await seed('7:2025:03', [[1, 10]], [], [[1, 10]]);
+    expect(await api().listAnswerConflicts()).toEqual([]);
+  });
+});

@@ -1,0 +1,2 @@
+export { listAnswerConflicts, type AnswerConflictRow } from './answerConflicts';
+export { countPendingForAssessment, countPendingOperations } from './queue';
