@@ -50,7 +50,7 @@ export async function startInstanceServer(options: ServerOptions = {}): Promise<
     throw error;
   }
 
-  const { control, log, faults, latency } = createServerControl(db);
+  const { control, log, faults, gates, latency } = createServerControl(db, { holdLimitMs: options.holdLimitMs });
   const address = { origin: '', apiBaseUrl: '', qrPayload: '' };
   let closing: Promise<void> | undefined;
   const { app, releaseHung } = buildApp({
@@ -61,6 +61,7 @@ export async function startInstanceServer(options: ServerOptions = {}): Promise<
     endpoints: ENDPOINTS,
     log,
     faults,
+    gates,
     latency,
     closing: () => closing !== undefined,
     pages: options.pairingPage
@@ -96,6 +97,7 @@ export async function startInstanceServer(options: ServerOptions = {}): Promise<
     control,
     close: () =>
       (closing ??= (async () => {
+        gates.closeAll();
         releaseHung();
         await app.close();
         db.close();

@@ -1,3 +1,5 @@
+import type { ResponseGate } from './control/responseGate';
+
 export interface ServerOptions {
   /** Address to bind; default '127.0.0.1'. */
   host?: string;
@@ -17,6 +19,8 @@ export interface ServerOptions {
   publicHost?: string;
   /** Serve the pairing page with the QR code at '/'; default false. */
   pairingPage?: boolean;
+  /** How long a request held by a gate waits before it loses its connection; default 30 000 ms. */
+  holdLimitMs?: number;
 }
 
 export type RequestOutcome = 'answered' | 'injected' | 'dropped' | 'applied-then-dropped' | 'hung';
@@ -92,6 +96,11 @@ export interface ServerControl {
   applyThenDropNext(endpoint: string, count: number): void;
   /** The next `count` calls of `endpoint` are never answered (until close()). */
   hangNext(endpoint: string, count: number): void;
+  /**
+   * Holds the next `count` requests of `endpoint` before they are handled (nothing applied yet), until the
+   * gate is released; queued faults still apply after the gate.
+   */
+  holdNext(endpoint: string, count: number): ResponseGate;
   /** Merge `change` into the current answer (creating it), or delete it with null. */
   changeAnswerOnPlatform(key: AnswerKey, change: Record<string, unknown> | null): void;
   setActiveResult(idEmpresa: number, ano: number, mes: number, active: boolean): void;
@@ -104,7 +113,7 @@ export interface ServerControl {
   requests(): RecordedRequest[];
   clearRequests(): void;
   state(): StoredState;
-  /** Clears the latency and every queued fault. */
+  /** Clears the latency and every queued fault, and releases every gate. */
   reset(): void;
 }
 

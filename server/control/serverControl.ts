@@ -19,6 +19,7 @@ import type { AnswerKey, ServerControl, StoredState } from '../types';
 
 import { FaultQueue } from './faultQueue';
 import { RequestLog } from './requestLog';
+import { GateRegistry } from './responseGate';
 
 type EditableMember = Exclude<keyof AnswerValues, 'idUsuario'>;
 const NUMBER_MEMBERS = [
@@ -82,12 +83,14 @@ export interface ControlParts {
   control: ServerControl;
   log: RequestLog;
   faults: FaultQueue;
+  gates: GateRegistry;
   latency: () => number;
 }
 
-export function createServerControl(db: Db): ControlParts {
+export function createServerControl(db: Db, options: { holdLimitMs?: number } = {}): ControlParts {
   const log = new RequestLog();
   const faults = new FaultQueue();
+  const gates = new GateRegistry(options.holdLimitMs);
   let latencyMs = 0;
 
   const control: ServerControl = {
@@ -103,6 +106,7 @@ export function createServerControl(db: Db): ControlParts {
     dropNext: (endpoint, count) => faults.add(endpoint, count, { kind: 'drop' }),
     applyThenDropNext: (endpoint, count) => faults.add(endpoint, count, { kind: 'apply-then-drop' }),
     hangNext: (endpoint, count) => faults.add(endpoint, count, { kind: 'hang' }),
+    holdNext: (endpoint, count) => gates.add(endpoint, count),
     changeAnswerOnPlatform(key, change) {
       db.transaction(() => {
         if (change === null) return deleteAnswer(db, key);
@@ -128,9 +132,10 @@ export function createServerControl(db: Db): ControlParts {
     reset() {
       latencyMs = 0;
       faults.clear();
+      gates.releaseAll();
     },
   };
-  return { control, log, faults, latency: () => latencyMs };
+  return { control, log, faults, gates, latency: () => latencyMs };
 }
 
 function readState(db: Db): StoredState {

@@ -8,6 +8,7 @@ import { authenticate } from '../auth/access';
 import type { SessionUser } from '../auth/sessions';
 import type { Fault, FaultQueue } from '../control/faultQueue';
 import { decodeBody, type RequestLog } from '../control/requestLog';
+import type { GateRegistry } from '../control/responseGate';
 import type { Db } from '../db/openDatabase';
 import type { RecordedRequest } from '../types';
 
@@ -26,6 +27,7 @@ export interface AppDeps {
   endpoints: Endpoint[];
   log: RequestLog;
   faults: FaultQueue;
+  gates: GateRegistry;
   latency: () => number;
   /** True once the server is closing: requests still waiting out their latency are dropped. */
   closing: () => boolean;
@@ -88,12 +90,19 @@ export function buildApp(deps: AppDeps): BuiltApp {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
 
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', async (request, reply) => {
     const { pathname, query } = splitUrl(request.raw.url ?? '/');
     const path = pathname.startsWith(apiPrefix) ? pathname.slice(apiPrefix.length) : pathname;
     records.set(request.raw, deps.log.start(request.method, path, query, request.headers));
     const latency = deps.latency();
     if (latency > 0) await sleep(latency);
+    const passage = deps.gates.pass(path);
+    if (passage && (await passage) === 'drop') {
+      const record = records.get(request.raw);
+      if (record) record.outcome = 'dropped';
+      loseConnection(request, reply);
+      return reply;
+    }
   });
 
   app.addHook('onResponse', async (request, reply) => {
