@@ -1,2 +1,8 @@
 export { listAnswerConflicts, type AnswerConflictRow } from './answerConflicts';
+export { baselineOf, synchronizePendingAnswers, type SyncResult } from './answerSync';
+export { postMobileOperation, responseBody } from './postMobileOperation';
 export { countPendingForAssessment, countPendingOperations } from './queue';
+export { sendChosenAnswer, type ChosenAnswerSend } from './sendChosenAnswer';
+export { synchronizeAllPendingOperations, type SyncAllResult } from './syncAll';
+export { SYNC_MESSAGES, type SyncOptions } from './syncMessages';
+export { synchronizePendingAll } from './syncPackage';
