@@ -4,7 +4,7 @@
  */
 import * as fs from 'node:fs';
 
-import { startInstanceServer, type InstanceServer, type ServerOptions } from '../server';
+import { secretMark, startInstanceServer, type InstanceServer, type ServerOptions } from '../server';
 
 function runCertificate(): { key: string; cert: string } {
   const certFile = process.env.QUORLEX_TEST_CERT_FILE;
@@ -14,7 +14,9 @@ function runCertificate(): { key: string; cert: string } {
 }
 
 export function startTestServer(options: Omit<ServerOptions, 'host' | 'tls'> = {}): Promise<InstanceServer> {
-  return startInstanceServer({ ...options, host: '127.0.0.1', tls: runCertificate() });
+  // the journeys read what the app sent from the server's request log
+  return startInstanceServer({ recordRequests: true, ...options, host: '127.0.0.1', tls: runCertificate() });
 }
 
+export { secretMark };
 export type { InstanceServer };
