@@ -50,7 +50,10 @@ export async function startInstanceServer(options: ServerOptions = {}): Promise<
     throw error;
   }
 
-  const { control, log, faults, gates, latency } = createServerControl(db, { holdLimitMs: options.holdLimitMs });
+  const { control, log, faults, gates, latency } = createServerControl(db, {
+    holdLimitMs: options.holdLimitMs,
+    recordRequests: options.recordRequests,
+  });
   const address = { origin: '', apiBaseUrl: '', qrPayload: '' };
   let closing: Promise<void> | undefined;
   const { app, releaseHung } = buildApp({
@@ -58,6 +61,7 @@ export async function startInstanceServer(options: ServerOptions = {}): Promise<
     basePath,
     instanceId,
     tls: options.tls,
+    timeLimits: options.timeLimits,
     endpoints: ENDPOINTS,
     log,
     faults,

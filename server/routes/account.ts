@@ -23,6 +23,8 @@ export const accountEndpoints: Endpoint[] = [
   {
     method: 'POST',
     path: 'Account/Login',
+    anonymous: true,
+    bodyLimit: 16 * 1024,
     handleAsync: async (ctx) => {
       const body = new BodyReader(ctx.jsonBody());
       const email = body.nonEmptyText('email', 320).trim().toLowerCase();

@@ -3,6 +3,7 @@ import { previousOutcome, rememberOutcome } from '../domain/appliedOperations';
 import { allOptions } from '../domain/catalog';
 import { isAnswerConflict, type AnswerVersion } from '../domain/conflictRule';
 import { answerRecord } from '../domain/records';
+import { BODY_LIMIT } from '../http/bodyLimits';
 import { BodyReader, isJsonObject } from '../http/bodyReader';
 import { ok, type Endpoint, type EndpointContext } from '../http/endpoint';
 import { badRequest, HttpError, unprocessable } from '../http/httpError';
@@ -101,6 +102,7 @@ export const syncAnswersEndpoints: Endpoint[] = [
   {
     method: 'POST',
     path: 'MobileSync/SyncAnswers',
+    bodyLimit: BODY_LIMIT,
     handle: (ctx) => {
       const request = syncRequest(ctx);
       const { idEmpresa, ano, mes, items } = readBatch(request.body);

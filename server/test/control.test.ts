@@ -1,4 +1,4 @@
-import type { InstanceServer } from '../index';
+import { secretMark, type InstanceServer } from '../index';
 
 import {
   answerBatch,
@@ -210,11 +210,11 @@ describe('requests', () => {
       ['pMes', '3'],
       ['pIdPilar', '11'],
     ]);
-    expect(get.headers).toMatchObject({ accept: 'application/json', authorization: `Bearer ${token}` });
+    expect(get.headers).toMatchObject({ accept: 'application/json', authorization: `Bearer ${secretMark(token)}` });
     expect(login).toMatchObject({
       method: 'POST',
       path: 'Account/Login',
-      body: { email: 'a@b.example', password: 'segredo' },
+      body: { email: 'a@b.example', password: secretMark('segredo') },
     });
     expect(raw).toMatchObject({ body: '<xml/>', status: 415 });
     expect([get.seq, login.seq, raw.seq]).toEqual([get.seq, get.seq + 1, get.seq + 2]);
