@@ -195,3 +195,31 @@ export async function createPlan(key: string, idPilar: number, oque: string): Pr
   );
   return localId;
 }
+
+/**
+ * Answers every question of a stored package with its first option, as
+ * separate saves in question order; gives the number of answers queued.
+ */
+export async function answerEveryQuestion(key: string): Promise<number> {
+  const db = await localDatabase();
+  const questions = await db.getAllAsync<{ pillar_id: number; question_id: number; payload_json: string }>(
+    'SELECT pillar_id, question_id, payload_json FROM cached_questions WHERE assessment_key = ? ORDER BY pillar_id, question_id',
+    [key],
+  );
+  for (const question of questions) {
+    const payload = JSON.parse(question.payload_json) as {
+      idTipResposta: number;
+      responseOptions: { seqTipResposta: number; percResposta: number }[];
+    };
+    const option = payload.responseOptions[0];
+    await saveAnswer(key, {
+      idPilar: question.pillar_id,
+      idPergunta: question.question_id,
+      idTipResposta: payload.idTipResposta,
+      seqTipResposta: option?.seqTipResposta ?? 0,
+      percRespondido: option?.percResposta ?? 0,
+      obs: 'Resposta do aparelho',
+    });
+  }
+  return questions.length;
+}
