@@ -197,15 +197,16 @@ export async function createPlan(key: string, idPilar: number, oque: string): Pr
 }
 
 /**
- * Answers every question of a stored package with its first option, as
+ * Answers every question of a stored package (or of the given pillars) with its first option, as
  * separate saves in question order; gives the number of answers queued.
  */
-export async function answerEveryQuestion(key: string): Promise<number> {
+export async function answerEveryQuestion(key: string, pillarIds?: readonly number[]): Promise<number> {
   const db = await localDatabase();
-  const questions = await db.getAllAsync<{ pillar_id: number; question_id: number; payload_json: string }>(
+  const stored = await db.getAllAsync<{ pillar_id: number; question_id: number; payload_json: string }>(
     'SELECT pillar_id, question_id, payload_json FROM cached_questions WHERE assessment_key = ? ORDER BY pillar_id, question_id',
     [key],
   );
+  const questions = pillarIds ? stored.filter((q) => pillarIds.includes(q.pillar_id)) : stored;
   for (const question of questions) {
     const payload = JSON.parse(question.payload_json) as {
       idTipResposta: number;
