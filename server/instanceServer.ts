@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { isIPv6 } from 'node:net';
 
+import { LoginThrottle } from './auth/loginThrottle';
 import { createServerControl } from './control/serverControl';
 import { isEmpty, openDatabase } from './db/openDatabase';
 import { DEMO } from './demo/demoData';
@@ -16,9 +17,9 @@ import { mobileSyncEndpoints } from './routes/mobileSync';
 import { syncAnswersEndpoints } from './routes/syncAnswers';
 import type { InstanceServer, ServerOptions } from './types';
 
-const ENDPOINTS = [
+const endpointsOf = (throttle: LoginThrottle) => [
   ...identityEndpoints,
-  ...accountEndpoints,
+  ...accountEndpoints(throttle),
   ...catalogEndpoints,
   ...assessmentEndpoints,
   ...mobileSyncEndpoints,
@@ -62,7 +63,7 @@ export async function startInstanceServer(options: ServerOptions = {}): Promise<
     instanceId,
     tls: options.tls,
     timeLimits: options.timeLimits,
-    endpoints: ENDPOINTS,
+    endpoints: endpointsOf(new LoginThrottle(options.clock)),
     log,
     faults,
     gates,

@@ -28,6 +28,8 @@ export interface ServerOptions {
    * bounds, or bounds of one's own. Passwords and tokens are kept only as marks (`secretMark`).
    */
   recordRequests?: boolean | RequestLogLimits;
+  /** The clock (milliseconds since 1970) of the login throttle; a test moves it instead of waiting. */
+  clock?: () => number;
   /** How long a client may take to send headers and body; shorter ones let a test see the limit. */
   timeLimits?: Partial<TimeLimits>;
 }
@@ -68,6 +70,8 @@ export interface AnswerKey {
 export type ApiRecord = Record<string, unknown>;
 
 export interface AppliedOperation {
+  /** The account that sent it: operation ids are kept per account. */
+  idUsuario: number;
   operationId: string;
   endpoint: string;
   status: number;

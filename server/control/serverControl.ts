@@ -164,12 +164,14 @@ function readState(db: Db): StoredState {
     plans: all<PlanRow>('SELECT * FROM action_plans ORDER BY id_5w2h').map(planRecord),
     results: all<ResultRow>('SELECT * FROM results ORDER BY id_resultado_avaliacao').map(resultRecord),
     appliedOperations: all<{
+      id_usuario: number;
       operation_id: string;
       endpoint: string;
       status: number;
       response_json: string | null;
       applied_at: string;
     }>('SELECT * FROM applied_operations ORDER BY rowid').map((row) => ({
+      idUsuario: row.id_usuario,
       operationId: row.operation_id,
       endpoint: row.endpoint,
       status: row.status,
