@@ -93,6 +93,15 @@ export function useAssessmentsScreen() {
     }
   }, []);
 
+  const refreshPendingCount = useCallback(async () => {
+    try {
+      const pendingCount = await countPendingOperations();
+      setLocal((current) => ({ ...current, pendingCount }));
+    } catch (failure) {
+      setErrorText(failureMessage(failure, SCREEN_TEXTS.localRefreshFailed));
+    }
+  }, []);
+
   const loadAssessmentsScreen = useCallback(async () => {
     setLoading(true);
     setErrorText('');
@@ -235,6 +244,7 @@ export function useAssessmentsScreen() {
     chooseAllCompanies,
     chooseCompany,
     refreshLocalState,
+    refreshPendingCount,
     loadAssessmentsScreen,
     handleDownload,
     handleDownloadAllCompanies,
