@@ -21,7 +21,11 @@ export async function downloadPackage(
   month: number = MONTH,
 ): Promise<string> {
   const packages = require('../packages') as typeof import('../packages');
-  await packages.downloadAssessment({ idEmpresa }, year, month);
+  const companies = require('../companies') as typeof import('../companies');
+  // The company as the list gives it, names included, as the screen passes it.
+  const listed = await companies.loadMobileCompanies();
+  const company = listed.find((c) => c.idEmpresa === idEmpresa) ?? { idEmpresa };
+  await packages.downloadAssessment(company, year, month);
   return `${idEmpresa}:${year}:${String(month).padStart(2, '0')}`;
 }
 
