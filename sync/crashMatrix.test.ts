@@ -36,7 +36,7 @@ const requestFaults = (endpoint: string): FaultPoint[] => {
     { point: endpoint, fault: 'HTTP 500', arm: (s) => (s.control.failNext(path, 1, 500), {}) },
     {
       point: endpoint,
-      fault: 'time limit, applied by the server afterwards',
+      fault: 'time limit',
       arm: (s) => {
         const gate = s.control.holdNext(path, 1);
         return { afterFailure: () => gate.release() };

@@ -1,4 +1,5 @@
 import { DEMO, type InstanceServer } from '../server';
+import { saveBaseVersion, saveOnDevice } from '../test/appChanges';
 import { startTestServer } from '../test/instance';
 import { queueOperation, rowsOf } from '../test/localStore';
 import { answerEveryQuestion, createPlan, createProject, downloadPackage, saveAnswer } from '../test/offlineChanges';
@@ -196,4 +197,90 @@ describe('an edit saved while its answer is on its way', () => {
     expect(serverAnswer(server, ENV, 1105)).toMatchObject({ seqTipResposta: 4 });
     expect((await answerRow(key, ENV, 1105))!.sync_status).toBe('synced');
   });
+});
+
+describe('a save made after its answer went out, through the app’s own save', () => {
+  const E1 = { idPilar: ENV, idPergunta: 1101, seqTipResposta: 1, percRespondido: 0, obs: 'Primeira' };
+  const E2 = { idPilar: ENV, idPergunta: 1101, seqTipResposta: 1, percRespondido: 0, obs: 'Segunda' };
+  const BASE_NOTES = 'Política revisada em fevereiro.';
+  const change = {
+    edit: () => saveOnDevice(key, E2),
+    'set back to the base': () => saveBaseVersion(key, ENV, 1101),
+  };
+  const finalNotes = { edit: 'Segunda', 'set back to the base': BASE_NOTES };
+
+  it.each(['edit', 'set back to the base'] as const)(
+    'while the batch is held on the server: %s reaches the server after the sent version, without conflict',
+    async (kind) => {
+      await saveOnDevice(key, E1);
+      const gate = server.control.holdNext(SYNC_ANSWERS, 1);
+      const run = syncApi().synchronizeAllPendingOperations();
+      await gate.arrived(1);
+      await change[kind]();
+      gate.release();
+      await run;
+      // The sent version is now the one the server holds, and the base the next send is judged against.
+      const between = (await answerRow(key, ENV, 1101))!;
+      expect(JSON.parse(between.base_payload_json!)).toMatchObject({ obs: 'Primeira' });
+      expect(between.sync_status).toBe('pending');
+
+      await expect(syncApi().synchronizeAllPendingOperations()).resolves.toMatchObject({ conflicts: 0, remaining: 0 });
+      expect(serverAnswer(server, ENV, 1101)).toMatchObject({ obs: finalNotes[kind] });
+      const row = (await answerRow(key, ENV, 1101))!;
+      expect(row.sync_status).toBe('synced');
+      expect(JSON.parse(row.payload_json)).toMatchObject({ obs: finalNotes[kind] });
+    },
+  );
+
+  const interruptions = {
+    'a time limit': (run: () => Promise<unknown>) => {
+      const gate = server.control.holdNext(SYNC_ANSWERS, 1);
+      return { run: run(), gate };
+    },
+    'the batch applied, then its answer lost': (run: () => Promise<unknown>) => {
+      server.control.applyThenDropNext(SYNC_ANSWERS, 1);
+      return { run: run(), gate: undefined };
+    },
+  };
+  const after = (['a time limit', 'the batch applied, then its answer lost'] as const).flatMap((interruption) =>
+    (['edit', 'set back to the base'] as const).map((kind) => ({
+      interruption,
+      kind,
+      // Only a batch the server applied leaves the platform on the device's earlier version.
+      conflict: interruption !== 'a time limit',
+    })),
+  );
+
+  it.each(after)(
+    'after $interruption: $kind is kept on the device and reaches the server',
+    async ({ interruption, kind, conflict }) => {
+      await saveOnDevice(key, E1);
+      const started = interruptions[interruption](() => syncApi().synchronizeAllPendingOperations({ timeoutMs: 500 }));
+      if (started.gate) await started.gate.arrived(1);
+      expect(((await started.run) as { failures: string[] }).failures).toHaveLength(1);
+      // The call the device gave up on is let go only now; the server no longer handles it.
+      started.gate?.release();
+      await change[kind]();
+
+      const first = await syncApi().synchronizeAllPendingOperations();
+      expect(first.remaining).toBe(0);
+      if (first.conflicts > 0) {
+        // The save dropped the operation that went out, so the platform's copy of the device's own
+        // earlier version comes back as a conflict: shown to the consultant, never overwritten unseen.
+        const row = (await answerRow(key, ENV, 1101))!;
+        expect(JSON.parse(row.server_conflict_json!)).toMatchObject({ obs: 'Primeira' });
+        expect(JSON.parse(row.payload_json)).toMatchObject({ obs: finalNotes[kind] });
+        const { resolveAnswerConflict } =
+          require('./resolveAnswerConflict') as typeof import('./resolveAnswerConflict');
+        await resolveAnswerConflict(key, ENV, 1101, 'local');
+        await expect(syncApi().synchronizeAllPendingOperations()).resolves.toMatchObject({
+          conflicts: 0,
+          remaining: 0,
+        });
+      }
+      expect(serverAnswer(server, ENV, 1101)).toMatchObject({ obs: finalNotes[kind] });
+      expect((await answerRow(key, ENV, 1101))!.sync_status).toBe('synced');
+      expect(await queueRows()).toEqual([]);
+    },
+  );
 });
