@@ -204,7 +204,11 @@ export async function createPlan(key: string, idPilar: number, oque: string): Pr
  * Answers every question of a stored package (or of the given pillars) with its first option, as
  * separate saves in question order; gives the number of answers queued.
  */
-export async function answerEveryQuestion(key: string, pillarIds?: readonly number[]): Promise<number> {
+export async function answerEveryQuestion(
+  key: string,
+  pillarIds?: readonly number[],
+  obs = 'Resposta do aparelho',
+): Promise<number> {
   const db = await localDatabase();
   const stored = await db.getAllAsync<{ pillar_id: number; question_id: number; payload_json: string }>(
     'SELECT pillar_id, question_id, payload_json FROM cached_questions WHERE assessment_key = ? ORDER BY pillar_id, question_id',
@@ -223,7 +227,7 @@ export async function answerEveryQuestion(key: string, pillarIds?: readonly numb
       idTipResposta: payload.idTipResposta,
       seqTipResposta: option?.seqTipResposta ?? 0,
       percRespondido: option?.percResposta ?? 0,
-      obs: 'Resposta do aparelho',
+      obs,
     });
   }
   return questions.length;
