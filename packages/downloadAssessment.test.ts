@@ -429,7 +429,7 @@ describe('downloading a stored package again', () => {
     expect(JSON.parse(row.payload_json).activeResult).toBe(false);
   });
 
-  it("replaces the device's own projects, links, plans and answers with the server's copies, and keeps operations in conflict", async () => {
+  it("replaces the device's own projects, links, plans and answers with the server's copies, and drops the conflicts of the answers it replaced", async () => {
     await download();
     const db = await localDatabase();
     const project = `${KEY}:project:3b7e1c52-8f7a-4a51-9d0e-2f6b8c1d4e90`;
@@ -461,6 +461,12 @@ describe('downloading a stored package again', () => {
       localId: '102:2026:03:11:1101',
       syncStatus: 'pending',
     });
+    await queueOperation({
+      operationId: 'op-other-conflict',
+      entityType: 'answer',
+      localId: '102:2026:03:11:1102',
+      syncStatus: 'conflict',
+    });
 
     await download();
     expect(
@@ -486,9 +492,32 @@ describe('downloading a stored package again', () => {
     expect(answer.server_conflict_json).toBeNull();
     expect(JSON.parse(answer.payload_json)).toEqual(expect.objectContaining({ idPergunta: 1101, percRespondido: 100 }));
     expect(await rowsOf('SELECT operation_id, sync_status FROM pending_operations ORDER BY operation_id')).toEqual([
-      { operation_id: 'op-conflict', sync_status: 'conflict' },
       { operation_id: 'op-other', sync_status: 'pending' },
+      { operation_id: 'op-other-conflict', sync_status: 'conflict' },
     ]);
+  });
+  it('over answers in conflict leaves nothing that keeps the consultancy switch from running', async () => {
+    await download();
+    const db = await localDatabase();
+    await db.runAsync(
+      "UPDATE local_answers SET sync_status = 'conflict', server_conflict_json = 'null' WHERE assessment_key = ?",
+      [KEY],
+    );
+    for (const [index, answer] of DEMO.currentAnswers.entries()) {
+      await queueOperation({
+        operationId: `op-conflict-${index}`,
+        entityType: 'answer',
+        localId: `${KEY}:${answer.idPilar}:${answer.idPergunta}`,
+        syncStatus: 'conflict',
+      });
+    }
+    const account = require('../account') as typeof import('../account');
+    await expect(account.resetForConsultancySwitch()).rejects.toThrow(account.UNSENT_WORK_MESSAGE);
+
+    await download();
+    await account.resetForConsultancySwitch();
+    const emptied = await dumpLocalStore();
+    expect(Object.values(emptied).every((rows) => rows.length === 0)).toBe(true);
   });
 });
 
