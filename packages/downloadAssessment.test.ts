@@ -15,6 +15,8 @@ const MAIN = {
 const { ano: YEAR, mes: MONTH } = DEMO.competence;
 const KEY = `${DEMO.companies.main}:${YEAR}:0${MONTH}`;
 const PILLARS = DEMO.pillars.inForce;
+/** Distinct response types of the demo's questions. */
+const DEMO_RESPONSE_TYPES = 4;
 
 const EP = {
   results: 'ResultadoAvaliacao/GetAllResultadoAvaliacao',
@@ -82,8 +84,40 @@ async function storedQuestions() {
 
 describe('a download from the reference server', () => {
   it('asks in five stages, 5 + 3 × pillars + distinct types requests, each with its query', async () => {
-    server.control.setLatency(150);
-    const result = await download();
+    // Every request of a stage is held at the server until all of them have
+    // arrived: they are in flight side by side, and the next stage has not
+    // started before this one is answered.
+    const hold = (endpoint: string, count: number) => ({ gate: server.control.holdNext(endpoint, count), count });
+    const stageGates = [
+      [hold(EP.results, 1)],
+      [hold(EP.pillars, 1)],
+      [
+        hold(EP.answers, 1),
+        hold(EP.projects, 1),
+        hold(EP.links, 1),
+        hold(EP.questions, PILLARS.length),
+        hold(EP.previous, PILLARS.length),
+      ],
+      [hold(EP.plans, PILLARS.length)],
+      [hold(EP.options, DEMO_RESPONSE_TYPES)],
+    ];
+    const running = download();
+    const settled = running.catch((failure: unknown) => failure);
+    let asked = 0;
+    try {
+      for (const gates of stageGates) {
+        await Promise.all(gates.map(({ gate, count }) => gate.arrived(count)));
+        asked += gates.reduce((sum, { count }) => sum + count, 0);
+        expect(requests()).toHaveLength(asked);
+        expect(gates.map(({ gate }) => gate.held)).toEqual(gates.map(({ count }) => count));
+        for (const { gate } of gates) gate.release();
+      }
+    } finally {
+      // Never leave the download running into the next test.
+      for (const { gate } of stageGates.flat()) gate.release();
+      await settled;
+    }
+    const result = await running;
 
     const log = requests();
     const types = [...new Set((await storedQuestions()).map((q) => q.payload.idTipResposta))];
@@ -142,17 +176,6 @@ describe('a download from the reference server', () => {
         ]),
       ),
     );
-
-    // Each stage starts after the one before has been answered, and its requests run side by side.
-    for (let i = 1; i < stages.length; i += 1) {
-      const previousEnd = Math.max(...stages[i - 1].map((r) => r.completedAt ?? Infinity));
-      expect(Math.min(...stages[i].map((r) => r.receivedAt))).toBeGreaterThan(previousEnd);
-    }
-    for (const stage of stages.slice(2)) {
-      expect(Math.max(...stage.map((r) => r.receivedAt))).toBeLessThan(
-        Math.min(...stage.map((r) => r.completedAt ?? 0)),
-      );
-    }
 
     expect(result).toEqual({
       assessmentKey: KEY,
@@ -611,14 +634,14 @@ describe('refusals and rollbacks leave the stored package as it was', () => {
   });
 
   it('an answer queued on the package while its records are fetched is never wiped by the replacement', async () => {
-    server.control.setLatency(250);
+    const answersAsked = server.control.holdNext(EP.answers, 1);
     const running = download();
     const settled = running.then(
       () => 'downloaded',
       (failure: Error) => failure.message,
     );
-    // Queue the answer once the pillar list was asked for, that is past the first guard.
-    while (!requests().some((r) => r.path === EP.pillars)) await new Promise((resolve) => setTimeout(resolve, 10));
+    // Queue the answer while the first parallel stage is held, that is past the first guard.
+    await answersAsked.arrived(1);
     expect(requests().some((r) => r.path === EP.options)).toBe(false);
     await queueOperation({
       operationId: 'op-late',
@@ -627,6 +650,7 @@ describe('refusals and rollbacks leave the stored package as it was', () => {
       syncStatus: 'pending',
     });
     const queued = await dumpLocalStore();
+    answersAsked.release();
 
     expect(await settled).toBe(MESSAGES.pending);
     expect(requests().some((r) => r.path === EP.options)).toBe(true);
