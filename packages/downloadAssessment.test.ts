@@ -2,7 +2,7 @@ import { DEMO } from '../server';
 import type { RecordedRequest } from '../server';
 import { startTestServer, type InstanceServer } from '../test/instance';
 import { dumpLocalStore, localDatabase, queueOperation, rowsOf } from '../test/localStore';
-import { signedInDevice } from '../test/session';
+import { pairAndSignIn, signedInDevice } from '../test/session';
 
 type Api = typeof import('.');
 const api = () => require('.') as Api;
@@ -541,6 +541,65 @@ describe('downloading a stored package again', () => {
     await account.resetForConsultancySwitch();
     const emptied = await dumpLocalStore();
     expect(Object.values(emptied).every((rows) => rows.length === 0)).toBe(true);
+  });
+});
+
+describe('a consultancy switch while a download runs', () => {
+  let other: InstanceServer;
+
+  beforeAll(async () => {
+    other = await startTestServer({ instanceId: 'c0ffee00-0000-4000-8000-00000000beef' });
+  });
+
+  afterAll(async () => {
+    await other.close();
+  });
+
+  it.each<{ name: string; afterSwitch: () => Promise<void> }>([
+    { name: 'the device left unpaired', afterSwitch: async () => {} },
+    { name: 'the device paired with another consultancy', afterSwitch: () => pairAndSignIn(other) },
+    {
+      name: 'the device paired again with the same instance under another account',
+      afterSwitch: () => pairAndSignIn(server, DEMO.users.admin),
+    },
+  ])('in its last stage stores nothing of the old consultancy: $name', async ({ afterSwitch }) => {
+    const lastStage = server.control.holdNext(EP.options, DEMO_RESPONSE_TYPES);
+    let before: Record<string, unknown[]> = {};
+    const running = download();
+    const settled = running.catch((failure: unknown) => failure);
+    try {
+      await lastStage.arrived(DEMO_RESPONSE_TYPES);
+      const account = require('../account') as typeof import('../account');
+      await account.resetForConsultancySwitch();
+      await afterSwitch();
+      before = await dumpLocalStore();
+    } finally {
+      lastStage.release();
+    }
+    expect(await settled).toEqual(expect.objectContaining({ assessmentKey: KEY, questionCount: 0 }));
+    expect(await dumpLocalStore()).toEqual(before);
+    expect(Object.values(before).every((rows) => rows.length === 0)).toBe(true);
+  });
+
+  it('while the active result is asked for does not mark the package of the account signed in since', async () => {
+    await download();
+    server.control.setActiveResult(DEMO.companies.main, YEAR, MONTH, true);
+    const resultAsked = server.control.holdNext(EP.results, 1);
+    let before: Record<string, unknown[]> = {};
+    const running = download();
+    const settled = running.catch((failure: unknown) => failure);
+    try {
+      await resultAsked.arrived(1);
+      // The same package, downloaded again under another account of the consultancy.
+      const db = await localDatabase();
+      await db.runAsync("UPDATE account_binding SET normalized_email = 'outra@verde-esg.example'");
+      before = await dumpLocalStore();
+    } finally {
+      resultAsked.release();
+    }
+    expect(await settled).toEqual(expect.objectContaining({ skippedActive: true }));
+    expect(await dumpLocalStore()).toEqual(before);
+    expect((await packageRow()).status).toBe('open');
   });
 });
 

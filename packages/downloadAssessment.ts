@@ -82,10 +82,14 @@ export async function downloadAssessment(company: CompanyRecord, year: number, m
   };
   const downloadedAt = nowTimestamp();
 
-  await db.withTransactionAsync((tx) =>
-    storePackage(tx, { assessmentKey, idEmpresa, year, month, payload, downloadedAt, fetched }),
-  );
-  await saveCachedCompanies([company]);
+  const stored = await db.withTransactionAsync(async (tx) => {
+    if (!(await stillCurrent(tx, scope))) return false;
+    await storePackage(tx, { assessmentKey, idEmpresa, year, month, payload, downloadedAt, fetched });
+    return true;
+  });
+  // Nothing was stored, and nothing is reported as stored.
+  if (!stored) return { assessmentKey, questionCount: 0, answerCount: 0, projectCount: 0, skippedActive: false };
+  await saveCachedCompanies([company], scope);
 
   return {
     assessmentKey,
