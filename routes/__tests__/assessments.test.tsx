@@ -526,15 +526,20 @@ describe('the assessments screen with the server', () => {
   it('replaces a selected company that the server no longer lists by the first one it lists', async () => {
     await prepare();
     await companies.saveCachedCompanies([{ idEmpresa: 55, nomeFantasia: 'Empresa Encerrada' }]);
-    server.control.setLatency(1000);
+    const listAsked = server.control.holdNext(COMPANIES, 1);
     openApp('/assessments');
-    // While the server is asked, the cache offers the closed company; the list that arrives does not hold it.
-    expect(
-      await screen.findByText('Pacotes baixados carregados do aparelho. Verificando a conexão com o servidor…'),
-    ).toBeTruthy();
-    expect(within(selector()).getByText('Empresa Encerrada')).toBeTruthy();
-    expect(downloadButton(TEXTS.needsConnection)).toBeDisabled();
-    await waitFor(() => expect(downloadButton('Baixar avaliação')).toBeEnabled(), { timeout: 5000 });
+    try {
+      // While the server is asked, the cache offers the closed company; the list that arrives does not hold it.
+      await listAsked.arrived(1);
+      expect(
+        await screen.findByText('Pacotes baixados carregados do aparelho. Verificando a conexão com o servidor…'),
+      ).toBeTruthy();
+      expect(within(selector()).getByText('Empresa Encerrada')).toBeTruthy();
+      expect(downloadButton(TEXTS.needsConnection)).toBeDisabled();
+    } finally {
+      listAsked.release();
+    }
+    await waitFor(() => expect(downloadButton('Baixar avaliação')).toBeEnabled());
     expect(within(selector()).getByText('Alimentos Serra Verde')).toBeTruthy();
     expect(banner('notice')).toBeNull();
   });
