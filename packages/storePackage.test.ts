@@ -170,6 +170,32 @@ describe('the package transaction', () => {
     expect(await storedRows()).toEqual(expected[name]);
   });
 
+  it('stores a large package, records listed twice far apart included, under the same rules', async () => {
+    const questions = Array.from({ length: 1200 }, (_, i) => question(11 + (i % 12), 5000 + i, 1 + (i % 10)));
+    const projects = Array.from({ length: 600 }, (_, i) => ({ idProjeto: 1 + i, nomeProjeto: `primeiro ${i}` }));
+    projects.push({ idProjeto: 1, nomeProjeto: 'o último vence' });
+    const plans = Array.from({ length: 600 }, (_, i) => ({ id5w2h: 1 + i, oque: `primeiro ${i}` }));
+    plans.push({ id5w2h: 1, oque: 'o primeiro fica' });
+    const pkg = packageOf({ questions, projects, planGroups: [{ pillarId: 11, plans }], pillars: [11] });
+    await write(pkg);
+    const rows = await storedRows();
+    expect(rows.cached_questions).toEqual(
+      questions.map((q) => ({
+        assessment_key: KEY,
+        pillar_id: q.idPilar,
+        question_id: q.idPergunta,
+        payload_json: JSON.stringify(q),
+      })),
+    );
+    const projectRows = rows.local_projects as { local_id: string; payload_json: string }[];
+    expect(projectRows).toHaveLength(600);
+    expect(JSON.parse(projectRows[0].payload_json).nomeProjeto).toBe('o último vence');
+    expect(JSON.parse(projectRows[599].payload_json).nomeProjeto).toBe('primeiro 599');
+    const planRows = rows.local_action_plans as { local_id: string; payload_json: string }[];
+    expect(planRows).toHaveLength(600);
+    expect(JSON.parse(planRows[0].payload_json).oque).toBe('primeiro 0');
+  });
+
   it('replaces a stored copy of the package whole, and leaves other packages alone', async () => {
     const other = packageOf({ questions: [question(11, 1101, 1)], projects: [{ idProjeto: 9 }] });
     await write({ ...other, assessmentKey: '102:2026:03', idEmpresa: 102 });

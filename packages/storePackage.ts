@@ -31,16 +31,43 @@ const DELETE_ANSWERS = 'DELETE FROM local_answers WHERE assessment_key = ?';
 // nothing left to settle: its operation would only block the consultancy switch.
 const DELETE_ANSWER_CONFLICTS = `DELETE FROM pending_operations WHERE entity_type = '${ENTITY_TYPES.answer}' AND sync_status = '${OPERATION_STATE.conflict}' AND local_id LIKE ?`;
 
-// Each table is written by one statement over a JSON array of rows (one
-// array per row, members in column order), read in array order: one round
-// trip to the engine per table instead of one per record. The array is the
-// statement's last placeholder.
-const ROWS = 'FROM json_each(?) WHERE true ORDER BY key';
-const INSERT_QUESTIONS = `INSERT INTO cached_questions (assessment_key, pillar_id, question_id, payload_json) SELECT ?, value ->> 0, value ->> 1, value ->> 2 ${ROWS}`;
-const INSERT_ANSWERS = `INSERT INTO local_answers (assessment_key, pillar_id, question_id, payload_json, base_payload_json, server_conflict_json, sync_status, updated_at) SELECT ?, value ->> 0, value ->> 1, value ->> 2, value ->> 2, NULL, 'synced', ? ${ROWS}`;
-const UPSERT_PROJECTS = `INSERT INTO local_projects (local_id, server_id, assessment_key, payload_json, sync_status) SELECT value ->> 0, value ->> 1, ?, value ->> 2, 'synced' ${ROWS} ON CONFLICT(local_id) DO UPDATE SET server_id=excluded.server_id, payload_json=excluded.payload_json, sync_status='synced'`;
-const UPSERT_LINKS = `INSERT INTO local_project_question_links (local_id, project_local_id, question_id, payload_json, sync_status) SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, 'synced' ${ROWS} ON CONFLICT(local_id) DO UPDATE SET project_local_id=excluded.project_local_id, question_id=excluded.question_id, payload_json=excluded.payload_json, sync_status='synced'`;
-const INSERT_PLANS = `INSERT OR IGNORE INTO local_action_plans (local_id, server_id, assessment_key, payload_json, status, sync_status) SELECT value ->> 0, value ->> 1, ?, value ->> 2, value ->> 3, 'synced' ${ROWS}`;
+/**
+ * Each table is written by multi-row statements, one `(…)` group per record in
+ * the order of the records: a handful of round trips to the engine instead of
+ * one per record. Within a statement rows are applied in order, so a record
+ * listed twice behaves as it would in statements of its own.
+ */
+interface BulkWrite {
+  head: string;
+  row: string;
+  tail?: string;
+}
+
+const INSERT_QUESTIONS: BulkWrite = {
+  head: 'INSERT INTO cached_questions (assessment_key, pillar_id, question_id, payload_json) VALUES',
+  row: '(?, ?, ?, ?)',
+};
+const INSERT_ANSWERS: BulkWrite = {
+  head: 'INSERT INTO local_answers (assessment_key, pillar_id, question_id, payload_json, base_payload_json, server_conflict_json, sync_status, updated_at) VALUES',
+  row: "(?, ?, ?, ?, ?, NULL, 'synced', ?)",
+};
+const UPSERT_PROJECTS: BulkWrite = {
+  head: 'INSERT INTO local_projects (local_id, server_id, assessment_key, payload_json, sync_status) VALUES',
+  row: "(?, ?, ?, ?, 'synced')",
+  tail: "ON CONFLICT(local_id) DO UPDATE SET server_id=excluded.server_id, payload_json=excluded.payload_json, sync_status='synced'",
+};
+const UPSERT_LINKS: BulkWrite = {
+  head: 'INSERT INTO local_project_question_links (local_id, project_local_id, question_id, payload_json, sync_status) VALUES',
+  row: "(?, ?, ?, ?, 'synced')",
+  tail: "ON CONFLICT(local_id) DO UPDATE SET project_local_id=excluded.project_local_id, question_id=excluded.question_id, payload_json=excluded.payload_json, sync_status='synced'",
+};
+const INSERT_PLANS: BulkWrite = {
+  head: 'INSERT OR IGNORE INTO local_action_plans (local_id, server_id, assessment_key, payload_json, status, sync_status) VALUES',
+  row: "(?, ?, ?, ?, ?, 'synced')",
+};
+
+/** The lowest limit of bound parameters per statement that SQLite builds have had. */
+const MAX_PARAMETERS = 999;
 
 export interface PackageToStore {
   assessmentKey: string;
@@ -60,10 +87,16 @@ function planStatus(plan: ServerRecord): string {
   return String(status);
 }
 
-/** Runs one bulk statement over `rows`, `leading` filling the placeholders before the array; no rows, no statement. */
-async function writeRows(tx: SqlExecutor, sql: string, rows: readonly Row[], ...leading: SqlValue[]): Promise<void> {
+/** Writes `rows` (each one value per placeholder of `write.row`) in as few statements as the parameter limit allows. */
+async function writeRows(tx: SqlExecutor, write: BulkWrite, rows: readonly Row[]): Promise<void> {
   if (rows.length === 0) return;
-  await tx.runAsync(sql, [...leading, JSON.stringify(rows)]);
+  const perStatement = Math.floor(MAX_PARAMETERS / rows[0].length);
+  for (let start = 0; start < rows.length; start += perStatement) {
+    const chunk = rows.slice(start, start + perStatement);
+    const groups = chunk.map(() => write.row).join(', ');
+    const sql = write.tail ? `${write.head} ${groups} ${write.tail}` : `${write.head} ${groups}`;
+    await tx.runAsync(sql, chunk.flat());
+  }
 }
 
 /**
@@ -71,19 +104,23 @@ async function writeRows(tx: SqlExecutor, sql: string, rows: readonly Row[], ...
  * whether there was one: what comes before it is still written, so that a
  * duplicate ahead of it is reported as such.
  */
-function questionRows(questions: readonly QuestionPayload[]): { rows: Row[]; invalid: boolean } {
+function questionRows(key: string, questions: readonly QuestionPayload[]): { rows: Row[]; invalid: boolean } {
   const rows: Row[] = [];
   for (const question of questions) {
     if (!isValidId(question.idPergunta) || !isValidId(question.idPilar)) return { rows, invalid: true };
-    rows.push([numericValue(question.idPilar), numericValue(question.idPergunta), JSON.stringify(question)]);
+    rows.push([key, numericValue(question.idPilar), numericValue(question.idPergunta), JSON.stringify(question)]);
   }
   return { rows, invalid: false };
 }
 
-function answerRows(answers: readonly ServerRecord[]): Row[] {
+function answerRows(key: string, answers: readonly ServerRecord[], downloadedAt: string): Row[] {
   return answers
     .filter((answer) => isValidId(answer.idPilar) && isValidId(answer.idPergunta))
-    .map((answer) => [numericValue(answer.idPilar), numericValue(answer.idPergunta), JSON.stringify(answer)]);
+    .map((answer) => {
+      // Downloaded, the answer is also the version last known on the server.
+      const text = JSON.stringify(answer);
+      return [key, numericValue(answer.idPilar), numericValue(answer.idPergunta), text, text, downloadedAt];
+    });
 }
 
 function projectRows(key: string, projects: readonly ServerRecord[]): Row[] {
@@ -91,7 +128,7 @@ function projectRows(key: string, projects: readonly ServerRecord[]): Row[] {
     .filter((project) => isValidId(project.idProjeto))
     .map((project) => {
       const idProjeto = numericValue(project.idProjeto);
-      return [localIds.serverProject(key, idProjeto), idProjeto, JSON.stringify(project)];
+      return [localIds.serverProject(key, idProjeto), idProjeto, key, JSON.stringify(project)];
     });
 }
 
@@ -114,7 +151,13 @@ function planRows(pkg: PackageToStore): Row[] {
       .map((plan) => {
         const id5w2h = numericValue(plan.id5w2h);
         const payload = { ...plan, idEmpresa, ano: year, mes: month, idPilar: group.pillarId };
-        return [localIds.serverPlan(key, group.pillarId, id5w2h), id5w2h, JSON.stringify(payload), planStatus(plan)];
+        return [
+          localIds.serverPlan(key, group.pillarId, id5w2h),
+          id5w2h,
+          key,
+          JSON.stringify(payload),
+          planStatus(plan),
+        ];
       }),
   );
 }
@@ -141,12 +184,12 @@ export async function storePackage(tx: SqlExecutor, pkg: PackageToStore): Promis
   await tx.runAsync(DELETE_ANSWERS, [key]);
   await tx.runAsync(DELETE_ANSWER_CONFLICTS, [packageLocalIdPattern(key)]);
 
-  const questions = questionRows(fetched.questions);
-  await writeRows(tx, INSERT_QUESTIONS, questions.rows, key);
+  const questions = questionRows(key, fetched.questions);
+  await writeRows(tx, INSERT_QUESTIONS, questions.rows);
   if (questions.invalid) throw new Error(STORE_MESSAGES.questionWithoutId);
 
-  await writeRows(tx, INSERT_ANSWERS, answerRows(fetched.answers), key, downloadedAt);
-  await writeRows(tx, UPSERT_PROJECTS, projectRows(key, fetched.projects), key);
+  await writeRows(tx, INSERT_ANSWERS, answerRows(key, fetched.answers, downloadedAt));
+  await writeRows(tx, UPSERT_PROJECTS, projectRows(key, fetched.projects));
   await writeRows(tx, UPSERT_LINKS, linkRows(key, fetched.links));
-  await writeRows(tx, INSERT_PLANS, planRows(pkg), key);
+  await writeRows(tx, INSERT_PLANS, planRows(pkg));
 }
