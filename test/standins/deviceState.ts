@@ -33,7 +33,8 @@ export interface CameraState {
 }
 
 export interface DeviceState {
-  databaseDirectory: string;
+  /** The folder of the database files, made in the temporary folder when first asked for. */
+  readonly databaseDirectory: string;
   engine: EngineKind;
   secureItems: Map<string, SecureItem>;
   secureFailures: SecureFailure[];
@@ -43,15 +44,25 @@ export interface DeviceState {
 
 const SLOT = '__quorlexSimulatedDevice';
 
+const madeDirectories = new WeakMap<DeviceState, string>();
+
 function newDevice(): DeviceState {
-  return {
-    databaseDirectory: fs.mkdtempSync(path.join(os.tmpdir(), 'quorlex-device-')),
+  const state: DeviceState = {
+    get databaseDirectory() {
+      let made = madeDirectories.get(state);
+      if (made === undefined) {
+        made = fs.mkdtempSync(path.join(os.tmpdir(), 'quorlex-device-'));
+        madeDirectories.set(state, made);
+      }
+      return made;
+    },
     engine: 'sqlcipher',
     secureItems: new Map(),
     secureFailures: [],
     openConnections: new Set(),
     camera: { status: 'undetermined', answerOnRequest: 'granted', requests: 0, listeners: new Set() },
   };
+  return state;
 }
 
 export function device(): DeviceState {
@@ -71,5 +82,6 @@ export async function discardDevice(): Promise<void> {
   if (!state) return;
   holder[SLOT] = undefined;
   await Promise.all([...state.openConnections].map((c) => c.closeAsync().catch(() => undefined)));
-  fs.rmSync(state.databaseDirectory, { recursive: true, force: true });
+  const made = madeDirectories.get(state);
+  if (made !== undefined) fs.rmSync(made, { recursive: true, force: true });
 }
