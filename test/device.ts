@@ -4,6 +4,12 @@ import { notifyPermissionChanged } from './standins/expo-camera';
 
 export { device, discardDevice };
 
+/** Throws the simulated phone away and starts the app's modules afresh: a new phone, a first run. */
+export async function freshDevice(): Promise<void> {
+  await discardDevice();
+  jest.resetModules();
+}
+
 export function useEngine(kind: EngineKind): void {
   device().engine = kind;
 }
