@@ -23,6 +23,17 @@ export interface SecureFailure {
   error: Error;
 }
 
+/** Calls of the secure store held until the test releases them. */
+export interface SecureHold {
+  operation: SecureOperation;
+  key?: string;
+  released: boolean;
+  /** Calls that have reached the hold so far. */
+  arrivals: number;
+  waiting: (() => void)[];
+  watchers: (() => void)[];
+}
+
 export interface CameraState {
   status: 'undetermined' | 'granted' | 'denied';
   /** What the next permission request answers. */
@@ -38,6 +49,7 @@ export interface DeviceState {
   engine: EngineKind;
   secureItems: Map<string, SecureItem>;
   secureFailures: SecureFailure[];
+  secureHolds: SecureHold[];
   openConnections: Set<{ closeAsync(): Promise<void> }>;
   camera: CameraState;
 }
@@ -59,6 +71,7 @@ function newDevice(): DeviceState {
     engine: 'sqlcipher',
     secureItems: new Map(),
     secureFailures: [],
+    secureHolds: [],
     openConnections: new Set(),
     camera: { status: 'undetermined', answerOnRequest: 'granted', requests: 0, listeners: new Set() },
   };
@@ -81,6 +94,11 @@ export async function discardDevice(): Promise<void> {
   const state = holder[SLOT];
   if (!state) return;
   holder[SLOT] = undefined;
+  // Nothing of a test may stay waiting on a hold it forgot to release.
+  for (const hold of state.secureHolds) {
+    hold.released = true;
+    hold.waiting.splice(0).forEach((resume) => resume());
+  }
   await Promise.all([...state.openConnections].map((c) => c.closeAsync().catch(() => undefined)));
   const made = madeDirectories.get(state);
   if (made !== undefined) fs.rmSync(made, { recursive: true, force: true });
