@@ -15,6 +15,8 @@ export { device, discardDevice };
 export async function freshDevice(): Promise<void> {
   await discardDevice();
   jest.resetModules();
+  const { configureTestingLibrary } = require('./journey') as typeof import('./journey');
+  configureTestingLibrary();
 }
 
 export function useEngine(kind: EngineKind): void {
