@@ -23,7 +23,7 @@ export function startTestServer(options: Omit<ServerOptions, 'host' | 'tls'> = {
  * Starts a reference server before the file's tests and closes it after them;
  * gives a getter, since the server exists only once the tests run.
  */
-export function useTestServer(options: Omit<ServerOptions, 'host' | 'tls'> = {}): () => InstanceServer {
+export function withTestServer(options: Omit<ServerOptions, 'host' | 'tls'> = {}): () => InstanceServer {
   let server: InstanceServer | undefined;
   beforeAll(async () => {
     server = await startTestServer(options);
