@@ -102,7 +102,7 @@ export async function runBenchmark(): Promise<Record<string, number | string>> {
     }
 
     const wall = median(walls);
-    return {
+    const figures = {
       answers: 1200,
       latencyPerRequestMs: LATENCY_MS,
       batches: batches[0],
@@ -117,6 +117,9 @@ export async function runBenchmark(): Promise<Record<string, number | string>> {
       writeBackOf500Ms: round(median(writeBacks)),
       writeBackGoalMs: GOAL_WRITE_BACK_MS,
     };
+    const lines = Object.entries(figures).map(([name, value]) => `sync ${name}: ${value}`);
+    process.stdout.write(`${lines.join('\n')}\n`);
+    return figures;
   } finally {
     await server.close();
     await discardDevice();
@@ -124,13 +127,8 @@ export async function runBenchmark(): Promise<Record<string, number | string>> {
 }
 
 if (require.main === module) {
-  runBenchmark()
-    .then((figures) => {
-      const lines = Object.entries(figures).map(([name, value]) => `${name}: ${value}`);
-      process.stdout.write(`${lines.join('\n')}\n`);
-    })
-    .catch((failure: unknown) => {
-      process.stderr.write(`${failure instanceof Error ? (failure.stack ?? failure.message) : String(failure)}\n`);
-      process.exitCode = 1;
-    });
+  runBenchmark().catch((failure: unknown) => {
+    process.stderr.write(`${failure instanceof Error ? (failure.stack ?? failure.message) : String(failure)}\n`);
+    process.exitCode = 1;
+  });
 }
