@@ -30,6 +30,7 @@ import {
 } from './model/loadedPackage';
 import type { ParsedQuestionCache, QuestionEntry } from './model/questionEntries';
 import { orderSignature, placeQuestions } from './model/questionOrder';
+import { nextTurn } from './nextTurn';
 import { TEXTS } from './texts';
 import { useSyncedState } from './useSyncedState';
 
@@ -79,8 +80,7 @@ export function useAssessmentScreen(key: string | undefined) {
   const notApplicable = useCallback((k: string) => drafts.get(k)?.idnAplica === 'N', [drafts]);
   const signature = loaded ? orderSignature(loaded.orderIndex, notApplicable) : '';
   const orderedQuestions = useMemo(
-    () =>
-      loaded ? placeQuestions(loaded.orderIndex, (entry) => drafts.get(entry.key)?.idnAplica === 'N') : [],
+    () => (loaded ? placeQuestions(loaded.orderIndex, (entry) => drafts.get(entry.key)?.idnAplica === 'N') : []),
     // The order changes only with the applicability of a parent: `signature` says when.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [loaded, signature],
@@ -166,8 +166,7 @@ export function useAssessmentScreen(key: string | undefined) {
 
   useEffect(() => {
     // Deferred to the next turn, and dropped when the screen goes or the key changes first.
-    const timer = setTimeout(() => void loadPackage(), 0);
-    return () => clearTimeout(timer);
+    return nextTurn(() => void loadPackage());
   }, [loadPackage]);
 
   // ---- the stored position ----
@@ -208,13 +207,12 @@ export function useAssessmentScreen(key: string | undefined) {
   const visibleQuestions = lists.visibleQuestions;
   useEffect(() => {
     if (!loaded || targetQuestionId === null || visibleQuestions.length === 0) return;
-    const timer = setTimeout(() => {
+    return nextTurn(() => {
       const found = indexOfQuestion(visibleQuestions, targetQuestionId);
       if (found >= 0) setCurrentIndex(found);
       else if (pendingOnly) setCurrentIndex(0);
       setTargetQuestionId(null);
-    }, 0);
-    return () => clearTimeout(timer);
+    });
   }, [loaded, targetQuestionId, visibleQuestions, pendingOnly, setTargetQuestionId]);
 
   // Stores the question shown whenever it changes.
@@ -222,8 +220,7 @@ export function useAssessmentScreen(key: string | undefined) {
   useEffect(() => {
     const question = viewRef.current.currentQuestion;
     if (!question || targetQuestionId !== null) return;
-    const timer = setTimeout(() => void persistPosition(question.pillar_id, question.question_id), 0);
-    return () => clearTimeout(timer);
+    return nextTurn(() => void persistPosition(question.pillar_id, question.question_id));
   }, [currentKey, targetQuestionId, persistPosition]);
 
   // ---- drafts and saving ----
