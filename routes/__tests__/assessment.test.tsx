@@ -1,34 +1,33 @@
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
-import * as packages from '../../packages';
-import { DEMO } from '../../server';
+import {
+  answerRow,
+  button,
+  card,
+  KEY,
+  openPackage,
+  operations,
+  preparePackage,
+  progress,
+  shows,
+  slider,
+  storedPayload,
+  touchSlider,
+} from '../../test/assessmentScreen';
 import { startTestServer, type InstanceServer } from '../../test/instance';
 import { openApp, stackRouteNames } from '../../test/journey';
 import { rowsOf } from '../../test/localStore';
-import { wipedSignedInDevice } from '../../test/session';
 import { holdNextStatement, releaseStatementGates } from '../../test/statementGate';
 
 // The consultant answers a downloaded package without network: pillar by
 // pillar, with implicit saving on every move, and comes back to the same place.
 
-const { ano: YEAR, mes: MONTH } = DEMO.competence;
-const KEY = `101:${YEAR}:03`;
-const URL = `/assessment?key=${encodeURIComponent(KEY)}`;
 const TEXTS = {
   saved: 'Respostas salvas neste aparelho. Use “Sincronizar tudo” na tela de avaliações quando estiver on-line.',
   end: 'Você chegou ao fim das perguntas disponíveis desta avaliação.',
   readOnly:
     'Esta avaliação não está aberta para edição. O resultado ESG ativo mantém as respostas somente para consulta.',
   pendingState: 'Alterações aguardando sincronização',
-};
-const QUESTION = {
-  1101: 'A empresa possui política ambiental formalizada?',
-  1102: 'A política é revisada ao menos uma vez por ano?',
-  1103: 'A política tem metas mensuráveis?',
-  1106: 'A política é comunicada aos fornecedores?',
-  1104: 'O consumo de energia é monitorado por unidade?',
-  1105: 'Como é feita a gestão de resíduos sólidos?',
-  1201: 'Existe programa de saúde e segurança do trabalho?',
 };
 
 let server: InstanceServer;
@@ -45,48 +44,8 @@ afterEach(() => {
   releaseStatementGates();
 });
 
-async function preparePackage() {
-  server.control.reset();
-  server.control.setActiveResult(DEMO.companies.main, YEAR, MONTH, false);
-  await wipedSignedInDevice(server);
-  await packages.downloadAssessment({ idEmpresa: 101, nomeFantasia: 'Alimentos Serra Verde' }, YEAR, MONTH);
-}
-
-async function openPackage() {
-  const app = openApp(URL);
-  expect(await screen.findByText('Alimentos Serra Verde')).toBeTruthy();
-  await screen.findByTestId('question-card');
-  return app;
-}
-
-const card = () => screen.getByTestId('question-card');
-const shows = (questionId: keyof typeof QUESTION) =>
-  waitFor(() => expect(within(card()).getByText(QUESTION[questionId])).toBeTruthy());
-const progress = () => screen.getByTestId('progress-card');
-const button = (name: string | RegExp) => screen.getByRole('button', { name });
-const slider = () => screen.getByTestId('percent-slider');
-
-function touchSlider(locationX: number, width = 300) {
-  fireEvent(slider(), 'layout', { nativeEvent: { layout: { width, height: 40, x: 0, y: 0 } } });
-  fireEvent(slider(), 'responderGrant', { nativeEvent: { locationX, pageX: locationX } });
-}
-
-const answerRow = (questionId: number) =>
-  rowsOf<{ payload_json: string; sync_status: string }>(
-    'SELECT payload_json, sync_status FROM local_answers WHERE assessment_key = ? AND question_id = ?',
-    [KEY, questionId],
-  ).then((rows) => rows[0]);
-const operations = () =>
-  rowsOf<{ entity_type: string; local_id: string; payload_json: string }>(
-    'SELECT entity_type, local_id, payload_json FROM pending_operations ORDER BY created_at, rowid',
-  );
-const storedPayload = () =>
-  rowsOf<{ payload_json: string }>('SELECT payload_json FROM cached_assessments WHERE assessment_key = ?', [KEY]).then(
-    (rows) => JSON.parse(rows[0].payload_json) as Record<string, unknown>,
-  );
-
 describe('walking a package', () => {
-  beforeEach(preparePackage);
+  beforeEach(() => preparePackage(server));
 
   it('opens on the first pillar, answers with the slider and moves on with implicit saving', async () => {
     await openPackage();
@@ -97,7 +56,7 @@ describe('walking a package', () => {
     await shows(1101);
     expect(within(card()).getByText('AMBIENTAL')).toBeTruthy();
     expect(within(screen.getByLabelText('Selecionar pilar')).getByText('4 pergunta(s) pendente(s)')).toBeTruthy();
-    expect(screen.queryByText(TEXTS.readOnly)).toBeNull();
+    expect(screen.queryByText(TEXTS.readOnly)).not.toBeOnTheScreen();
 
     // An unchanged question moves on without a save.
     fireEvent.press(button('Salvar e próxima ›'));
@@ -159,7 +118,7 @@ describe('walking a package', () => {
     fireEvent.press(screen.getByLabelText('Selecionar pilar'));
     fireEvent.press(within(await screen.findByTestId('pillar-sheet')).getByText('04 · Economia Circular'));
     expect(await screen.findByText('Não há perguntas disponíveis neste pilar.')).toBeTruthy();
-    expect(screen.queryByTestId('progress-card')).toBeNull();
+    expect(screen.queryByTestId('progress-card')).not.toBeOnTheScreen();
     expect(button('Ir para pergunta⌄')).toBeDisabled();
 
     fireEvent.press(screen.getByLabelText('Selecionar pilar'));
@@ -248,15 +207,15 @@ describe('walking a package', () => {
 
 describe('a read-only package', () => {
   beforeEach(async () => {
-    await preparePackage();
+    await preparePackage(server);
     await rowsOf("UPDATE cached_assessments SET status = 'read_only' WHERE assessment_key = ?", [KEY]);
   });
 
   it('can be walked but not changed, and still remembers the position', async () => {
     await openPackage();
     expect(screen.getByText(TEXTS.readOnly)).toBeTruthy();
-    expect(screen.queryByText('＋ Projeto')).toBeNull();
-    expect(screen.queryByText('Salvar no aparelho')).toBeNull();
+    expect(screen.queryByText('＋ Projeto')).not.toBeOnTheScreen();
+    expect(screen.queryByText('Salvar no aparelho')).not.toBeOnTheScreen();
     expect(within(card()).getByText('Resposta bloqueada para edição')).toBeTruthy();
     expect(screen.getByRole('checkbox', { name: /Aplica-se/ })).toBeDisabled();
     expect(button('‹ Anterior')).toBeDisabled();
