@@ -9,7 +9,9 @@ import {
   openPackage,
   operations,
   preparePackage,
+  progress,
   shows,
+  storedPayload,
   touchSlider,
 } from '../../test/assessmentScreen';
 import { startTestServer, type InstanceServer } from '../../test/instance';
@@ -21,6 +23,7 @@ import { holdNextStatement, releaseStatementGates } from '../../test/statementGa
 
 const SERVER_PROJECT = `${KEY}:server:501`;
 const LOWER_CASE_PROJECT = `${KEY}:server:502`;
+const SAVED = 'Respostas salvas neste aparelho. Use “Sincronizar tudo” na tela de avaliações quando estiver on-line.';
 const TEXTS = {
   unlinkQueued: 'Projeto desmarcado neste aparelho. A remoção será enviada à plataforma na próxima sincronização.',
   unlinkedUnsent: 'Projeto desmarcado neste aparelho; o vínculo ainda não havia sido enviado.',
@@ -244,9 +247,16 @@ describe('the plan panel', () => {
     fireEvent.press(button('Salvar e próxima ›'));
     await shows(1102);
     gate.release();
-    await waitFor(async () => expect(await planOperations()).toHaveLength(1));
-    await waitFor(() => expect(screen.queryByTestId('plan-panel')).not.toBeOnTheScreen());
-    await shows(1102);
+    fireEvent.press(screen.getByText('＋ Plano 5W2H'));
+    expect(await screen.findByText('Ação · Aberto · aguardando envio')).toBeTruthy();
+    expect(within(progress()).getByText('PERGUNTA 02 DE 06')).toBeTruthy();
+    // The next move goes on from where the consultant is, not from where the plan was saved.
+    fireEvent.press(button('Salvar e próxima ›'));
+    await shows(1103);
+    await waitFor(async () => expect((await storedPayload()).lastQuestionId).toBe(1103));
+    fireEvent.press(button('Salvar no aparelho'));
+    expect(await screen.findByText(SAVED)).toBeTruthy();
+    await shows(1103);
   });
 });
 

@@ -128,17 +128,20 @@ export function useAssessmentScreen(key: string | undefined) {
         setLoaded(next);
         setDrafts(carried.drafts);
         setChangedKeys(carried.changed);
-        setPositionsByPillar(position.positions);
-        lastStored.current = {
-          pillarId: position.selectedPillarId ?? 0,
-          questionId: position.targetQuestionId ?? 0,
-          pendingOnly: position.pendingOnly,
-        };
-        // A move made while this load ran has already placed the consultant.
+        // A move made while this load ran has already placed the consultant, and
+        // its position write may still be on its way: what was read is older.
         if (moves.current === started) {
+          setPositionsByPillar(position.positions);
+          lastStored.current = {
+            pillarId: position.selectedPillarId ?? 0,
+            questionId: position.targetQuestionId ?? 0,
+            pendingOnly: position.pendingOnly,
+          };
           setSelectedPillarId(position.selectedPillarId);
           setPendingOnly(position.pendingOnly);
           setTargetQuestionId(position.targetQuestionId);
+        } else {
+          setPositionsByPillar((onScreen) => ({ ...position.positions, ...onScreen }));
         }
         setErrorText('');
         return true;
