@@ -2,7 +2,7 @@
  * One stored package as the assessment screen reads it, and the position
  * (pillar, question, filter) that the screen keeps inside the package record.
  */
-import { getEncryptedDatabase } from '../storage/database';
+import { getEncryptedDatabase, type SqlExecutor } from '../storage/database';
 import { asObject, parseJsonObject } from '../storage/json';
 import type { PackageRow } from '../storage/payloads';
 import type { AnswerSyncStatus } from '../storage/states';
@@ -12,6 +12,9 @@ import type { LinkRow, PlanRow, ProjectRow } from './offlineProjects';
 const SELECT_PACKAGE = 'SELECT * FROM cached_assessments WHERE assessment_key = ?';
 const SELECT_QUESTIONS =
   'SELECT q.pillar_id, q.question_id, q.payload_json, a.payload_json AS answer_json, a.base_payload_json, a.server_conflict_json, a.sync_status FROM cached_questions q LEFT JOIN local_answers a ON a.assessment_key = q.assessment_key AND a.pillar_id = q.pillar_id AND a.question_id = q.question_id WHERE q.assessment_key = ? ORDER BY q.pillar_id, q.question_id';
+// The answers alone, for a reload of a package whose questions are already known.
+const SELECT_ANSWERS_OF_QUESTIONS =
+  'SELECT q.pillar_id, q.question_id, a.payload_json AS answer_json, a.server_conflict_json, a.sync_status FROM cached_questions q LEFT JOIN local_answers a ON a.assessment_key = q.assessment_key AND a.pillar_id = q.pillar_id AND a.question_id = q.question_id WHERE q.assessment_key = ? ORDER BY q.pillar_id, q.question_id';
 const SELECT_PROJECTS =
   'SELECT local_id, server_id, payload_json, sync_status FROM local_projects WHERE assessment_key = ? ORDER BY local_id';
 const SELECT_LINKS =
@@ -40,12 +43,49 @@ export interface StoredPackage {
   plans: PlanRow[];
 }
 
-/** Everything of the package, one statement after the other; null when it is not stored. */
-export async function readAssessmentPackage(assessmentKey: string): Promise<StoredPackage | null> {
+/**
+ * The question payloads of an earlier read of the same download, by question
+ * key ("{pillar_id}:{question_id}"). Only a download writes questions, and
+ * every download stamps the package anew.
+ */
+export interface KnownQuestions {
+  downloadedAt: string;
+  payloads: ReadonlyMap<string, string>;
+}
+
+type AnswerOfQuestion = Omit<QuestionAnswerRow, 'payload_json' | 'base_payload_json'>;
+
+async function readQuestions(
+  db: SqlExecutor,
+  pkg: PackageRow,
+  known: KnownQuestions | undefined,
+): Promise<QuestionAnswerRow[]> {
+  if (known && known.downloadedAt === pkg.downloaded_at) {
+    const rows = await db.getAllAsync<AnswerOfQuestion>(SELECT_ANSWERS_OF_QUESTIONS, [pkg.assessment_key]);
+    const withPayloads = rows.map((row) => ({
+      ...row,
+      payload_json: known.payloads.get(`${row.pillar_id}:${row.question_id}`) ?? '',
+      // The screen never reads it: saving reads the base again inside its unit of work.
+      base_payload_json: null,
+    }));
+    if (withPayloads.every((row) => row.payload_json !== '')) return withPayloads;
+  }
+  return db.getAllAsync<QuestionAnswerRow>(SELECT_QUESTIONS, [pkg.assessment_key]);
+}
+
+/**
+ * Everything of the package, one statement after the other; null when it is
+ * not stored. With `known` questions of the same download, only their
+ * answers are read again.
+ */
+export async function readAssessmentPackage(
+  assessmentKey: string,
+  known?: KnownQuestions,
+): Promise<StoredPackage | null> {
   const db = await getEncryptedDatabase();
   const pkg = await db.getFirstAsync<PackageRow>(SELECT_PACKAGE, [assessmentKey]);
   if (!pkg) return null;
-  const questions = await db.getAllAsync<QuestionAnswerRow>(SELECT_QUESTIONS, [assessmentKey]);
+  const questions = await readQuestions(db, pkg, known);
   const projects = await db.getAllAsync<ProjectRow>(SELECT_PROJECTS, [assessmentKey]);
   const links = await db.getAllAsync<LinkRow>(SELECT_LINKS, [assessmentKey]);
   const plans = await db.getAllAsync<PlanRow>(SELECT_PLANS, [assessmentKey]);

@@ -110,12 +110,13 @@ export function useAssessmentScreen(key: string | undefined) {
           setErrorText(TEXTS.noKey);
           return false;
         }
-        const stored = await readAssessmentPackage(key);
+        const previous = loadedRef.current;
+        const known = previous?.pkg.assessment_key === key ? previous.knownQuestions : undefined;
+        const stored = await readAssessmentPackage(key, known);
         if (!stored) {
           setErrorText(TEXTS.notStored);
           return false;
         }
-        const previous = loadedRef.current;
         const next = buildLoadedPackage(stored, parseCache.current, previous);
         const samePackage = previous?.pkg.assessment_key === next.pkg.assessment_key;
         const carried = carryOverDrafts(

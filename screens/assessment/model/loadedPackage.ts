@@ -1,7 +1,7 @@
 /** One load of a package turned into what the screen works with, built in plain functions. */
 import { parseJsonObject } from '../../../storage/json';
 import { numericValue, type AnswerRecord, type PackagePayload, type PackageRow } from '../../../storage/payloads';
-import type { StoredPackage } from '../../../sync/assessmentPackage';
+import type { KnownQuestions, StoredPackage } from '../../../sync/assessmentPackage';
 import type { LinkRow, PlanRow, ProjectRow } from '../../../sync/offlineProjects';
 
 import { buildDraft } from './answerDrafts';
@@ -18,6 +18,8 @@ export interface LoadedPackage {
   answered: Set<string>;
   projects: ProjectRow[];
   plans: PlanRow[];
+  /** The question payload texts by question key, so that a reload reads only the answers again. */
+  knownQuestions: KnownQuestions;
   /** Links by the question key their payload names, then by project local id (the first link wins). */
   linksByQuestion: Map<string, Map<string, LinkRow>>;
 }
@@ -82,6 +84,10 @@ export function buildLoadedPackage(
     answered: new Set(entries.filter((entry) => entry.answer !== null).map((entry) => entry.key)),
     projects: stored.projects,
     plans: stored.plans,
+    knownQuestions: {
+      downloadedAt: stored.pkg.downloaded_at,
+      payloads: new Map(stored.questions.map((row) => [`${row.pillar_id}:${row.question_id}`, row.payload_json])),
+    },
     linksByQuestion: indexLinks(stored.links),
   };
 }
