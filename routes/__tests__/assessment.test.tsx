@@ -205,6 +205,36 @@ describe('walking a package', () => {
   });
 });
 
+describe('a package that cannot be shown', () => {
+  beforeEach(() => preparePackage(server));
+
+  it.each([
+    { case: 'no key', url: '/assessment', message: 'Avaliação local não identificada.' },
+    {
+      case: 'a package that is not stored',
+      url: '/assessment?key=999%3A2026%3A03',
+      message: 'Este pacote não está salvo neste aparelho.',
+    },
+  ])('with $case shows why, the read-only notice and no bottom bar', async ({ url, message }) => {
+    openApp(url);
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.getByText(TEXTS.readOnly)).toBeTruthy();
+    expect(within(screen.getByLabelText('Selecionar pilar')).getByText('Selecione um pilar')).toBeTruthy();
+    expect(within(screen.getByLabelText('Selecionar pilar')).getByText('0 pergunta(s) pendente(s)')).toBeTruthy();
+    expect(screen.queryByTestId('bottom-bar')).not.toBeOnTheScreen();
+  });
+
+  it('a stored package without questions says so and offers only "Concluir"', async () => {
+    await rowsOf('DELETE FROM local_answers WHERE assessment_key = ?', [KEY]);
+    await rowsOf('DELETE FROM cached_questions WHERE assessment_key = ?', [KEY]);
+    openApp(`/assessment?key=${encodeURIComponent(KEY)}`);
+    expect(await screen.findByText('Este pacote ainda não tem perguntas para exibir.')).toBeTruthy();
+    expect(button('Ir para pergunta⌄')).toBeDisabled();
+    expect(button('Concluir')).toBeEnabled();
+    expect(screen.getByText('03/2026 · 0 perguntas disponíveis')).toBeTruthy();
+  });
+});
+
 describe('a read-only package', () => {
   beforeEach(async () => {
     await preparePackage(server);
