@@ -66,6 +66,8 @@ describe('walking a package', () => {
 
     touchSlider(100);
     expect(within(card()).getByTestId('answer-summary')).toHaveTextContent('33,33%');
+    // once it holds the gesture, the slider does not hand it to the scrolling column
+    expect(slider().props.onResponderTerminationRequest()).toBe(false);
     expect(within(card()).getByTestId('classification')).toHaveTextContent('Inicial');
     expect(within(card()).getByTestId('sync-state')).toHaveTextContent(TEXTS.pendingState);
     // a drag goes on from the touch-down point
@@ -166,6 +168,21 @@ describe('walking a package', () => {
     expect(within(card()).getByTestId('answer-summary')).toHaveTextContent('25%');
   });
 
+  it('stays on the screen with the message when the save before leaving fails', async () => {
+    const app = openApp('/assessments');
+    fireEvent.press(await screen.findByTestId(`package-${KEY}`));
+    await screen.findByTestId('question-card');
+    touchSlider(75);
+    // the package disappears under the screen: the answer can no longer be stored
+    await rowsOf('DELETE FROM cached_assessments WHERE assessment_key = ?', [KEY]);
+    fireEvent.press(screen.getByText('‹  Avaliações baixadas'));
+    expect(await screen.findByTestId('assessment-error')).toHaveTextContent(
+      'Não foi possível salvar as respostas no aparelho.',
+    );
+    expect(stackRouteNames(app)).toEqual(['assessments', 'assessment']);
+    expect(within(card()).getByTestId('sync-state')).toHaveTextContent(TEXTS.pendingState);
+  });
+
   it('keeps a stored percentage beyond the scale when a note is added', async () => {
     await rowsOf(
       "UPDATE local_answers SET payload_json = json_set(payload_json, '$.percRespondido', 120) WHERE assessment_key = ? AND question_id = 1104",
@@ -250,6 +267,7 @@ describe('a read-only package', () => {
     expect(screen.getByRole('checkbox', { name: /Aplica-se/ })).toBeDisabled();
     expect(button('‹ Anterior')).toBeDisabled();
 
+    expect(slider().props.onStartShouldSetResponder()).toBe(false);
     touchSlider(10);
     expect(within(card()).getByTestId('answer-summary')).toHaveTextContent('100%');
     fireEvent.press(button('Próxima ›'));
