@@ -202,13 +202,15 @@ describe('walking a package', () => {
     });
   });
 
-  it('ignores a jump tapped while a save runs, and the jump after it ends where the consultant asked', async () => {
+  it('ignores the filter and a jump tapped while a save runs, and the jump after it ends where the consultant asked', async () => {
     await openPackage();
     touchSlider(30);
     const gate = holdNextStatement((sql) => sql.startsWith('INSERT INTO local_answers'));
     fireEvent.press(button('Salvar no aparelho'));
     await gate.arrived();
     expect(button('Salvando…')).toBeDisabled();
+    fireEvent.press(screen.getByRole('checkbox', { name: /Somente pendentes/ }));
+    expect(screen.getByText('□  Somente pendentes · 4')).toBeTruthy();
     fireEvent.press(button('Ir para pergunta⌄'));
     fireEvent.press(within(await screen.findByTestId('question-list-sheet')).getByText('10 · pendente'));
     gate.release();

@@ -293,6 +293,19 @@ describe('an answer in conflict', () => {
     expect(JSON.parse(ops[0].payload_json)).toMatchObject({ percRespondido: 20 });
   });
 
+  it('shows the refusal when the package stopped being open before the decision', async () => {
+    await conflicted();
+    await openPackage();
+    await rowsOf("UPDATE cached_assessments SET status = 'read_only' WHERE assessment_key = ?", [KEY]);
+    fireEvent.press(within(screen.getByTestId('conflict-box')).getByRole('button', { name: 'Manter minha versão' }));
+    await waitFor(() =>
+      expect(screen.getByTestId('assessment-error')).toHaveTextContent(
+        'Esta avaliação não está aberta para edição: o conflito só pode ser resolvido com a versão do servidor.',
+      ),
+    );
+    expect((await answerRow(1101)).sync_status).toBe('conflict');
+  });
+
   it('in a read-only package offers only the server version', async () => {
     await conflicted();
     await rowsOf("UPDATE cached_assessments SET status = 'read_only' WHERE assessment_key = ?", [KEY]);
