@@ -1,22 +1,42 @@
 /** Moving the installation to another consultancy once nothing is left unsent. */
-import { clearSavedInstance } from '../pairing';
 import { getEncryptedDatabase } from '../storage/database';
+import { deleteSecureItem, SECURE_ITEMS } from '../storage/secureStore';
 import { countUnfinishedOperations } from '../sync/queue';
 
-import { clearSavedAccountBinding } from './session';
+import { deleteSessionFamily } from './session';
 
 export const UNSENT_WORK_MESSAGE =
   'Há alterações pendentes ou conflitos. Sincronize ou resolva esses itens antes de trocar de consultoria. Os dados locais foram mantidos.';
 
+/** The switch was refused because the queue still holds unsent or conflicted work; nothing was changed. */
+export class UnsentWorkError extends Error {
+  constructor() {
+    super(UNSENT_WORK_MESSAGE);
+    this.name = 'UnsentWorkError';
+  }
+}
+
+/**
+ * Every row goes in one transaction (the binding, the pairing and all package
+ * data), so a failure there changes nothing. The secure-store items go after
+ * it: a sign-in that wrote its items while the transaction ran is still wiped,
+ * and one that writes later finds the pairing gone and wipes its own (see
+ * signIn). Should a deletion fail there, the tables are already empty and the
+ * pairing row is gone, so no work can store anything; running the switch again
+ * removes what is left.
+ */
 export async function resetForConsultancySwitch(): Promise<void> {
   const db = await getEncryptedDatabase();
-  if ((await countUnfinishedOperations()) > 0) throw new Error(UNSENT_WORK_MESSAGE);
-  // Credentials first, then the pairing, then the local data.
-  await clearSavedAccountBinding();
-  await clearSavedInstance();
   await db.withTransactionAsync(async (tx) => {
+    if ((await countUnfinishedOperations(tx)) > 0) throw new UnsentWorkError();
+    await tx.runAsync('DELETE FROM account_binding WHERE id = 1');
+    await tx.runAsync('DELETE FROM instance_config WHERE id = 1');
+    // The cascades take the questions, answers, projects, links and plans with the packages.
     await tx.runAsync('DELETE FROM cached_assessments');
     await tx.runAsync('DELETE FROM cached_companies');
     await tx.runAsync('DELETE FROM pending_operations');
   });
+  const deletions = await Promise.allSettled([deleteSecureItem(SECURE_ITEMS.instance), deleteSessionFamily()]);
+  const failed = deletions.find((outcome): outcome is PromiseRejectedResult => outcome.status === 'rejected');
+  if (failed) throw failed.reason;
 }

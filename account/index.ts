@@ -1,4 +1,4 @@
-export { resetForConsultancySwitch, UNSENT_WORK_MESSAGE } from './consultancySwitch';
+export { resetForConsultancySwitch, UNSENT_WORK_MESSAGE, UnsentWorkError } from './consultancySwitch';
 export {
   clearSavedAccountBinding,
   getBoundEmail,

@@ -2,7 +2,7 @@ import { WHEN_UNLOCKED_THIS_DEVICE_ONLY } from 'expo-secure-store';
 
 import { getEncryptedDatabase } from '../storage/database';
 import { secureItems } from '../test/device';
-import { startTestServer, type InstanceServer } from '../test/instance';
+import { secretMark, startTestServer, type InstanceServer } from '../test/instance';
 
 import { clearSavedAccountBinding, getSavedSession, signOut } from './session';
 import { signIn, SIGN_IN_MESSAGES } from './signIn';
@@ -48,7 +48,7 @@ describe('online sign-in', () => {
       token: expect.any(String),
     });
     const login = server.control.requests().find((r) => r.path === 'Account/Login');
-    expect(login?.body).toEqual({ email: consultant.email, password: consultant.password });
+    expect(login?.body).toEqual({ email: consultant.email, password: secretMark(consultant.password) });
     expect(login?.headers).toMatchObject({ 'content-type': 'application/json', accept: 'application/json' });
     expect(login?.headers.authorization).toBeUndefined();
 

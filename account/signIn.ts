@@ -1,18 +1,23 @@
 /** Signing in online against the instance, or offline with the last online password. */
 import { callServer, TransportFailure, type ServerResponse } from '../api/request';
+import { getSavedInstance } from '../pairing/savedInstance';
 import { randomBytes, toHex } from '../storage/crypto';
-import { getEncryptedDatabase } from '../storage/database';
+import { getEncryptedDatabase, type SqlExecutor } from '../storage/database';
 import { asObject, type JsonObject } from '../storage/json';
 import { nowTimestamp } from '../storage/keys';
-import { readSecureItem, SECURE_ITEMS, writeSecureItem } from '../storage/secureStore';
+import { deleteSecureItem, readSecureItem, SECURE_ITEMS, writeSecureItem } from '../storage/secureStore';
 
 import {
+  deleteSessionFamily,
   normalizeEmail,
   passwordVerifier,
   readBoundAccount,
+  readOfflineVerifier,
+  readSessionRecord,
   type OfflineVerifier,
   type SessionRecord,
 } from './session';
+import { isWriteScopeCurrent } from './writeScope';
 
 export const SIGN_IN_MESSAGES = {
   boundToOther: (email: string) => `Este aparelho está vinculado à conta ${email}. Use essa conta para entrar.`,
@@ -50,31 +55,56 @@ function sameText(a: string, b: string): boolean {
 }
 
 async function passwordPasses(password: string): Promise<boolean> {
-  const text = await readSecureItem(SECURE_ITEMS.offlinePassword);
-  if (!text) return false;
-  let verifier: Partial<OfflineVerifier>;
-  try {
-    verifier = JSON.parse(text) as Partial<OfflineVerifier>;
-  } catch {
-    return false;
-  }
-  if (typeof verifier.salt !== 'string' || !verifier.salt || typeof verifier.hash !== 'string' || !verifier.hash)
-    return false;
+  // A verifier that cannot be read as one counts as not passing.
+  const verifier = readOfflineVerifier(await readSecureItem(SECURE_ITEMS.offlinePassword));
+  if (!verifier) return false;
   return sameText(verifier.hash, await passwordVerifier(password, verifier.salt));
 }
 
-async function signInOffline(email: string, boundAccount: string | null, password: string): Promise<SessionRecord> {
-  const passes = await passwordPasses(password);
-  const offlineSession = await readSecureItem(SECURE_ITEMS.offlineSession);
-  if (!boundAccount || boundAccount !== email || !passes || offlineSession === null) {
-    throw new Error(SIGN_IN_MESSAGES.offlineUnavailable);
-  }
-  const session = JSON.parse(offlineSession) as SessionRecord;
-  await writeSecureItem(SECURE_ITEMS.session, offlineSession);
-  return session;
+/** The pairing the sign-in started under: the saved instance's id, or null on an unpaired device. */
+type StartedUnder = string | null;
+
+/** Whether the pairing is still the one the sign-in started under; read through the caller's transaction. */
+async function pairingUnchanged(tx: SqlExecutor, startedUnder: StartedUnder): Promise<boolean> {
+  if (startedUnder !== null) return isWriteScopeCurrent(tx, { instanceId: startedUnder });
+  return (await tx.getFirstAsync('SELECT 1 AS paired FROM instance_config WHERE id = 1')) === null;
 }
 
-async function remember(session: SessionRecord, password: string): Promise<void> {
+/** The same check in a transaction of its own, for a write that needs no row of its own. */
+async function stillUnderPairing(startedUnder: StartedUnder): Promise<boolean> {
+  const db = await getEncryptedDatabase();
+  return db.withTransactionAsync((tx) => pairingUnchanged(tx, startedUnder));
+}
+
+async function signInOffline(
+  email: string,
+  boundAccount: string | null,
+  password: string,
+  startedUnder: StartedUnder,
+): Promise<SessionRecord | null> {
+  const passes = await passwordPasses(password);
+  const offlineText = await readSecureItem(SECURE_ITEMS.offlineSession);
+  // An offline session that is not a whole record counts as missing.
+  const offlineSession = readSessionRecord(offlineText);
+  if (!boundAccount || boundAccount !== email || !passes || offlineText === null || offlineSession === null) {
+    throw new Error(SIGN_IN_MESSAGES.offlineUnavailable);
+  }
+  // The item is copied as stored: the token is the last online sign-in's.
+  await writeSecureItem(SECURE_ITEMS.session, offlineText);
+  if (await stillUnderPairing(startedUnder)) return offlineSession;
+  await deleteSecureItem(SECURE_ITEMS.session);
+  return null;
+}
+
+/**
+ * Writes the session family, then binds the account in a transaction that
+ * first checks the pairing. The secure store cannot take part in that
+ * transaction, so the items are written before it and the check comes after
+ * them: a consultancy switch that ran in between has removed the pairing row,
+ * and the items just written are deleted again. A switch that comes later
+ * deletes them itself. Gives whether the sign-in was kept.
+ */
+async function remember(session: SessionRecord, password: string, startedUnder: StartedUnder): Promise<boolean> {
   const text = JSON.stringify(session);
   await writeSecureItem(SECURE_ITEMS.boundEmail, session.email);
   await writeSecureItem(SECURE_ITEMS.session, text);
@@ -83,14 +113,26 @@ async function remember(session: SessionRecord, password: string): Promise<void>
   const verifier: OfflineVerifier = { salt, hash: await passwordVerifier(password, salt) };
   await writeSecureItem(SECURE_ITEMS.offlinePassword, JSON.stringify(verifier));
   const db = await getEncryptedDatabase();
-  await db.runAsync('INSERT OR IGNORE INTO account_binding (id, normalized_email, bound_at) VALUES (1, ?, ?)', [
-    session.email,
-    nowTimestamp(),
-  ]);
+  const kept = await db.withTransactionAsync(async (tx) => {
+    if (!(await pairingUnchanged(tx, startedUnder))) return false;
+    await tx.runAsync('INSERT OR IGNORE INTO account_binding (id, normalized_email, bound_at) VALUES (1, ?, ?)', [
+      session.email,
+      nowTimestamp(),
+    ]);
+    return true;
+  });
+  if (!kept) await deleteSessionFamily();
+  return kept;
 }
 
-export async function signIn(apiBaseUrl: string, typedEmail: string, password: string): Promise<SessionRecord> {
+/**
+ * Signs in and gives the new session; gives null, storing nothing, when the
+ * device was switched to another consultancy (or paired anew) while the
+ * sign-in was under way.
+ */
+export async function signIn(apiBaseUrl: string, typedEmail: string, password: string): Promise<SessionRecord | null> {
   const email = normalizeEmail(typedEmail);
+  const startedUnder = (await getSavedInstance())?.instanceId ?? null;
   const boundAccount = await readBoundAccount();
   if (boundAccount && boundAccount !== email) throw new Error(SIGN_IN_MESSAGES.boundToOther(boundAccount));
 
@@ -106,7 +148,7 @@ export async function signIn(apiBaseUrl: string, typedEmail: string, password: s
   } catch (failure) {
     // Only a call that brought back no whole answer falls back to the offline sign-in.
     if (failure instanceof TransportFailure && failure.kind !== 'redirect') {
-      return signInOffline(email, boundAccount, password);
+      return signInOffline(email, boundAccount, password, startedUnder);
     }
     throw failure;
   }
@@ -124,6 +166,5 @@ export async function signIn(apiBaseUrl: string, typedEmail: string, password: s
   if (typeof body.token !== 'string' || body.token === '') throw new Error(SIGN_IN_MESSAGES.noToken);
 
   const session = buildSession(email, body, body.token);
-  await remember(session, password);
-  return session;
+  return (await remember(session, password, startedUnder)) ? session : null;
 }

@@ -7,7 +7,7 @@ import { isPrivateLanIpv4, PAIRING_MESSAGES, parseInstancePayload } from './inst
 const ID = '3f2b8c1e-9a4d-4c7b-8e2f-1a2b3c4d5e6f';
 const qr = (apiBaseUrl: unknown, extra: Record<string, unknown> = {}) =>
   JSON.stringify({ version: 1, instanceId: ID, apiBaseUrl, ...extra });
-const { notJson: V1, notObject: V2, badIdOrVersion: V3, badUrl: V4, addressRule: V5 } = PAIRING_MESSAGES;
+const { notJson, notObject, badIdOrVersion, badUrl, addressRule } = PAIRING_MESSAGES;
 
 const ACCEPTED: [string, string, string][] = [
   ['https with /api', qr('https://esg.example.com/api'), 'https://esg.example.com/api'],
@@ -30,36 +30,57 @@ const ACCEPTED: [string, string, string][] = [
 ];
 
 const REFUSED: [string, string, string][] = [
-  ['not JSON', 'https://esg.example.com/api', V1],
-  ['empty text', '', V1],
-  ['JSON null', 'null', V2],
-  ['a number', '42', V2],
-  ['a text', '"{}"', V2],
-  ['a truth value', 'true', V2],
-  ['an array (fails at the next step)', '[]', V3],
-  ['version as the text "1"', JSON.stringify({ version: '1', instanceId: ID, apiBaseUrl: 'https://a.b/api' }), V3],
-  ['version 2', JSON.stringify({ version: 2, instanceId: ID, apiBaseUrl: 'https://a.b/api' }), V3],
-  ['no version', JSON.stringify({ instanceId: ID, apiBaseUrl: 'https://a.b/api' }), V3],
-  ['third group starting with 0', qr('https://a.b/api', { instanceId: '3f2b8c1e-9a4d-0c7b-8e2f-1a2b3c4d5e6f' }), V3],
-  ['third group starting with 9', qr('https://a.b/api', { instanceId: '3f2b8c1e-9a4d-9c7b-8e2f-1a2b3c4d5e6f' }), V3],
-  ['fourth group starting with c', qr('https://a.b/api', { instanceId: '3f2b8c1e-9a4d-4c7b-ce2f-1a2b3c4d5e6f' }), V3],
-  ['missing instance id', JSON.stringify({ version: 1, apiBaseUrl: 'https://a.b/api' }), V3],
-  ['empty address', qr(''), V4],
-  ['missing address', JSON.stringify({ version: 1, instanceId: ID }), V4],
-  ['null address', qr(null), V4],
-  ['a relative address', qr('/api'), V4],
-  ['a number as address', qr(12), V4],
-  ['https with /api/mobile', qr('https://a.b/api/mobile'), V5],
-  ['https with /API', qr('https://a.b/API'), V5],
-  ['https with /myapi', qr('https://a.b/myapi'), V5],
-  ['http with 172.32.0.1', qr('http://172.32.0.1/api'), V5],
-  ['http with loopback', qr('http://127.0.0.1/api'), V5],
-  ['http with link-local', qr('http://169.254.1.1/api'), V5],
-  ['http with a host name', qr('http://localhost/api'), V5],
-  ['user information', qr('https://user:secret@a.b/api'), V5],
-  ['a query', qr('https://a.b/api?x=1'), V5],
-  ['a fragment', qr('https://a.b/api#top'), V5],
-  ['another scheme', qr('ftp://a.b/api'), V5],
+  ['not JSON', 'https://esg.example.com/api', notJson],
+  ['empty text', '', notJson],
+  ['JSON null', 'null', notObject],
+  ['a number', '42', notObject],
+  ['a text', '"{}"', notObject],
+  ['a truth value', 'true', notObject],
+  ['an array (an object to JSON, but without version or id)', '[]', badIdOrVersion],
+  [
+    'version as the text "1"',
+    JSON.stringify({ version: '1', instanceId: ID, apiBaseUrl: 'https://a.b/api' }),
+    badIdOrVersion,
+  ],
+  ['version 2', JSON.stringify({ version: 2, instanceId: ID, apiBaseUrl: 'https://a.b/api' }), badIdOrVersion],
+  ['no version', JSON.stringify({ instanceId: ID, apiBaseUrl: 'https://a.b/api' }), badIdOrVersion],
+  [
+    'third group starting with 0',
+    qr('https://a.b/api', { instanceId: '3f2b8c1e-9a4d-0c7b-8e2f-1a2b3c4d5e6f' }),
+    badIdOrVersion,
+  ],
+  [
+    'third group starting with 9',
+    qr('https://a.b/api', { instanceId: '3f2b8c1e-9a4d-9c7b-8e2f-1a2b3c4d5e6f' }),
+    badIdOrVersion,
+  ],
+  [
+    'fourth group starting with c',
+    qr('https://a.b/api', { instanceId: '3f2b8c1e-9a4d-4c7b-ce2f-1a2b3c4d5e6f' }),
+    badIdOrVersion,
+  ],
+  ['missing instance id', JSON.stringify({ version: 1, apiBaseUrl: 'https://a.b/api' }), badIdOrVersion],
+  ['empty address', qr(''), badUrl],
+  ['missing address', JSON.stringify({ version: 1, instanceId: ID }), badUrl],
+  ['null address', qr(null), badUrl],
+  ['a relative address', qr('/api'), badUrl],
+  ['a number as address', qr(12), badUrl],
+  ['https with /api/mobile', qr('https://a.b/api/mobile'), addressRule],
+  ['https with /API', qr('https://a.b/API'), addressRule],
+  ['https with /myapi', qr('https://a.b/myapi'), addressRule],
+  ['http with 172.32.0.1', qr('http://172.32.0.1/api'), addressRule],
+  ['http with loopback', qr('http://127.0.0.1/api'), addressRule],
+  ['http with link-local', qr('http://169.254.1.1/api'), addressRule],
+  ['http with a host name', qr('http://localhost/api'), addressRule],
+  ['user information', qr('https://user:secret@a.b/api'), addressRule],
+  ['a query', qr('https://a.b/api?x=1'), addressRule],
+  ['a fragment', qr('https://a.b/api#top'), addressRule],
+  ['an empty query', qr('https://a.b/api?'), addressRule],
+  ['an empty fragment', qr('https://a.b/api#'), addressRule],
+  ['an empty query after the trailing slash', qr('https://a.b/api/?'), addressRule],
+  ['an empty query and fragment', qr('https://a.b/api?#'), addressRule],
+  ['an http private address with an empty query', qr('http://192.168.0.10/api?'), addressRule],
+  ['another scheme', qr('ftp://a.b/api'), addressRule],
 ];
 
 describe.each(URL_IMPLEMENTATIONS)('QR validation with the %s URL parser', (_name, url, params) => {
@@ -109,11 +130,12 @@ function allowedByRule(address: string): boolean {
     !url.password &&
     !url.search &&
     !url.hash &&
+    !/[?#]/.test(url.href) &&
     url.pathname.replace(/\/+$/, '').endsWith('/api')
   );
 }
 
-const MESSAGES = new Set<string>([V1, V2, V3, V4, V5]);
+const MESSAGES = new Set<string>([notJson, notObject, badIdOrVersion, badUrl, addressRule]);
 
 describe('QR validation under random and mutated payloads', () => {
   const scheme = fc.constantFrom('https', 'http', 'HTTP', 'ftp', 'file', 'javascript', '');

@@ -44,7 +44,9 @@ function followsAddressRule(url: URL): boolean {
   const scheme = url.protocol;
   const schemeAllowed = scheme === 'https:' || (scheme === 'http:' && isPrivateLanIpv4(url.hostname));
   const noCredentials = url.username === '' && url.password === '';
-  const noQueryOrFragment = url.search === '' && url.hash === '';
+  // `search` and `hash` are empty for an empty query or fragment ("…/api?", "…/api#") too; the serialised
+  // address still carries the mark, and only a query or a fragment can put one there.
+  const noQueryOrFragment = url.search === '' && url.hash === '' && !/[?#]/.test(url.href);
   const pathEndsWithApi = withoutTrailingSlashes(url.pathname).endsWith('/api');
   return schemeAllowed && noCredentials && noQueryOrFragment && pathEndsWithApi;
 }

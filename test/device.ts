@@ -1,8 +1,23 @@
 /** What a test can do to the simulated phone. */
-import { device, discardDevice, type EngineKind, type SecureItem, type SecureOperation } from './standins/deviceState';
+import {
+  device,
+  discardDevice,
+  type EngineKind,
+  type SecureHold,
+  type SecureItem,
+  type SecureOperation,
+} from './standins/deviceState';
 import { notifyPermissionChanged } from './standins/expo-camera';
 
 export { device, discardDevice };
+
+/** Throws the simulated phone away and starts the app's modules afresh: a new phone, a first run. */
+export async function freshDevice(): Promise<void> {
+  await discardDevice();
+  jest.resetModules();
+  const { configureTestingLibrary } = require('./journey') as typeof import('./journey');
+  configureTestingLibrary();
+}
 
 export function useEngine(kind: EngineKind): void {
   device().engine = kind;
@@ -19,6 +34,35 @@ export function failSecureStore(
   options: { key?: string; times?: number } = {},
 ): void {
   device().secureFailures.push({ operation, key: options.key, remaining: options.times ?? 1, error });
+}
+
+export interface SecureStoreGate {
+  /** Resolves once `count` calls have reached the gate. */
+  arrived(count: number): Promise<void>;
+  /** Lets the held calls, and every later one, go on. */
+  release(): void;
+}
+
+/** Holds every `operation` call (on `key`, or on any key) until released: a read or write seen in flight. */
+export function holdSecureStore(operation: SecureOperation, options: { key?: string } = {}): SecureStoreGate {
+  const hold: SecureHold = { operation, key: options.key, released: false, arrivals: 0, waiting: [], watchers: [] };
+  device().secureHolds.push(hold);
+  return {
+    arrived: (count) =>
+      new Promise<void>((resolve) => {
+        const check = () => {
+          if (hold.arrivals < count) return;
+          hold.watchers = hold.watchers.filter((watch) => watch !== check);
+          resolve();
+        };
+        hold.watchers.push(check);
+        check();
+      }),
+    release: () => {
+      hold.released = true;
+      hold.waiting.splice(0).forEach((resume) => resume());
+    },
+  };
 }
 
 export function databaseDirectory(): string {

@@ -7,4 +7,6 @@ export async function restartApp(): Promise<void> {
   const state = device();
   await Promise.all([...state.openConnections].map((c) => c.closeAsync()));
   jest.resetModules();
+  const { configureTestingLibrary } = require('./journey') as typeof import('./journey');
+  configureTestingLibrary();
 }

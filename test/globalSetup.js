@@ -31,4 +31,6 @@ module.exports = async function globalSetup() {
   fs.writeFileSync(keyFile, pems.private, { mode: 0o600 });
   process.env.QUORLEX_TEST_CERT_FILE = certFile;
   process.env.QUORLEX_TEST_KEY_FILE = keyFile;
+  // Removed by test/globalTeardown.js: only the run that made the folder removes it.
+  process.env.QUORLEX_TEST_CERT_DIR_MADE = dir;
 };

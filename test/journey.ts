@@ -15,6 +15,29 @@ export function stackRouteNames(app: RenderedApp): string[] {
   return stack.map((route) => route.name);
 }
 
+/**
+ * The testing library's settings for this project. Its async waits return as
+ * soon as their check holds; the long limit only keeps a busy shared machine
+ * from failing a journey that is merely slow. Applied again after a module
+ * reset, which brings a new copy of the library.
+ */
+export function configureTestingLibrary(): void {
+  const { configure } = require('@testing-library/react-native') as typeof import('@testing-library/react-native');
+  configure({ asyncUtilTimeout: 30000 });
+}
+
+type NetworkGlobals = Record<string, unknown>;
+
+/**
+ * Puts Node's fetch and its classes back. The preset's setup installs a stub
+ * once per file, and Expo's runtime installs its own fetch whenever its
+ * modules are loaded anew (after a module reset, for a new run of the app).
+ */
+export function restoreNodeNetwork(): void {
+  const saved = (globalThis as unknown as { __nodeNetworkGlobals?: NetworkGlobals }).__nodeNetworkGlobals;
+  if (saved) Object.assign(globalThis, saved);
+}
+
 function setActEnvironment(on: boolean): void {
   (globalThis as unknown as { IS_REACT_ACT_ENVIRONMENT: boolean }).IS_REACT_ACT_ENVIRONMENT = on;
 }
@@ -42,7 +65,9 @@ export async function closeApp(): Promise<void> {
 /** Renders the whole app at `url` and lets real time run for its network calls. */
 export function openApp(url = '/'): RenderedApp {
   const { renderRouter } = require('expo-router/testing-library') as typeof import('expo-router/testing-library');
+  restoreNodeNetwork();
   const app = renderRouter('./routes', { initialUrl: url });
+  restoreNodeNetwork();
   jest.useRealTimers();
   // From here on the app updates itself as responses arrive, outside any act scope.
   setActEnvironment(false);

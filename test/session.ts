@@ -4,16 +4,14 @@
  */
 import { DEMO, type DemoUser } from '../server';
 
+import { freshDevice } from './device';
 import type { InstanceServer } from './instance';
-import { device, discardDevice } from './standins/deviceState';
+import { emptyLocalStore } from './localStore';
+import { device } from './standins/deviceState';
+
+export { freshDevice };
 
 export type SignInUser = Pick<DemoUser, 'email' | 'password'>;
-
-/** Throws the simulated phone away and starts the app's modules afresh. */
-export async function freshDevice(): Promise<void> {
-  await discardDevice();
-  jest.resetModules();
-}
 
 /** Pairs the current device with `server` and signs `user` in online. */
 export async function pairAndSignIn(server: InstanceServer, user: SignInUser = DEMO.users.consultant): Promise<void> {
@@ -29,29 +27,14 @@ export async function signedInDevice(server: InstanceServer, user: SignInUser = 
   await pairAndSignIn(server, user);
 }
 
-const LOCAL_TABLES = [
-  'pending_operations',
-  'local_project_question_links',
-  'local_action_plans',
-  'local_projects',
-  'local_answers',
-  'cached_questions',
-  'cached_assessments',
-  'cached_companies',
-  'account_binding',
-  'instance_config',
-];
-
 /**
  * Empties the device while the app keeps running: every table and every
  * secure-store item but the database key. For journeys, whose rendered app
  * must stay in the module registry it was loaded from.
  */
 export async function wipeDevice(): Promise<void> {
-  const { getEncryptedDatabase } = require('../storage/database') as typeof import('../storage/database');
   const { SECURE_ITEMS } = require('../storage/secureStore') as typeof import('../storage/secureStore');
-  const db = await getEncryptedDatabase();
-  for (const table of LOCAL_TABLES) await db.runAsync(`DELETE FROM ${table}`);
+  await emptyLocalStore();
   const items = device().secureItems;
   for (const name of [...items.keys()]) if (name !== SECURE_ITEMS.databaseKey) items.delete(name);
 }

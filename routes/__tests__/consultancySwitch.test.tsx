@@ -3,24 +3,22 @@ import { Alert, type AlertButton } from 'react-native';
 
 import { signIn, SIGN_IN_MESSAGES, UNSENT_WORK_MESSAGE } from '../../account';
 import { verifyAndSaveInstance } from '../../pairing';
-import { getEncryptedDatabase } from '../../storage/database';
-import { secureItems } from '../../test/device';
-import { startTestServer, type InstanceServer } from '../../test/instance';
-import { openApp } from '../../test/journey';
+import { device, failSecureStore, secureItems } from '../../test/device';
+import { withTestServer } from '../../test/instance';
+import { openApp, stackRouteNames } from '../../test/journey';
+import { countRows, LOCAL_TABLES, queueOperation, seedPackage } from '../../test/localStore';
+import { wipedSignedInDevice } from '../../test/session';
 
-let server: InstanceServer;
+const server = withTestServer();
 const consultant = { email: 'consultora@verde-esg.example', password: 'Consultora#2026' };
 const admin = { email: 'admin@verde-esg.example', password: 'Admin#2026' };
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server?.close();
-});
-
+const KEY = '101:2026:03';
 const alertSpy = jest.spyOn(Alert, 'alert');
+
+beforeEach(async () => {
+  await wipedSignedInDevice(server(), consultant);
+  alertSpy.mockClear();
+});
 
 /** Presses a button of the last dialog shown. */
 async function pressDialogButton(text: string) {
@@ -33,80 +31,58 @@ async function pressDialogButton(text: string) {
 }
 
 async function seedLocalWork(operationStatus: 'pending' | 'conflict' | null) {
-  const db = await getEncryptedDatabase();
-  await db.runAsync(
-    "INSERT OR REPLACE INTO cached_assessments (assessment_key, company_id, year, month, status, payload_json, downloaded_at) VALUES ('101:2026:03', 101, 2026, 3, 'open', '{}', 'now')",
-  );
+  await seedPackage({
+    key: KEY,
+    answers: [{ pillarId: 11, questionId: 1101 }],
+    projects: [{ localId: `${KEY}:project:p` }],
+    plans: [{ localId: `${KEY}:plan:p` }],
+  });
+  const db = await (
+    require('../../storage/database') as typeof import('../../storage/database')
+  ).getEncryptedDatabase();
   await db.runAsync(
     "INSERT OR REPLACE INTO cached_companies (company_id, payload_json, updated_at) VALUES (101, '{}', 'now')",
   );
-  await db.runAsync(
-    "INSERT OR REPLACE INTO local_answers (assessment_key, pillar_id, question_id, payload_json, sync_status, updated_at) VALUES ('101:2026:03', 11, 1101, '{}', 'synced', 'now')",
-  );
-  await db.runAsync(
-    "INSERT OR REPLACE INTO local_projects (local_id, assessment_key, payload_json) VALUES ('101:2026:03:project:p', '101:2026:03', '{}')",
-  );
-  await db.runAsync(
-    "INSERT OR REPLACE INTO local_action_plans (local_id, assessment_key, payload_json) VALUES ('101:2026:03:plan:p', '101:2026:03', '{}')",
-  );
-  await db.runAsync('DELETE FROM pending_operations');
   if (operationStatus) {
-    await db.runAsync(
-      "INSERT INTO pending_operations (operation_id, entity_type, local_id, payload_json, sync_status, created_at) VALUES ('op1', 'answer', '101:2026:03:11:1101', '{}', ?, 'now')",
-      [operationStatus],
-    );
+    await queueOperation({
+      operationId: 'op1',
+      entityType: 'answer',
+      localId: `${KEY}:11:1101`,
+      syncStatus: operationStatus,
+    });
   }
 }
 
-async function rowCounts(): Promise<number[]> {
-  const db = await getEncryptedDatabase();
-  const tables = [
-    'instance_config',
-    'account_binding',
-    'cached_assessments',
-    'cached_companies',
-    'cached_questions',
-    'local_answers',
-    'local_projects',
-    'local_project_question_links',
-    'local_action_plans',
-    'pending_operations',
-  ];
-  return Promise.all(
-    tables.map(async (t) => (await db.getFirstAsync<{ n: number }>(`SELECT COUNT(*) AS n FROM ${t}`))?.n ?? -1),
-  );
+async function openWorkspace() {
+  const app = openApp('/workspace');
+  await screen.findByTestId('workspace-screen');
+  return app;
 }
 
-async function openWorkspace() {
-  openApp('/workspace');
-  await screen.findByTestId('workspace-screen');
+async function requestSwitch() {
+  fireEvent.press(screen.getByText('Solicitar troca de consultoria'));
+  expect(alertSpy).toHaveBeenLastCalledWith(
+    'Trocar consultoria',
+    expect.stringContaining('O app removerá a sessão'),
+    expect.any(Array),
+  );
+  await pressDialogButton('Continuar');
 }
 
 describe('the consultancy switch from the workspace', () => {
-  beforeAll(async () => {
-    await verifyAndSaveInstance(server.qrPayload);
-    await signIn(server.apiBaseUrl, consultant.email, consultant.password);
-  });
-
   it.each(['pending', 'conflict'] as const)(
     'with one %s operation shows "Sincronização necessária" and keeps everything',
     async (status) => {
       await seedLocalWork(status);
-      const before = await rowCounts();
+      const before = await countRows();
       const itemsBefore = new Map(secureItems());
       await openWorkspace();
 
-      fireEvent.press(screen.getByText('Solicitar troca de consultoria'));
-      expect(alertSpy).toHaveBeenLastCalledWith(
-        'Trocar consultoria',
-        expect.stringContaining('O app removerá a sessão'),
-        expect.any(Array),
-      );
-      await pressDialogButton('Continuar');
+      await requestSwitch();
 
       await waitFor(() => expect(alertSpy).toHaveBeenLastCalledWith('Sincronização necessária', UNSENT_WORK_MESSAGE));
       expect(screen.getByTestId('workspace-screen')).toBeTruthy();
-      expect(await rowCounts()).toEqual(before);
+      expect(await countRows()).toEqual(before);
       expect(new Map(secureItems())).toEqual(itemsBefore);
     },
   );
@@ -119,20 +95,63 @@ describe('the consultancy switch from the workspace', () => {
     fireEvent.press(screen.getByText('Solicitar troca de consultoria'));
     await pressDialogButton('Cancelar');
     expect(screen.getByTestId('workspace-screen')).toBeTruthy();
-    expect((await rowCounts()).some((n) => n > 0)).toBe(true);
+    expect(Object.values(await countRows()).some((n) => n > 0)).toBe(true);
 
-    fireEvent.press(screen.getByText('Solicitar troca de consultoria'));
-    await pressDialogButton('Continuar');
+    await requestSwitch();
     expect(await screen.findByTestId('scan-screen')).toBeTruthy();
-    expect(await rowCounts()).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 0, 0]);
+    expect(await countRows()).toEqual(Object.fromEntries(LOCAL_TABLES.map((table) => [table, 0])));
     expect([...secureItems().keys()]).toEqual(['quorlex.mobile.database-key.v1']);
     expect(secureItems().get('quorlex.mobile.database-key.v1')?.value).toBe(key);
 
-    server.control.dropNext('Account/Login', 1);
-    await expect(signIn(server.apiBaseUrl, consultant.email, consultant.password)).rejects.toThrow(
+    server().control.dropNext('Account/Login', 1);
+    await expect(signIn(server().apiBaseUrl, consultant.email, consultant.password)).rejects.toThrow(
       SIGN_IN_MESSAGES.offlineUnavailable,
     );
-    await verifyAndSaveInstance(server.qrPayload);
-    await expect(signIn(server.apiBaseUrl, admin.email, admin.password)).resolves.toMatchObject({ email: admin.email });
+    await verifyAndSaveInstance(server().qrPayload);
+    await expect(signIn(server().apiBaseUrl, admin.email, admin.password)).resolves.toMatchObject({
+      email: admin.email,
+    });
+  });
+
+  it.each([
+    { case: 'its own text', error: new Error('keystore locked'), shown: 'keystore locked' },
+    {
+      case: 'no text',
+      error: new Error(''),
+      shown: 'Não foi possível limpar a vinculação. Os dados locais foram mantidos.',
+    },
+  ])('failing otherwise shows $case in the banner, no dialog, and stays', async ({ error, shown }) => {
+    const app = await openWorkspace();
+    failSecureStore('delete', error, { key: 'quorlex.mobile.offline-password.v1' });
+
+    await requestSwitch();
+
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(alertSpy).not.toHaveBeenCalledWith('Sincronização necessária', expect.anything());
+    expect(stackRouteNames(app)).toEqual(['workspace']);
+  });
+});
+
+describe('"Sair" on the workspace', () => {
+  it('deletes only the session and leads to the login', async () => {
+    const app = await openWorkspace();
+    const items = new Map(secureItems());
+    fireEvent.press(screen.getByText('Sair'));
+    expect(await screen.findByTestId('login-screen')).toBeTruthy();
+    expect(stackRouteNames(app)).toEqual(['login']);
+    items.delete('quorlex.mobile.session.v1');
+    expect(new Map(secureItems())).toEqual(items);
+  });
+
+  it('when the session cannot be deleted, stays unchanged and shows nothing', async () => {
+    const app = await openWorkspace();
+    const failure = new Error('keystore locked');
+    failSecureStore('delete', failure, { key: 'quorlex.mobile.session.v1' });
+    fireEvent.press(screen.getByText('Sair'));
+    // The press has run once the failure has been consumed.
+    await waitFor(() => expect(device().secureFailures).toEqual([]));
+    expect(stackRouteNames(app)).toEqual(['workspace']);
+    expect(screen.queryByText('keystore locked')).toBeNull();
+    expect(screen.getByText('SESSÃO ATIVA')).toBeTruthy();
   });
 });

@@ -4,11 +4,13 @@ import { PAIRING_MESSAGES } from '../../pairing';
 import { getEncryptedDatabase } from '../../storage/database';
 import {
   cameraPermissionRequests,
+  failSecureStore,
   previewsMounted,
   scanQrCode,
   secureItems,
   setCameraPermission,
 } from '../../test/device';
+import { restartApp } from '../../test/fresh';
 import { startTestServer, type InstanceServer } from '../../test/instance';
 import { closeApp, openApp } from '../../test/journey';
 
@@ -100,5 +102,18 @@ describe('codes the scan screen refuses', () => {
     await waitFor(() => expect(cameraPermissionRequests()).toBe(before + 2));
     expect(screen.getByText('Permita o acesso à câmera')).toBeTruthy();
     expect(previewsMounted()).toBe(0);
+  });
+
+  // Last in the file: the failed opening of the database lasts for the rest of that run of the app.
+  it('shows its own text for a failure that carries none', async () => {
+    await restartApp();
+    failSecureStore('get', new Error(''), { key: 'quorlex.mobile.database-key.v1' });
+    openScanScreen();
+    // A new run of the app: its screens are those of the new module registry.
+    const fresh = require('expo-router/testing-library') as typeof import('expo-router/testing-library');
+    await waitFor(() => expect(previewsMounted()).toBe(1));
+    scanQrCode(server.qrPayload);
+    expect(await fresh.screen.findByText('Não foi possível validar este QR Code.')).toBeTruthy();
+    expect(fresh.screen.getByText('Ler novamente')).toBeTruthy();
   });
 });

@@ -37,8 +37,16 @@ describe('the workspace screen', () => {
     expect(screen.getByText('Baixar avaliações')).toBeTruthy();
   });
 
-  it('replaces itself with the login when the session is missing', async () => {
-    secureItems().delete('quorlex.mobile.session.v1');
+  it.each([
+    { case: 'missing', session: null },
+    { case: 'JSON null', session: 'null' },
+    { case: 'a list', session: '[]' },
+    { case: 'a text', session: '"x"' },
+    { case: 'without its token', session: JSON.stringify({ ...JSON.parse(SESSION), token: undefined }) },
+    { case: 'not JSON', session: '{x' },
+  ])('replaces itself with the login when the session is $case', async ({ session }) => {
+    if (session === null) secureItems().delete('quorlex.mobile.session.v1');
+    else secureItems().set('quorlex.mobile.session.v1', { value: session, keychainAccessible: 0 });
     secureItems().set('quorlex.mobile.instance.v1', {
       value: INSTANCE,
       keychainAccessible: WHEN_UNLOCKED_THIS_DEVICE_ONLY,
@@ -46,5 +54,6 @@ describe('the workspace screen', () => {
     const app = openApp('/workspace');
     expect(await screen.findByTestId('login-screen')).toBeTruthy();
     expect(stackRouteNames(app)).toEqual(['login']);
+    expect(screen.queryByText(/Cannot read|Unexpected token/)).toBeNull();
   });
 });

@@ -1,12 +1,18 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { getBoundEmail, resetForConsultancySwitch, signIn } from '../../account';
+import { getBoundEmail, signIn } from '../../account';
 import { getSavedInstance, hostOf } from '../../pairing';
-import { BackControl, BrandColors, ShieldLogo } from '../../theme';
-import { confirmConsultancySwitch } from '../../theme/consultancySwitchDialog';
-import { failureMessage } from '../../theme/failureMessage';
+import {
+  BackControl,
+  BrandColors,
+  failureMessage,
+  ShieldLogo,
+  textStyles,
+  useConsultancySwitch,
+  useLoadWhileShown,
+} from '../../theme';
 
 /** Sign-in against the paired instance, online or offline. */
 export default function LoginScreen() {
@@ -18,28 +24,22 @@ export default function LoginScreen() {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
 
-  useEffect(() => {
-    let shown = true;
-    (async () => {
-      try {
-        const instance = await getSavedInstance();
-        const bound = await getBoundEmail();
-        if (!shown) return;
-        if (!instance) {
-          router.replace('/scan');
-          return;
-        }
-        setApiAddress(instance.apiBaseUrl);
-        setBoundEmail(bound);
-        if (bound) setEmail(bound);
-      } catch {
-        if (shown) setError('Não foi possível ler a configuração segura do aplicativo.');
+  useLoadWhileShown(async (isShown) => {
+    try {
+      const instance = await getSavedInstance();
+      const bound = await getBoundEmail();
+      if (!isShown()) return;
+      if (!instance) {
+        router.replace('/scan');
+        return;
       }
-    })();
-    return () => {
-      shown = false;
-    };
-  }, [router]);
+      setApiAddress(instance.apiBaseUrl);
+      setBoundEmail(bound);
+      if (bound) setEmail(bound);
+    } catch {
+      if (isShown()) setError('Não foi possível ler a configuração segura do aplicativo.');
+    }
+  });
 
   const canSubmit = !busy && apiAddress !== '';
 
@@ -52,8 +52,8 @@ export default function LoginScreen() {
     setBusy(true);
     setError('');
     try {
-      await signIn(apiAddress, email, password);
-      router.replace('/workspace');
+      // No session when the device was switched to another consultancy meanwhile: the switch leads on.
+      if (await signIn(apiAddress, email, password)) router.replace('/workspace');
     } catch (failure) {
       setError(failureMessage(failure, 'Não foi possível entrar.'));
     } finally {
@@ -61,15 +61,12 @@ export default function LoginScreen() {
     }
   };
 
-  const requestSwitch = () =>
-    confirmConsultancySwitch(async () => {
-      try {
-        await resetForConsultancySwitch();
-        router.replace('/scan');
-      } catch (failure) {
-        setError(failureMessage(failure, 'Não foi possível trocar a consultoria. Os dados locais foram mantidos.'));
-      }
-    });
+  const showSwitchFailure = useCallback(
+    (failure: unknown) =>
+      setError(failureMessage(failure, 'Não foi possível trocar a consultoria. Os dados locais foram mantidos.')),
+    [],
+  );
+  const requestSwitch = useConsultancySwitch(showSwitchFailure);
 
   const locked = Boolean(boundEmail);
 
@@ -78,13 +75,13 @@ export default function LoginScreen() {
       <BackControl />
       <ShieldLogo size={56} />
       <View style={styles.header}>
-        <Text style={styles.kicker}>ACESSO SEGURO</Text>
-        <Text style={styles.title}>Entre na sua conta</Text>
-        <Text style={styles.text}>Use o mesmo acesso da plataforma web da sua consultoria.</Text>
+        <Text style={textStyles.kicker}>ACESSO SEGURO</Text>
+        <Text style={textStyles.title}>Entre na sua conta</Text>
+        <Text style={textStyles.body}>Use o mesmo acesso da plataforma web da sua consultoria.</Text>
       </View>
       {apiAddress !== '' && (
         <View style={styles.pill}>
-          <View style={styles.dot} />
+          <View style={textStyles.dot} />
           <Text style={styles.pillText}>{hostOf(apiAddress)}</Text>
         </View>
       )}
@@ -136,22 +133,29 @@ export default function LoginScreen() {
             <ActivityIndicator testID="login-busy" color={BrandColors.white} />
           ) : (
             <>
-              <Text style={styles.buttonText}>Entrar</Text>
-              <Text style={styles.buttonText}>→</Text>
+              <Text style={textStyles.buttonLabel}>Entrar</Text>
+              <Text style={textStyles.buttonLabel}>→</Text>
             </>
           )}
         </Pressable>
       </View>
 
       {apiAddress !== '' && (
-        <Pressable accessibilityRole="button" onPress={requestSwitch} style={styles.switch}>
+        // Not offered while a sign-in runs: its session must not land after the switch's deletions.
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: busy }}
+          disabled={busy}
+          onPress={requestSwitch}
+          style={[styles.switch, busy && styles.dimmed]}
+        >
           <Text style={styles.switchText}>Solicitar troca de consultoria</Text>
         </Pressable>
       )}
 
       <View style={styles.protection}>
         <Text style={styles.protectionTitle}>Seus dados ficam protegidos</Text>
-        <Text style={styles.text}>
+        <Text style={textStyles.body}>
           O token de acesso é guardado no armazenamento seguro do aparelho. As avaliações offline ficam em banco
           criptografado.
         </Text>
@@ -163,9 +167,6 @@ export default function LoginScreen() {
 const styles = StyleSheet.create({
   page: { flexGrow: 1, padding: 24, gap: 18 },
   header: { gap: 8 },
-  kicker: { color: BrandColors.green, fontSize: 12, fontWeight: '800', letterSpacing: 2 },
-  title: { color: BrandColors.navy, fontSize: 26, fontWeight: '800' },
-  text: { color: BrandColors.text, fontSize: 15, lineHeight: 21 },
   pill: {
     flexDirection: 'row',
     alignSelf: 'flex-start',
@@ -176,7 +177,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: BrandColors.greenBright },
   pillText: { color: BrandColors.navy, fontSize: 13, fontWeight: '600' },
   form: { gap: 8 },
   label: { color: BrandColors.navy, fontSize: 14, fontWeight: '700', marginTop: 6 },
@@ -203,7 +203,6 @@ const styles = StyleSheet.create({
     marginTop: 10,
   },
   dimmed: { opacity: 0.6 },
-  buttonText: { color: BrandColors.white, fontSize: 16, fontWeight: '700' },
   switch: { alignSelf: 'center', padding: 8 },
   switchText: { color: BrandColors.amber, fontSize: 14, fontWeight: '700' },
   protection: { backgroundColor: BrandColors.pale, borderRadius: 14, padding: 16, gap: 6 },

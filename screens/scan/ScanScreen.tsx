@@ -4,8 +4,7 @@ import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { verifyAndSaveInstance } from '../../pairing';
-import { BackControl, BrandColors } from '../../theme';
-import { failureMessage } from '../../theme/failureMessage';
+import { BackControl, BrandColors, failureMessage, textStyles } from '../../theme';
 
 const QR_ONLY = { barcodeTypes: ['qr' as const] };
 const FALLBACK_MESSAGE = 'Não foi possível validar este QR Code.';
@@ -51,9 +50,9 @@ export default function ScanScreen() {
     <ScrollView testID="scan-screen" contentContainerStyle={styles.page}>
       <BackControl />
       <View style={styles.header}>
-        <Text style={styles.kicker}>PAREAMENTO SEGURO</Text>
-        <Text style={styles.title}>Conectar consultoria</Text>
-        <Text style={styles.text}>Aponte a câmera para o QR Code exibido na tela de Manutenção da plataforma.</Text>
+        <Text style={textStyles.kicker}>PAREAMENTO SEGURO</Text>
+        <Text style={textStyles.title}>Conectar consultoria</Text>
+        <Text style={textStyles.body}>Aponte a câmera para o QR Code exibido na tela de Manutenção da plataforma.</Text>
       </View>
 
       {permission?.granted ? (
@@ -82,7 +81,7 @@ export default function ScanScreen() {
             <View style={styles.overlay}>
               <Text style={styles.overlayText}>{error}</Text>
               <Pressable accessibilityRole="button" style={styles.button} onPress={readAgain}>
-                <Text style={styles.buttonText}>Ler novamente</Text>
+                <Text style={[textStyles.buttonLabel, styles.buttonText]}>Ler novamente</Text>
               </Pressable>
             </View>
           )}
@@ -90,14 +89,14 @@ export default function ScanScreen() {
       ) : (
         <View style={styles.card}>
           <Text style={styles.cardTitle}>Permita o acesso à câmera</Text>
-          <Text style={styles.text}>A câmera é usada somente para ler o código de conexão da sua consultoria.</Text>
+          <Text style={textStyles.body}>A câmera é usada somente para ler o código de conexão da sua consultoria.</Text>
           <Pressable accessibilityRole="button" style={styles.button} onPress={() => void requestPermission()}>
-            <Text style={styles.buttonText}>Permitir câmera</Text>
+            <Text style={[textStyles.buttonLabel, styles.buttonText]}>Permitir câmera</Text>
           </Pressable>
         </View>
       )}
 
-      <Text style={styles.caption}>O QR Code não contém credenciais. O login será feito separadamente.</Text>
+      <Text style={textStyles.caption}>O QR Code não contém credenciais. O login será feito separadamente.</Text>
     </ScrollView>
   );
 }
@@ -107,9 +106,6 @@ const FILL = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 } as c
 const styles = StyleSheet.create({
   page: { flexGrow: 1, padding: 24, gap: 20 },
   header: { gap: 8 },
-  kicker: { color: BrandColors.green, fontSize: 12, fontWeight: '800', letterSpacing: 2 },
-  title: { color: BrandColors.navy, fontSize: 26, fontWeight: '800' },
-  text: { color: BrandColors.text, fontSize: 15, lineHeight: 21 },
   frame: { aspectRatio: 1, borderRadius: 20, overflow: 'hidden', backgroundColor: BrandColors.navyDeep },
   aim: { ...FILL, margin: 40, pointerEvents: 'none' },
   corner: { position: 'absolute', width: CORNER, height: CORNER, borderColor: BrandColors.cyan },
@@ -142,6 +138,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 22,
     alignItems: 'center',
   },
-  buttonText: { color: BrandColors.white, fontSize: 15, fontWeight: '700' },
-  caption: { color: BrandColors.text, fontSize: 12, textAlign: 'center' },
+  buttonText: { fontSize: 15 },
 });

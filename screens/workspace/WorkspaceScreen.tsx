@@ -1,13 +1,18 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, Alert, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { getSavedSession, resetForConsultancySwitch, signOut, type SessionRecord } from '../../account';
+import { getSavedSession, signOut, UnsentWorkError, type SessionRecord } from '../../account';
 import { getSavedInstance, hostOf } from '../../pairing';
 import { getEncryptedDatabase } from '../../storage/database';
-import { BrandColors, ShieldLogo } from '../../theme';
-import { confirmConsultancySwitch } from '../../theme/consultancySwitchDialog';
-import { failureMessage } from '../../theme/failureMessage';
+import {
+  BrandColors,
+  failureMessage,
+  ShieldLogo,
+  textStyles,
+  useConsultancySwitch,
+  useLoadWhileShown,
+} from '../../theme';
 
 /** The hub after sign-in: who is signed in, which server, and the way to the downloads. */
 export default function WorkspaceScreen() {
@@ -17,29 +22,23 @@ export default function WorkspaceScreen() {
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState('');
 
-  useEffect(() => {
-    let shown = true;
-    (async () => {
-      try {
-        const [savedSession, instance] = await Promise.all([getSavedSession(), getSavedInstance()]);
-        if (!savedSession || !instance) {
-          if (shown) router.replace('/login');
-          return;
-        }
-        await getEncryptedDatabase();
-        if (!shown) return;
-        setSession(savedSession);
-        setHost(hostOf(instance.apiBaseUrl));
-      } catch (failure) {
-        if (shown) setError(failureMessage(failure, 'Não foi possível abrir o armazenamento seguro.'));
-      } finally {
-        if (shown) setLoading(false);
+  useLoadWhileShown(async (isShown) => {
+    try {
+      const [savedSession, instance] = await Promise.all([getSavedSession(), getSavedInstance()]);
+      if (!savedSession || !instance) {
+        if (isShown()) router.replace('/login');
+        return;
       }
-    })();
-    return () => {
-      shown = false;
-    };
-  }, [router]);
+      await getEncryptedDatabase();
+      if (!isShown()) return;
+      setSession(savedSession);
+      setHost(hostOf(instance.apiBaseUrl));
+    } catch (failure) {
+      if (isShown()) setError(failureMessage(failure, 'Não foi possível abrir o armazenamento seguro.'));
+    } finally {
+      if (isShown()) setLoading(false);
+    }
+  });
 
   const leave = async () => {
     try {
@@ -50,20 +49,11 @@ export default function WorkspaceScreen() {
     router.replace('/login');
   };
 
-  const requestSwitch = () =>
-    confirmConsultancySwitch(async () => {
-      try {
-        await resetForConsultancySwitch();
-        router.replace('/scan');
-      } catch (failure) {
-        const message = failureMessage(
-          failure,
-          'Não foi possível limpar a vinculação. Os dados locais foram mantidos.',
-        );
-        if (message.includes('Há alterações pendentes')) Alert.alert('Sincronização necessária', message);
-        else setError(message);
-      }
-    });
+  const showSwitchFailure = useCallback((failure: unknown) => {
+    if (failure instanceof UnsentWorkError) Alert.alert('Sincronização necessária', failure.message);
+    else setError(failureMessage(failure, 'Não foi possível limpar a vinculação. Os dados locais foram mantidos.'));
+  }, []);
+  const requestSwitch = useConsultancySwitch(showSwitchFailure);
 
   if (loading) {
     return (
@@ -78,8 +68,8 @@ export default function WorkspaceScreen() {
       <View style={styles.header}>
         <ShieldLogo size={48} />
         <View style={styles.headerText}>
-          <Text style={styles.kicker}>QUORLEX MOBILE</Text>
-          <Text style={styles.title}>Área de trabalho</Text>
+          <Text style={textStyles.kicker}>QUORLEX MOBILE</Text>
+          <Text style={[textStyles.title, styles.title]}>Área de trabalho</Text>
         </View>
         <Pressable accessibilityRole="button" onPress={() => void leave()} style={styles.leave}>
           <Text style={styles.leaveText}>Sair</Text>
@@ -98,7 +88,7 @@ export default function WorkspaceScreen() {
           <Text style={styles.name}>{session.nomeCompleto}</Text>
           <Text style={styles.text}>{session.email}</Text>
           <View style={styles.serverLine}>
-            <View style={styles.dot} />
+            <View style={textStyles.dot} />
             <Text style={styles.serverText}>Servidor configurado: {host} · os pacotes salvos funcionam sem rede</Text>
           </View>
           <Pressable accessibilityRole="button" onPress={requestSwitch} style={styles.switch}>
@@ -125,7 +115,7 @@ export default function WorkspaceScreen() {
         <Text style={styles.downloadHint}>Comece preparando um pacote para a visita →</Text>
       </Pressable>
 
-      <Text style={styles.footer}>
+      <Text style={textStyles.caption}>
         Seus dados permanecem vinculados a este usuário e a esta instalação. Sair não apaga informações locais.
       </Text>
     </ScrollView>
@@ -137,8 +127,7 @@ const styles = StyleSheet.create({
   page: { flexGrow: 1, padding: 24, gap: 18 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   headerText: { flex: 1 },
-  kicker: { color: BrandColors.green, fontSize: 12, fontWeight: '800', letterSpacing: 2 },
-  title: { color: BrandColors.navy, fontSize: 24, fontWeight: '800' },
+  title: { fontSize: 24 },
   leave: { borderWidth: 1, borderColor: BrandColors.line, borderRadius: 10, paddingHorizontal: 14, paddingVertical: 8 },
   leaveText: { color: BrandColors.navy, fontWeight: '700' },
   banner: { backgroundColor: '#FBEAEA', borderColor: BrandColors.red, borderWidth: 1, borderRadius: 12, padding: 14 },
@@ -155,7 +144,6 @@ const styles = StyleSheet.create({
   name: { color: BrandColors.navy, fontSize: 20, fontWeight: '800' },
   text: { color: BrandColors.text, fontSize: 15 },
   serverLine: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 6 },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: BrandColors.greenBright },
   serverText: { flex: 1, color: BrandColors.text, fontSize: 13 },
   switch: { alignSelf: 'flex-start', marginTop: 8, paddingVertical: 6 },
   switchText: { color: BrandColors.amber, fontSize: 14, fontWeight: '700' },
@@ -167,5 +155,4 @@ const styles = StyleSheet.create({
   bar: { height: 6, borderRadius: 3, backgroundColor: 'rgba(255,255,255,0.15)', overflow: 'hidden' },
   barFill: { width: '32%', height: '100%', backgroundColor: BrandColors.greenBright },
   downloadHint: { color: BrandColors.gold, fontSize: 14, fontWeight: '700' },
-  footer: { color: BrandColors.text, fontSize: 12, textAlign: 'center' },
 });

@@ -23,6 +23,17 @@ export interface SecureFailure {
   error: Error;
 }
 
+/** Calls of the secure store held until the test releases them. */
+export interface SecureHold {
+  operation: SecureOperation;
+  key?: string;
+  released: boolean;
+  /** Calls that have reached the hold so far. */
+  arrivals: number;
+  waiting: (() => void)[];
+  watchers: (() => void)[];
+}
+
 export interface CameraState {
   status: 'undetermined' | 'granted' | 'denied';
   /** What the next permission request answers. */
@@ -33,25 +44,38 @@ export interface CameraState {
 }
 
 export interface DeviceState {
-  databaseDirectory: string;
+  /** The folder of the database files, made in the temporary folder when first asked for. */
+  readonly databaseDirectory: string;
   engine: EngineKind;
   secureItems: Map<string, SecureItem>;
   secureFailures: SecureFailure[];
+  secureHolds: SecureHold[];
   openConnections: Set<{ closeAsync(): Promise<void> }>;
   camera: CameraState;
 }
 
 const SLOT = '__quorlexSimulatedDevice';
 
+const madeDirectories = new WeakMap<DeviceState, string>();
+
 function newDevice(): DeviceState {
-  return {
-    databaseDirectory: fs.mkdtempSync(path.join(os.tmpdir(), 'quorlex-device-')),
+  const state: DeviceState = {
+    get databaseDirectory() {
+      let made = madeDirectories.get(state);
+      if (made === undefined) {
+        made = fs.mkdtempSync(path.join(os.tmpdir(), 'quorlex-device-'));
+        madeDirectories.set(state, made);
+      }
+      return made;
+    },
     engine: 'sqlcipher',
     secureItems: new Map(),
     secureFailures: [],
+    secureHolds: [],
     openConnections: new Set(),
     camera: { status: 'undetermined', answerOnRequest: 'granted', requests: 0, listeners: new Set() },
   };
+  return state;
 }
 
 export function device(): DeviceState {
@@ -70,6 +94,12 @@ export async function discardDevice(): Promise<void> {
   const state = holder[SLOT];
   if (!state) return;
   holder[SLOT] = undefined;
+  // Nothing of a test may stay waiting on a hold it forgot to release.
+  for (const hold of state.secureHolds) {
+    hold.released = true;
+    hold.waiting.splice(0).forEach((resume) => resume());
+  }
   await Promise.all([...state.openConnections].map((c) => c.closeAsync().catch(() => undefined)));
-  fs.rmSync(state.databaseDirectory, { recursive: true, force: true });
+  const made = madeDirectories.get(state);
+  if (made !== undefined) fs.rmSync(made, { recursive: true, force: true });
 }

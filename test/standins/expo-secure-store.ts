@@ -22,6 +22,17 @@ export interface SecureStoreOptions {
 
 const VALID_KEY = /^[\w.-]+$/;
 
+/** Waits while a hold of the test covers this call. */
+async function passHolds(operation: SecureOperation, key: string): Promise<void> {
+  const hold = device().secureHolds.find(
+    (h) => !h.released && h.operation === operation && (h.key === undefined || h.key === key),
+  );
+  if (!hold) return;
+  hold.arrivals += 1;
+  hold.watchers.forEach((watch) => watch());
+  await new Promise<void>((resolve) => hold.waiting.push(resolve));
+}
+
 function check(operation: SecureOperation, key: string): void {
   if (typeof key !== 'string' || !VALID_KEY.test(key)) {
     throw new Error(
@@ -39,12 +50,14 @@ function check(operation: SecureOperation, key: string): void {
 
 export async function getItemAsync(key: string, _options?: SecureStoreOptions): Promise<string | null> {
   await Promise.resolve();
+  await passHolds('get', key);
   check('get', key);
   return device().secureItems.get(key)?.value ?? null;
 }
 
 export async function setItemAsync(key: string, value: string, options?: SecureStoreOptions): Promise<void> {
   await Promise.resolve();
+  await passHolds('set', key);
   check('set', key);
   if (typeof value !== 'string') {
     throw new Error('Invalid value provided to SecureStore. Values must be strings.');
@@ -54,6 +67,7 @@ export async function setItemAsync(key: string, value: string, options?: SecureS
 
 export async function deleteItemAsync(key: string, _options?: SecureStoreOptions): Promise<void> {
   await Promise.resolve();
+  await passHolds('delete', key);
   check('delete', key);
   device().secureItems.delete(key);
 }

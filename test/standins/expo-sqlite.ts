@@ -6,7 +6,7 @@
  */
 import * as path from 'node:path';
 
-import { device } from './deviceState';
+import { device, type DeviceState } from './deviceState';
 
 type BindValue = string | number | null | boolean | Uint8Array;
 type BindParams = BindValue[] | Record<string, BindValue>;
@@ -100,6 +100,8 @@ export class SQLiteDatabase {
   constructor(
     public readonly databasePath: string,
     private readonly engine: Engine,
+    /** The device it was opened on: closing it never brings a discarded device back. */
+    private readonly owner: DeviceState,
   ) {}
 
   private live(): Engine {
@@ -126,7 +128,7 @@ export class SQLiteDatabase {
   async closeAsync(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    device().openConnections.delete(this);
+    this.owner.openConnections.delete(this);
     await this.engine.close();
   }
 }
@@ -141,7 +143,7 @@ export async function openDatabaseAsync(
   const state = device();
   const file = path.join(directory ?? state.databaseDirectory, databaseName);
   const engine = state.engine === 'plain' ? await openPlainEngine(file) : await openCipherEngine(file);
-  const db = new SQLiteDatabase(file, engine);
+  const db = new SQLiteDatabase(file, engine, state);
   state.openConnections.add(db);
   return db;
 }

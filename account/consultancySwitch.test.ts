@@ -1,0 +1,170 @@
+import { failSecureStore, secureItems } from '../test/device';
+import { withTestServer } from '../test/instance';
+import { countRows, LOCAL_TABLES, localDatabase, queueOperation, seedPackage } from '../test/localStore';
+import { freshDevice, pairAndSignIn } from '../test/session';
+
+type Account = typeof import('.');
+const account = () => require('.') as Account;
+
+const server = withTestServer();
+const KEY = '101:2026:03';
+const DATABASE_KEY = 'quorlex.mobile.database-key.v1';
+const ALL_ITEMS = [
+  DATABASE_KEY,
+  'quorlex.mobile.instance.v1',
+  'quorlex.mobile.session.v1',
+  'quorlex.mobile.bound-email.v1',
+  'quorlex.mobile.offline-session.v1',
+  'quorlex.mobile.offline-password.v1',
+].sort();
+
+/** A paired, signed-in device holding one package with rows in every package table, and a company. */
+async function deviceWithLocalWork(): Promise<void> {
+  await freshDevice();
+  await pairAndSignIn(server());
+  await seedPackage({
+    key: KEY,
+    questions: [{ pillarId: 11, questionId: 1101 }],
+    answers: [{ pillarId: 11, questionId: 1101 }],
+    projects: [{ localId: `${KEY}:project:p1` }],
+    links: [{ localId: `${KEY}:link:l1`, projectLocalId: `${KEY}:project:p1`, questionId: 1101 }],
+    plans: [{ localId: `${KEY}:plan:a1` }],
+  });
+  const db = await localDatabase();
+  await db.runAsync("INSERT INTO cached_companies (company_id, payload_json, updated_at) VALUES (101, '{}', 'now')");
+}
+
+const itemNames = () => [...secureItems().keys()].sort();
+const everyTableHolds = (n: number) => Object.fromEntries(LOCAL_TABLES.map((table) => [table, n]));
+
+describe('resetForConsultancySwitch', () => {
+  it.each(['pending', 'sent', 'conflict'] as const)(
+    'is refused with UnsentWorkError while one %s operation waits, changing nothing',
+    async (syncStatus) => {
+      await deviceWithLocalWork();
+      await queueOperation({ operationId: 'op-1', entityType: 'answer', localId: `${KEY}:11:1101`, syncStatus });
+      const rows = await countRows();
+      const items = new Map(secureItems());
+
+      const failure = await account()
+        .resetForConsultancySwitch()
+        .catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(account().UnsentWorkError);
+      expect(failure).toEqual(new Error(account().UNSENT_WORK_MESSAGE));
+      expect(await countRows()).toEqual(rows);
+      expect(new Map(secureItems())).toEqual(items);
+    },
+  );
+
+  it('with nothing unsent empties every table and every item but the database key', async () => {
+    await deviceWithLocalWork();
+    expect(await countRows()).toEqual({ ...everyTableHolds(1), pending_operations: 0 });
+    const key = secureItems().get(DATABASE_KEY)?.value;
+
+    await account().resetForConsultancySwitch();
+
+    expect(await countRows()).toEqual(everyTableHolds(0));
+    expect(itemNames()).toEqual([DATABASE_KEY]);
+    expect(secureItems().get(DATABASE_KEY)?.value).toBe(key);
+  });
+
+  // A failing statement at each step of the deletions, by a trigger the engine itself fires (the
+  // queue is empty whenever the switch goes ahead, so nothing is deleted from it that could fail).
+  it.each(LOCAL_TABLES.filter((table) => table !== 'pending_operations'))(
+    'failing while it deletes from %s changes nothing at all',
+    async (table) => {
+      await deviceWithLocalWork();
+      const db = await localDatabase();
+      await db.execAsync(
+        `CREATE TEMP TRIGGER fail_here BEFORE DELETE ON ${table} BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END;`,
+      );
+      const rows = await countRows();
+      const items = new Map(secureItems());
+
+      await expect(account().resetForConsultancySwitch()).rejects.toThrow('disk I/O error');
+
+      expect(await countRows()).toEqual(rows);
+      expect(new Map(secureItems())).toEqual(items);
+      // The device is still paired and signed in, so the switch can be asked for again.
+      expect(await account().getSavedSession()).not.toBeNull();
+      await db.execAsync('DROP TRIGGER fail_here');
+      await account().resetForConsultancySwitch();
+      expect(await countRows()).toEqual(everyTableHolds(0));
+      expect(itemNames()).toEqual([DATABASE_KEY]);
+    },
+  );
+
+  it.each(ALL_ITEMS.filter((name) => name !== DATABASE_KEY))(
+    'failing to delete %s leaves that item alone, empty tables, and a second switch finishes the work',
+    async (name) => {
+      await deviceWithLocalWork();
+      const failure = new Error('keystore locked');
+      failSecureStore('delete', failure, { key: name });
+
+      await expect(account().resetForConsultancySwitch()).rejects.toBe(failure);
+
+      expect(await countRows()).toEqual(everyTableHolds(0));
+      expect(itemNames()).toEqual([DATABASE_KEY, name].sort());
+      await account().resetForConsultancySwitch();
+      expect(itemNames()).toEqual([DATABASE_KEY]);
+    },
+  );
+});
+
+describe('a sign-in under way when the switch runs', () => {
+  it('stores nothing once its answer arrives, and leaves the device unpaired and unbound', async () => {
+    await freshDevice();
+    await pairAndSignIn(server());
+    await account().signOut();
+    const gate = server().control.holdNext('Account/Login', 1);
+    const { email, password } = { email: 'consultora@verde-esg.example', password: 'Consultora#2026' };
+
+    const signingIn = account().signIn(server().apiBaseUrl, email, password);
+    await gate.arrived(1);
+    await account().resetForConsultancySwitch();
+    gate.release();
+
+    expect(await signingIn).toBeNull();
+    expect(itemNames()).toEqual([DATABASE_KEY]);
+    expect(await countRows()).toEqual(everyTableHolds(0));
+    expect(await account().getSavedSession()).toBeNull();
+  });
+
+  it('an offline sign-in that falls back while the switch runs stores no session either', async () => {
+    await freshDevice();
+    await pairAndSignIn(server());
+    await account().signOut();
+    const gate = server().control.holdNext('Account/Login', 1);
+    server().control.dropNext('Account/Login', 1);
+
+    const signingIn = account().signIn(server().apiBaseUrl, 'consultora@verde-esg.example', 'Consultora#2026');
+    await gate.arrived(1);
+    // The switch runs while the login is held; the verifier it then reads is already gone.
+    await account().resetForConsultancySwitch();
+    gate.release();
+
+    await expect(signingIn).rejects.toThrow(account().SIGN_IN_MESSAGES.offlineUnavailable);
+    expect(itemNames()).toEqual([DATABASE_KEY]);
+  });
+
+  it('keeps the sign-in when the switch was refused', async () => {
+    await freshDevice();
+    await pairAndSignIn(server());
+    await account().signOut();
+    await queueOperation({
+      operationId: 'op-1',
+      entityType: 'answer',
+      localId: `${KEY}:11:1101`,
+      syncStatus: 'pending',
+    });
+    const gate = server().control.holdNext('Account/Login', 1);
+
+    const signingIn = account().signIn(server().apiBaseUrl, 'consultora@verde-esg.example', 'Consultora#2026');
+    await gate.arrived(1);
+    await expect(account().resetForConsultancySwitch()).rejects.toBeInstanceOf(account().UnsentWorkError);
+    gate.release();
+
+    expect(await signingIn).toMatchObject({ email: 'consultora@verde-esg.example' });
+    expect(itemNames()).toEqual(ALL_ITEMS);
+  });
+});
