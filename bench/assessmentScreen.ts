@@ -8,23 +8,42 @@
  */
 import './deviceModules';
 
+import * as path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import * as drafts from '../screens/assessment/model/answerDrafts';
-import * as lists from '../screens/assessment/model/derivedLists';
-import * as loadedModel from '../screens/assessment/model/loadedPackage';
+import type { LoadedPackage } from '../screens/assessment/model/loadedPackage';
 import type { ParsedQuestionCache } from '../screens/assessment/model/questionEntries';
-import * as order from '../screens/assessment/model/questionOrder';
-import * as storage from '../storage/database';
 import type { AnswerRecord } from '../storage/payloads';
-import * as saving from '../sync/answerSaving';
-import * as assessmentPackage from '../sync/assessmentPackage';
 import { discardDevice } from '../test/standins/deviceState';
 
 const KEY = '101:2026:03';
 const PILLARS = 10;
 const GROUPS_PER_PILLAR = 40; // a root and four sub-questions each: 10 × 40 × 5 = 2 000
 const GOALS = { sliderMoveMs: 1, loadMs: 150, saveAndNextMs: 60 };
+
+/**
+ * The app's modules as a new run of the app loads them: a benchmark that ran
+ * before in the same process may have thrown its device, and the database
+ * opening with it, away.
+ */
+async function loadApp() {
+  const root = path.join(__dirname, '..') + path.sep;
+  const own = (id: string) =>
+    id.startsWith(root) &&
+    !id.includes(`${path.sep}node_modules${path.sep}`) &&
+    !id.startsWith(path.join(root, 'bench'));
+  for (const id of Object.keys(require.cache)) if (own(id)) delete require.cache[id];
+  return {
+    storage: await import('../storage/database'),
+    assessmentPackage: await import('../sync/assessmentPackage'),
+    saving: await import('../sync/answerSaving'),
+    drafts: await import('../screens/assessment/model/answerDrafts'),
+    lists: await import('../screens/assessment/model/derivedLists'),
+    loadedModel: await import('../screens/assessment/model/loadedPackage'),
+    order: await import('../screens/assessment/model/questionOrder'),
+  };
+}
+type App = Awaited<ReturnType<typeof loadApp>>;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -36,7 +55,7 @@ function options(): object[] {
   }));
 }
 
-async function seedLargePackage(): Promise<number> {
+async function seedLargePackage({ storage }: App): Promise<number> {
   const db = await storage.getEncryptedDatabase();
   const answers: object[] = [];
   let count = 0;
@@ -106,7 +125,11 @@ async function seedLargePackage(): Promise<number> {
 }
 
 /** What the screen builds at a load: the model, the drafts, the order and the lists of the current pillar. */
-async function load(cache: ParsedQuestionCache, previous: loadedModel.LoadedPackage | null) {
+async function load(
+  { assessmentPackage, loadedModel, order, lists }: App,
+  cache: ParsedQuestionCache,
+  previous: LoadedPackage | null,
+) {
   const stored = await assessmentPackage.readAssessmentPackage(KEY, previous?.knownQuestions);
   if (!stored) throw new Error('package missing');
   const loaded = loadedModel.buildLoadedPackage(stored, cache, previous);
@@ -119,19 +142,21 @@ async function load(cache: ParsedQuestionCache, previous: loadedModel.LoadedPack
 }
 
 export async function runBenchmark(): Promise<Record<string, number | string>> {
-  const questions = await seedLargePackage();
+  const app = await loadApp();
+  const { drafts, order, saving, assessmentPackage } = app;
+  const questions = await seedLargePackage(app);
 
   // The first load parses every payload; later ones reuse what did not change.
   const cache = new Map() as ParsedQuestionCache;
   const loadTimes: number[] = [];
-  let state = await load(cache, null);
+  let state = await load(app, cache, null);
   for (let i = 0; i < 7; i += 1) {
     const fresh = new Map() as ParsedQuestionCache;
     const started = performance.now();
-    state = await load(fresh, null);
+    state = await load(app, fresh, null);
     loadTimes.push(performance.now() - started);
   }
-  state = await load(cache, null);
+  state = await load(app, cache, null);
 
   // One slider move: the draft update, the order signature and the lists that depend on it.
   const current = state.view.visibleQuestions[1];
@@ -161,7 +186,7 @@ export async function runBenchmark(): Promise<Record<string, number | string>> {
     const draft = drafts.applyDraftChange(state.draftMap.get(row.key)!, row.question, { percRespondido: 10 + i });
     const started = performance.now();
     await saving.storeAnswerDrafts(KEY, [{ pillarId: row.pillar_id, questionId: row.question_id, draft }]);
-    state = await load(cache, state.loaded);
+    state = await load(app, cache, state.loaded);
     const destination = state.view.visibleQuestions[i + 1];
     await assessmentPackage.storePackagePosition(KEY, {
       lastPillarId: destination.pillar_id,
