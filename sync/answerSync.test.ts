@@ -300,3 +300,33 @@ describe('what the server answers', () => {
     expect(syncRequests(server)).toHaveLength(0);
   });
 });
+
+describe('an answer whose body is cut off', () => {
+  it.each(['content-length', 'chunked'] as const)(
+    'a 2xx cut off (%s framing) is a lost answer: nothing is marked applied',
+    async (framing) => {
+      const { startMisbehavingServer } =
+        require('../test/misbehavingServer') as typeof import('../test/misbehavingServer');
+      const { openSyncContext } = require('./syncContext') as typeof import('./syncContext');
+      const { sendAnswerBatch } = require('./answerSync') as typeof import('./answerSync');
+      const ids = [
+        await saveAnswer(key, { idPilar: ENV, idPergunta: 1101, seqTipResposta: 1, percRespondido: 0 }),
+        await saveAnswer(key, { idPilar: SOCIAL, idPergunta: 1201, seqTipResposta: 1, percRespondido: 0 }),
+      ];
+      const rowsBefore = await rowsOf('SELECT * FROM local_answers ORDER BY pillar_id, question_id');
+      const broken = await startMisbehavingServer();
+      try {
+        // The same device and session, answered by a host whose answer stops part-way.
+        const context = { ...(await openSyncContext()), apiBaseUrl: broken.apiBaseUrl };
+        broken.misbehaveNext({ kind: 'cut', status: 200, body: { appliedOperationIds: ids }, bytes: 12, framing });
+        await expect(sendAnswerBatch(context, key)).rejects.toThrow(
+          'Sem conexão com o servidor. As alterações continuam salvas no aparelho.',
+        );
+      } finally {
+        await broken.close();
+      }
+      expect(await rowsOf('SELECT * FROM local_answers ORDER BY pillar_id, question_id')).toEqual(rowsBefore);
+      expect((await queueRows()).map((op) => [op.operation_id, op.sync_status])).toEqual(ids.map((id) => [id, 'sent']));
+    },
+  );
+});

@@ -232,6 +232,33 @@ describe('a save made after its answer went out, through the app’s own save', 
     },
   );
 
+  it('a conflict reported for a version the consultant has replaced meanwhile is not stored over the new save', async () => {
+    await saveOnDevice(key, E1);
+    server.control.changeAnswerOnPlatform(
+      { idEmpresa: 101, ano: 2026, mes: 3, idPilar: ENV, idPergunta: 1101 },
+      { obs: 'Na plataforma' },
+    );
+    const gate = server.control.holdNext(SYNC_ANSWERS, 1);
+    const run = syncApi().synchronizeAllPendingOperations();
+    await gate.arrived(1);
+    await change.edit();
+    gate.release();
+    await expect(run).resolves.toMatchObject({ conflicts: 1 });
+
+    // The refused operation was replaced by the save: the answer waits with the new one, unjudged.
+    const row = (await answerRow(key, ENV, 1101))!;
+    expect(row).toMatchObject({ sync_status: 'pending', server_conflict_json: null });
+    expect(JSON.parse(row.payload_json)).toMatchObject({ obs: 'Segunda' });
+    expect((await queueRows()).map((op) => [op.local_id, op.sync_status])).toEqual([[`${key}:${ENV}:1101`, 'pending']]);
+
+    // Sent, the new version meets the platform's change and is shown as the conflict it is.
+    await expect(syncApi().synchronizeAllPendingOperations()).resolves.toMatchObject({ conflicts: 1 });
+    const judged = (await answerRow(key, ENV, 1101))!;
+    expect(judged.sync_status).toBe('conflict');
+    expect(JSON.parse(judged.payload_json)).toMatchObject({ obs: 'Segunda' });
+    expect(JSON.parse(judged.server_conflict_json!)).toMatchObject({ obs: 'Na plataforma' });
+  });
+
   const interruptions = {
     'a time limit': (run: () => Promise<unknown>) => {
       const gate = server.control.holdNext(SYNC_ANSWERS, 1);

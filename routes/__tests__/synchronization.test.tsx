@@ -99,7 +99,8 @@ describe('the sync panel', () => {
         '5 alteração(ões) sincronizada(s) em 1 pacote(s). 0 conflito(s); 0 item(ns) ainda pendente(s).',
       ),
     ).toBeTruthy();
-    expect(title(0)).toBeTruthy();
+    // The counts are read again once the summary is shown.
+    await until(() => screen.queryByText('0 alteração(ões) aguardando envio') !== null);
     expect(banner('error')).toBeNull();
     expect(syncRequests(server).map((r) => r.path)).toEqual([
       'MobileSync/SyncProject',
