@@ -7,6 +7,7 @@ export type Db = Database.Database;
 /** Opens the store: in memory unless a file is named. A file is created with the schema on first use. */
 export function openDatabase(file?: string): Db {
   const db = new Database(file ?? ':memory:');
+  cachePreparedStatements(db);
   db.pragma('foreign_keys = ON');
   if (file) db.pragma('journal_mode = WAL');
   const hasSchema = db
@@ -15,6 +16,23 @@ export function openDatabase(file?: string): Db {
   if (hasSchema.n === 0) db.exec(SCHEMA);
   else migrate(db);
   return db;
+}
+
+/**
+ * Every handler prepares its statements by their text; preparing is most of
+ * the cost of a small query, so each text is prepared once per store.
+ */
+function cachePreparedStatements(db: Db): void {
+  const prepare = db.prepare.bind(db);
+  const prepared = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let statement = prepared.get(sql);
+    if (!statement) {
+      statement = prepare(sql);
+      prepared.set(sql, statement);
+    }
+    return statement;
+  }) as Db['prepare'];
 }
 
 function migrate(db: Db): void {
