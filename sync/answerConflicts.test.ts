@@ -78,6 +78,7 @@ describe('listAnswerConflicts', () => {
       company_id: 7,
       year: 2025,
       month: 3,
+      assessment_status: 'open',
     });
   });
 

@@ -1,5 +1,5 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { BrandColors } from '../../theme';
@@ -7,14 +7,20 @@ import { BrandColors } from '../../theme';
 import { AssessmentsHeader } from './AssessmentsHeader';
 import { Banner } from './Banner';
 import { CompanyPicker } from './CompanyPicker';
+import { ConflictPanel } from './ConflictPanel';
+import { conflictView } from './conflictView';
 import { NewPackageCard } from './NewPackageCard';
 import { PackageList } from './PackageList';
+import { SyncPanel } from './SyncPanel';
 import { useAssessmentsScreen } from './useAssessmentsScreen';
+import { useSyncPanel } from './useSyncPanel';
 
 /** Companies, competence and downloads, and the packages kept on the device. */
 export function AssessmentsScreen() {
   const model = useAssessmentsScreen();
   const { loadAssessmentsScreen } = model;
+  const { handleSynchronizeAll, chooseConflictVersion } = useSyncPanel(model);
+  const conflicts = useMemo(() => model.local.conflicts.map(conflictView), [model.local.conflicts]);
 
   useFocusEffect(
     useCallback(() => {
@@ -36,7 +42,17 @@ export function AssessmentsScreen() {
         <AssessmentsHeader />
         <Banner kind="error" text={model.errorText} />
         <Banner kind="notice" text={model.noticeText} />
-        {/* The sync panel, and below it the conflict panel, take their place here. */}
+        <SyncPanel
+          pendingCount={model.local.pendingCount}
+          offline={model.offline}
+          syncing={model.syncing}
+          onSynchronize={() => void handleSynchronizeAll()}
+        />
+        <ConflictPanel
+          conflicts={conflicts}
+          syncing={model.syncing}
+          onChoose={(conflict, choice) => void chooseConflictVersion(conflict, choice)}
+        />
         <NewPackageCard model={model} />
         <PackageList packages={model.local.packages} />
       </ScrollView>

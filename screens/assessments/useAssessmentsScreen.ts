@@ -96,6 +96,15 @@ export function useAssessmentsScreen() {
     }
   }, []);
 
+  const refreshPendingCount = useCallback(async () => {
+    try {
+      const pendingCount = await countPendingOperations();
+      setLocal((current) => ({ ...current, pendingCount }));
+    } catch (failure) {
+      setErrorText(failureMessage(failure, SCREEN_TEXTS.localRefreshFailed));
+    }
+  }, []);
+
   useEffect(
     () =>
       onDownloadRunningChange((running) => {
@@ -250,6 +259,7 @@ export function useAssessmentsScreen() {
     chooseAllCompanies,
     chooseCompany,
     refreshLocalState,
+    refreshPendingCount,
     loadAssessmentsScreen,
     handleDownload,
     handleDownloadAllCompanies,

@@ -1,0 +1,278 @@
+import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+
+import { DEMO } from '../../server';
+import { createLinkedProject, recordPlan, saveOnDevice, unlinkStored } from '../../test/appChanges';
+import { startTestServer, type InstanceServer } from '../../test/instance';
+import { openApp } from '../../test/journey';
+import { rowsOf } from '../../test/localStore';
+import { downloadPackage } from '../../test/offlineChanges';
+import { wipedSignedInDevice } from '../../test/session';
+import { answerRow, queueRows, serverAnswer, syncApi, syncRequests } from '../../test/syncHarness';
+
+// The consultant's road back online: what waits on the device, "Sincronizar
+// tudo", and the answers changed on the platform meanwhile.
+
+const COMPANIES = 'CadEmpresa/GetAllCadEmpresaDaConsultoria';
+const SYNC_ANSWERS = 'MobileSync/SyncAnswers';
+const ENV = DEMO.pillars.environmental;
+const KEY = '101:2026:03';
+const CONFLICT_ID = `conflict-${KEY}:${ENV}:1101`;
+const AT_1101 = { idEmpresa: 101, ano: 2026, mes: 3, idPilar: ENV, idPergunta: 1101 };
+const TEXTS = {
+  keepServer: 'Manter plataforma',
+  keepLocal: 'Manter celular e enviar',
+  serverKept: 'Resposta da plataforma mantida para esta pergunta.',
+  localMarked: 'Resposta do celular marcada para envio. Quando estiver on-line, toque em “Sincronizar tudo”.',
+};
+
+let server: InstanceServer;
+
+beforeEach(async () => {
+  server = await startTestServer();
+  await wipedSignedInDevice(server);
+  await downloadPackage();
+  server.control.clearRequests();
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+const banner = (kind: 'error' | 'notice') => screen.queryByTestId(`assessments-${kind}`);
+const syncButton = () => screen.getByTestId('sync-button');
+const title = (count: number) => screen.getByText(`${count} alteração(ões) aguardando envio`);
+
+/** Opens the screen and waits until the server check has ended the way the test expects. */
+async function openAssessments(online = true) {
+  openApp('/assessments');
+  const label = online ? 'Sincronizar tudo' : 'Tentar envio';
+  await waitFor(() => expect(within(syncButton()).getByText(label)).toBeTruthy(), { timeout: 10000 });
+  if (online) await waitFor(() => expect(screen.getByRole('button', { name: 'Baixar avaliação' })).toBeEnabled());
+}
+
+/** An answer of 1101 in conflict: changed on the device and on the platform, then refused by the server. */
+async function conflictOn1101(platform: Record<string, unknown> | null) {
+  await saveOnDevice(KEY, { idPilar: ENV, idPergunta: 1101, seqTipResposta: 1, percRespondido: 0, obs: 'No aparelho' });
+  server.control.changeAnswerOnPlatform(AT_1101, platform);
+  await expect(syncApi().synchronizeAllPendingOperations()).resolves.toMatchObject({ conflicts: 1 });
+  server.control.clearRequests();
+}
+
+/**
+ * Waits, outside any act scope, until the rendered app shows what `check` looks for.
+ * The testing library's waits hold React's updates back in an act scope of
+ * their own, so a state set by work that finishes during them never shows.
+ */
+async function until(check: () => boolean, attempts = 500): Promise<void> {
+  for (let i = 0; i < attempts && !check(); i += 1) await new Promise((resolve) => setTimeout(resolve, 20));
+  expect(check()).toBe(true);
+}
+
+const answerItems = () =>
+  syncRequests(server, 'SyncAnswers').flatMap((r) => (r.body as { answers: { operationId: string }[] }).answers);
+
+describe('the sync panel', () => {
+  it('with nothing waiting has its button disabled', async () => {
+    await openAssessments();
+    expect(title(0)).toBeTruthy();
+    expect(syncButton()).toBeDisabled();
+    expect(screen.queryByTestId('conflict-panel')).toBeNull();
+  });
+
+  it('sends answers, a new project with its link, an unlink and a plan in that order, then shows what was sent', async () => {
+    await saveOnDevice(KEY, {
+      idPilar: ENV,
+      idPergunta: 1105,
+      idTipResposta: 1,
+      seqTipResposta: 3,
+      percRespondido: 50,
+    });
+    await createLinkedProject(KEY, { pillar_id: ENV, question_id: 1105 }, 'Captação de chuva');
+    await unlinkStored(KEY, `${KEY}:link:${ENV}:1104:${KEY}:server:${DEMO.projects.named}`);
+    await recordPlan(KEY, { pillar_id: ENV, question_id: 1105 }, 'Instalar cisternas');
+    await openAssessments();
+    expect(title(5)).toBeTruthy();
+
+    fireEvent.press(syncButton());
+    expect(
+      await screen.findByText(
+        '5 alteração(ões) sincronizada(s) em 1 pacote(s). 0 conflito(s); 0 item(ns) ainda pendente(s).',
+      ),
+    ).toBeTruthy();
+    // The counts are read again once the summary is shown.
+    await until(() => screen.queryByText('0 alteração(ões) aguardando envio') !== null);
+    expect(banner('error')).toBeNull();
+    expect(syncRequests(server).map((r) => r.path)).toEqual([
+      'MobileSync/SyncProject',
+      'MobileSync/SyncAnswers',
+      'MobileSync/SyncProjectUnlink',
+      'MobileSync/SyncProjectLink',
+      'MobileSync/SyncActionPlan',
+    ]);
+    const created = server.control.state().projects.find((p) => p.nomeProjeto === 'Captação de chuva')!;
+    expect(syncRequests(server, 'SyncProjectLink')[0].body).toMatchObject({
+      idProjeto: created.idProjeto,
+      idPergunta: 1105,
+    });
+    expect(serverAnswer(server, ENV, 1105)).toMatchObject({ seqTipResposta: 3, percRespondido: 50 });
+    expect(server.control.state().plans.some((p) => p.oque === 'Instalar cisternas')).toBe(true);
+    expect(await queueRows()).toEqual([]);
+  });
+
+  it('with a server that cannot be reached keeps everything queued and says why', async () => {
+    await saveOnDevice(KEY, {
+      idPilar: ENV,
+      idPergunta: 1105,
+      idTipResposta: 1,
+      seqTipResposta: 3,
+      percRespondido: 50,
+    });
+    await server.close();
+    await openAssessments(false);
+    expect(title(1)).toBeTruthy();
+
+    fireEvent.press(syncButton());
+    const failure = `${KEY}: Sem conexão com o servidor. As alterações continuam salvas no aparelho.`;
+    await waitFor(() => expect(within(banner('error')!).getByText(failure)).toBeTruthy());
+    expect(
+      within(banner('notice')!).getByText(
+        `0 alteração(ões) sincronizada(s) em 1 pacote(s). 0 conflito(s); 1 item(ns) ainda pendente(s). Pendências ou conflitos: ${failure}`,
+      ),
+    ).toBeTruthy();
+    expect(title(1)).toBeTruthy();
+    expect(syncButton()).toBeEnabled();
+    expect((await answerRow(KEY, ENV, 1105))!.sync_status).toBe('pending');
+    server = await startTestServer();
+  });
+});
+
+describe('the conflict panel', () => {
+  it.each([
+    {
+      name: 'changed on the platform',
+      platform: { percRespondido: 100, seqTipResposta: 2, obs: 'Na plataforma' },
+      shown: ['100%', 'Na plataforma'],
+      afterServerKept: 'synced',
+    },
+    { name: 'removed on the platform', platform: null, shown: ['Resposta removida'], afterServerKept: undefined },
+  ])(
+    'shows an answer $name beside the device’s, and keeping the platform’s settles it',
+    async ({ platform, shown, afterServerKept }) => {
+      await conflictOn1101(platform);
+      await openAssessments();
+
+      const entry = within(screen.getByTestId(CONFLICT_ID));
+      expect(screen.getByText('REVISÃO NECESSÁRIA')).toBeTruthy();
+      expect(screen.getByText('Respostas alteradas na plataforma')).toBeTruthy();
+      expect(entry.getByText('Alimentos Serra Verde · Março de 2026 · pergunta 1101')).toBeTruthy();
+      expect(entry.getByText('A empresa possui política ambiental formalizada?')).toBeTruthy();
+      expect(entry.getByText('NO CELULAR')).toBeTruthy();
+      expect(entry.getByText('0%')).toBeTruthy();
+      expect(entry.getByText('No aparelho')).toBeTruthy();
+      expect(entry.getByText('NA PLATAFORMA')).toBeTruthy();
+      for (const text of shown) expect(entry.getByText(text)).toBeTruthy();
+
+      fireEvent.press(entry.getByRole('button', { name: TEXTS.keepServer }));
+      expect(await screen.findByText(TEXTS.serverKept)).toBeTruthy();
+      await waitFor(() => expect(screen.queryByTestId('conflict-panel')).toBeNull());
+      expect((await answerRow(KEY, ENV, 1101))?.sync_status).toBe(afterServerKept);
+      expect(await queueRows()).toEqual([]);
+      expect(syncRequests(server)).toHaveLength(0);
+    },
+  );
+
+  it('keeping the device’s version online sends the whole queue and says it was sent', async () => {
+    await conflictOn1101({ obs: 'Na plataforma' });
+    await saveOnDevice(KEY, {
+      idPilar: ENV,
+      idPergunta: 1105,
+      idTipResposta: 1,
+      seqTipResposta: 3,
+      percRespondido: 50,
+    });
+    await openAssessments();
+
+    fireEvent.press(within(screen.getByTestId(CONFLICT_ID)).getByRole('button', { name: TEXTS.keepLocal }));
+    expect(
+      await screen.findByText(
+        'Resposta escolhida enviada. 2 alteração(ões) sincronizada(s) em 1 pacote(s). 0 conflito(s); 0 item(ns) ainda pendente(s).',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('conflict-panel')).toBeNull();
+    expect(serverAnswer(server, ENV, 1101)).toMatchObject({ percRespondido: 0, obs: 'No aparelho' });
+    expect(syncRequests(server, 'SyncAnswers')[0].body).toMatchObject({
+      answers: expect.arrayContaining([
+        expect.objectContaining({ idPergunta: 1101, confirmedConflictOverwrite: true }),
+      ]),
+    });
+  });
+
+  it('keeping the device’s version offline only queues it', async () => {
+    await conflictOn1101({ obs: 'Na plataforma' });
+    server.control.dropNext(COMPANIES, 1);
+    await openAssessments(false);
+    expect(title(0)).toBeTruthy();
+
+    fireEvent.press(within(screen.getByTestId(CONFLICT_ID)).getByRole('button', { name: TEXTS.keepLocal }));
+    expect(await screen.findByText(TEXTS.localMarked)).toBeTruthy();
+    await waitFor(() => expect(title(1)).toBeTruthy());
+    expect(screen.queryByTestId('conflict-panel')).toBeNull();
+    expect(syncRequests(server)).toHaveLength(0);
+  });
+
+  it('a device version that the server refuses again is not reported as sent', async () => {
+    await conflictOn1101({ obs: 'Na plataforma' });
+    await openAssessments();
+    server.control.failNext(SYNC_ANSWERS, 1, 500, { message: 'Servidor ocupado.' });
+
+    fireEvent.press(within(screen.getByTestId(CONFLICT_ID)).getByRole('button', { name: TEXTS.keepLocal }));
+    expect(await screen.findByText(TEXTS.localMarked)).toBeTruthy();
+    expect(within(banner('error')!).getByText(`${KEY}: Servidor ocupado.`)).toBeTruthy();
+    expect(screen.queryByText(/^Resposta escolhida enviada/)).toBeNull();
+    expect(title(1)).toBeTruthy();
+  });
+
+  it('offers only the platform’s version for a package that is no longer open', async () => {
+    await conflictOn1101({ obs: 'Na plataforma' });
+    server.control.setActiveResult(101, 2026, 3, true);
+    await downloadPackage();
+    expect(await rowsOf('SELECT status FROM cached_assessments WHERE assessment_key = ?', [KEY])).toEqual([
+      { status: 'read_only' },
+    ]);
+    await openAssessments();
+
+    const entry = within(screen.getByTestId(CONFLICT_ID));
+    expect(entry.getByRole('button', { name: TEXTS.keepServer })).toBeEnabled();
+    expect(entry.queryByRole('button', { name: TEXTS.keepLocal })).toBeNull();
+  });
+
+  it('a decision taken as "Sincronizar tudo" starts shares its run: nothing is sent twice, the button stays busy', async () => {
+    await conflictOn1101({ obs: 'Na plataforma' });
+    await saveOnDevice(KEY, {
+      idPilar: ENV,
+      idPergunta: 1105,
+      idTipResposta: 1,
+      seqTipResposta: 3,
+      percRespondido: 50,
+    });
+    await openAssessments();
+    const gate = server.control.holdNext(SYNC_ANSWERS, 2);
+
+    fireEvent.press(within(screen.getByTestId(CONFLICT_ID)).getByRole('button', { name: TEXTS.keepLocal }));
+    fireEvent.press(syncButton());
+    await gate.arrived(1);
+    // The decision is settled and waits for the run under way.
+    await waitFor(() => expect(screen.queryByTestId('conflict-panel')).toBeNull());
+    expect(screen.getByTestId('sync-busy')).toBeTruthy();
+    expect(syncButton()).toBeDisabled();
+    gate.release();
+
+    expect(await screen.findByText(/^Resposta escolhida enviada\. /, {}, { timeout: 10000 })).toBeTruthy();
+    await until(() => screen.queryByTestId('sync-busy') === null);
+    const ids = answerItems().map((item) => item.operationId);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids).toHaveLength(2);
+    expect(await queueRows()).toEqual([]);
+    expect(serverAnswer(server, ENV, 1101)).toMatchObject({ obs: 'No aparelho' });
+  });
+});

@@ -1,0 +1,105 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { ConflictChoice } from '../../sync/resolveAnswerConflict';
+import { BrandColors } from '../../theme';
+
+import type { AnswerSide, ConflictView } from './conflictView';
+import { common } from './styles';
+import { SYNC_PANEL_TEXTS } from './syncTexts';
+
+interface Props {
+  conflicts: ConflictView[];
+  syncing: boolean;
+  onChoose: (conflict: ConflictView, choice: ConflictChoice) => void;
+}
+
+function VersionBox({ title, side }: { title: string; side: AnswerSide | null }) {
+  return (
+    <View style={styles.box}>
+      <Text style={styles.boxTitle}>{title}</Text>
+      <Text style={styles.value}>{side ? side.value : SYNC_PANEL_TEXTS.removed}</Text>
+      {side && side.note !== '' && <Text style={common.help}>{side.note}</Text>}
+    </View>
+  );
+}
+
+function ChoiceButton({ label, disabled, onPress }: { label: string; disabled: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [styles.choice, disabled && styles.disabled, pressed && common.pressed]}
+    >
+      <Text style={styles.choiceText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** The answers changed on the platform, both versions side by side, and the choice between them. */
+export function ConflictPanel({ conflicts, syncing, onChoose }: Props) {
+  if (conflicts.length === 0) return null;
+  return (
+    <View testID="conflict-panel" style={common.card}>
+      <Text style={common.kicker}>REVISÃO NECESSÁRIA</Text>
+      <Text style={common.cardTitle}>{SYNC_PANEL_TEXTS.conflictTitle}</Text>
+      <Text style={common.help}>{SYNC_PANEL_TEXTS.conflictHelp}</Text>
+      {conflicts.map((conflict) => (
+        <View key={conflict.id} testID={`conflict-${conflict.id}`} style={styles.entry}>
+          <Text style={styles.heading}>{conflict.heading}</Text>
+          <Text style={styles.question}>{conflict.question}</Text>
+          <View style={styles.boxes}>
+            <VersionBox title="NO CELULAR" side={conflict.local} />
+            <VersionBox title="NA PLATAFORMA" side={conflict.server} />
+          </View>
+          <View style={styles.choices}>
+            <ChoiceButton
+              label={SYNC_PANEL_TEXTS.keepServer}
+              disabled={syncing}
+              onPress={() => onChoose(conflict, 'server')}
+            />
+            {conflict.mayKeepLocal && (
+              <ChoiceButton
+                label={SYNC_PANEL_TEXTS.keepLocal}
+                disabled={syncing}
+                onPress={() => onChoose(conflict, 'local')}
+              />
+            )}
+          </View>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  entry: { borderTopWidth: 1, borderTopColor: BrandColors.line, paddingTop: 12, gap: 8 },
+  heading: { color: BrandColors.green, fontSize: 12, fontWeight: '700' },
+  question: { color: BrandColors.navy, fontSize: 15, fontWeight: '600' },
+  boxes: { flexDirection: 'row', gap: 10 },
+  box: {
+    flex: 1,
+    borderWidth: 1,
+    borderColor: BrandColors.line,
+    borderRadius: 12,
+    padding: 10,
+    gap: 4,
+    backgroundColor: BrandColors.pale,
+  },
+  boxTitle: { color: BrandColors.green, fontSize: 11, fontWeight: '800', letterSpacing: 1 },
+  value: { color: BrandColors.navy, fontSize: 18, fontWeight: '800' },
+  choices: { flexDirection: 'row', gap: 10 },
+  choice: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 44,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: BrandColors.green,
+  },
+  choiceText: { color: BrandColors.green, fontSize: 14, fontWeight: '700', textAlign: 'center' },
+  disabled: { opacity: 0.5 },
+});

@@ -1,0 +1,89 @@
+/**
+ * The work of the sync and conflict panels: "Sincronizar tudo" and the
+ * consultant's decision on a conflict. The busy state is shared by both and
+ * each clears only its own part of it, so a decision that ends while a
+ * synchronisation runs leaves the button busy.
+ */
+import { useCallback, useRef } from 'react';
+
+import { resolveAnswerConflict, type ConflictChoice } from '../../sync/resolveAnswerConflict';
+import { sendChosenAnswer } from '../../sync/sendChosenAnswer';
+import { synchronizeAllPendingOperations } from '../../sync/syncAll';
+import { failureMessage } from '../../theme/failureMessage';
+
+import type { ConflictView } from './conflictView';
+import { SYNC_PANEL_TEXTS } from './syncTexts';
+import type { AssessmentsScreenModel } from './useAssessmentsScreen';
+
+export function useSyncPanel(model: AssessmentsScreenModel) {
+  const { setSyncing, setErrorText, setNoticeText, refreshLocalState, refreshPendingCount } = model;
+  const pendingCount = model.local.pendingCount;
+  const offline = model.offline;
+  // How many pieces of work hold the busy state; it is off only when none does.
+  const holders = useRef(0);
+
+  const hold = useCallback(() => {
+    holders.current += 1;
+    setSyncing(true);
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      holders.current -= 1;
+      if (holders.current === 0) setSyncing(false);
+    };
+  }, [setSyncing]);
+
+  const handleSynchronizeAll = useCallback(async () => {
+    if (pendingCount === 0) {
+      setNoticeText(SYNC_PANEL_TEXTS.nothingPending);
+      return;
+    }
+    const release = hold();
+    setErrorText('');
+    setNoticeText('');
+    try {
+      const result = await synchronizeAllPendingOperations();
+      setNoticeText(result.message);
+      if (result.failures.length > 0) setErrorText(result.failures.join('\n'));
+      await refreshLocalState();
+    } catch (failure) {
+      setErrorText(failureMessage(failure, SYNC_PANEL_TEXTS.syncFailed));
+      await refreshPendingCount();
+    } finally {
+      release();
+    }
+  }, [hold, pendingCount, refreshLocalState, refreshPendingCount, setErrorText, setNoticeText]);
+
+  const chooseConflictVersion = useCallback(
+    async (conflict: ConflictView, choice: ConflictChoice) => {
+      const { assessment_key: key, pillar_id: pillarId, question_id: questionId } = conflict.row;
+      // Settling happens at once; only the sending afterwards holds the busy state.
+      let release: (() => void) | undefined;
+      setErrorText('');
+      setNoticeText('');
+      try {
+        await resolveAnswerConflict(key, pillarId, questionId, choice);
+        await refreshLocalState();
+        if (choice === 'server') {
+          setNoticeText(SYNC_PANEL_TEXTS.serverKept);
+        } else if (offline) {
+          setNoticeText(SYNC_PANEL_TEXTS.localMarked);
+        } else {
+          release = hold();
+          const { sent, result } = await sendChosenAnswer(key, pillarId, questionId);
+          setNoticeText(sent ? SYNC_PANEL_TEXTS.localSent(result.message) : SYNC_PANEL_TEXTS.localMarked);
+          if (result.failures.length > 0) setErrorText(result.failures.join('\n'));
+          await refreshLocalState();
+        }
+      } catch (failure) {
+        setErrorText(failureMessage(failure, SYNC_PANEL_TEXTS.decisionFailed));
+      } finally {
+        release?.();
+      }
+    },
+    [hold, offline, refreshLocalState, setErrorText, setNoticeText],
+  );
+
+  return { handleSynchronizeAll, chooseConflictVersion };
+}

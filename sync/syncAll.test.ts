@@ -1,0 +1,313 @@
+import { DEMO, type InstanceServer } from '../server';
+import { saveBaseVersion, saveOnDevice } from '../test/appChanges';
+import { startTestServer } from '../test/instance';
+import { queueOperation, rowsOf } from '../test/localStore';
+import { answerEveryQuestion, createPlan, createProject, downloadPackage, saveAnswer } from '../test/offlineChanges';
+import { answerRow, deviceWithPackage, queueRows, serverAnswer, syncApi, syncRequests } from '../test/syncHarness';
+
+// "Sincronizar tudo" over every package: order, repetition while a package
+// makes progress, one failing package beside the others, one run at a time.
+
+const SYNC_ANSWERS = 'MobileSync/SyncAnswers';
+const ENV = DEMO.pillars.environmental;
+
+let server: InstanceServer;
+let key: string;
+
+beforeEach(async () => {
+  server = await startTestServer();
+  key = await deviceWithPackage(server);
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+const answersPerRequest = () =>
+  syncRequests(server, 'SyncAnswers').map((r) => (r.body as { answers: unknown[] }).answers.length);
+const newAnswer = (idPergunta: number, seqTipResposta = 2) => ({
+  idPilar: ENV,
+  idPergunta,
+  idTipResposta: 1,
+  seqTipResposta,
+  percRespondido: (seqTipResposta - 1) * 25,
+});
+
+describe('synchronizing every package', () => {
+  it('with only conflicts waiting has nothing to send', async () => {
+    await queueOperation({
+      operationId: 'c1',
+      entityType: 'answer',
+      localId: `${key}:11:1101`,
+      syncStatus: 'conflict',
+    });
+    await expect(syncApi().synchronizeAllPendingOperations()).resolves.toEqual({
+      applied: 0,
+      conflicts: 0,
+      remaining: 0,
+      failures: [],
+      message: 'Não há alterações pendentes para sincronizar.',
+    });
+    expect(syncRequests(server)).toHaveLength(0);
+  });
+
+  it('never sends an operation outside a valid package key, but counts it as remaining', async () => {
+    await queueOperation({
+      operationId: 'x1',
+      entityType: 'answer',
+      localId: 'abc:2026:03:11:1101',
+      syncStatus: 'pending',
+    });
+    await saveAnswer(key, newAnswer(1105));
+    await expect(syncApi().synchronizeAllPendingOperations()).resolves.toEqual({
+      applied: 1,
+      conflicts: 0,
+      remaining: 1,
+      failures: [],
+      message: '1 alteração(ões) sincronizada(s) em 1 pacote(s). 0 conflito(s); 1 item(ns) ainda pendente(s).',
+    });
+    expect(answersPerRequest()).toEqual([1]);
+  });
+
+  it('sends 1 200 waiting answers in one call, in requests of 500, 500 and 200', async () => {
+    const large = server.control.addLargeCompany({ pillars: 12, questionsPerPillar: 100, responseTypes: 5 });
+    const largeKey = await downloadPackage(large.idEmpresa);
+    expect(await answerEveryQuestion(largeKey, large.pillarIds)).toBe(1200);
+    server.control.clearRequests();
+
+    const result = await syncApi().synchronizeAllPendingOperations();
+
+    expect(result).toMatchObject({ applied: 1200, conflicts: 0, remaining: 0, failures: [] });
+    expect(answersPerRequest()).toEqual([500, 500, 200]);
+    expect(await queueRows()).toEqual([]);
+    expect(
+      await rowsOf("SELECT COUNT(*) AS n FROM local_answers WHERE assessment_key = ? AND sync_status = 'synced'", [
+        largeKey,
+      ]),
+    ).toEqual([{ n: 1200 }]);
+  });
+
+  it('stops a package that makes no progress after one run', async () => {
+    await saveAnswer(key, newAnswer(1105));
+    await saveAnswer(key, newAnswer(1106));
+    server.control.failNext(SYNC_ANSWERS, 1, 200, { appliedOperationIds: [] });
+    const result = await syncApi().synchronizeAllPendingOperations();
+    expect(result.failures).toEqual([`${key}: a sincronização não avançou; 2 item(ns) continuam pendentes.`]);
+    expect(result.message).toBe(
+      `0 alteração(ões) sincronizada(s) em 1 pacote(s). 0 conflito(s); 2 item(ns) ainda pendente(s). Pendências ou conflitos: ${key}: a sincronização não avançou; 2 item(ns) continuam pendentes.`,
+    );
+    expect(answersPerRequest()).toEqual([2]);
+  });
+
+  it('goes on with the second package when the first fails', async () => {
+    const second = await downloadPackage(DEMO.companies.second);
+    await saveAnswer(key, newAnswer(1105));
+    await saveAnswer(second, newAnswer(1105));
+    server.control.clearRequests();
+    server.control.failNext(SYNC_ANSWERS, 1, 500, { message: 'Serviço indisponível.' });
+
+    const result = await syncApi().synchronizeAllPendingOperations();
+
+    expect(result).toEqual({
+      applied: 1,
+      conflicts: 0,
+      remaining: 1,
+      failures: [`${key}: Serviço indisponível.`],
+      message: `1 alteração(ões) sincronizada(s) em 2 pacote(s). 0 conflito(s); 1 item(ns) ainda pendente(s). Pendências ou conflitos: ${key}: Serviço indisponível.`,
+    });
+    expect(serverAnswer(server, ENV, 1105, { idEmpresa: DEMO.companies.second, ano: 2026, mes: 3 })).toBeDefined();
+  });
+
+  it('counts what a package had sent before it failed', async () => {
+    await createProject(key, 'Projeto aceito');
+    await saveAnswer(key, newAnswer(1105));
+    await createPlan(key, ENV, 'Plano recusado');
+    server.control.failNext('MobileSync/SyncActionPlan', 1, 500, { detail: 'Plano inválido.' });
+
+    const result = await syncApi().synchronizeAllPendingOperations();
+
+    expect(result).toMatchObject({ applied: 2, remaining: 1, failures: [`${key}: Plano inválido.`] });
+    expect(result.message).toMatch(/^2 alteração\(ões\) sincronizada\(s\) em 1 pacote\(s\)\./);
+  });
+
+  it('reports a package with conflicts and keeps its links and plans', async () => {
+    await saveAnswer(key, { idPilar: ENV, idPergunta: 1101, seqTipResposta: 1, percRespondido: 0 });
+    await createPlan(key, ENV, 'Espera');
+    server.control.changeAnswerOnPlatform(
+      { idEmpresa: 101, ano: 2026, mes: 3, idPilar: ENV, idPergunta: 1101 },
+      { obs: 'Outra' },
+    );
+    const result = await syncApi().synchronizeAllPendingOperations();
+    expect(result).toMatchObject({
+      applied: 0,
+      conflicts: 1,
+      remaining: 1,
+      failures: [
+        `${key}: 0 item(ns) de projeto sincronizados. Revise os conflitos das respostas antes de enviar vínculos e planos.`,
+      ],
+    });
+  });
+
+  it('runs once when started twice: the second call gets the first one’s result', async () => {
+    await saveAnswer(key, newAnswer(1105));
+    const gate = server.control.holdNext(SYNC_ANSWERS, 2);
+    const first = syncApi().synchronizeAllPendingOperations();
+    await gate.arrived(1);
+    const second = syncApi().synchronizeAllPendingOperations();
+    gate.release();
+    const [a, b] = await Promise.all([first, second]);
+    expect(b).toBe(a);
+    expect(answersPerRequest()).toEqual([1]);
+  });
+
+  it('stores nothing of a response that comes back after the device changed instance', async () => {
+    await saveAnswer(key, newAnswer(1105));
+    const before = await answerRow(key, ENV, 1105);
+    const gate = server.control.holdNext(SYNC_ANSWERS, 1);
+    const run = syncApi().synchronizeAllPendingOperations();
+    await gate.arrived(1);
+    await rowsOf("UPDATE instance_config SET instance_id = '00000000-0000-4000-8000-000000000000'");
+    gate.release();
+    const result = await run;
+    expect(result).toMatchObject({ applied: 0, failures: [] });
+    expect(await answerRow(key, ENV, 1105)).toEqual(before);
+  });
+});
+
+describe('an edit saved while its answer is on its way', () => {
+  it('is kept: the sent version becomes the base and the edit goes next, without conflict', async () => {
+    await saveAnswer(key, newAnswer(1105, 2));
+    const gate = server.control.holdNext(SYNC_ANSWERS, 1);
+    const run = syncApi().synchronizeAllPendingOperations();
+    await gate.arrived(1);
+    await saveAnswer(key, newAnswer(1105, 4));
+    gate.release();
+    await run;
+
+    const row = (await answerRow(key, ENV, 1105))!;
+    expect(JSON.parse(row.base_payload_json!)).toMatchObject({ seqTipResposta: 2 });
+    expect(JSON.parse(row.payload_json)).toMatchObject({ seqTipResposta: 4 });
+    expect(row.sync_status).toBe('pending');
+
+    await expect(syncApi().synchronizeAllPendingOperations()).resolves.toMatchObject({
+      applied: 1,
+      conflicts: 0,
+      remaining: 0,
+    });
+    expect(serverAnswer(server, ENV, 1105)).toMatchObject({ seqTipResposta: 4 });
+    expect((await answerRow(key, ENV, 1105))!.sync_status).toBe('synced');
+  });
+});
+
+describe('a save made after its answer went out, through the app’s own save', () => {
+  const E1 = { idPilar: ENV, idPergunta: 1101, seqTipResposta: 1, percRespondido: 0, obs: 'Primeira' };
+  const E2 = { idPilar: ENV, idPergunta: 1101, seqTipResposta: 1, percRespondido: 0, obs: 'Segunda' };
+  const BASE_NOTES = 'Política revisada em fevereiro.';
+  const change = {
+    edit: () => saveOnDevice(key, E2),
+    'set back to the base': () => saveBaseVersion(key, ENV, 1101),
+  };
+  const finalNotes = { edit: 'Segunda', 'set back to the base': BASE_NOTES };
+
+  it.each(['edit', 'set back to the base'] as const)(
+    'while the batch is held on the server: %s reaches the server after the sent version, without conflict',
+    async (kind) => {
+      await saveOnDevice(key, E1);
+      const gate = server.control.holdNext(SYNC_ANSWERS, 1);
+      const run = syncApi().synchronizeAllPendingOperations();
+      await gate.arrived(1);
+      await change[kind]();
+      gate.release();
+      await run;
+      // The sent version is now the one the server holds, and the base the next send is judged against.
+      const between = (await answerRow(key, ENV, 1101))!;
+      expect(JSON.parse(between.base_payload_json!)).toMatchObject({ obs: 'Primeira' });
+      expect(between.sync_status).toBe('pending');
+
+      await expect(syncApi().synchronizeAllPendingOperations()).resolves.toMatchObject({ conflicts: 0, remaining: 0 });
+      expect(serverAnswer(server, ENV, 1101)).toMatchObject({ obs: finalNotes[kind] });
+      const row = (await answerRow(key, ENV, 1101))!;
+      expect(row.sync_status).toBe('synced');
+      expect(JSON.parse(row.payload_json)).toMatchObject({ obs: finalNotes[kind] });
+    },
+  );
+
+  it('a conflict reported for a version the consultant has replaced meanwhile is not stored over the new save', async () => {
+    await saveOnDevice(key, E1);
+    server.control.changeAnswerOnPlatform(
+      { idEmpresa: 101, ano: 2026, mes: 3, idPilar: ENV, idPergunta: 1101 },
+      { obs: 'Na plataforma' },
+    );
+    const gate = server.control.holdNext(SYNC_ANSWERS, 1);
+    const run = syncApi().synchronizeAllPendingOperations();
+    await gate.arrived(1);
+    await change.edit();
+    gate.release();
+    await expect(run).resolves.toMatchObject({ conflicts: 1 });
+
+    // The refused operation was replaced by the save: the answer waits with the new one, unjudged.
+    const row = (await answerRow(key, ENV, 1101))!;
+    expect(row).toMatchObject({ sync_status: 'pending', server_conflict_json: null });
+    expect(JSON.parse(row.payload_json)).toMatchObject({ obs: 'Segunda' });
+    expect((await queueRows()).map((op) => [op.local_id, op.sync_status])).toEqual([[`${key}:${ENV}:1101`, 'pending']]);
+
+    // Sent, the new version meets the platform's change and is shown as the conflict it is.
+    await expect(syncApi().synchronizeAllPendingOperations()).resolves.toMatchObject({ conflicts: 1 });
+    const judged = (await answerRow(key, ENV, 1101))!;
+    expect(judged.sync_status).toBe('conflict');
+    expect(JSON.parse(judged.payload_json)).toMatchObject({ obs: 'Segunda' });
+    expect(JSON.parse(judged.server_conflict_json!)).toMatchObject({ obs: 'Na plataforma' });
+  });
+
+  const interruptions = {
+    'a time limit': (run: () => Promise<unknown>) => {
+      const gate = server.control.holdNext(SYNC_ANSWERS, 1);
+      return { run: run(), gate };
+    },
+    'the batch applied, then its answer lost': (run: () => Promise<unknown>) => {
+      server.control.applyThenDropNext(SYNC_ANSWERS, 1);
+      return { run: run(), gate: undefined };
+    },
+  };
+  const after = (['a time limit', 'the batch applied, then its answer lost'] as const).flatMap((interruption) =>
+    (['edit', 'set back to the base'] as const).map((kind) => ({
+      interruption,
+      kind,
+      // Only a batch the server applied leaves the platform on the device's earlier version.
+      conflict: interruption !== 'a time limit',
+    })),
+  );
+
+  it.each(after)(
+    'after $interruption: $kind is kept on the device and reaches the server',
+    async ({ interruption, kind, conflict }) => {
+      await saveOnDevice(key, E1);
+      const started = interruptions[interruption](() => syncApi().synchronizeAllPendingOperations({ timeoutMs: 500 }));
+      if (started.gate) await started.gate.arrived(1);
+      expect(((await started.run) as { failures: string[] }).failures).toHaveLength(1);
+      // The call the device gave up on is let go only now; the server no longer handles it.
+      started.gate?.release();
+      await change[kind]();
+
+      const first = await syncApi().synchronizeAllPendingOperations();
+      expect(first.remaining).toBe(0);
+      if (first.conflicts > 0) {
+        // The save dropped the operation that went out, so the platform's copy of the device's own
+        // earlier version comes back as a conflict: shown to the consultant, never overwritten unseen.
+        const row = (await answerRow(key, ENV, 1101))!;
+        expect(JSON.parse(row.server_conflict_json!)).toMatchObject({ obs: 'Primeira' });
+        expect(JSON.parse(row.payload_json)).toMatchObject({ obs: finalNotes[kind] });
+        const { resolveAnswerConflict } =
+          require('./resolveAnswerConflict') as typeof import('./resolveAnswerConflict');
+        await resolveAnswerConflict(key, ENV, 1101, 'local');
+        await expect(syncApi().synchronizeAllPendingOperations()).resolves.toMatchObject({
+          conflicts: 0,
+          remaining: 0,
+        });
+      }
+      expect(serverAnswer(server, ENV, 1101)).toMatchObject({ obs: finalNotes[kind] });
+      expect((await answerRow(key, ENV, 1101))!.sync_status).toBe('synced');
+      expect(await queueRows()).toEqual([]);
+    },
+  );
+});

@@ -1,0 +1,57 @@
+/**
+ * What a synchronisation run works with: the database, the address and token
+ * it sends with, the write scope it started under, and its time limit.
+ */
+import { getSavedSession } from '../account/session';
+import { currentWriteScope, isWriteScopeCurrent, type WriteScope } from '../account/writeScope';
+import { getSavedInstance } from '../pairing/savedInstance';
+import { getEncryptedDatabase, type EncryptedDatabase, type SqlExecutor } from '../storage/database';
+
+import { SYNC_MESSAGES, SYNC_TIMEOUT_MS, type SyncOptions } from './syncMessages';
+
+export interface SyncContext {
+  db: EncryptedDatabase;
+  apiBaseUrl: string;
+  token: string;
+  scope: WriteScope;
+  timeoutMs: number;
+}
+
+/** The device was switched to another instance or account while the run was under way. */
+export class WriteScopeChanged extends Error {
+  constructor() {
+    super('');
+    this.name = 'WriteScopeChanged';
+  }
+}
+
+/** The context of a run; `startedUnder` is the scope of the synchronisation that the run is part of. */
+export async function openSyncContext(
+  options: SyncOptions = {},
+  startedUnder?: WriteScope | null,
+): Promise<SyncContext> {
+  const [db, instance, session] = await Promise.all([getEncryptedDatabase(), getSavedInstance(), getSavedSession()]);
+  if (!instance || !session) throw new Error(SYNC_MESSAGES.signedOut);
+  const scope = startedUnder ?? (await currentWriteScope());
+  if (!scope) throw new Error(SYNC_MESSAGES.signedOut);
+  return {
+    db,
+    apiBaseUrl: instance.apiBaseUrl,
+    token: session.token,
+    scope,
+    timeoutMs: options.timeoutMs ?? SYNC_TIMEOUT_MS,
+  };
+}
+
+/**
+ * Runs a write-back in one transaction, only while the run's instance and
+ * account are still the device's: otherwise nothing is stored and the run ends.
+ */
+export async function writeBack(context: SyncContext, work: (tx: SqlExecutor) => Promise<void>): Promise<void> {
+  const stored = await context.db.withTransactionAsync(async (tx) => {
+    if (!(await isWriteScopeCurrent(tx, context.scope))) return false;
+    await work(tx);
+    return true;
+  });
+  if (!stored) throw new WriteScopeChanged();
+}

@@ -1,0 +1,123 @@
+/**
+ * Offline changes made through the app's own offline operations (the ones the
+ * assessment screen calls), from the current module registry.
+ */
+import type { AnswerRecord } from '../storage/payloads';
+
+import { localDatabase } from './localStore';
+import type { AnswerChoice } from './offlineChanges';
+
+type Saving = typeof import('../sync/answerSaving');
+type Projects = typeof import('../sync/offlineProjects');
+const saving = () => require('../sync/answerSaving') as Saving;
+const projects = () => require('../sync/offlineProjects') as Projects;
+
+export async function packageIdentity(key: string) {
+  const db = await localDatabase();
+  const row = await db.getFirstAsync<{ assessment_key: string; company_id: number; year: number; month: number }>(
+    'SELECT assessment_key, company_id, year, month FROM cached_assessments WHERE assessment_key = ?',
+    [key],
+  );
+  if (!row) throw new Error(`no package ${key}`);
+  return row;
+}
+
+/** The draft the screen would hold for the question: the stored answer with `choice` over it. */
+async function draftFor(key: string, choice: AnswerChoice): Promise<AnswerRecord> {
+  const db = await localDatabase();
+  const pkg = await packageIdentity(key);
+  const row = await db.getFirstAsync<{ payload_json: string }>(
+    'SELECT payload_json FROM local_answers WHERE assessment_key = ? AND pillar_id = ? AND question_id = ?',
+    [key, choice.idPilar, choice.idPergunta],
+  );
+  const stored = row ? (JSON.parse(row.payload_json) as Partial<AnswerRecord>) : {};
+  return {
+    idEmpresa: pkg.company_id,
+    ano: pkg.year,
+    mes: pkg.month,
+    idPilar: choice.idPilar,
+    idPergunta: choice.idPergunta,
+    idTipResposta: choice.idTipResposta ?? stored.idTipResposta ?? 0,
+    seqTipResposta: choice.seqTipResposta ?? stored.seqTipResposta ?? 0,
+    obs: choice.obs ?? stored.obs ?? '',
+    dtaAvaliacao: stored.dtaAvaliacao ?? new Date().toISOString(),
+    avaliacaoConsultor: stored.avaliacaoConsultor ?? 0,
+    avaliacaoQuorlex: stored.avaliacaoQuorlex ?? 0,
+    percRespondido: choice.percRespondido ?? stored.percRespondido ?? 0,
+    idnAplica: choice.idnAplica ?? (stored.idnAplica === 'N' ? 'N' : 'A'),
+  };
+}
+
+/** Saves one answer as "Salvar no aparelho" does. */
+export async function saveOnDevice(key: string, choice: AnswerChoice): Promise<void> {
+  const draft = await draftFor(key, choice);
+  await saving().storeAnswerDrafts(key, [{ pillarId: choice.idPilar, questionId: choice.idPergunta, draft }]);
+}
+
+/** Sets the answer back to the version last known on the server, as a save of those values does. */
+export async function saveBaseVersion(key: string, idPilar: number, idPergunta: number): Promise<void> {
+  const db = await localDatabase();
+  const row = await db.getFirstAsync<{ base_payload_json: string | null }>(
+    'SELECT base_payload_json FROM local_answers WHERE assessment_key = ? AND pillar_id = ? AND question_id = ?',
+    [key, idPilar, idPergunta],
+  );
+  if (!row?.base_payload_json) throw new Error('the answer has no base');
+  const base = JSON.parse(row.base_payload_json) as AnswerRecord;
+  await saveOnDevice(key, { idPilar, idPergunta, ...pick(base) });
+}
+
+function pick(base: AnswerRecord): Partial<AnswerChoice> {
+  return {
+    idTipResposta: base.idTipResposta,
+    seqTipResposta: base.seqTipResposta,
+    percRespondido: base.percRespondido,
+    idnAplica: base.idnAplica,
+    obs: base.obs ?? '',
+  };
+}
+
+/** Creates a project for the question and links it, as "Salvar e vincular a esta pergunta" does. */
+export async function createLinkedProject(
+  key: string,
+  question: { pillar_id: number; question_id: number },
+  name: string,
+) {
+  const pkg = await packageIdentity(key);
+  const outcome = await projects().saveProjectOffline({
+    pkg,
+    question,
+    form: { nomeProjeto: name, descProjeto: '', valorInvestido: '0', valorCaptado: '0' },
+    ensureAnswerSaved: async () => true,
+  });
+  if (!outcome?.linked) throw new Error('the project was not linked');
+}
+
+/** Removes a stored link of a downloaded project, as "Desmarcar" does. */
+export async function unlinkStored(key: string, linkLocalId: string): Promise<void> {
+  const db = await localDatabase();
+  const link = await db.getFirstAsync<{
+    local_id: string;
+    project_local_id: string;
+    payload_json: string;
+    sync_status: string;
+  }>(
+    'SELECT local_id, project_local_id, payload_json, sync_status FROM local_project_question_links WHERE local_id = ?',
+    [linkLocalId],
+  );
+  if (!link) throw new Error(`no link ${linkLocalId}`);
+  const project = await db.getFirstAsync<{
+    local_id: string;
+    server_id: number | null;
+    payload_json: string;
+    sync_status: string;
+  }>('SELECT local_id, server_id, payload_json, sync_status FROM local_projects WHERE local_id = ?', [
+    link.project_local_id,
+  ]);
+  await projects().unlinkProjectOffline(await packageIdentity(key), null, project!, link);
+}
+
+/** Records a plan for the pillar of the question, as "Salvar plano no aparelho" does. */
+export async function recordPlan(key: string, question: { pillar_id: number; question_id: number }, oque: string) {
+  const empty = projects().EMPTY_PLAN_FORM;
+  await projects().savePlanOffline(await packageIdentity(key), question, { ...empty, oque, dueDate: '2026-06-10' });
+}

@@ -1,0 +1,76 @@
+/** What the synchronisation tests share: a device with a downloaded package, and the server's view of it. */
+import type { RecordedRequest } from '../server';
+
+import type { InstanceServer } from './instance';
+import { rowsOf } from './localStore';
+import { downloadPackage } from './offlineChanges';
+import { signedInDevice } from './session';
+
+type SyncApi = typeof import('../sync');
+
+/** The app's sync operations from the current module registry. */
+export const syncApi = (): SyncApi => require('../sync') as SyncApi;
+
+/** A new device, signed in to `server`, with the demo package downloaded; the request log emptied. */
+export async function deviceWithPackage(server: InstanceServer): Promise<string> {
+  await signedInDevice(server);
+  const key = await downloadPackage();
+  server.control.clearRequests();
+  return key;
+}
+
+export const syncRequests = (server: InstanceServer, endpoint?: string): RecordedRequest[] =>
+  server.control
+    .requests()
+    .filter(
+      (r) => r.path.startsWith('MobileSync/Sync') && (endpoint === undefined || r.path === `MobileSync/${endpoint}`),
+    );
+
+export interface QueueRow {
+  operation_id: string;
+  entity_type: string;
+  local_id: string;
+  sync_status: string;
+  payload_json: string;
+}
+
+export const queueRows = (): Promise<QueueRow[]> =>
+  rowsOf<QueueRow>(
+    'SELECT operation_id, entity_type, local_id, sync_status, payload_json FROM pending_operations ORDER BY created_at, operation_id',
+  );
+
+export interface AnswerRow {
+  pillar_id: number;
+  question_id: number;
+  payload_json: string;
+  base_payload_json: string | null;
+  server_conflict_json: string | null;
+  sync_status: string;
+}
+
+export async function answerRow(key: string, pillarId: number, questionId: number): Promise<AnswerRow | undefined> {
+  const [row] = await rowsOf<AnswerRow>(
+    'SELECT pillar_id, question_id, payload_json, base_payload_json, server_conflict_json, sync_status FROM local_answers WHERE assessment_key = ? AND pillar_id = ? AND question_id = ?',
+    [key, pillarId, questionId],
+  );
+  return row;
+}
+
+/** The server's current answer to a question of the demo competence, if any. */
+export function serverAnswer(
+  server: InstanceServer,
+  idPilar: number,
+  idPergunta: number,
+  competence: { idEmpresa: number; ano: number; mes: number } = { idEmpresa: 101, ano: 2026, mes: 3 },
+): Record<string, unknown> | undefined {
+  return server.control
+    .state()
+    .answers.find(
+      (a) =>
+        a.idEmpresa === competence.idEmpresa &&
+        a.ano === competence.ano &&
+        a.mes === competence.mes &&
+        a.idPilar === idPilar &&
+        a.idPergunta === idPergunta,
+    );
+}
