@@ -165,6 +165,14 @@ describe('the answer batch', () => {
   });
 });
 
+interface FailureRow {
+  name: string;
+  fault: (s: InstanceServer) => void;
+  message: string;
+  /** Only where the fault is a time limit. */
+  timeoutMs?: number;
+}
+
 describe('what the server answers', () => {
   async function twoAnswers(): Promise<[string, string]> {
     const first = await saveAnswer(key, { idPilar: ENV, idPergunta: 1101, seqTipResposta: 1, percRespondido: 0 });
@@ -279,16 +287,20 @@ describe('what the server answers', () => {
       name: 'time limit',
       fault: (s: InstanceServer) => s.control.hangNext(SYNC_ANSWERS, 1),
       message: 'A sincronização expirou. As alterações continuam salvas no aparelho.',
+      timeoutMs: 500,
     },
-  ])('a failure ($name) keeps every answer waiting with its operation id', async ({ fault, message }) => {
-    const ids = await twoAnswers();
-    const rowsBefore = await rowsOf('SELECT * FROM local_answers ORDER BY pillar_id, question_id');
-    fault(server);
-    await expect(syncApi().synchronizePendingAnswers(key, { timeoutMs: 500 })).rejects.toThrow(message);
-    expect(await rowsOf('SELECT * FROM local_answers ORDER BY pillar_id, question_id')).toEqual(rowsBefore);
-    expect((await queueRows()).map((op) => op.operation_id)).toEqual(ids);
-    expect(await syncApi().countPendingOperations()).toBe(2);
-  });
+  ] as FailureRow[])(
+    'a failure ($name) keeps every answer waiting with its operation id',
+    async ({ fault, message, timeoutMs }) => {
+      const ids = await twoAnswers();
+      const rowsBefore = await rowsOf('SELECT * FROM local_answers ORDER BY pillar_id, question_id');
+      fault(server);
+      await expect(syncApi().synchronizePendingAnswers(key, { timeoutMs })).rejects.toThrow(message);
+      expect(await rowsOf('SELECT * FROM local_answers ORDER BY pillar_id, question_id')).toEqual(rowsBefore);
+      expect((await queueRows()).map((op) => op.operation_id)).toEqual(ids);
+      expect(await syncApi().countPendingOperations()).toBe(2);
+    },
+  );
 
   it('without a session sends nothing', async () => {
     await twoAnswers();

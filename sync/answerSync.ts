@@ -118,7 +118,7 @@ function requestItem(answer: BatchAnswer, base: JsonObject | null): JsonObject {
     seqTipResposta: payload.seqTipResposta,
     percRespondido: payload.percRespondido,
     idnAplica: payload.idnAplica,
-    obs: payload.obs,
+    obs: payload.obs ?? null,
     baseline: baselineOf(base),
     confirmedConflictOverwrite: payload[OVERWRITE_FLAG] === true,
   };

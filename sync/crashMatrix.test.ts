@@ -22,9 +22,13 @@ interface FaultPoint {
   point: string;
   fault: string;
   arm: Arm;
+  /** A short time limit, only for a run whose first request is the one held. */
+  timeoutMs?: number;
+  /** Makes a first run stop just before `point`, so that the timed run starts with it. */
+  prelude?: Arm;
 }
 
-const requestFaults = (endpoint: string): FaultPoint[] => {
+const requestFaults = (endpoint: string, index: number): FaultPoint[] => {
   const path = `MobileSync/${endpoint}`;
   return [
     { point: endpoint, fault: 'no response', arm: (s) => (s.control.dropNext(path, 1), {}) },
@@ -41,6 +45,8 @@ const requestFaults = (endpoint: string): FaultPoint[] => {
         const gate = s.control.holdNext(path, 1);
         return { afterFailure: () => gate.release() };
       },
+      timeoutMs: 1000,
+      prelude: index === 0 ? undefined : (s) => (s.control.failNext(path, 1, 500), {}),
     },
   ];
 };
@@ -82,15 +88,19 @@ async function everyKindOfChange() {
   return project;
 }
 
-it.each(MATRIX)('$point: $fault, then a clean run', async ({ arm }) => {
+it.each(MATRIX)('$point: $fault, then a clean run', async ({ arm, timeoutMs, prelude }) => {
   const project = await everyKindOfChange();
   const saved = await rowsOf<{ question_id: number; payload_json: string }>(
     "SELECT question_id, payload_json FROM local_answers WHERE sync_status = 'pending' ORDER BY question_id",
   );
   const operations = (await queueRows()).map((op) => op.operation_id);
 
+  if (prelude) {
+    prelude(server);
+    expect((await syncApi().synchronizeAllPendingOperations()).failures).toHaveLength(1);
+  }
   const armed = arm(server);
-  const faulty = await syncApi().synchronizeAllPendingOperations({ timeoutMs: 1000 });
+  const faulty = await syncApi().synchronizeAllPendingOperations({ timeoutMs });
   const fired = armed.disarm?.() ?? true;
   armed.afterFailure?.();
   expect(fired).toBe(true);

@@ -282,7 +282,9 @@ describe('a save made after its answer went out, through the app’s own save', 
     'after $interruption: $kind is kept on the device and reaches the server',
     async ({ interruption, kind, conflict }) => {
       await saveOnDevice(key, E1);
-      const started = interruptions[interruption](() => syncApi().synchronizeAllPendingOperations({ timeoutMs: 500 }));
+      // Only the time limit needs a short one; the held batch is the run's only request.
+      const timeoutMs = interruption === 'a time limit' ? 500 : undefined;
+      const started = interruptions[interruption](() => syncApi().synchronizeAllPendingOperations({ timeoutMs }));
       if (started.gate) await started.gate.arrived(1);
       expect(((await started.run) as { failures: string[] }).failures).toHaveLength(1);
       // The call the device gave up on is let go only now; the server no longer handles it.

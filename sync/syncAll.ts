@@ -54,13 +54,11 @@ async function runUntilDone(
       const context = await openSyncContext(options, scope);
       let previous = await countPendingForAssessment(key);
       while (previous > 0) {
-        let run;
-        try {
-          run = await runPackage(context, key);
-        } catch (failure) {
+        const run = await runPackage(context, key).catch((failure: unknown) => {
+          // What the server accepted before the failure still counts as sent.
           if (failure instanceof PackageRunFailure) totals.applied += failure.applied;
           throw failure;
-        }
+        });
         totals.applied += run.applied;
         totals.conflicts += run.conflicts;
         if (run.conflicts > 0) {

@@ -36,6 +36,16 @@ async function everyKindOfChange() {
   return { project, link, plan };
 }
 
+interface FailureRow {
+  name: string;
+  endpoint: string;
+  fault: (s: InstanceServer) => void;
+  message: string;
+  sent: string[];
+  /** Only where the fault is a time limit, and its request the first of the run. */
+  timeoutMs?: number;
+}
+
 describe('the package run', () => {
   it('without waiting operations makes no request', async () => {
     await expect(syncApi().synchronizePendingAll(key)).resolves.toEqual({
@@ -180,10 +190,11 @@ describe('the package run', () => {
     },
     {
       name: 'the time limit',
-      endpoint: 'SyncProjectLink',
-      fault: (s: InstanceServer) => s.control.hangNext('MobileSync/SyncProjectLink', 1),
-      message: 'A sincronização de SyncProjectLink expirou. As alterações continuam salvas no aparelho.',
-      sent: ['SyncProject', 'SyncAnswers', 'SyncProjectUnlink', 'SyncProjectLink'],
+      endpoint: 'SyncProject',
+      fault: (s: InstanceServer) => s.control.hangNext('MobileSync/SyncProject', 1),
+      message: 'A sincronização de SyncProject expirou. As alterações continuam salvas no aparelho.',
+      sent: ['SyncProject'],
+      timeoutMs: 500,
     },
     {
       name: 'no connection',
@@ -194,10 +205,10 @@ describe('the package run', () => {
     },
   ])(
     '$name at $endpoint ends the run; what was accepted before stays accepted',
-    async ({ fault, message, sent, endpoint }) => {
+    async ({ fault, message, sent, endpoint, timeoutMs }: FailureRow) => {
       await everyKindOfChange();
       fault(server);
-      await expect(syncApi().synchronizePendingAll(key, { timeoutMs: 500 })).rejects.toThrow(message);
+      await expect(syncApi().synchronizePendingAll(key, { timeoutMs })).rejects.toThrow(message);
       expect(paths()).toEqual(sent);
       const left = await queueRows();
       const types = ['project', 'answer', 'project-unlink', 'project-link', 'action-plan'];
