@@ -44,6 +44,12 @@ afterEach(() => {
   releaseStatementGates();
 });
 
+/** Opens the package from the assessments screen once that screen has finished loading. */
+async function openStoredPackage() {
+  await waitFor(() => expect(button('Baixar avaliação')).toBeEnabled());
+  fireEvent.press(screen.getByTestId(`package-${KEY}`));
+}
+
 describe('walking a package', () => {
   beforeEach(() => preparePackage(server));
 
@@ -153,7 +159,7 @@ describe('walking a package', () => {
 
   it('the back link saves the last answer, and the package reopens on the stored position', async () => {
     const app = openApp('/assessments');
-    fireEvent.press(await screen.findByTestId(`package-${KEY}`));
+    await openStoredPackage();
     await screen.findByTestId('question-card');
     fireEvent.press(button('Salvar e próxima ›'));
     await shows(1102);
@@ -162,7 +168,7 @@ describe('walking a package', () => {
     await waitFor(() => expect(stackRouteNames(app)).toEqual(['assessments']));
     expect(JSON.parse((await answerRow(1102)).payload_json).percRespondido).toBe(25);
 
-    fireEvent.press(await screen.findByTestId(`package-${KEY}`));
+    await openStoredPackage();
     await waitFor(() => expect(stackRouteNames(app)).toEqual(['assessments', 'assessment']));
     await shows(1102);
     expect(within(card()).getByTestId('answer-summary')).toHaveTextContent('25%');
@@ -170,7 +176,7 @@ describe('walking a package', () => {
 
   it('stays on the screen with the message when the save before leaving fails', async () => {
     const app = openApp('/assessments');
-    fireEvent.press(await screen.findByTestId(`package-${KEY}`));
+    await openStoredPackage();
     await screen.findByTestId('question-card');
     touchSlider(75);
     // the package disappears under the screen: the answer can no longer be stored

@@ -179,9 +179,9 @@ export function useAssessmentScreen(key: string | undefined) {
     async (pillarId: number, questionId: number, filter: boolean = pendingOnlyRef.current) => {
       const current = loadedRef.current;
       if (!current) return;
+      const knownForPillar = positionsRef.current[pillarId] === questionId;
       setPositionsByPillar((previous) => ({ ...previous, [pillarId]: questionId }));
       const last = lastStored.current;
-      const knownForPillar = positionsRef.current[pillarId] === questionId;
       if (
         last &&
         last.pillarId === pillarId &&
