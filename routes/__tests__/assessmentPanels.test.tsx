@@ -216,7 +216,8 @@ describe('the plan panel', () => {
     });
 
     fireEvent.press(screen.getByText('＋ Plano 5W2H'));
-    expect(screen.getByText('Trocar lâmpadas · Aberto · aguardando envio')).toBeTruthy();
+    // the list is read again after the save; the panel may open before that read ends
+    expect(await screen.findByText('Trocar lâmpadas · Aberto · aguardando envio')).toBeTruthy();
     expect(screen.getByLabelText('O que será feito?').props.value).toBe('');
     expect(screen.getByLabelText('Selecionar data de vencimento')).toHaveTextContent('Selecione uma data▦');
   });

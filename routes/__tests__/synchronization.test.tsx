@@ -139,8 +139,9 @@ describe('the sync panel', () => {
         `0 alteração(ões) sincronizada(s) em 1 pacote(s). 0 conflito(s); 1 item(ns) ainda pendente(s). Pendências ou conflitos: ${failure}`,
       ),
     ).toBeTruthy();
+    // the counts are read again after the summary; the button comes back once that read ends
+    await waitFor(() => expect(syncButton()).toBeEnabled());
     expect(title(1)).toBeTruthy();
-    expect(syncButton()).toBeEnabled();
     expect((await answerRow(KEY, ENV, 1105))!.sync_status).toBe('pending');
     server = await startTestServer();
   });
