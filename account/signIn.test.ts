@@ -2,7 +2,7 @@ import { WHEN_UNLOCKED_THIS_DEVICE_ONLY } from 'expo-secure-store';
 
 import { getEncryptedDatabase } from '../storage/database';
 import { secureItems } from '../test/device';
-import { withTestServer } from '../test/instance';
+import { secretMark, withTestServer } from '../test/instance';
 
 import { clearSavedAccountBinding, getSavedSession, signOut } from './session';
 import { signIn, SIGN_IN_MESSAGES } from './signIn';
@@ -42,7 +42,7 @@ describe('online sign-in', () => {
     const login = server()
       .control.requests()
       .find((r) => r.path === 'Account/Login');
-    expect(login?.body).toEqual({ email: consultant.email, password: consultant.password });
+    expect(login?.body).toEqual({ email: consultant.email, password: secretMark(consultant.password) });
     expect(login?.headers).toMatchObject({ 'content-type': 'application/json', accept: 'application/json' });
     expect(login?.headers.authorization).toBeUndefined();
 

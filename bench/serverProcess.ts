@@ -27,7 +27,7 @@ export interface ReplyMessage {
 
 async function main(): Promise<void> {
   const tls = await createSelfSignedCertificate(['127.0.0.1']);
-  const server: InstanceServer = await startInstanceServer({ host: '127.0.0.1', tls });
+  const server: InstanceServer = await startInstanceServer({ host: '127.0.0.1', tls, recordRequests: true });
   const send = (message: ReadyMessage | ReplyMessage) => process.send?.(message);
 
   process.on('message', async (message: CallMessage) => {

@@ -91,6 +91,45 @@ describe('loadMobileCompanies', () => {
     expect((await cachedRows()).map((row) => row.company_id)).toEqual([55, ...DEMO.companies.ofConsultancy]);
   });
 
+  it('a consultancy switch while the list is asked for leaves nothing of it in the cache', async () => {
+    const asked = server.control.holdNext(COMPANIES, 1);
+    const loading = api().loadMobileCompanies();
+    const settled = loading.catch((failure: unknown) => failure);
+    try {
+      await asked.arrived(1);
+      const account = require('../account') as typeof import('../account');
+      await account.resetForConsultancySwitch();
+    } finally {
+      asked.release();
+    }
+    expect(((await settled) as { idEmpresa: number }[]).map((c) => c.idEmpresa)).toEqual([
+      ...DEMO.companies.ofConsultancy,
+    ]);
+    expect(await cachedRows()).toEqual([]);
+  });
+
+  it('a cache that cannot be written fails the call with the engine failure, and leaves the cache as it was', async () => {
+    await api().saveCachedCompanies([{ idEmpresa: 55, nomeFantasia: 'Antiga' }]);
+    const before = await cachedRows();
+    const db = await database();
+    // The engine refuses the last company listed, after the first two were written.
+    await db.execAsync(
+      "CREATE TRIGGER refuse_new_companies BEFORE INSERT ON cached_companies WHEN NEW.company_id = 103 BEGIN SELECT RAISE(ABORT, 'cache recusado'); END",
+    );
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      await expect(api().loadMobileCompanies()).rejects.toThrow('cache recusado');
+      // Give a stray rejection the turn of the event loop in which Node reports it.
+      await new Promise((resolve) => setImmediate(resolve));
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+    expect(unhandled).toEqual([]);
+    expect(await cachedRows()).toEqual(before);
+  });
+
   it('fails without a request for a session without consultancy', async () => {
     await signedInDevice(server, DEMO.users.withoutConsultancy);
     server.control.clearRequests();

@@ -1,5 +1,6 @@
 /** The consultancy's companies: the server's list and the device's cache of it. */
 import { getSavedSession } from '../account/session';
+import { currentWriteScope, isWriteScopeCurrent, type WriteScope } from '../account/writeScope';
 import { asArray, authenticatedGet } from '../api/authenticatedGet';
 import { listCachedAssessments } from '../packages/storedPackages';
 import { getEncryptedDatabase } from '../storage/database';
@@ -22,11 +23,20 @@ const isObject = (value: unknown): value is CompanyRecord =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 const hasPositiveId = (company: CompanyRecord) => numericValue(company.idEmpresa) > 0;
 
-/** Adds or overwrites the companies with a whole positive id; others are skipped, and no cached company is removed. */
-export async function saveCachedCompanies(companies: readonly CompanyRecord[]): Promise<void> {
+/**
+ * Adds or overwrites the companies with a whole positive id; others are
+ * skipped, and no cached company is removed. With a `scope` (the instance and
+ * account the companies were fetched under; null when there was none), they
+ * are stored only while it is still current, and otherwise dropped quietly.
+ */
+export async function saveCachedCompanies(
+  companies: readonly CompanyRecord[],
+  scope?: WriteScope | null,
+): Promise<void> {
   const db = await getEncryptedDatabase();
   const savedAt = nowTimestamp();
   await db.withTransactionAsync(async (tx) => {
+    if (scope !== undefined && (scope === null || !(await isWriteScopeCurrent(tx, scope)))) return;
     for (const company of companies) {
       if (!isValidId(company.idEmpresa)) continue;
       await tx.runAsync(UPSERT_COMPANY, [numericValue(company.idEmpresa), JSON.stringify(company), savedAt]);
@@ -36,13 +46,13 @@ export async function saveCachedCompanies(companies: readonly CompanyRecord[]): 
 
 /** The companies of the signed-in consultant's consultancy, in the server's order; they also refresh the cache. */
 export async function loadMobileCompanies(): Promise<CompanyRecord[]> {
-  const session = await getSavedSession();
+  const [session, scope] = await Promise.all([getSavedSession(), currentWriteScope()]);
   if (!session || !session.idConsultoria) throw new Error(COMPANY_MESSAGES.noConsultancy);
   const listed = asArray(
     await authenticatedGet('CadEmpresa/GetAllCadEmpresaDaConsultoria', [], COMPANY_LIST_TIMEOUT_MS),
   );
   const companies = listed.filter(isObject).filter(hasPositiveId);
-  await saveCachedCompanies(companies);
+  await saveCachedCompanies(companies, scope);
   return companies;
 }
 

@@ -2,7 +2,7 @@ import { DEMO } from '../server';
 import type { RecordedRequest } from '../server';
 import { startTestServer, type InstanceServer } from '../test/instance';
 import { dumpLocalStore, localDatabase, queueOperation, rowsOf } from '../test/localStore';
-import { signedInDevice } from '../test/session';
+import { pairAndSignIn, signedInDevice } from '../test/session';
 
 type Api = typeof import('.');
 const api = () => require('.') as Api;
@@ -15,6 +15,8 @@ const MAIN = {
 const { ano: YEAR, mes: MONTH } = DEMO.competence;
 const KEY = `${DEMO.companies.main}:${YEAR}:0${MONTH}`;
 const PILLARS = DEMO.pillars.inForce;
+/** Distinct response types of the demo's questions. */
+const DEMO_RESPONSE_TYPES = 4;
 
 const EP = {
   results: 'ResultadoAvaliacao/GetAllResultadoAvaliacao',
@@ -82,8 +84,40 @@ async function storedQuestions() {
 
 describe('a download from the reference server', () => {
   it('asks in five stages, 5 + 3 × pillars + distinct types requests, each with its query', async () => {
-    server.control.setLatency(150);
-    const result = await download();
+    // Every request of a stage is held at the server until all of them have
+    // arrived: they are in flight side by side, and the next stage has not
+    // started before this one is answered.
+    const hold = (endpoint: string, count: number) => ({ gate: server.control.holdNext(endpoint, count), count });
+    const stageGates = [
+      [hold(EP.results, 1)],
+      [hold(EP.pillars, 1)],
+      [
+        hold(EP.answers, 1),
+        hold(EP.projects, 1),
+        hold(EP.links, 1),
+        hold(EP.questions, PILLARS.length),
+        hold(EP.previous, PILLARS.length),
+      ],
+      [hold(EP.plans, PILLARS.length)],
+      [hold(EP.options, DEMO_RESPONSE_TYPES)],
+    ];
+    const running = download();
+    const settled = running.catch((failure: unknown) => failure);
+    let asked = 0;
+    try {
+      for (const gates of stageGates) {
+        await Promise.all(gates.map(({ gate, count }) => gate.arrived(count)));
+        asked += gates.reduce((sum, { count }) => sum + count, 0);
+        expect(requests()).toHaveLength(asked);
+        expect(gates.map(({ gate }) => gate.held)).toEqual(gates.map(({ count }) => count));
+        for (const { gate } of gates) gate.release();
+      }
+    } finally {
+      // Never leave the download running into the next test.
+      for (const { gate } of stageGates.flat()) gate.release();
+      await settled;
+    }
+    const result = await running;
 
     const log = requests();
     const types = [...new Set((await storedQuestions()).map((q) => q.payload.idTipResposta))];
@@ -142,17 +176,6 @@ describe('a download from the reference server', () => {
         ]),
       ),
     );
-
-    // Each stage starts after the one before has been answered, and its requests run side by side.
-    for (let i = 1; i < stages.length; i += 1) {
-      const previousEnd = Math.max(...stages[i - 1].map((r) => r.completedAt ?? Infinity));
-      expect(Math.min(...stages[i].map((r) => r.receivedAt))).toBeGreaterThan(previousEnd);
-    }
-    for (const stage of stages.slice(2)) {
-      expect(Math.max(...stage.map((r) => r.receivedAt))).toBeLessThan(
-        Math.min(...stage.map((r) => r.completedAt ?? 0)),
-      );
-    }
 
     expect(result).toEqual({
       assessmentKey: KEY,
@@ -429,7 +452,7 @@ describe('downloading a stored package again', () => {
     expect(JSON.parse(row.payload_json).activeResult).toBe(false);
   });
 
-  it("replaces the device's own projects, links, plans and answers with the server's copies, and keeps operations in conflict", async () => {
+  it("replaces the device's own projects, links, plans and answers with the server's copies, and drops the conflicts of the answers it replaced", async () => {
     await download();
     const db = await localDatabase();
     const project = `${KEY}:project:3b7e1c52-8f7a-4a51-9d0e-2f6b8c1d4e90`;
@@ -461,6 +484,12 @@ describe('downloading a stored package again', () => {
       localId: '102:2026:03:11:1101',
       syncStatus: 'pending',
     });
+    await queueOperation({
+      operationId: 'op-other-conflict',
+      entityType: 'answer',
+      localId: '102:2026:03:11:1102',
+      syncStatus: 'conflict',
+    });
 
     await download();
     expect(
@@ -486,9 +515,91 @@ describe('downloading a stored package again', () => {
     expect(answer.server_conflict_json).toBeNull();
     expect(JSON.parse(answer.payload_json)).toEqual(expect.objectContaining({ idPergunta: 1101, percRespondido: 100 }));
     expect(await rowsOf('SELECT operation_id, sync_status FROM pending_operations ORDER BY operation_id')).toEqual([
-      { operation_id: 'op-conflict', sync_status: 'conflict' },
       { operation_id: 'op-other', sync_status: 'pending' },
+      { operation_id: 'op-other-conflict', sync_status: 'conflict' },
     ]);
+  });
+  it('over answers in conflict leaves nothing that keeps the consultancy switch from running', async () => {
+    await download();
+    const db = await localDatabase();
+    await db.runAsync(
+      "UPDATE local_answers SET sync_status = 'conflict', server_conflict_json = 'null' WHERE assessment_key = ?",
+      [KEY],
+    );
+    for (const [index, answer] of DEMO.currentAnswers.entries()) {
+      await queueOperation({
+        operationId: `op-conflict-${index}`,
+        entityType: 'answer',
+        localId: `${KEY}:${answer.idPilar}:${answer.idPergunta}`,
+        syncStatus: 'conflict',
+      });
+    }
+    const account = require('../account') as typeof import('../account');
+    await expect(account.resetForConsultancySwitch()).rejects.toThrow(account.UNSENT_WORK_MESSAGE);
+
+    await download();
+    await account.resetForConsultancySwitch();
+    const emptied = await dumpLocalStore();
+    expect(Object.values(emptied).every((rows) => rows.length === 0)).toBe(true);
+  });
+});
+
+describe('a consultancy switch while a download runs', () => {
+  let other: InstanceServer;
+
+  beforeAll(async () => {
+    other = await startTestServer({ instanceId: 'c0ffee00-0000-4000-8000-00000000beef' });
+  });
+
+  afterAll(async () => {
+    await other.close();
+  });
+
+  it.each<{ name: string; afterSwitch: () => Promise<void> }>([
+    { name: 'the device left unpaired', afterSwitch: async () => {} },
+    { name: 'the device paired with another consultancy', afterSwitch: () => pairAndSignIn(other) },
+    {
+      name: 'the device paired again with the same instance under another account',
+      afterSwitch: () => pairAndSignIn(server, DEMO.users.admin),
+    },
+  ])('in its last stage stores nothing of the old consultancy: $name', async ({ afterSwitch }) => {
+    const lastStage = server.control.holdNext(EP.options, DEMO_RESPONSE_TYPES);
+    let before: Record<string, unknown[]> = {};
+    const running = download();
+    const settled = running.catch((failure: unknown) => failure);
+    try {
+      await lastStage.arrived(DEMO_RESPONSE_TYPES);
+      const account = require('../account') as typeof import('../account');
+      await account.resetForConsultancySwitch();
+      await afterSwitch();
+      before = await dumpLocalStore();
+    } finally {
+      lastStage.release();
+    }
+    expect(await settled).toEqual(expect.objectContaining({ assessmentKey: KEY, questionCount: 0 }));
+    expect(await dumpLocalStore()).toEqual(before);
+    expect(Object.values(before).every((rows) => rows.length === 0)).toBe(true);
+  });
+
+  it('while the active result is asked for does not mark the package of the account signed in since', async () => {
+    await download();
+    server.control.setActiveResult(DEMO.companies.main, YEAR, MONTH, true);
+    const resultAsked = server.control.holdNext(EP.results, 1);
+    let before: Record<string, unknown[]> = {};
+    const running = download();
+    const settled = running.catch((failure: unknown) => failure);
+    try {
+      await resultAsked.arrived(1);
+      // The same package, downloaded again under another account of the consultancy.
+      const db = await localDatabase();
+      await db.runAsync("UPDATE account_binding SET normalized_email = 'outra@verde-esg.example'");
+      before = await dumpLocalStore();
+    } finally {
+      resultAsked.release();
+    }
+    expect(await settled).toEqual(expect.objectContaining({ skippedActive: true }));
+    expect(await dumpLocalStore()).toEqual(before);
+    expect((await packageRow()).status).toBe('open');
   });
 });
 
@@ -582,14 +693,14 @@ describe('refusals and rollbacks leave the stored package as it was', () => {
   });
 
   it('an answer queued on the package while its records are fetched is never wiped by the replacement', async () => {
-    server.control.setLatency(250);
+    const answersAsked = server.control.holdNext(EP.answers, 1);
     const running = download();
     const settled = running.then(
       () => 'downloaded',
       (failure: Error) => failure.message,
     );
-    // Queue the answer once the pillar list was asked for, that is past the first guard.
-    while (!requests().some((r) => r.path === EP.pillars)) await new Promise((resolve) => setTimeout(resolve, 10));
+    // Queue the answer while the first parallel stage is held, that is past the first guard.
+    await answersAsked.arrived(1);
     expect(requests().some((r) => r.path === EP.options)).toBe(false);
     await queueOperation({
       operationId: 'op-late',
@@ -598,6 +709,7 @@ describe('refusals and rollbacks leave the stored package as it was', () => {
       syncStatus: 'pending',
     });
     const queued = await dumpLocalStore();
+    answersAsked.release();
 
     expect(await settled).toBe(MESSAGES.pending);
     expect(requests().some((r) => r.path === EP.options)).toBe(true);

@@ -3,8 +3,9 @@
  * server is asked everything first; only then is the package written, in one
  * unit of work, so a failure anywhere leaves a stored copy as it was.
  */
+import { currentWriteScope, isWriteScopeCurrent, type WriteScope } from '../account/writeScope';
 import { saveCachedCompanies } from '../companies/companyList';
-import { getEncryptedDatabase, type EncryptedDatabase } from '../storage/database';
+import { getEncryptedDatabase, type EncryptedDatabase, type SqlExecutor } from '../storage/database';
 import { parseJsonObject } from '../storage/json';
 import { buildAssessmentKey, nowTimestamp } from '../storage/keys';
 import { numericValue, type CompanyRecord, type PackagePayload } from '../storage/payloads';
@@ -36,9 +37,14 @@ const MARK_READ_ONLY = 'UPDATE cached_assessments SET status = ?, payload_json =
 const isWholeIn = (value: number, low: number, high: number) =>
   Number.isInteger(value) && value >= low && value <= high;
 
+/** Whether the device still holds the instance and account the download started under. */
+const stillCurrent = async (tx: SqlExecutor, scope: WriteScope | null) =>
+  scope !== null && (await isWriteScopeCurrent(tx, scope));
+
 /** Keeps a stored package for reading only; its rows and queued operations stay as they are. */
-async function markReadOnly(db: EncryptedDatabase, key: string): Promise<void> {
+async function markReadOnly(db: EncryptedDatabase, key: string, scope: WriteScope | null): Promise<void> {
   await db.withTransactionAsync(async (tx) => {
+    if (!(await stillCurrent(tx, scope))) return;
     const row = await tx.getFirstAsync<{ payload_json: string }>(SELECT_PACKAGE_PAYLOAD, [key]);
     if (!row) return;
     const payload = { ...(parseJsonObject(row.payload_json) ?? {}), activeResult: true };
@@ -52,11 +58,13 @@ export async function downloadAssessment(company: CompanyRecord, year: number, m
   const idEmpresa = numericValue(company.idEmpresa);
   const competence: Competence = { idEmpresa, year, month, validityDate: validityDate(year, month) };
   const assessmentKey = buildAssessmentKey(idEmpresa, year, month);
-  const db = await getEncryptedDatabase();
+  // What the download stores belongs to the consultancy it started under; a
+  // switch while it runs leaves its records with nowhere to go.
+  const [db, scope] = await Promise.all([getEncryptedDatabase(), currentWriteScope()]);
 
   // An active result closes the competence, even over pending local work.
   if (await hasActiveResult(competence)) {
-    await markReadOnly(db, assessmentKey);
+    await markReadOnly(db, assessmentKey, scope);
     return { assessmentKey, questionCount: 0, answerCount: 0, projectCount: 0, skippedActive: true };
   }
 
@@ -74,10 +82,14 @@ export async function downloadAssessment(company: CompanyRecord, year: number, m
   };
   const downloadedAt = nowTimestamp();
 
-  await db.withTransactionAsync((tx) =>
-    storePackage(tx, { assessmentKey, idEmpresa, year, month, payload, downloadedAt, fetched }),
-  );
-  await saveCachedCompanies([company]);
+  const stored = await db.withTransactionAsync(async (tx) => {
+    if (!(await stillCurrent(tx, scope))) return false;
+    await storePackage(tx, { assessmentKey, idEmpresa, year, month, payload, downloadedAt, fetched });
+    return true;
+  });
+  // Nothing was stored, and nothing is reported as stored.
+  if (!stored) return { assessmentKey, questionCount: 0, answerCount: 0, projectCount: 0, skippedActive: false };
+  await saveCachedCompanies([company], scope);
 
   return {
     assessmentKey,

@@ -3,3 +3,4 @@ export { FETCH_MESSAGES } from './fetchPackage';
 export { listCachedAssessments } from './storedPackages';
 export { STORE_MESSAGES } from './storePackage';
 export { validityDate } from './validityDate';
+export { isDownloadRunning, onDownloadRunningChange, runExclusiveDownload } from './downloadLock';

@@ -3,11 +3,17 @@
  * removes, through the cascading keys, every row the old copy had on the
  * device; the rest is written afresh from the server's records.
  */
-import type { SqlExecutor } from '../storage/database';
-import { localIds } from '../storage/keys';
-import { isValidId, numericValue, type PackagePayload, type ServerRecord } from '../storage/payloads';
+import type { SqlExecutor, SqlValue } from '../storage/database';
+import { localIds, packageLocalIdPattern } from '../storage/keys';
+import {
+  isValidId,
+  numericValue,
+  type PackagePayload,
+  type QuestionPayload,
+  type ServerRecord,
+} from '../storage/payloads';
 import { OPEN_PLAN_STATUS, PACKAGE_STATUS } from '../storage/states';
-import { countPendingOn } from '../sync/queue';
+import { countPendingOn, ENTITY_TYPES, OPERATION_STATE } from '../sync/queue';
 
 import type { FetchedPackage } from './fetchPackage';
 
@@ -21,16 +27,47 @@ const REPLACE_PACKAGE =
   'INSERT OR REPLACE INTO cached_assessments (assessment_key, company_id, year, month, status, payload_json, downloaded_at) VALUES (?, ?, ?, ?, ?, ?, ?)';
 const DELETE_QUESTIONS = 'DELETE FROM cached_questions WHERE assessment_key = ?';
 const DELETE_ANSWERS = 'DELETE FROM local_answers WHERE assessment_key = ?';
-const INSERT_QUESTION =
-  'INSERT INTO cached_questions (assessment_key, pillar_id, question_id, payload_json) VALUES (?, ?, ?, ?)';
-const INSERT_ANSWER =
-  "INSERT INTO local_answers (assessment_key, pillar_id, question_id, payload_json, base_payload_json, server_conflict_json, sync_status, updated_at) VALUES (?, ?, ?, ?, ?, NULL, 'synced', ?)";
-const UPSERT_PROJECT =
-  "INSERT INTO local_projects (local_id, server_id, assessment_key, payload_json, sync_status) VALUES (?, ?, ?, ?, 'synced') ON CONFLICT(local_id) DO UPDATE SET server_id=excluded.server_id, payload_json=excluded.payload_json, sync_status='synced'";
-const UPSERT_LINK =
-  "INSERT INTO local_project_question_links (local_id, project_local_id, question_id, payload_json, sync_status) VALUES (?, ?, ?, ?, 'synced') ON CONFLICT(local_id) DO UPDATE SET project_local_id=excluded.project_local_id, question_id=excluded.question_id, payload_json=excluded.payload_json, sync_status='synced'";
-const INSERT_PLAN =
-  "INSERT OR IGNORE INTO local_action_plans (local_id, server_id, assessment_key, payload_json, status, sync_status) VALUES (?, ?, ?, ?, ?, 'synced')";
+// The answers are replaced whole, so a conflict raised on one of them has
+// nothing left to settle: its operation would only block the consultancy switch.
+const DELETE_ANSWER_CONFLICTS = `DELETE FROM pending_operations WHERE entity_type = '${ENTITY_TYPES.answer}' AND sync_status = '${OPERATION_STATE.conflict}' AND local_id LIKE ?`;
+
+/**
+ * Each table is written by multi-row statements, one `(…)` group per record in
+ * the order of the records: a handful of round trips to the engine instead of
+ * one per record. Within a statement rows are applied in order, so a record
+ * listed twice behaves as it would in statements of its own.
+ */
+interface BulkWrite {
+  head: string;
+  row: string;
+  tail?: string;
+}
+
+const INSERT_QUESTIONS: BulkWrite = {
+  head: 'INSERT INTO cached_questions (assessment_key, pillar_id, question_id, payload_json) VALUES',
+  row: '(?, ?, ?, ?)',
+};
+const INSERT_ANSWERS: BulkWrite = {
+  head: 'INSERT INTO local_answers (assessment_key, pillar_id, question_id, payload_json, base_payload_json, server_conflict_json, sync_status, updated_at) VALUES',
+  row: "(?, ?, ?, ?, ?, NULL, 'synced', ?)",
+};
+const UPSERT_PROJECTS: BulkWrite = {
+  head: 'INSERT INTO local_projects (local_id, server_id, assessment_key, payload_json, sync_status) VALUES',
+  row: "(?, ?, ?, ?, 'synced')",
+  tail: "ON CONFLICT(local_id) DO UPDATE SET server_id=excluded.server_id, payload_json=excluded.payload_json, sync_status='synced'",
+};
+const UPSERT_LINKS: BulkWrite = {
+  head: 'INSERT INTO local_project_question_links (local_id, project_local_id, question_id, payload_json, sync_status) VALUES',
+  row: "(?, ?, ?, ?, 'synced')",
+  tail: "ON CONFLICT(local_id) DO UPDATE SET project_local_id=excluded.project_local_id, question_id=excluded.question_id, payload_json=excluded.payload_json, sync_status='synced'",
+};
+const INSERT_PLANS: BulkWrite = {
+  head: 'INSERT OR IGNORE INTO local_action_plans (local_id, server_id, assessment_key, payload_json, status, sync_status) VALUES',
+  row: "(?, ?, ?, ?, ?, 'synced')",
+};
+
+/** The lowest limit of bound parameters per statement that SQLite builds have had. */
+const MAX_PARAMETERS = 999;
 
 export interface PackageToStore {
   assessmentKey: string;
@@ -42,10 +79,87 @@ export interface PackageToStore {
   fetched: FetchedPackage;
 }
 
+type Row = readonly SqlValue[];
+
 function planStatus(plan: ServerRecord): string {
   const status = plan.status;
   if (status === undefined || status === null || status === '') return OPEN_PLAN_STATUS;
   return String(status);
+}
+
+/** Writes `rows` (each one value per placeholder of `write.row`) in as few statements as the parameter limit allows. */
+async function writeRows(tx: SqlExecutor, write: BulkWrite, rows: readonly Row[]): Promise<void> {
+  if (rows.length === 0) return;
+  const perStatement = Math.floor(MAX_PARAMETERS / rows[0].length);
+  for (let start = 0; start < rows.length; start += perStatement) {
+    const chunk = rows.slice(start, start + perStatement);
+    const groups = chunk.map(() => write.row).join(', ');
+    const sql = write.tail ? `${write.head} ${groups} ${write.tail}` : `${write.head} ${groups}`;
+    await tx.runAsync(sql, chunk.flat());
+  }
+}
+
+/**
+ * The questions' rows up to the first question without a valid id, and
+ * whether there was one: what comes before it is still written, so that a
+ * duplicate ahead of it is reported as such.
+ */
+function questionRows(key: string, questions: readonly QuestionPayload[]): { rows: Row[]; invalid: boolean } {
+  const rows: Row[] = [];
+  for (const question of questions) {
+    if (!isValidId(question.idPergunta) || !isValidId(question.idPilar)) return { rows, invalid: true };
+    rows.push([key, numericValue(question.idPilar), numericValue(question.idPergunta), JSON.stringify(question)]);
+  }
+  return { rows, invalid: false };
+}
+
+function answerRows(key: string, answers: readonly ServerRecord[], downloadedAt: string): Row[] {
+  return answers
+    .filter((answer) => isValidId(answer.idPilar) && isValidId(answer.idPergunta))
+    .map((answer) => {
+      // Downloaded, the answer is also the version last known on the server.
+      const text = JSON.stringify(answer);
+      return [key, numericValue(answer.idPilar), numericValue(answer.idPergunta), text, text, downloadedAt];
+    });
+}
+
+function projectRows(key: string, projects: readonly ServerRecord[]): Row[] {
+  return projects
+    .filter((project) => isValidId(project.idProjeto))
+    .map((project) => {
+      const idProjeto = numericValue(project.idProjeto);
+      return [localIds.serverProject(key, idProjeto), idProjeto, key, JSON.stringify(project)];
+    });
+}
+
+function linkRows(key: string, links: readonly ServerRecord[]): Row[] {
+  return links
+    .filter((link) => isValidId(link.idProjeto) && isValidId(link.idPilar) && isValidId(link.idPergunta))
+    .map((link) => {
+      const projectLocalId = localIds.serverProject(key, numericValue(link.idProjeto));
+      const idPergunta = numericValue(link.idPergunta);
+      const localId = localIds.link(key, numericValue(link.idPilar), idPergunta, projectLocalId);
+      return [localId, projectLocalId, idPergunta, JSON.stringify({ ...link, projectLocalId })];
+    });
+}
+
+function planRows(pkg: PackageToStore): Row[] {
+  const { assessmentKey: key, idEmpresa, year, month } = pkg;
+  return pkg.fetched.planGroups.flatMap((group) =>
+    group.plans
+      .filter((plan) => isValidId(plan.id5w2h))
+      .map((plan) => {
+        const id5w2h = numericValue(plan.id5w2h);
+        const payload = { ...plan, idEmpresa, ano: year, mes: month, idPilar: group.pillarId };
+        return [
+          localIds.serverPlan(key, group.pillarId, id5w2h),
+          id5w2h,
+          key,
+          JSON.stringify(payload),
+          planStatus(plan),
+        ];
+      }),
+  );
 }
 
 /** Writes the package; throws, and so rolls the unit back, on the first record that cannot be stored. */
@@ -68,62 +182,14 @@ export async function storePackage(tx: SqlExecutor, pkg: PackageToStore): Promis
   ]);
   await tx.runAsync(DELETE_QUESTIONS, [key]);
   await tx.runAsync(DELETE_ANSWERS, [key]);
+  await tx.runAsync(DELETE_ANSWER_CONFLICTS, [packageLocalIdPattern(key)]);
 
-  for (const question of fetched.questions) {
-    if (!isValidId(question.idPergunta) || !isValidId(question.idPilar))
-      throw new Error(STORE_MESSAGES.questionWithoutId);
-    await tx.runAsync(INSERT_QUESTION, [
-      key,
-      question.idPilar,
-      numericValue(question.idPergunta),
-      JSON.stringify(question),
-    ]);
-  }
+  const questions = questionRows(key, fetched.questions);
+  await writeRows(tx, INSERT_QUESTIONS, questions.rows);
+  if (questions.invalid) throw new Error(STORE_MESSAGES.questionWithoutId);
 
-  for (const answer of fetched.answers) {
-    if (!isValidId(answer.idPilar) || !isValidId(answer.idPergunta)) continue;
-    const text = JSON.stringify(answer);
-    await tx.runAsync(INSERT_ANSWER, [
-      key,
-      numericValue(answer.idPilar),
-      numericValue(answer.idPergunta),
-      text,
-      text,
-      downloadedAt,
-    ]);
-  }
-
-  for (const project of fetched.projects) {
-    if (!isValidId(project.idProjeto)) continue;
-    const idProjeto = numericValue(project.idProjeto);
-    await tx.runAsync(UPSERT_PROJECT, [
-      localIds.serverProject(key, idProjeto),
-      idProjeto,
-      key,
-      JSON.stringify(project),
-    ]);
-  }
-
-  for (const link of fetched.links) {
-    if (!isValidId(link.idProjeto) || !isValidId(link.idPilar) || !isValidId(link.idPergunta)) continue;
-    const projectLocalId = localIds.serverProject(key, numericValue(link.idProjeto));
-    const idPergunta = numericValue(link.idPergunta);
-    const localId = localIds.link(key, numericValue(link.idPilar), idPergunta, projectLocalId);
-    await tx.runAsync(UPSERT_LINK, [localId, projectLocalId, idPergunta, JSON.stringify({ ...link, projectLocalId })]);
-  }
-
-  for (const group of fetched.planGroups) {
-    for (const plan of group.plans) {
-      if (!isValidId(plan.id5w2h)) continue;
-      const id5w2h = numericValue(plan.id5w2h);
-      const payload = { ...plan, idEmpresa, ano: year, mes: month, idPilar: group.pillarId };
-      await tx.runAsync(INSERT_PLAN, [
-        localIds.serverPlan(key, group.pillarId, id5w2h),
-        id5w2h,
-        key,
-        JSON.stringify(payload),
-        planStatus(plan),
-      ]);
-    }
-  }
+  await writeRows(tx, INSERT_ANSWERS, answerRows(key, fetched.answers, downloadedAt));
+  await writeRows(tx, UPSERT_PROJECTS, projectRows(key, fetched.projects));
+  await writeRows(tx, UPSERT_LINKS, linkRows(key, fetched.links));
+  await writeRows(tx, INSERT_PLANS, planRows(pkg));
 }

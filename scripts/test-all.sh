@@ -20,6 +20,13 @@ npx jest --ci
 echo "== native module versions"
 npx expo install --check
 
+echo "== OkHttp client factory (prebuild, javac, JVM)"
+if command -v javac >/dev/null && [ -f /usr/share/java/okhttp.jar ] && [ -f /usr/share/java/okio.jar ]; then
+  bash plugins/check-okhttp-factory.sh
+else
+  echo "skipped: needs a JDK and Debian's libokhttp-java"
+fi
+
 echo "== android bundle"
 out="$(mktemp -d)"
 trap 'rm -rf "$out"' EXIT

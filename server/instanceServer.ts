@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { isIPv6 } from 'node:net';
 
+import { LoginThrottle } from './auth/loginThrottle';
 import { createServerControl } from './control/serverControl';
 import { isEmpty, openDatabase } from './db/openDatabase';
 import { DEMO } from './demo/demoData';
@@ -16,9 +17,9 @@ import { mobileSyncEndpoints } from './routes/mobileSync';
 import { syncAnswersEndpoints } from './routes/syncAnswers';
 import type { InstanceServer, ServerOptions } from './types';
 
-const ENDPOINTS = [
+const endpointsOf = (throttle: LoginThrottle) => [
   ...identityEndpoints,
-  ...accountEndpoints,
+  ...accountEndpoints(throttle),
   ...catalogEndpoints,
   ...assessmentEndpoints,
   ...mobileSyncEndpoints,
@@ -50,7 +51,10 @@ export async function startInstanceServer(options: ServerOptions = {}): Promise<
     throw error;
   }
 
-  const { control, log, faults, gates, latency } = createServerControl(db, { holdLimitMs: options.holdLimitMs });
+  const { control, log, faults, gates, latency } = createServerControl(db, {
+    holdLimitMs: options.holdLimitMs,
+    recordRequests: options.recordRequests,
+  });
   const address = { origin: '', apiBaseUrl: '', qrPayload: '' };
   let closing: Promise<void> | undefined;
   const { app, releaseHung } = buildApp({
@@ -58,7 +62,8 @@ export async function startInstanceServer(options: ServerOptions = {}): Promise<
     basePath,
     instanceId,
     tls: options.tls,
-    endpoints: ENDPOINTS,
+    timeLimits: options.timeLimits,
+    endpoints: endpointsOf(new LoginThrottle(options.clock)),
     log,
     faults,
     gates,

@@ -1,4 +1,6 @@
+import type { RequestLogLimits } from './control/requestLog';
 import type { ResponseGate } from './control/responseGate';
+import type { TimeLimits } from './http/timeLimits';
 
 export interface ServerOptions {
   /** Address to bind; default '127.0.0.1'. */
@@ -21,6 +23,15 @@ export interface ServerOptions {
   pairingPage?: boolean;
   /** How long a request held by a gate waits before it loses its connection; default 30 000 ms. */
   holdLimitMs?: number;
+  /**
+   * Keep the last requests for `control.requests()` (tests only; off by default): true for the usual
+   * bounds, or bounds of one's own. Passwords and tokens are kept only as marks (`secretMark`).
+   */
+  recordRequests?: boolean | RequestLogLimits;
+  /** The clock (milliseconds since 1970) of the login throttle; a test moves it instead of waiting. */
+  clock?: () => number;
+  /** How long a client may take to send headers and body; shorter ones let a test see the limit. */
+  timeLimits?: Partial<TimeLimits>;
 }
 
 export type RequestOutcome = 'answered' | 'injected' | 'dropped' | 'applied-then-dropped' | 'hung';
@@ -34,7 +45,11 @@ export interface RecordedRequest {
   query: [string, string][];
   /** Header names in lower case. */
   headers: Record<string, string>;
-  /** Parsed JSON, or the raw text when it is not JSON; undefined without a body. */
+  /**
+   * Parsed JSON, or the raw text when it is not JSON; undefined without a body or when the request was refused
+   * before its body was read; a size mark (`bodySizeMark`) for a body too large to keep. Passwords and tokens
+   * are replaced by their `secretMark`.
+   */
   body: unknown;
   /** performance.now() when the request arrived. */
   receivedAt: number;
@@ -55,6 +70,8 @@ export interface AnswerKey {
 export type ApiRecord = Record<string, unknown>;
 
 export interface AppliedOperation {
+  /** The account that sent it: operation ids are kept per account. */
+  idUsuario: number;
   operationId: string;
   endpoint: string;
   status: number;
@@ -110,6 +127,7 @@ export interface ServerControl {
   expireSessions(): void;
   /** Deactivates or reactivates an account: its sessions then answer 401, its login 403. */
   setUserActive(email: string, active: boolean): void;
+  /** The recorded requests, oldest first; throws unless the server was started with `recordRequests`. */
   requests(): RecordedRequest[];
   clearRequests(): void;
   state(): StoredState;

@@ -4,7 +4,7 @@
  */
 import * as fs from 'node:fs';
 
-import { startInstanceServer, type InstanceServer, type ServerOptions } from '../server';
+import { secretMark, startInstanceServer, type InstanceServer, type ServerOptions } from '../server';
 
 /** The key and certificate made for this run (test/globalSetup.js), which the app's fetch trusts. */
 export function runCertificate(): { key: string; cert: string } {
@@ -15,7 +15,8 @@ export function runCertificate(): { key: string; cert: string } {
 }
 
 export function startTestServer(options: Omit<ServerOptions, 'host' | 'tls'> = {}): Promise<InstanceServer> {
-  return startInstanceServer({ ...options, host: '127.0.0.1', tls: runCertificate() });
+  // the journeys read what the app sent from the server's request log
+  return startInstanceServer({ recordRequests: true, ...options, host: '127.0.0.1', tls: runCertificate() });
 }
 
 /**
@@ -37,4 +38,5 @@ export function withTestServer(options: Omit<ServerOptions, 'host' | 'tls'> = {}
   };
 }
 
+export { secretMark };
 export type { InstanceServer };

@@ -1,5 +1,6 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { Alert, type AlertButton } from 'react-native';
 
 import * as companies from '../../companies';
 import * as packages from '../../packages';
@@ -7,13 +8,15 @@ import { DEMO } from '../../server';
 import { failSecureStore } from '../../test/device';
 import { startTestServer, type InstanceServer } from '../../test/instance';
 import { openApp, stackRouteNames } from '../../test/journey';
-import { rowsOf } from '../../test/localStore';
+import { dumpLocalStore, rowsOf } from '../../test/localStore';
 import { wipedSignedInDevice, type SignInUser } from '../../test/session';
 
 // The consultant's road to packages that work without network: the stored
 // packages and cached companies first, then the server check, then downloads.
 
 const COMPANIES = 'CadEmpresa/GetAllCadEmpresaDaConsultoria';
+const RESULTS = 'ResultadoAvaliacao/GetAllResultadoAvaliacao';
+const OPTIONS = 'Resposta/GetAllRespostasByTipo';
 const { ano: YEAR, mes: MONTH } = DEMO.competence;
 const TEXTS = {
   checkingWithoutCache: 'Verificando o servidor e procurando empresas salvas neste aparelho…',
@@ -50,6 +53,18 @@ const companyRequests = (target: InstanceServer = server) =>
 const selector = () => screen.getByLabelText('Selecionar empresa para baixar');
 const downloadButton = (name: string | RegExp) => screen.getByRole('button', { name });
 const banner = (kind: 'error' | 'notice') => screen.queryByTestId(`assessments-${kind}`);
+
+const alertSpy = jest.spyOn(Alert, 'alert');
+
+/** Presses a button of the last dialog shown. */
+async function pressDialogButton(text: string) {
+  const buttons = (alertSpy.mock.calls.at(-1)?.[2] ?? []) as AlertButton[];
+  const button = buttons.find((b) => b.text === text);
+  if (!button) throw new Error(`No dialog button "${text}"`);
+  await act(async () => {
+    button.onPress?.();
+  });
+}
 
 async function chooseCompetence(monthName: string, year: string) {
   fireEvent.press(screen.getByRole('button', { name: monthName }));
@@ -143,6 +158,63 @@ describe('the assessments screen without a server', () => {
     await waitFor(() => expect(banner('error')).not.toBeNull());
     expect(within(banner('error')!).getByText('Não foi possível abrir o armazenamento local.')).toBeTruthy();
     expect(companyRequests()).toBe(0);
+  });
+});
+
+describe('the assessments screen over a local store that fails', () => {
+  it.each([
+    ['with its message', 'disk I/O error', 'disk I/O error'],
+    ['without a message', '', 'Não foi possível abrir o banco local seguro.'],
+  ])('a local refresh that fails %s shows it, and the screen goes on to the server', async (_case, message, shown) => {
+    await prepare();
+    const { SQLiteDatabase } = require('expo-sqlite') as typeof import('../../test/standins/expo-sqlite');
+    const read = SQLiteDatabase.prototype.getAllAsync;
+    // The engine fails the conflict query of the refresh once.
+    const spy = jest.spyOn(SQLiteDatabase.prototype, 'getAllAsync').mockImplementation(function (
+      this: InstanceType<typeof SQLiteDatabase>,
+      source: string,
+      ...params: unknown[]
+    ) {
+      if (source.includes("a.sync_status = 'conflict'")) {
+        spy.mockRestore();
+        return Promise.reject(new Error(message));
+      }
+      return read.call(this, source, ...params) as Promise<never>;
+    });
+    try {
+      openApp('/assessments');
+      await waitFor(() => expect(downloadButton('Baixar avaliação')).toBeEnabled());
+      expect(within(banner('error')!).getByText(shown)).toBeTruthy();
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it('a company list that cannot be cached leaves the screen offline, and rejects nothing unhandled', async () => {
+    await prepare();
+    const db = await (
+      require('../../storage/database') as typeof import('../../storage/database')
+    ).getEncryptedDatabase();
+    await db.execAsync(
+      "CREATE TRIGGER refuse_companies BEFORE INSERT ON cached_companies BEGIN SELECT RAISE(ABORT, 'cache recusado'); END",
+    );
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      openApp('/assessments');
+      // The failure itself is the company list's own test; here, the screen stays offline.
+      await waitFor(() => expect(banner('error')).not.toBeNull());
+      expect(downloadButton(TEXTS.needsConnection)).toBeDisabled();
+      expect(screen.getByText(TEXTS.retry)).toBeTruthy();
+      expect(companyRequests()).toBe(1);
+      await new Promise((resolve) => setImmediate(resolve));
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+      // The device outlives the test: leave its engine as it was.
+      await db.execAsync('DROP TRIGGER refuse_companies');
+    }
+    expect(unhandled).toEqual([]);
   });
 });
 
@@ -335,11 +407,90 @@ describe('the assessments screen with the server', () => {
       expect.objectContaining({ keyboardType: 'number-pad', maxLength: 4 }),
     );
     await chooseCompetence('Março', String(YEAR));
-    server.control.setLatency(300);
+    const lastStage = server.control.holdNext(OPTIONS, 1);
     fireEvent.press(downloadButton('Baixar avaliação'));
-    expect(await screen.findByTestId('download-busy')).toBeTruthy();
-    fireEvent.press(screen.getByTestId(`package-101:${YEAR}:03`));
-    await waitFor(() => expect(screen).toHavePathnameWithParams(`/assessment?key=101%3A${YEAR}%3A03`));
+    try {
+      await lastStage.arrived(1);
+      expect(screen.getByTestId('download-busy')).toBeTruthy();
+      fireEvent.press(screen.getByTestId(`package-101:${YEAR}:03`));
+      await waitFor(() => expect(screen).toHavePathnameWithParams(`/assessment?key=101%3A${YEAR}%3A03`));
+    } finally {
+      lastStage.release();
+    }
+    await waitFor(() => expect(packages.isDownloadRunning()).toBe(false));
+  });
+
+  it('starts one download for two quick taps', async () => {
+    await prepare();
+    openApp('/assessments');
+    await waitFor(() => expect(downloadButton('Baixar avaliação')).toBeEnabled());
+    await chooseCompetence('Março', String(YEAR));
+    const firstStage = server.control.holdNext(RESULTS, 2);
+    const button = downloadButton('Baixar avaliação');
+    // Both taps land before the screen renders again, as two taps within one frame can.
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    try {
+      await firstStage.arrived(1);
+    } finally {
+      firstStage.release();
+    }
+    expect(
+      await screen.findByText('Avaliação baixada: 13 perguntas, 4 respostas e 2 projetos salvos para uso off-line.'),
+    ).toBeTruthy();
+    await waitFor(() => expect(packages.isDownloadRunning()).toBe(false));
+    expect(server.control.requests().filter((r) => r.path === RESULTS)).toHaveLength(1);
+  });
+
+  it('shown again while its download runs, shows it busy, starts no second one, and lists the package when it ends', async () => {
+    await prepare();
+    openApp('/workspace');
+    fireEvent.press(await screen.findByTestId('download-card'));
+    await waitFor(() => expect(downloadButton('Baixar avaliação')).toBeEnabled());
+    await chooseCompetence('Março', String(YEAR));
+    const lastStage = server.control.holdNext(OPTIONS, 1);
+    fireEvent.press(downloadButton('Baixar avaliação'));
+    try {
+      await lastStage.arrived(1);
+      fireEvent.press(screen.getByText('‹  Área de trabalho'));
+      fireEvent.press(await screen.findByTestId('download-card'));
+      await waitFor(() => expect(companyRequests()).toBe(2));
+      await waitFor(() => expect(screen.queryByText(TEXTS.needsConnection)).toBeNull());
+      expect(screen.getByTestId('download-busy')).toBeTruthy();
+      expect(screen.getByRole('button', { busy: true })).toBeDisabled();
+      expect(screen.getByText('Nenhuma avaliação baixada')).toBeTruthy();
+    } finally {
+      lastStage.release();
+    }
+    expect(await screen.findByTestId(`package-101:${YEAR}:03`)).toBeTruthy();
+    await waitFor(() => expect(downloadButton('Baixar avaliação')).toBeEnabled());
+    expect(server.control.requests().filter((r) => r.path === RESULTS)).toHaveLength(1);
+  });
+
+  it('a consultancy switch while a download is in its last stage leaves nothing of the old consultancy', async () => {
+    await prepare();
+    openApp('/workspace');
+    fireEvent.press(await screen.findByTestId('download-card'));
+    await waitFor(() => expect(downloadButton('Baixar avaliação')).toBeEnabled());
+    await chooseCompetence('Março', String(YEAR));
+    const lastStage = server.control.holdNext(OPTIONS, 1);
+    fireEvent.press(downloadButton('Baixar avaliação'));
+    try {
+      await lastStage.arrived(1);
+      fireEvent.press(screen.getByText('‹  Área de trabalho'));
+      fireEvent.press(await screen.findByText('Solicitar troca de consultoria'));
+      await pressDialogButton('Continuar');
+      expect(await screen.findByTestId('scan-screen')).toBeTruthy();
+    } finally {
+      lastStage.release();
+    }
+    await waitFor(() => expect(packages.isDownloadRunning()).toBe(false));
+    const stored = await dumpLocalStore();
+    expect(Object.entries(stored).filter(([, rows]) => rows.length > 0)).toEqual([]);
+    expect(await rowsOf('SELECT * FROM instance_config')).toEqual([]);
+    expect(await rowsOf('SELECT * FROM account_binding')).toEqual([]);
   });
 
   it('closes the picker by its button, the backdrop and the back action without a change; a tap inside the sheet does nothing', async () => {
@@ -375,15 +526,20 @@ describe('the assessments screen with the server', () => {
   it('replaces a selected company that the server no longer lists by the first one it lists', async () => {
     await prepare();
     await companies.saveCachedCompanies([{ idEmpresa: 55, nomeFantasia: 'Empresa Encerrada' }]);
-    server.control.setLatency(1000);
+    const listAsked = server.control.holdNext(COMPANIES, 1);
     openApp('/assessments');
-    // While the server is asked, the cache offers the closed company; the list that arrives does not hold it.
-    expect(
-      await screen.findByText('Pacotes baixados carregados do aparelho. Verificando a conexão com o servidor…'),
-    ).toBeTruthy();
-    expect(within(selector()).getByText('Empresa Encerrada')).toBeTruthy();
-    expect(downloadButton(TEXTS.needsConnection)).toBeDisabled();
-    await waitFor(() => expect(downloadButton('Baixar avaliação')).toBeEnabled(), { timeout: 5000 });
+    try {
+      // While the server is asked, the cache offers the closed company; the list that arrives does not hold it.
+      await listAsked.arrived(1);
+      expect(
+        await screen.findByText('Pacotes baixados carregados do aparelho. Verificando a conexão com o servidor…'),
+      ).toBeTruthy();
+      expect(within(selector()).getByText('Empresa Encerrada')).toBeTruthy();
+      expect(downloadButton(TEXTS.needsConnection)).toBeDisabled();
+    } finally {
+      listAsked.release();
+    }
+    await waitFor(() => expect(downloadButton('Baixar avaliação')).toBeEnabled());
     expect(within(selector()).getByText('Alimentos Serra Verde')).toBeTruthy();
     expect(banner('notice')).toBeNull();
   });

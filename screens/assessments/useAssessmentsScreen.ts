@@ -3,11 +3,12 @@
  * companies first, then the server check, the company and competence chosen,
  * and the downloads. The screen's components only show what this holds.
  */
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { getSavedSession, type SessionRecord } from '../../account/session';
 import { listCachedCompanies, loadMobileCompanies } from '../../companies/companyList';
 import { downloadAssessment } from '../../packages/downloadAssessment';
+import { isDownloadRunning, onDownloadRunningChange, runExclusiveDownload } from '../../packages/downloadLock';
 import { listCachedAssessments } from '../../packages/storedPackages';
 import { numericValue, type CompanyRecord, type PackageRow } from '../../storage/payloads';
 import { listAnswerConflicts, type AnswerConflictRow } from '../../sync/answerConflicts';
@@ -73,12 +74,14 @@ export function useAssessmentsScreen() {
   const [local, setLocal] = useState<LocalState>({ packages: [], pendingCount: 0, conflicts: [] });
   const [loading, setLoading] = useState(true);
   const [offline, setOffline] = useState(false);
-  const [downloading, setDownloading] = useState(false);
+  // One download runs at a time in the whole app; this screen may have been
+  // shown again while one it started earlier still runs.
+  const downloading = useSyncExternalStore(onDownloadRunningChange, isDownloadRunning);
   const [syncing, setSyncing] = useState(false);
   const [errorText, setErrorText] = useState('');
   const [noticeText, setNoticeText] = useState('');
-  // Set at the tap itself, before any render: a second tap must find it on.
-  const downloadLock = useRef(false);
+  // Whether the running download is this screen's own, which refreshes the lists itself.
+  const downloadStartedHere = useRef(false);
 
   const refreshLocalState = useCallback(async () => {
     try {
@@ -92,6 +95,15 @@ export function useAssessmentsScreen() {
       setErrorText(failureMessage(failure, SCREEN_TEXTS.localRefreshFailed));
     }
   }, []);
+
+  useEffect(
+    () =>
+      onDownloadRunningChange((running) => {
+        // A download started before this screen was shown ends: its package belongs in the list.
+        if (!running && !downloadStartedHere.current) void refreshLocalState();
+      }),
+    [refreshLocalState],
+  );
 
   const loadAssessmentsScreen = useCallback(async () => {
     setLoading(true);
@@ -137,7 +149,7 @@ export function useAssessmentsScreen() {
   }, [refreshLocalState]);
 
   const handleDownload = useCallback(async () => {
-    if (downloadLock.current) return;
+    if (isDownloadRunning()) return;
     if (!selected) {
       setErrorText(SCREEN_TEXTS.selectCompany);
       return;
@@ -145,28 +157,30 @@ export function useAssessmentsScreen() {
     const company = selected;
     const year = Number(yearText);
     const chosenMonth = month;
-    downloadLock.current = true;
-    setDownloading(true);
     setErrorText('');
     setNoticeText('');
+    downloadStartedHere.current = true;
     try {
-      const result = await downloadAssessment(company, year, chosenMonth);
-      setNoticeText(
-        result.skippedActive
-          ? SCREEN_TEXTS.skippedActive
-          : SCREEN_TEXTS.downloaded(result.questionCount, result.answerCount, result.projectCount),
-      );
-      await refreshLocalState();
-    } catch (failure) {
-      setErrorText(failureMessage(failure, SCREEN_TEXTS.downloadFailed));
+      await runExclusiveDownload(async () => {
+        try {
+          const result = await downloadAssessment(company, year, chosenMonth);
+          setNoticeText(
+            result.skippedActive
+              ? SCREEN_TEXTS.skippedActive
+              : SCREEN_TEXTS.downloaded(result.questionCount, result.answerCount, result.projectCount),
+          );
+          await refreshLocalState();
+        } catch (failure) {
+          setErrorText(failureMessage(failure, SCREEN_TEXTS.downloadFailed));
+        }
+      });
     } finally {
-      downloadLock.current = false;
-      setDownloading(false);
+      downloadStartedHere.current = false;
     }
   }, [month, refreshLocalState, selected, yearText]);
 
   const handleDownloadAllCompanies = useCallback(async () => {
-    if (downloadLock.current) return;
+    if (isDownloadRunning()) return;
     const year = Number(yearText);
     if (companies.length === 0 || !Number.isInteger(year) || year < 2000 || year > 2100) {
       setErrorText(SCREEN_TEXTS.noCompaniesOrYear);
@@ -174,29 +188,30 @@ export function useAssessmentsScreen() {
     }
     const list = companies;
     const chosenMonth = month;
-    downloadLock.current = true;
-    setDownloading(true);
     setErrorText('');
     setNoticeText('');
-    const failures: string[] = [];
-    let downloaded = 0;
-    let skipped = 0;
+    downloadStartedHere.current = true;
     try {
-      for (const company of list) {
-        try {
-          const result = await downloadAssessment(company, year, chosenMonth);
-          if (result.skippedActive) skipped += 1;
-          else downloaded += 1;
-        } catch (failure) {
-          failures.push(`${companyLabel(company)}: ${failureMessage(failure, SCREEN_TEXTS.companyFailed)}`);
+      // The whole loop is the one download: no other starts between two companies.
+      await runExclusiveDownload(async () => {
+        const failures: string[] = [];
+        let downloaded = 0;
+        let skipped = 0;
+        for (const company of list) {
+          try {
+            const result = await downloadAssessment(company, year, chosenMonth);
+            if (result.skippedActive) skipped += 1;
+            else downloaded += 1;
+          } catch (failure) {
+            failures.push(`${companyLabel(company)}: ${failureMessage(failure, SCREEN_TEXTS.companyFailed)}`);
+          }
         }
-      }
-      await refreshLocalState();
-      setNoticeText(SCREEN_TEXTS.allSummary(list.length, monthName(chosenMonth), year, downloaded, skipped));
-      if (failures.length > 0) setErrorText(failures.join('\n'));
+        await refreshLocalState();
+        setNoticeText(SCREEN_TEXTS.allSummary(list.length, monthName(chosenMonth), year, downloaded, skipped));
+        if (failures.length > 0) setErrorText(failures.join('\n'));
+      });
     } finally {
-      downloadLock.current = false;
-      setDownloading(false);
+      downloadStartedHere.current = false;
     }
   }, [companies, month, refreshLocalState, yearText]);
 

@@ -1,51 +1,149 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import { performance } from 'node:perf_hooks';
 
+import { MAX_JSON_DEPTH, nestsDeeperThan } from '../http/jsonText';
 import type { RecordedRequest } from '../types';
 
-/** Every request the server receives, in order of arrival, for tests to inspect. */
+import { bodySizeMark, secretMark } from './secretMark';
+
+export interface RequestLogLimits {
+  /** Entries kept; the oldest go first. */
+  capacity?: number;
+  /** A body larger than this is kept as a size mark. */
+  maxBodyBytes?: number;
+  /** Bytes of bodies, headers and queries kept over all entries; the oldest entries go first. */
+  maxTotalBytes?: number;
+}
+
+export const LOG_CAPACITY = 2000;
+export const LOG_MAX_BODY_BYTES = 1024 * 1024;
+export const LOG_MAX_TOTAL_BYTES = 64 * 1024 * 1024;
+
+/** Members, headers and query parameters whose values are credentials. */
+const SECRET_NAME = /^(?:password|senha|token|access_?token|refresh_?token)$/i;
+const SECRET_HEADERS = new Set(['cookie', 'set-cookie', 'proxy-authorization']);
+const SECRET_TEXT = /password|senha|token/i;
+
+interface Kept {
+  entry: RecordedRequest;
+  bytes: number;
+}
+
+/**
+ * The last requests the server received, in order of arrival, for tests to
+ * inspect. Bounded in entries and bytes; credentials are kept only as marks.
+ */
 export class RequestLog {
-  private entries: RecordedRequest[] = [];
+  private kept: Kept[] = [];
+  private totalBytes = 0;
   private nextSeq = 1;
+  private readonly capacity: number;
+  private readonly maxBodyBytes: number;
+  private readonly maxTotalBytes: number;
+
+  constructor(limits: RequestLogLimits = {}) {
+    this.capacity = limits.capacity ?? LOG_CAPACITY;
+    this.maxBodyBytes = limits.maxBodyBytes ?? LOG_MAX_BODY_BYTES;
+    this.maxTotalBytes = limits.maxTotalBytes ?? LOG_MAX_TOTAL_BYTES;
+  }
 
   start(method: string, path: string, query: [string, string][], headers: IncomingHttpHeaders): RecordedRequest {
     const entry: RecordedRequest = {
       seq: this.nextSeq,
       method,
       path,
-      query,
-      headers: flattenHeaders(headers),
+      query: query.map(([name, value]) => [name, SECRET_NAME.test(name) ? secretMark(value) : value]),
+      headers: redactHeaders(headers),
       body: undefined,
       receivedAt: performance.now(),
     };
     this.nextSeq += 1;
-    this.entries.push(entry);
+    const bytes =
+      path.length + JSON.stringify(entry.query).length + JSON.stringify(entry.headers).length + method.length;
+    this.keep({ entry, bytes });
     return entry;
   }
 
+  /** Keeps the body of a request: parsed JSON, or the raw text when it is not JSON. */
+  setBody(entry: RecordedRequest, raw: Buffer | undefined): void {
+    if (raw === undefined || raw.length === 0) return;
+    const kept = this.kept.find((item) => item.entry === entry);
+    if (raw.length > this.maxBodyBytes) {
+      entry.body = bodySizeMark(raw.length);
+      return;
+    }
+    entry.body = redactBody(decodeBody(raw));
+    if (kept) {
+      kept.bytes += raw.length;
+      this.totalBytes += raw.length;
+      this.trim();
+    }
+  }
+
   all(): RecordedRequest[] {
-    return this.entries.map((entry) => structuredClone(entry));
+    return this.kept.map(({ entry }) => structuredClone(entry));
   }
 
   clear(): void {
-    this.entries = [];
+    this.kept = [];
+    this.totalBytes = 0;
+  }
+
+  private keep(item: Kept): void {
+    this.kept.push(item);
+    this.totalBytes += item.bytes;
+    this.trim();
+  }
+
+  private trim(): void {
+    while (this.kept.length > this.capacity || (this.totalBytes > this.maxTotalBytes && this.kept.length > 1)) {
+      const dropped = this.kept.shift();
+      if (dropped) this.totalBytes -= dropped.bytes;
+    }
   }
 }
 
-function flattenHeaders(headers: IncomingHttpHeaders): Record<string, string> {
+function redactHeaders(headers: IncomingHttpHeaders): Record<string, string> {
   const flat: Record<string, string> = {};
   for (const [name, value] of Object.entries(headers)) {
-    if (value !== undefined) flat[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+    if (value === undefined) continue;
+    const lower = name.toLowerCase();
+    const text = Array.isArray(value) ? value.join(', ') : value;
+    flat[lower] =
+      lower === 'authorization' ? redactAuthorization(text) : SECRET_HEADERS.has(lower) ? secretMark(text) : text;
   }
   return flat;
 }
 
-/** The body as the log keeps it: parsed JSON, or the raw text when it is not JSON. */
-export function decodeBody(raw: unknown): unknown {
-  if (typeof raw !== 'string' || raw === '') return undefined;
+/** Keeps the scheme, so that a test still sees how the credentials were sent. */
+function redactAuthorization(value: string): string {
+  const match = /^(\S+)\s+(.*)$/.exec(value.trim());
+  return match ? `${match[1]} ${secretMark(match[2])}` : secretMark(value);
+}
+
+function decodeBody(raw: Buffer): unknown {
+  const text = raw.toString('utf8');
+  if (nestsDeeperThan(text, MAX_JSON_DEPTH)) return text;
   try {
-    return JSON.parse(raw) as unknown;
+    return JSON.parse(text) as unknown;
   } catch {
-    return raw;
+    return text;
   }
+}
+
+function redactBody(body: unknown): unknown {
+  if (typeof body === 'string') return SECRET_TEXT.test(body) ? secretMark(body) : body;
+  return redactValue(body);
+}
+
+function redactValue(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(redactValue);
+  if (typeof value !== 'object' || value === null) return value;
+  const copy: Record<string, unknown> = {};
+  for (const [name, member] of Object.entries(value)) {
+    copy[name] = SECRET_NAME.test(name)
+      ? secretMark(typeof member === 'string' ? member : JSON.stringify(member))
+      : redactValue(member);
+  }
+  return copy;
 }

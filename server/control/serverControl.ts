@@ -18,7 +18,7 @@ import {
 import type { AnswerKey, ServerControl, StoredState } from '../types';
 
 import { FaultQueue } from './faultQueue';
-import { RequestLog } from './requestLog';
+import { RequestLog, type RequestLogLimits } from './requestLog';
 import { GateRegistry } from './responseGate';
 
 type EditableMember = Exclude<keyof AnswerValues, 'idUsuario'>;
@@ -81,14 +81,23 @@ function merge(values: AnswerValues, change: Record<string, unknown>): AnswerVal
 
 export interface ControlParts {
   control: ServerControl;
-  log: RequestLog;
+  log?: RequestLog;
   faults: FaultQueue;
   gates: GateRegistry;
   latency: () => number;
 }
 
-export function createServerControl(db: Db, options: { holdLimitMs?: number } = {}): ControlParts {
-  const log = new RequestLog();
+export interface ControlOptions {
+  holdLimitMs?: number;
+  /** Record the requests (for tests); off unless asked for. */
+  recordRequests?: boolean | RequestLogLimits;
+}
+
+const LOG_OFF = 'The request log is off: start the server with recordRequests: true to read it.';
+
+export function createServerControl(db: Db, options: ControlOptions = {}): ControlParts {
+  const { recordRequests } = options;
+  const log = recordRequests ? new RequestLog(recordRequests === true ? {} : recordRequests) : undefined;
   const faults = new FaultQueue();
   const gates = new GateRegistry(options.holdLimitMs);
   let latencyMs = 0;
@@ -126,8 +135,14 @@ export function createServerControl(db: Db, options: { holdLimitMs?: number } = 
         .run(active ? 1 : 0, email.trim().toLowerCase());
       if (info.changes === 0) throw new Error(`no account ${email}`);
     },
-    requests: () => log.all(),
-    clearRequests: () => log.clear(),
+    requests() {
+      if (!log) throw new Error(LOG_OFF);
+      return log.all();
+    },
+    clearRequests() {
+      if (!log) throw new Error(LOG_OFF);
+      log.clear();
+    },
     state: () => readState(db),
     reset() {
       latencyMs = 0;
@@ -149,12 +164,14 @@ function readState(db: Db): StoredState {
     plans: all<PlanRow>('SELECT * FROM action_plans ORDER BY id_5w2h').map(planRecord),
     results: all<ResultRow>('SELECT * FROM results ORDER BY id_resultado_avaliacao').map(resultRecord),
     appliedOperations: all<{
+      id_usuario: number;
       operation_id: string;
       endpoint: string;
       status: number;
       response_json: string | null;
       applied_at: string;
     }>('SELECT * FROM applied_operations ORDER BY rowid').map((row) => ({
+      idUsuario: row.id_usuario,
       operationId: row.operation_id,
       endpoint: row.endpoint,
       status: row.status,

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 
-import { SCHEMA } from './schema';
+import { SCHEMA, SCOPE_APPLIED_OPERATIONS } from './schema';
 
 export type Db = Database.Database;
 
@@ -13,7 +13,15 @@ export function openDatabase(file?: string): Db {
     .prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name = ?")
     .get('consultancies') as { n: number };
   if (hasSchema.n === 0) db.exec(SCHEMA);
+  else migrate(db);
   return db;
+}
+
+function migrate(db: Db): void {
+  const keys = (db.prepare('PRAGMA table_info(applied_operations)').all() as { name: string; pk: number }[])
+    .filter((column) => column.pk > 0)
+    .map((column) => column.name);
+  if (!keys.includes('id_usuario')) db.transaction(() => db.exec(SCOPE_APPLIED_OPERATIONS))();
 }
 
 export function isEmpty(db: Db): boolean {

@@ -3,6 +3,20 @@
  * API sends, in snake case; the mappers in domain/records.ts build the records.
  * Instants are ISO 8601 texts in UTC, so that text order is time order.
  */
+/**
+ * Operation ids are chosen by the clients, so each account has its own: the
+ * same id sent by another account is another operation.
+ */
+const APPLIED_OPERATIONS = `CREATE TABLE applied_operations (
+  id_usuario INTEGER NOT NULL,
+  operation_id TEXT NOT NULL,
+  endpoint TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  response_json TEXT,
+  applied_at TEXT NOT NULL,
+  PRIMARY KEY (id_usuario, operation_id)
+);`;
+
 export const SCHEMA = `
 CREATE TABLE consultancies (
   id_consultoria INTEGER PRIMARY KEY,
@@ -154,12 +168,14 @@ CREATE TABLE action_plans (
   status TEXT NOT NULL DEFAULT 'A'
 );
 
-CREATE TABLE applied_operations (
-  operation_id TEXT PRIMARY KEY,
-  endpoint TEXT NOT NULL,
-  id_usuario INTEGER NOT NULL,
-  status INTEGER NOT NULL,
-  response_json TEXT,
-  applied_at TEXT NOT NULL
-);
+${APPLIED_OPERATIONS}
+`;
+
+/** A file written before operation ids were kept per account gets the table of today, rows kept. */
+export const SCOPE_APPLIED_OPERATIONS = `
+ALTER TABLE applied_operations RENAME TO applied_operations_unscoped;
+${APPLIED_OPERATIONS}
+INSERT INTO applied_operations (id_usuario, operation_id, endpoint, status, response_json, applied_at)
+  SELECT id_usuario, operation_id, endpoint, status, response_json, applied_at FROM applied_operations_unscoped;
+DROP TABLE applied_operations_unscoped;
 `;

@@ -4,7 +4,9 @@ import { unprocessable } from '../http/httpError';
 /**
  * Every accepted operation is remembered with its answer, so that an
  * operation sent again (after a lost response) is answered the same way and
- * changes nothing.
+ * changes nothing. Operation ids belong to the account that sent them: the
+ * same id from another account is another operation and learns nothing of
+ * the first.
  */
 
 export interface StoredOutcome {
@@ -18,10 +20,15 @@ interface Row {
   response_json: string | null;
 }
 
-export function previousOutcome(db: Db, operationId: string, endpoint: string): StoredOutcome | undefined {
+export function previousOutcome(
+  db: Db,
+  idUsuario: number,
+  operationId: string,
+  endpoint: string,
+): StoredOutcome | undefined {
   const row = db
-    .prepare('SELECT endpoint, status, response_json FROM applied_operations WHERE operation_id = ?')
-    .get(operationId.toLowerCase()) as Row | undefined;
+    .prepare('SELECT endpoint, status, response_json FROM applied_operations WHERE id_usuario = ? AND operation_id = ?')
+    .get(idUsuario, operationId.toLowerCase()) as Row | undefined;
   if (!row) return undefined;
   if (row.endpoint !== endpoint) {
     throw unprocessable(`O operationId ${operationId} já foi usado em ${row.endpoint}.`);

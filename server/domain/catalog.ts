@@ -59,3 +59,41 @@ export function allOptions(db: Db, idTipResposta: number): OptionRow[] {
     .prepare('SELECT * FROM response_options WHERE id_tip_resposta = ? ORDER BY seq_tip_resposta')
     .all(idTipResposta) as OptionRow[];
 }
+
+/**
+ * The instants at which a device takes the validity date of a competence:
+ * noon of the month's last day in its own time zone, from UTC+14 to UTC−12.
+ * A record in force at any of them may be in the device's package.
+ */
+export interface ValidityWindow {
+  from: string;
+  until: string;
+}
+
+const HOUR_MS = 60 * 60 * 1000;
+
+export function competenceValidity(ano: number, mes: number): ValidityWindow {
+  const noonOfLastDay = Date.UTC(ano, mes, 0, 12);
+  return {
+    from: new Date(noonOfLastDay - 14 * HOUR_MS).toISOString(),
+    until: new Date(noonOfLastDay + 12 * HOUR_MS).toISOString(),
+  };
+}
+
+const IN_FORCE_DURING = 'valid_from <= ? AND (valid_until IS NULL OR valid_until >= ?)';
+
+export function pillarInForceDuring(db: Db, idPilar: number, window: ValidityWindow): boolean {
+  return (
+    db
+      .prepare(`SELECT 1 FROM pillars WHERE id_pilar = ? AND ${IN_FORCE_DURING}`)
+      .get(idPilar, window.until, window.from) !== undefined
+  );
+}
+
+export function questionInForceDuring(db: Db, idPilar: number, idPergunta: number, window: ValidityWindow): boolean {
+  return (
+    db
+      .prepare(`SELECT 1 FROM questions WHERE id_pilar = ? AND id_pergunta = ? AND ${IN_FORCE_DURING}`)
+      .get(idPilar, idPergunta, window.until, window.from) !== undefined
+  );
+}

@@ -7,25 +7,28 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { authenticate } from '../auth/access';
 import type { SessionUser } from '../auth/sessions';
 import type { Fault, FaultQueue } from '../control/faultQueue';
-import { decodeBody, type RequestLog } from '../control/requestLog';
+import type { RequestLog } from '../control/requestLog';
 import type { GateRegistry } from '../control/responseGate';
 import type { Db } from '../db/openDatabase';
 import type { RecordedRequest } from '../types';
 
+import { SMALL_BODY_LIMIT } from './bodyLimits';
 import { isJsonObject, type JsonObject } from './bodyReader';
 import type { Endpoint, EndpointContext, EndpointReply } from './endpoint';
 import { badRequest, HttpError } from './httpError';
+import { checkJsonContentType, decodeUtf8, parseJsonText } from './jsonText';
 import { QueryReader } from './queryReader';
-
-export const BODY_LIMIT = 8 * 1024 * 1024;
+import { createNodeServer, type TimeLimits } from './timeLimits';
 
 export interface AppDeps {
   db: Db;
   basePath: string;
   instanceId: string;
   tls?: { key: string; cert: string };
+  timeLimits?: Partial<TimeLimits>;
   endpoints: Endpoint[];
-  log: RequestLog;
+  /** Absent unless a test asked for the requests to be recorded. */
+  log?: RequestLog;
   faults: FaultQueue;
   gates: GateRegistry;
   latency: () => number;
@@ -46,6 +49,13 @@ interface SplitUrl {
   query: [string, string][];
 }
 
+/** What the hooks learn of a request before its body is read. */
+interface Admission {
+  record?: RecordedRequest;
+  fault?: Fault;
+  user?: SessionUser;
+}
+
 function splitUrl(url: string): SplitUrl {
   const mark = url.indexOf('?');
   const pathname = mark < 0 ? url : url.slice(0, mark);
@@ -63,50 +73,68 @@ function errorReply(error: HttpError): EndpointReply & { headers: Record<string,
 }
 
 function parseJsonObject(request: FastifyRequest): JsonObject {
-  const contentType = String(request.headers['content-type'] ?? '');
-  if (!/^application\/json\s*(;|$)/i.test(contentType)) {
-    throw new HttpError(415, 'Envie o corpo da requisição como application/json.');
-  }
-  const raw = typeof request.body === 'string' ? request.body : '';
-  if (raw.trim() === '') throw badRequest('O corpo da requisição está vazio.');
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(raw);
-  } catch {
-    throw badRequest('O corpo da requisição não é um JSON válido.');
-  }
+  checkJsonContentType(request.headers['content-type']);
+  const raw = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+  const parsed = parseJsonText(decodeUtf8(raw));
   if (!isJsonObject(parsed)) throw badRequest('O corpo da requisição deve ser um objeto JSON.');
   return parsed;
 }
 
+/** Faults that answer in place of the endpoint, whatever the request holds (a token or not). */
+const answersInstead = (fault: Fault | undefined): boolean => fault !== undefined && fault.kind !== 'apply-then-drop';
+
 export function buildApp(deps: AppDeps): BuiltApp {
-  const common = { logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true } as const;
-  // The routes do not depend on the kind of server underneath, so both share one type.
-  const app = (deps.tls ? Fastify({ ...common, https: deps.tls }) : Fastify(common)) as unknown as FastifyInstance;
-  const records = new WeakMap<object, RecordedRequest>();
+  const app = Fastify({
+    logger: false,
+    bodyLimit: SMALL_BODY_LIMIT,
+    forceCloseConnections: true,
+    serverFactory: (handler) => createNodeServer(handler, deps.tls, deps.timeLimits),
+  }) as unknown as FastifyInstance;
+  const admissions = new WeakMap<object, Admission>();
   const hung = new Set<Socket>();
   const apiPrefix = `${deps.basePath}/`;
+  const pathOf = (pathname: string) => (pathname.startsWith(apiPrefix) ? pathname.slice(apiPrefix.length) : pathname);
 
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+  // Bodies are kept as bytes: the endpoint decides how to read them, after the token and permission checks.
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+
+  function loseConnection(request: FastifyRequest, reply: FastifyReply): void {
+    reply.hijack();
+    request.raw.socket.destroy();
+  }
 
   app.addHook('onRequest', async (request, reply) => {
     const { pathname, query } = splitUrl(request.raw.url ?? '/');
-    const path = pathname.startsWith(apiPrefix) ? pathname.slice(apiPrefix.length) : pathname;
-    records.set(request.raw, deps.log.start(request.method, path, query, request.headers));
+    const path = pathOf(pathname);
+    const admission: Admission = { record: deps.log?.start(request.method, path, query, request.headers) };
+    admissions.set(request.raw, admission);
     const latency = deps.latency();
     if (latency > 0) await sleep(latency);
+
     const passage = deps.gates.pass(path);
     if (passage && (await passage) === 'drop') {
-      const record = records.get(request.raw);
-      if (record) record.outcome = 'dropped';
+      if (admission.record) admission.record.outcome = 'dropped';
       loseConnection(request, reply);
       return reply;
+    }
+
+    admission.fault = deps.faults.take(path);
+    const endpoint = (request.routeOptions.config as { endpoint?: Endpoint }).endpoint;
+    // The token is checked before the body is read: a client without one cannot make the server take its body.
+    if (endpoint && !endpoint.anonymous && !answersInstead(admission.fault)) {
+      try {
+        admission.user = authenticate(deps.db, request.headers.authorization);
+      } catch (error) {
+        if (!(error instanceof HttpError)) throw error;
+        const refused = errorReply(error);
+        return jsonReply(reply.headers(refused.headers), refused.status, refused.body);
+      }
     }
   });
 
   app.addHook('onResponse', async (request, reply) => {
-    const record = records.get(request.raw);
+    const record = admissions.get(request.raw)?.record;
     if (!record) return;
     record.completedAt = performance.now();
     record.status = reply.statusCode;
@@ -125,8 +153,8 @@ export function buildApp(deps: AppDeps): BuiltApp {
     void jsonReply(reply, status, { message });
   });
 
-  function contextFor(request: FastifyRequest, query: [string, string][]): EndpointContext {
-    let user: SessionUser | undefined;
+  function contextFor(request: FastifyRequest, query: [string, string][], admitted?: SessionUser): EndpointContext {
+    let user = admitted;
     let body: JsonObject | undefined;
     return {
       db: deps.db,
@@ -157,11 +185,6 @@ export function buildApp(deps: AppDeps): BuiltApp {
     }
   }
 
-  function loseConnection(request: FastifyRequest, reply: FastifyReply): void {
-    reply.hijack();
-    request.raw.socket.destroy();
-  }
-
   function sendInjected(reply: FastifyReply, fault: Extract<Fault, { kind: 'fail' }>): FastifyReply {
     if (typeof fault.body === 'string') {
       return reply
@@ -177,12 +200,11 @@ export function buildApp(deps: AppDeps): BuiltApp {
 
   async function serve(request: FastifyRequest, reply: FastifyReply, endpoint: Endpoint | undefined) {
     if (deps.closing()) return loseConnection(request, reply);
-    const record = records.get(request.raw);
+    const { record, fault, user } = admissions.get(request.raw) ?? {};
     const { pathname, query } = splitUrl(request.raw.url ?? '/');
-    const path = pathname.startsWith(apiPrefix) ? pathname.slice(apiPrefix.length) : pathname;
-    if (record) record.body = decodeBody(request.body);
+    const path = pathOf(pathname);
+    if (record) deps.log?.setBody(record, Buffer.isBuffer(request.body) ? request.body : undefined);
 
-    const fault = deps.faults.take(path);
     const mark = (outcome: RecordedRequest['outcome']) => {
       if (record) record.outcome = outcome;
     };
@@ -202,7 +224,7 @@ export function buildApp(deps: AppDeps): BuiltApp {
       return sendInjected(reply, fault);
     }
 
-    const result = await execute(endpoint, contextFor(request, query), path);
+    const result = await execute(endpoint, contextFor(request, query, user), path);
     if (fault?.kind === 'apply-then-drop') {
       mark('applied-then-dropped');
       if (record) record.status = result.status;
@@ -216,6 +238,8 @@ export function buildApp(deps: AppDeps): BuiltApp {
     app.route({
       method: endpoint.method,
       url: `${apiPrefix}${endpoint.path}`,
+      bodyLimit: endpoint.bodyLimit,
+      config: { endpoint },
       handler: (request, reply) => serve(request, reply, endpoint),
     });
   }

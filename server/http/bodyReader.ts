@@ -3,6 +3,16 @@ import { badRequest } from './httpError';
 
 export type JsonObject = Record<string, unknown>;
 
+/** Money values keep their cents exactly below this bound. */
+export const MAX_MONEY = 1e12;
+
+/** Characters that show nothing on their own: white space, format and other default-ignorable ones, controls. */
+const INVISIBLE = /[\p{White_Space}\p{Default_Ignorable_Code_Point}\p{Cc}\p{Cf}\u2800]/gu;
+
+export function hasVisibleCharacter(text: string): boolean {
+  return text.replace(INVISIBLE, '') !== '';
+}
+
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -62,6 +72,19 @@ export class BodyReader {
     return this.present(name) === null ? null : this.number(name);
   }
 
+  /** A sum of money: finite, not negative, and below MAX_MONEY. */
+  money(name: string): number {
+    const value = this.present(name);
+    if (typeof value !== 'number' || !Number.isFinite(value) || value < 0 || value > MAX_MONEY) {
+      this.wrongType(name, `um valor de 0 a ${MAX_MONEY.toLocaleString('pt-BR')}`);
+    }
+    return value;
+  }
+
+  nullableMoney(name: string): number | null {
+    return this.present(name) === null ? null : this.money(name);
+  }
+
   text(name: string, maxLength: number): string {
     const value = this.present(name);
     if (typeof value !== 'string') this.wrongType(name, 'um texto');
@@ -72,6 +95,13 @@ export class BodyReader {
   nonEmptyText(name: string, maxLength: number): string {
     const value = this.text(name, maxLength);
     if (value.trim() === '') this.wrongType(name, 'um texto não vazio');
+    return value;
+  }
+
+  /** A name: a text with at least one visible character (spaces, zero-width and the like do not count). */
+  visibleText(name: string, maxLength: number): string {
+    const value = this.text(name, maxLength);
+    if (!hasVisibleCharacter(value)) this.wrongType(name, 'um texto com ao menos um caractere visível');
     return value;
   }
 

@@ -25,6 +25,10 @@ export interface Endpoint {
   method: 'GET' | 'POST';
   /** Path relative to the base path. */
   path: string;
+  /** Answered without a token (identity check, login); every other endpoint checks it before reading a body. */
+  anonymous?: boolean;
+  /** Largest body accepted, in bytes; the server's default when absent. */
+  bodyLimit?: number;
   /** Runs in one transaction: a refusal thrown half-way leaves nothing written. */
   handle?: (ctx: EndpointContext) => EndpointReply;
   /** For work that must wait (password hashing); it writes at most one statement. */

@@ -1,3 +1,4 @@
+import type { LoginThrottle } from '../auth/loginThrottle';
 import { spendVerificationTime, verifyPassword } from '../auth/passwords';
 import { issueSession } from '../auth/sessions';
 import { BodyReader } from '../http/bodyReader';
@@ -19,14 +20,17 @@ interface LoginRow {
 
 const WRONG_CREDENTIALS = 'E-mail ou senha inválidos.';
 
-export const accountEndpoints: Endpoint[] = [
+export const accountEndpoints = (throttle: LoginThrottle): Endpoint[] => [
   {
     method: 'POST',
     path: 'Account/Login',
+    anonymous: true,
+    bodyLimit: 16 * 1024,
     handleAsync: async (ctx) => {
       const body = new BodyReader(ctx.jsonBody());
       const email = body.nonEmptyText('email', 320).trim().toLowerCase();
       const password = body.nonEmptyText('password', 1024);
+      const attempt = throttle.begin(email);
 
       const row = ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as LoginRow | undefined;
       if (!row) {
@@ -35,6 +39,7 @@ export const accountEndpoints: Endpoint[] = [
       }
       const valid = await verifyPassword(password, { salt: row.password_salt, hash: row.password_hash });
       if (!valid) throw new HttpError(401, WRONG_CREDENTIALS);
+      attempt.succeeded();
       if (!row.active) throw new HttpError(403, 'Esta conta está desativada. Fale com a sua consultoria.');
 
       const session = issueSession(ctx.db, row.id_usuario);

@@ -5,6 +5,7 @@ export const identityEndpoints: Endpoint[] = [
   {
     method: 'GET',
     path: 'MobileInstance/Identity',
+    anonymous: true,
     handle: (ctx) => {
       const asked = ctx.query.text('instanceId');
       if (asked.toLowerCase() !== ctx.instanceId.toLowerCase()) {

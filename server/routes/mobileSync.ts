@@ -32,7 +32,7 @@ function linkKey(ctx: EndpointContext, request: SyncRequest): LinkKey {
 }
 
 function checkLinkTargets(ctx: EndpointContext, request: SyncRequest, key: LinkKey): void {
-  questionOf(ctx.db, request.idConsultoria, key.idPilar, key.idPergunta);
+  questionOf(ctx.db, request.idConsultoria, key.idPilar, key.idPergunta, key);
   if (!findProject(ctx.db, key.idEmpresa, key.idProjeto)) {
     throw notFound(`O projeto ${key.idProjeto} não existe na empresa ${key.idEmpresa}.`);
   }
@@ -48,10 +48,10 @@ export const mobileSyncEndpoints: Endpoint[] = [
       const { body } = request;
       const project = {
         idEmpresa: body.id('idEmpresa'),
-        nomeProjeto: body.nonEmptyText('nomeProjeto', NAME_MAX).trim(),
+        nomeProjeto: body.visibleText('nomeProjeto', NAME_MAX).trim(),
         descProjeto: body.nullableText('descProjeto', TEXT_MAX),
-        valorInvestido: body.number('valorInvestido'),
-        valorCaptado: body.number('valorCaptado'),
+        valorInvestido: body.money('valorInvestido'),
+        valorCaptado: body.money('valorCaptado'),
       };
       const operationId = body.uuid('operationId');
       checkCompany(ctx.db, request, project.idEmpresa);
@@ -67,7 +67,7 @@ export const mobileSyncEndpoints: Endpoint[] = [
     handle: (ctx) => {
       const request = syncRequest(ctx);
       const key = linkKey(ctx, request);
-      const vlrRefProjeto = request.body.number('vlrRefProjeto');
+      const vlrRefProjeto = request.body.money('vlrRefProjeto');
       const operationId = request.body.uuid('operationId');
       return onceOnly(ctx, request, 'SyncProjectLink', operationId, () => {
         checkLinkTargets(ctx, request, key);
@@ -102,19 +102,19 @@ export const mobileSyncEndpoints: Endpoint[] = [
         ano: body.year('ano'),
         mes: body.month('mes'),
         idPilar: body.id('idPilar'),
-        oque: body.nonEmptyText('oque', TEXT_MAX).trim(),
+        oque: body.visibleText('oque', TEXT_MAX).trim(),
         porque: body.nullableText('porque', TEXT_MAX),
         onde: body.nullableText('onde', TEXT_MAX),
         quando: body.instant('quando'),
         quem: body.nullableText('quem', TEXT_MAX),
         como: body.nullableText('como', TEXT_MAX),
-        quanto: body.nullableNumber('quanto'),
+        quanto: body.nullableMoney('quanto'),
         obs: body.nullableText('obs', NOTES_MAX),
       };
       const operationId = body.uuid('operationId');
       checkCompany(ctx.db, request, plan.idEmpresa);
       return onceOnly(ctx, request, 'SyncActionPlan', operationId, () => {
-        checkPillar(ctx.db, request.idConsultoria, plan.idPilar);
+        checkPillar(ctx.db, request.idConsultoria, plan.idPilar, plan);
         checkCompetenceOpen(ctx.db, plan.idEmpresa, plan.ano, plan.mes);
         const id5w2h = insertPlan(ctx.db, plan);
         return ok({ serverId: id5w2h, id5w2h, operationId });

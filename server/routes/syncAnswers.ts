@@ -1,14 +1,22 @@
 import { findAnswer, writeAnswer } from '../domain/answers';
 import { previousOutcome, rememberOutcome } from '../domain/appliedOperations';
-import { allOptions } from '../domain/catalog';
+import { allOptions, responseTypeById } from '../domain/catalog';
 import { isAnswerConflict, type AnswerVersion } from '../domain/conflictRule';
-import { answerRecord } from '../domain/records';
+import { answerRecord, type AnswerRow, type OptionRow, type QuestionRow } from '../domain/records';
+import { BODY_LIMIT } from '../http/bodyLimits';
 import { BodyReader, isJsonObject } from '../http/bodyReader';
 import { ok, type Endpoint, type EndpointContext } from '../http/endpoint';
 import { badRequest, HttpError, unprocessable } from '../http/httpError';
 import type { AnswerKey } from '../types';
 
-import { checkCompany, checkCompetenceOpen, questionOf, syncRequest, type SyncRequest } from './syncCommon';
+import {
+  checkCompany,
+  checkCompetenceOpen,
+  questionOf,
+  syncRequest,
+  type Competence,
+  type SyncRequest,
+} from './syncCommon';
 
 const ENDPOINT = 'SyncAnswers';
 export const MAX_BATCH = 500;
@@ -34,7 +42,7 @@ function readBaseline(item: BodyReader, label: string): AnswerVersion | null {
   if (baseline === null) return null;
   for (const name of BASELINE_NUMBERS) {
     const value = baseline[name];
-    if (value !== undefined && value !== null && typeof value !== 'number') {
+    if (value !== undefined && value !== null && (typeof value !== 'number' || !Number.isFinite(value))) {
       throw badRequest(`O campo ${label}baseline.${name} deve ser um número.`);
     }
   }
@@ -83,9 +91,32 @@ function readBatch(reader: BodyReader) {
   return { idEmpresa, ano, mes, items };
 }
 
-/** The answer must fit its question: the question's response type, and one of that type's options when it has any. */
-function checkFitsQuestion(ctx: EndpointContext, request: SyncRequest, item: AnswerItem): void {
-  const question = questionOf(ctx.db, request.idConsultoria, item.idPilar, item.idPergunta);
+/**
+ * The percentages the app can send for a question: its slider runs over the scale of the response type (else
+ * of the question, else 0 to 100), a scale without width spans 100 points, and an option may carry its own.
+ */
+function percentageRange(ctx: EndpointContext, question: QuestionRow, options: OptionRow[]): [number, number] {
+  const type = responseTypeById(ctx.db, question.id_tip_resposta);
+  const start = type.escala_inicial ?? question.escala_inicial ?? 0;
+  const end = type.escala_final ?? question.escala_final ?? 100;
+  const low = Math.min(start, end);
+  const high = Math.max(start, end);
+  const top = high > low ? high : low + 100;
+  return [Math.min(0, low), Math.max(top, ...options.map((option) => option.perc_resposta))];
+}
+
+/**
+ * The answer must fit its question: the question's response type, one of that type's options when it has any,
+ * and a percentage within the question's range, unless it is the one the platform already holds.
+ */
+function checkFitsQuestion(
+  ctx: EndpointContext,
+  request: SyncRequest,
+  competence: Competence,
+  item: AnswerItem,
+  current: AnswerRow | undefined,
+): void {
+  const question = questionOf(ctx.db, request.idConsultoria, item.idPilar, item.idPergunta, competence);
   if (item.idTipResposta !== question.id_tip_resposta) {
     throw unprocessable(
       `A pergunta ${item.idPergunta} usa o tipo de resposta ${question.id_tip_resposta}, não ${item.idTipResposta}.`,
@@ -95,12 +126,20 @@ function checkFitsQuestion(ctx: EndpointContext, request: SyncRequest, item: Ans
   if (options.length > 0 && !options.some((option) => option.seq_tip_resposta === item.seqTipResposta)) {
     throw unprocessable(`A opção ${item.seqTipResposta} não existe no tipo de resposta ${question.id_tip_resposta}.`);
   }
+  const [low, high] = percentageRange(ctx, question, options);
+  const kept = current !== undefined && current.perc_respondido === item.percRespondido;
+  if (!kept && (item.percRespondido < low || item.percRespondido > high)) {
+    throw badRequest(
+      `O percentual ${item.percRespondido} da pergunta ${item.idPergunta} está fora da escala de ${low} a ${high}.`,
+    );
+  }
 }
 
 export const syncAnswersEndpoints: Endpoint[] = [
   {
     method: 'POST',
     path: 'MobileSync/SyncAnswers',
+    bodyLimit: BODY_LIMIT,
     handle: (ctx) => {
       const request = syncRequest(ctx);
       const { idEmpresa, ano, mes, items } = readBatch(request.body);
@@ -114,9 +153,11 @@ export const syncAnswersEndpoints: Endpoint[] = [
       });
 
       // operations applied before are answered as applied again and take no part in the conflict rule
-      const fresh = items.filter((item) => previousOutcome(ctx.db, item.operationId, ENDPOINT) === undefined);
+      const fresh = items.filter(
+        (item) => previousOutcome(ctx.db, request.user.idUsuario, item.operationId, ENDPOINT) === undefined,
+      );
       if (fresh.length > 0) checkCompetenceOpen(ctx.db, idEmpresa, ano, mes);
-      fresh.forEach((item) => checkFitsQuestion(ctx, request, item));
+      fresh.forEach((item) => checkFitsQuestion(ctx, request, { ano, mes }, item, findAnswer(ctx.db, keyOf(item))));
 
       const conflicts = fresh.flatMap((item) => {
         const current = findAnswer(ctx.db, keyOf(item));

@@ -3,11 +3,17 @@ import type { SessionUser } from '../auth/sessions';
 import type { Db } from '../db/openDatabase';
 import { hasActiveResult } from '../domain/answers';
 import { previousOutcome, rememberOutcome } from '../domain/appliedOperations';
-import { findPillar, findQuestion } from '../domain/catalog';
+import {
+  competenceValidity,
+  findPillar,
+  findQuestion,
+  pillarInForceDuring,
+  questionInForceDuring,
+} from '../domain/catalog';
 import type { QuestionRow } from '../domain/records';
 import { BodyReader } from '../http/bodyReader';
 import type { EndpointContext, EndpointReply } from '../http/endpoint';
-import { HttpError, notFound } from '../http/httpError';
+import { HttpError, notFound, unprocessable } from '../http/httpError';
 
 export interface SyncRequest {
   user: SessionUser;
@@ -38,7 +44,7 @@ export function onceOnly(
   operationId: string,
   apply: () => EndpointReply,
 ): EndpointReply {
-  const previous = previousOutcome(ctx.db, operationId, endpoint);
+  const previous = previousOutcome(ctx.db, request.user.idUsuario, operationId, endpoint);
   if (previous) return { status: previous.status, body: previous.response };
   const reply = apply();
   rememberOutcome(
@@ -61,13 +67,34 @@ export function checkCompetenceOpen(db: Db, idEmpresa: number, ano: number, mes:
   }
 }
 
-export function checkPillar(db: Db, idConsultoria: number, idPilar: number): void {
-  if (!findPillar(db, idConsultoria, idPilar)) throw notFound(`O pilar ${idPilar} não existe.`);
+export interface Competence {
+  ano: number;
+  mes: number;
 }
 
-export function questionOf(db: Db, idConsultoria: number, idPilar: number, idPergunta: number): QuestionRow {
-  checkPillar(db, idConsultoria, idPilar);
+/** A pillar of the consultancy, in force in the competence. */
+export function checkPillar(db: Db, idConsultoria: number, idPilar: number, competence: Competence): void {
+  if (!findPillar(db, idConsultoria, idPilar)) throw notFound(`O pilar ${idPilar} não existe.`);
+  if (!pillarInForceDuring(db, idPilar, competenceValidity(competence.ano, competence.mes))) {
+    throw unprocessable(`O pilar ${idPilar} não está vigente na competência ${competence.mes}/${competence.ano}.`);
+  }
+}
+
+/** A question of a pillar of the consultancy, both in force in the competence. */
+export function questionOf(
+  db: Db,
+  idConsultoria: number,
+  idPilar: number,
+  idPergunta: number,
+  competence: Competence,
+): QuestionRow {
+  checkPillar(db, idConsultoria, idPilar, competence);
   const question = findQuestion(db, idPilar, idPergunta);
   if (!question) throw notFound(`A pergunta ${idPergunta} não existe no pilar ${idPilar}.`);
+  if (!questionInForceDuring(db, idPilar, idPergunta, competenceValidity(competence.ano, competence.mes))) {
+    throw unprocessable(
+      `A pergunta ${idPergunta} não está vigente na competência ${competence.mes}/${competence.ano}.`,
+    );
+  }
   return question;
 }

@@ -1,4 +1,4 @@
-import type { InstanceServer } from '../index';
+import { secretMark, type InstanceServer } from '../index';
 
 import {
   answerBatch,
@@ -151,6 +151,85 @@ describe('applyThenDropNext', () => {
   });
 });
 
+describe("the cases of the app's sync", () => {
+  const competence = { ano: 2033, mes: 2 };
+  const key = (idPergunta: number, idPilar = 11) => ({
+    idEmpresa: DEMO.companies.main,
+    ...competence,
+    idPilar,
+    idPergunta,
+  });
+  const platformAnswer = async (idPergunta: number) =>
+    asList(
+      (
+        await api.get(
+          'LancAvaliacao/GetAllLancAvaliacoes',
+          competenceQuery(DEMO.companies.main, competence.ano, competence.mes),
+          token,
+        )
+      ).body,
+    ).find((a) => a.idPergunta === idPergunta);
+  const baselineOf = (record: Json) => ({
+    idTipResposta: record.idTipResposta,
+    seqTipResposta: record.seqTipResposta,
+    percRespondido: record.percRespondido,
+    idnAplica: record.idnAplica,
+    obs: record.obs,
+  });
+
+  it('a change on the platform makes the next batch with the old baseline a conflict with the platform version', async () => {
+    server.control.changeAnswerOnPlatform(key(1105), { percRespondido: 25, seqTipResposta: 2, obs: 'Baixado.' });
+    const downloaded = (await platformAnswer(1105))!;
+    server.control.changeAnswerOnPlatform(key(1105), { percRespondido: 75, seqTipResposta: 4 });
+    const changed = (await platformAnswer(1105))!;
+    const before = server.control.state();
+
+    const item = answerItem({ percRespondido: 50, seqTipResposta: 3, baseline: baselineOf(downloaded) });
+    const other = answerItem({ idPergunta: 1103, baseline: null });
+    const batch = answerBatch(DEMO.companies.main, competence.ano, competence.mes, [other, item]);
+    const response = await api.post('MobileSync/SyncAnswers', batch, token);
+
+    expect(response.status).toBe(409);
+    expect(asObject(response.body)).toMatchObject({
+      code: 'answer_conflict',
+      conflicts: [{ operationId: item.operationId, idPilar: 11, idPergunta: 1105, serverAnswer: changed }],
+    });
+    expect({ ...server.control.state(), sessions: 0 }).toEqual({ ...before, sessions: 0 });
+
+    const settled = answerItem({ ...item, operationId: operationId(), baseline: baselineOf(changed) });
+    const retry = answerBatch(DEMO.companies.main, competence.ano, competence.mes, [other, settled]);
+    expect((await api.post('MobileSync/SyncAnswers', retry, token)).status).toBe(200);
+    expect(await platformAnswer(1105)).toMatchObject({ percRespondido: 50, seqTipResposta: 3 });
+  });
+
+  it('a batch applied and its answer lost is answered as the first time when resent, and applied once', async () => {
+    server.control.changeAnswerOnPlatform(key(1201, 12), { percRespondido: 25, seqTipResposta: 2 });
+    const known = (await platformAnswer(1201))!;
+    const items = [
+      answerItem({ idPilar: 12, idPergunta: 1201, baseline: baselineOf(known) }),
+      answerItem({ idPilar: 13, idPergunta: 1302, percRespondido: 100, seqTipResposta: 5 }),
+    ];
+    const batch = answerBatch(DEMO.companies.main, competence.ano, competence.mes, items);
+    const ids = items.map((i) => String(i.operationId));
+
+    server.control.applyThenDropNext('MobileSync/SyncAnswers', 1);
+    await expect(api.post('MobileSync/SyncAnswers', batch, token)).rejects.toMatchObject({ name: 'TypeError' });
+    const afterLoss = server.control.state();
+    const applied = afterLoss.appliedOperations.filter((op) => ids.includes(op.operationId));
+    expect(applied.map((op) => op.operationId).sort()).toEqual([...ids].sort());
+
+    // meanwhile the platform changes the first answer again: the resent batch is not judged a second time
+    server.control.changeAnswerOnPlatform(key(1201, 12), { obs: 'Revisto na plataforma.' });
+    const onPlatform = server.control.state().answers;
+    const resent = await api.post('MobileSync/SyncAnswers', batch, token);
+    expect(resent.status).toBe(200);
+    expect(resent.body).toEqual({ appliedOperationIds: ids });
+    const final = server.control.state();
+    expect(final.answers).toEqual(onPlatform);
+    expect(final.appliedOperations.filter((op) => ids.includes(op.operationId))).toEqual(applied);
+  });
+});
+
 describe('hangNext', () => {
   it('never answers within the client time limit, and the next call is served', async () => {
     server.control.hangNext(IDENTITY, 1);
@@ -210,11 +289,11 @@ describe('requests', () => {
       ['pMes', '3'],
       ['pIdPilar', '11'],
     ]);
-    expect(get.headers).toMatchObject({ accept: 'application/json', authorization: `Bearer ${token}` });
+    expect(get.headers).toMatchObject({ accept: 'application/json', authorization: `Bearer ${secretMark(token)}` });
     expect(login).toMatchObject({
       method: 'POST',
       path: 'Account/Login',
-      body: { email: 'a@b.example', password: 'segredo' },
+      body: { email: 'a@b.example', password: secretMark('segredo') },
     });
     expect(raw).toMatchObject({ body: '<xml/>', status: 415 });
     expect([get.seq, login.seq, raw.seq]).toEqual([get.seq, get.seq + 1, get.seq + 2]);

@@ -31,7 +31,7 @@ export const asList = (value: unknown): Json[] => {
 };
 
 export function startServer(options: ServerOptions = {}): Promise<InstanceServer> {
-  return startInstanceServer({ host: '127.0.0.1', ...options });
+  return startInstanceServer({ host: '127.0.0.1', recordRequests: true, ...options });
 }
 
 async function toResponse(response: Response): Promise<ApiResponse> {

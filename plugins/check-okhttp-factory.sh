@@ -1,0 +1,59 @@
+#!/usr/bin/env bash
+# Proves, without the Android SDK, what can be proved of the OkHttp factory
+# plugin: `expo prebuild` on a scratch copy writes the factory and installs it
+# in MainApplication right after super.onCreate(); the factory compiles
+# against OkHttp and React Native's types (declared by their signatures in
+# jvm-check/stubs); and, run in a JVM, the clients it makes have the raised
+# limits and React Native's cookie jar container. Needs javac, java and
+# Debian's libokhttp-java (OkHttp and Okio jars in /usr/share/java).
+set -euo pipefail
+here="$(cd "$(dirname "$0")" && pwd)"
+root="$(cd "$here/.." && pwd)"
+export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=1
+
+jars="/usr/share/java/okhttp.jar:/usr/share/java/okio.jar"
+for need in javac java; do
+  command -v "$need" >/dev/null || { echo "missing: $need (a JDK)" >&2; exit 2; }
+done
+for jar in ${jars//:/ }; do
+  [ -f "$jar" ] || { echo "missing: $jar (apt-get install libokhttp-java)" >&2; exit 2; }
+done
+
+scratch="$(mktemp -d)"
+trap 'rm -rf "$scratch"' EXIT
+cp "$root/app.json" "$root/package.json" "$scratch/"
+cp -r "$root/plugins" "$scratch/plugins"
+ln -s "$root/node_modules" "$scratch/node_modules"
+
+echo "== prebuild on a scratch copy"
+(cd "$scratch" && npx expo prebuild --platform android --no-install >"$scratch/prebuild.log" 2>&1) || {
+  cat "$scratch/prebuild.log"
+  exit 1
+}
+
+package="$(node -p "require('$root/app.json').expo.android.package")"
+java_dir="$scratch/android/app/src/main/java/${package//.//}"
+main="$(ls "$java_dir"/MainApplication.* | head -n 1)"
+factory="$java_dir/ParallelRequestsOkHttpClientFactory.java"
+[ -f "$factory" ] || { echo "FAIL the factory was not written to $java_dir" >&2; exit 1; }
+
+echo "== MainApplication installs the factory before the React host starts"
+# The installation must directly follow super.onCreate(), before loadReactNative and the lifecycle dispatch.
+awk '
+  /super\.onCreate\(\)/ { seen = NR }
+  /OkHttpClientProvider\.setOkHttpClientFactory\(/ { if (seen && NR == seen + 1) ok = 1 }
+  /loadReactNative\(|ApplicationLifecycleDispatcher\.onApplicationCreate\(/ { if (!ok) early = 1 }
+  END { exit (ok && !early) ? 0 : 1 }
+' "$main" || { echo "FAIL in $main:" >&2; cat "$main" >&2; exit 1; }
+grep -q '^import com.facebook.react.modules.network.OkHttpClientProvider' "$main" || {
+  echo "FAIL no import of OkHttpClientProvider in $main" >&2
+  exit 1
+}
+echo "ok   $(basename "$main"): the factory follows super.onCreate()"
+
+echo "== the factory compiles and, in a JVM, makes the clients it should"
+classes="$scratch/classes"
+mkdir -p "$classes"
+javac -Xlint:all -Werror -d "$classes" -cp "$jars" \
+  $(find "$here/jvm-check/stubs" -name '*.java') "$factory" "$here/jvm-check/FactoryCheck.java"
+java -cp "$classes:$jars" FactoryCheck "$package.ParallelRequestsOkHttpClientFactory"

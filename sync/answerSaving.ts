@@ -1,0 +1,129 @@
+/**
+ * Offline answer saving: the changed drafts of a package, and their queued
+ * "answer" operations, written in one unit of work. Nothing here talks to the
+ * server.
+ */
+import { randomUuid } from '../storage/crypto';
+import { getEncryptedDatabase, type SqlExecutor } from '../storage/database';
+import { parseJsonObject } from '../storage/json';
+import { localIds, nowTimestamp } from '../storage/keys';
+import type { AnswerRecord, ServerRecord } from '../storage/payloads';
+import { ANSWER_SYNC, type AnswerSyncStatus } from '../storage/states';
+
+import { answerOperationWasSent } from './queue';
+
+const READ_STORED =
+  'SELECT base_payload_json, sync_status FROM local_answers WHERE assessment_key = ? AND pillar_id = ? AND question_id = ?';
+const STORE_AS_SYNCED =
+  "INSERT INTO local_answers (assessment_key, pillar_id, question_id, payload_json, base_payload_json, server_conflict_json, sync_status, updated_at) VALUES (?, ?, ?, ?, ?, NULL, 'synced', ?) ON CONFLICT(assessment_key, pillar_id, question_id) DO UPDATE SET payload_json=excluded.payload_json, server_conflict_json=NULL, sync_status='synced', updated_at=excluded.updated_at";
+const STORE_AS_PENDING =
+  "INSERT INTO local_answers (assessment_key, pillar_id, question_id, payload_json, base_payload_json, server_conflict_json, sync_status, updated_at) VALUES (?, ?, ?, ?, ?, NULL, 'pending', ?) ON CONFLICT(assessment_key, pillar_id, question_id) DO UPDATE SET payload_json=excluded.payload_json, server_conflict_json=NULL, sync_status='pending', updated_at=excluded.updated_at";
+const WITHDRAW_OPERATIONS = "DELETE FROM pending_operations WHERE local_id = ? AND entity_type = 'answer'";
+const QUEUE_ANSWER =
+  "INSERT INTO pending_operations (operation_id, entity_type, local_id, payload_json, sync_status, created_at) VALUES (?, 'answer', ?, ?, 'pending', ?)";
+const HAS_ANSWER =
+  'SELECT question_id FROM local_answers WHERE assessment_key = ? AND pillar_id = ? AND question_id = ?';
+
+export const SAVE_MESSAGES = {
+  saved: 'Respostas salvas neste aparelho. Use “Sincronizar tudo” na tela de avaliações quando estiver on-line.',
+  failed: 'Não foi possível salvar as respostas no aparelho.',
+} as const;
+
+type Comparable = Pick<AnswerRecord, 'idTipResposta' | 'seqTipResposta' | 'percRespondido' | 'idnAplica' | 'obs'>;
+
+const trimmedNotes = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+
+/**
+ * Whether an answer matches its base: same response type, option, percentage
+ * and applicability (value and type: the number 50 is not the text "50"), and
+ * the same notes once surrounding white space is dropped.
+ */
+export function sameAnswer(answer: Comparable | ServerRecord, baseRecord: object | null | undefined): boolean {
+  if (!baseRecord) return false;
+  const base = baseRecord as ServerRecord;
+  return (
+    answer.idTipResposta === base.idTipResposta &&
+    answer.seqTipResposta === base.seqTipResposta &&
+    answer.percRespondido === base.percRespondido &&
+    answer.idnAplica === base.idnAplica &&
+    trimmedNotes(answer.obs) === trimmedNotes(base.obs)
+  );
+}
+
+export interface DraftToStore {
+  pillarId: number;
+  questionId: number;
+  draft: AnswerRecord;
+}
+
+interface StoredAnswerState {
+  base_payload_json: string | null;
+  sync_status: AnswerSyncStatus;
+}
+
+/** Stores one draft inside the caller's unit of work; gives the state it was stored in. */
+export async function storeAnswerDraftIn(
+  tx: SqlExecutor,
+  assessmentKey: string,
+  { pillarId, questionId, draft }: DraftToStore,
+): Promise<AnswerSyncStatus> {
+  const text = JSON.stringify(draft);
+  const stored = await tx.getFirstAsync<StoredAnswerState>(READ_STORED, [assessmentKey, pillarId, questionId]);
+  const baseText = stored?.base_payload_json ?? null;
+  const localId = localIds.answer(assessmentKey, pillarId, questionId);
+  const instant = nowTimestamp();
+  const identity = [assessmentKey, pillarId, questionId] as const;
+
+  // A conflicted row is never equal to its base: the platform holds another
+  // value, and only a new operation lets the server decide between them.
+  const backToBase = stored?.sync_status !== ANSWER_SYNC.conflict && sameAnswer(draft, parseJsonObject(baseText));
+  // An operation that has gone out may have been applied: withdrawing it would
+  // leave the platform on the changed value while the device shows the base.
+  if (backToBase && !(await answerOperationWasSent(tx, localId))) {
+    await tx.runAsync(STORE_AS_SYNCED, [...identity, text, baseText, instant]);
+    await tx.runAsync(WITHDRAW_OPERATIONS, [localId]);
+    return ANSWER_SYNC.synced;
+  }
+  await tx.runAsync(STORE_AS_PENDING, [...identity, text, baseText, instant]);
+  await tx.runAsync(WITHDRAW_OPERATIONS, [localId]);
+  await tx.runAsync(QUEUE_ANSWER, [randomUuid(), localId, text, instant]);
+  return ANSWER_SYNC.pending;
+}
+
+/** Stores the drafts, in the order given, in one unit of work: all of them or none. */
+export async function storeAnswerDrafts(assessmentKey: string, drafts: readonly DraftToStore[]): Promise<void> {
+  const db = await getEncryptedDatabase();
+  await db.withTransactionAsync(async (tx) => {
+    for (const draft of drafts) await storeAnswerDraftIn(tx, assessmentKey, draft);
+  });
+}
+
+export interface QuestionRef {
+  pillar_id: number;
+  question_id: number;
+}
+
+export async function hasStoredAnswer(
+  executor: SqlExecutor,
+  assessmentKey: string,
+  question: QuestionRef,
+): Promise<boolean> {
+  const row = await executor.getFirstAsync(HAS_ANSWER, [assessmentKey, question.pillar_id, question.question_id]);
+  return row !== null && row !== undefined;
+}
+
+/**
+ * Makes sure the question has a stored answer before a project is linked to
+ * it. A question already answered is left as stored (its unsaved edits too);
+ * otherwise `saveWithForcedKey` saves its draft, changed or not, with every
+ * other changed draft.
+ */
+export async function ensureQuestionAnswerSaved(
+  assessmentKey: string,
+  question: QuestionRef,
+  saveWithForcedKey: (questionKey: string) => Promise<boolean>,
+): Promise<boolean> {
+  const db = await getEncryptedDatabase();
+  if (await hasStoredAnswer(db, assessmentKey, question)) return true;
+  return saveWithForcedKey(`${question.pillar_id}:${question.question_id}`);
+}

@@ -1,0 +1,313 @@
+/**
+ * Projects, project-question links, unlinks and 5W2H action plans recorded on
+ * the device, each with its pending operation in the same unit of work.
+ * Refusals are errors whose message is the text the consultant reads.
+ */
+import { randomUuid } from '../storage/crypto';
+import { getEncryptedDatabase, type SqlExecutor } from '../storage/database';
+import { parseJsonObject, type JsonObject } from '../storage/json';
+import { localIds, nowTimestamp } from '../storage/keys';
+import {
+  isValidId,
+  numericValue,
+  type DeviceLinkPayload,
+  type DevicePlanPayload,
+  type DeviceProjectPayload,
+  type PackageRow,
+  type UnlinkPayload,
+} from '../storage/payloads';
+import { RECORD_SYNC } from '../storage/states';
+
+import { readAmount } from './amounts';
+import { hasStoredAnswer, type QuestionRef } from './answerSaving';
+import { planDueInstant } from './planDueDate';
+
+export const PROJECT_MESSAGES = {
+  nameMissing: 'Informe o nome do projeto.',
+  planIncomplete: 'Informe a ação e a data de vencimento do plano.',
+  planDateInvalid: 'Use a data do plano no formato AAAA-MM-DD.',
+  planWithoutQuestion: 'Selecione uma pergunta para associar o plano.',
+  answerFirst: 'Responda e salve esta pergunta antes de vincular um projeto.',
+  alreadyLinked: 'Este projeto já está vinculado a esta pergunta.',
+  projectUnknown: 'Não foi possível identificar o projeto selecionado.',
+  linked: (name: string) =>
+    `Projeto “${name}” vinculado a esta pergunta neste aparelho. A sincronização enviará o vínculo à plataforma.`,
+  unlinkQueued: 'Projeto desmarcado neste aparelho. A remoção será enviada à plataforma na próxima sincronização.',
+  unlinkedUnsent: 'Projeto desmarcado neste aparelho; o vínculo ainda não havia sido enviado.',
+  linkFailed: 'Não foi possível vincular o projeto a esta pergunta.',
+  unlinkFailed: 'Não foi possível desmarcar o projeto.',
+} as const;
+
+const P1 =
+  "INSERT INTO local_projects (local_id, server_id, assessment_key, payload_json, sync_status) VALUES (?, NULL, ?, ?, 'pending')";
+const P2 =
+  "INSERT INTO pending_operations (operation_id, entity_type, local_id, payload_json, sync_status, created_at) VALUES (?, 'project', ?, ?, 'pending', ?)";
+const A1 =
+  "INSERT INTO local_action_plans (local_id, server_id, assessment_key, payload_json, status, sync_status) VALUES (?, NULL, ?, ?, 'A', 'pending')";
+const A2 =
+  "INSERT INTO pending_operations (operation_id, entity_type, local_id, payload_json, sync_status, created_at) VALUES (?, 'action-plan', ?, ?, 'pending', ?)";
+const L1 = 'SELECT local_id FROM local_project_question_links WHERE local_id = ?';
+const L2 =
+  "INSERT INTO local_project_question_links (local_id, project_local_id, question_id, payload_json, sync_status) VALUES (?, ?, ?, ?, 'pending') ON CONFLICT(local_id) DO NOTHING";
+const L3 =
+  "INSERT INTO pending_operations (operation_id, entity_type, local_id, payload_json, sync_status, created_at) VALUES (?, 'project-link', ?, ?, 'pending', ?) ON CONFLICT(operation_id) DO NOTHING";
+// A link operation that went out but whose outcome is unknown is withdrawn
+// too: unlinks are sent before links, so a leftover one would link again
+// what the consultant removed.
+const U1 =
+  "SELECT operation_id FROM pending_operations WHERE entity_type = 'project-link' AND local_id = ? AND sync_status IN ('pending', 'sent')";
+const U2 = 'DELETE FROM pending_operations WHERE operation_id = ?';
+const U3 =
+  "INSERT INTO pending_operations (operation_id, entity_type, local_id, payload_json, sync_status, created_at) VALUES (?, 'project-unlink', ?, ?, 'pending', ?)";
+const U4 = 'DELETE FROM local_project_question_links WHERE local_id = ?';
+const CURRENT_PROJECT = 'SELECT server_id, payload_json FROM local_projects WHERE local_id = ?';
+const CURRENT_LINK = 'SELECT payload_json FROM local_project_question_links WHERE local_id = ?';
+
+export type PackageIdentity = Pick<PackageRow, 'assessment_key' | 'company_id' | 'year' | 'month'>;
+
+export interface ProjectRow {
+  local_id: string;
+  server_id: number | null;
+  payload_json: string;
+  sync_status: string;
+}
+
+export interface LinkRow {
+  local_id: string;
+  project_local_id: string;
+  payload_json: string;
+  sync_status: string;
+}
+
+export interface PlanRow {
+  local_id: string;
+  server_id: number | null;
+  payload_json: string;
+  status: string;
+  sync_status: string;
+}
+
+export interface ProjectForm {
+  nomeProjeto: string;
+  descProjeto: string;
+  valorInvestido: string;
+  valorCaptado: string;
+}
+
+export interface PlanForm {
+  oque: string;
+  porque: string;
+  onde: string;
+  dueDate: string;
+  quem: string;
+  como: string;
+  quanto: string;
+  obs: string;
+}
+
+export const EMPTY_PROJECT_FORM: ProjectForm = {
+  nomeProjeto: '',
+  descProjeto: '',
+  valorInvestido: '0',
+  valorCaptado: '0',
+};
+export const EMPTY_PLAN_FORM: PlanForm = {
+  oque: '',
+  porque: '',
+  onde: '',
+  dueDate: '',
+  quem: '',
+  como: '',
+  quanto: '',
+  obs: '',
+};
+
+/** A project's name as listed: `nomeProjeto`, else the lower-case spelling some records carry, else "Projeto". */
+export function projectName(payload: JsonObject | null): string {
+  for (const member of ['nomeProjeto', 'nomeprojeto']) {
+    const value = payload?.[member];
+    if (typeof value === 'string' && value.trim() !== '') return value;
+  }
+  return 'Projeto';
+}
+
+const textOrNull = (text: string): string | null => (text.trim() === '' ? null : text.trim());
+
+/** The server id of a project: its column, else the `idProjeto` of its payload; 0 when it has none. */
+function serverIdOf(...candidates: unknown[]): number {
+  for (const candidate of candidates) if (isValidId(candidate)) return numericValue(candidate);
+  return 0;
+}
+
+export interface LinkOutcome {
+  /** False when the link was already there. */
+  linked: boolean;
+  notice: string;
+}
+
+/** Links `project` to `question`; the question must have a stored answer. */
+export async function linkProjectOffline(
+  pkg: PackageIdentity,
+  question: QuestionRef,
+  project: ProjectRow,
+): Promise<LinkOutcome> {
+  const key = pkg.assessment_key;
+  const operationId = randomUuid();
+  const linkLocalId = localIds.link(key, question.pillar_id, question.question_id, project.local_id);
+  const projectPayload = parseJsonObject(project.payload_json);
+  const db = await getEncryptedDatabase();
+  return db.withTransactionAsync(async (tx) => {
+    if (!(await hasStoredAnswer(tx, key, question))) throw new Error(PROJECT_MESSAGES.answerFirst);
+    if (await tx.getFirstAsync(L1, [linkLocalId])) return { linked: false, notice: PROJECT_MESSAGES.alreadyLinked };
+    const idProjeto = serverIdOf(project.server_id, projectPayload?.idProjeto);
+    if (idProjeto === 0 && project.sync_status !== RECORD_SYNC.pending)
+      throw new Error(PROJECT_MESSAGES.projectUnknown);
+    const payload: DeviceLinkPayload = {
+      idEmpresa: pkg.company_id,
+      ano: pkg.year,
+      mes: pkg.month,
+      idPilar: question.pillar_id,
+      idPergunta: question.question_id,
+      // A project not yet sent has no server id; the sync takes it from the project row.
+      ...(idProjeto > 0 ? { idProjeto } : {}),
+      projectLocalId: project.local_id,
+      vlrRefProjeto: 0,
+    };
+    const text = JSON.stringify(payload);
+    await tx.runAsync(L2, [linkLocalId, project.local_id, question.question_id, text]);
+    await tx.runAsync(L3, [operationId, linkLocalId, text, nowTimestamp()]);
+    return { linked: true, notice: PROJECT_MESSAGES.linked(projectName(projectPayload)) };
+  });
+}
+
+/**
+ * Removes the link of `project` to the question; queues an unlink when the
+ * project has a server id. The ids are read again inside the unit of work: a
+ * sync may have sent the project and its link since the screen loaded them.
+ */
+export async function unlinkProjectOffline(
+  pkg: PackageIdentity,
+  question: QuestionRef | null,
+  project: ProjectRow,
+  link: LinkRow,
+): Promise<{ notice: string }> {
+  const key = pkg.assessment_key;
+  const operationId = randomUuid();
+  const unlinkLocalId = localIds.unlink(key, link.local_id, operationId);
+  const instant = nowTimestamp();
+  const db = await getEncryptedDatabase();
+  return db.withTransactionAsync(async (tx) => {
+    const currentProject = await tx.getFirstAsync<{ server_id: number | null; payload_json: string }>(CURRENT_PROJECT, [
+      project.local_id,
+    ]);
+    const currentLink = await tx.getFirstAsync<{ payload_json: string }>(CURRENT_LINK, [link.local_id]);
+    const linkPayload = parseJsonObject(currentLink?.payload_json ?? link.payload_json) ?? {};
+    const projectPayload = parseJsonObject(currentProject?.payload_json ?? project.payload_json);
+    const serverId = serverIdOf(
+      currentProject ? currentProject.server_id : project.server_id,
+      linkPayload.idProjeto,
+      projectPayload?.idProjeto,
+    );
+
+    const own = await tx.getAllAsync<{ operation_id: string }>(U1, [link.local_id]);
+    for (const operation of own) await tx.runAsync(U2, [operation.operation_id]);
+    if (serverId > 0) {
+      const idOr = (member: unknown, fallback: number | undefined) => {
+        const n = numericValue(member);
+        return Number.isNaN(n) ? Number(fallback) : n;
+      };
+      const payload: UnlinkPayload = {
+        ...linkPayload,
+        idEmpresa: pkg.company_id,
+        ano: pkg.year,
+        mes: pkg.month,
+        idProjeto: serverId,
+        idPilar: idOr(linkPayload.idPilar, question?.pillar_id),
+        idPergunta: idOr(linkPayload.idPergunta, question?.question_id),
+      };
+      await tx.runAsync(U3, [operationId, unlinkLocalId, JSON.stringify(payload), instant]);
+    }
+    await tx.runAsync(U4, [link.local_id]);
+    return { notice: serverId > 0 ? PROJECT_MESSAGES.unlinkQueued : PROJECT_MESSAGES.unlinkedUnsent };
+  });
+}
+
+/** Stores a new project with its operation; the name must not be blank. */
+export async function createProjectOffline(pkg: PackageIdentity, form: ProjectForm): Promise<ProjectRow> {
+  const name = form.nomeProjeto.trim();
+  if (name === '') throw new Error(PROJECT_MESSAGES.nameMissing);
+  const localId = localIds.deviceProject(pkg.assessment_key, randomUuid());
+  const operationId = randomUuid();
+  const payload: DeviceProjectPayload = {
+    idEmpresa: pkg.company_id,
+    nomeProjeto: name,
+    descProjeto: textOrNull(form.descProjeto),
+    valorInvestido: readAmount(form.valorInvestido),
+    valorCaptado: readAmount(form.valorCaptado),
+  };
+  const text = JSON.stringify(payload);
+  const db = await getEncryptedDatabase();
+  await db.withTransactionAsync(async (tx: SqlExecutor) => {
+    await tx.runAsync(P1, [localId, pkg.assessment_key, text]);
+    await tx.runAsync(P2, [operationId, localId, text, nowTimestamp()]);
+  });
+  return { local_id: localId, server_id: null, payload_json: text, sync_status: RECORD_SYNC.pending };
+}
+
+export interface SaveProjectInput {
+  pkg: PackageIdentity | null;
+  /** The question shown when the consultant tapped save; the project is linked to it. */
+  question: QuestionRef | null;
+  form: ProjectForm;
+  /** Stores the question's answer when it has none yet; false when that save failed (it shows its own message). */
+  ensureAnswerSaved: (question: QuestionRef) => Promise<boolean>;
+  /** A project stored by an earlier attempt whose link failed: it is linked, not created again. */
+  storedEarlier?: ProjectRow | null;
+  /** Told as soon as the project is stored, before its link is tried. */
+  onProjectStored?: (project: ProjectRow) => void;
+}
+
+/** Creates a project and links it to the question; null when it stopped without linking. */
+export async function saveProjectOffline(input: SaveProjectInput): Promise<LinkOutcome | null> {
+  const { pkg, question, form } = input;
+  if (!pkg || form.nomeProjeto.trim() === '') throw new Error(PROJECT_MESSAGES.nameMissing);
+  if (!question) return null;
+  if (!(await input.ensureAnswerSaved(question))) return null;
+  const project = input.storedEarlier ?? (await createProjectOffline(pkg, form));
+  input.onProjectStored?.(project);
+  return linkProjectOffline(pkg, question, project);
+}
+
+/** Stores a new 5W2H plan for the pillar of the question shown, with its operation. */
+export async function savePlanOffline(
+  pkg: PackageIdentity | null,
+  question: QuestionRef | null,
+  form: PlanForm,
+): Promise<void> {
+  if (!pkg || form.oque.trim() === '' || form.dueDate.trim() === '') throw new Error(PROJECT_MESSAGES.planIncomplete);
+  const due = planDueInstant(form.dueDate);
+  if (!due) throw new Error(PROJECT_MESSAGES.planDateInvalid);
+  if (!question) throw new Error(PROJECT_MESSAGES.planWithoutQuestion);
+  const localId = localIds.devicePlan(pkg.assessment_key, randomUuid());
+  const operationId = randomUuid();
+  const payload: DevicePlanPayload = {
+    idEmpresa: pkg.company_id,
+    ano: pkg.year,
+    mes: pkg.month,
+    idPilar: question.pillar_id,
+    oque: form.oque.trim(),
+    porque: textOrNull(form.porque),
+    onde: textOrNull(form.onde),
+    quando: due.toISOString(),
+    quem: textOrNull(form.quem),
+    como: textOrNull(form.como),
+    quanto: form.quanto.trim() === '' ? null : readAmount(form.quanto),
+    obs: textOrNull(form.obs),
+  };
+  const text = JSON.stringify(payload);
+  const db = await getEncryptedDatabase();
+  await db.withTransactionAsync(async (tx) => {
+    await tx.runAsync(A1, [localId, pkg.assessment_key, text]);
+    await tx.runAsync(A2, [operationId, localId, text, nowTimestamp()]);
+  });
+}

@@ -1,0 +1,99 @@
+/**
+ * Settling an answer conflict: the server's version becomes the device's, or
+ * the device's version is queued again as a confirmed overwrite with the
+ * server's version as its base.
+ */
+import { randomUuid } from '../storage/crypto';
+import { getEncryptedDatabase, type SqlExecutor } from '../storage/database';
+import { parseJsonObject } from '../storage/json';
+import { localIds, nowTimestamp } from '../storage/keys';
+import type { AnswerRecord } from '../storage/payloads';
+import { PACKAGE_STATUS } from '../storage/states';
+
+import { storeAnswerDraftIn } from './answerSaving';
+
+/** "server" keeps the server's version; any other value keeps the device's. */
+export type ConflictChoice = 'server' | 'local';
+
+export const CONFLICT_MESSAGES = {
+  closedPackage:
+    'Esta avaliação não está aberta para edição: o conflito só pode ser resolvido com a versão do servidor.',
+} as const;
+
+const K0 = 'SELECT status FROM cached_assessments WHERE assessment_key = ?';
+const K1 =
+  'SELECT payload_json, server_conflict_json FROM local_answers WHERE assessment_key = ? AND pillar_id = ? AND question_id = ?';
+const K2 =
+  "UPDATE local_answers SET payload_json = ?, base_payload_json = ?, server_conflict_json = NULL, sync_status = 'synced' WHERE assessment_key = ? AND pillar_id = ? AND question_id = ?";
+const K3 = 'DELETE FROM local_answers WHERE assessment_key = ? AND pillar_id = ? AND question_id = ?';
+const K4 = "DELETE FROM pending_operations WHERE local_id = ? AND entity_type = 'answer'";
+const K5 =
+  "UPDATE local_answers SET base_payload_json = ?, server_conflict_json = NULL, sync_status = 'pending' WHERE assessment_key = ? AND pillar_id = ? AND question_id = ?";
+const K6 =
+  "INSERT INTO pending_operations (operation_id, entity_type, local_id, payload_json, sync_status, created_at) VALUES (?, 'answer', ?, ?, 'pending', ?)";
+
+/** Settles inside the caller's unit of work; false when the answer was not in conflict. */
+async function settleIn(
+  tx: SqlExecutor,
+  assessmentKey: string,
+  pillarId: number,
+  questionId: number,
+  choice: ConflictChoice,
+): Promise<boolean> {
+  const keepDevice = choice !== 'server';
+  const identity = [assessmentKey, pillarId, questionId] as const;
+  const row = await tx.getFirstAsync<{ payload_json: string; server_conflict_json: string | null }>(K1, [...identity]);
+  if (!row || row.server_conflict_json === null) return false;
+  if (keepDevice) {
+    // A package that is not open has a closed competence on the platform: an
+    // overwrite queued for it could never be sent, nor removed.
+    const pkg = await tx.getFirstAsync<{ status: string }>(K0, [assessmentKey]);
+    if (pkg?.status !== PACKAGE_STATUS.open) throw new Error(CONFLICT_MESSAGES.closedPackage);
+  }
+
+  const stored = parseJsonObject(row.payload_json) ?? {};
+  const server = parseJsonObject(row.server_conflict_json);
+  const overlaid = server ? JSON.stringify({ ...stored, ...server }) : null;
+  const localId = localIds.answer(assessmentKey, pillarId, questionId);
+
+  if (!keepDevice) {
+    if (overlaid !== null) await tx.runAsync(K2, [overlaid, overlaid, ...identity]);
+    else await tx.runAsync(K3, [...identity]);
+    await tx.runAsync(K4, [localId]);
+    return true;
+  }
+  await tx.runAsync(K5, [overlaid, ...identity]);
+  await tx.runAsync(K4, [localId]);
+  const overwrite = JSON.stringify({ ...stored, confirmedConflictOverwrite: true });
+  await tx.runAsync(K6, [randomUuid(), localId, overwrite, nowTimestamp()]);
+  return true;
+}
+
+export async function resolveAnswerConflict(
+  assessmentKey: string,
+  pillarId: number,
+  questionId: number,
+  choice: ConflictChoice,
+): Promise<void> {
+  const db = await getEncryptedDatabase();
+  await db.withTransactionAsync((tx) => settleIn(tx, assessmentKey, pillarId, questionId, choice));
+}
+
+/**
+ * Keeps the device's version when the consultant has edited it since it was
+ * stored: the conflict is settled for the device and the edited draft is then
+ * saved over it, in one unit of work, exactly as a save after the settlement
+ * would queue it (the server's version is its base).
+ */
+export async function keepEditedLocalVersion(
+  assessmentKey: string,
+  pillarId: number,
+  questionId: number,
+  draft: AnswerRecord,
+): Promise<void> {
+  const db = await getEncryptedDatabase();
+  await db.withTransactionAsync(async (tx) => {
+    if (!(await settleIn(tx, assessmentKey, pillarId, questionId, 'local'))) return;
+    await storeAnswerDraftIn(tx, assessmentKey, { pillarId, questionId, draft });
+  });
+}
