@@ -12,7 +12,7 @@ import * as tls from 'node:tls';
 
 import { Agent } from 'undici';
 
-import { DEMO } from '../server';
+import { DEMO, type RecordedRequest } from '../server';
 import { discardDevice } from '../test/standins/deviceState';
 
 import { account, api, companies, packages, pairing, storage } from './app';
@@ -28,6 +28,21 @@ const PILLARS = 'Pilar/GetAllPilar';
 const { ano: YEAR, mes: MONTH } = DEMO.competence;
 const EXPECTED_REQUESTS = 5 + 3 * SHAPE.pillars + SHAPE.responseTypes;
 
+/** Requests of each of the five stages, in the order they follow each other. */
+const STAGE_SIZES = [1, 1, 3 + 2 * SHAPE.pillars, SHAPE.pillars, SHAPE.responseTypes];
+
+/** From the server's log: from the first request of a stage arriving to its last answer, summed over the stages. */
+function stageSpans(log: RecordedRequest[]): number {
+  let total = 0;
+  let start = 0;
+  for (const size of STAGE_SIZES) {
+    const stage = log.slice(start, start + size);
+    start += size;
+    total += Math.max(...stage.map((r) => r.completedAt ?? Number.NaN)) - Math.min(...stage.map((r) => r.receivedAt));
+  }
+  return total;
+}
+
 /** The phone's HTTP client: OkHttp's default limit, and the one the app's factory installs. */
 const CLIENTS = [
   { name: 'phoneDefault', label: 'default OkHttp (5 per host, 5 idle)', connections: 5 },
@@ -40,9 +55,13 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const round = (value: number, digits = 3) => Number(value.toFixed(digits));
 
-/** Node's fetch through a pool like the phone's: at most `connections` to one server, kept open while idle. */
-function clientWith(cert: string, connections: number): Agent {
-  const agent = new Agent({ connect: { ca: [...tls.rootCertificates, cert] }, connections });
+/**
+ * Node's fetch through a pool like the phone's: at most `connections` to one
+ * server, kept open while idle. One TLS context for all of them, as OkHttp
+ * has: building one per connection would cost more than the handshakes.
+ */
+function clientWith(secureContext: tls.SecureContext, connections: number): Agent {
+  const agent = new Agent({ connect: { secureContext }, connections });
   (globalThis as unknown as Record<symbol, unknown>)[Symbol.for('undici.globalDispatcher.1')] = agent;
   return agent;
 }
@@ -79,7 +98,8 @@ export async function runBenchmark(): Promise<Figures> {
   const lines: string[] = [];
   let agent: Agent | undefined;
   try {
-    agent = clientWith(server.cert, CLIENTS[1].connections);
+    const secureContext = tls.createSecureContext({ ca: server.cert });
+    agent = clientWith(secureContext, CLIENTS[1].connections);
     const large = await server.addLargeCompany(SHAPE);
     const qrPayload = throughRelay(server.qrPayload, relay);
     await pairing.verifyAndSaveInstance(qrPayload);
@@ -103,7 +123,7 @@ export async function runBenchmark(): Promise<Figures> {
     let failed = false;
     for (const client of CLIENTS) {
       await agent.close();
-      agent = clientWith(server.cert, client.connections);
+      agent = clientWith(secureContext, client.connections);
       relay.resetCount();
 
       // The floor: five sequential round trips of one request on an open connection.
@@ -120,6 +140,7 @@ export async function runBenchmark(): Promise<Figures> {
       const transactions: number[] = [];
       const requests: number[] = [];
       const connections: number[] = [];
+      const serverStages: number[] = [];
       for (let i = 0; i < RUNS; i += 1) {
         await server.failNext(PILLARS, 1, 200, pillars);
         await server.clearRequests();
@@ -130,7 +151,9 @@ export async function runBenchmark(): Promise<Figures> {
         walls.push(performance.now() - started);
         // The package's unit ends first; the company cache's follows it.
         transactions.push(units[0]);
-        requests.push((await server.requests()).length);
+        const log = await server.requests();
+        requests.push(log.length);
+        serverStages.push(stageSpans(log));
         connections.push(relay.connectionsOpened() - before);
       }
       failed ||= requests.some((count) => count !== EXPECTED_REQUESTS);
@@ -143,6 +166,7 @@ export async function runBenchmark(): Promise<Figures> {
         [`${client.name}.ratio`]: round(ratio),
         [`${client.name}.firstRatio`]: round(first),
         [`${client.name}.transactionMs`]: round(median(transactions), 1),
+        [`${client.name}.serverStagesMs`]: round(median(serverStages), 1),
         [`${client.name}.requests`]: median(requests),
         [`${client.name}.connectionsFirst`]: connections[0],
         [`${client.name}.connectionsLater`]: median(connections.slice(1)),
@@ -153,6 +177,7 @@ export async function runBenchmark(): Promise<Figures> {
           (client.name === 'appFactory' ? ` (goal ≤ ${GOAL_RATIO})` : ''),
         `  first download, connections not yet open: ${ms(walls[0])} = ${first.toFixed(3)} × floor`,
         `  all downloads: [${walls.map(ms).join(', ')}]`,
+        `  the five stages as the server saw them, arrival of the first request to the last answer: ${ms(median(serverStages))}`,
         `  package transaction: ${ms(median(transactions))} (goal ≤ ${GOAL_TRANSACTION_MS} ms)  [${transactions.map(ms).join(', ')}]`,
         `  requests per download: ${requests.join(', ')}; connections opened: ${connections.join(', ')}`,
       );

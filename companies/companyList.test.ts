@@ -160,8 +160,10 @@ describe('the company cache', () => {
 
   it('overwrites a cached company with one time stamp for the whole call', async () => {
     await api().saveCachedCompanies([{ idEmpresa: 3, nomeFantasia: 'Antes' }]);
+    // An earlier save, whatever the clock's resolution: the next one must stamp a later time.
+    const db = await database();
+    await db.runAsync("UPDATE cached_companies SET updated_at = '2000-01-01T00:00:00.000Z'");
     const [before] = await cachedRows();
-    await new Promise((resolve) => setTimeout(resolve, 5));
     await api().saveCachedCompanies([
       { idEmpresa: 3, nomeFantasia: 'Depois' },
       { idEmpresa: 1, razaoSocial: 'Outra' },

@@ -13,7 +13,7 @@ import { PACKAGE_STATUS } from '../storage/states';
 import { countPendingOn } from '../sync/queue';
 
 import { fetchPackage, fetchPillars, hasActiveResult, type Competence } from './fetchPackage';
-import { STORE_MESSAGES, storePackage } from './storePackage';
+import { preparePackage, STORE_MESSAGES, storePackage } from './storePackage';
 import { validityDate } from './validityDate';
 
 export const DOWNLOAD_MESSAGES = {
@@ -82,9 +82,10 @@ export async function downloadAssessment(company: CompanyRecord, year: number, m
   };
   const downloadedAt = nowTimestamp();
 
+  const prepared = preparePackage({ assessmentKey, idEmpresa, year, month, payload, downloadedAt, fetched });
   const stored = await db.withTransactionAsync(async (tx) => {
     if (!(await stillCurrent(tx, scope))) return false;
-    await storePackage(tx, { assessmentKey, idEmpresa, year, month, payload, downloadedAt, fetched });
+    await storePackage(tx, prepared);
     return true;
   });
   // Nothing was stored, and nothing is reported as stored.

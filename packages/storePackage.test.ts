@@ -155,7 +155,8 @@ async function storedRows(): Promise<Record<string, unknown[]>> {
 
 async function write(pkg: PackageToStore): Promise<void> {
   const db = await localDatabase();
-  await db.withTransactionAsync((tx) => store().storePackage(tx, pkg));
+  const prepared = store().preparePackage(pkg);
+  await db.withTransactionAsync((tx) => store().storePackage(tx, prepared));
 }
 
 beforeEach(async () => {

@@ -162,34 +162,54 @@ function planRows(pkg: PackageToStore): Row[] {
   );
 }
 
-/** Writes the package; throws, and so rolls the unit back, on the first record that cannot be stored. */
-export async function storePackage(tx: SqlExecutor, pkg: PackageToStore): Promise<void> {
+/** Every row of a package as it will be written, in the order it will be written. */
+export interface PreparedPackage {
+  assessmentKey: string;
+  packageRow: Row;
+  /** Up to the first question without a valid id, and whether there was one. */
+  questions: { rows: Row[]; invalid: boolean };
+  answers: Row[];
+  projects: Row[];
+  links: Row[];
+  plans: Row[];
+}
+
+/**
+ * Works the rows out before the unit of work starts, so that the unit holds
+ * the one connection only for the writes themselves.
+ */
+export function preparePackage(pkg: PackageToStore): PreparedPackage {
   const { assessmentKey: key, idEmpresa, year, month, fetched, downloadedAt } = pkg;
+  return {
+    assessmentKey: key,
+    packageRow: [key, idEmpresa, year, month, PACKAGE_STATUS.open, JSON.stringify(pkg.payload), downloadedAt],
+    questions: questionRows(key, fetched.questions),
+    answers: answerRows(key, fetched.answers, downloadedAt),
+    projects: projectRows(key, fetched.projects),
+    links: linkRows(key, fetched.links),
+    plans: planRows(pkg),
+  };
+}
+
+/** Writes the package; throws, and so rolls the unit back, on the first record that cannot be stored. */
+export async function storePackage(tx: SqlExecutor, pkg: PreparedPackage): Promise<void> {
+  const key = pkg.assessmentKey;
 
   // Work queued on the package while its records were being fetched would be
   // wiped by the replacement below: read the guard again inside the unit,
   // where no other statement can come in between.
   if ((await countPendingOn(tx, key)) > 0) throw new Error(STORE_MESSAGES.pendingChanges);
 
-  await tx.runAsync(REPLACE_PACKAGE, [
-    key,
-    idEmpresa,
-    year,
-    month,
-    PACKAGE_STATUS.open,
-    JSON.stringify(pkg.payload),
-    downloadedAt,
-  ]);
+  await tx.runAsync(REPLACE_PACKAGE, pkg.packageRow);
   await tx.runAsync(DELETE_QUESTIONS, [key]);
   await tx.runAsync(DELETE_ANSWERS, [key]);
   await tx.runAsync(DELETE_ANSWER_CONFLICTS, [packageLocalIdPattern(key)]);
 
-  const questions = questionRows(key, fetched.questions);
-  await writeRows(tx, INSERT_QUESTIONS, questions.rows);
-  if (questions.invalid) throw new Error(STORE_MESSAGES.questionWithoutId);
+  await writeRows(tx, INSERT_QUESTIONS, pkg.questions.rows);
+  if (pkg.questions.invalid) throw new Error(STORE_MESSAGES.questionWithoutId);
 
-  await writeRows(tx, INSERT_ANSWERS, answerRows(key, fetched.answers, downloadedAt));
-  await writeRows(tx, UPSERT_PROJECTS, projectRows(key, fetched.projects));
-  await writeRows(tx, UPSERT_LINKS, linkRows(key, fetched.links));
-  await writeRows(tx, INSERT_PLANS, planRows(pkg));
+  await writeRows(tx, INSERT_ANSWERS, pkg.answers);
+  await writeRows(tx, UPSERT_PROJECTS, pkg.projects);
+  await writeRows(tx, UPSERT_LINKS, pkg.links);
+  await writeRows(tx, INSERT_PLANS, pkg.plans);
 }

@@ -1,9 +1,1 @@
-import { Text, View } from 'react-native';
-
-export default function Route() {
-  return (
-    <View>
-      <Text>assessment</Text>
-    </View>
-  );
-}
+export { AssessmentScreen as default } from '../screens/assessment';

@@ -1,0 +1,212 @@
+import { useLocalSearchParams, useNavigation } from 'expo-router';
+import { useEffect, useMemo, useRef } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { BackControl, BrandColors } from '../../theme';
+
+import { ActionButtons } from './ActionButtons';
+import { Banner } from './Banner';
+import { BottomBar } from './BottomBar';
+import { CalendarSheet } from './CalendarSheet';
+import { pillarTitle } from './model/cardTexts';
+import { twoDigits } from './model/format';
+import { planLines } from './model/planRows';
+import { projectRowViews } from './model/projectRows';
+import { PillarPicker, PillarSheet } from './PillarPicker';
+import { PlanPanel } from './PlanPanel';
+import { ProgressCard } from './ProgressCard';
+import { ProjectPanel } from './ProjectPanel';
+import { QuestionCard } from './QuestionCard';
+import { QuestionListSheet } from './QuestionListSheet';
+import { common } from './styles';
+import { TEXTS } from './texts';
+import { ToolsRow } from './ToolsRow';
+import { useAssessmentScreen, type AssessmentScreenModel } from './useAssessmentScreen';
+import { useProjectActions } from './useProjectActions';
+
+const companyTitle = (model: AssessmentScreenModel): string => {
+  const company = model.loaded?.payload.company;
+  for (const name of [company?.nomeFantasia, company?.razaoSocial])
+    if (typeof name === 'string' && name !== '') return name;
+  return 'Empresa';
+};
+
+/**
+ * Leaving by the back link or the system back saves the unsaved answers
+ * first; a save that fails keeps the screen open with its message.
+ */
+function useSaveBeforeLeaving(model: AssessmentScreenModel) {
+  const navigation = useNavigation();
+  const { mustSaveBeforeLeaving, saveLocally } = model;
+  const leaving = useRef(false);
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        if (leaving.current || !mustSaveBeforeLeaving()) return;
+        event.preventDefault();
+        leaving.current = true;
+        void saveLocally().then((saved) => {
+          if (saved) navigation.dispatch(event.data.action);
+          else leaving.current = false;
+        });
+      }),
+    [navigation, mustSaveBeforeLeaving, saveLocally],
+  );
+}
+
+/** One stored package, answered question by question without network. */
+export function AssessmentScreen() {
+  const params = useLocalSearchParams<{ key?: string | string[] }>();
+  const key = Array.isArray(params.key) ? params.key[0] : params.key;
+  const model = useAssessmentScreen(key || undefined);
+  const actions = useProjectActions(model);
+  useSaveBeforeLeaving(model);
+
+  const { loaded, currentQuestion, readOnly } = model;
+  const projectRows = useMemo(
+    () => (loaded ? projectRowViews(loaded, currentQuestion) : []),
+    [loaded, currentQuestion],
+  );
+
+  if (model.loading) {
+    return (
+      <View testID="assessment-loading" style={styles.loading}>
+        <ActivityIndicator size="large" color={BrandColors.green} />
+      </View>
+    );
+  }
+
+  const open = loaded !== null && !readOnly;
+  const pillars = loaded?.payload.pillars ?? [];
+  const count = model.visibleQuestions.length;
+  const draft = currentQuestion ? model.drafts.get(currentQuestion.key) : undefined;
+  const panelPillar = currentQuestion ? pillarTitle(pillars, currentQuestion.pillar_id) : '';
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView testID="assessment-screen" contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+        <BackControl label="‹  Avaliações baixadas" />
+        <Text style={common.kicker}>AVALIAÇÃO OFF-LINE</Text>
+        <Text style={styles.title}>{companyTitle(model)}</Text>
+        <Text style={styles.subtitle}>
+          {loaded ? `${twoDigits(loaded.pkg.month)}/${loaded.pkg.year} · ${count} perguntas disponíveis` : ''}
+        </Text>
+        {!open && <Banner kind="readonly" text={TEXTS.readOnly} />}
+        <Banner kind="error" text={model.errorText} />
+        <Banner kind="notice" text={model.noticeText} />
+        {open && <Banner kind="hint" text={TEXTS.offlineHint} />}
+        <PillarPicker
+          pillars={pillars}
+          currentPillar={model.currentPillar}
+          pendingCount={model.pendingCount}
+          open={model.pillarSheetOpen}
+          onOpen={() => model.setPillarSheetOpen(true)}
+        />
+        <ToolsRow
+          pendingOnly={model.pendingOnly}
+          pendingCount={model.pendingCount}
+          listEmpty={count === 0}
+          onToggle={(value) => void model.togglePendingOnly(value)}
+          onOpenList={() => model.setListOpen(true)}
+        />
+        {currentQuestion && draft && (
+          <>
+            <ProgressCard position={model.shownIndex + 1} count={count} />
+            <QuestionCard
+              key={currentQuestion.key}
+              entry={currentQuestion}
+              draft={draft}
+              changed={model.changedKeys.has(currentQuestion.key)}
+              pillars={pillars}
+              readOnly={readOnly}
+              onChange={model.updateDraft}
+              onResolveConflict={(choice) => void model.resolveConflict(currentQuestion, choice)}
+            />
+            {open && (
+              <ActionButtons
+                projectOpen={model.projectPanelOpen}
+                planOpen={model.planPanelOpen}
+                onProject={actions.toggleProjectPanel}
+                onPlan={actions.togglePlanPanel}
+              />
+            )}
+            {open && model.projectPanelOpen && (
+              <ProjectPanel
+                pillarTitle={panelPillar}
+                rows={projectRows}
+                linkingProjectId={actions.linkingProjectId}
+                form={actions.projectForm}
+                saving={actions.savingProject}
+                onFormChange={actions.setProjectForm}
+                onLink={(row) => void actions.linkProjectToCurrent(row.project)}
+                onUnlink={(row) => row.link && void actions.unlinkProject(row.project, row.link)}
+                onSave={() => void actions.saveProject()}
+              />
+            )}
+            {open && model.planPanelOpen && (
+              <PlanPanel
+                pillarTitle={panelPillar}
+                lines={planLines(loaded.plans, currentQuestion.pillar_id)}
+                form={actions.planForm}
+                saving={actions.savingPlan}
+                onFormChange={actions.setPlanForm}
+                onOpenCalendar={actions.openPlanDatePicker}
+                onSave={() => void actions.savePlan()}
+              />
+            )}
+          </>
+        )}
+        {loaded && loaded.entries.length === 0 && model.errorText === '' && (
+          <Text style={common.help}>{TEXTS.noQuestions}</Text>
+        )}
+        {loaded && loaded.entries.length > 0 && count === 0 && (
+          <Text style={common.help}>{model.pendingOnly ? TEXTS.noPending : TEXTS.noneAvailable}</Text>
+        )}
+      </ScrollView>
+      {loaded && (
+        <BottomBar
+          readOnly={readOnly}
+          shownIndex={model.shownIndex}
+          count={count}
+          saving={model.saving}
+          onPrevious={() => void model.goToQuestion(model.shownIndex - 1)}
+          onNext={() => void model.goToQuestion(model.shownIndex + 1)}
+          onSave={() => void model.saveLocally()}
+        />
+      )}
+      <PillarSheet
+        visible={model.pillarSheetOpen}
+        pillars={pillars}
+        currentPillar={model.currentPillar}
+        pendingByPillar={model.groups.pendingByPillar}
+        onChoose={(pillarId) => void model.switchPillar(pillarId)}
+        onClose={() => model.setPillarSheetOpen(false)}
+      />
+      <QuestionListSheet
+        visible={model.listOpen}
+        rows={model.visibleQuestions}
+        shownIndex={model.shownIndex}
+        answered={model.answered}
+        changedKeys={model.changedKeys}
+        onJump={(row) => void model.jumpToQuestion(row)}
+        onClose={() => model.setListOpen(false)}
+      />
+      <CalendarSheet
+        visible={actions.calendarOpen}
+        shownMonth={actions.shownMonth}
+        dueDate={actions.planForm.dueDate}
+        onShowMonth={actions.setShownMonth}
+        onChoose={actions.chooseDueDate}
+        onClose={() => actions.setCalendarOpen(false)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: BrandColors.background },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: BrandColors.background },
+  page: { flexGrow: 1, padding: 24, gap: 14 },
+  title: { color: BrandColors.navy, fontSize: 26, fontWeight: '800' },
+  subtitle: { color: BrandColors.text, fontSize: 15 },
+});

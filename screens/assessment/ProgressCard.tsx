@@ -1,0 +1,29 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { BrandColors } from '../../theme';
+
+import { twoDigits } from './model/format';
+import { common } from './styles';
+
+/** "PERGUNTA 03 DE 12", the share done and its bar. */
+export function ProgressCard({ position, count }: { position: number; count: number }) {
+  const share = count === 0 ? 0 : position / count;
+  return (
+    <View testID="progress-card" style={common.card}>
+      <View style={styles.row}>
+        <Text style={common.kicker}>{`PERGUNTA ${twoDigits(position)} DE ${twoDigits(count)}`}</Text>
+        <Text style={styles.percent}>{`${Math.round(share * 100)}%`}</Text>
+      </View>
+      <View style={styles.bar}>
+        <View style={[styles.fill, { width: `${share * 100}%` }]} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'space-between' },
+  percent: { color: BrandColors.navy, fontWeight: '800' },
+  bar: { height: 6, borderRadius: 3, backgroundColor: BrandColors.line, overflow: 'hidden' },
+  fill: { height: 6, backgroundColor: BrandColors.green },
+});

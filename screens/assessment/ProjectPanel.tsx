@@ -1,0 +1,135 @@
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { ProjectForm } from '../../sync/offlineProjects';
+import { BrandColors } from '../../theme';
+
+import type { ProjectRowView } from './model/projectRows';
+import { common } from './styles';
+
+interface Props {
+  pillarTitle: string;
+  rows: readonly ProjectRowView[];
+  linkingProjectId: string | null;
+  form: ProjectForm;
+  saving: boolean;
+  onFormChange: (form: ProjectForm) => void;
+  onLink: (row: ProjectRowView) => void;
+  onUnlink: (row: ProjectRowView) => void;
+  onSave: () => void;
+}
+
+/** The company's projects on the question shown, and the form of a new one. */
+export function ProjectPanel({
+  pillarTitle,
+  rows,
+  linkingProjectId,
+  form,
+  saving,
+  onFormChange,
+  onLink,
+  onUnlink,
+  onSave,
+}: Props) {
+  const field = (name: keyof ProjectForm) => (text: string) => onFormChange({ ...form, [name]: text });
+  return (
+    <View testID="project-panel" style={common.card}>
+      <Text style={common.kicker}>{`PROJETOS · ${pillarTitle}`}</Text>
+      <Text style={common.cardTitle}>Vincular projeto à pergunta</Text>
+      {rows.length === 0 ? (
+        <Text style={common.help}>Nenhum projeto da empresa foi baixado ou cadastrado neste aparelho.</Text>
+      ) : (
+        rows.map((row) => {
+          const busy = linkingProjectId !== null;
+          const mine = linkingProjectId === row.project.local_id;
+          return (
+            <View
+              key={row.project.local_id}
+              testID={`project-row-${row.project.local_id}`}
+              style={[styles.projectRow, row.link && common.highlighted, busy && !mine && common.dimmed]}
+            >
+              <View style={styles.grow}>
+                <Text style={styles.name}>{row.name}</Text>
+                <Text style={common.help}>{row.status}</Text>
+              </View>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityState={{ selected: row.link !== null, disabled: busy }}
+                disabled={busy}
+                onPress={() => (row.link ? onUnlink(row) : onLink(row))}
+                style={[common.secondaryButton, busy && common.dimmed]}
+              >
+                <Text style={common.secondaryText}>{mine ? 'Salvando…' : row.link ? 'Desmarcar' : 'Vincular'}</Text>
+              </Pressable>
+            </View>
+          );
+        })
+      )}
+      <Text style={styles.divider}>Criar e vincular novo projeto</Text>
+      <Text style={common.label}>Nome do projeto</Text>
+      <TextInput
+        accessibilityLabel="Nome do projeto"
+        placeholder="Ex.: Eficiência energética"
+        maxLength={100}
+        value={form.nomeProjeto}
+        onChangeText={field('nomeProjeto')}
+        style={common.input}
+      />
+      <Text style={common.label}>Descrição</Text>
+      <TextInput
+        accessibilityLabel="Descrição"
+        placeholder="Objetivo do projeto"
+        maxLength={500}
+        value={form.descProjeto}
+        onChangeText={field('descProjeto')}
+        style={common.input}
+      />
+      <View style={styles.amounts}>
+        <View style={styles.grow}>
+          <Text style={common.label}>Investido (R$)</Text>
+          <TextInput
+            accessibilityLabel="Investido (R$)"
+            keyboardType="decimal-pad"
+            value={form.valorInvestido}
+            onChangeText={field('valorInvestido')}
+            style={common.input}
+          />
+        </View>
+        <View style={styles.grow}>
+          <Text style={common.label}>Captado (R$)</Text>
+          <TextInput
+            accessibilityLabel="Captado (R$)"
+            keyboardType="decimal-pad"
+            value={form.valorCaptado}
+            onChangeText={field('valorCaptado')}
+            style={common.input}
+          />
+        </View>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled: saving }}
+        disabled={saving}
+        onPress={onSave}
+        style={[common.button, saving && common.dimmed]}
+      >
+        <Text style={common.buttonText}>Salvar e vincular a esta pergunta</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  projectRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderWidth: 1,
+    borderColor: BrandColors.line,
+    borderRadius: 14,
+    padding: 12,
+  },
+  grow: { flex: 1 },
+  name: { color: BrandColors.navy, fontWeight: '700' },
+  divider: { color: BrandColors.navy, fontWeight: '800', marginTop: 8 },
+  amounts: { flexDirection: 'row', gap: 10 },
+});

@@ -1,0 +1,115 @@
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { AnswerRecord, PillarRecord } from '../../storage/payloads';
+import { BrandColors } from '../../theme';
+
+import { ConflictBox } from './ConflictBox';
+import { classificationOption, displayOptions, questionScale, type DraftChange } from './model/answerDrafts';
+import { answerSummary, pillarTitle, previousAnswerView, questionText, syncState } from './model/cardTexts';
+import type { QuestionEntry } from './model/questionEntries';
+import { PercentSlider } from './PercentSlider';
+import { common } from './styles';
+
+interface Props {
+  entry: QuestionEntry;
+  draft: AnswerRecord;
+  changed: boolean;
+  pillars: readonly PillarRecord[] | undefined;
+  readOnly: boolean;
+  onChange: (change: DraftChange) => void;
+  onResolveConflict: (choice: 'server' | 'local') => void;
+}
+
+/** The current question with its answer form; recreated for every question (its key is the question's). */
+export function QuestionCard({ entry, draft, changed, pillars, readOnly, onChange, onResolveConflict }: Props) {
+  const { question } = entry;
+  const scale = questionScale(question);
+  const previous = previousAnswerView(question, scale.min, scale.max);
+  const applicable = draft.idnAplica !== 'N';
+  const option = applicable ? classificationOption(displayOptions(question), draft.percRespondido ?? 0) : undefined;
+  const state = syncState(entry, changed);
+
+  return (
+    <View testID="question-card" style={common.card}>
+      <Text style={common.kicker}>{pillarTitle(pillars, entry.pillar_id).toUpperCase()}</Text>
+      <Text style={styles.question}>{questionText(question)}</Text>
+      <View style={styles.summary}>
+        <Text style={common.help}>Resposta selecionada</Text>
+        <Text testID="answer-summary" style={styles.summaryValue}>
+          {answerSummary(draft)}
+        </Text>
+      </View>
+      {previous && <Text style={common.help}>{previous.line}</Text>}
+      {applicable ? (
+        <PercentSlider
+          value={draft.percRespondido ?? scale.min}
+          min={scale.min}
+          max={scale.max}
+          previousValue={previous?.marker}
+          disabled={readOnly}
+          onChange={(percRespondido) => onChange({ percRespondido })}
+        />
+      ) : (
+        <Text style={common.help}>Esta pergunta foi marcada como não aplicável.</Text>
+      )}
+      {option && (
+        <View testID="classification" style={styles.classification}>
+          <Text style={styles.classificationText}>
+            {typeof option.descResposta === 'string' && option.descResposta !== ''
+              ? option.descResposta
+              : 'Classificação conforme o percentual selecionado'}
+          </Text>
+        </View>
+      )}
+      <Pressable
+        accessibilityRole="checkbox"
+        accessibilityState={{ checked: applicable, disabled: readOnly }}
+        disabled={readOnly}
+        onPress={() =>
+          onChange(
+            applicable
+              ? { idnAplica: 'N', percRespondido: 0 }
+              : { idnAplica: 'A', percRespondido: draft.percRespondido },
+          )
+        }
+        style={[styles.check, readOnly && common.dimmed]}
+      >
+        <Text style={styles.mark}>{applicable ? '✓' : '○'}</Text>
+        <Text style={styles.checkLabel}>Aplica-se</Text>
+      </Pressable>
+      <Text style={common.label}>Observações</Text>
+      <TextInput
+        accessibilityLabel="Observações da resposta"
+        placeholder="Registre evidências ou comentários"
+        multiline
+        maxLength={600}
+        editable={!readOnly}
+        value={draft.obs ?? ''}
+        onChangeText={(obs) => onChange({ obs })}
+        style={[common.input, styles.notes]}
+      />
+      {entry.syncStatus === 'conflict' && (
+        <ConflictBox server={entry.serverConflict} readOnly={readOnly} onChoose={onResolveConflict} />
+      )}
+      <Text testID="sync-state" style={[styles.state, styles[state.state]]}>
+        {state.text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  question: { color: BrandColors.navy, fontSize: 18, fontWeight: '700', lineHeight: 25 },
+  summary: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  summaryValue: { color: BrandColors.green, fontSize: 20, fontWeight: '800' },
+  classification: { borderRadius: 12, backgroundColor: BrandColors.pale, padding: 10 },
+  classificationText: { color: BrandColors.navy, fontWeight: '700' },
+  check: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 6 },
+  mark: { color: BrandColors.green, fontSize: 18, fontWeight: '800', width: 22 },
+  checkLabel: { color: BrandColors.navy, fontSize: 15, fontWeight: '600' },
+  notes: { minHeight: 80, textAlignVertical: 'top' },
+  state: { fontSize: 13, fontWeight: '700' },
+  conflict: { color: BrandColors.red },
+  pending: { color: BrandColors.amber },
+  neutral: { color: BrandColors.text },
+});

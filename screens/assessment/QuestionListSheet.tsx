@@ -1,0 +1,83 @@
+import { memo } from 'react';
+import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
+
+import { BrandColors } from '../../theme';
+
+import { questionText } from './model/cardTexts';
+import type { QuestionEntry } from './model/questionEntries';
+import { Sheet } from './Sheet';
+import { common } from './styles';
+
+interface Props {
+  visible: boolean;
+  rows: readonly QuestionEntry[];
+  shownIndex: number;
+  answered: ReadonlySet<string>;
+  changedKeys: ReadonlySet<string>;
+  onJump: (row: QuestionEntry) => void;
+  onClose: () => void;
+}
+
+interface RowProps {
+  row: QuestionEntry;
+  position: number;
+  done: boolean;
+  current: boolean;
+  onJump: (row: QuestionEntry) => void;
+}
+
+const orderText = (row: QuestionEntry, position: number): string => {
+  const label = row.question.ordemPergunta;
+  const text = label === undefined || label === null ? '' : String(label);
+  return text === '' ? `Pergunta ${position + 1}` : text;
+};
+
+const Row = memo(function Row({ row, position, done, current, onJump }: RowProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ selected: current }}
+      onPress={() => onJump(row)}
+      style={[common.card, styles.row, current && common.highlighted]}
+    >
+      <Text style={styles.first}>{`${orderText(row, position)} · ${done ? 'respondida' : 'pendente'}`}</Text>
+      <Text style={common.help}>{questionText(row.question)}</Text>
+    </Pressable>
+  );
+});
+
+/** Every question of the list, one row each, rendered as it scrolls into view. */
+export function QuestionListSheet({ visible, rows, shownIndex, answered, changedKeys, onJump, onClose }: Props) {
+  return (
+    <Sheet
+      visible={visible}
+      testID="question-list-sheet"
+      eyebrow="NAVEGAÇÃO"
+      title="Ir para pergunta"
+      onClose={onClose}
+    >
+      <FlatList
+        data={rows as QuestionEntry[]}
+        keyExtractor={(row) => row.key}
+        extraData={{ shownIndex, changedKeys, answered }}
+        initialNumToRender={20}
+        contentContainerStyle={styles.list}
+        renderItem={({ item, index }) => (
+          <Row
+            row={item}
+            position={index}
+            done={answered.has(item.key) || changedKeys.has(item.key)}
+            current={index === shownIndex}
+            onJump={onJump}
+          />
+        )}
+      />
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { gap: 8, paddingBottom: 12 },
+  row: { gap: 4, padding: 14 },
+  first: { color: BrandColors.navy, fontWeight: '800' },
+});

@@ -1,0 +1,1 @@
+export { AssessmentScreen } from './AssessmentScreen';

@@ -1,0 +1,106 @@
+/** Answer drafts: built from the stored answer at each load, changed only through `updateDraft`. */
+import { nowTimestamp } from '../../../storage/keys';
+import {
+  numericValue,
+  type AnswerRecord,
+  type PackagePayload,
+  type PackageRow,
+  type QuestionPayload,
+  type ResponseOption,
+} from '../../../storage/payloads';
+
+import type { QuestionEntry } from './questionEntries';
+
+export type Drafts = ReadonlyMap<string, AnswerRecord>;
+
+const finite = (value: unknown): number | undefined => {
+  const n = numericValue(value);
+  return Number.isFinite(n) ? n : undefined;
+};
+
+const clampPercent = (value: number): number => Math.min(100, Math.max(0, value));
+
+/** The answer record of a question as the screen starts editing it. */
+export function buildDraft(
+  entry: QuestionEntry,
+  pkg: Pick<PackageRow, 'company_id' | 'year' | 'month'>,
+  payload: Partial<PackagePayload>,
+): AnswerRecord {
+  const stored = entry.answer ?? {};
+  const question = entry.question;
+  const firstOption: ResponseOption | undefined = Array.isArray(question.responseOptions)
+    ? question.responseOptions[0]
+    : undefined;
+  // A stored percentage is taken as it is (130 on a 0–150 scale, or 120 from
+  // the platform): clamping it would send a changed value at the next save.
+  // Only the fallbacks are kept within 0–100.
+  const storedPercent = finite(stored.percRespondido);
+  const percRespondido = storedPercent ?? clampPercent(finite(firstOption?.percResposta) ?? 0);
+  return {
+    idEmpresa: finite(payload.company?.idEmpresa) ?? pkg.company_id,
+    ano: pkg.year,
+    mes: pkg.month,
+    idPilar: entry.pillar_id,
+    idPergunta: finite(question.idPergunta) ?? entry.question_id,
+    idTipResposta: finite(question.idTipResposta) ?? finite(stored.idTipResposta) ?? 0,
+    seqTipResposta: finite(stored.seqTipResposta) ?? finite(firstOption?.seqTipResposta) ?? 0,
+    obs: typeof stored.obs === 'string' ? stored.obs : '',
+    dtaAvaliacao: typeof stored.dtaAvaliacao === 'string' ? stored.dtaAvaliacao : nowTimestamp(),
+    avaliacaoConsultor: finite(stored.avaliacaoConsultor) ?? 0,
+    avaliacaoQuorlex: finite(stored.avaliacaoQuorlex) ?? 0,
+    percRespondido,
+    idnAplica: String(stored.idnAplica ?? '').toUpperCase() === 'N' ? 'N' : 'A',
+  };
+}
+
+/**
+ * The option a percentage falls into: the last one, by ascending percentage
+ * (equal ones in stored order), whose percentage is at most `percent`; the
+ * lowest when none is; none without options.
+ */
+export function classificationOption(
+  options: readonly ResponseOption[] | undefined,
+  percent: number,
+): ResponseOption | undefined {
+  if (!Array.isArray(options) || options.length === 0) return undefined;
+  const sorted = [...options].sort((a, b) => (finite(a.percResposta) ?? 0) - (finite(b.percResposta) ?? 0));
+  let chosen: ResponseOption | undefined;
+  for (const option of sorted) if ((finite(option.percResposta) ?? 0) <= percent) chosen = option;
+  return chosen ?? sorted[0];
+}
+
+/** The options that the classification box reads: the question's own, else those of its response type. */
+export function displayOptions(question: QuestionPayload): readonly ResponseOption[] | undefined {
+  if (Array.isArray(question.responseOptions)) return question.responseOptions;
+  const nested = question.tipRespostaNavigation?.resposta;
+  return Array.isArray(nested) ? nested : undefined;
+}
+
+export type DraftChange = Partial<Pick<AnswerRecord, 'percRespondido' | 'idnAplica' | 'obs'>>;
+
+/** The draft with `change` applied; a new percentage picks its option from the question's own options. */
+export function applyDraftChange(draft: AnswerRecord, question: QuestionPayload, change: DraftChange): AnswerRecord {
+  const next = { ...draft, ...change };
+  if (change.percRespondido !== undefined) {
+    const option = classificationOption(question.responseOptions, next.percRespondido);
+    const seq = finite(option?.seqTipResposta);
+    if (seq !== undefined) next.seqTipResposta = seq;
+  }
+  return next;
+}
+
+export interface Scale {
+  min: number;
+  max: number;
+}
+
+/** The question's scale: its response type's bounds, else its own, else 0 to 100; lower bound first. */
+export function questionScale(question: QuestionPayload): Scale {
+  const nested = question.tipRespostaNavigation ?? {};
+  const present = (value: unknown) => value !== undefined && value !== null;
+  const start = Number(present(nested.escalaInicial) ? nested.escalaInicial : (question.escalaInicial ?? 0));
+  const end = Number(present(nested.escalaFinal) ? nested.escalaFinal : (question.escalaFinal ?? 100));
+  const a = Number.isFinite(start) ? start : 0;
+  const b = Number.isFinite(end) ? end : 100;
+  return { min: Math.min(a, b), max: Math.max(a, b) };
+}

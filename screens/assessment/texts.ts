@@ -1,0 +1,17 @@
+/** The screen's own texts. */
+export const TEXTS = {
+  noKey: 'Avaliação local não identificada.',
+  notStored: 'Este pacote não está salvo neste aparelho.',
+  openFailed: 'Não foi possível abrir a avaliação local.',
+  end: 'Você chegou ao fim das perguntas disponíveis desta avaliação.',
+  readOnly:
+    'Esta avaliação não está aberta para edição. O resultado ESG ativo mantém as respostas somente para consulta.',
+  offlineHint:
+    'As alterações ficam salvas neste aparelho. Para enviar respostas, projetos, vínculos e planos de todas as empresas, use “Sincronizar tudo” na tela geral de avaliações.',
+  noQuestions: 'Este pacote ainda não tem perguntas para exibir.',
+  noPending: 'Não há perguntas pendentes neste pilar.',
+  noneAvailable: 'Não há perguntas disponíveis neste pilar.',
+  projectFailed: 'Não foi possível salvar o projeto no aparelho.',
+  planFailed: 'Não foi possível salvar o plano no aparelho.',
+  conflictFailed: 'Não foi possível resolver o conflito neste aparelho.',
+} as const;
