@@ -2,12 +2,12 @@ import { WHEN_UNLOCKED_THIS_DEVICE_ONLY } from 'expo-secure-store';
 
 import { getEncryptedDatabase } from '../storage/database';
 import { secureItems } from '../test/device';
-import { secretMark, startTestServer, type InstanceServer } from '../test/instance';
+import { secretMark, withTestServer } from '../test/instance';
 
 import { clearSavedAccountBinding, getSavedSession, signOut } from './session';
 import { signIn, SIGN_IN_MESSAGES } from './signIn';
 
-let server: InstanceServer;
+const server = withTestServer();
 const consultant = { email: 'consultora@verde-esg.example', password: 'Consultora#2026' };
 const other = { email: 'admin@verde-esg.example', password: 'Admin#2026' };
 const ITEMS = {
@@ -17,16 +17,8 @@ const ITEMS = {
   verifier: 'quorlex.mobile.offline-password.v1',
 };
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server?.close();
-});
-
 beforeEach(async () => {
-  server.control.reset();
+  server().control.reset();
   await clearSavedAccountBinding();
 });
 
@@ -37,7 +29,7 @@ const bindingRow = async () =>
 
 describe('online sign-in', () => {
   it('normalises the e-mail, builds the session, binds the account and stores the offline verifier', async () => {
-    const session = await signIn(server.apiBaseUrl, '  CONSULTORA@Verde-ESG.example\t', consultant.password);
+    const session = await signIn(server().apiBaseUrl, '  CONSULTORA@Verde-ESG.example\t', consultant.password);
     expect(session).toEqual({
       email: consultant.email,
       userName: 'ana.souza',
@@ -47,7 +39,9 @@ describe('online sign-in', () => {
       permissions: ['assessments.manage'],
       token: expect.any(String),
     });
-    const login = server.control.requests().find((r) => r.path === 'Account/Login');
+    const login = server()
+      .control.requests()
+      .find((r) => r.path === 'Account/Login');
     expect(login?.body).toEqual({ email: consultant.email, password: secretMark(consultant.password) });
     expect(login?.headers).toMatchObject({ 'content-type': 'application/json', accept: 'application/json' });
     expect(login?.headers.authorization).toBeUndefined();
@@ -68,10 +62,10 @@ describe('online sign-in', () => {
   });
 
   it('draws a new salt at each sign-in and keeps the time of the first binding', async () => {
-    await signIn(server.apiBaseUrl, consultant.email, consultant.password);
+    await signIn(server().apiBaseUrl, consultant.email, consultant.password);
     const first = { verifier: secureItems().get(ITEMS.verifier)?.value, row: await bindingRow() };
     await new Promise((resolve) => setTimeout(resolve, 5));
-    await signIn(server.apiBaseUrl, consultant.email, consultant.password);
+    await signIn(server().apiBaseUrl, consultant.email, consultant.password);
     const second = JSON.parse(secureItems().get(ITEMS.verifier)?.value ?? '{}');
     const firstVerifier = JSON.parse(first.verifier ?? '{}');
     expect(second.salt).not.toBe(firstVerifier.salt);
@@ -80,14 +74,14 @@ describe('online sign-in', () => {
   });
 
   it('fills the profile from what the server gives', async () => {
-    server.control.failNext('Account/Login', 1, 200, {
+    server().control.failNext('Account/Login', 1, 200, {
       token: 't-1',
       userName: null,
       idConsultoria: '7',
       roles: 'Admin',
       permissions: [3, true],
     });
-    expect(await signIn(server.apiBaseUrl, consultant.email, 'any')).toEqual({
+    expect(await signIn(server().apiBaseUrl, consultant.email, 'any')).toEqual({
       email: consultant.email,
       userName: consultant.email,
       nomeCompleto: consultant.email,
@@ -98,89 +92,101 @@ describe('online sign-in', () => {
   });
 
   it.each([
-    ['an error with a message', 401, { message: 'Conta bloqueada.', title: 'Unauthorized' }, 'Conta bloqueada.'],
-    [
-      'an error with a title only',
-      400,
-      { title: 'One or more validation errors occurred.' },
-      'One or more validation errors occurred.',
-    ],
-    ['an error with neither', 401, {}, SIGN_IN_MESSAGES.invalidCredentials],
-    ['an error whose body is not JSON', 500, '<html>erro</html>', SIGN_IN_MESSAGES.invalidCredentials],
-    ['a success without a token', 200, { userName: 'x' }, SIGN_IN_MESSAGES.noToken],
-    ['a success with an empty token', 200, { token: '' }, SIGN_IN_MESSAGES.noToken],
-    ['a success whose body is not JSON', 200, 'ok', SIGN_IN_MESSAGES.noToken],
-  ])('fails on %s and writes nothing', async (_case, status, body, message) => {
-    server.control.failNext('Account/Login', 1, status, body);
-    await expect(signIn(server.apiBaseUrl, consultant.email, consultant.password)).rejects.toThrow(message);
+    {
+      case: 'an error with a message',
+      status: 401,
+      body: { message: 'Conta bloqueada.', title: 'Unauthorized' },
+      message: 'Conta bloqueada.',
+    },
+    {
+      case: 'an error with a title only',
+      status: 400,
+      body: { title: 'One or more validation errors occurred.' },
+      message: 'One or more validation errors occurred.',
+    },
+    { case: 'an error with neither', status: 401, body: {}, message: SIGN_IN_MESSAGES.invalidCredentials },
+    {
+      case: 'an error whose body is not JSON',
+      status: 500,
+      body: '<html>erro</html>',
+      message: SIGN_IN_MESSAGES.invalidCredentials,
+    },
+    { case: 'a success without a token', status: 200, body: { userName: 'x' }, message: SIGN_IN_MESSAGES.noToken },
+    { case: 'a success with an empty token', status: 200, body: { token: '' }, message: SIGN_IN_MESSAGES.noToken },
+    { case: 'a success whose body is not JSON', status: 200, body: 'ok', message: SIGN_IN_MESSAGES.noToken },
+  ])('fails on $case and writes nothing', async ({ status, body, message }) => {
+    server().control.failNext('Account/Login', 1, status, body);
+    await expect(signIn(server().apiBaseUrl, consultant.email, consultant.password)).rejects.toThrow(message);
     expect([...secureItems().keys()]).toEqual(['quorlex.mobile.database-key.v1']);
     expect(await bindingRow()).toBeNull();
   });
 
   it('refuses another account than the bound one before any request, also when only the table knows the binding', async () => {
-    await signIn(server.apiBaseUrl, consultant.email, consultant.password);
+    await signIn(server().apiBaseUrl, consultant.email, consultant.password);
     secureItems().delete(ITEMS.bound);
-    server.control.clearRequests();
-    await expect(signIn(server.apiBaseUrl, other.email, other.password)).rejects.toThrow(
+    server().control.clearRequests();
+    await expect(signIn(server().apiBaseUrl, other.email, other.password)).rejects.toThrow(
       SIGN_IN_MESSAGES.boundToOther(consultant.email),
     );
-    expect(server.control.requests()).toHaveLength(0);
+    expect(server().control.requests()).toHaveLength(0);
   });
 });
 
 describe('offline sign-in', () => {
-  const offline = () => server.control.dropNext('Account/Login', 1);
+  const offline = () => server().control.dropNext('Account/Login', 1);
 
   it('restores the last online session, token included, with the last password after signing out', async () => {
-    const online = await signIn(server.apiBaseUrl, consultant.email, consultant.password);
+    const online = await signIn(server().apiBaseUrl, consultant.email, consultant.password);
     await signOut();
     expect(await getSavedSession()).toBeNull();
     offline();
-    expect(await signIn(server.apiBaseUrl, ` ${consultant.email.toUpperCase()} `, consultant.password)).toEqual(online);
+    expect(await signIn(server().apiBaseUrl, ` ${consultant.email.toUpperCase()} `, consultant.password)).toEqual(
+      online,
+    );
     expect(await getSavedSession()).toEqual(online);
   });
 
   it.each([
-    ['a wrong password', async () => undefined, 'senha errada', SIGN_IN_MESSAGES.offlineUnavailable],
-    [
-      'a verifier that does not parse',
-      async () => secureItems().set(ITEMS.verifier, { value: '{x', keychainAccessible: 0 }),
-      consultant.password,
-      SIGN_IN_MESSAGES.offlineUnavailable,
-    ],
-    [
-      'a verifier without salt',
-      async () => secureItems().set(ITEMS.verifier, { value: '{"salt":"","hash":"a"}', keychainAccessible: 0 }),
-      consultant.password,
-      SIGN_IN_MESSAGES.offlineUnavailable,
-    ],
-    [
-      'no offline session',
-      async () => secureItems().delete(ITEMS.offlineSession),
-      consultant.password,
-      SIGN_IN_MESSAGES.offlineUnavailable,
-    ],
-    ['the binding removed', () => clearSavedAccountBinding(), consultant.password, SIGN_IN_MESSAGES.offlineUnavailable],
-  ])('is refused with %s', async (_case, arrange, password, message) => {
-    await signIn(server.apiBaseUrl, consultant.email, consultant.password);
+    { case: 'a wrong password', arrange: async () => undefined, password: 'senha errada' },
+    {
+      case: 'a verifier that does not parse',
+      arrange: async () => secureItems().set(ITEMS.verifier, { value: '{x', keychainAccessible: 0 }),
+      password: consultant.password,
+    },
+    {
+      case: 'a verifier without salt',
+      arrange: async () =>
+        secureItems().set(ITEMS.verifier, { value: '{"salt":"","hash":"a"}', keychainAccessible: 0 }),
+      password: consultant.password,
+    },
+    {
+      case: 'no offline session',
+      arrange: async () => secureItems().delete(ITEMS.offlineSession),
+      password: consultant.password,
+    },
+    { case: 'the binding removed', arrange: () => clearSavedAccountBinding(), password: consultant.password },
+  ])('is refused with $case', async ({ arrange, password }) => {
+    await signIn(server().apiBaseUrl, consultant.email, consultant.password);
     await signOut();
     await arrange();
     offline();
-    await expect(signIn(server.apiBaseUrl, consultant.email, password)).rejects.toThrow(message);
+    await expect(signIn(server().apiBaseUrl, consultant.email, password)).rejects.toThrow(
+      SIGN_IN_MESSAGES.offlineUnavailable,
+    );
     expect(await getSavedSession()).toBeNull();
   });
 
   it('refuses another account with the binding message, not the offline one', async () => {
-    await signIn(server.apiBaseUrl, consultant.email, consultant.password);
+    await signIn(server().apiBaseUrl, consultant.email, consultant.password);
     offline();
-    await expect(signIn(server.apiBaseUrl, other.email, other.password)).rejects.toThrow(
+    await expect(signIn(server().apiBaseUrl, other.email, other.password)).rejects.toThrow(
       SIGN_IN_MESSAGES.boundToOther(consultant.email),
     );
   });
 
   it('never signs in offline on an error status', async () => {
-    await signIn(server.apiBaseUrl, consultant.email, consultant.password);
-    server.control.failNext('Account/Login', 1, 503, { message: 'Em manutenção.' });
-    await expect(signIn(server.apiBaseUrl, consultant.email, consultant.password)).rejects.toThrow('Em manutenção.');
+    await signIn(server().apiBaseUrl, consultant.email, consultant.password);
+    server().control.failNext('Account/Login', 1, 503, { message: 'Em manutenção.' });
+    await expect(signIn(server().apiBaseUrl, consultant.email, consultant.password)).rejects.toThrow('Em manutenção.');
   });
 });

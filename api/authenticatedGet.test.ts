@@ -1,7 +1,7 @@
 import { URLSearchParams as DeviceURLSearchParams } from 'whatwg-url-minimum';
 
 import { DEMO } from '../server';
-import { startTestServer, type InstanceServer } from '../test/instance';
+import { startTestServer, withTestServer } from '../test/instance';
 import { freshDevice, signedInDevice } from '../test/session';
 
 type Api = typeof import('./authenticatedGet');
@@ -9,15 +9,7 @@ const api = () => require('./authenticatedGet') as Api;
 
 const COMPANIES = 'CadEmpresa/GetAllCadEmpresaDaConsultoria';
 
-let server: InstanceServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
+const server = withTestServer();
 
 describe('request address', () => {
   const implementations: [string, typeof URLSearchParams][] = [
@@ -83,9 +75,9 @@ describe('request address', () => {
 
 describe('authenticatedGet against the server', () => {
   beforeEach(async () => {
-    server.control.reset();
-    await signedInDevice(server);
-    server.control.clearRequests();
+    server().control.reset();
+    await signedInDevice(server());
+    server().control.clearRequests();
   });
 
   it('sends one GET with the Accept and bearer headers, no body, and the query in order', async () => {
@@ -96,8 +88,8 @@ describe('authenticatedGet against the server', () => {
     ]);
     expect(api().asArray(result)).toEqual([expect.objectContaining({ idnAtivo: 'A' })]);
 
-    const [request] = server.control.requests();
-    expect(server.control.requests()).toHaveLength(1);
+    const [request] = server().control.requests();
+    expect(server().control.requests()).toHaveLength(1);
     expect(request.method).toBe('GET');
     expect(request.path).toBe('ResultadoAvaliacao/GetAllResultadoAvaliacao');
     expect(request.query).toEqual([
@@ -112,75 +104,99 @@ describe('authenticatedGet against the server', () => {
   });
 
   it.each([
-    ['204 gives no value', 204, undefined, undefined, undefined],
-    [
-      '200 with a wrapped list gives the object, an empty list through asArray',
-      200,
-      { items: [{ idEmpresa: 1 }] },
-      undefined,
-      { items: [{ idEmpresa: 1 }] },
-    ],
-    ['200 with a bare list gives the list', 200, [{ idEmpresa: 1 }], undefined, [{ idEmpresa: 1 }]],
-    ['200 with a body that is no JSON gives no value', 200, 'not json', 'text/plain', undefined],
-  ])('%s', async (_case, status, body, contentType, expected) => {
-    server.control.failNext(COMPANIES, 1, status, body, contentType);
+    { case: '204 gives no value', status: 204, body: undefined, contentType: undefined, expected: undefined },
+    {
+      case: '200 with a wrapped list gives the object, an empty list through asArray',
+      status: 200,
+      body: { items: [{ idEmpresa: 1 }] },
+      contentType: undefined,
+      expected: { items: [{ idEmpresa: 1 }] },
+    },
+    {
+      case: '200 with a bare list gives the list',
+      status: 200,
+      body: [{ idEmpresa: 1 }],
+      contentType: undefined,
+      expected: [{ idEmpresa: 1 }],
+    },
+    {
+      case: '200 with a body that is no JSON gives no value',
+      status: 200,
+      body: 'not json',
+      contentType: 'text/plain',
+      expected: undefined,
+    },
+  ])('$case', async ({ status, body, contentType, expected }) => {
+    server().control.failNext(COMPANIES, 1, status, body, contentType);
     const result = await api().authenticatedGet(COMPANIES);
     expect(result).toEqual(expected);
     expect(api().asArray(result)).toEqual(Array.isArray(expected) ? expected : []);
   });
 
   it.each([
-    [
-      '401 with a message: the fixed session text',
-      401,
-      { message: 'Token expirado.' },
-      undefined,
-      'Sua sessão expirou ou sua conta foi desativada. Entre novamente.',
-    ],
-    [
-      '403 with a message: the fixed access text',
-      403,
-      { message: 'Proibido.' },
-      undefined,
-      'Seu usuário não tem acesso a esta empresa ou avaliação.',
-    ],
-    [
-      '500 with a numeric message and a text detail: the status text',
-      500,
-      { message: 42, detail: 'Falha interna.' },
-      undefined,
-      'A API respondeu com erro 500.',
-    ],
-    [
-      '500 with only a text detail: that text',
-      500,
-      { detail: 'Banco de dados fora do ar.' },
-      undefined,
-      'Banco de dados fora do ar.',
-    ],
-    [
-      '400 with a text message and a detail: the message',
-      400,
-      { message: 'Competência inválida.', detail: 'x' },
-      undefined,
-      'Competência inválida.',
-    ],
-    ['422 with an empty message: the empty text', 422, { message: '' }, undefined, ''],
-    ['409 with a list body: the status text', 409, ['message'], undefined, 'A API respondeu com erro 409.'],
-    [
-      '502 with an HTML page: the status text',
-      502,
-      '<html><body>Bad gateway</body></html>',
-      'text/html',
-      'A API respondeu com erro 502.',
-    ],
-  ])('%s', async (_case, status, body, contentType, message) => {
-    server.control.failNext(COMPANIES, 1, status, body, contentType);
+    {
+      case: '401 with a message: the fixed session text',
+      status: 401,
+      body: { message: 'Token expirado.' },
+      contentType: undefined,
+      message: 'Sua sessão expirou ou sua conta foi desativada. Entre novamente.',
+    },
+    {
+      case: '403 with a message: the fixed access text',
+      status: 403,
+      body: { message: 'Proibido.' },
+      contentType: undefined,
+      message: 'Seu usuário não tem acesso a esta empresa ou avaliação.',
+    },
+    {
+      case: '500 with a numeric message and a text detail: the status text',
+      status: 500,
+      body: { message: 42, detail: 'Falha interna.' },
+      contentType: undefined,
+      message: 'A API respondeu com erro 500.',
+    },
+    {
+      case: '500 with only a text detail: that text',
+      status: 500,
+      body: { detail: 'Banco de dados fora do ar.' },
+      contentType: undefined,
+      message: 'Banco de dados fora do ar.',
+    },
+    {
+      case: '400 with a text message and a detail: the message',
+      status: 400,
+      body: { message: 'Competência inválida.', detail: 'x' },
+      contentType: undefined,
+      message: 'Competência inválida.',
+    },
+    {
+      case: '422 with an empty message: the empty text',
+      status: 422,
+      body: { message: '' },
+      contentType: undefined,
+      message: '',
+    },
+    {
+      case: '409 with a list body: the status text',
+      status: 409,
+      body: ['message'],
+      contentType: undefined,
+      message: 'A API respondeu com erro 409.',
+    },
+    {
+      case: '502 with an HTML page: the status text',
+      status: 502,
+      body: '<html><body>Bad gateway</body></html>',
+      contentType: 'text/html',
+      message: 'A API respondeu com erro 502.',
+    },
+  ])('$case', async ({ status, body, contentType, message }) => {
+    server().control.failNext(COMPANIES, 1, status, body, contentType);
     await expect(api().authenticatedGet(COMPANIES)).rejects.toThrow(new Error(message));
   });
 
   it('fails with the time-limit text when the server never answers', async () => {
-    server.control.hangNext(COMPANIES, 1);
+    server().control.hangNext(COMPANIES, 1);
     await expect(api().authenticatedGet(COMPANIES, [], 300)).rejects.toThrow(
       new Error('A consulta demorou demais. Verifique a conexão com o servidor.'),
     );
@@ -188,8 +204,8 @@ describe('authenticatedGet against the server', () => {
 
   it.each([
     ['a success', () => undefined, 4321, false],
-    ['a refused status', () => server.control.failNext(COMPANIES, 1, 500), 4321, true],
-    ['the time limit', () => server.control.hangNext(COMPANIES, 1), 250, true],
+    ['a refused status', () => server().control.failNext(COMPANIES, 1, 500), 4321, true],
+    ['the time limit', () => server().control.hangNext(COMPANIES, 1), 250, true],
   ])('clears its own timer after %s', async (_case, arrange, timeoutMs, fails) => {
     arrange();
     const setSpy = jest.spyOn(globalThis, 'setTimeout');
@@ -222,12 +238,12 @@ describe('authenticatedGet against the server', () => {
     ['an instance but no session', true],
   ])('with %s fails before any request', async (_case, paired) => {
     await freshDevice();
-    if (paired) await (require('../pairing') as typeof import('../pairing')).verifyAndSaveInstance(server.qrPayload);
-    server.control.clearRequests();
+    if (paired) await (require('../pairing') as typeof import('../pairing')).verifyAndSaveInstance(server().qrPayload);
+    server().control.clearRequests();
     await expect(api().authenticatedGet(COMPANIES)).rejects.toThrow(
       new Error('Entre na sua conta para acessar as avaliações.'),
     );
-    expect(server.control.requests()).toEqual([]);
+    expect(server().control.requests()).toEqual([]);
   });
 
   it('reads the session at each call: a sign-out takes effect at the next call', async () => {
@@ -236,7 +252,7 @@ describe('authenticatedGet against the server', () => {
     await expect(api().authenticatedGet(COMPANIES)).rejects.toThrow(
       new Error('Entre na sua conta para acessar as avaliações.'),
     );
-    expect(server.control.requests()).toHaveLength(1);
+    expect(server().control.requests()).toHaveLength(1);
   });
 });
 

@@ -19,7 +19,7 @@ export const API_MESSAGES = {
   status: (status: number) => `A API respondeu com erro ${status}.`,
 } as const;
 
-export const DEFAULT_TIMEOUT_MS = 25000;
+const DEFAULT_TIMEOUT_MS = 25000;
 
 /** The user's text for a refused call: fixed texts for 401 and 403, else the server's own. */
 export function failureMessage(status: number, body: unknown): string {

@@ -3,7 +3,6 @@ export {
   asArray,
   authenticatedCall,
   authenticatedGet,
-  DEFAULT_TIMEOUT_MS,
   failureMessage,
   type AuthenticatedCall,
 } from './authenticatedGet';

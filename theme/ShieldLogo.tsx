@@ -2,7 +2,7 @@ import Svg, { Circle, Path } from 'react-native-svg';
 
 import { BrandColors } from './colors';
 
-export const SHIELD_LOGO_LABEL = 'Símbolo tecnológico da Quorlex';
+const SHIELD_LOGO_LABEL = 'Símbolo tecnológico da Quorlex';
 
 interface Props {
   size?: number;

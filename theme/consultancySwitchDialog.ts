@@ -1,6 +1,6 @@
 import { Alert } from 'react-native';
 
-export const SWITCH_DIALOG = {
+const SWITCH_DIALOG = {
   title: 'Trocar consultoria',
   message:
     'O app removerá a sessão e os pacotes baixados deste aparelho. As alterações pendentes precisam ser sincronizadas antes. Depois, será necessário ler o QR Code da nova consultoria e entrar com a conta correspondente.',

@@ -1,6 +1,6 @@
 export { BrandColors, Colors } from './colors';
 export { Fonts, Spacing, BottomTabInset, MaxContentWidth } from './layout';
-export { ShieldLogo, SHIELD_LOGO_LABEL } from './ShieldLogo';
+export { ShieldLogo } from './ShieldLogo';
 export { BackControl } from './BackControl';
 export { BrandRow } from './BrandRow';
 export { textStyles } from './textStyles';

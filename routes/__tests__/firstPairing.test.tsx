@@ -8,25 +8,20 @@ import {
   secureItems,
   setCameraPermission,
 } from '../../test/device';
-import { startTestServer, type InstanceServer } from '../../test/instance';
+import { withTestServer } from '../../test/instance';
 import { closeApp, openApp, stackRouteNames } from '../../test/journey';
 
 // One consultant's road on a fresh phone: pairing, sign-in, sign-out, and an
 // offline sign-in with the last password.
-let server: InstanceServer;
+const server = withTestServer();
 const consultant = { email: 'consultora@verde-esg.example', password: 'Consultora#2026', name: 'Ana Souza' };
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server?.close();
-});
 
 const startApp = () => openApp('/');
 
-const identityCalls = () => server.control.requests().filter((r) => r.path === 'MobileInstance/Identity').length;
+const identityCalls = () =>
+  server()
+    .control.requests()
+    .filter((r) => r.path === 'MobileInstance/Identity').length;
 
 async function signInWith(email: string | null, password: string) {
   if (email !== null) fireEvent.changeText(await screen.findByTestId('email-field'), email);
@@ -49,7 +44,7 @@ describe('a fresh phone', () => {
     expect(screen.getByTestId('aiming-frame')).toBeTruthy();
 
     // The camera reports the same code many times a second.
-    scanQrCode(server.qrPayload, 12);
+    scanQrCode(server().qrPayload, 12);
     expect(await screen.findByText('Validando servidor e preparando o armazenamento seguro…')).toBeTruthy();
     expect(previewsMounted()).toBe(0);
     await screen.findByTestId('login-screen');
@@ -92,8 +87,8 @@ describe('a fresh phone', () => {
     expect(stackRouteNames(app)).toEqual(['login']);
     const onlineSession = secureItems().get('quorlex.mobile.offline-session.v1')?.value;
 
-    const port = Number(new URL(server.origin).port);
-    await server.close();
+    // No server from here on: the file's last road.
+    await server().close();
     await signInWith(null, 'senha errada');
     expect(
       await screen.findByText(
@@ -104,6 +99,5 @@ describe('a fresh phone', () => {
     await signInWith(null, consultant.password);
     expect(await screen.findByTestId('workspace-screen')).toBeTruthy();
     expect(secureItems().get('quorlex.mobile.session.v1')?.value).toBe(onlineSession);
-    server = await startTestServer({ port });
   });
 });

@@ -11,18 +11,10 @@ import {
   setCameraPermission,
 } from '../../test/device';
 import { restartApp } from '../../test/fresh';
-import { startTestServer, type InstanceServer } from '../../test/instance';
+import { withTestServer } from '../../test/instance';
 import { closeApp, openApp } from '../../test/journey';
 
-let server: InstanceServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server?.close();
-});
+const server = withTestServer();
 
 function openScanScreen() {
   setCameraPermission('granted');
@@ -30,7 +22,7 @@ function openScanScreen() {
 }
 
 const otherInstanceCode = () =>
-  JSON.stringify({ version: 1, instanceId: '0b6f9d7e-2a41-4c3b-8d5e-7f6a5b4c3d2e', apiBaseUrl: server.apiBaseUrl });
+  JSON.stringify({ version: 1, instanceId: '0b6f9d7e-2a41-4c3b-8d5e-7f6a5b4c3d2e', apiBaseUrl: server().apiBaseUrl });
 
 describe('codes the scan screen refuses', () => {
   it('shows the message, scans nothing until "Ler novamente", then reads the same code again', async () => {
@@ -39,7 +31,7 @@ describe('codes the scan screen refuses', () => {
     scanQrCode('https://example.com/api', 5);
     expect(await screen.findByText(PAIRING_MESSAGES.notJson)).toBeTruthy();
     expect(previewsMounted()).toBe(0);
-    expect(scanQrCode(server.qrPayload)).toBe(0);
+    expect(scanQrCode(server().qrPayload)).toBe(0);
 
     fireEvent.press(screen.getByText('Ler novamente'));
     await waitFor(() => expect(previewsMounted()).toBe(1));
@@ -52,7 +44,7 @@ describe('codes the scan screen refuses', () => {
     ['refuses with its own message', () => undefined, 'Esta API não pertence à instância indicada pelo QR Code.'],
     [
       'names another instance',
-      () => server.control.failNext('MobileInstance/Identity', 1, 200, { instanceId: server.instanceId }),
+      () => server().control.failNext('MobileInstance/Identity', 1, 200, { instanceId: server().instanceId }),
       PAIRING_MESSAGES.identityMismatch,
     ],
   ])('shows the refusal when the server %s, and keeps the device unpaired', async (_case, arrange, message) => {
@@ -70,7 +62,7 @@ describe('codes the scan screen refuses', () => {
   ])('refuses the code of another instance before any request once paired, %s', async (_case, pending, message) => {
     openScanScreen();
     await waitFor(() => expect(previewsMounted()).toBe(1));
-    scanQrCode(server.qrPayload);
+    scanQrCode(server().qrPayload);
     await screen.findByTestId('login-screen');
     await closeApp();
 
@@ -81,14 +73,14 @@ describe('codes the scan screen refuses', () => {
         "INSERT INTO pending_operations (operation_id, entity_type, local_id, payload_json, sync_status, created_at) VALUES ('op', 'answer', '1:2026:03:1:1', '{}', 'conflict', 'now')",
       );
     }
-    server.control.clearRequests();
+    server().control.clearRequests();
     openScanScreen();
     await waitFor(() => expect(previewsMounted()).toBe(1));
     scanQrCode(otherInstanceCode());
     expect(await screen.findByText(message)).toBeTruthy();
-    expect(server.control.requests()).toHaveLength(0);
+    expect(server().control.requests()).toHaveLength(0);
     expect(JSON.parse(secureItems().get('quorlex.mobile.instance.v1')?.value ?? '{}').instanceId).toBe(
-      server.instanceId,
+      server().instanceId,
     );
   });
 
@@ -112,7 +104,7 @@ describe('codes the scan screen refuses', () => {
     // A new run of the app: its screens are those of the new module registry.
     const fresh = require('expo-router/testing-library') as typeof import('expo-router/testing-library');
     await waitFor(() => expect(previewsMounted()).toBe(1));
-    scanQrCode(server.qrPayload);
+    scanQrCode(server().qrPayload);
     expect(await fresh.screen.findByText('Não foi possível validar este QR Code.')).toBeTruthy();
     expect(fresh.screen.getByText('Ler novamente')).toBeTruthy();
   });

@@ -46,6 +46,8 @@ export interface CameraState {
 export interface DeviceState {
   /** The folder of the database files, made in the temporary folder when first asked for. */
   readonly databaseDirectory: string;
+  /** The folder once made; kept on the device itself, which outlives a module reset. */
+  madeDirectory: string | undefined;
   engine: EngineKind;
   secureItems: Map<string, SecureItem>;
   secureFailures: SecureFailure[];
@@ -56,18 +58,13 @@ export interface DeviceState {
 
 const SLOT = '__quorlexSimulatedDevice';
 
-const madeDirectories = new WeakMap<DeviceState, string>();
-
 function newDevice(): DeviceState {
   const state: DeviceState = {
     get databaseDirectory() {
-      let made = madeDirectories.get(state);
-      if (made === undefined) {
-        made = fs.mkdtempSync(path.join(os.tmpdir(), 'quorlex-device-'));
-        madeDirectories.set(state, made);
-      }
-      return made;
+      state.madeDirectory ??= fs.mkdtempSync(path.join(os.tmpdir(), 'quorlex-device-'));
+      return state.madeDirectory;
     },
+    madeDirectory: undefined,
     engine: 'sqlcipher',
     secureItems: new Map(),
     secureFailures: [],
@@ -100,6 +97,5 @@ export async function discardDevice(): Promise<void> {
     hold.waiting.splice(0).forEach((resume) => resume());
   }
   await Promise.all([...state.openConnections].map((c) => c.closeAsync().catch(() => undefined)));
-  const made = madeDirectories.get(state);
-  if (made !== undefined) fs.rmSync(made, { recursive: true, force: true });
+  if (state.madeDirectory !== undefined) fs.rmSync(state.madeDirectory, { recursive: true, force: true });
 }
