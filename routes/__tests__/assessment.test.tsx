@@ -182,9 +182,8 @@ describe('walking a package', () => {
     // the package disappears under the screen: the answer can no longer be stored
     await rowsOf('DELETE FROM cached_assessments WHERE assessment_key = ?', [KEY]);
     fireEvent.press(screen.getByText('‹  Avaliações baixadas'));
-    expect(await screen.findByTestId('assessment-error')).toHaveTextContent(
-      'Não foi possível salvar as respostas no aparelho.',
-    );
+    // an engine failure reaches the banner with the engine's own text
+    expect(await screen.findByTestId('assessment-error')).toHaveTextContent(/FOREIGN KEY constraint failed/);
     expect(stackRouteNames(app)).toEqual(['assessments', 'assessment']);
     expect(within(card()).getByTestId('sync-state')).toHaveTextContent(TEXTS.pendingState);
   });

@@ -35,6 +35,38 @@ function normalise(params: unknown[]): BindParams {
   return params as BindValue[];
 }
 
+/**
+ * The engine's errors are made in Node's own realm, where the app's
+ * `instanceof Error` does not hold; on the phone they are ordinary errors of
+ * the app's runtime, with the engine's text in their message.
+ */
+function inAppRealm(failure: unknown): Error {
+  if (failure instanceof Error) return failure;
+  const source = failure as { message?: unknown; code?: unknown };
+  const error = new Error(typeof source?.message === 'string' ? source.message : String(failure));
+  if (source?.code !== undefined) Object.assign(error, { code: source.code });
+  return error;
+}
+
+function withAppRealmErrors(engine: Engine): Engine {
+  const guard =
+    <A extends unknown[], R>(call: (...args: A) => Promise<R>) =>
+    async (...args: A): Promise<R> => {
+      try {
+        return await call(...args);
+      } catch (failure) {
+        throw inAppRealm(failure);
+      }
+    };
+  return {
+    exec: guard(engine.exec),
+    get: guard(engine.get),
+    all: guard(engine.all),
+    run: guard(engine.run),
+    close: guard(engine.close),
+  };
+}
+
 async function openCipherEngine(file: string): Promise<Engine> {
   const { Database } = require('@journeyapps/sqlcipher') as typeof import('@journeyapps/sqlcipher');
   const db = await new Promise<InstanceType<typeof Database>>((resolve, reject) => {
@@ -142,7 +174,9 @@ export async function openDatabaseAsync(
 ): Promise<SQLiteDatabase> {
   const state = device();
   const file = path.join(directory ?? state.databaseDirectory, databaseName);
-  const engine = state.engine === 'plain' ? await openPlainEngine(file) : await openCipherEngine(file);
+  const engine = withAppRealmErrors(
+    state.engine === 'plain' ? await openPlainEngine(file) : await openCipherEngine(file),
+  );
   const db = new SQLiteDatabase(file, engine, state);
   state.openConnections.add(db);
   return db;
