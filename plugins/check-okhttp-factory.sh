@@ -21,6 +21,9 @@ done
 
 scratch="$(mktemp -d)"
 trap 'rm -rf "$scratch"' EXIT
+# Whatever the prebuild and the JVM put in a temporary folder goes with the scratch copy.
+mkdir -p "$scratch/tmp"
+export TMPDIR="$scratch/tmp"
 cp "$root/app.json" "$root/package.json" "$scratch/"
 cp -r "$root/plugins" "$scratch/plugins"
 ln -s "$root/node_modules" "$scratch/node_modules"
@@ -56,4 +59,4 @@ classes="$scratch/classes"
 mkdir -p "$classes"
 javac -Xlint:all -Werror -d "$classes" -cp "$jars" \
   $(find "$here/jvm-check/stubs" -name '*.java') "$factory" "$here/jvm-check/FactoryCheck.java"
-java -cp "$classes:$jars" FactoryCheck "$package.ParallelRequestsOkHttpClientFactory"
+java -Djava.io.tmpdir="$TMPDIR" -cp "$classes:$jars" FactoryCheck "$package.ParallelRequestsOkHttpClientFactory"

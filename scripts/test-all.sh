@@ -30,6 +30,10 @@ fi
 echo "== android bundle"
 out="$(mktemp -d)"
 trap 'rm -rf "$out"' EXIT
-npx expo export --platform android --output-dir "$out" >"$out.log" 2>&1 || { cat "$out.log"; exit 1; }
-rm -f "$out.log"
+# Metro's caches go with the bundle, so the run leaves nothing in the temporary folder.
+mkdir -p "$out/tmp"
+TMPDIR="$out/tmp" npx expo export --platform android --output-dir "$out/bundle" >"$out/export.log" 2>&1 || {
+  cat "$out/export.log"
+  exit 1
+}
 echo "android bundle exported"
