@@ -34,6 +34,20 @@ export function startServer(options: ServerOptions = {}): Promise<InstanceServer
   return startInstanceServer({ host: '127.0.0.1', recordRequests: true, ...options });
 }
 
+/** A server with the demo consultant signed in to it: where most tests start. */
+export async function startSignedIn(
+  options: ServerOptions = {},
+): Promise<{ server: InstanceServer; api: Api; token: string }> {
+  const server = await startServer(options);
+  try {
+    const api = new Api(server);
+    return { server, api, token: await api.login(DEMO.users.consultant) };
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
+}
+
 async function toResponse(response: Response): Promise<ApiResponse> {
   const text = await response.text();
   let body: unknown;

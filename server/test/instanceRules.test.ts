@@ -1,6 +1,16 @@
 import type { InstanceServer, StoredState } from '../index';
 
-import { answerBatch, answerItem, Api, asObject, DEMO, operationId, startServer, type Json } from './helpers';
+import {
+  answerBatch,
+  answerItem,
+  Api,
+  asObject,
+  DEMO,
+  operationId,
+  startServer,
+  startSignedIn,
+  type Json,
+} from './helpers';
 
 const { ano, mes } = DEMO.competence;
 const MAIN = DEMO.companies.main;
@@ -52,9 +62,7 @@ let server: InstanceServer;
 let api: Api;
 let token: string;
 beforeAll(async () => {
-  server = await startServer();
-  api = new Api(server);
-  token = await api.login(DEMO.users.consultant);
+  ({ server, api, token } = await startSignedIn());
 });
 afterAll(() => server.close());
 

@@ -1,6 +1,6 @@
 import type { InstanceServer } from '../index';
 
-import { Api, asObject, DEMO, operationId, startServer, type ApiResponse, type Json } from './helpers';
+import { Api, asObject, DEMO, operationId, startServer, startSignedIn, type ApiResponse, type Json } from './helpers';
 
 const IDENTITY = 'MobileInstance/Identity';
 const identityQuery: [string, string][] = [['instanceId', DEMO.instanceId]];
@@ -10,9 +10,7 @@ let server: InstanceServer;
 let api: Api;
 let token: string;
 beforeAll(async () => {
-  server = await startServer();
-  api = new Api(server);
-  token = await api.login(DEMO.users.consultant);
+  ({ server, api, token } = await startSignedIn());
 });
 afterEach(() => server.control.reset());
 afterAll(() => server.close());

@@ -9,7 +9,7 @@ import {
   competenceQuery,
   DEMO,
   operationId,
-  startServer,
+  startSignedIn,
   type Json,
 } from './helpers';
 
@@ -19,9 +19,7 @@ let server: InstanceServer;
 let api: Api;
 let token: string;
 beforeAll(async () => {
-  server = await startServer();
-  api = new Api(server);
-  token = await api.login(DEMO.users.consultant);
+  ({ server, api, token } = await startSignedIn());
 });
 afterAll(() => server.close());
 

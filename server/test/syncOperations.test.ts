@@ -1,6 +1,6 @@
 import type { InstanceServer, StoredState } from '../index';
 
-import { Api, asList, asObject, competenceQuery, DEMO, operationId, startServer, type Json } from './helpers';
+import { Api, asList, asObject, competenceQuery, DEMO, operationId, startSignedIn, type Json } from './helpers';
 
 const { ano, mes } = DEMO.competence;
 const MAIN = DEMO.companies.main;
@@ -57,9 +57,7 @@ let server: InstanceServer;
 let api: Api;
 let token: string;
 beforeAll(async () => {
-  server = await startServer();
-  api = new Api(server);
-  token = await api.login(DEMO.users.consultant);
+  ({ server, api, token } = await startSignedIn());
 });
 afterAll(() => server.close());
 
