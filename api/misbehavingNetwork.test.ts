@@ -1,7 +1,8 @@
 import { secureItems } from '../test/device';
 import {
   MISBEHAVING_INSTANCE_ID,
-  startMisbehavingServer,
+  closeServers,
+  startRedirectServers,
   type Misbehaviour,
   type MisbehavingServer,
 } from '../test/misbehavingServer';
@@ -23,16 +24,10 @@ let otherPort: MisbehavingServer;
 let plainHttp: MisbehavingServer;
 
 beforeAll(async () => {
-  [server, otherPort, plainHttp] = await Promise.all([
-    startMisbehavingServer(),
-    startMisbehavingServer(),
-    startMisbehavingServer({ tls: false }),
-  ]);
+  ({ server, otherPort, plainHttp } = await startRedirectServers());
 });
 
-afterAll(async () => {
-  await Promise.all([server, otherPort, plainHttp].map((s) => s?.close()));
-});
+afterAll(() => closeServers(server, otherPort, plainHttp));
 
 const COMPANIES = [{ idEmpresa: 101, nomeFantasia: 'Verde Agro', razaoSocial: 'Verde Agro Ltda.' }];
 const IDENTITY = { instanceId: MISBEHAVING_INSTANCE_ID, name: 'Instância de testes com um nome bem longo' };

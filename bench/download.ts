@@ -15,9 +15,10 @@ import { Agent } from 'undici';
 import { DEMO, type RecordedRequest } from '../server';
 import { discardDevice } from '../test/standins/deviceState';
 
-import { account, api, companies, packages, pairing, storage } from './app';
+import { account, api, companies, packages, pairing } from './app';
 import { startLinkRelay, type LinkRelay } from './linkRelay';
 import { startRemoteServer } from './remoteServer';
+import { timeUnitsOfWork } from './unitsOfWork';
 
 const ROUND_TRIP_MS = 150;
 const SHAPE = { pillars: 12, questionsPerPillar: 50, responseTypes: 10 };
@@ -64,22 +65,6 @@ function clientWith(secureContext: tls.SecureContext, connections: number): Agen
   const agent = new Agent({ connect: { secureContext }, connections });
   (globalThis as unknown as Record<symbol, unknown>)[Symbol.for('undici.globalDispatcher.1')] = agent;
   return agent;
-}
-
-/** Times every unit of work of the shared database handle, in the order they end. */
-async function timeUnitsOfWork(): Promise<number[]> {
-  const db = await storage.getEncryptedDatabase();
-  const durations: number[] = [];
-  const run = db.withTransactionAsync.bind(db);
-  db.withTransactionAsync = async (work) => {
-    const started = performance.now();
-    try {
-      return await run(work);
-    } finally {
-      durations.push(performance.now() - started);
-    }
-  };
-  return durations;
 }
 
 /** The QR payload with the API address moved onto the relay. */

@@ -19,8 +19,9 @@ import * as sync from '../sync';
 import { answerEveryQuestion } from '../test/offlineChanges';
 import { discardDevice } from '../test/standins/deviceState';
 
-import { account, api, companies, packages, pairing, storage } from './app';
+import { account, api, companies, packages, pairing } from './app';
 import { startRemoteServer } from './remoteServer';
+import { timeUnitsOfWork } from './unitsOfWork';
 
 const LATENCY_MS = 150;
 const SHAPE = { pillars: 12, questionsPerPillar: 100, responseTypes: 5 };
@@ -39,22 +40,6 @@ function trust(cert: string): void {
   (globalThis as unknown as Record<symbol, unknown>)[slot] = new Agent({
     connect: { ca: [...tls.rootCertificates, cert] },
   });
-}
-
-/** Times every unit of work of the shared database handle, in the order they end. */
-async function timeUnitsOfWork(): Promise<number[]> {
-  const db = await storage.getEncryptedDatabase();
-  const durations: number[] = [];
-  const run = db.withTransactionAsync.bind(db);
-  db.withTransactionAsync = async (work) => {
-    const started = performance.now();
-    try {
-      return await run(work);
-    } finally {
-      durations.push(performance.now() - started);
-    }
-  };
-  return durations;
 }
 
 export async function runBenchmark(): Promise<Record<string, number | string>> {

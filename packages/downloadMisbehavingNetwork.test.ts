@@ -1,7 +1,12 @@
 import { waitFor } from '@testing-library/react-native';
 
 import { dumpLocalStore, localDatabase } from '../test/localStore';
-import { startMisbehavingServer, type Misbehaviour, type MisbehavingServer } from '../test/misbehavingServer';
+import {
+  closeServers,
+  startRedirectServers,
+  type Misbehaviour,
+  type MisbehavingServer,
+} from '../test/misbehavingServer';
 import { freshDevice } from '../test/session';
 
 // A download whose answers are spoiled on the way, at each of its five stages:
@@ -41,16 +46,10 @@ let otherPort: MisbehavingServer;
 let plainHttp: MisbehavingServer;
 
 beforeAll(async () => {
-  [server, otherPort, plainHttp] = await Promise.all([
-    startMisbehavingServer(),
-    startMisbehavingServer(),
-    startMisbehavingServer({ tls: false }),
-  ]);
+  ({ server, otherPort, plainHttp } = await startRedirectServers());
 });
 
-afterAll(async () => {
-  await Promise.all([server, otherPort, plainHttp].map((s) => s?.close()));
-});
+afterAll(() => closeServers(server, otherPort, plainHttp));
 
 interface Spoil {
   name: string;

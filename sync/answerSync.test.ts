@@ -1,8 +1,8 @@
 import { DEMO } from '../server';
-import { startTestServer, type InstanceServer } from '../test/instance';
+import type { InstanceServer } from '../test/instance';
 import { queueOperation, rowsOf } from '../test/localStore';
 import { downloadPackage, saveAnswer } from '../test/offlineChanges';
-import { answerRow, deviceWithPackage, queueRows, serverAnswer, syncApi, syncRequests } from '../test/syncHarness';
+import { answerRow, queueRows, serverAnswer, syncApi, syncRequests, startServerWithPackage } from '../test/syncHarness';
 
 // The answer batch against the reference server: what goes out, what the
 // server decides, and what the device keeps of each outcome.
@@ -15,8 +15,7 @@ let server: InstanceServer;
 let key: string;
 
 beforeEach(async () => {
-  server = await startTestServer();
-  key = await deviceWithPackage(server);
+  ({ server, key } = await startServerWithPackage());
 });
 
 afterEach(async () => {

@@ -1,10 +1,9 @@
 import { DEMO, type InstanceServer } from '../server';
 import { restartApp } from '../test/fresh';
-import { startTestServer } from '../test/instance';
 import { rowsOf } from '../test/localStore';
 import { createPlan, createProject, linkProject, saveAnswer, unlinkProject } from '../test/offlineChanges';
 import { failStatement } from '../test/statementFaults';
-import { answerRow, deviceWithPackage, queueRows, serverAnswer, syncApi } from '../test/syncHarness';
+import { answerRow, queueRows, serverAnswer, syncApi, startServerWithPackage } from '../test/syncHarness';
 
 // Every request and every write-back of a package run, each fault in turn,
 // then a clean "Sincronizar tudo" after a restart of the app: the server
@@ -66,8 +65,7 @@ let server: InstanceServer;
 let key: string;
 
 beforeEach(async () => {
-  server = await startTestServer();
-  key = await deviceWithPackage(server);
+  ({ server, key } = await startServerWithPackage());
 });
 
 afterEach(async () => {

@@ -19,6 +19,17 @@ const SERVER_PROJECT = {
   serverId: 501,
   payload: { idProjeto: 501, nomeProjeto: 'Programa de eficiência energética' },
 };
+/** What a link or an unlink of the server's project to question 1104 sends. */
+const SERVER_PROJECT_ON_1104 = {
+  idEmpresa: 101,
+  ano: 2026,
+  mes: 3,
+  idPilar: 11,
+  idPergunta: 1104,
+  idProjeto: 501,
+  projectLocalId: SERVER_PROJECT.localId,
+  vlrRefProjeto: 0,
+};
 const ANSWERED: FixturePackage = {
   questions: [{ pillarId: 11, questionId: 1104 }],
   answers: [{ pillarId: 11, questionId: 1104, payload: { percRespondido: 55 } }],
@@ -121,16 +132,7 @@ describe('linking a project to a question', () => {
     const ops = await operations();
     expect(ops).toHaveLength(1);
     expect(ops[0]).toMatchObject({ entity_type: 'project-link', local_id: linkId });
-    expect(JSON.parse(ops[0].payload_json)).toEqual({
-      idEmpresa: 101,
-      ano: 2026,
-      mes: 3,
-      idPilar: 11,
-      idPergunta: 1104,
-      idProjeto: 501,
-      projectLocalId: SERVER_PROJECT.localId,
-      vlrRefProjeto: 0,
-    });
+    expect(JSON.parse(ops[0].payload_json)).toEqual(SERVER_PROJECT_ON_1104);
   });
 
   it.each([
@@ -198,16 +200,7 @@ describe('removing a link', () => {
     expect(ops[0].local_id).toMatch(
       new RegExp(`^${KEY}:project-unlink:${linkOf(SERVER_PROJECT.localId)}:[0-9a-f-]{36}$`),
     );
-    expect(JSON.parse(ops[0].payload_json)).toEqual({
-      idEmpresa: 101,
-      ano: 2026,
-      mes: 3,
-      idPilar: 11,
-      idPergunta: 1104,
-      idProjeto: 501,
-      projectLocalId: SERVER_PROJECT.localId,
-      vlrRefProjeto: 0,
-    });
+    expect(JSON.parse(ops[0].payload_json)).toEqual(SERVER_PROJECT_ON_1104);
   });
 
   it('uses the server id the project has now, not the one loaded before a sync sent it', async () => {

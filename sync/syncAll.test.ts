@@ -1,9 +1,8 @@
 import { DEMO, type InstanceServer } from '../server';
 import { saveBaseVersion, saveOnDevice } from '../test/appChanges';
-import { startTestServer } from '../test/instance';
 import { queueOperation, rowsOf } from '../test/localStore';
 import { answerEveryQuestion, createPlan, createProject, downloadPackage, saveAnswer } from '../test/offlineChanges';
-import { answerRow, deviceWithPackage, queueRows, serverAnswer, syncApi, syncRequests } from '../test/syncHarness';
+import { answerRow, queueRows, serverAnswer, syncApi, syncRequests, startServerWithPackage } from '../test/syncHarness';
 
 // "Sincronizar tudo" over every package: order, repetition while a package
 // makes progress, one failing package beside the others, one run at a time.
@@ -15,8 +14,7 @@ let server: InstanceServer;
 let key: string;
 
 beforeEach(async () => {
-  server = await startTestServer();
-  key = await deviceWithPackage(server);
+  ({ server, key } = await startServerWithPackage());
 });
 
 afterEach(async () => {

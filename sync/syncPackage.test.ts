@@ -1,8 +1,7 @@
 import { DEMO, type InstanceServer } from '../server';
-import { startTestServer } from '../test/instance';
 import { rowsOf } from '../test/localStore';
 import { createPlan, createProject, linkProject, saveAnswer, unlinkProject } from '../test/offlineChanges';
-import { answerRow, deviceWithPackage, queueRows, syncApi, syncRequests } from '../test/syncHarness';
+import { answerRow, queueRows, syncApi, syncRequests, startServerWithPackage } from '../test/syncHarness';
 
 // One package's run: the fixed order of its calls, what each accepted call
 // writes back, and where a failure leaves the rest of the queue.
@@ -15,8 +14,7 @@ let server: InstanceServer;
 let key: string;
 
 beforeEach(async () => {
-  server = await startTestServer();
-  key = await deviceWithPackage(server);
+  ({ server, key } = await startServerWithPackage());
 });
 
 afterEach(async () => {

@@ -166,3 +166,24 @@ export async function startMisbehavingServer(options: { tls?: boolean } = {}): P
     },
   };
 }
+
+/** The server under test and two redirect targets: another port of the same host, and a host in plain HTTP. */
+export interface RedirectServers {
+  server: MisbehavingServer;
+  otherPort: MisbehavingServer;
+  plainHttp: MisbehavingServer;
+}
+
+export async function startRedirectServers(): Promise<RedirectServers> {
+  const [server, otherPort, plainHttp] = await Promise.all([
+    startMisbehavingServer(),
+    startMisbehavingServer(),
+    startMisbehavingServer({ tls: false }),
+  ]);
+  return { server, otherPort, plainHttp };
+}
+
+/** Closes whichever of the servers were started. */
+export async function closeServers(...servers: (MisbehavingServer | undefined)[]): Promise<void> {
+  await Promise.all(servers.map((s) => s?.close()));
+}

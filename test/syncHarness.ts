@@ -1,7 +1,7 @@
 /** What the synchronisation tests share: a device with a downloaded package, and the server's view of it. */
 import type { RecordedRequest } from '../server';
 
-import type { InstanceServer } from './instance';
+import { startTestServer, type InstanceServer } from './instance';
 import { rowsOf } from './localStore';
 import { downloadPackage } from './offlineChanges';
 import { signedInDevice } from './session';
@@ -17,6 +17,17 @@ export async function deviceWithPackage(server: InstanceServer): Promise<string>
   const key = await downloadPackage();
   server.control.clearRequests();
   return key;
+}
+
+/** A reference server of its own, and a device with its demo package; the server is closed again if that fails. */
+export async function startServerWithPackage(): Promise<{ server: InstanceServer; key: string }> {
+  const server = await startTestServer();
+  try {
+    return { server, key: await deviceWithPackage(server) };
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
 }
 
 export const syncRequests = (server: InstanceServer, endpoint?: string): RecordedRequest[] =>

@@ -3,6 +3,8 @@ export { Fonts, Spacing, BottomTabInset, MaxContentWidth } from './layout';
 export { ShieldLogo } from './ShieldLogo';
 export { BackControl } from './BackControl';
 export { BrandRow } from './BrandRow';
+export { cardStyles } from './cardStyles';
+export { MessageBanner, type BannerKind } from './MessageBanner';
 export { textStyles } from './textStyles';
 export { failureMessage } from './failureMessage';
 export { useLoadWhileShown } from './useLoadWhileShown';

@@ -71,6 +71,18 @@ async function chooseCompetence(monthName: string, year: string) {
   fireEvent.changeText(screen.getByLabelText('Ano da avaliação'), year);
 }
 
+/** Opens the screen from the workspace and starts a March download whose last stage the server holds. */
+async function startDownloadFromWorkspaceHeldAtLastStage() {
+  await prepare();
+  openApp('/workspace');
+  fireEvent.press(await screen.findByTestId('download-card'));
+  await waitFor(() => expect(downloadButton('Baixar avaliação')).toBeEnabled());
+  await chooseCompetence('Março', String(YEAR));
+  const lastStage = server.control.holdNext(OPTIONS, 1);
+  fireEvent.press(downloadButton('Baixar avaliação'));
+  return lastStage;
+}
+
 describe('the assessments screen without a server', () => {
   it('on a first visit with nothing cached says it is checking, then shows the time-out, a disabled selector and no download', async () => {
     await prepare();
@@ -445,13 +457,7 @@ describe('the assessments screen with the server', () => {
   });
 
   it('shown again while its download runs, shows it busy, starts no second one, and lists the package when it ends', async () => {
-    await prepare();
-    openApp('/workspace');
-    fireEvent.press(await screen.findByTestId('download-card'));
-    await waitFor(() => expect(downloadButton('Baixar avaliação')).toBeEnabled());
-    await chooseCompetence('Março', String(YEAR));
-    const lastStage = server.control.holdNext(OPTIONS, 1);
-    fireEvent.press(downloadButton('Baixar avaliação'));
+    const lastStage = await startDownloadFromWorkspaceHeldAtLastStage();
     try {
       await lastStage.arrived(1);
       fireEvent.press(screen.getByText('‹  Área de trabalho'));
@@ -470,13 +476,7 @@ describe('the assessments screen with the server', () => {
   });
 
   it('a consultancy switch while a download is in its last stage leaves nothing of the old consultancy', async () => {
-    await prepare();
-    openApp('/workspace');
-    fireEvent.press(await screen.findByTestId('download-card'));
-    await waitFor(() => expect(downloadButton('Baixar avaliação')).toBeEnabled());
-    await chooseCompetence('Março', String(YEAR));
-    const lastStage = server.control.holdNext(OPTIONS, 1);
-    fireEvent.press(downloadButton('Baixar avaliação'));
+    const lastStage = await startDownloadFromWorkspaceHeldAtLastStage();
     try {
       await lastStage.arrived(1);
       fireEvent.press(screen.getByText('‹  Área de trabalho'));

@@ -4,20 +4,8 @@ import { WHEN_UNLOCKED_THIS_DEVICE_ONLY } from 'expo-secure-store';
 import { failSecureStore, holdSecureStore, secureItems } from '../../test/device';
 import { closeApp, openApp, stackRouteNames } from '../../test/journey';
 import { emptyLocalStore, localDatabase } from '../../test/localStore';
+import { SAVED_INSTANCE as INSTANCE, SAVED_SESSION as SESSION } from '../../test/savedItems';
 
-const INSTANCE = JSON.stringify({
-  version: 1,
-  instanceId: '5f0c2a9e-8d4b-4c1e-9a7f-3b2d6e1c0a58',
-  apiBaseUrl: 'https://esg.example.com:8443/tenant/api',
-});
-const SESSION = JSON.stringify({
-  email: 'ana@example.com',
-  userName: 'ana',
-  nomeCompleto: 'Ana Souza',
-  roles: [],
-  permissions: [],
-  token: 't',
-});
 const store = (name: string, value: string) =>
   secureItems().set(name, { value, keychainAccessible: WHEN_UNLOCKED_THIS_DEVICE_ONLY });
 

@@ -42,6 +42,13 @@ const banner = (kind: 'error' | 'notice') => screen.queryByTestId(`assessments-$
 const syncButton = () => screen.getByTestId('sync-button');
 const title = (count: number) => screen.getByText(`${count} alteração(ões) aguardando envio`);
 
+/** An answer to 1105 changed on the device only: option 3, half done. */
+const answer1105OnDevice = () =>
+  saveOnDevice(KEY, { idPilar: ENV, idPergunta: 1105, idTipResposta: 1, seqTipResposta: 3, percRespondido: 50 });
+/** Chooses the device's version in the conflict of 1101. */
+const keepDeviceVersion = () =>
+  fireEvent.press(within(screen.getByTestId(CONFLICT_ID)).getByRole('button', { name: TEXTS.keepLocal }));
+
 /** Opens the screen and waits until the server check has ended the way the test expects. */
 async function openAssessments(online = true) {
   openApp('/assessments');
@@ -80,13 +87,7 @@ describe('the sync panel', () => {
   });
 
   it('sends answers, a new project with its link, an unlink and a plan in that order, then shows what was sent', async () => {
-    await saveOnDevice(KEY, {
-      idPilar: ENV,
-      idPergunta: 1105,
-      idTipResposta: 1,
-      seqTipResposta: 3,
-      percRespondido: 50,
-    });
+    await answer1105OnDevice();
     await createLinkedProject(KEY, { pillar_id: ENV, question_id: 1105 }, 'Captação de chuva');
     await unlinkStored(KEY, `${KEY}:link:${ENV}:1104:${KEY}:server:${DEMO.projects.named}`);
     await recordPlan(KEY, { pillar_id: ENV, question_id: 1105 }, 'Instalar cisternas');
@@ -120,13 +121,7 @@ describe('the sync panel', () => {
   });
 
   it('with a server that cannot be reached keeps everything queued and says why', async () => {
-    await saveOnDevice(KEY, {
-      idPilar: ENV,
-      idPergunta: 1105,
-      idTipResposta: 1,
-      seqTipResposta: 3,
-      percRespondido: 50,
-    });
+    await answer1105OnDevice();
     await server.close();
     await openAssessments(false);
     expect(title(1)).toBeTruthy();
@@ -184,16 +179,10 @@ describe('the conflict panel', () => {
 
   it('keeping the device’s version online sends the whole queue and says it was sent', async () => {
     await conflictOn1101({ obs: 'Na plataforma' });
-    await saveOnDevice(KEY, {
-      idPilar: ENV,
-      idPergunta: 1105,
-      idTipResposta: 1,
-      seqTipResposta: 3,
-      percRespondido: 50,
-    });
+    await answer1105OnDevice();
     await openAssessments();
 
-    fireEvent.press(within(screen.getByTestId(CONFLICT_ID)).getByRole('button', { name: TEXTS.keepLocal }));
+    keepDeviceVersion();
     expect(
       await screen.findByText(
         'Resposta escolhida enviada. 2 alteração(ões) sincronizada(s) em 1 pacote(s). 0 conflito(s); 0 item(ns) ainda pendente(s).',
@@ -214,7 +203,7 @@ describe('the conflict panel', () => {
     await openAssessments(false);
     expect(title(0)).toBeTruthy();
 
-    fireEvent.press(within(screen.getByTestId(CONFLICT_ID)).getByRole('button', { name: TEXTS.keepLocal }));
+    keepDeviceVersion();
     expect(await screen.findByText(TEXTS.localMarked)).toBeTruthy();
     await waitFor(() => expect(title(1)).toBeTruthy());
     expect(screen.queryByTestId('conflict-panel')).toBeNull();
@@ -226,7 +215,7 @@ describe('the conflict panel', () => {
     await openAssessments();
     server.control.failNext(SYNC_ANSWERS, 1, 500, { message: 'Servidor ocupado.' });
 
-    fireEvent.press(within(screen.getByTestId(CONFLICT_ID)).getByRole('button', { name: TEXTS.keepLocal }));
+    keepDeviceVersion();
     expect(await screen.findByText(TEXTS.localMarked)).toBeTruthy();
     expect(within(banner('error')!).getByText(`${KEY}: Servidor ocupado.`)).toBeTruthy();
     expect(screen.queryByText(/^Resposta escolhida enviada/)).toBeNull();
@@ -249,17 +238,11 @@ describe('the conflict panel', () => {
 
   it('a decision taken as "Sincronizar tudo" starts shares its run: nothing is sent twice, the button stays busy', async () => {
     await conflictOn1101({ obs: 'Na plataforma' });
-    await saveOnDevice(KEY, {
-      idPilar: ENV,
-      idPergunta: 1105,
-      idTipResposta: 1,
-      seqTipResposta: 3,
-      percRespondido: 50,
-    });
+    await answer1105OnDevice();
     await openAssessments();
     const gate = server.control.holdNext(SYNC_ANSWERS, 2);
 
-    fireEvent.press(within(screen.getByTestId(CONFLICT_ID)).getByRole('button', { name: TEXTS.keepLocal }));
+    keepDeviceVersion();
     fireEvent.press(syncButton());
     await gate.arrived(1);
     // The decision is settled and waits for the run under way.

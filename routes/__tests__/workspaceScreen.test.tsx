@@ -4,20 +4,7 @@ import { WHEN_UNLOCKED_THIS_DEVICE_ONLY } from 'expo-secure-store';
 import { MISSING_SQLCIPHER_MESSAGE } from '../../storage/database';
 import { secureItems, useEngine } from '../../test/device';
 import { openApp, stackRouteNames } from '../../test/journey';
-
-const INSTANCE = JSON.stringify({
-  version: 1,
-  instanceId: '5f0c2a9e-8d4b-4c1e-9a7f-3b2d6e1c0a58',
-  apiBaseUrl: 'https://esg.example.com:8443/tenant/api',
-});
-const SESSION = JSON.stringify({
-  email: 'ana@example.com',
-  userName: 'ana',
-  nomeCompleto: 'Ana Souza',
-  roles: [],
-  permissions: [],
-  token: 't',
-});
+import { SAVED_INSTANCE as INSTANCE, SAVED_SESSION as SESSION } from '../../test/savedItems';
 
 describe('the workspace screen', () => {
   // First in the file: the failed opening of the database lasts for the whole run.

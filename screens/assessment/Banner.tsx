@@ -1,32 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
-
-import { BrandColors } from '../../theme';
-
-interface Props {
-  kind: 'error' | 'notice' | 'readonly' | 'hint';
-  text: string;
-}
+import { MessageBanner, type BannerKind } from '../../theme';
 
 /** A message line of the screen; nothing when the text is empty. */
-export function Banner({ kind, text }: Props) {
-  if (text === '') return null;
-  return (
-    <View
-      testID={`assessment-${kind}`}
-      accessibilityRole={kind === 'error' ? 'alert' : 'text'}
-      style={[styles.banner, kind === 'error' ? styles.error : kind === 'readonly' ? styles.readOnly : styles.notice]}
-    >
-      <Text style={[styles.text, kind === 'error' ? styles.errorText : styles.noticeText]}>{text}</Text>
-    </View>
-  );
+export function Banner({ kind, text }: { kind: BannerKind; text: string }) {
+  return <MessageBanner testID={`assessment-${kind}`} kind={kind} text={text} />;
 }
-
-const styles = StyleSheet.create({
-  banner: { borderRadius: 14, borderWidth: 1, paddingVertical: 12, paddingHorizontal: 14 },
-  error: { backgroundColor: '#FDEDEC', borderColor: BrandColors.red },
-  notice: { backgroundColor: BrandColors.mint, borderColor: BrandColors.line },
-  readOnly: { backgroundColor: '#FFF6E0', borderColor: BrandColors.gold },
-  text: { fontSize: 14, lineHeight: 20 },
-  errorText: { color: BrandColors.red },
-  noticeText: { color: BrandColors.navy },
-});

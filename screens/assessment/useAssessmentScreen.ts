@@ -304,6 +304,26 @@ export function useAssessmentScreen(key: string | undefined) {
     );
   }, [pendingOnlyRef, changedRef]);
 
+  /** Saves what changed, then shows the visible question at `destination`; false when the save failed. */
+  const showVisibleQuestion = useCallback(
+    async (shown: typeof viewRef.current, destination: number): Promise<boolean> => {
+      const leaves = currentLeavesList();
+      moves.current += 1;
+      if (!(await saveBeforeMoving())) return false;
+      setTargetQuestionId(null);
+      setCurrentIndex(
+        shiftedIndex({
+          destination,
+          displayed: shown.shownIndex,
+          pendingOnly: pendingOnlyRef.current,
+          currentPendingAndChanged: leaves,
+        }),
+      );
+      return true;
+    },
+    [currentLeavesList, saveBeforeMoving, setTargetQuestionId, pendingOnlyRef],
+  );
+
   const goToQuestion = useCallback(
     async (destination: number) => {
       const shown = viewRef.current;
@@ -314,22 +334,11 @@ export function useAssessmentScreen(key: string | undefined) {
       }
       if (destination < 0) return;
       const row = shown.visibleQuestions[destination];
-      const leaves = currentLeavesList();
-      moves.current += 1;
-      if (!(await saveBeforeMoving())) return;
-      setTargetQuestionId(null);
-      setCurrentIndex(
-        shiftedIndex({
-          destination,
-          displayed: shown.shownIndex,
-          pendingOnly: pendingOnlyRef.current,
-          currentPendingAndChanged: leaves,
-        }),
-      );
+      if (!(await showVisibleQuestion(shown, destination))) return;
       closePanels();
       await persistPosition(row.pillar_id, row.question_id);
     },
-    [saveBeforeMoving, currentLeavesList, setTargetQuestionId, pendingOnlyRef, closePanels, persistPosition],
+    [saveBeforeMoving, showVisibleQuestion, closePanels, persistPosition],
   );
 
   const switchPillar = useCallback(
@@ -390,23 +399,12 @@ export function useAssessmentScreen(key: string | undefined) {
       }
       const destination = shown.visibleQuestions.findIndex((entry) => entry.key === row.key);
       if (destination < 0) return;
-      const leaves = currentLeavesList();
-      moves.current += 1;
-      if (!(await saveBeforeMoving())) return;
-      setTargetQuestionId(null);
-      setCurrentIndex(
-        shiftedIndex({
-          destination,
-          displayed: shown.shownIndex,
-          pendingOnly: pendingOnlyRef.current,
-          currentPendingAndChanged: leaves,
-        }),
-      );
+      if (!(await showVisibleQuestion(shown, destination))) return;
       setListOpen(false);
       closePanels();
       await persistPosition(row.pillar_id, row.question_id);
     },
-    [savingRef, currentLeavesList, saveBeforeMoving, setTargetQuestionId, pendingOnlyRef, closePanels, persistPosition],
+    [savingRef, showVisibleQuestion, closePanels, persistPosition],
   );
 
   // ---- conflicts ----

@@ -43,6 +43,11 @@ class Gate implements ResponseGate {
     return this.waiting.size;
   }
 
+  /** Whether a test still waits for arrivals at this gate. */
+  get watched(): boolean {
+    return this.watchers.length > 0;
+  }
+
   /** Whether the gate takes the next request of its endpoint. */
   get open(): boolean {
     return !this.released && !this.closed && this.arrivals < this.capacity;
@@ -142,14 +147,15 @@ export class GateRegistry {
 
   /** Holds a request of `endpoint` when a gate takes it; undefined when none does. */
   pass(endpoint: string): Promise<Passage> | undefined {
-    // a full gate stays listed while it holds requests, so that closing still drops them
-    this.gates = this.gates.filter((gate) => gate.open || gate.held > 0);
+    // a full gate stays listed while it holds requests or a test waits on it, so that closing still ends both
+    this.gates = this.gates.filter((gate) => gate.open || gate.held > 0 || gate.watched);
     return this.gates.find((gate) => gate.open && gate.endpoint === endpoint)?.hold();
   }
 
   releaseAll(): void {
     for (const gate of this.gates) gate.release();
-    this.gates = [];
+    // A wait for arrivals outlives the release; closing the server must still end it and its timer.
+    this.gates = this.gates.filter((gate) => gate.watched);
   }
 
   closeAll(): void {

@@ -1,14 +1,12 @@
 import type { InstanceServer } from '../index';
 
-import { Api, asObject, DEMO, operationId, startServer } from './helpers';
+import { Api, asObject, DEMO, operationId, startSignedIn } from './helpers';
 
 let server: InstanceServer;
 let api: Api;
 let token: string;
 beforeAll(async () => {
-  server = await startServer();
-  api = new Api(server);
-  token = await api.login(DEMO.users.consultant);
+  ({ server, api, token } = await startSignedIn());
 });
 afterAll(() => server.close());
 

@@ -10,6 +10,7 @@ import {
   DEMO,
   operationId,
   startServer,
+  startSignedIn,
   type Json,
 } from './helpers';
 
@@ -20,9 +21,7 @@ let server: InstanceServer;
 let api: Api;
 let token: string;
 beforeAll(async () => {
-  server = await startServer();
-  api = new Api(server);
-  token = await api.login(DEMO.users.consultant);
+  ({ server, api, token } = await startSignedIn());
 });
 afterEach(() => server.control.reset());
 afterAll(() => server.close());

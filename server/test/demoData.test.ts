@@ -1,6 +1,6 @@
 import type { InstanceServer } from '../index';
 
-import { Api, asList, asObject, competenceQuery, DEMO, startServer, type Json, type Query } from './helpers';
+import { Api, asList, asObject, competenceQuery, DEMO, startSignedIn, type Json, type Query } from './helpers';
 
 const { ano, mes } = DEMO.competence;
 const MAIN = DEMO.companies.main;
@@ -12,9 +12,7 @@ let token: string;
 let pillars: Json[];
 let questionsByPillar: Map<number, Json[]>;
 beforeAll(async () => {
-  server = await startServer();
-  api = new Api(server);
-  token = await api.login(DEMO.users.consultant);
+  ({ server, api, token } = await startSignedIn());
   pillars = asList((await api.get('Pilar/GetAllPilar', AT, token)).body);
   questionsByPillar = new Map();
   for (const pillar of pillars) {

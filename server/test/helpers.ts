@@ -2,7 +2,14 @@ import { randomUUID } from 'node:crypto';
 
 import type { Dispatcher } from 'undici';
 
-import { DEMO, startInstanceServer, type DemoUser, type InstanceServer, type ServerOptions } from '../index';
+import {
+  DEMO,
+  startInstanceServer,
+  type DemoUser,
+  type InstanceServer,
+  type ServerOptions,
+  type StoredState,
+} from '../index';
 
 export { DEMO };
 
@@ -32,6 +39,20 @@ export const asList = (value: unknown): Json[] => {
 
 export function startServer(options: ServerOptions = {}): Promise<InstanceServer> {
   return startInstanceServer({ host: '127.0.0.1', recordRequests: true, ...options });
+}
+
+/** A server with the demo consultant signed in to it: where most tests start. */
+export async function startSignedIn(
+  options: ServerOptions = {},
+): Promise<{ server: InstanceServer; api: Api; token: string }> {
+  const server = await startServer(options);
+  try {
+    const api = new Api(server);
+    return { server, api, token: await api.login(DEMO.users.consultant) };
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
 }
 
 async function toResponse(response: Response): Promise<ApiResponse> {
@@ -122,3 +143,19 @@ export function answerItem(overrides: Json = {}): Json {
 export function answerBatch(idEmpresa: number, ano: number, mes: number, answers: unknown[]): Json {
   return { idEmpresa, ano, mes, answers };
 }
+
+/** A link of the demo's named project to question 1105 of the main company, in the current competence. */
+export const linkBody = (overrides: Json = {}): Json => ({
+  idEmpresa: DEMO.companies.main,
+  ano: DEMO.competence.ano,
+  mes: DEMO.competence.mes,
+  idPilar: 11,
+  idPergunta: 1105,
+  idProjeto: DEMO.projects.named,
+  vlrRefProjeto: 0,
+  operationId: operationId(),
+  ...overrides,
+});
+
+/** Everything a refused call must leave as it was. */
+export const storedData = (state: StoredState) => ({ ...state, sessions: undefined });

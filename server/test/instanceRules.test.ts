@@ -1,6 +1,18 @@
-import type { InstanceServer, StoredState } from '../index';
+import type { InstanceServer } from '../index';
 
-import { answerBatch, answerItem, Api, asObject, DEMO, operationId, startServer, type Json } from './helpers';
+import {
+  answerBatch,
+  answerItem,
+  Api,
+  asObject,
+  DEMO,
+  operationId,
+  startServer,
+  linkBody,
+  startSignedIn,
+  storedData,
+  type Json,
+} from './helpers';
 
 const { ano, mes } = DEMO.competence;
 const MAIN = DEMO.companies.main;
@@ -11,18 +23,6 @@ const project = (overrides: Json = {}): Json => ({
   descProjeto: null,
   valorInvestido: 1000,
   valorCaptado: 0,
-  operationId: operationId(),
-  ...overrides,
-});
-
-const link = (overrides: Json = {}): Json => ({
-  idEmpresa: MAIN,
-  ano,
-  mes,
-  idPilar: 11,
-  idPergunta: 1105,
-  idProjeto: DEMO.projects.named,
-  vlrRefProjeto: 0,
   operationId: operationId(),
   ...overrides,
 });
@@ -46,15 +46,11 @@ const plan = (overrides: Json = {}): Json => ({
 
 const answers = (...items: Json[]): Json => answerBatch(MAIN, ano, mes, items.map(answerItem));
 
-const stored = (state: StoredState) => ({ ...state, sessions: undefined });
-
 let server: InstanceServer;
 let api: Api;
 let token: string;
 beforeAll(async () => {
-  server = await startServer();
-  api = new Api(server);
-  token = await api.login(DEMO.users.consultant);
+  ({ server, api, token } = await startSignedIn());
 });
 afterAll(() => server.close());
 
@@ -73,14 +69,14 @@ describe('rules of the instance', () => {
     {
       case: 'a link to a retired question',
       path: 'SyncProjectLink',
-      body: link({ idPergunta: 1107 }),
+      body: linkBody({ idPergunta: 1107 }),
       status: 422,
       message: 'A pergunta 1107 não está vigente na competência 3/2026.',
     },
     {
       case: 'an unlink of a question of a retired pillar',
       path: 'SyncProjectUnlink',
-      body: link({ idPilar: 10, idPergunta: 1001 }),
+      body: linkBody({ idPilar: 10, idPergunta: 1001 }),
       status: 422,
       message: 'O pilar 10 não está vigente na competência 3/2026.',
     },
@@ -143,7 +139,7 @@ describe('rules of the instance', () => {
     {
       case: 'a negative reference value of a link',
       path: 'SyncProjectLink',
-      body: link({ vlrRefProjeto: -0.01 }),
+      body: linkBody({ vlrRefProjeto: -0.01 }),
       status: 400,
       message: `O campo vlrRefProjeto ${MONEY}`,
     },
@@ -169,10 +165,10 @@ describe('rules of the instance', () => {
       message: `O campo oque ${VISIBLE}`,
     },
   ])('refuses $case with $status and stores nothing', async ({ path, body, status, message }) => {
-    const before = stored(server.control.state());
+    const before = storedData(server.control.state());
     const response = await api.post(`MobileSync/${path}`, body, token);
     expect({ status: response.status, message: asObject(response.body).message }).toEqual({ status, message });
-    expect(stored(server.control.state())).toEqual(before);
+    expect(storedData(server.control.state())).toEqual(before);
   });
 
   it.each([

@@ -2,7 +2,7 @@ import { connect } from 'node:net';
 
 import type { InstanceServer } from '../index';
 
-import { Api, asList, asObject, DEMO, operationId, startServer, type Json } from './helpers';
+import { Api, asList, asObject, DEMO, operationId, startServer, startSignedIn, type Json } from './helpers';
 
 const SYNC = '/api/MobileSync/SyncAnswers';
 
@@ -97,9 +97,7 @@ describe('body size and shape', () => {
   let api: Api;
   let token: string;
   beforeAll(async () => {
-    server = await startServer();
-    api = new Api(server);
-    token = await api.login(DEMO.users.consultant);
+    ({ server, api, token } = await startSignedIn());
   });
   afterAll(() => server.close());
 

@@ -1,6 +1,6 @@
-import type { InstanceServer } from '../index';
+import type { InstanceServer, ResponseGate } from '../index';
 
-import { Api, asObject, DEMO, operationId, startServer, type ApiResponse, type Json } from './helpers';
+import { Api, asObject, DEMO, operationId, startServer, startSignedIn, type ApiResponse, type Json } from './helpers';
 
 const IDENTITY = 'MobileInstance/Identity';
 const identityQuery: [string, string][] = [['instanceId', DEMO.instanceId]];
@@ -10,9 +10,7 @@ let server: InstanceServer;
 let api: Api;
 let token: string;
 beforeAll(async () => {
-  server = await startServer();
-  api = new Api(server);
-  token = await api.login(DEMO.users.consultant);
+  ({ server, api, token } = await startSignedIn());
 });
 afterEach(() => server.control.reset());
 afterAll(() => server.close());
@@ -118,6 +116,25 @@ describe('holdNext and the end of a held request', () => {
     expect(await held).toBe('TypeError');
     await waiting;
     expect(gate.held).toBe(0);
+  });
+
+  it.each([
+    { case: 'after a reset', drop: (own: InstanceServer) => own.control.reset() },
+    {
+      case: 'after its release and a later request',
+      drop: async (own: InstanceServer, gate: ResponseGate) => {
+        gate.release();
+        await new Api(own).get(IDENTITY, identityQuery);
+      },
+    },
+  ])('ends a wait for more arrivals when the server closes $case', async ({ drop }) => {
+    const own = await startServer();
+    const gate = own.control.holdNext(PROJECT, 2);
+    const waiting = expect(gate.arrived(2)).rejects.toThrow(/server closed after 0 of 2/);
+    await drop(own, gate);
+
+    await own.close();
+    await waiting;
   });
 
   it('drops a request held longer than the hold limit', async () => {

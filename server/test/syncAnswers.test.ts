@@ -1,4 +1,4 @@
-import type { AnswerKey, InstanceServer, StoredState } from '../index';
+import type { AnswerKey, InstanceServer } from '../index';
 
 import {
   answerBatch,
@@ -9,7 +9,8 @@ import {
   competenceQuery,
   DEMO,
   operationId,
-  startServer,
+  startSignedIn,
+  storedData,
   type Json,
 } from './helpers';
 
@@ -19,14 +20,11 @@ let server: InstanceServer;
 let api: Api;
 let token: string;
 beforeAll(async () => {
-  server = await startServer();
-  api = new Api(server);
-  token = await api.login(DEMO.users.consultant);
+  ({ server, api, token } = await startSignedIn());
 });
 afterAll(() => server.close());
 
 const sync = (body: Json) => api.post('MobileSync/SyncAnswers', body, token);
-const stored = (state: StoredState) => ({ ...state, sessions: undefined });
 
 /** Each case gets a competence of its own, so that the cases cannot disturb one another. */
 let nextMonth = 0;
@@ -227,11 +225,11 @@ describe('SyncAnswers', () => {
     ["another consultancy's company", 'consultant', DEMO.companies.otherConsultancy, 403],
   ] as const)('refuses %s', async (_case, user, idEmpresa, status) => {
     const bearer = user === undefined ? undefined : await api.login(DEMO.users[user]);
-    const before = stored(server.control.state());
+    const before = storedData(server.control.state());
     const response = await api.post('MobileSync/SyncAnswers', answerBatch(idEmpresa, 2026, 3, [answerItem()]), bearer);
     expect(response.status).toBe(status);
     expect(asObject(response.body).message).toEqual(expect.any(String));
-    expect(stored(server.control.state())).toEqual(before);
+    expect(storedData(server.control.state())).toEqual(before);
   });
 });
 
@@ -292,11 +290,11 @@ describe('SyncAnswers bad input', () => {
   ] as [string, { body?: Json; raw?: string }, number][])(
     'answers %s with a 4xx and a message, and applies nothing',
     async (_case, input, status) => {
-      const before = stored(server.control.state());
+      const before = storedData(server.control.state());
       const response = await api.post('MobileSync/SyncAnswers', input.body, token, { raw: input.raw });
       expect(response.status).toBe(status);
       expect(asObject(response.body).message).toEqual(expect.any(String));
-      expect(stored(server.control.state())).toEqual(before);
+      expect(storedData(server.control.state())).toEqual(before);
     },
   );
 });

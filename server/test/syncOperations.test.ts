@@ -1,6 +1,17 @@
-import type { InstanceServer, StoredState } from '../index';
+import type { InstanceServer } from '../index';
 
-import { Api, asList, asObject, competenceQuery, DEMO, operationId, startServer, type Json } from './helpers';
+import {
+  Api,
+  asList,
+  asObject,
+  competenceQuery,
+  DEMO,
+  operationId,
+  linkBody,
+  startSignedIn,
+  storedData,
+  type Json,
+} from './helpers';
 
 const { ano, mes } = DEMO.competence;
 const MAIN = DEMO.companies.main;
@@ -11,18 +22,6 @@ const project = (overrides: Json = {}): Json => ({
   descProjeto: 'Usina fotovoltaica de 300 kWp.',
   valorInvestido: 1200000,
   valorCaptado: 400000,
-  operationId: operationId(),
-  ...overrides,
-});
-
-const link = (overrides: Json = {}): Json => ({
-  idEmpresa: MAIN,
-  ano,
-  mes,
-  idPilar: 11,
-  idPergunta: 1105,
-  idProjeto: DEMO.projects.named,
-  vlrRefProjeto: 0,
   operationId: operationId(),
   ...overrides,
 });
@@ -50,16 +49,11 @@ const without = (body: Json, member: string): Json => {
   return copy;
 };
 
-/** Everything a refused call must leave as it was. */
-const stored = (state: StoredState) => ({ ...state, sessions: undefined });
-
 let server: InstanceServer;
 let api: Api;
 let token: string;
 beforeAll(async () => {
-  server = await startServer();
-  api = new Api(server);
-  token = await api.login(DEMO.users.consultant);
+  ({ server, api, token } = await startSignedIn());
 });
 afterAll(() => server.close());
 
@@ -104,10 +98,10 @@ describe('SyncProject', () => {
 
 describe('SyncProjectLink and SyncProjectUnlink', () => {
   it('links a project to a question once, however often the link is sent', async () => {
-    const body = link({ idPergunta: 1103 });
+    const body = linkBody({ idPergunta: 1103 });
     expect((await api.post('MobileSync/SyncProjectLink', body, token)).status).toBe(200);
     expect((await api.post('MobileSync/SyncProjectLink', body, token)).status).toBe(200);
-    expect((await api.post('MobileSync/SyncProjectLink', link({ idPergunta: 1103 }), token)).status).toBe(200);
+    expect((await api.post('MobileSync/SyncProjectLink', linkBody({ idPergunta: 1103 }), token)).status).toBe(200);
     const matching = (await linksOfCompetence()).filter(
       (l) => l.idPergunta === 1103 && l.idProjeto === DEMO.projects.named,
     );
@@ -118,7 +112,7 @@ describe('SyncProjectLink and SyncProjectUnlink', () => {
     const created = asObject((await api.post('MobileSync/SyncProject', project(), token)).body);
     const response = await api.post(
       'MobileSync/SyncProjectLink',
-      link({ idPergunta: 1106, idProjeto: created.serverId }),
+      linkBody({ idPergunta: 1106, idProjeto: created.serverId }),
       token,
     );
     expect(response.status).toBe(200);
@@ -130,7 +124,7 @@ describe('SyncProjectLink and SyncProjectUnlink', () => {
   it('removes a link, with whatever other members the removed link carried', async () => {
     const key = { idPilar: 12, idPergunta: 1201, idProjeto: DEMO.projects.lowerCaseNameOnly };
     expect((await linksOfCompetence()).some((l) => l.idPergunta === 1201)).toBe(true);
-    const body = link({
+    const body = linkBody({
       ...key,
       idProjetoPergunta: 2,
       projectLocalId: `${MAIN}:2026:03:server:502`,
@@ -143,7 +137,7 @@ describe('SyncProjectLink and SyncProjectUnlink', () => {
   });
 
   it('accepts the removal of a link that is already gone', async () => {
-    const response = await api.post('MobileSync/SyncProjectUnlink', link({ idPergunta: 1102 }), token);
+    const response = await api.post('MobileSync/SyncProjectUnlink', linkBody({ idPergunta: 1102 }), token);
     expect(response.status).toBe(200);
     expect(asObject(response.body).removed).toBe(false);
   });
@@ -175,8 +169,8 @@ describe('SyncActionPlan', () => {
 
 const VALID: [string, () => Json][] = [
   ['MobileSync/SyncProject', () => project()],
-  ['MobileSync/SyncProjectLink', () => link()],
-  ['MobileSync/SyncProjectUnlink', () => link({ idPergunta: 1104 })],
+  ['MobileSync/SyncProjectLink', () => linkBody()],
+  ['MobileSync/SyncProjectUnlink', () => linkBody({ idPergunta: 1104 })],
   ['MobileSync/SyncActionPlan', () => plan()],
 ];
 
@@ -196,10 +190,10 @@ describe('refusals', () => {
   });
 
   it.each(VALID)("%s answers 403 for another consultancy's company", async (path, body) => {
-    const before = stored(server.control.state());
+    const before = storedData(server.control.state());
     const response = await api.post(path, { ...body(), idEmpresa: DEMO.companies.otherConsultancy }, token);
     expect(response.status).toBe(403);
-    expect(stored(server.control.state())).toEqual(before);
+    expect(storedData(server.control.state())).toEqual(before);
   });
 });
 
@@ -227,17 +221,22 @@ describe('bad input', () => {
     ['SyncProject', 'no operation id', { body: without(project(), 'operationId') }, 400],
     ['SyncProject', 'no description member at all', { body: without(project(), 'descProjeto') }, 400],
     ['SyncProject', 'an unknown company', { body: project({ idEmpresa: 999 }) }, 403],
-    ['SyncProjectLink', 'an unknown project', { body: link({ idProjeto: 99999 }) }, 404],
-    ['SyncProjectLink', "another company's project", { body: link({ idProjeto: DEMO.projects.ofSecondCompany }) }, 404],
-    ['SyncProjectLink', 'a question of another pillar', { body: link({ idPilar: 12, idPergunta: 1105 }) }, 404],
-    ['SyncProjectLink', 'an unknown pillar', { body: link({ idPilar: 999 }) }, 404],
-    ['SyncProjectLink', 'year 1999', { body: link({ ano: 1999 }) }, 400],
-    ['SyncProjectLink', 'month 0', { body: link({ mes: 0 }) }, 400],
-    ['SyncProjectLink', 'the month as text', { body: link({ mes: '03' }) }, 400],
-    ['SyncProjectLink', 'no vlrRefProjeto', { body: without(link(), 'vlrRefProjeto') }, 400],
-    ['SyncProjectLink', 'a closed competence', { body: link({ ano: 2025, mes: 12 }) }, 409],
-    ['SyncProjectUnlink', 'an unknown project', { body: link({ idProjeto: 99999 }) }, 404],
-    ['SyncProjectUnlink', 'no project id', { body: without(link(), 'idProjeto') }, 400],
+    ['SyncProjectLink', 'an unknown project', { body: linkBody({ idProjeto: 99999 }) }, 404],
+    [
+      'SyncProjectLink',
+      "another company's project",
+      { body: linkBody({ idProjeto: DEMO.projects.ofSecondCompany }) },
+      404,
+    ],
+    ['SyncProjectLink', 'a question of another pillar', { body: linkBody({ idPilar: 12, idPergunta: 1105 }) }, 404],
+    ['SyncProjectLink', 'an unknown pillar', { body: linkBody({ idPilar: 999 }) }, 404],
+    ['SyncProjectLink', 'year 1999', { body: linkBody({ ano: 1999 }) }, 400],
+    ['SyncProjectLink', 'month 0', { body: linkBody({ mes: 0 }) }, 400],
+    ['SyncProjectLink', 'the month as text', { body: linkBody({ mes: '03' }) }, 400],
+    ['SyncProjectLink', 'no vlrRefProjeto', { body: without(linkBody(), 'vlrRefProjeto') }, 400],
+    ['SyncProjectLink', 'a closed competence', { body: linkBody({ ano: 2025, mes: 12 }) }, 409],
+    ['SyncProjectUnlink', 'an unknown project', { body: linkBody({ idProjeto: 99999 }) }, 404],
+    ['SyncProjectUnlink', 'no project id', { body: without(linkBody(), 'idProjeto') }, 400],
     ['SyncActionPlan', 'an empty action', { body: plan({ oque: '' }) }, 400],
     ['SyncActionPlan', 'a due date without time', { body: plan({ quando: '2026-06-30' }) }, 400],
     ['SyncActionPlan', 'a cost as text', { body: plan({ quanto: 'abc' }) }, 400],
@@ -249,14 +248,14 @@ describe('bad input', () => {
   ] as [string, string, { body?: Json; raw?: string; contentType?: string | null }, number][])(
     '%s answers %s with a 4xx and a message, and writes nothing',
     async (operation, _case, input, status) => {
-      const before = stored(server.control.state());
+      const before = storedData(server.control.state());
       const response = await api.post(`MobileSync/${operation}`, input.body, token, {
         raw: input.raw,
         contentType: input.contentType,
       });
       expect(response.status).toBe(status);
       expect(asObject(response.body).message).toEqual(expect.any(String));
-      expect(stored(server.control.state())).toEqual(before);
+      expect(storedData(server.control.state())).toEqual(before);
     },
   );
 
