@@ -38,28 +38,28 @@ export const PROJECT_MESSAGES = {
   unlinkFailed: 'Não foi possível desmarcar o projeto.',
 } as const;
 
-const P1 =
+const INSERT_PROJECT =
   "INSERT INTO local_projects (local_id, server_id, assessment_key, payload_json, sync_status) VALUES (?, NULL, ?, ?, 'pending')";
-const P2 =
+const QUEUE_PROJECT =
   "INSERT INTO pending_operations (operation_id, entity_type, local_id, payload_json, sync_status, created_at) VALUES (?, 'project', ?, ?, 'pending', ?)";
-const A1 =
+const INSERT_PLAN =
   "INSERT INTO local_action_plans (local_id, server_id, assessment_key, payload_json, status, sync_status) VALUES (?, NULL, ?, ?, 'A', 'pending')";
-const A2 =
+const QUEUE_PLAN =
   "INSERT INTO pending_operations (operation_id, entity_type, local_id, payload_json, sync_status, created_at) VALUES (?, 'action-plan', ?, ?, 'pending', ?)";
-const L1 = 'SELECT local_id FROM local_project_question_links WHERE local_id = ?';
-const L2 =
+const FIND_LINK = 'SELECT local_id FROM local_project_question_links WHERE local_id = ?';
+const INSERT_LINK =
   "INSERT INTO local_project_question_links (local_id, project_local_id, question_id, payload_json, sync_status) VALUES (?, ?, ?, ?, 'pending') ON CONFLICT(local_id) DO NOTHING";
-const L3 =
+const QUEUE_LINK =
   "INSERT INTO pending_operations (operation_id, entity_type, local_id, payload_json, sync_status, created_at) VALUES (?, 'project-link', ?, ?, 'pending', ?) ON CONFLICT(operation_id) DO NOTHING";
 // A link operation that went out but whose outcome is unknown is withdrawn
 // too: unlinks are sent before links, so a leftover one would link again
 // what the consultant removed.
-const U1 =
+const WAITING_LINK_OPERATIONS =
   "SELECT operation_id FROM pending_operations WHERE entity_type = 'project-link' AND local_id = ? AND sync_status IN ('pending', 'sent')";
-const U2 = 'DELETE FROM pending_operations WHERE operation_id = ?';
-const U3 =
+const DELETE_OPERATION = 'DELETE FROM pending_operations WHERE operation_id = ?';
+const QUEUE_UNLINK =
   "INSERT INTO pending_operations (operation_id, entity_type, local_id, payload_json, sync_status, created_at) VALUES (?, 'project-unlink', ?, ?, 'pending', ?)";
-const U4 = 'DELETE FROM local_project_question_links WHERE local_id = ?';
+const DELETE_LINK = 'DELETE FROM local_project_question_links WHERE local_id = ?';
 const CURRENT_PROJECT = 'SELECT server_id, payload_json FROM local_projects WHERE local_id = ?';
 const CURRENT_LINK = 'SELECT payload_json FROM local_project_question_links WHERE local_id = ?';
 
@@ -158,7 +158,8 @@ export async function linkProjectOffline(
   const db = await getEncryptedDatabase();
   return db.withTransactionAsync(async (tx) => {
     if (!(await hasStoredAnswer(tx, key, question))) throw new Error(PROJECT_MESSAGES.answerFirst);
-    if (await tx.getFirstAsync(L1, [linkLocalId])) return { linked: false, notice: PROJECT_MESSAGES.alreadyLinked };
+    if (await tx.getFirstAsync(FIND_LINK, [linkLocalId]))
+      return { linked: false, notice: PROJECT_MESSAGES.alreadyLinked };
     const idProjeto = serverIdOf(project.server_id, projectPayload?.idProjeto);
     if (idProjeto === 0 && project.sync_status !== RECORD_SYNC.pending)
       throw new Error(PROJECT_MESSAGES.projectUnknown);
@@ -174,8 +175,8 @@ export async function linkProjectOffline(
       vlrRefProjeto: 0,
     };
     const text = JSON.stringify(payload);
-    await tx.runAsync(L2, [linkLocalId, project.local_id, question.question_id, text]);
-    await tx.runAsync(L3, [operationId, linkLocalId, text, nowTimestamp()]);
+    await tx.runAsync(INSERT_LINK, [linkLocalId, project.local_id, question.question_id, text]);
+    await tx.runAsync(QUEUE_LINK, [operationId, linkLocalId, text, nowTimestamp()]);
     return { linked: true, notice: PROJECT_MESSAGES.linked(projectName(projectPayload)) };
   });
 }
@@ -209,8 +210,8 @@ export async function unlinkProjectOffline(
       projectPayload?.idProjeto,
     );
 
-    const own = await tx.getAllAsync<{ operation_id: string }>(U1, [link.local_id]);
-    for (const operation of own) await tx.runAsync(U2, [operation.operation_id]);
+    const own = await tx.getAllAsync<{ operation_id: string }>(WAITING_LINK_OPERATIONS, [link.local_id]);
+    for (const operation of own) await tx.runAsync(DELETE_OPERATION, [operation.operation_id]);
     if (serverId > 0) {
       const idOr = (member: unknown, fallback: number | undefined) => {
         const n = numericValue(member);
@@ -225,9 +226,9 @@ export async function unlinkProjectOffline(
         idPilar: idOr(linkPayload.idPilar, question?.pillar_id),
         idPergunta: idOr(linkPayload.idPergunta, question?.question_id),
       };
-      await tx.runAsync(U3, [operationId, unlinkLocalId, JSON.stringify(payload), instant]);
+      await tx.runAsync(QUEUE_UNLINK, [operationId, unlinkLocalId, JSON.stringify(payload), instant]);
     }
-    await tx.runAsync(U4, [link.local_id]);
+    await tx.runAsync(DELETE_LINK, [link.local_id]);
     return { notice: serverId > 0 ? PROJECT_MESSAGES.unlinkQueued : PROJECT_MESSAGES.unlinkedUnsent };
   });
 }
@@ -248,8 +249,8 @@ export async function createProjectOffline(pkg: PackageIdentity, form: ProjectFo
   const text = JSON.stringify(payload);
   const db = await getEncryptedDatabase();
   await db.withTransactionAsync(async (tx: SqlExecutor) => {
-    await tx.runAsync(P1, [localId, pkg.assessment_key, text]);
-    await tx.runAsync(P2, [operationId, localId, text, nowTimestamp()]);
+    await tx.runAsync(INSERT_PROJECT, [localId, pkg.assessment_key, text]);
+    await tx.runAsync(QUEUE_PROJECT, [operationId, localId, text, nowTimestamp()]);
   });
   return { local_id: localId, server_id: null, payload_json: text, sync_status: RECORD_SYNC.pending };
 }
@@ -307,7 +308,7 @@ export async function savePlanOffline(
   const text = JSON.stringify(payload);
   const db = await getEncryptedDatabase();
   await db.withTransactionAsync(async (tx) => {
-    await tx.runAsync(A1, [localId, pkg.assessment_key, text]);
-    await tx.runAsync(A2, [operationId, localId, text, nowTimestamp()]);
+    await tx.runAsync(INSERT_PLAN, [localId, pkg.assessment_key, text]);
+    await tx.runAsync(QUEUE_PLAN, [operationId, localId, text, nowTimestamp()]);
   });
 }

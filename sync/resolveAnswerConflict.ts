@@ -20,16 +20,16 @@ export const CONFLICT_MESSAGES = {
     'Esta avaliação não está aberta para edição: o conflito só pode ser resolvido com a versão do servidor.',
 } as const;
 
-const K0 = 'SELECT status FROM cached_assessments WHERE assessment_key = ?';
-const K1 =
+const PACKAGE_STATUS_OF = 'SELECT status FROM cached_assessments WHERE assessment_key = ?';
+const READ_CONFLICT =
   'SELECT payload_json, server_conflict_json FROM local_answers WHERE assessment_key = ? AND pillar_id = ? AND question_id = ?';
-const K2 =
+const KEEP_SERVER_VERSION =
   "UPDATE local_answers SET payload_json = ?, base_payload_json = ?, server_conflict_json = NULL, sync_status = 'synced' WHERE assessment_key = ? AND pillar_id = ? AND question_id = ?";
-const K3 = 'DELETE FROM local_answers WHERE assessment_key = ? AND pillar_id = ? AND question_id = ?';
-const K4 = "DELETE FROM pending_operations WHERE local_id = ? AND entity_type = 'answer'";
-const K5 =
+const DELETE_ANSWER = 'DELETE FROM local_answers WHERE assessment_key = ? AND pillar_id = ? AND question_id = ?';
+const WITHDRAW_ANSWER_OPERATIONS = "DELETE FROM pending_operations WHERE local_id = ? AND entity_type = 'answer'";
+const KEEP_DEVICE_VERSION =
   "UPDATE local_answers SET base_payload_json = ?, server_conflict_json = NULL, sync_status = 'pending' WHERE assessment_key = ? AND pillar_id = ? AND question_id = ?";
-const K6 =
+const QUEUE_ANSWER =
   "INSERT INTO pending_operations (operation_id, entity_type, local_id, payload_json, sync_status, created_at) VALUES (?, 'answer', ?, ?, 'pending', ?)";
 
 /** Settles inside the caller's unit of work; false when the answer was not in conflict. */
@@ -42,12 +42,14 @@ async function settleIn(
 ): Promise<boolean> {
   const keepDevice = choice !== 'server';
   const identity = [assessmentKey, pillarId, questionId] as const;
-  const row = await tx.getFirstAsync<{ payload_json: string; server_conflict_json: string | null }>(K1, [...identity]);
+  const row = await tx.getFirstAsync<{ payload_json: string; server_conflict_json: string | null }>(READ_CONFLICT, [
+    ...identity,
+  ]);
   if (!row || row.server_conflict_json === null) return false;
   if (keepDevice) {
     // A package that is not open has a closed competence on the platform: an
     // overwrite queued for it could never be sent, nor removed.
-    const pkg = await tx.getFirstAsync<{ status: string }>(K0, [assessmentKey]);
+    const pkg = await tx.getFirstAsync<{ status: string }>(PACKAGE_STATUS_OF, [assessmentKey]);
     if (pkg?.status !== PACKAGE_STATUS.open) throw new Error(CONFLICT_MESSAGES.closedPackage);
   }
 
@@ -57,15 +59,15 @@ async function settleIn(
   const localId = localIds.answer(assessmentKey, pillarId, questionId);
 
   if (!keepDevice) {
-    if (overlaid !== null) await tx.runAsync(K2, [overlaid, overlaid, ...identity]);
-    else await tx.runAsync(K3, [...identity]);
-    await tx.runAsync(K4, [localId]);
+    if (overlaid !== null) await tx.runAsync(KEEP_SERVER_VERSION, [overlaid, overlaid, ...identity]);
+    else await tx.runAsync(DELETE_ANSWER, [...identity]);
+    await tx.runAsync(WITHDRAW_ANSWER_OPERATIONS, [localId]);
     return true;
   }
-  await tx.runAsync(K5, [overlaid, ...identity]);
-  await tx.runAsync(K4, [localId]);
+  await tx.runAsync(KEEP_DEVICE_VERSION, [overlaid, ...identity]);
+  await tx.runAsync(WITHDRAW_ANSWER_OPERATIONS, [localId]);
   const overwrite = JSON.stringify({ ...stored, confirmedConflictOverwrite: true });
-  await tx.runAsync(K6, [randomUuid(), localId, overwrite, nowTimestamp()]);
+  await tx.runAsync(QUEUE_ANSWER, [randomUuid(), localId, overwrite, nowTimestamp()]);
   return true;
 }
 

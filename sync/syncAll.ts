@@ -21,7 +21,7 @@ export interface SyncAllResult {
   message: string;
 }
 
-const R1 = `SELECT local_id FROM pending_operations WHERE sync_status IN ${WAITING_STATES_SQL} ORDER BY created_at`;
+const WAITING_LOCAL_IDS = `SELECT local_id FROM pending_operations WHERE sync_status IN ${WAITING_STATES_SQL} ORDER BY created_at`;
 
 /** Package keys in the order of their oldest waiting operation; identifiers without a valid key are left out. */
 export function packageKeysInOrder(localIds: readonly string[]): string[] {
@@ -83,7 +83,7 @@ async function synchronizeAll(options: SyncOptions): Promise<SyncAllResult> {
   const db = await getEncryptedDatabase();
   // Every write-back of the run checks that the device still belongs to the account it started under.
   const scope = await currentWriteScope();
-  const rows = await db.getAllAsync<{ local_id: string }>(R1);
+  const rows = await db.getAllAsync<{ local_id: string }>(WAITING_LOCAL_IDS);
   const keys = packageKeysInOrder(rows.map((row) => row.local_id));
   if (keys.length === 0) {
     return { applied: 0, conflicts: 0, remaining: 0, failures: [], message: SYNC_MESSAGES.nothingToSync };

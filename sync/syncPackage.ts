@@ -18,16 +18,16 @@ import { SYNC_MESSAGES, type SyncOptions } from './syncMessages';
 const waitingOfType = (type: string) =>
   `SELECT operation_id, local_id, payload_json FROM pending_operations WHERE entity_type = '${type}' AND local_id LIKE ? AND sync_status IN ${WAITING_STATES_SQL} ORDER BY created_at`;
 
-const S1 = waitingOfType(ENTITY_TYPES.project);
-const S2 = `SELECT operation_id FROM pending_operations WHERE entity_type = '${ENTITY_TYPES.project}' AND local_id = ? AND sync_status IN ${WAITING_STATES_SQL}`;
-const S3 = "UPDATE local_projects SET server_id = ?, sync_status = 'synced' WHERE local_id = ?";
-const S4 = 'DELETE FROM pending_operations WHERE operation_id = ?';
-const S5 = waitingOfType(ENTITY_TYPES.projectUnlink);
-const S6 = waitingOfType(ENTITY_TYPES.projectLink);
-const S7 = 'SELECT server_id FROM local_projects WHERE local_id = ?';
-const S8 = "UPDATE local_project_question_links SET sync_status = 'synced' WHERE local_id = ?";
-const S9 = waitingOfType(ENTITY_TYPES.actionPlan);
-const S10 = "UPDATE local_action_plans SET server_id = ?, sync_status = 'synced' WHERE local_id = ?";
+const WAITING_PROJECTS = waitingOfType(ENTITY_TYPES.project);
+const WAITING_PROJECT_OPERATION = `SELECT operation_id FROM pending_operations WHERE entity_type = '${ENTITY_TYPES.project}' AND local_id = ? AND sync_status IN ${WAITING_STATES_SQL}`;
+const MARK_PROJECT_SYNCED = "UPDATE local_projects SET server_id = ?, sync_status = 'synced' WHERE local_id = ?";
+const DELETE_OPERATION = 'DELETE FROM pending_operations WHERE operation_id = ?';
+const WAITING_UNLINKS = waitingOfType(ENTITY_TYPES.projectUnlink);
+const WAITING_LINKS = waitingOfType(ENTITY_TYPES.projectLink);
+const PROJECT_SERVER_ID = 'SELECT server_id FROM local_projects WHERE local_id = ?';
+const MARK_LINK_SYNCED = "UPDATE local_project_question_links SET sync_status = 'synced' WHERE local_id = ?";
+const WAITING_PLANS = waitingOfType(ENTITY_TYPES.actionPlan);
+const MARK_PLAN_SYNCED = "UPDATE local_action_plans SET server_id = ?, sync_status = 'synced' WHERE local_id = ?";
 const MARK_SENT = `UPDATE pending_operations SET sync_status = '${OPERATION_STATE.sent}' WHERE operation_id = ?`;
 
 interface QueuedRow {
@@ -77,54 +77,56 @@ class PackageRun {
   }
 
   async projects(): Promise<void> {
-    for (const row of await this.rows(S1)) {
-      const waiting = await this.context.db.getFirstAsync<{ operation_id: string }>(S2, [row.local_id]);
+    for (const row of await this.rows(WAITING_PROJECTS)) {
+      const waiting = await this.context.db.getFirstAsync<{ operation_id: string }>(WAITING_PROJECT_OPERATION, [
+        row.local_id,
+      ]);
       if (!waiting) continue;
       const response = await this.send(waiting.operation_id, 'SyncProject', parseJsonObject(row.payload_json) ?? {});
       const serverId = serverIdOf(response);
       if (serverId === null) throw new Error(SYNC_MESSAGES.projectWithoutId);
       await writeBack(this.context, async (tx) => {
-        await tx.runAsync(S3, [serverId, row.local_id]);
-        await tx.runAsync(S4, [waiting.operation_id]);
+        await tx.runAsync(MARK_PROJECT_SYNCED, [serverId, row.local_id]);
+        await tx.runAsync(DELETE_OPERATION, [waiting.operation_id]);
       });
       this.accepted += 1;
     }
   }
 
   async unlinks(): Promise<void> {
-    for (const row of await this.rows(S5)) {
+    for (const row of await this.rows(WAITING_UNLINKS)) {
       await this.send(row.operation_id, 'SyncProjectUnlink', parseJsonObject(row.payload_json) ?? {});
       await writeBack(this.context, async (tx) => {
-        await tx.runAsync(S4, [row.operation_id]);
+        await tx.runAsync(DELETE_OPERATION, [row.operation_id]);
       });
       this.accepted += 1;
     }
   }
 
   async links(): Promise<void> {
-    for (const row of await this.rows(S6)) {
+    for (const row of await this.rows(WAITING_LINKS)) {
       const { projectLocalId, ...link } = parseJsonObject(row.payload_json) ?? {};
       const project =
         typeof projectLocalId === 'string'
-          ? await this.context.db.getFirstAsync<{ server_id: number | null }>(S7, [projectLocalId])
+          ? await this.context.db.getFirstAsync<{ server_id: number | null }>(PROJECT_SERVER_ID, [projectLocalId])
           : null;
       if (!project || !isValidId(project.server_id)) throw new Error(SYNC_MESSAGES.linkBeforeProject);
       await this.send(row.operation_id, 'SyncProjectLink', { ...link, idProjeto: Number(project.server_id) });
       await writeBack(this.context, async (tx) => {
-        await tx.runAsync(S8, [row.local_id]);
-        await tx.runAsync(S4, [row.operation_id]);
+        await tx.runAsync(MARK_LINK_SYNCED, [row.local_id]);
+        await tx.runAsync(DELETE_OPERATION, [row.operation_id]);
       });
       this.accepted += 1;
     }
   }
 
   async plans(): Promise<void> {
-    for (const row of await this.rows(S9)) {
+    for (const row of await this.rows(WAITING_PLANS)) {
       const response = await this.send(row.operation_id, 'SyncActionPlan', parseJsonObject(row.payload_json) ?? {});
       const serverId = serverIdOf(response);
       await writeBack(this.context, async (tx) => {
-        await tx.runAsync(S10, [serverId, row.local_id]);
-        await tx.runAsync(S4, [row.operation_id]);
+        await tx.runAsync(MARK_PLAN_SYNCED, [serverId, row.local_id]);
+        await tx.runAsync(DELETE_OPERATION, [row.operation_id]);
       });
       this.accepted += 1;
     }
