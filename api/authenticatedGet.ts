@@ -35,7 +35,7 @@ export function failureMessage(status: number, body: unknown): string {
   return typeof detail === 'string' ? detail : API_MESSAGES.status(status);
 }
 
-export interface AuthenticatedCall {
+interface AuthenticatedCall {
   method: 'GET' | 'POST';
   path: string;
   query?: QueryParameters;
@@ -45,7 +45,7 @@ export interface AuthenticatedCall {
 }
 
 /** One call under the saved instance with the saved session's token; the response, whatever its status. */
-export async function authenticatedCall(call: AuthenticatedCall): Promise<ServerResponse> {
+async function authenticatedCall(call: AuthenticatedCall): Promise<ServerResponse> {
   const [instance, session] = await Promise.all([getSavedInstance(), getSavedSession()]);
   if (!instance || !session) throw new Error(API_MESSAGES.signedOut);
   return callServer({

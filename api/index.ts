@@ -1,11 +1,4 @@
-export {
-  API_MESSAGES,
-  asArray,
-  authenticatedCall,
-  authenticatedGet,
-  failureMessage,
-  type AuthenticatedCall,
-} from './authenticatedGet';
+export { API_MESSAGES, asArray, authenticatedGet, failureMessage } from './authenticatedGet';
 export {
   callServer,
   REDIRECT_MESSAGE,
