@@ -6,7 +6,7 @@
 import { getSavedSession } from '../account/session';
 import { getSavedInstance } from '../pairing/savedInstance';
 
-import { callServer, type QueryParameters, type ServerResponse } from './request';
+import { callServer, type QueryParameters } from './request';
 
 export { requestAddress, type QueryParameters, type QueryValue } from './request';
 
@@ -35,40 +35,50 @@ export function failureMessage(status: number, body: unknown): string {
   return typeof detail === 'string' ? detail : API_MESSAGES.status(status);
 }
 
-interface AuthenticatedCall {
-  method: 'GET' | 'POST';
-  path: string;
-  query?: QueryParameters;
-  json?: unknown;
-  timeoutMs: number;
-  messages?: { timedOut: string; unreachable: string };
+/** The address and token that a run of calls goes out with. */
+export interface ServerCredentials {
+  apiBaseUrl: string;
+  token: string;
 }
 
-/** One call under the saved instance with the saved session's token; the response, whatever its status. */
-async function authenticatedCall(call: AuthenticatedCall): Promise<ServerResponse> {
+/**
+ * The saved instance's address and the saved session's token. On the phone
+ * every secure-store read is a keystore operation, so a run of calls (a
+ * package download) reads them once rather than once per call.
+ */
+export async function readCredentials(): Promise<ServerCredentials> {
   const [instance, session] = await Promise.all([getSavedInstance(), getSavedSession()]);
   if (!instance || !session) throw new Error(API_MESSAGES.signedOut);
-  return callServer({
-    method: call.method,
-    baseUrl: instance.apiBaseUrl,
-    path: call.path,
-    query: call.query,
-    json: call.json,
-    token: session.token,
-    timeoutMs: call.timeoutMs,
-    messages: call.messages ?? API_MESSAGES,
-  });
+  return { apiBaseUrl: instance.apiBaseUrl, token: session.token };
 }
 
-/** One GET bounded by its own timer; gives the decoded body or undefined, or fails with the user's text. */
+/** One GET under `credentials`, bounded by its own timer; gives the decoded body or undefined, or fails with the user's text. */
+export async function getWith(
+  credentials: ServerCredentials,
+  path: string,
+  query: QueryParameters = [],
+  timeoutMs: number = DEFAULT_TIMEOUT_MS,
+): Promise<unknown> {
+  const response = await callServer({
+    method: 'GET',
+    baseUrl: credentials.apiBaseUrl,
+    path,
+    query,
+    token: credentials.token,
+    timeoutMs,
+    messages: API_MESSAGES,
+  });
+  if (response.ok) return response.body;
+  throw new Error(failureMessage(response.status, response.body));
+}
+
+/** One GET under the saved instance and session as they are now. */
 export async function authenticatedGet(
   path: string,
   query: QueryParameters = [],
   timeoutMs: number = DEFAULT_TIMEOUT_MS,
 ): Promise<unknown> {
-  const response = await authenticatedCall({ method: 'GET', path, query, timeoutMs });
-  if (response.ok) return response.body;
-  throw new Error(failureMessage(response.status, response.body));
+  return getWith(await readCredentials(), path, query, timeoutMs);
 }
 
 /** A server list: the value itself when it is a bare JSON array, else an empty list. */

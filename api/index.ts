@@ -1,4 +1,12 @@
-export { API_MESSAGES, asArray, authenticatedGet, failureMessage } from './authenticatedGet';
+export {
+  API_MESSAGES,
+  asArray,
+  authenticatedGet,
+  failureMessage,
+  getWith,
+  readCredentials,
+  type ServerCredentials,
+} from './authenticatedGet';
 export {
   callServer,
   REDIRECT_MESSAGE,

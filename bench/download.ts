@@ -16,7 +16,7 @@ import { DEMO, type RecordedRequest } from '../server';
 import { discardDevice } from '../test/standins/deviceState';
 
 import { account, api, companies, packages, pairing } from './app';
-import { startLinkRelay, type LinkRelay } from './linkRelay';
+import { startRemoteRelay, type RemoteRelay } from './remoteRelay';
 import { startRemoteServer } from './remoteServer';
 import { timeUnitsOfWork } from './unitsOfWork';
 
@@ -68,7 +68,7 @@ function clientWith(secureContext: tls.SecureContext, connections: number): Agen
 }
 
 /** The QR payload with the API address moved onto the relay. */
-function throughRelay(qrPayload: string, relay: LinkRelay): string {
+function throughRelay(qrPayload: string, relay: RemoteRelay): string {
   const payload = JSON.parse(qrPayload) as { apiBaseUrl: string };
   const url = new URL(payload.apiBaseUrl);
   url.port = String(relay.port);
@@ -78,7 +78,7 @@ function throughRelay(qrPayload: string, relay: LinkRelay): string {
 export async function runBenchmark(): Promise<Figures> {
   const server = await startRemoteServer();
   const url = new URL(server.apiBaseUrl);
-  const relay = await startLinkRelay(Number(url.port), ROUND_TRIP_MS);
+  const relay = await startRemoteRelay(Number(url.port), ROUND_TRIP_MS);
   const figures: Figures = {};
   const lines: string[] = [];
   let agent: Agent | undefined;
@@ -109,7 +109,7 @@ export async function runBenchmark(): Promise<Figures> {
     for (const client of CLIENTS) {
       await agent.close();
       agent = clientWith(secureContext, client.connections);
-      relay.resetCount();
+      await relay.resetCount();
 
       // The floor: five sequential round trips of one request on an open connection.
       await api.authenticatedGet(PILLARS, [['pDtaVigencia', validity]]);
@@ -129,7 +129,7 @@ export async function runBenchmark(): Promise<Figures> {
       for (let i = 0; i < RUNS; i += 1) {
         await server.failNext(PILLARS, 1, 200, pillars);
         await server.clearRequests();
-        const before = relay.connectionsOpened();
+        const before = await relay.connectionsOpened();
         units.length = 0;
         const started = performance.now();
         await packages.downloadAssessment(company, YEAR, MONTH);
@@ -139,7 +139,7 @@ export async function runBenchmark(): Promise<Figures> {
         const log = await server.requests();
         requests.push(log.length);
         serverStages.push(stageSpans(log));
-        connections.push(relay.connectionsOpened() - before);
+        connections.push((await relay.connectionsOpened()) - before);
       }
       failed ||= requests.some((count) => count !== EXPECTED_REQUESTS);
 

@@ -4,6 +4,7 @@
  * unit of work, so a failure anywhere leaves a stored copy as it was.
  */
 import { currentWriteScope, isWriteScopeCurrent, type WriteScope } from '../account/writeScope';
+import { readCredentials } from '../api/authenticatedGet';
 import { saveCachedCompanies } from '../companies/companyList';
 import { getEncryptedDatabase, type EncryptedDatabase, type SqlExecutor } from '../storage/database';
 import { parseJsonObject } from '../storage/json';
@@ -56,11 +57,11 @@ export async function downloadAssessment(company: CompanyRecord, year: number, m
   if (!isWholeIn(year, 2000, 2100) || !isWholeIn(month, 1, 12)) throw new Error(DOWNLOAD_MESSAGES.invalidCompetence);
 
   const idEmpresa = numericValue(company.idEmpresa);
-  const competence: Competence = { idEmpresa, year, month, validityDate: validityDate(year, month) };
   const assessmentKey = buildAssessmentKey(idEmpresa, year, month);
   // What the download stores belongs to the consultancy it started under; a
   // switch while it runs leaves its records with nowhere to go.
-  const [db, scope] = await Promise.all([getEncryptedDatabase(), currentWriteScope()]);
+  const [db, scope, credentials] = await Promise.all([getEncryptedDatabase(), currentWriteScope(), readCredentials()]);
+  const competence: Competence = { credentials, idEmpresa, year, month, validityDate: validityDate(year, month) };
 
   // An active result closes the competence, even over pending local work.
   if (await hasActiveResult(competence)) {

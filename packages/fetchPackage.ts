@@ -2,7 +2,7 @@
  * Everything a package needs from the server, fetched in stages whose
  * requests run in parallel. Nothing here touches the database.
  */
-import { asArray, authenticatedGet } from '../api/authenticatedGet';
+import { asArray, getWith, type ServerCredentials } from '../api/authenticatedGet';
 import {
   numericValue,
   type PillarRecord,
@@ -18,6 +18,8 @@ export const FETCH_MESSAGES = {
 } as const;
 
 export interface Competence {
+  /** Read once for the whole download. */
+  credentials: ServerCredentials;
   idEmpresa: number;
   year: number;
   month: number;
@@ -51,13 +53,18 @@ interface PillarGroup {
 const asRecord = (value: unknown): ServerRecord =>
   typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as ServerRecord) : {};
 
-async function list(path: string, query: readonly (readonly [string, number | string])[]): Promise<ServerRecord[]> {
-  return asArray(await authenticatedGet(path, query)).map(asRecord);
+async function list(
+  { credentials }: Competence,
+  path: string,
+  query: readonly (readonly [string, number | string])[],
+): Promise<ServerRecord[]> {
+  return asArray(await getWith(credentials, path, query)).map(asRecord);
 }
 
 /** Whether the competence's ESG result is already active on the server. */
-export async function hasActiveResult({ idEmpresa, year, month }: Competence): Promise<boolean> {
-  const results = await list('ResultadoAvaliacao/GetAllResultadoAvaliacao', [
+export async function hasActiveResult(competence: Competence): Promise<boolean> {
+  const { idEmpresa, year, month } = competence;
+  const results = await list(competence, 'ResultadoAvaliacao/GetAllResultadoAvaliacao', [
     ['pIdEmpresa', idEmpresa],
     ['pAno', year],
     ['pMes', month],
@@ -70,8 +77,8 @@ export async function hasActiveResult({ idEmpresa, year, month }: Competence): P
   );
 }
 
-export async function fetchPillars({ validityDate }: Competence): Promise<PillarRecord[]> {
-  const pillars = await list('Pilar/GetAllPilar', [['pDtaVigencia', validityDate]]);
+export async function fetchPillars(competence: Competence): Promise<PillarRecord[]> {
+  const pillars = await list(competence, 'Pilar/GetAllPilar', [['pDtaVigencia', competence.validityDate]]);
   if (pillars.length === 0) throw new Error(FETCH_MESSAGES.noPillars);
   return pillars;
 }
@@ -87,11 +94,11 @@ function perPillar({ idEmpresa, year, month }: Competence, pillarId: number) {
 
 async function fetchPillarGroup(competence: Competence, pillarId: number): Promise<PillarGroup> {
   const [questions, previousAnswers] = await Promise.all([
-    list('Perguntas/GetAllPerguntasByIdPilar', [
+    list(competence, 'Perguntas/GetAllPerguntasByIdPilar', [
       ['pIdIdPilar', pillarId],
       ['pDtaVigencia', competence.validityDate],
     ]),
-    list('LancAvaliacao/GetRespostasAnteriores', perPillar(competence, pillarId)),
+    list(competence, 'LancAvaliacao/GetRespostasAnteriores', perPillar(competence, pillarId)),
   ]);
   return { pillarId, questions, previousAnswers };
 }
@@ -129,13 +136,13 @@ export async function fetchPackage(competence: Competence, pillars: PillarRecord
   const pillarIds = pillars.map((pillar) => numericValue(pillar.idPilar));
 
   const [answers, projects, links, groups] = await Promise.all([
-    list('LancAvaliacao/GetAllLancAvaliacoes', [
+    list(competence, 'LancAvaliacao/GetAllLancAvaliacoes', [
       ['pIdEmpresa', idEmpresa],
       ['pAno', year],
       ['pMes', month],
     ]),
-    list('MobileSync/GetProjects', [['idEmpresa', idEmpresa]]),
-    list('MobileSync/GetProjectLinks', [
+    list(competence, 'MobileSync/GetProjects', [['idEmpresa', idEmpresa]]),
+    list(competence, 'MobileSync/GetProjectLinks', [
       ['idEmpresa', idEmpresa],
       ['ano', year],
       ['mes', month],
@@ -146,7 +153,7 @@ export async function fetchPackage(competence: Competence, pillars: PillarRecord
   const planGroups = await Promise.all(
     pillarIds.map(async (pillarId): Promise<PlanGroup> => ({
       pillarId,
-      plans: await list('Quorlex5w2h/GetListByPilar', perPillar(competence, pillarId)),
+      plans: await list(competence, 'Quorlex5w2h/GetListByPilar', perPillar(competence, pillarId)),
     })),
   );
 
@@ -156,7 +163,7 @@ export async function fetchPackage(competence: Competence, pillars: PillarRecord
   const types = distinctResponseTypes(combined);
   const optionLists = await Promise.all(
     types.map((type) =>
-      list('Resposta/GetAllRespostasByTipo', [
+      list(competence, 'Resposta/GetAllRespostasByTipo', [
         ['pIdTipResposta', type],
         ['pDtaVigencia', validityDate],
       ]),

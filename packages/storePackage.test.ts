@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import type { PackagePayload, QuestionPayload, ServerRecord } from '../storage/payloads';
-import { localDatabase, PACKAGE_TABLES, queueOperation } from '../test/localStore';
+import { dumpLocalStore, localDatabase, PACKAGE_TABLES, queueOperation } from '../test/localStore';
 import { freshDevice } from '../test/session';
 
 import type { FetchedPackage, PlanGroup } from './fetchPackage';
@@ -211,6 +211,79 @@ describe('the package transaction', () => {
       expect(ofKey(table, KEY)).toEqual(expectedRows[table]);
       expect(ofKey(table, '102:2026:03')).toEqual(otherRows[table]);
     }
+  });
+});
+
+/** Rows the device adds to a stored copy: its own sent project with a link, its own sent plan, an answer in conflict. */
+async function addDeviceWork(): Promise<void> {
+  const db = await localDatabase();
+  const project = `${KEY}:project:u-1`;
+  await db.runAsync(
+    "INSERT INTO local_projects (local_id, server_id, assessment_key, payload_json, sync_status) VALUES (?, 900, ?, '{}', 'synced')",
+    [project, KEY],
+  );
+  await db.runAsync(
+    "INSERT INTO local_project_question_links (local_id, project_local_id, question_id, payload_json, sync_status) VALUES (?, ?, 1101, '{}', 'synced')",
+    [`${KEY}:link:11:1101:${project}`, project],
+  );
+  await db.runAsync(
+    "INSERT INTO local_action_plans (local_id, server_id, assessment_key, payload_json, status, sync_status) VALUES (?, 901, ?, '{}', 'A', 'synced')",
+    [`${KEY}:plan:u-2`, KEY],
+  );
+  await db.runAsync(
+    "UPDATE local_answers SET sync_status = 'conflict', server_conflict_json = '{\"percRespondido\":90}' WHERE assessment_key = ?",
+    [KEY],
+  );
+  await queueOperation({
+    operationId: 'op-conflict',
+    entityType: 'answer',
+    localId: `${KEY}:11:1101`,
+    syncStatus: 'conflict',
+  });
+}
+
+describe('writing over a stored copy leaves the rows a first write of the new copy leaves', () => {
+  const before = packageOf({
+    questions: [question(11, 1101, 1), question(11, 1102, 1), question(12, 1201, 2)],
+    answers: [
+      { idPilar: 11, idPergunta: 1101, percRespondido: 50 },
+      { idPilar: 12, idPergunta: 1201, percRespondido: 25 },
+    ],
+    projects: [{ idProjeto: 501, nomeProjeto: 'Antes' }, { idProjeto: 502 }],
+    links: [{ idProjeto: 502, idPilar: 12, idPergunta: 1201 }],
+    planGroups: [
+      { pillarId: 11, plans: [{ id5w2h: 70, oque: 'antes' }] },
+      { pillarId: 12, plans: [{ id5w2h: 71 }] },
+    ],
+  });
+  const changed = packageOf({
+    questions: [question(11, 1101, 1, { descPergunta: 'Texto novo' }), question(11, 1103, 2), question(11, 1102, 1)],
+    answers: [
+      { idPilar: 11, idPergunta: 1103, percRespondido: 100 },
+      { idPilar: 11, idPergunta: 1101, percRespondido: 75 },
+    ],
+    projects: [{ idProjeto: 501, nomeProjeto: 'Depois' }],
+    links: [{ idProjeto: 501, idPilar: 11, idPergunta: 1103 }],
+    planGroups: [{ pillarId: 11, plans: [{ id5w2h: 72, status: 'C' }] }],
+  });
+
+  it.each<{ name: string; after: PackageToStore; deviceWork: boolean }>([
+    {
+      name: 'the same records again',
+      after: { ...before, downloadedAt: '2026-03-11T08:00:00.000Z' },
+      deviceWork: false,
+    },
+    { name: 'records changed, dropped, added and reordered', after: changed, deviceWork: false },
+    { name: "over the device's sent work and an answer in conflict", after: changed, deviceWork: true },
+  ])('$name', async ({ after, deviceWork }) => {
+    await write(after);
+    const firstWrite = await dumpLocalStore();
+
+    await freshDevice();
+    await write(before);
+    if (deviceWork) await addDeviceWork();
+    await write(after);
+    expect(await dumpLocalStore()).toEqual(firstWrite);
   });
 });
 

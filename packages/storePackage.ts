@@ -1,7 +1,7 @@
 /**
- * Writing a fetched package in one unit of work. Replacing the package row
- * removes, through the cascading keys, every row the old copy had on the
- * device; the rest is written afresh from the server's records.
+ * Writing a fetched package in one unit of work. The stored copy ends with
+ * exactly the server's records; rows the new copy has unchanged are left where
+ * they are, so that downloading a package again rewrites only what changed.
  */
 import type { SqlExecutor, SqlValue } from '../storage/database';
 import { localIds, packageLocalIdPattern } from '../storage/keys';
@@ -23,10 +23,19 @@ export const STORE_MESSAGES = {
   questionWithoutId: 'O backend retornou uma pergunta sem identificador válido. O pacote não foi salvo.',
 } as const;
 
-const REPLACE_PACKAGE =
-  'INSERT OR REPLACE INTO cached_assessments (assessment_key, company_id, year, month, status, payload_json, downloaded_at) VALUES (?, ?, ?, ?, ?, ?, ?)';
-const DELETE_QUESTIONS = 'DELETE FROM cached_questions WHERE assessment_key = ?';
-const DELETE_ANSWERS = 'DELETE FROM local_answers WHERE assessment_key = ?';
+// Updated in place rather than replaced: replacing it would delete, through
+// the cascading keys, every row of the old copy only to write most of them again.
+const UPSERT_PACKAGE =
+  'INSERT INTO cached_assessments (assessment_key, company_id, year, month, status, payload_json, downloaded_at) VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT(assessment_key) DO UPDATE SET company_id = excluded.company_id, year = excluded.year, month = excluded.month, status = excluded.status, payload_json = excluded.payload_json, downloaded_at = excluded.downloaded_at';
+// The old copy's projects (their links go with them) and plans, the device's
+// own already sent included: the server's list holds them now.
+const DELETE_PROJECTS = 'DELETE FROM local_projects WHERE assessment_key = ?';
+const DELETE_PLANS = 'DELETE FROM local_action_plans WHERE assessment_key = ?';
+/** Rows of the old copy whose question the new one does not list; the second parameter is a JSON list of `[pillar, question]`. */
+const DELETE_OTHER_QUESTIONS =
+  "DELETE FROM cached_questions WHERE assessment_key = ? AND (pillar_id, question_id) NOT IN (SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(?))";
+const DELETE_OTHER_ANSWERS =
+  "DELETE FROM local_answers WHERE assessment_key = ? AND (pillar_id, question_id) NOT IN (SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(?))";
 // The answers are replaced whole, so a conflict raised on one of them has
 // nothing left to settle: its operation would only block the consultancy switch.
 const DELETE_ANSWER_CONFLICTS = `DELETE FROM pending_operations WHERE entity_type = '${ENTITY_TYPES.answer}' AND sync_status = '${OPERATION_STATE.conflict}' AND local_id LIKE ?`;
@@ -43,14 +52,24 @@ interface BulkWrite {
   tail?: string;
 }
 
-const INSERT_QUESTIONS: BulkWrite = {
-  head: 'INSERT INTO cached_questions (assessment_key, pillar_id, question_id, payload_json) VALUES',
+const QUESTIONS_HEAD = 'INSERT INTO cached_questions (assessment_key, pillar_id, question_id, payload_json) VALUES';
+const ANSWERS_HEAD =
+  'INSERT INTO local_answers (assessment_key, pillar_id, question_id, payload_json, base_payload_json, server_conflict_json, sync_status, updated_at) VALUES';
+const ANSWER_ROW = "(?, ?, ?, ?, ?, NULL, 'synced', ?)";
+
+/** A question stored alike is not written again; one listed twice is refused by the engine, as any plain insert would be. */
+const UPSERT_QUESTIONS: BulkWrite = {
+  head: QUESTIONS_HEAD,
   row: '(?, ?, ?, ?)',
+  tail: 'ON CONFLICT(assessment_key, pillar_id, question_id) DO UPDATE SET payload_json = excluded.payload_json WHERE cached_questions.payload_json IS NOT excluded.payload_json',
 };
-const INSERT_ANSWERS: BulkWrite = {
-  head: 'INSERT INTO local_answers (assessment_key, pillar_id, question_id, payload_json, base_payload_json, server_conflict_json, sync_status, updated_at) VALUES',
-  row: "(?, ?, ?, ?, ?, NULL, 'synced', ?)",
+const INSERT_QUESTIONS: BulkWrite = { head: QUESTIONS_HEAD, row: '(?, ?, ?, ?)' };
+const UPSERT_ANSWERS: BulkWrite = {
+  head: ANSWERS_HEAD,
+  row: ANSWER_ROW,
+  tail: "ON CONFLICT(assessment_key, pillar_id, question_id) DO UPDATE SET payload_json = excluded.payload_json, base_payload_json = excluded.base_payload_json, server_conflict_json = NULL, sync_status = 'synced', updated_at = excluded.updated_at",
 };
+const INSERT_ANSWERS: BulkWrite = { head: ANSWERS_HEAD, row: ANSWER_ROW };
 const UPSERT_PROJECTS: BulkWrite = {
   head: 'INSERT INTO local_projects (local_id, server_id, assessment_key, payload_json, sync_status) VALUES',
   row: "(?, ?, ?, ?, 'synced')",
@@ -100,27 +119,61 @@ async function writeRows(tx: SqlExecutor, write: BulkWrite, rows: readonly Row[]
 }
 
 /**
+ * Rows keyed by pillar and question (the second and third values): the first
+ * of each key, those listed again after it, and every key as a JSON list.
+ */
+export interface KeyedRows {
+  firsts: Row[];
+  repeats: Row[];
+  keysJson: string;
+}
+
+function keyed(rows: readonly Row[]): KeyedRows {
+  const seen = new Set<string>();
+  const firsts: Row[] = [];
+  const repeats: Row[] = [];
+  const keys: [SqlValue, SqlValue][] = [];
+  for (const row of rows) {
+    const key = `${String(row[1])}:${String(row[2])}`;
+    if (seen.has(key)) {
+      repeats.push(row);
+      continue;
+    }
+    seen.add(key);
+    firsts.push(row);
+    keys.push([row[1], row[2]]);
+  }
+  return { firsts, repeats, keysJson: JSON.stringify(keys) };
+}
+
+/**
  * The questions' rows up to the first question without a valid id, and
  * whether there was one: what comes before it is still written, so that a
  * duplicate ahead of it is reported as such.
  */
-function questionRows(key: string, questions: readonly QuestionPayload[]): { rows: Row[]; invalid: boolean } {
+function questionRows(key: string, questions: readonly QuestionPayload[]): KeyedRows & { invalid: boolean } {
   const rows: Row[] = [];
+  let invalid = false;
   for (const question of questions) {
-    if (!isValidId(question.idPergunta) || !isValidId(question.idPilar)) return { rows, invalid: true };
+    if (!isValidId(question.idPergunta) || !isValidId(question.idPilar)) {
+      invalid = true;
+      break;
+    }
     rows.push([key, numericValue(question.idPilar), numericValue(question.idPergunta), JSON.stringify(question)]);
   }
-  return { rows, invalid: false };
+  return { ...keyed(rows), invalid };
 }
 
-function answerRows(key: string, answers: readonly ServerRecord[], downloadedAt: string): Row[] {
-  return answers
-    .filter((answer) => isValidId(answer.idPilar) && isValidId(answer.idPergunta))
-    .map((answer) => {
-      // Downloaded, the answer is also the version last known on the server.
-      const text = JSON.stringify(answer);
-      return [key, numericValue(answer.idPilar), numericValue(answer.idPergunta), text, text, downloadedAt];
-    });
+function answerRows(key: string, answers: readonly ServerRecord[], downloadedAt: string): KeyedRows {
+  return keyed(
+    answers
+      .filter((answer) => isValidId(answer.idPilar) && isValidId(answer.idPergunta))
+      .map((answer) => {
+        // Downloaded, the answer is also the version last known on the server.
+        const text = JSON.stringify(answer);
+        return [key, numericValue(answer.idPilar), numericValue(answer.idPergunta), text, text, downloadedAt];
+      }),
+  );
 }
 
 function projectRows(key: string, projects: readonly ServerRecord[]): Row[] {
@@ -167,8 +220,8 @@ export interface PreparedPackage {
   assessmentKey: string;
   packageRow: Row;
   /** Up to the first question without a valid id, and whether there was one. */
-  questions: { rows: Row[]; invalid: boolean };
-  answers: Row[];
+  questions: KeyedRows & { invalid: boolean };
+  answers: KeyedRows;
   projects: Row[];
   links: Row[];
   plans: Row[];
@@ -191,24 +244,42 @@ export function preparePackage(pkg: PackageToStore): PreparedPackage {
   };
 }
 
+/**
+ * Writes a table's rows over the old copy's: rows of keys no longer listed go,
+ * the first row of each key is written unless stored alike, and a key listed
+ * again is inserted plainly, so that the engine refuses it as a duplicate.
+ */
+async function writeKeyedRows(
+  tx: SqlExecutor,
+  deleteOthers: string,
+  upsert: BulkWrite,
+  insert: BulkWrite,
+  key: string,
+  rows: KeyedRows,
+): Promise<void> {
+  await tx.runAsync(deleteOthers, [key, rows.keysJson]);
+  await writeRows(tx, upsert, rows.firsts);
+  await writeRows(tx, insert, rows.repeats);
+}
+
 /** Writes the package; throws, and so rolls the unit back, on the first record that cannot be stored. */
 export async function storePackage(tx: SqlExecutor, pkg: PreparedPackage): Promise<void> {
   const key = pkg.assessmentKey;
 
   // Work queued on the package while its records were being fetched would be
-  // wiped by the replacement below: read the guard again inside the unit,
-  // where no other statement can come in between.
+  // overwritten below: read the guard again inside the unit, where no other
+  // statement can come in between.
   if ((await countPendingOn(tx, key)) > 0) throw new Error(STORE_MESSAGES.pendingChanges);
 
-  await tx.runAsync(REPLACE_PACKAGE, pkg.packageRow);
-  await tx.runAsync(DELETE_QUESTIONS, [key]);
-  await tx.runAsync(DELETE_ANSWERS, [key]);
+  await tx.runAsync(UPSERT_PACKAGE, pkg.packageRow);
+  await tx.runAsync(DELETE_PROJECTS, [key]);
+  await tx.runAsync(DELETE_PLANS, [key]);
   await tx.runAsync(DELETE_ANSWER_CONFLICTS, [packageLocalIdPattern(key)]);
 
-  await writeRows(tx, INSERT_QUESTIONS, pkg.questions.rows);
+  await writeKeyedRows(tx, DELETE_OTHER_QUESTIONS, UPSERT_QUESTIONS, INSERT_QUESTIONS, key, pkg.questions);
   if (pkg.questions.invalid) throw new Error(STORE_MESSAGES.questionWithoutId);
 
-  await writeRows(tx, INSERT_ANSWERS, pkg.answers);
+  await writeKeyedRows(tx, DELETE_OTHER_ANSWERS, UPSERT_ANSWERS, INSERT_ANSWERS, key, pkg.answers);
   await writeRows(tx, UPSERT_PROJECTS, pkg.projects);
   await writeRows(tx, UPSERT_LINKS, pkg.links);
   await writeRows(tx, INSERT_PLANS, pkg.plans);

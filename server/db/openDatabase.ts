@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 
-import { SCHEMA, SCOPE_APPLIED_OPERATIONS } from './schema';
+import { INDEXES, SCHEMA, SCOPE_APPLIED_OPERATIONS } from './schema';
 
 export type Db = Database.Database;
 
@@ -40,6 +40,7 @@ function migrate(db: Db): void {
     .filter((column) => column.pk > 0)
     .map((column) => column.name);
   if (!keys.includes('id_usuario')) db.transaction(() => db.exec(SCOPE_APPLIED_OPERATIONS))();
+  db.exec(INDEXES);
 }
 
 export function isEmpty(db: Db): boolean {

@@ -17,6 +17,16 @@ const APPLIED_OPERATIONS = `CREATE TABLE applied_operations (
   PRIMARY KEY (id_usuario, operation_id)
 );`;
 
+/**
+ * The lookups a package download makes once per pillar: without them every
+ * request scans whole tables, and a download's requests queue behind each other.
+ */
+export const INDEXES = `
+CREATE INDEX IF NOT EXISTS questions_by_pillar ON questions (id_pilar, position, id_pergunta);
+CREATE INDEX IF NOT EXISTS answers_by_question ON answers (id_empresa, id_pilar, id_pergunta, ano, mes);
+CREATE INDEX IF NOT EXISTS action_plans_by_pillar ON action_plans (id_empresa, ano, mes, id_pilar);
+`;
+
 export const SCHEMA = `
 CREATE TABLE consultancies (
   id_consultoria INTEGER PRIMARY KEY,
@@ -169,6 +179,8 @@ CREATE TABLE action_plans (
 );
 
 ${APPLIED_OPERATIONS}
+
+${INDEXES}
 `;
 
 /** A file written before operation ids were kept per account gets the table of today, rows kept. */

@@ -8,7 +8,14 @@ import {
   questionsInForce,
   responseTypeById,
 } from '../domain/catalog';
-import { companyRecord, optionRecord, pillarRecord, questionRecord } from '../domain/records';
+import {
+  companyRecord,
+  optionRecord,
+  pillarRecord,
+  questionRecord,
+  type OptionRow,
+  type ResponseTypeRow,
+} from '../domain/records';
 import { ok, type Endpoint } from '../http/endpoint';
 import { notFound } from '../http/httpError';
 
@@ -36,12 +43,18 @@ export const catalogEndpoints: Endpoint[] = [
       const idPilar = ctx.query.id('pIdIdPilar');
       const at = ctx.query.instant('pDtaVigencia');
       if (!findPillar(ctx.db, idConsultoria, idPilar)) throw notFound(`O pilar ${idPilar} não existe.`);
+      // A pillar's questions share a few response types: each is read once.
+      const types = new Map<number, [ResponseTypeRow, OptionRow[]]>();
+      const typeOf = (idTipResposta: number) => {
+        let type = types.get(idTipResposta);
+        if (!type) {
+          type = [responseTypeById(ctx.db, idTipResposta), optionsInForce(ctx.db, idTipResposta, at)];
+          types.set(idTipResposta, type);
+        }
+        return type;
+      };
       const questions = questionsInForce(ctx.db, idPilar, at).map((question) =>
-        questionRecord(
-          question,
-          responseTypeById(ctx.db, question.id_tip_resposta),
-          optionsInForce(ctx.db, question.id_tip_resposta, at),
-        ),
+        questionRecord(question, ...typeOf(question.id_tip_resposta)),
       );
       return ok(questions);
     },
