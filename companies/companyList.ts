@@ -3,7 +3,7 @@ import { getSavedSession } from '../account/session';
 import { currentWriteScope, isWriteScopeCurrent, type WriteScope } from '../account/writeScope';
 import { asArray, authenticatedGet } from '../api/authenticatedGet';
 import { listCachedAssessments } from '../packages/storedPackages';
-import { getEncryptedDatabase } from '../storage/database';
+import { getEncryptedDatabase, type SqlExecutor } from '../storage/database';
 import { parseJsonObject } from '../storage/json';
 import { nowTimestamp } from '../storage/keys';
 import { isValidId, numericValue, type CompanyRecord } from '../storage/payloads';
@@ -37,11 +37,20 @@ export async function saveCachedCompanies(
   const savedAt = nowTimestamp();
   await db.withTransactionAsync(async (tx) => {
     if (scope !== undefined && (scope === null || !(await isWriteScopeCurrent(tx, scope)))) return;
-    for (const company of companies) {
-      if (!isValidId(company.idEmpresa)) continue;
-      await tx.runAsync(UPSERT_COMPANY, [numericValue(company.idEmpresa), JSON.stringify(company), savedAt]);
-    }
+    await writeCachedCompanies(tx, companies, savedAt);
   });
+}
+
+/** The writes of `saveCachedCompanies` within a unit of work the caller holds (and has checked the scope of). */
+export async function writeCachedCompanies(
+  tx: SqlExecutor,
+  companies: readonly CompanyRecord[],
+  savedAt: string,
+): Promise<void> {
+  for (const company of companies) {
+    if (!isValidId(company.idEmpresa)) continue;
+    await tx.runAsync(UPSERT_COMPANY, [numericValue(company.idEmpresa), JSON.stringify(company), savedAt]);
+  }
 }
 
 /** The companies of the signed-in consultant's consultancy, in the server's order; they also refresh the cache. */

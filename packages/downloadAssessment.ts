@@ -5,7 +5,7 @@
  */
 import { currentWriteScope, isWriteScopeCurrent, type WriteScope } from '../account/writeScope';
 import { readCredentials } from '../api/authenticatedGet';
-import { saveCachedCompanies } from '../companies/companyList';
+import { writeCachedCompanies } from '../companies/companyList';
 import { getEncryptedDatabase, type EncryptedDatabase, type SqlExecutor } from '../storage/database';
 import { parseJsonObject } from '../storage/json';
 import { buildAssessmentKey, nowTimestamp } from '../storage/keys';
@@ -84,14 +84,15 @@ export async function downloadAssessment(company: CompanyRecord, year: number, m
   const downloadedAt = nowTimestamp();
 
   const prepared = preparePackage({ assessmentKey, idEmpresa, year, month, payload, downloadedAt, fetched });
+  // The company's cache row goes in the same unit: one commit, and never a package without its company.
   const stored = await db.withTransactionAsync(async (tx) => {
     if (!(await stillCurrent(tx, scope))) return false;
     await storePackage(tx, prepared);
+    await writeCachedCompanies(tx, [company], downloadedAt);
     return true;
   });
   // Nothing was stored, and nothing is reported as stored.
   if (!stored) return { assessmentKey, questionCount: 0, answerCount: 0, projectCount: 0, skippedActive: false };
-  await saveCachedCompanies([company], scope);
 
   return {
     assessmentKey,

@@ -1,7 +1,7 @@
 /** Schema of the local database and its migration. */
 import type { SqlExecutor } from './unitOfWork';
 
-export const CONNECTION_PRAGMAS = 'PRAGMA journal_mode = WAL;\nPRAGMA foreign_keys = ON;\nPRAGMA cache_size = -16384;';
+export const CONNECTION_PRAGMAS = 'PRAGMA journal_mode = WAL;\nPRAGMA foreign_keys = ON;\nPRAGMA cache_size = -8192;';
 
 export const TABLES = [
   `CREATE TABLE IF NOT EXISTS instance_config (
