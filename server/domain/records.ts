@@ -91,7 +91,17 @@ function scale(start: number | null, end: number | null): ApiRecord {
   };
 }
 
-export function questionRecord(row: QuestionRow, type: ResponseTypeRow, options: OptionRow[]): ApiRecord {
+/** A response type with its options, as each of its questions carries it; one object serves them all. */
+export function responseTypeNavigation(type: ResponseTypeRow, options: OptionRow[]): ApiRecord {
+  return {
+    idTipResposta: type.id_tip_resposta,
+    descTipResposta: type.desc_tip_resposta,
+    ...scale(type.escala_inicial, type.escala_final),
+    resposta: options.map(optionRecord),
+  };
+}
+
+export function questionRecord(row: QuestionRow, type: ResponseTypeRow, navigation: ApiRecord): ApiRecord {
   return {
     idPergunta: row.id_pergunta,
     idPilar: row.id_pilar,
@@ -104,12 +114,7 @@ export function questionRecord(row: QuestionRow, type: ResponseTypeRow, options:
     dtaInicioVigencia: row.valid_from,
     dtaFimVigencia: row.valid_until,
     idnAtivo: 'A',
-    tipRespostaNavigation: {
-      idTipResposta: type.id_tip_resposta,
-      descTipResposta: type.desc_tip_resposta,
-      ...scale(type.escala_inicial, type.escala_final),
-      resposta: options.map(optionRecord),
-    },
+    tipRespostaNavigation: navigation,
   };
 }
 

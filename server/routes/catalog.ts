@@ -13,11 +13,12 @@ import {
   optionRecord,
   pillarRecord,
   questionRecord,
-  type OptionRow,
+  responseTypeNavigation,
   type ResponseTypeRow,
 } from '../domain/records';
 import { ok, type Endpoint } from '../http/endpoint';
 import { notFound } from '../http/httpError';
+import type { ApiRecord } from '../types';
 
 export const catalogEndpoints: Endpoint[] = [
   {
@@ -43,12 +44,13 @@ export const catalogEndpoints: Endpoint[] = [
       const idPilar = ctx.query.id('pIdIdPilar');
       const at = ctx.query.instant('pDtaVigencia');
       if (!findPillar(ctx.db, idConsultoria, idPilar)) throw notFound(`O pilar ${idPilar} não existe.`);
-      // A pillar's questions share a few response types: each is read once.
-      const types = new Map<number, [ResponseTypeRow, OptionRow[]]>();
+      // A pillar's questions share a few response types: each is read and built once.
+      const types = new Map<number, [ResponseTypeRow, ApiRecord]>();
       const typeOf = (idTipResposta: number) => {
         let type = types.get(idTipResposta);
         if (!type) {
-          type = [responseTypeById(ctx.db, idTipResposta), optionsInForce(ctx.db, idTipResposta, at)];
+          const row = responseTypeById(ctx.db, idTipResposta);
+          type = [row, responseTypeNavigation(row, optionsInForce(ctx.db, idTipResposta, at))];
           types.set(idTipResposta, type);
         }
         return type;
