@@ -142,6 +142,11 @@ export async function runBenchmark(): Promise<Figures> {
         connections.push((await relay.connectionsOpened()) - before);
       }
       failed ||= requests.some((count) => count !== EXPECTED_REQUESTS);
+      // The run's very first download writes into an empty store; every later one over the stored copy.
+      if (client === CLIENTS[0]) {
+        figures.emptyStoreTransactionMs = round(transactions[0], 1);
+        lines.push(`package transaction into an empty store (the run's first download): ${ms(transactions[0])}`);
+      }
 
       const ratio = median(walls) / floor;
       const first = walls[0] / floor;
@@ -163,7 +168,7 @@ export async function runBenchmark(): Promise<Figures> {
         `  first download, connections not yet open: ${ms(walls[0])} = ${first.toFixed(3)} × floor`,
         `  all downloads: [${walls.map(ms).join(', ')}]`,
         `  the five stages as the server saw them, arrival of the first request to the last answer: ${ms(median(serverStages))}`,
-        `  package transaction: ${ms(median(transactions))} (goal ≤ ${GOAL_TRANSACTION_MS} ms)  [${transactions.map(ms).join(', ')}]`,
+        `  package transaction over the stored copy: ${ms(median(transactions))} (goal ≤ ${GOAL_TRANSACTION_MS} ms)  [${transactions.map(ms).join(', ')}]`,
         `  requests per download: ${requests.join(', ')}; connections opened: ${connections.join(', ')}`,
       );
     }

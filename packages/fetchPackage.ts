@@ -6,7 +6,6 @@ import { asArray, getWith, type ServerCredentials } from '../api/authenticatedGe
 import {
   numericValue,
   type PillarRecord,
-  type PreviousAnswer,
   type QuestionPayload,
   type ResponseOption,
   type ServerRecord,
@@ -41,8 +40,6 @@ export interface FetchedPackage {
   questions: QuestionPayload[];
   planGroups: PlanGroup[];
 }
-
-type CombinedQuestion = ServerRecord & { idPilar: number; previousAnswer: PreviousAnswer | null };
 
 interface PillarGroup {
   pillarId: number;
@@ -103,9 +100,16 @@ async function fetchPillarGroup(competence: Competence, pillarId: number): Promi
   return { pillarId, questions, previousAnswers };
 }
 
-/** Each question of each group, tagged with its group's pillar and its previous answer (the last one listed wins). */
-function combineQuestions(groups: readonly PillarGroup[]): CombinedQuestion[] {
-  const combined: CombinedQuestion[] = [];
+/**
+ * Each question of each group, tagged with its group's pillar, its previous
+ * answer (the last one listed wins) and its type's options. The server's
+ * record travels whole; its members are checked where they are read.
+ */
+function combineQuestions(
+  groups: readonly PillarGroup[],
+  optionsByType: ReadonlyMap<number, ResponseOption[]>,
+): QuestionPayload[] {
+  const combined: QuestionPayload[] = [];
   for (const group of groups) {
     const previousById = new Map<number, ServerRecord>();
     for (const previous of group.previousAnswers) previousById.set(numericValue(previous.idPergunta), previous);
@@ -114,6 +118,7 @@ function combineQuestions(groups: readonly PillarGroup[]): CombinedQuestion[] {
         ...question,
         idPilar: group.pillarId,
         previousAnswer: previousById.get(numericValue(question.idPergunta)) ?? null,
+        responseOptions: optionsByType.get(numericValue(question.idTipResposta)) ?? [],
       });
     }
   }
@@ -121,11 +126,13 @@ function combineQuestions(groups: readonly PillarGroup[]): CombinedQuestion[] {
 }
 
 /** The response types in use, each once, in order of first appearance. */
-function distinctResponseTypes(questions: readonly ServerRecord[]): number[] {
+function distinctResponseTypes(groups: readonly PillarGroup[]): number[] {
   const types = new Set<number>();
-  for (const question of questions) {
-    const type = numericValue(question.idTipResposta);
-    if (type > 0) types.add(type);
+  for (const group of groups) {
+    for (const question of group.questions) {
+      const type = numericValue(question.idTipResposta);
+      if (type > 0) types.add(type);
+    }
   }
   return [...types];
 }
@@ -157,10 +164,9 @@ export async function fetchPackage(competence: Competence, pillars: PillarRecord
     })),
   );
 
-  const combined = combineQuestions(groups);
-  if (combined.length === 0) throw new Error(FETCH_MESSAGES.noQuestions);
+  if (groups.every((group) => group.questions.length === 0)) throw new Error(FETCH_MESSAGES.noQuestions);
 
-  const types = distinctResponseTypes(combined);
+  const types = distinctResponseTypes(groups);
   const optionLists = await Promise.all(
     types.map((type) =>
       list(competence, 'Resposta/GetAllRespostasByTipo', [
@@ -170,14 +176,7 @@ export async function fetchPackage(competence: Competence, pillars: PillarRecord
     ),
   );
   const optionsByType = new Map<number, ResponseOption[]>(types.map((type, index) => [type, optionLists[index]]));
-  // The server's record travels whole; its members are checked where they are read.
-  const questions = combined.map(
-    (question) =>
-      ({
-        ...question,
-        responseOptions: optionsByType.get(numericValue(question.idTipResposta)) ?? [],
-      }) as QuestionPayload,
-  );
+  const questions = combineQuestions(groups, optionsByType);
 
   return { pillars, answers, projects, links, questions, planGroups };
 }
