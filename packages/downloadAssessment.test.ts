@@ -1,7 +1,7 @@
 import { DEMO } from '../server';
 import type { RecordedRequest } from '../server';
 import { startTestServer, type InstanceServer } from '../test/instance';
-import { dumpLocalStore, localDatabase, queueOperation, rowsOf } from '../test/localStore';
+import { dumpLocalStore, localDatabase, queueOperation, rowsOf, seedSentDeviceWork } from '../test/localStore';
 import { pairAndSignIn, signedInDevice } from '../test/session';
 
 type Api = typeof import('.');
@@ -455,19 +455,7 @@ describe('downloading a stored package again', () => {
   it("replaces the device's own projects, links, plans and answers with the server's copies, and drops the conflicts of the answers it replaced", async () => {
     await download();
     const db = await localDatabase();
-    const project = `${KEY}:project:3b7e1c52-8f7a-4a51-9d0e-2f6b8c1d4e90`;
-    await db.runAsync(
-      "INSERT INTO local_projects (local_id, server_id, assessment_key, payload_json, sync_status) VALUES (?, 777, ?, '{}', 'synced')",
-      [project, KEY],
-    );
-    await db.runAsync(
-      "INSERT INTO local_project_question_links (local_id, project_local_id, question_id, payload_json, sync_status) VALUES (?, ?, 1101, '{}', 'synced')",
-      [`${KEY}:link:11:1101:${project}`, project],
-    );
-    await db.runAsync(
-      "INSERT INTO local_action_plans (local_id, server_id, assessment_key, payload_json, status, sync_status) VALUES (?, NULL, ?, '{}', 'A', 'synced')",
-      [`${KEY}:plan:1d2e`, KEY],
-    );
+    await seedSentDeviceWork(KEY, { pillarId: 11, questionId: 1101 });
     await db.runAsync(
       "UPDATE local_answers SET payload_json = '{\"mine\":true}', sync_status = 'conflict', server_conflict_json = 'null' WHERE assessment_key = ? AND question_id = 1101",
       [KEY],

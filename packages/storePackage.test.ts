@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import type { PackagePayload, QuestionPayload, ServerRecord } from '../storage/payloads';
-import { dumpLocalStore, localDatabase, PACKAGE_TABLES, queueOperation } from '../test/localStore';
+import { dumpLocalStore, localDatabase, PACKAGE_TABLES, queueOperation, seedSentDeviceWork } from '../test/localStore';
 import { freshDevice } from '../test/session';
 
 import type { FetchedPackage, PlanGroup } from './fetchPackage';
@@ -216,20 +216,8 @@ describe('the package transaction', () => {
 
 /** Rows the device adds to a stored copy: its own sent project with a link, its own sent plan, an answer in conflict. */
 async function addDeviceWork(): Promise<void> {
+  await seedSentDeviceWork(KEY, { pillarId: 11, questionId: 1101 });
   const db = await localDatabase();
-  const project = `${KEY}:project:u-1`;
-  await db.runAsync(
-    "INSERT INTO local_projects (local_id, server_id, assessment_key, payload_json, sync_status) VALUES (?, 900, ?, '{}', 'synced')",
-    [project, KEY],
-  );
-  await db.runAsync(
-    "INSERT INTO local_project_question_links (local_id, project_local_id, question_id, payload_json, sync_status) VALUES (?, ?, 1101, '{}', 'synced')",
-    [`${KEY}:link:11:1101:${project}`, project],
-  );
-  await db.runAsync(
-    "INSERT INTO local_action_plans (local_id, server_id, assessment_key, payload_json, status, sync_status) VALUES (?, 901, ?, '{}', 'A', 'synced')",
-    [`${KEY}:plan:u-2`, KEY],
-  );
   await db.runAsync(
     "UPDATE local_answers SET sync_status = 'conflict', server_conflict_json = '{\"percRespondido\":90}' WHERE assessment_key = ?",
     [KEY],

@@ -188,3 +188,21 @@ export async function rowsOf<T = Record<string, unknown>>(
   const db = await localDatabase();
   return db.getAllAsync<T>(sql, params);
 }
+
+/** The device's own work on a stored package, already sent: a project linked to one question, and a plan. */
+export async function seedSentDeviceWork(key: string, link: { pillarId: number; questionId: number }): Promise<void> {
+  const db = await localDatabase();
+  const project = `${key}:project:3b7e1c52-8f7a-4a51-9d0e-2f6b8c1d4e90`;
+  await db.runAsync(
+    "INSERT INTO local_projects (local_id, server_id, assessment_key, payload_json, sync_status) VALUES (?, 777, ?, '{}', 'synced')",
+    [project, key],
+  );
+  await db.runAsync(
+    "INSERT INTO local_project_question_links (local_id, project_local_id, question_id, payload_json, sync_status) VALUES (?, ?, ?, '{}', 'synced')",
+    [`${key}:link:${link.pillarId}:${link.questionId}:${project}`, project, link.questionId],
+  );
+  await db.runAsync(
+    "INSERT INTO local_action_plans (local_id, server_id, assessment_key, payload_json, status, sync_status) VALUES (?, NULL, ?, '{}', 'A', 'synced')",
+    [`${key}:plan:1d2e`, key],
+  );
+}
