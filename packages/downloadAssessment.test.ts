@@ -1,7 +1,7 @@
 import { DEMO } from '../server';
 import type { RecordedRequest } from '../server';
 import { startTestServer, type InstanceServer } from '../test/instance';
-import { dumpLocalStore, localDatabase, queueOperation, rowsOf, seedSentDeviceWork } from '../test/localStore';
+import { dumpLocalStore, localDatabase, queueOperation, rowsOf, seedDeviceWork } from '../test/localStore';
 import { pairAndSignIn, signedInDevice } from '../test/session';
 
 type Api = typeof import('.');
@@ -454,18 +454,7 @@ describe('downloading a stored package again', () => {
 
   it("replaces the device's own projects, links, plans and answers with the server's copies, and drops the conflicts of the answers it replaced", async () => {
     await download();
-    const db = await localDatabase();
-    await seedSentDeviceWork(KEY, { pillarId: 11, questionId: 1101 });
-    await db.runAsync(
-      "UPDATE local_answers SET payload_json = '{\"mine\":true}', sync_status = 'conflict', server_conflict_json = 'null' WHERE assessment_key = ? AND question_id = 1101",
-      [KEY],
-    );
-    await queueOperation({
-      operationId: 'op-conflict',
-      entityType: 'answer',
-      localId: `${KEY}:11:1101`,
-      syncStatus: 'conflict',
-    });
+    await seedDeviceWork(KEY, { pillarId: 11, questionId: 1101 });
     await queueOperation({
       operationId: 'op-other',
       entityType: 'answer',

@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import type { PackagePayload, QuestionPayload, ServerRecord } from '../storage/payloads';
-import { dumpLocalStore, localDatabase, PACKAGE_TABLES, queueOperation, seedSentDeviceWork } from '../test/localStore';
+import { dumpLocalStore, localDatabase, PACKAGE_TABLES, queueOperation, seedDeviceWork } from '../test/localStore';
 import { freshDevice } from '../test/session';
 
 import type { FetchedPackage, PlanGroup } from './fetchPackage';
@@ -214,22 +214,6 @@ describe('the package transaction', () => {
   });
 });
 
-/** Rows the device adds to a stored copy: its own sent project with a link, its own sent plan, an answer in conflict. */
-async function addDeviceWork(): Promise<void> {
-  await seedSentDeviceWork(KEY, { pillarId: 11, questionId: 1101 });
-  const db = await localDatabase();
-  await db.runAsync(
-    "UPDATE local_answers SET sync_status = 'conflict', server_conflict_json = '{\"percRespondido\":90}' WHERE assessment_key = ?",
-    [KEY],
-  );
-  await queueOperation({
-    operationId: 'op-conflict',
-    entityType: 'answer',
-    localId: `${KEY}:11:1101`,
-    syncStatus: 'conflict',
-  });
-}
-
 describe('writing over a stored copy leaves the rows a first write of the new copy leaves', () => {
   const before = packageOf({
     questions: [question(11, 1101, 1), question(11, 1102, 1), question(12, 1201, 2)],
@@ -269,7 +253,7 @@ describe('writing over a stored copy leaves the rows a first write of the new co
 
     await freshDevice();
     await write(before);
-    if (deviceWork) await addDeviceWork();
+    if (deviceWork) await seedDeviceWork(KEY, { pillarId: 11, questionId: 1101 });
     await write(after);
     expect(await dumpLocalStore()).toEqual(firstWrite);
   });

@@ -189,8 +189,12 @@ export async function rowsOf<T = Record<string, unknown>>(
   return db.getAllAsync<T>(sql, params);
 }
 
-/** The device's own work on a stored package, already sent: a project linked to one question, and a plan. */
-export async function seedSentDeviceWork(key: string, link: { pillarId: number; questionId: number }): Promise<void> {
+/**
+ * The device's own work on a stored package: a project linked to one
+ * question and a plan, both already sent, and that question's answer changed
+ * on the device and in conflict with the server (operation `op-conflict`).
+ */
+export async function seedDeviceWork(key: string, on: { pillarId: number; questionId: number }): Promise<void> {
   const db = await localDatabase();
   const project = `${key}:project:3b7e1c52-8f7a-4a51-9d0e-2f6b8c1d4e90`;
   await db.runAsync(
@@ -199,10 +203,20 @@ export async function seedSentDeviceWork(key: string, link: { pillarId: number; 
   );
   await db.runAsync(
     "INSERT INTO local_project_question_links (local_id, project_local_id, question_id, payload_json, sync_status) VALUES (?, ?, ?, '{}', 'synced')",
-    [`${key}:link:${link.pillarId}:${link.questionId}:${project}`, project, link.questionId],
+    [`${key}:link:${on.pillarId}:${on.questionId}:${project}`, project, on.questionId],
   );
   await db.runAsync(
     "INSERT INTO local_action_plans (local_id, server_id, assessment_key, payload_json, status, sync_status) VALUES (?, NULL, ?, '{}', 'A', 'synced')",
     [`${key}:plan:1d2e`, key],
   );
+  await db.runAsync(
+    "UPDATE local_answers SET payload_json = '{\"mine\":true}', sync_status = 'conflict', server_conflict_json = '{\"percRespondido\":90}' WHERE assessment_key = ? AND pillar_id = ? AND question_id = ?",
+    [key, on.pillarId, on.questionId],
+  );
+  await queueOperation({
+    operationId: 'op-conflict',
+    entityType: 'answer',
+    localId: `${key}:${on.pillarId}:${on.questionId}`,
+    syncStatus: 'conflict',
+  });
 }
