@@ -1,7 +1,9 @@
 /**
  * Writing a fetched package in one unit of work. The stored copy ends with
- * exactly the server's records; rows the new copy has unchanged are left where
- * they are, so that downloading a package again rewrites only what changed.
+ * exactly the server's records; rows it already holds are updated in place
+ * rather than deleted and written again, and a question whose text did not
+ * change is not written at all, so that downloading a package again costs
+ * little more than what changed.
  */
 import type { SqlExecutor, SqlValue } from '../storage/database';
 import { localIds, packageLocalIdPattern } from '../storage/keys';
