@@ -43,10 +43,14 @@ describe('a fresh phone', () => {
     expect(cameraPermissionRequests()).toBe(1);
     expect(screen.getByTestId('aiming-frame')).toBeTruthy();
 
-    // The camera reports the same code many times a second.
+    // The camera reports the same code many times a second. The identity check
+    // is held so that the screen is seen while it runs.
+    const identity = server().control.holdNext('MobileInstance/Identity', 1);
     scanQrCode(server().qrPayload, 12);
+    await identity.arrived(1);
     expect(await screen.findByText('Validando servidor e preparando o armazenamento seguro…')).toBeTruthy();
     expect(previewsMounted()).toBe(0);
+    identity.release();
     await screen.findByTestId('login-screen');
     expect(identityCalls()).toBe(1);
     expect(stackRouteNames(app)).toEqual(['index', 'login']);
