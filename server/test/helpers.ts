@@ -145,6 +145,35 @@ export function answerBatch(idEmpresa: number, ano: number, mes: number, answers
 }
 
 /** A link of the demo's named project to question 1105 of the main company, in the current competence. */
+/** A project to sync, valid as it stands. */
+export const projectBody = (overrides: Json = {}): Json => ({
+  idEmpresa: DEMO.companies.main,
+  nomeProjeto: 'Energia solar na fábrica',
+  descProjeto: 'Usina fotovoltaica de 300 kWp.',
+  valorInvestido: 1200000,
+  valorCaptado: 400000,
+  operationId: operationId(),
+  ...overrides,
+});
+
+/** An action plan to sync, valid as it stands. */
+export const planBody = (overrides: Json = {}): Json => ({
+  idEmpresa: DEMO.companies.main,
+  ano: DEMO.competence.ano,
+  mes: DEMO.competence.mes,
+  idPilar: 12,
+  oque: 'Treinar líderes em segurança',
+  porque: 'Reduzir afastamentos',
+  onde: null,
+  quando: '2026-05-15T15:00:00.000Z',
+  quem: 'RH',
+  como: null,
+  quanto: null,
+  obs: null,
+  operationId: operationId(),
+  ...overrides,
+});
+
 export const linkBody = (overrides: Json = {}): Json => ({
   idEmpresa: DEMO.companies.main,
   ano: DEMO.competence.ano,

@@ -9,6 +9,8 @@ import {
   operationId,
   startServer,
   linkBody,
+  planBody,
+  projectBody,
   startSignedIn,
   storedData,
   type Json,
@@ -16,33 +18,6 @@ import {
 
 const { ano, mes } = DEMO.competence;
 const MAIN = DEMO.companies.main;
-
-const project = (overrides: Json = {}): Json => ({
-  idEmpresa: MAIN,
-  nomeProjeto: 'Reúso de água',
-  descProjeto: null,
-  valorInvestido: 1000,
-  valorCaptado: 0,
-  operationId: operationId(),
-  ...overrides,
-});
-
-const plan = (overrides: Json = {}): Json => ({
-  idEmpresa: MAIN,
-  ano,
-  mes,
-  idPilar: 12,
-  oque: 'Mapear riscos',
-  porque: null,
-  onde: null,
-  quando: '2026-05-15T15:00:00.000Z',
-  quem: null,
-  como: null,
-  quanto: null,
-  obs: null,
-  operationId: operationId(),
-  ...overrides,
-});
 
 const answers = (...items: Json[]): Json => answerBatch(MAIN, ano, mes, items.map(answerItem));
 
@@ -83,14 +58,14 @@ describe('rules of the instance', () => {
     {
       case: 'a plan of a retired pillar',
       path: 'SyncActionPlan',
-      body: plan({ idPilar: 10 }),
+      body: planBody({ idPilar: 10 }),
       status: 422,
       message: 'O pilar 10 não está vigente na competência 3/2026.',
     },
     {
       case: 'a pillar before it came into force',
       path: 'SyncActionPlan',
-      body: plan({ ano: 2020, mes: 6 }),
+      body: planBody({ ano: 2020, mes: 6 }),
       status: 422,
       message: 'O pilar 12 não está vigente na competência 6/2020.',
     },
@@ -118,21 +93,21 @@ describe('rules of the instance', () => {
     {
       case: 'an id above the safe integers',
       path: 'SyncProject',
-      body: project({ idEmpresa: 2 ** 53 }),
+      body: projectBody({ idEmpresa: 2 ** 53 }),
       status: 400,
       message: 'O campo idEmpresa deve ser um número inteiro de 1 a 9007199254740991.',
     },
     {
       case: 'a negative investment',
       path: 'SyncProject',
-      body: project({ valorInvestido: -1 }),
+      body: projectBody({ valorInvestido: -1 }),
       status: 400,
       message: `O campo valorInvestido ${MONEY}`,
     },
     {
       case: 'a raised sum beyond any budget',
       path: 'SyncProject',
-      body: project({ valorCaptado: 1e308 }),
+      body: projectBody({ valorCaptado: 1e308 }),
       status: 400,
       message: `O campo valorCaptado ${MONEY}`,
     },
@@ -146,21 +121,21 @@ describe('rules of the instance', () => {
     {
       case: 'a negative cost of a plan',
       path: 'SyncActionPlan',
-      body: plan({ quanto: -5 }),
+      body: planBody({ quanto: -5 }),
       status: 400,
       message: `O campo quanto ${MONEY}`,
     },
     {
       case: 'a project name of spaces, a no-break space and zero-width characters',
       path: 'SyncProject',
-      body: project({ nomeProjeto: ' \u00a0\u200b\u200d\u2060\ufeff\u3000' }),
+      body: projectBody({ nomeProjeto: ' \u00a0\u200b\u200d\u2060\ufeff\u3000' }),
       status: 400,
       message: `O campo nomeProjeto ${VISIBLE}`,
     },
     {
       case: 'a plan title of invisible characters',
       path: 'SyncActionPlan',
-      body: plan({ oque: '\u180e\u3164\t\u2800' }),
+      body: planBody({ oque: '\u180e\u3164\t\u2800' }),
       status: 400,
       message: `O campo oque ${VISIBLE}`,
     },
@@ -207,11 +182,11 @@ describe('operation ids belong to the account that sent them', () => {
     { case: 'an account of another consultancy', user: DEMO.users.otherConsultancy, idEmpresa: 201 },
   ])('takes the id sent by $case as a new operation, without the first reply', async ({ user, idEmpresa }) => {
     const shared = operationId();
-    const first = await api.post('MobileSync/SyncProject', project({ operationId: shared }), token);
+    const first = await api.post('MobileSync/SyncProject', projectBody({ operationId: shared }), token);
     const firstId = asObject(first.body).serverId;
 
     const otherToken = await api.login(user);
-    const body = project({ idEmpresa, operationId: shared, nomeProjeto: 'Projeto de outra conta' });
+    const body = projectBody({ idEmpresa, operationId: shared, nomeProjeto: 'Projeto de outra conta' });
     const second = await api.post('MobileSync/SyncProject', body, otherToken);
     expect(second.status).toBe(200);
     expect(asObject(second.body).serverId).not.toBe(firstId);
@@ -219,7 +194,7 @@ describe('operation ids belong to the account that sent them', () => {
     const names = server.control.state().projects.filter((p) => p.idEmpresa === idEmpresa);
     expect(names.map((p) => p.nomeProjeto)).toContain('Projeto de outra conta');
 
-    const again = await api.post('MobileSync/SyncProject', project({ operationId: shared }), token);
+    const again = await api.post('MobileSync/SyncProject', projectBody({ operationId: shared }), token);
     expect(asObject(again.body).serverId).toBe(firstId);
   });
 });

@@ -8,6 +8,8 @@ import {
   DEMO,
   operationId,
   linkBody,
+  planBody,
+  projectBody,
   startSignedIn,
   storedData,
   type Json,
@@ -15,33 +17,6 @@ import {
 
 const { ano, mes } = DEMO.competence;
 const MAIN = DEMO.companies.main;
-
-const project = (overrides: Json = {}): Json => ({
-  idEmpresa: MAIN,
-  nomeProjeto: 'Energia solar na fábrica',
-  descProjeto: 'Usina fotovoltaica de 300 kWp.',
-  valorInvestido: 1200000,
-  valorCaptado: 400000,
-  operationId: operationId(),
-  ...overrides,
-});
-
-const plan = (overrides: Json = {}): Json => ({
-  idEmpresa: MAIN,
-  ano,
-  mes,
-  idPilar: 12,
-  oque: 'Treinar líderes em segurança',
-  porque: 'Reduzir afastamentos',
-  onde: null,
-  quando: '2026-05-15T15:00:00.000Z',
-  quem: 'RH',
-  como: null,
-  quanto: null,
-  obs: null,
-  operationId: operationId(),
-  ...overrides,
-});
 
 const without = (body: Json, member: string): Json => {
   const copy = { ...body };
@@ -74,7 +49,7 @@ const linksOfCompetence = async () =>
 
 describe('SyncProject', () => {
   it('creates the project and answers its serverId', async () => {
-    const response = await api.post('MobileSync/SyncProject', project({ nomeProjeto: 'Compostagem' }), token);
+    const response = await api.post('MobileSync/SyncProject', projectBody({ nomeProjeto: 'Compostagem' }), token);
     expect(response.status).toBe(200);
     const { serverId } = asObject(response.body);
     expect(serverId).toEqual(expect.any(Number));
@@ -86,7 +61,7 @@ describe('SyncProject', () => {
   });
 
   it('answers a resent operation as the first time and creates nothing new', async () => {
-    const body = project({ nomeProjeto: 'Reúso de água' });
+    const body = projectBody({ nomeProjeto: 'Reúso de água' });
     const first = await api.post('MobileSync/SyncProject', body, token);
     const count = server.control.state().projects.length;
     const again = await api.post('MobileSync/SyncProject', body, token);
@@ -109,7 +84,7 @@ describe('SyncProjectLink and SyncProjectUnlink', () => {
   });
 
   it('links a project created by the app with the serverId it got', async () => {
-    const created = asObject((await api.post('MobileSync/SyncProject', project(), token)).body);
+    const created = asObject((await api.post('MobileSync/SyncProject', projectBody(), token)).body);
     const response = await api.post(
       'MobileSync/SyncProjectLink',
       linkBody({ idPergunta: 1106, idProjeto: created.serverId }),
@@ -145,7 +120,7 @@ describe('SyncProjectLink and SyncProjectUnlink', () => {
 
 describe('SyncActionPlan', () => {
   it('creates an open plan of the pillar and answers its serverId', async () => {
-    const response = await api.post('MobileSync/SyncActionPlan', plan(), token);
+    const response = await api.post('MobileSync/SyncActionPlan', planBody(), token);
     expect(response.status).toBe(200);
     const { serverId } = asObject(response.body);
     const listed = asList(
@@ -159,7 +134,7 @@ describe('SyncActionPlan', () => {
   });
 
   it('answers a resent plan with the same serverId and stores it once', async () => {
-    const body = plan({ oque: 'Mapear fornecedores críticos' });
+    const body = planBody({ oque: 'Mapear fornecedores críticos' });
     const first = asObject((await api.post('MobileSync/SyncActionPlan', body, token)).body);
     const second = asObject((await api.post('MobileSync/SyncActionPlan', body, token)).body);
     expect(second.serverId).toBe(first.serverId);
@@ -168,10 +143,10 @@ describe('SyncActionPlan', () => {
 });
 
 const VALID: [string, () => Json][] = [
-  ['MobileSync/SyncProject', () => project()],
+  ['MobileSync/SyncProject', () => projectBody()],
   ['MobileSync/SyncProjectLink', () => linkBody()],
   ['MobileSync/SyncProjectUnlink', () => linkBody({ idPergunta: 1104 })],
-  ['MobileSync/SyncActionPlan', () => plan()],
+  ['MobileSync/SyncActionPlan', () => planBody()],
 ];
 
 describe('refusals', () => {
@@ -200,27 +175,27 @@ describe('refusals', () => {
 describe('bad input', () => {
   const used = operationId();
   beforeAll(async () => {
-    expect((await api.post('MobileSync/SyncProject', project({ operationId: used }), token)).status).toBe(200);
+    expect((await api.post('MobileSync/SyncProject', projectBody({ operationId: used }), token)).status).toBe(200);
   });
 
   it.each([
     ['SyncProject', 'malformed JSON', { raw: '{"idEmpresa": 101,' }, 400],
     ['SyncProject', 'a JSON array', { raw: '[]' }, 400],
     ['SyncProject', 'a text body', { raw: 'nome=Projeto', contentType: 'text/plain' }, 415],
-    ['SyncProject', 'no content type', { raw: JSON.stringify(project()), contentType: null }, 415],
-    ['SyncProject', 'no name', { body: without(project(), 'nomeProjeto') }, 400],
-    ['SyncProject', 'a blank name', { body: project({ nomeProjeto: '   ' }) }, 400],
-    ['SyncProject', 'an amount as text', { body: project({ valorInvestido: '1000' }) }, 400],
-    ['SyncProject', 'the company id as text', { body: project({ idEmpresa: '101' }) }, 400],
+    ['SyncProject', 'no content type', { raw: JSON.stringify(projectBody()), contentType: null }, 415],
+    ['SyncProject', 'no name', { body: without(projectBody(), 'nomeProjeto') }, 400],
+    ['SyncProject', 'a blank name', { body: projectBody({ nomeProjeto: '   ' }) }, 400],
+    ['SyncProject', 'an amount as text', { body: projectBody({ valorInvestido: '1000' }) }, 400],
+    ['SyncProject', 'the company id as text', { body: projectBody({ idEmpresa: '101' }) }, 400],
     [
       'SyncProject',
       'an operation id that is not a UUID',
-      { body: project({ operationId: '101:2026:03:project:1' }) },
+      { body: projectBody({ operationId: '101:2026:03:project:1' }) },
       400,
     ],
-    ['SyncProject', 'no operation id', { body: without(project(), 'operationId') }, 400],
-    ['SyncProject', 'no description member at all', { body: without(project(), 'descProjeto') }, 400],
-    ['SyncProject', 'an unknown company', { body: project({ idEmpresa: 999 }) }, 403],
+    ['SyncProject', 'no operation id', { body: without(projectBody(), 'operationId') }, 400],
+    ['SyncProject', 'no description member at all', { body: without(projectBody(), 'descProjeto') }, 400],
+    ['SyncProject', 'an unknown company', { body: projectBody({ idEmpresa: 999 }) }, 403],
     ['SyncProjectLink', 'an unknown project', { body: linkBody({ idProjeto: 99999 }) }, 404],
     [
       'SyncProjectLink',
@@ -237,14 +212,14 @@ describe('bad input', () => {
     ['SyncProjectLink', 'a closed competence', { body: linkBody({ ano: 2025, mes: 12 }) }, 409],
     ['SyncProjectUnlink', 'an unknown project', { body: linkBody({ idProjeto: 99999 }) }, 404],
     ['SyncProjectUnlink', 'no project id', { body: without(linkBody(), 'idProjeto') }, 400],
-    ['SyncActionPlan', 'an empty action', { body: plan({ oque: '' }) }, 400],
-    ['SyncActionPlan', 'a due date without time', { body: plan({ quando: '2026-06-30' }) }, 400],
-    ['SyncActionPlan', 'a cost as text', { body: plan({ quanto: 'abc' }) }, 400],
-    ['SyncActionPlan', 'a missing nullable member', { body: without(plan(), 'porque') }, 400],
-    ['SyncActionPlan', 'an unknown pillar', { body: plan({ idPilar: 999 }) }, 404],
-    ['SyncActionPlan', "another consultancy's pillar", { body: plan({ idPilar: 21 }) }, 404],
-    ['SyncActionPlan', 'a closed competence', { body: plan({ ano: 2025, mes: 12 }) }, 409],
-    ['SyncActionPlan', 'an operation id used by another call', { body: plan({ operationId: used }) }, 422],
+    ['SyncActionPlan', 'an empty action', { body: planBody({ oque: '' }) }, 400],
+    ['SyncActionPlan', 'a due date without time', { body: planBody({ quando: '2026-06-30' }) }, 400],
+    ['SyncActionPlan', 'a cost as text', { body: planBody({ quanto: 'abc' }) }, 400],
+    ['SyncActionPlan', 'a missing nullable member', { body: without(planBody(), 'porque') }, 400],
+    ['SyncActionPlan', 'an unknown pillar', { body: planBody({ idPilar: 999 }) }, 404],
+    ['SyncActionPlan', "another consultancy's pillar", { body: planBody({ idPilar: 21 }) }, 404],
+    ['SyncActionPlan', 'a closed competence', { body: planBody({ ano: 2025, mes: 12 }) }, 409],
+    ['SyncActionPlan', 'an operation id used by another call', { body: planBody({ operationId: used }) }, 422],
   ] as [string, string, { body?: Json; raw?: string; contentType?: string | null }, number][])(
     '%s answers %s with a 4xx and a message, and writes nothing',
     async (operation, _case, input, status) => {
@@ -260,7 +235,7 @@ describe('bad input', () => {
   );
 
   it('names the reason of a closed competence in its code', async () => {
-    const response = await api.post('MobileSync/SyncActionPlan', plan({ ano: 2025, mes: 12 }), token);
+    const response = await api.post('MobileSync/SyncActionPlan', planBody({ ano: 2025, mes: 12 }), token);
     expect(asObject(response.body).code).toBe('competence_closed');
   });
 });
