@@ -6,6 +6,12 @@ import { BrandColors } from '../../theme';
 import type { ProjectRowView } from './model/projectRows';
 import { common } from './styles';
 
+/** The two amounts, side by side. */
+const AMOUNTS = [
+  ['valorInvestido', 'Investido (R$)'],
+  ['valorCaptado', 'Captado (R$)'],
+] as const satisfies readonly (readonly [keyof ProjectForm, string])[];
+
 interface Props {
   pillarTitle: string;
   rows: readonly ProjectRowView[];
@@ -84,26 +90,18 @@ export function ProjectPanel({
         style={common.input}
       />
       <View style={styles.amounts}>
-        <View style={styles.grow}>
-          <Text style={common.label}>Investido (R$)</Text>
-          <TextInput
-            accessibilityLabel="Investido (R$)"
-            keyboardType="decimal-pad"
-            value={form.valorInvestido}
-            onChangeText={field('valorInvestido')}
-            style={common.input}
-          />
-        </View>
-        <View style={styles.grow}>
-          <Text style={common.label}>Captado (R$)</Text>
-          <TextInput
-            accessibilityLabel="Captado (R$)"
-            keyboardType="decimal-pad"
-            value={form.valorCaptado}
-            onChangeText={field('valorCaptado')}
-            style={common.input}
-          />
-        </View>
+        {AMOUNTS.map(([name, label]) => (
+          <View key={name} style={styles.grow}>
+            <Text style={common.label}>{label}</Text>
+            <TextInput
+              accessibilityLabel={label}
+              keyboardType="decimal-pad"
+              value={form[name]}
+              onChangeText={field(name)}
+              style={common.input}
+            />
+          </View>
+        ))}
       </View>
       <Pressable
         accessibilityRole="button"
