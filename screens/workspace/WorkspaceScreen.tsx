@@ -7,6 +7,7 @@ import { getSavedInstance, hostOf } from '../../pairing';
 import { getEncryptedDatabase } from '../../storage/database';
 import {
   BrandColors,
+  cardStyles,
   failureMessage,
   ShieldLogo,
   textStyles,
@@ -132,14 +133,7 @@ const styles = StyleSheet.create({
   leaveText: { color: BrandColors.navy, fontWeight: '700' },
   banner: { backgroundColor: '#FBEAEA', borderColor: BrandColors.red, borderWidth: 1, borderRadius: 12, padding: 14 },
   bannerText: { color: BrandColors.red, fontSize: 14, fontWeight: '600' },
-  card: {
-    backgroundColor: BrandColors.white,
-    borderRadius: 18,
-    borderWidth: 1,
-    borderColor: BrandColors.line,
-    padding: 18,
-    gap: 6,
-  },
+  card: { ...cardStyles.card, gap: 6 },
   label: { color: BrandColors.green, fontSize: 11, fontWeight: '800', letterSpacing: 2 },
   name: { color: BrandColors.navy, fontSize: 20, fontWeight: '800' },
   text: { color: BrandColors.text, fontSize: 15 },
