@@ -1,5 +1,5 @@
 import { DEMO } from '../server';
-import { startTestServer, type InstanceServer } from '../test/instance';
+import { withTestServer } from '../test/instance';
 import { freshDevice, signedInDevice } from '../test/session';
 
 type Api = typeof import('.');
@@ -25,20 +25,12 @@ async function storePackageRow(key: string, downloadedAt: string, payload: objec
 }
 
 describe('loadMobileCompanies', () => {
-  let server: InstanceServer;
-
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
-
-  afterAll(async () => {
-    await server.close();
-  });
+  const server = withTestServer();
 
   beforeEach(async () => {
-    server.control.reset();
-    await signedInDevice(server);
-    server.control.clearRequests();
+    server().control.reset();
+    await signedInDevice(server());
+    server().control.clearRequests();
   });
 
   it("gives the consultancy's companies in the server's order and caches them", async () => {
@@ -51,8 +43,8 @@ describe('loadMobileCompanies', () => {
     expect(rows.map((row) => row.company_id)).toEqual([...DEMO.companies.ofConsultancy]);
     expect(rows.map((row) => JSON.parse(row.payload_json))).toEqual(companies);
 
-    const [request] = server.control.requests();
-    expect(server.control.requests()).toHaveLength(1);
+    const [request] = server().control.requests();
+    expect(server().control.requests()).toHaveLength(1);
     expect(request.path).toBe(COMPANIES);
     expect(request.query).toEqual([]);
   });
@@ -67,7 +59,7 @@ describe('loadMobileCompanies', () => {
       { idEmpresa: 2.5, nomeFantasia: 'fracionária' },
       { idEmpresa: 9, nomeFantasia: 'inteira', extra: { kept: true } },
     ];
-    server.control.failNext(COMPANIES, 1, 200, listed);
+    server().control.failNext(COMPANIES, 1, 200, listed);
     const companies = await api().loadMobileCompanies();
     expect(companies).toEqual([listed[4], listed[5], listed[6]]);
     expect((await cachedRows()).map((row) => [row.company_id, JSON.parse(row.payload_json)])).toEqual([
@@ -80,7 +72,7 @@ describe('loadMobileCompanies', () => {
     ['204', 204, undefined],
     ['an object wrapping the list', 200, { value: [{ idEmpresa: 5 }] }],
   ])('an answer of %s gives an empty list and saves nothing', async (_case, status, body) => {
-    server.control.failNext(COMPANIES, 1, status, body);
+    server().control.failNext(COMPANIES, 1, status, body);
     expect(await api().loadMobileCompanies()).toEqual([]);
     expect(await cachedRows()).toEqual([]);
   });
@@ -92,7 +84,7 @@ describe('loadMobileCompanies', () => {
   });
 
   it('a consultancy switch while the list is asked for leaves nothing of it in the cache', async () => {
-    const asked = server.control.holdNext(COMPANIES, 1);
+    const asked = server().control.holdNext(COMPANIES, 1);
     const loading = api().loadMobileCompanies();
     const settled = loading.catch((failure: unknown) => failure);
     try {
@@ -131,16 +123,16 @@ describe('loadMobileCompanies', () => {
   });
 
   it('fails without a request for a session without consultancy', async () => {
-    await signedInDevice(server, DEMO.users.withoutConsultancy);
-    server.control.clearRequests();
+    await signedInDevice(server(), DEMO.users.withoutConsultancy);
+    server().control.clearRequests();
     await expect(api().loadMobileCompanies()).rejects.toThrow(
       new Error('Este acesso precisa estar vinculado a uma consultoria para listar as empresas disponíveis no app.'),
     );
-    expect(server.control.requests()).toEqual([]);
+    expect(server().control.requests()).toEqual([]);
   });
 
   it('gives up after its short time limit', async () => {
-    server.control.hangNext(COMPANIES, 1);
+    server().control.hangNext(COMPANIES, 1);
     const setSpy = jest.spyOn(globalThis, 'setTimeout');
     try {
       await expect(api().loadMobileCompanies()).rejects.toThrow(

@@ -1,6 +1,6 @@
 import { DEMO } from '../server';
 import type { RecordedRequest } from '../server';
-import { startTestServer, type InstanceServer } from '../test/instance';
+import { withTestServer, type InstanceServer } from '../test/instance';
 import { dumpLocalStore, localDatabase, queueOperation, rowsOf, seedDeviceWork } from '../test/localStore';
 import { pairAndSignIn, signedInDevice } from '../test/session';
 
@@ -39,27 +39,21 @@ const MESSAGES = {
   questionWithoutId: 'O backend retornou uma pergunta sem identificador válido. O pacote não foi salvo.',
 };
 
-let server: InstanceServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
+const server = withTestServer();
 
 beforeEach(async () => {
-  server.control.reset();
-  server.control.setActiveResult(DEMO.companies.main, YEAR, MONTH, false);
-  await signedInDevice(server);
-  server.control.clearRequests();
+  server().control.reset();
+  server().control.setActiveResult(DEMO.companies.main, YEAR, MONTH, false);
+  await signedInDevice(server());
+  server().control.clearRequests();
 });
 
 const download = (company: Record<string, unknown> = MAIN, year: number = YEAR, month: number = MONTH) =>
   api().downloadAssessment(company, year, month);
 const requests = () =>
-  server.control.requests().filter((r) => r.path !== 'Account/Login' && r.path !== 'MobileInstance/Identity');
+  server()
+    .control.requests()
+    .filter((r) => r.path !== 'Account/Login' && r.path !== 'MobileInstance/Identity');
 const paths = (list: RecordedRequest[]) => list.map((r) => r.path);
 
 async function packageRow() {
@@ -87,7 +81,7 @@ describe('a download from the reference server', () => {
     // Every request of a stage is held at the server until all of them have
     // arrived: they are in flight side by side, and the next stage has not
     // started before this one is answered.
-    const hold = (endpoint: string, count: number) => ({ gate: server.control.holdNext(endpoint, count), count });
+    const hold = (endpoint: string, count: number) => ({ gate: server().control.holdNext(endpoint, count), count });
     const stageGates = [
       [hold(EP.results, 1)],
       [hold(EP.pillars, 1)],
@@ -297,9 +291,9 @@ describe('a download from the reference server', () => {
       { idPergunta: 3, idTipResposta: 0, descPergunta: 'c' },
     ];
     // Only the first pillar asked gets questions; the other three answer with none.
-    server.control.failNext(EP.questions, 1, 200, shared);
-    server.control.failNext(EP.questions, 3, 200, []);
-    server.control.failNext(EP.plans, PILLARS.length, 200, [
+    server().control.failNext(EP.questions, 1, 200, shared);
+    server().control.failNext(EP.questions, 3, 200, []);
+    server().control.failNext(EP.plans, PILLARS.length, 200, [
       { id5w2h: 70, oque: 'primeiro' },
       { id5w2h: 70, oque: 'repetido' },
       { id5w2h: 0, oque: 'sem id' },
@@ -334,16 +328,16 @@ describe('a download from the reference server', () => {
   });
 
   it('takes the later of two previous answers of a question, and counts answers and projects it could not store', async () => {
-    server.control.failNext(EP.previous, PILLARS.length, 200, [
+    server().control.failNext(EP.previous, PILLARS.length, 200, [
       { idPergunta: 1101, percRespondido: 10 },
       { idPergunta: '1101', percRespondido: 20 },
     ]);
-    server.control.failNext(EP.answers, 1, 200, [
+    server().control.failNext(EP.answers, 1, 200, [
       { idPilar: 11, idPergunta: 1101, percRespondido: 50 },
       { idPilar: 11, idPergunta: 0, percRespondido: 60 },
     ]);
-    server.control.failNext(EP.projects, 1, 200, [{ idProjeto: 501, nomeProjeto: 'x' }, { idProjeto: 'y' }]);
-    server.control.failNext(EP.links, 1, 200, [{ idProjeto: 501, idPilar: 11, idPergunta: 0 }]);
+    server().control.failNext(EP.projects, 1, 200, [{ idProjeto: 501, nomeProjeto: 'x' }, { idProjeto: 'y' }]);
+    server().control.failNext(EP.links, 1, 200, [{ idProjeto: 501, idPilar: 11, idPergunta: 0 }]);
     const result = await download();
 
     expect(result).toEqual({
@@ -373,14 +367,14 @@ describe('an active ESG result', () => {
     ['"A" among inactive ones', [{ idnAtivo: 'I' }, { idnAtivo: 'A' }], true],
     ['empty or missing', [{ idnAtivo: '' }, {}, { idnAtivo: null }], false],
   ])('read from an idnAtivo %s decides whether the competence is skipped', async (_case, results, skipped) => {
-    server.control.failNext(EP.results, 1, 200, results);
+    server().control.failNext(EP.results, 1, 200, results);
     const result = await download();
     expect(result.skippedActive).toBe(skipped);
     expect(requests().length > 1).toBe(!skipped);
   });
 
   it('without a stored package writes nothing and asks nothing else', async () => {
-    server.control.setActiveResult(DEMO.companies.main, YEAR, MONTH, true);
+    server().control.setActiveResult(DEMO.companies.main, YEAR, MONTH, true);
     const before = await dumpLocalStore();
     expect(await download()).toEqual({
       assessmentKey: KEY,
@@ -402,7 +396,7 @@ describe('an active ESG result', () => {
       syncStatus: 'pending',
     });
     const before = await dumpLocalStore();
-    server.control.setActiveResult(DEMO.companies.main, YEAR, MONTH, true);
+    server().control.setActiveResult(DEMO.companies.main, YEAR, MONTH, true);
 
     expect((await download()).skippedActive).toBe(true);
     const after = await dumpLocalStore();
@@ -432,12 +426,12 @@ describe('downloading a stored package again', () => {
       JSON.stringify(withPosition),
       KEY,
     ]);
-    server.control.setActiveResult(DEMO.companies.main, YEAR, MONTH, true);
+    server().control.setActiveResult(DEMO.companies.main, YEAR, MONTH, true);
     await download();
     expect((await packageRow()).status).toBe('read_only');
     expect(JSON.parse((await packageRow()).payload_json)).toEqual({ ...withPosition, activeResult: true });
 
-    server.control.setActiveResult(DEMO.companies.main, YEAR, MONTH, false);
+    server().control.setActiveResult(DEMO.companies.main, YEAR, MONTH, false);
     await download();
     const row = await packageRow();
     expect(row.status).toBe('open');
@@ -522,25 +516,17 @@ describe('downloading a stored package again', () => {
 });
 
 describe('a consultancy switch while a download runs', () => {
-  let other: InstanceServer;
-
-  beforeAll(async () => {
-    other = await startTestServer({ instanceId: 'c0ffee00-0000-4000-8000-00000000beef' });
-  });
-
-  afterAll(async () => {
-    await other.close();
-  });
+  const other = withTestServer({ instanceId: 'c0ffee00-0000-4000-8000-00000000beef' });
 
   it.each<{ name: string; afterSwitch: () => Promise<void> }>([
     { name: 'the device left unpaired', afterSwitch: async () => {} },
-    { name: 'the device paired with another consultancy', afterSwitch: () => pairAndSignIn(other) },
+    { name: 'the device paired with another consultancy', afterSwitch: () => pairAndSignIn(other()) },
     {
       name: 'the device paired again with the same instance under another account',
-      afterSwitch: () => pairAndSignIn(server, DEMO.users.admin),
+      afterSwitch: () => pairAndSignIn(server(), DEMO.users.admin),
     },
   ])('in its last stage stores nothing of the old consultancy: $name', async ({ afterSwitch }) => {
-    const lastStage = server.control.holdNext(EP.options, DEMO_RESPONSE_TYPES);
+    const lastStage = server().control.holdNext(EP.options, DEMO_RESPONSE_TYPES);
     let before: Record<string, unknown[]> = {};
     const running = download();
     const settled = running.catch((failure: unknown) => failure);
@@ -560,8 +546,8 @@ describe('a consultancy switch while a download runs', () => {
 
   it('while the active result is asked for does not mark the package of the account signed in since', async () => {
     await download();
-    server.control.setActiveResult(DEMO.companies.main, YEAR, MONTH, true);
-    const resultAsked = server.control.holdNext(EP.results, 1);
+    server().control.setActiveResult(DEMO.companies.main, YEAR, MONTH, true);
+    const resultAsked = server().control.holdNext(EP.results, 1);
     let before: Record<string, unknown[]> = {};
     const running = download();
     const settled = running.catch((failure: unknown) => failure);
@@ -597,7 +583,7 @@ describe('refusals and rollbacks leave the stored package as it was', () => {
       [`${KEY}:project:aa`, KEY],
     );
     before = await dumpLocalStore();
-    server.control.clearRequests();
+    server().control.clearRequests();
   });
 
   it.each([
@@ -664,13 +650,13 @@ describe('refusals and rollbacks leave the stored package as it was', () => {
       'Não foi possível conectar ao servidor. Confira a rede e a URL configurada no QR Code.',
     ],
   ])('%s fails the download and changes nothing', async (_case, arrange, message) => {
-    arrange(server.control);
+    arrange(server().control);
     await expect(download()).rejects.toThrow(message);
     expect(await dumpLocalStore()).toEqual(before);
   });
 
   it('an answer queued on the package while its records are fetched is never wiped by the replacement', async () => {
-    const answersAsked = server.control.holdNext(EP.answers, 1);
+    const answersAsked = server().control.holdNext(EP.answers, 1);
     const running = download();
     const settled = running.then(
       () => 'downloaded',

@@ -14,7 +14,7 @@ import {
   storedPayload,
   touchSlider,
 } from '../../test/assessmentScreen';
-import { startTestServer, type InstanceServer } from '../../test/instance';
+import { withTestServer } from '../../test/instance';
 import { openApp, stackRouteNames } from '../../test/journey';
 import { rowsOf } from '../../test/localStore';
 import { holdNextStatement, releaseStatementGates } from '../../test/statementGate';
@@ -30,15 +30,7 @@ const TEXTS = {
   pendingState: 'Alterações aguardando sincronização',
 };
 
-let server: InstanceServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
+const server = withTestServer();
 
 afterEach(() => {
   releaseStatementGates();
@@ -51,7 +43,7 @@ async function openStoredPackage() {
 }
 
 describe('walking a package', () => {
-  beforeEach(() => preparePackage(server));
+  beforeEach(() => preparePackage(server()));
 
   it('opens on the first pillar, answers with the slider and moves on with implicit saving', async () => {
     await openPackage();
@@ -230,7 +222,7 @@ describe('walking a package', () => {
 });
 
 describe('a package that cannot be shown', () => {
-  beforeEach(() => preparePackage(server));
+  beforeEach(() => preparePackage(server()));
 
   it.each([
     { case: 'no key', url: '/assessment', message: 'Avaliação local não identificada.' },
@@ -261,7 +253,7 @@ describe('a package that cannot be shown', () => {
 
 describe('a read-only package', () => {
   beforeEach(async () => {
-    await preparePackage(server);
+    await preparePackage(server());
     await rowsOf("UPDATE cached_assessments SET status = 'read_only' WHERE assessment_key = ?", [KEY]);
   });
 

@@ -14,7 +14,7 @@ import {
   storedPayload,
   touchSlider,
 } from '../../test/assessmentScreen';
-import { startTestServer, type InstanceServer } from '../../test/instance';
+import { withTestServer } from '../../test/instance';
 import { rowsOf } from '../../test/localStore';
 import { holdNextStatement, releaseStatementGates } from '../../test/statementGate';
 
@@ -32,17 +32,9 @@ const TEXTS = {
     `Projeto “${name}” vinculado a esta pergunta neste aparelho. A sincronização enviará o vínculo à plataforma.`,
 };
 
-let server: InstanceServer;
+const server = withTestServer();
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(() => preparePackage(server));
+beforeEach(() => preparePackage(server()));
 
 afterEach(() => {
   releaseStatementGates();

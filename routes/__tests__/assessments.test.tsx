@@ -6,7 +6,7 @@ import * as companies from '../../companies';
 import * as packages from '../../packages';
 import { DEMO } from '../../server';
 import { failSecureStore } from '../../test/device';
-import { startTestServer, type InstanceServer } from '../../test/instance';
+import { startTestServer, withTestServer, type InstanceServer } from '../../test/instance';
 import { openApp, stackRouteNames } from '../../test/journey';
 import { dumpLocalStore, rowsOf } from '../../test/localStore';
 import { wipedSignedInDevice, type SignInUser } from '../../test/session';
@@ -28,27 +28,19 @@ const TEXTS = {
   retry: 'Tentar conexão novamente',
 };
 
-let server: InstanceServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
+const server = withTestServer();
 
 beforeEach(() => {
-  server.control.reset();
-  for (const idEmpresa of DEMO.companies.ofConsultancy) server.control.setActiveResult(idEmpresa, YEAR, MONTH, false);
+  server().control.reset();
+  for (const idEmpresa of DEMO.companies.ofConsultancy) server().control.setActiveResult(idEmpresa, YEAR, MONTH, false);
 });
 
-async function prepare(user: SignInUser = DEMO.users.consultant, target: InstanceServer = server) {
+async function prepare(user: SignInUser = DEMO.users.consultant, target: InstanceServer = server()) {
   await wipedSignedInDevice(target, user);
   target.control.clearRequests();
 }
 
-const companyRequests = (target: InstanceServer = server) =>
+const companyRequests = (target: InstanceServer = server()) =>
   target.control.requests().filter((r) => r.path === COMPANIES).length;
 const selector = () => screen.getByLabelText('Selecionar empresa para baixar');
 const downloadButton = (name: string | RegExp) => screen.getByRole('button', { name });
@@ -78,7 +70,7 @@ async function startDownloadFromWorkspaceHeldAtLastStage() {
   fireEvent.press(await screen.findByTestId('download-card'));
   await waitFor(() => expect(downloadButton('Baixar avaliação')).toBeEnabled());
   await chooseCompetence('Março', String(YEAR));
-  const lastStage = server.control.holdNext(OPTIONS, 1);
+  const lastStage = server().control.holdNext(OPTIONS, 1);
   fireEvent.press(downloadButton('Baixar avaliação'));
   return lastStage;
 }
@@ -86,7 +78,7 @@ async function startDownloadFromWorkspaceHeldAtLastStage() {
 describe('the assessments screen without a server', () => {
   it('on a first visit with nothing cached says it is checking, then shows the time-out, a disabled selector and no download', async () => {
     await prepare();
-    server.control.hangNext(COMPANIES, 1);
+    server().control.hangNext(COMPANIES, 1);
     openApp('/assessments');
 
     expect(await screen.findByText(TEXTS.checkingWithoutCache)).toBeTruthy();
@@ -121,8 +113,8 @@ describe('the assessments screen without a server', () => {
   it('with cached companies keeps the picker usable, and the retry link runs the whole load again', async () => {
     await prepare();
     await companies.loadMobileCompanies();
-    server.control.dropNext(COMPANIES, 1);
-    server.control.clearRequests();
+    server().control.dropNext(COMPANIES, 1);
+    server().control.clearRequests();
     openApp('/assessments');
 
     expect(await screen.findByText(TEXTS.serverDownWithCache)).toBeTruthy();
@@ -269,7 +261,7 @@ describe('the assessments screen with the server', () => {
     expect(within(row).getByText('OFF-LINE')).toBeTruthy();
     expect(screen.getByTestId('package-counter')).toHaveTextContent('1');
 
-    server.control.setActiveResult(DEMO.companies.main, YEAR, MONTH, true);
+    server().control.setActiveResult(DEMO.companies.main, YEAR, MONTH, true);
     fireEvent.press(downloadButton('Baixar avaliação'));
     expect(
       await screen.findByText(
@@ -280,7 +272,7 @@ describe('the assessments screen with the server', () => {
       expect(within(screen.getByTestId(`package-101:${YEAR}:03`)).getByText('CONSULTA')).toBeTruthy(),
     );
 
-    server.control.setActiveResult(DEMO.companies.main, YEAR, MONTH, false);
+    server().control.setActiveResult(DEMO.companies.main, YEAR, MONTH, false);
     fireEvent.press(downloadButton('Baixar avaliação'));
     await waitFor(() =>
       expect(within(screen.getByTestId(`package-101:${YEAR}:03`)).getByText('OFF-LINE')).toBeTruthy(),
@@ -302,7 +294,7 @@ describe('the assessments screen with the server', () => {
 
   it('downloads for all three companies one after the other, one active and one failing, with a summary and one error line', async () => {
     await prepare();
-    server.control.setActiveResult(DEMO.companies.second, YEAR, MONTH, true);
+    server().control.setActiveResult(DEMO.companies.second, YEAR, MONTH, true);
     openApp('/assessments');
     await waitFor(() => expect(downloadButton('Baixar avaliação')).toBeEnabled());
 
@@ -314,10 +306,10 @@ describe('the assessments screen with the server', () => {
     await chooseCompetence('Março', String(YEAR));
 
     // The first company's pillar list is refused; the second is active; the third downloads.
-    server.control.failNext('Pilar/GetAllPilar', 1, 503, { message: 'Catálogo em manutenção.' });
+    server().control.failNext('Pilar/GetAllPilar', 1, 503, { message: 'Catálogo em manutenção.' });
     // Slow answers, so that downloads running side by side would overlap in the log.
-    server.control.setLatency(200);
-    server.control.clearRequests();
+    server().control.setLatency(200);
+    server().control.clearRequests();
     fireEvent.press(downloadButton('Baixar para todas as empresas'));
     expect(await screen.findByTestId('download-busy')).toBeTruthy();
 
@@ -337,7 +329,9 @@ describe('the assessments screen with the server', () => {
     const companyOf = (query: [string, string][]) =>
       query.find(([name]) => name === 'pIdEmpresa' || name === 'idEmpresa')?.[1];
     const spans = ['101', '102', '103'].map((id) => {
-      const own = server.control.requests().filter((r) => companyOf(r.query) === id);
+      const own = server()
+        .control.requests()
+        .filter((r) => companyOf(r.query) === id);
       return {
         first: Math.min(...own.map((r) => r.receivedAt)),
         last: Math.max(...own.map((r) => r.completedAt ?? Infinity)),
@@ -372,11 +366,11 @@ describe('the assessments screen with the server', () => {
     const name = all ? 'Baixar para todas as empresas' : 'Baixar avaliação';
     expect(downloadButton(name)).toBeDisabled();
     fireEvent.changeText(screen.getByLabelText('Ano da avaliação'), year);
-    server.control.clearRequests();
+    server().control.clearRequests();
     fireEvent.press(downloadButton(name));
     await waitFor(() => expect(banner('error')).not.toBeNull());
     expect(within(banner('error')!).getByText(message)).toBeTruthy();
-    expect(server.control.requests()).toEqual([]);
+    expect(server().control.requests()).toEqual([]);
   });
 
   it.each([
@@ -404,7 +398,7 @@ describe('the assessments screen with the server', () => {
       fireEvent.press(await screen.findByRole('button', { name: /Todas as empresas/ }));
     }
     await chooseCompetence('Março', String(YEAR));
-    server.control.failNext('ResultadoAvaliacao/GetAllResultadoAvaliacao', 1, status, body);
+    server().control.failNext('ResultadoAvaliacao/GetAllResultadoAvaliacao', 1, status, body);
     fireEvent.press(downloadButton(all ? 'Baixar para todas as empresas' : 'Baixar avaliação'));
     await waitFor(() => expect(banner('error')).not.toBeNull(), { timeout: 10000 });
     expect(within(banner('error')!).getByText(message)).toBeTruthy();
@@ -419,7 +413,7 @@ describe('the assessments screen with the server', () => {
       expect.objectContaining({ keyboardType: 'number-pad', maxLength: 4 }),
     );
     await chooseCompetence('Março', String(YEAR));
-    const lastStage = server.control.holdNext(OPTIONS, 1);
+    const lastStage = server().control.holdNext(OPTIONS, 1);
     fireEvent.press(downloadButton('Baixar avaliação'));
     try {
       await lastStage.arrived(1);
@@ -437,7 +431,7 @@ describe('the assessments screen with the server', () => {
     openApp('/assessments');
     await waitFor(() => expect(downloadButton('Baixar avaliação')).toBeEnabled());
     await chooseCompetence('Março', String(YEAR));
-    const firstStage = server.control.holdNext(RESULTS, 2);
+    const firstStage = server().control.holdNext(RESULTS, 2);
     const button = downloadButton('Baixar avaliação');
     // Both taps land before the screen renders again, as two taps within one frame can.
     act(() => {
@@ -453,7 +447,11 @@ describe('the assessments screen with the server', () => {
       await screen.findByText('Avaliação baixada: 13 perguntas, 4 respostas e 2 projetos salvos para uso off-line.'),
     ).toBeTruthy();
     await waitFor(() => expect(packages.isDownloadRunning()).toBe(false));
-    expect(server.control.requests().filter((r) => r.path === RESULTS)).toHaveLength(1);
+    expect(
+      server()
+        .control.requests()
+        .filter((r) => r.path === RESULTS),
+    ).toHaveLength(1);
   });
 
   it('shown again while its download runs, shows it busy, starts no second one, and lists the package when it ends', async () => {
@@ -472,7 +470,11 @@ describe('the assessments screen with the server', () => {
     }
     expect(await screen.findByTestId(`package-101:${YEAR}:03`)).toBeTruthy();
     await waitFor(() => expect(downloadButton('Baixar avaliação')).toBeEnabled());
-    expect(server.control.requests().filter((r) => r.path === RESULTS)).toHaveLength(1);
+    expect(
+      server()
+        .control.requests()
+        .filter((r) => r.path === RESULTS),
+    ).toHaveLength(1);
   });
 
   it('a consultancy switch while a download is in its last stage leaves nothing of the old consultancy', async () => {
@@ -526,7 +528,7 @@ describe('the assessments screen with the server', () => {
   it('replaces a selected company that the server no longer lists by the first one it lists', async () => {
     await prepare();
     await companies.saveCachedCompanies([{ idEmpresa: 55, nomeFantasia: 'Empresa Encerrada' }]);
-    const listAsked = server.control.holdNext(COMPANIES, 1);
+    const listAsked = server().control.holdNext(COMPANIES, 1);
     openApp('/assessments');
     try {
       // While the server is asked, the cache offers the closed company; the list that arrives does not hold it.
@@ -548,7 +550,7 @@ describe('the assessments screen with the server', () => {
     await prepare();
     await packages.downloadAssessment({ idEmpresa: 102, nomeFantasia: 'Metalúrgica Horizonte' }, YEAR, MONTH);
     await packages.downloadAssessment({ idEmpresa: 103 }, YEAR, MONTH);
-    server.control.setActiveResult(DEMO.companies.second, YEAR, MONTH, true);
+    server().control.setActiveResult(DEMO.companies.second, YEAR, MONTH, true);
     await packages.downloadAssessment({ idEmpresa: 102, nomeFantasia: 'Metalúrgica Horizonte' }, YEAR, MONTH);
     const stored = await rowsOf<{ assessment_key: string }>(
       'SELECT assessment_key FROM cached_assessments ORDER BY downloaded_at DESC',
