@@ -157,6 +157,18 @@ export function useAssessmentsScreen() {
     }
   }, [refreshLocalState]);
 
+  /** Runs `work` as the app's one download, started from this screen, its messages cleared first. */
+  const runDownloadHere = useCallback(async (work: () => Promise<void>) => {
+    setErrorText('');
+    setNoticeText('');
+    downloadStartedHere.current = true;
+    try {
+      await runExclusiveDownload(work);
+    } finally {
+      downloadStartedHere.current = false;
+    }
+  }, []);
+
   const handleDownload = useCallback(async () => {
     if (isDownloadRunning()) return;
     if (!selected) {
@@ -166,27 +178,20 @@ export function useAssessmentsScreen() {
     const company = selected;
     const year = Number(yearText);
     const chosenMonth = month;
-    setErrorText('');
-    setNoticeText('');
-    downloadStartedHere.current = true;
-    try {
-      await runExclusiveDownload(async () => {
-        try {
-          const result = await downloadAssessment(company, year, chosenMonth);
-          setNoticeText(
-            result.skippedActive
-              ? SCREEN_TEXTS.skippedActive
-              : SCREEN_TEXTS.downloaded(result.questionCount, result.answerCount, result.projectCount),
-          );
-          await refreshLocalState();
-        } catch (failure) {
-          setErrorText(failureMessage(failure, SCREEN_TEXTS.downloadFailed));
-        }
-      });
-    } finally {
-      downloadStartedHere.current = false;
-    }
-  }, [month, refreshLocalState, selected, yearText]);
+    await runDownloadHere(async () => {
+      try {
+        const result = await downloadAssessment(company, year, chosenMonth);
+        setNoticeText(
+          result.skippedActive
+            ? SCREEN_TEXTS.skippedActive
+            : SCREEN_TEXTS.downloaded(result.questionCount, result.answerCount, result.projectCount),
+        );
+        await refreshLocalState();
+      } catch (failure) {
+        setErrorText(failureMessage(failure, SCREEN_TEXTS.downloadFailed));
+      }
+    });
+  }, [month, refreshLocalState, runDownloadHere, selected, yearText]);
 
   const handleDownloadAllCompanies = useCallback(async () => {
     if (isDownloadRunning()) return;
@@ -197,32 +202,25 @@ export function useAssessmentsScreen() {
     }
     const list = companies;
     const chosenMonth = month;
-    setErrorText('');
-    setNoticeText('');
-    downloadStartedHere.current = true;
-    try {
-      // The whole loop is the one download: no other starts between two companies.
-      await runExclusiveDownload(async () => {
-        const failures: string[] = [];
-        let downloaded = 0;
-        let skipped = 0;
-        for (const company of list) {
-          try {
-            const result = await downloadAssessment(company, year, chosenMonth);
-            if (result.skippedActive) skipped += 1;
-            else downloaded += 1;
-          } catch (failure) {
-            failures.push(`${companyLabel(company)}: ${failureMessage(failure, SCREEN_TEXTS.companyFailed)}`);
-          }
+    // The whole loop is the one download: no other starts between two companies.
+    await runDownloadHere(async () => {
+      const failures: string[] = [];
+      let downloaded = 0;
+      let skipped = 0;
+      for (const company of list) {
+        try {
+          const result = await downloadAssessment(company, year, chosenMonth);
+          if (result.skippedActive) skipped += 1;
+          else downloaded += 1;
+        } catch (failure) {
+          failures.push(`${companyLabel(company)}: ${failureMessage(failure, SCREEN_TEXTS.companyFailed)}`);
         }
-        await refreshLocalState();
-        setNoticeText(SCREEN_TEXTS.allSummary(list.length, monthName(chosenMonth), year, downloaded, skipped));
-        if (failures.length > 0) setErrorText(failures.join('\n'));
-      });
-    } finally {
-      downloadStartedHere.current = false;
-    }
-  }, [companies, month, refreshLocalState, yearText]);
+      }
+      await refreshLocalState();
+      setNoticeText(SCREEN_TEXTS.allSummary(list.length, monthName(chosenMonth), year, downloaded, skipped));
+      if (failures.length > 0) setErrorText(failures.join('\n'));
+    });
+  }, [companies, month, refreshLocalState, runDownloadHere, yearText]);
 
   const chooseAllCompanies = useCallback(() => {
     setAllCompanies(true);
