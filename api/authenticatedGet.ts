@@ -46,9 +46,9 @@ export interface ServerCredentials {
  * every secure-store read is a keystore operation, so a run of calls (a
  * package download) reads them once rather than once per call.
  */
-export async function readCredentials(): Promise<ServerCredentials> {
+export async function readCredentials(signedOutMessage: string = API_MESSAGES.signedOut): Promise<ServerCredentials> {
   const [instance, session] = await Promise.all([getSavedInstance(), getSavedSession()]);
-  if (!instance || !session) throw new Error(API_MESSAGES.signedOut);
+  if (!instance || !session) throw new Error(signedOutMessage);
   return { apiBaseUrl: instance.apiBaseUrl, token: session.token };
 }
 

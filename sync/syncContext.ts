@@ -2,17 +2,14 @@
  * What a synchronisation run works with: the database, the address and token
  * it sends with, the write scope it started under, and its time limit.
  */
-import { getSavedSession } from '../account/session';
 import { currentWriteScope, isWriteScopeCurrent, type WriteScope } from '../account/writeScope';
-import { getSavedInstance } from '../pairing/savedInstance';
+import { readCredentials, type ServerCredentials } from '../api/authenticatedGet';
 import { getEncryptedDatabase, type EncryptedDatabase, type SqlExecutor } from '../storage/database';
 
 import { SYNC_MESSAGES, SYNC_TIMEOUT_MS, type SyncOptions } from './syncMessages';
 
-export interface SyncContext {
+export interface SyncContext extends ServerCredentials {
   db: EncryptedDatabase;
-  apiBaseUrl: string;
-  token: string;
   scope: WriteScope;
   timeoutMs: number;
 }
@@ -30,14 +27,12 @@ export async function openSyncContext(
   options: SyncOptions = {},
   startedUnder?: WriteScope | null,
 ): Promise<SyncContext> {
-  const [db, instance, session] = await Promise.all([getEncryptedDatabase(), getSavedInstance(), getSavedSession()]);
-  if (!instance || !session) throw new Error(SYNC_MESSAGES.signedOut);
+  const [db, credentials] = await Promise.all([getEncryptedDatabase(), readCredentials(SYNC_MESSAGES.signedOut)]);
   const scope = startedUnder ?? (await currentWriteScope());
   if (!scope) throw new Error(SYNC_MESSAGES.signedOut);
   return {
     db,
-    apiBaseUrl: instance.apiBaseUrl,
-    token: session.token,
+    ...credentials,
     scope,
     timeoutMs: options.timeoutMs ?? SYNC_TIMEOUT_MS,
   };
