@@ -3,13 +3,9 @@
  * requests run in parallel. Nothing here touches the database.
  */
 import { asArray, getWith, type ServerCredentials } from '../api/authenticatedGet';
-import {
-  numericValue,
-  type PillarRecord,
-  type QuestionPayload,
-  type ResponseOption,
-  type ServerRecord,
-} from '../storage/payloads';
+import { numericValue, type PillarRecord, type ServerRecord } from '../storage/payloads';
+
+import { draftQuestion, questionText, typeOptions, type QuestionDraft, type TypeOptions } from './questionText';
 
 export const FETCH_MESSAGES = {
   noPillars: 'Não há pilares vigentes para esta competência.',
@@ -31,13 +27,21 @@ export interface PlanGroup {
   plans: ServerRecord[];
 }
 
+/** A question as the package stores it: its ids, and its whole payload as JSON text. */
+export interface FetchedQuestion {
+  idPilar: number;
+  idPergunta: unknown;
+  /** The server's record with its pillar, previous answer and type's options (`QuestionPayload`). */
+  payloadJson: string;
+}
+
 export interface FetchedPackage {
   pillars: PillarRecord[];
   answers: ServerRecord[];
   projects: ServerRecord[];
   links: ServerRecord[];
-  /** Every question of every pillar, in pillar order, with its pillar, previous answer and options. */
-  questions: QuestionPayload[];
+  /** Every question of every pillar, in pillar order. */
+  questions: FetchedQuestion[];
   planGroups: PlanGroup[];
 }
 
@@ -100,29 +104,53 @@ async function fetchPillarGroup(competence: Competence, pillarId: number): Promi
   return { pillarId, questions, previousAnswers };
 }
 
+interface DraftedQuestion {
+  idPilar: number;
+  record: ServerRecord;
+  draft: QuestionDraft;
+}
+
 /**
- * Each question of each group, tagged with its group's pillar, its previous
- * answer (the last one listed wins) and its type's options. The server's
- * record travels whole; its members are checked where they are read.
+ * Each question of each group, tagged with its group's pillar and its previous
+ * answer (the last one listed wins). The server's record travels whole; its
+ * members are checked where they are read.
  */
-function combineQuestions(
-  groups: readonly PillarGroup[],
-  optionsByType: ReadonlyMap<number, ResponseOption[]>,
-): QuestionPayload[] {
-  const combined: QuestionPayload[] = [];
+function draftQuestions(groups: readonly PillarGroup[]): DraftedQuestion[] {
+  const drafted: DraftedQuestion[] = [];
   for (const group of groups) {
     const previousById = new Map<number, ServerRecord>();
     for (const previous of group.previousAnswers) previousById.set(numericValue(previous.idPergunta), previous);
-    for (const question of group.questions) {
-      combined.push({
-        ...question,
-        idPilar: group.pillarId,
-        previousAnswer: previousById.get(numericValue(question.idPergunta)) ?? null,
-        responseOptions: optionsByType.get(numericValue(question.idTipResposta)) ?? [],
-      });
+    for (const record of group.questions) {
+      const previous = previousById.get(numericValue(record.idPergunta)) ?? null;
+      drafted.push({ idPilar: group.pillarId, record, draft: draftQuestion(record, group.pillarId, previous) });
     }
   }
-  return combined;
+  return drafted;
+}
+
+const NO_OPTIONS = typeOptions([]);
+
+function withOptions(drafted: readonly DraftedQuestion[], optionsByType: ReadonlyMap<number, TypeOptions>) {
+  return drafted.map(({ idPilar, record, draft }): FetchedQuestion => {
+    const options = optionsByType.get(numericValue(record.idTipResposta)) ?? NO_OPTIONS;
+    return { idPilar, idPergunta: record.idPergunta, payloadJson: questionText(draft, options) };
+  });
+}
+
+/**
+ * Runs `work` once the requests just started have left: on the next turn of
+ * the event loop, after the client has written them out.
+ */
+function onceRequestsLeft<T>(work: () => T): Promise<T> {
+  return new Promise((resolve, reject) => {
+    setTimeout(() => {
+      try {
+        resolve(work());
+      } catch (error: unknown) {
+        reject(error);
+      }
+    }, 0);
+  });
 }
 
 /** The response types in use, each once, in order of first appearance. */
@@ -157,12 +185,17 @@ export async function fetchPackage(competence: Competence, pillars: PillarRecord
     Promise.all(pillarIds.map((pillarId) => fetchPillarGroup(competence, pillarId))),
   ]);
 
-  const planGroups = await Promise.all(
-    pillarIds.map(async (pillarId): Promise<PlanGroup> => ({
-      pillarId,
-      plans: await list(competence, 'Quorlex5w2h/GetListByPilar', perPillar(competence, pillarId)),
-    })),
-  );
+  const [planGroups, drafted] = await Promise.all([
+    Promise.all(
+      pillarIds.map(async (pillarId): Promise<PlanGroup> => ({
+        pillarId,
+        plans: await list(competence, 'Quorlex5w2h/GetListByPilar', perPillar(competence, pillarId)),
+      })),
+    ),
+    // Most of the questions' text is written while the plans are on their way,
+    // a round trip in which the device would otherwise only wait.
+    onceRequestsLeft(() => draftQuestions(groups)),
+  ]);
 
   if (groups.every((group) => group.questions.length === 0)) throw new Error(FETCH_MESSAGES.noQuestions);
 
@@ -175,8 +208,8 @@ export async function fetchPackage(competence: Competence, pillars: PillarRecord
       ]),
     ),
   );
-  const optionsByType = new Map<number, ResponseOption[]>(types.map((type, index) => [type, optionLists[index]]));
-  const questions = combineQuestions(groups, optionsByType);
+  const optionsByType = new Map(types.map((type, index) => [type, typeOptions(optionLists[index])]));
+  const questions = withOptions(drafted, optionsByType);
 
   return { pillars, answers, projects, links, questions, planGroups };
 }

@@ -5,7 +5,7 @@ import type { PackagePayload, QuestionPayload, ServerRecord } from '../storage/p
 import { dumpLocalStore, localDatabase, PACKAGE_TABLES, queueOperation, seedDeviceWork } from '../test/localStore';
 import { freshDevice } from '../test/session';
 
-import type { FetchedPackage, PlanGroup } from './fetchPackage';
+import type { FetchedPackage, FetchedQuestion, PlanGroup } from './fetchPackage';
 import type { PackageToStore } from './storePackage';
 
 // The package transaction on its own, over packages that reach each of its
@@ -27,9 +27,10 @@ const option = (type: number, seq: number) => ({
   descResposta: `Opção ${seq}`,
 });
 
-function question(pillar: number, id: unknown, type: unknown, extra: ServerRecord = {}): QuestionPayload {
+/** A question as the fetch hands it over: its ids and the text of its payload. */
+function question(pillar: number, id: unknown, type: unknown, extra: ServerRecord = {}): FetchedQuestion {
   const types = typeof type === 'number' && type > 0 ? [option(type, 1), option(type, 2)] : [];
-  return {
+  const payload: QuestionPayload = {
     idPergunta: id,
     idPilar: pillar,
     idTipResposta: type,
@@ -39,10 +40,11 @@ function question(pillar: number, id: unknown, type: unknown, extra: ServerRecor
     responseOptions: types,
     ...extra,
   };
+  return { idPilar: payload.idPilar, idPergunta: payload.idPergunta, payloadJson: JSON.stringify(payload) };
 }
 
 interface PackageShape {
-  questions: QuestionPayload[];
+  questions: FetchedQuestion[];
   answers?: ServerRecord[];
   projects?: ServerRecord[];
   links?: ServerRecord[];
@@ -185,7 +187,7 @@ describe('the package transaction', () => {
         assessment_key: KEY,
         pillar_id: q.idPilar,
         question_id: q.idPergunta,
-        payload_json: JSON.stringify(q),
+        payload_json: q.payloadJson,
       })),
     );
     const projectRows = rows.local_projects as { local_id: string; payload_json: string }[];

@@ -7,17 +7,11 @@
  */
 import type { SqlExecutor, SqlValue } from '../storage/database';
 import { localIds, packageLocalIdPattern } from '../storage/keys';
-import {
-  isValidId,
-  numericValue,
-  type PackagePayload,
-  type QuestionPayload,
-  type ServerRecord,
-} from '../storage/payloads';
+import { isValidId, numericValue, type PackagePayload, type ServerRecord } from '../storage/payloads';
 import { OPEN_PLAN_STATUS, PACKAGE_STATUS } from '../storage/states';
 import { countPendingOn, ENTITY_TYPES, OPERATION_STATE } from '../sync/queue';
 
-import type { FetchedPackage } from './fetchPackage';
+import type { FetchedPackage, FetchedQuestion } from './fetchPackage';
 
 export const STORE_MESSAGES = {
   pendingChanges:
@@ -153,7 +147,7 @@ function keyed(rows: readonly Row[]): KeyedRows {
  * whether there was one: what comes before it is still written, so that a
  * duplicate ahead of it is reported as such.
  */
-function questionRows(key: string, questions: readonly QuestionPayload[]): KeyedRows & { invalid: boolean } {
+function questionRows(key: string, questions: readonly FetchedQuestion[]): KeyedRows & { invalid: boolean } {
   const rows: Row[] = [];
   let invalid = false;
   for (const question of questions) {
@@ -161,7 +155,7 @@ function questionRows(key: string, questions: readonly QuestionPayload[]): Keyed
       invalid = true;
       break;
     }
-    rows.push([key, numericValue(question.idPilar), numericValue(question.idPergunta), JSON.stringify(question)]);
+    rows.push([key, numericValue(question.idPilar), numericValue(question.idPergunta), question.payloadJson]);
   }
   return { ...keyed(rows), invalid };
 }
