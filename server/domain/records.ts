@@ -84,25 +84,23 @@ export interface QuestionRow {
 }
 
 /** A scale member is left out, not sent as null, when neither the question nor its type has one. */
-function scale(start: number | null, end: number | null): ApiRecord {
-  return {
-    ...(start === null ? {} : { escalaInicial: start }),
-    ...(end === null ? {} : { escalaFinal: end }),
-  };
+function addScale(record: ApiRecord, start: number | null, end: number | null): void {
+  if (start !== null) record.escalaInicial = start;
+  if (end !== null) record.escalaFinal = end;
 }
 
 /** A response type with its options, as each of its questions carries it; one object serves them all. */
-export function responseTypeNavigation(type: ResponseTypeRow, options: OptionRow[]): ApiRecord {
-  return {
-    idTipResposta: type.id_tip_resposta,
-    descTipResposta: type.desc_tip_resposta,
-    ...scale(type.escala_inicial, type.escala_final),
-    resposta: options.map(optionRecord),
-  };
+export function responseTypeNavigation(type: ResponseTypeRow, options: readonly OptionRow[]): ApiRecord {
+  const navigation: ApiRecord = { idTipResposta: type.id_tip_resposta, descTipResposta: type.desc_tip_resposta };
+  addScale(navigation, type.escala_inicial, type.escala_final);
+  navigation.resposta = options.map(optionRecord);
+  return navigation;
 }
 
+// Built member by member rather than with spreads: a question list is the
+// largest answer the server builds, and members keep the order they are set in.
 export function questionRecord(row: QuestionRow, type: ResponseTypeRow, navigation: ApiRecord): ApiRecord {
-  return {
+  const record: ApiRecord = {
     idPergunta: row.id_pergunta,
     idPilar: row.id_pilar,
     idTipResposta: row.id_tip_resposta,
@@ -110,12 +108,13 @@ export function questionRecord(row: QuestionRow, type: ResponseTypeRow, navigati
     ordemPergunta: row.ordem_is_number ? Number(row.ordem_pergunta) : row.ordem_pergunta,
     idPerguntaFather: row.id_pergunta_father,
     idPilarFather: row.id_pilar_father,
-    ...scale(row.escala_inicial ?? type.escala_inicial, row.escala_final ?? type.escala_final),
-    dtaInicioVigencia: row.valid_from,
-    dtaFimVigencia: row.valid_until,
-    idnAtivo: 'A',
-    tipRespostaNavigation: navigation,
   };
+  addScale(record, row.escala_inicial ?? type.escala_inicial, row.escala_final ?? type.escala_final);
+  record.dtaInicioVigencia = row.valid_from;
+  record.dtaFimVigencia = row.valid_until;
+  record.idnAtivo = 'A';
+  record.tipRespostaNavigation = navigation;
+  return record;
 }
 
 export interface AnswerRow {
