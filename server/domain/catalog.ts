@@ -54,36 +54,6 @@ export function optionsInForce(db: Db, idTipResposta: number, at: string): Optio
     .all(idTipResposta, at, at) as OptionRow[];
 }
 
-export interface ResponseTypeWithOptions {
-  row: ResponseTypeRow;
-  options: OptionRow[];
-}
-
-/**
- * The response types `ids` name, each once, with their options in force at
- * `at` in sequence: two reads for a whole question list instead of two per type.
- */
-export function responseTypesWithOptions(
-  db: Db,
-  ids: readonly number[],
-  at: string,
-): Map<number, ResponseTypeWithOptions> {
-  const idsJson = JSON.stringify([...new Set(ids)]);
-  const types = new Map<number, ResponseTypeWithOptions>();
-  const rows = db
-    .prepare('SELECT * FROM response_types WHERE id_tip_resposta IN (SELECT value FROM json_each(?))')
-    .all(idsJson) as ResponseTypeRow[];
-  for (const row of rows) types.set(row.id_tip_resposta, { row, options: [] });
-  const options = db
-    .prepare(
-      `SELECT * FROM response_options WHERE id_tip_resposta IN (SELECT value FROM json_each(?)) AND ${IN_FORCE}
-        ORDER BY id_tip_resposta, seq_tip_resposta`,
-    )
-    .all(idsJson, at, at) as OptionRow[];
-  for (const option of options) types.get(option.id_tip_resposta)?.options.push(option);
-  return types;
-}
-
 export function allOptions(db: Db, idTipResposta: number): OptionRow[] {
   return db
     .prepare('SELECT * FROM response_options WHERE id_tip_resposta = ? ORDER BY seq_tip_resposta')

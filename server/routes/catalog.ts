@@ -6,7 +6,7 @@ import {
   optionsInForce,
   pillarsInForce,
   questionsInForce,
-  responseTypesWithOptions,
+  responseTypeById,
 } from '../domain/catalog';
 import {
   companyRecord,
@@ -44,23 +44,21 @@ export const catalogEndpoints: Endpoint[] = [
       const idPilar = ctx.query.id('pIdIdPilar');
       const at = ctx.query.instant('pDtaVigencia');
       if (!findPillar(ctx.db, idConsultoria, idPilar)) throw notFound(`O pilar ${idPilar} não existe.`);
-      const questions = questionsInForce(ctx.db, idPilar, at);
       // A pillar's questions share a few response types: each is read and built once.
-      const navigations = new Map<number, [ResponseTypeRow, ApiRecord]>();
-      const types = responseTypesWithOptions(
-        ctx.db,
-        questions.map((question) => question.id_tip_resposta),
-        at,
+      const types = new Map<number, [ResponseTypeRow, ApiRecord]>();
+      const typeOf = (idTipResposta: number) => {
+        let type = types.get(idTipResposta);
+        if (!type) {
+          const row = responseTypeById(ctx.db, idTipResposta);
+          type = [row, responseTypeNavigation(row, optionsInForce(ctx.db, idTipResposta, at))];
+          types.set(idTipResposta, type);
+        }
+        return type;
+      };
+      const questions = questionsInForce(ctx.db, idPilar, at).map((question) =>
+        questionRecord(question, ...typeOf(question.id_tip_resposta)),
       );
-      for (const [id, { row, options }] of types) navigations.set(id, [row, responseTypeNavigation(row, options)]);
-      return ok(
-        questions.map((question) => {
-          const navigation = navigations.get(question.id_tip_resposta);
-          // The schema's keys make every question's type exist.
-          if (!navigation) throw new Error(`response type ${question.id_tip_resposta} is missing`);
-          return questionRecord(question, ...navigation);
-        }),
-      );
+      return ok(questions);
     },
   },
   {
