@@ -139,7 +139,9 @@ function withOptions(drafted: readonly DraftedQuestion[], optionsByType: Readonl
 
 /**
  * Runs `work` once the requests just started have left: on the next turn of
- * the event loop, after the client has written them out.
+ * the event loop, after the client has written them out (on the phone, after
+ * the turn that handed them to the native client; a 0 ms timer is called back
+ * at once there).
  */
 function onceRequestsLeft<T>(work: () => T): Promise<T> {
   return new Promise((resolve, reject) => {
