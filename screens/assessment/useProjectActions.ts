@@ -4,6 +4,7 @@
  */
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
+import { firstAmountProblem } from '../../sync/amounts';
 import { ensureQuestionAnswerSaved, type QuestionRef } from '../../sync/answerSaving';
 import {
   EMPTY_PLAN_FORM,
@@ -112,6 +113,9 @@ export function useProjectActions(screen: AssessmentScreenModel) {
     const form = projectFormRef.current;
     const earlier = storedEarlier.current && sameForm(storedEarlier.current.form, form) ? storedEarlier.current : null;
     try {
+      // Checked before anything is stored: the question's answer is saved on the way to its link.
+      const amountRefused = firstAmountProblem([form.valorInvestido, form.valorCaptado]);
+      if (amountRefused !== null) throw new Error(amountRefused);
       const outcome = await saveProjectOffline({
         pkg: loadedRef.current?.pkg ?? null,
         question,
