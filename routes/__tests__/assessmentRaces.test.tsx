@@ -98,6 +98,28 @@ const WORKS: Work[] = [
     },
   },
   {
+    work: 'a project save',
+    moves: ['next', 'filter', 'pillar'],
+    ready: async () => {
+      await jumpTo('2 · respondida');
+      await shows(1104);
+      fireEvent.press(screen.getByText('＋ Projeto'));
+      fireEvent.changeText(screen.getByLabelText('Nome do projeto'), 'Energia solar');
+    },
+    start: () => {
+      // The project is stored; its link, the last write before the reload, is held.
+      const gate = holdNextStatement((sql) => sql.startsWith('INSERT INTO local_project_question_links'));
+      fireEvent.press(button('Salvar e vincular a esta pergunta'));
+      return gate;
+    },
+    ended: () =>
+      waitFor(() =>
+        expect(notice()).toHaveTextContent(
+          'Projeto “Energia solar” vinculado a esta pergunta neste aparelho. A sincronização enviará o vínculo à plataforma.',
+        ),
+      ),
+  },
+  {
     work: 'a link',
     moves: ['next', 'filter', 'pillar'],
     ready: async () => {

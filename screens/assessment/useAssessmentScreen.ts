@@ -96,6 +96,8 @@ export function useAssessmentScreen(key: string | undefined) {
   const saveChain = useRef<Promise<unknown>>(Promise.resolve());
   // Counts the moves; a load during which one happened leaves the position alone.
   const moves = useRef(0);
+  // The move count when a load set the question to restore: a move made since takes its place.
+  const restoreTicket = useRef(0);
   // The position as stored: a move to the same place writes nothing.
   const lastStored = useRef<PositionRecord | null>(null);
 
@@ -167,6 +169,7 @@ export function useAssessmentScreen(key: string | undefined) {
           };
           setSelectedPillarId(position.selectedPillarId);
           setPendingOnly(position.pendingOnly);
+          restoreTicket.current = started;
           setTargetQuestionId(position.targetQuestionId);
         } else {
           setPositionsByPillar((onScreen) => ({ ...position.positions, ...onScreen }));
@@ -239,6 +242,8 @@ export function useAssessmentScreen(key: string | undefined) {
   useEffect(() => {
     if (!loaded || targetQuestionId === null || visibleQuestions.length === 0) return;
     return nextTurn(() => {
+      // A move made after the load, before this turn, has placed the screen itself.
+      if (moves.current !== restoreTicket.current) return;
       const found = indexOfQuestion(visibleQuestions, targetQuestionId);
       if (found >= 0) setCurrentIndex(found);
       else if (pendingOnly) setCurrentIndex(0);
