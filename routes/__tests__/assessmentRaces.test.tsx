@@ -59,6 +59,15 @@ const place = () => ({
   progress: within(progress()).getByText(/^PERGUNTA/).props.children as unknown,
 });
 
+/** Question 1104, answered, with the project panel open. */
+async function projectPanelOnAnsweredQuestion(): Promise<void> {
+  await jumpTo('2 · respondida');
+  await shows(1104);
+  fireEvent.press(screen.getByText('＋ Projeto'));
+}
+
+const noticeSays = (text: string) => waitFor(() => expect(notice()).toHaveTextContent(text));
+
 interface Work {
   work: string;
   /** The moves that can be made while it runs and still let its end be seen. */
@@ -101,9 +110,7 @@ const WORKS: Work[] = [
     work: 'a project save',
     moves: ['next', 'filter', 'pillar'],
     ready: async () => {
-      await jumpTo('2 · respondida');
-      await shows(1104);
-      fireEvent.press(screen.getByText('＋ Projeto'));
+      await projectPanelOnAnsweredQuestion();
       fireEvent.changeText(screen.getByLabelText('Nome do projeto'), 'Energia solar');
     },
     start: () => {
@@ -113,51 +120,35 @@ const WORKS: Work[] = [
       return gate;
     },
     ended: () =>
-      waitFor(() =>
-        expect(notice()).toHaveTextContent(
-          'Projeto “Energia solar” vinculado a esta pergunta neste aparelho. A sincronização enviará o vínculo à plataforma.',
-        ),
+      noticeSays(
+        'Projeto “Energia solar” vinculado a esta pergunta neste aparelho. A sincronização enviará o vínculo à plataforma.',
       ),
   },
   {
     work: 'a link',
     moves: ['next', 'filter', 'pillar'],
-    ready: async () => {
-      await jumpTo('2 · respondida');
-      await shows(1104);
-      fireEvent.press(screen.getByText('＋ Projeto'));
-    },
+    ready: projectPanelOnAnsweredQuestion,
     start: () => {
       const gate = holdNextStatement((sql) => sql.startsWith('INSERT INTO local_project_question_links'));
       fireEvent.press(within(projectRow(`${KEY}:server:502`)).getByRole('button', { name: 'Vincular' }));
       return gate;
     },
     ended: () =>
-      waitFor(() =>
-        expect(notice()).toHaveTextContent(
-          'Projeto “Reciclagem de resíduos industriais” vinculado a esta pergunta neste aparelho. A sincronização enviará o vínculo à plataforma.',
-        ),
+      noticeSays(
+        'Projeto “Reciclagem de resíduos industriais” vinculado a esta pergunta neste aparelho. A sincronização enviará o vínculo à plataforma.',
       ),
   },
   {
     work: 'an unlink',
     moves: ['next', 'filter', 'pillar'],
-    ready: async () => {
-      await jumpTo('2 · respondida');
-      await shows(1104);
-      fireEvent.press(screen.getByText('＋ Projeto'));
-    },
+    ready: projectPanelOnAnsweredQuestion,
     start: () => {
       const gate = holdNextStatement((sql) => sql.startsWith('DELETE FROM local_project_question_links'));
       fireEvent.press(within(projectRow(`${KEY}:server:501`)).getByRole('button', { name: 'Desmarcar' }));
       return gate;
     },
     ended: () =>
-      waitFor(() =>
-        expect(notice()).toHaveTextContent(
-          'Projeto desmarcado neste aparelho. A remoção será enviada à plataforma na próxima sincronização.',
-        ),
-      ),
+      noticeSays('Projeto desmarcado neste aparelho. A remoção será enviada à plataforma na próxima sincronização.'),
   },
   {
     work: 'a conflict decision',
