@@ -1,0 +1,240 @@
+/**
+ * The assessment screen's pure paths, as the screen's hook runs them, on a
+ * package held in memory: the pure part of the first load, of the reload
+ * after one answer was saved, and one slider move. No storage and no
+ * platform module, so that the same code runs in Node and, bundled, in
+ * Hermes (bench/hermes.ts); the caller hands in the clock.
+ */
+import { applyDraftChange } from '../screens/assessment/model/answerDrafts';
+import { groupByPillar, visibleLists } from '../screens/assessment/model/derivedLists';
+import {
+  buildDrafts,
+  buildLoadedPackage,
+  carryOverDrafts,
+  storedPosition,
+  type LoadedPackage,
+} from '../screens/assessment/model/loadedPackage';
+import type { ParsedQuestionCache, QuestionEntry } from '../screens/assessment/model/questionEntries';
+import { orderSignature, placeQuestions } from '../screens/assessment/model/questionOrder';
+import type { AnswerRecord } from '../storage/payloads';
+import type { QuestionAnswerRow, StoredPackage } from '../sync/assessmentPackage';
+
+export const PILLARS = 10;
+/** A root and four sub-questions per group. */
+export const GROUP_SIZE = 5;
+
+export interface PackageQuestion {
+  idPilar: number;
+  question: Record<string, unknown>;
+  /** The stored answer of every second question; null for the others. */
+  answer: Record<string, unknown> | null;
+}
+
+function options(): object[] {
+  return [0, 25, 50, 75, 100].map((perc, i) => ({
+    seqTipResposta: i + 1,
+    percResposta: perc,
+    descResposta: `Opção ${i + 1}`,
+  }));
+}
+
+/** A package of `count` questions (a multiple of 50) spread over ten pillars, every group a root and four children. */
+export function packageQuestions(count: number): PackageQuestion[] {
+  const groups = count / (PILLARS * GROUP_SIZE);
+  const list: PackageQuestion[] = [];
+  for (let p = 0; p < PILLARS; p += 1) {
+    const idPilar = 100 + p;
+    for (let g = 0; g < groups; g += 1) {
+      const rootId = idPilar * 1000 + g * GROUP_SIZE + 1;
+      for (let s = 0; s < GROUP_SIZE; s += 1) {
+        const id = rootId + s;
+        const question = {
+          idPergunta: id,
+          idPilar,
+          idTipResposta: 1,
+          descPergunta: `Pergunta ${id} com um texto de tamanho realista para a avaliação ESG da empresa?`,
+          ordemPergunta: s === 0 ? `${g + 1}` : `${g + 1}.${s}`,
+          idPerguntaFather: s === 0 ? 0 : rootId,
+          idPilarFather: s === 0 ? 0 : idPilar,
+          tipRespostaNavigation: { escalaInicial: 0, escalaFinal: 100, resposta: options() },
+          responseOptions: options(),
+          previousAnswer: { idnAplica: 'A', percRespondido: 50, mes: 12, ano: 2025 },
+        };
+        const answer =
+          id % 2 === 0
+            ? {
+                idPilar,
+                idPergunta: id,
+                idTipResposta: 1,
+                seqTipResposta: 3,
+                percRespondido: 50,
+                idnAplica: 'A',
+                obs: 'Registrado na visita.',
+                dtaAvaliacao: '2026-03-10T12:00:00.000Z',
+              }
+            : null;
+        list.push({ idPilar, question, answer });
+      }
+    }
+  }
+  return list;
+}
+
+const KEY = '101:2026:03';
+
+/** What the package read hands the screen, as the statements give it. */
+export function storedPackage(questions: readonly PackageQuestion[]): StoredPackage {
+  const payload = {
+    company: { idEmpresa: 101, nomeFantasia: 'Empresa grande' },
+    pillars: Array.from({ length: PILLARS }, (_, p) => ({ idPilar: 100 + p, descPilar: `Pilar ${p + 1}` })),
+    questionCount: questions.length,
+    activeResult: false,
+  };
+  const rows: QuestionAnswerRow[] = questions.map(({ idPilar, question, answer }) => ({
+    pillar_id: idPilar,
+    question_id: question.idPergunta as number,
+    payload_json: JSON.stringify(question),
+    answer_json: answer ? JSON.stringify(answer) : null,
+    base_payload_json: answer ? JSON.stringify(answer) : null,
+    server_conflict_json: null,
+    sync_status: answer ? 'synced' : null,
+  }));
+  return {
+    pkg: {
+      assessment_key: KEY,
+      company_id: 101,
+      year: 2026,
+      month: 3,
+      status: 'open',
+      payload_json: JSON.stringify(payload),
+      downloaded_at: '2026-03-01T12:00:00.000Z',
+    },
+    questions: rows,
+    projects: [],
+    links: [],
+    plans: [],
+  };
+}
+
+/** The same package after one more answer was saved: what a reload reads. */
+function withSavedAnswer(stored: StoredPackage, key: string, draft: AnswerRecord): StoredPackage {
+  const text = JSON.stringify(draft);
+  return {
+    ...stored,
+    questions: stored.questions.map((row) =>
+      `${row.pillar_id}:${row.question_id}` === key
+        ? { ...row, answer_json: text, sync_status: 'pending', base_payload_json: null }
+        : { ...row, base_payload_json: null },
+    ),
+  };
+}
+
+type Drafts = ReadonlyMap<string, AnswerRecord>;
+
+export interface ScreenState {
+  loaded: LoadedPackage;
+  drafts: Drafts;
+  signature: string;
+  ordered: QuestionEntry[];
+  visible: readonly QuestionEntry[];
+}
+
+const notApplicableIn = (drafts: Drafts) => (key: string) => drafts.get(key)?.idnAplica === 'N';
+
+/** One load's pure part: the model, the drafts carried over, the position, the order and the lists. */
+export function loadScreen(
+  stored: StoredPackage,
+  cache: ParsedQuestionCache,
+  previous: ScreenState | null,
+  storedDrafts: ReadonlyMap<string, AnswerRecord | undefined>,
+): ScreenState {
+  const loaded = buildLoadedPackage(stored, cache, previous?.loaded ?? null);
+  const { drafts } = carryOverDrafts(buildDrafts(loaded), previous?.drafts ?? new Map(), new Set(), storedDrafts);
+  const position = storedPosition(loaded);
+  const notApplicable = notApplicableIn(drafts);
+  const signature = orderSignature(loaded.orderIndex, notApplicable);
+  const ordered = placeQuestions(loaded.orderIndex, (entry) => notApplicable(entry.key));
+  const groups = groupByPillar(ordered, loaded.answered);
+  const view = visibleLists(ordered, groups, loaded.answered, position.selectedPillarId, position.pendingOnly);
+  return { loaded, drafts, signature, ordered, visible: view.visibleQuestions };
+}
+
+/** One slider move on `entry`: the new draft, and the order placed again only when its signature changed. */
+function move(state: ScreenState, entry: QuestionEntry, percent: number): ScreenState {
+  const drafts = new Map(state.drafts);
+  drafts.set(entry.key, applyDraftChange(state.drafts.get(entry.key)!, entry.question, { percRespondido: percent }));
+  const notApplicable = notApplicableIn(drafts);
+  const signature = orderSignature(state.loaded.orderIndex, notApplicable);
+  if (signature === state.signature) return { ...state, drafts };
+  const ordered = placeQuestions(state.loaded.orderIndex, (e) => notApplicable(e.key));
+  return { ...state, drafts, signature, ordered };
+}
+
+const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+export interface PathFigures {
+  questions: number;
+  /** The first load of the package: every payload parsed. */
+  openMs: number;
+  /** The reload after "Salvar e próxima ›" stored one answer. */
+  reloadMs: number;
+  sliderMoveMs: number;
+  /** The order's keys, so that two engines can be seen to have computed the same screen. */
+  orderCheck: string;
+}
+
+const LOADS = 9;
+const MOVE_BATCHES = 15;
+const MOVES_PER_BATCH = 200;
+
+/** Medians of each path; a move is timed in batches, as the clock may count whole milliseconds only. */
+export function measureScreenPaths(count: number, now: () => number): PathFigures {
+  const stored = storedPackage(packageQuestions(count));
+
+  const openTimes: number[] = [];
+  let state: ScreenState | null = null;
+  for (let i = 0; i < LOADS; i += 1) {
+    const started = now();
+    state = loadScreen(stored, new Map(), null, new Map());
+    openTimes.push(now() - started);
+  }
+  if (!state) throw new Error('no load ran');
+
+  const cache: ParsedQuestionCache = new Map();
+  state = loadScreen(stored, cache, null, new Map());
+  const reloadTimes: number[] = [];
+  for (let i = 0; i < LOADS; i += 1) {
+    const row = state.visible[i % state.visible.length];
+    const draft = applyDraftChange(state.drafts.get(row.key)!, row.question, { percRespondido: 10 + i });
+    const reread = withSavedAnswer(stored, row.key, draft);
+    const started = now();
+    state = loadScreen(reread, cache, state, new Map([[row.key, draft]]));
+    reloadTimes.push(now() - started);
+  }
+
+  const entry = state.visible[1];
+  const moveTimes: number[] = [];
+  for (let b = 0; b < MOVE_BATCHES; b += 1) {
+    const started = now();
+    for (let i = 0; i < MOVES_PER_BATCH; i += 1) state = move(state, entry, (i % 100) + 0.5);
+    moveTimes.push((now() - started) / MOVES_PER_BATCH);
+  }
+
+  return {
+    questions: count,
+    openMs: median(openTimes),
+    reloadMs: median(reloadTimes),
+    sliderMoveMs: median(moveTimes),
+    orderCheck: checksum(state.ordered.map((e) => e.key).join(',')),
+  };
+}
+
+/** A short text standing for a long one (FNV-1a). */
+function checksum(text: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i += 1) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return hash.toString(16);
+}
