@@ -5,7 +5,7 @@
  * platform module, so that the same code runs in Node and, bundled, in
  * Hermes (bench/hermes.ts); the caller hands in the clock.
  */
-import { applyDraftChange } from '../screens/assessment/model/answerDrafts';
+import { applyDraftChange, NO_DRAFTS, withDraft, type Drafts } from '../screens/assessment/model/answerDrafts';
 import { groupByPillar, visibleLists } from '../screens/assessment/model/derivedLists';
 import {
   buildDrafts,
@@ -15,7 +15,7 @@ import {
   type LoadedPackage,
 } from '../screens/assessment/model/loadedPackage';
 import type { ParsedQuestionCache, QuestionEntry } from '../screens/assessment/model/questionEntries';
-import { orderSignature, placeQuestions } from '../screens/assessment/model/questionOrder';
+import { placeQuestions } from '../screens/assessment/model/questionOrder';
 import type { AnswerRecord } from '../storage/payloads';
 import type { QuestionAnswerRow, StoredPackage } from '../sync/assessmentPackage';
 
@@ -129,17 +129,12 @@ function withSavedAnswer(stored: StoredPackage, key: string, draft: AnswerRecord
   };
 }
 
-type Drafts = ReadonlyMap<string, AnswerRecord>;
-
 export interface ScreenState {
   loaded: LoadedPackage;
   drafts: Drafts;
-  signature: string;
   ordered: QuestionEntry[];
   visible: readonly QuestionEntry[];
 }
-
-const notApplicableIn = (drafts: Drafts) => (key: string) => drafts.get(key)?.idnAplica === 'N';
 
 /** One load's pure part: the model, the drafts carried over, the position, the order and the lists. */
 export function loadScreen(
@@ -149,25 +144,25 @@ export function loadScreen(
   storedDrafts: ReadonlyMap<string, AnswerRecord | undefined>,
 ): ScreenState {
   const loaded = buildLoadedPackage(stored, cache, previous?.loaded ?? null);
-  const { drafts } = carryOverDrafts(buildDrafts(loaded), previous?.drafts ?? new Map(), new Set(), storedDrafts);
+  const { drafts } = carryOverDrafts(buildDrafts(loaded), previous?.drafts ?? NO_DRAFTS, new Set(), storedDrafts);
   const position = storedPosition(loaded);
-  const notApplicable = notApplicableIn(drafts);
-  const signature = orderSignature(loaded.orderIndex, notApplicable);
-  const ordered = placeQuestions(loaded.orderIndex, (entry) => notApplicable(entry.key));
+  const ordered = placeQuestions(loaded.orderIndex, (entry) => drafts.notApplicableParents.has(entry.key));
   const groups = groupByPillar(ordered, loaded.answered);
   const view = visibleLists(ordered, groups, loaded.answered, position.selectedPillarId, position.pendingOnly);
-  return { loaded, drafts, signature, ordered, visible: view.visibleQuestions };
+  return { loaded, drafts, ordered, visible: view.visibleQuestions };
 }
 
-/** One slider move on `entry`: the new draft, and the order placed again only when its signature changed. */
+/** One slider move on `entry`: the new draft, and the order placed again only when a parent's applicability changed. */
 function move(state: ScreenState, entry: QuestionEntry, percent: number): ScreenState {
-  const drafts = new Map(state.drafts);
-  drafts.set(entry.key, applyDraftChange(state.drafts.get(entry.key)!, entry.question, { percRespondido: percent }));
-  const notApplicable = notApplicableIn(drafts);
-  const signature = orderSignature(state.loaded.orderIndex, notApplicable);
-  if (signature === state.signature) return { ...state, drafts };
-  const ordered = placeQuestions(state.loaded.orderIndex, (e) => notApplicable(e.key));
-  return { ...state, drafts, signature, ordered };
+  const before = state.drafts;
+  const drafts = withDraft(
+    before,
+    entry.key,
+    applyDraftChange(before.get(entry.key)!, entry.question, { percRespondido: percent }),
+  );
+  if (drafts.notApplicableParents === before.notApplicableParents) return { ...state, drafts };
+  const ordered = placeQuestions(state.loaded.orderIndex, (e) => drafts.notApplicableParents.has(e.key));
+  return { ...state, drafts, ordered };
 }
 
 const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];

@@ -36,7 +36,7 @@ import { readAssessmentPackage, storePackagePosition } from '../../sync/assessme
 import { keepEditedLocalVersion, resolveAnswerConflict, type ConflictChoice } from '../../sync/resolveAnswerConflict';
 import { failureMessage } from '../../theme/failureMessage';
 
-import { applyDraftChange, type DraftChange } from './model/answerDrafts';
+import { applyDraftChange, NO_DRAFTS, withDraft, type DraftChange, type Drafts } from './model/answerDrafts';
 import {
   displayedIndex,
   groupByPillar,
@@ -53,7 +53,7 @@ import {
   type LoadedPackage,
 } from './model/loadedPackage';
 import type { ParsedQuestionCache, QuestionEntry } from './model/questionEntries';
-import { orderSignature, placeQuestions } from './model/questionOrder';
+import { placeQuestions } from './model/questionOrder';
 import { nextTurn } from './nextTurn';
 import { TEXTS } from './texts';
 import { useSyncedState } from './useSyncedState';
@@ -71,12 +71,11 @@ interface PositionRecord {
   pendingOnly: boolean;
 }
 
-const NO_DRAFTS: ReadonlyMap<string, AnswerRecord> = new Map();
 const NO_KEYS: ReadonlySet<string> = new Set();
 
 export function useAssessmentScreen(key: string | undefined) {
   const [loaded, setLoaded, loadedRef] = useSyncedState<LoadedPackage | null>(null);
-  const [drafts, setDrafts, draftsRef] = useSyncedState<ReadonlyMap<string, AnswerRecord>>(NO_DRAFTS);
+  const [drafts, setDrafts, draftsRef] = useSyncedState<Drafts>(NO_DRAFTS);
   const [changedKeys, setChangedKeys, changedRef] = useSyncedState<ReadonlySet<string>>(NO_KEYS);
   const [loading, setLoading] = useState(true);
   const [errorText, setErrorText] = useState('');
@@ -105,13 +104,11 @@ export function useAssessmentScreen(key: string | undefined) {
 
   // ---- derived lists ----
 
-  const notApplicable = useCallback((k: string) => drafts.get(k)?.idnAplica === 'N', [drafts]);
-  const signature = loaded ? orderSignature(loaded.orderIndex, notApplicable) : '';
+  // The order changes only with the applicability of a parent: an edit keeps the same set otherwise.
+  const { notApplicableParents } = drafts;
   const orderedQuestions = useMemo(
-    () => (loaded ? placeQuestions(loaded.orderIndex, (entry) => drafts.get(entry.key)?.idnAplica === 'N') : []),
-    // The order changes only with the applicability of a parent: `signature` says when.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [loaded, signature],
+    () => (loaded ? placeQuestions(loaded.orderIndex, (entry) => notApplicableParents.has(entry.key)) : []),
+    [loaded, notApplicableParents],
   );
   const answered = loaded?.answered ?? NO_KEYS;
   const groups = useMemo(() => groupByPillar(orderedQuestions, answered), [orderedQuestions, answered]);
@@ -266,9 +263,7 @@ export function useAssessmentScreen(key: string | undefined) {
       const question = viewRef.current.currentQuestion;
       const draft = question ? draftsRef.current.get(question.key) : undefined;
       if (!question || !draft) return;
-      const next = new Map(draftsRef.current);
-      next.set(question.key, applyDraftChange(draft, question.question, change));
-      setDrafts(next);
+      setDrafts(withDraft(draftsRef.current, question.key, applyDraftChange(draft, question.question, change)));
       if (!changedRef.current.has(question.key)) setChangedKeys(new Set(changedRef.current).add(question.key));
     },
     [draftsRef, changedRef, setDrafts, setChangedKeys],
