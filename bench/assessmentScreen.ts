@@ -122,7 +122,8 @@ async function pathFigures(): Promise<Record<string, string>> {
   const hermes: (PathFigures | null)[] = binary ? await measureInHermes(binary) : PATH_SIZES.map(() => null);
   const figures: Record<string, string> = {
     engines: binary ? HERMES_NOTE : `no Hermes VM for ${process.platform}-${process.arch}: V8 only`,
-    machine: `load average ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores when the paths ran; medians of several runs`,
+    machine: `load average ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores when the paths ran`,
+    method: 'medians of 9 loads each, and of 15 batches of 200 slider moves; the same goals in both engines',
   };
   PATH_SIZES.forEach((count, i) => {
     const h = hermes[i];

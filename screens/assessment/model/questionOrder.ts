@@ -35,28 +35,24 @@ function isRoot(entry: QuestionEntry): boolean {
   return Number.isNaN(father) || father === 0;
 }
 
-/** Each label's place in collation order; labels that collate equal ("01", "1") share it. */
-function labelRanks(labels: readonly string[]): Map<string, number> {
-  const distinct = [...new Set(labels)].sort(collator.compare);
-  const ranks = new Map<string, number>();
-  let rank = 0;
-  distinct.forEach((label, i) => {
-    if (i > 0 && collator.compare(distinct[i - 1], label) !== 0) rank += 1;
-    ranks.set(label, rank);
-  });
-  return ranks;
-}
-
-/** The entries in label order; rows with equal labels keep the order of the statement. */
+/**
+ * The entries in label order; rows with equal labels keep the order of the
+ * statement. Only the distinct labels are collated, each label's rank then
+ * puts the rows in buckets: a stable sort with one collation per label.
+ */
 function sortByLabel(entries: readonly QuestionEntry[]): QuestionEntry[] {
   const labels = entries.map(orderLabel);
-  const ranks = labelRanks(labels);
-  // One bucket per rank, filled in statement order: a stable sort without comparisons.
-  const buckets: QuestionEntry[][] = [];
-  entries.forEach((entry, i) => {
-    const rank = ranks.get(labels[i])!;
-    (buckets[rank] ??= []).push(entry);
-  });
+  const ranks = new Map<string, number>();
+  for (const label of labels) ranks.set(label, 0);
+  const distinct = Array.from(ranks.keys()).sort(collator.compare);
+  // Labels that collate equal ("01", "1") share a rank.
+  let rank = 0;
+  for (let i = 0; i < distinct.length; i += 1) {
+    if (i > 0 && collator.compare(distinct[i - 1], distinct[i]) !== 0) rank += 1;
+    ranks.set(distinct[i], rank);
+  }
+  const buckets: QuestionEntry[][] = Array.from({ length: rank + 1 }, () => []);
+  for (let i = 0; i < entries.length; i += 1) buckets[ranks.get(labels[i])!].push(entries[i]);
   const sorted: QuestionEntry[] = [];
   for (const bucket of buckets) for (const entry of bucket) sorted.push(entry);
   return sorted;
