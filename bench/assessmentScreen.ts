@@ -123,7 +123,7 @@ async function pathFigures(): Promise<Record<string, string>> {
   const figures: Record<string, string> = {
     engines: binary ? HERMES_NOTE : `no Hermes VM for ${process.platform}-${process.arch}: V8 only`,
     machine: `load average ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores when the paths ran`,
-    method: 'medians of 9 loads each, and of 15 batches of 200 slider moves; the same goals in both engines',
+    method: 'medians of 9 loads each, and of 15 batches of 1 000 slider moves; the same goals in both engines',
   };
   PATH_SIZES.forEach((count, i) => {
     const h = hermes[i];

@@ -180,7 +180,7 @@ export interface PathFigures {
 
 const LOADS = 9;
 const MOVE_BATCHES = 15;
-const MOVES_PER_BATCH = 200;
+const MOVES_PER_BATCH = 1000;
 
 /** Medians of each path; a move is timed in batches, as the clock may count whole milliseconds only. */
 export function measureScreenPaths(count: number, now: () => number): PathFigures {
