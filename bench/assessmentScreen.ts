@@ -117,9 +117,11 @@ function sideBySide(v8: number, hermes: number | null, goal: number, show: (valu
 
 /** The pure paths at each size in both engines, and whether both computed the same order. */
 async function pathFigures(): Promise<Record<string, string>> {
-  const v8 = PATH_SIZES.map((count) => measureScreenPaths(count, () => performance.now()));
+  const v8 = measureScreenPaths(PATH_SIZES, () => performance.now());
   const binary = hermesBinary();
-  const hermes: (PathFigures | null)[] = binary ? await measureInHermes(binary) : PATH_SIZES.map(() => null);
+  const hermes: (PathFigures | null)[] = binary
+    ? await measureInHermes(binary, PATH_SIZES)
+    : PATH_SIZES.map(() => null);
   const figures: Record<string, string> = {
     engines: binary ? HERMES_NOTE : `no Hermes VM for ${process.platform}-${process.arch}: V8 only`,
     machine: `load average ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores when the paths ran`,

@@ -182,21 +182,17 @@ const LOADS = 9;
 const MOVE_BATCHES = 15;
 const MOVES_PER_BATCH = 1000;
 
-/** Medians of each path; a move is timed in batches, as the clock may count whole milliseconds only. */
-export function measureScreenPaths(count: number, now: () => number): PathFigures {
+/** The loads of one package size: `LOADS` first loads, then `LOADS` reloads each after a saved answer. */
+function measureLoads(count: number, now: () => number) {
   const stored = storedPackage(packageQuestions(count));
-
   const openTimes: number[] = [];
-  let state: ScreenState | null = null;
   for (let i = 0; i < LOADS; i += 1) {
     const started = now();
-    state = loadScreen(stored, new Map(), null, new Map());
+    loadScreen(stored, new Map(), null, new Map());
     openTimes.push(now() - started);
   }
-  if (!state) throw new Error('no load ran');
-
   const cache: ParsedQuestionCache = new Map();
-  state = loadScreen(stored, cache, null, new Map());
+  let state = loadScreen(stored, cache, null, new Map());
   const reloadTimes: number[] = [];
   for (let i = 0; i < LOADS; i += 1) {
     const row = state.visible[i % state.visible.length];
@@ -206,22 +202,31 @@ export function measureScreenPaths(count: number, now: () => number): PathFigure
     state = loadScreen(reread, cache, state, new Map([[row.key, draft]]));
     reloadTimes.push(now() - started);
   }
+  return { state, openMs: median(openTimes), reloadMs: median(reloadTimes) };
+}
 
-  const entry = state.visible[1];
-  const moveTimes: number[] = [];
-  for (let b = 0; b < MOVE_BATCHES; b += 1) {
-    const started = now();
-    for (let i = 0; i < MOVES_PER_BATCH; i += 1) state = move(state, entry, (i % 100) + 0.5);
-    moveTimes.push((now() - started) / MOVES_PER_BATCH);
+/**
+ * Medians of each path at each size. Moves are timed in batches, as the
+ * clock may count whole milliseconds only, the sizes taking turns batch by
+ * batch so that a busy machine weighs on both alike; one batch each warms up.
+ */
+export function measureScreenPaths(counts: readonly number[], now: () => number): PathFigures[] {
+  const sizes = counts.map((count) => ({ count, ...measureLoads(count, now), moveTimes: [] as number[] }));
+  for (let b = 0; b <= MOVE_BATCHES; b += 1) {
+    for (const size of sizes) {
+      const entry = size.state.visible[1];
+      const started = now();
+      for (let i = 0; i < MOVES_PER_BATCH; i += 1) size.state = move(size.state, entry, (i % 100) + 0.5);
+      if (b > 0) size.moveTimes.push((now() - started) / MOVES_PER_BATCH);
+    }
   }
-
-  return {
-    questions: count,
-    openMs: median(openTimes),
-    reloadMs: median(reloadTimes),
-    sliderMoveMs: median(moveTimes),
-    orderCheck: checksum(state.ordered.map((e) => e.key).join(',')),
-  };
+  return sizes.map((size) => ({
+    questions: size.count,
+    openMs: size.openMs,
+    reloadMs: size.reloadMs,
+    sliderMoveMs: median(size.moveTimes),
+    orderCheck: checksum(size.state.ordered.map((e) => e.key).join(',')),
+  }));
 }
 
 /** A short text standing for a long one (FNV-1a). */

@@ -28,7 +28,7 @@ export function hermesBinary(): string | null {
   return fs.existsSync(binary) ? binary : null;
 }
 
-export async function measureInHermes(binary: string): Promise<PathFigures[]> {
+export async function measureInHermes(binary: string, sizes: readonly number[]): Promise<PathFigures[]> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'quorlex-hermes-'));
   try {
     const bundle = path.join(folder, 'screenPaths.js');
@@ -41,6 +41,7 @@ export async function measureInHermes(binary: string): Promise<PathFigures[]> {
       target: 'es2017',
       platform: 'neutral',
       logLevel: 'error',
+      define: { SIZES: JSON.stringify(JSON.stringify(sizes)) },
     });
     const { stdout } = await run(binary, ['-O', bundle], { maxBuffer: 1 << 20 });
     return JSON.parse(stdout.trim()) as PathFigures[];
