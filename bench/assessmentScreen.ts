@@ -18,7 +18,14 @@ import type { AnswerRecord } from '../storage/payloads';
 import { discardDevice } from '../test/standins/deviceState';
 
 import { HERMES_NOTE, hermesBinary, measureInHermes } from './hermes/run';
-import { loadScreen, measureScreenPaths, packageQuestions, type PathFigures, type ScreenState } from './screenPaths';
+import {
+  loadScreen,
+  measureScreenPaths,
+  packagePayload,
+  packageQuestions,
+  type PathFigures,
+  type ScreenState,
+} from './screenPaths';
 
 const KEY = '101:2026:03';
 const QUESTIONS = 2000;
@@ -54,22 +61,20 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 
 async function seedLargePackage({ storage }: App): Promise<number> {
   const db = await storage.getEncryptedDatabase();
-  const answers: object[] = [];
   let count = 0;
   await db.withTransactionAsync(async (tx) => {
     await tx.runAsync(
       "INSERT INTO cached_assessments (assessment_key, company_id, year, month, status, payload_json, downloaded_at) VALUES (?, 101, 2026, 3, 'open', '{}', ?)",
       [KEY, '2026-03-01T12:00:00.000Z'],
     );
-    const pillars = Array.from({ length: 10 }, (_, p) => ({ idPilar: 100 + p, descPilar: `Pilar ${p + 1}` }));
-    for (const { idPilar, question, answer } of packageQuestions(QUESTIONS)) {
+    const questions = packageQuestions(QUESTIONS);
+    for (const { idPilar, question, answer } of questions) {
       await tx.runAsync(
         'INSERT INTO cached_questions (assessment_key, pillar_id, question_id, payload_json) VALUES (?, ?, ?, ?)',
         [KEY, idPilar, question.idPergunta as number, JSON.stringify(question)],
       );
       count += 1;
       if (answer) {
-        answers.push(answer);
         const text = JSON.stringify(answer);
         await tx.runAsync(
           "INSERT INTO local_answers (assessment_key, pillar_id, question_id, payload_json, base_payload_json, server_conflict_json, sync_status, updated_at) VALUES (?, ?, ?, ?, ?, NULL, 'synced', ?)",
@@ -77,14 +82,7 @@ async function seedLargePackage({ storage }: App): Promise<number> {
         );
       }
     }
-    const payload = {
-      company: { idEmpresa: 101, nomeFantasia: 'Empresa grande' },
-      pillars,
-      answers,
-      projects: [],
-      questionCount: count,
-      activeResult: false,
-    };
+    const payload = packagePayload(questions);
     await tx.runAsync('UPDATE cached_assessments SET payload_json = ? WHERE assessment_key = ?', [
       JSON.stringify(payload),
       KEY,

@@ -82,14 +82,21 @@ export function packageQuestions(count: number): PackageQuestion[] {
 
 const KEY = '101:2026:03';
 
-/** What the package read hands the screen, as the statements give it. */
-export function storedPackage(questions: readonly PackageQuestion[]): StoredPackage {
-  const payload = {
+/** The package payload as a download writes it: the server's answers are kept in it, never read. */
+export function packagePayload(questions: readonly PackageQuestion[]): Record<string, unknown> {
+  return {
     company: { idEmpresa: 101, nomeFantasia: 'Empresa grande' },
     pillars: Array.from({ length: PILLARS }, (_, p) => ({ idPilar: 100 + p, descPilar: `Pilar ${p + 1}` })),
+    answers: questions.flatMap(({ answer }) => (answer ? [answer] : [])),
+    projects: [],
     questionCount: questions.length,
     activeResult: false,
   };
+}
+
+/** What the package read hands the screen, as the statements give it. */
+export function storedPackage(questions: readonly PackageQuestion[]): StoredPackage {
+  const payload = packagePayload(questions);
   const rows: QuestionAnswerRow[] = questions.map(({ idPilar, question, answer }) => ({
     pillar_id: idPilar,
     question_id: question.idPergunta as number,
@@ -116,15 +123,21 @@ export function storedPackage(questions: readonly PackageQuestion[]): StoredPack
   };
 }
 
-/** The same package after one more answer was saved: what a reload reads. */
-function withSavedAnswer(stored: StoredPackage, key: string, draft: AnswerRecord): StoredPackage {
+/**
+ * The same package as a reload reads it after one more answer was saved and
+ * the position of the move before was written into the package payload.
+ */
+function withSavedAnswer(stored: StoredPackage, row: QuestionEntry, draft: AnswerRecord): StoredPackage {
   const text = JSON.stringify(draft);
+  const payload = JSON.parse(stored.pkg.payload_json) as Record<string, unknown>;
+  const position = { lastPillarId: row.pillar_id, lastQuestionId: row.question_id, pendingOnly: false };
   return {
     ...stored,
-    questions: stored.questions.map((row) =>
-      `${row.pillar_id}:${row.question_id}` === key
-        ? { ...row, answer_json: text, sync_status: 'pending', base_payload_json: null }
-        : { ...row, base_payload_json: null },
+    pkg: { ...stored.pkg, payload_json: JSON.stringify({ ...payload, ...position }) },
+    questions: stored.questions.map((read) =>
+      read.pillar_id === row.pillar_id && read.question_id === row.question_id
+        ? { ...read, answer_json: text, sync_status: 'pending', base_payload_json: null }
+        : { ...read, base_payload_json: null },
     ),
   };
 }
@@ -197,7 +210,7 @@ function measureLoads(count: number, now: () => number) {
   for (let i = 0; i < LOADS; i += 1) {
     const row = state.visible[i % state.visible.length];
     const draft = applyDraftChange(state.drafts.get(row.key)!, row.question, { percRespondido: 10 + i });
-    const reread = withSavedAnswer(stored, row.key, draft);
+    const reread = withSavedAnswer(stored, row, draft);
     const started = now();
     state = loadScreen(reread, cache, state, new Map([[row.key, draft]]));
     reloadTimes.push(now() - started);
