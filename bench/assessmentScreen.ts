@@ -13,7 +13,6 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import type { ParsedQuestionCache } from '../screens/assessment/model/questionEntries';
 import type { AnswerRecord } from '../storage/payloads';
 import { discardDevice } from '../test/standins/deviceState';
 
@@ -94,13 +93,12 @@ async function seedLargePackage({ storage }: App): Promise<number> {
 /** A load as the screen runs it: the package read, then the pure part (bench/screenPaths.ts). */
 async function load(
   { assessmentPackage }: App,
-  cache: ParsedQuestionCache,
   previous: ScreenState | null,
   stored: ReadonlyMap<string, AnswerRecord> = new Map(),
 ): Promise<ScreenState> {
   const read = await assessmentPackage.readAssessmentPackage(KEY, previous?.loaded.knownQuestions);
   if (!read) throw new Error('package missing');
-  return loadScreen(read, cache, previous, stored);
+  return loadScreen(read, previous, stored);
 }
 
 const verdict = (value: number, goal: number) => (value <= goal ? 'within goal' : 'not within goal');
@@ -146,16 +144,13 @@ export async function runBenchmark(): Promise<Record<string, number | string>> {
   const questions = await seedLargePackage(app);
 
   // The first load parses every payload; later ones reuse what did not change.
-  const cache = new Map() as ParsedQuestionCache;
   const loadTimes: number[] = [];
-  let state = await load(app, cache, null);
+  let state = await load(app, null);
   for (let i = 0; i < 7; i += 1) {
-    const fresh = new Map() as ParsedQuestionCache;
     const started = performance.now();
-    state = await load(app, fresh, null);
+    state = await load(app, null);
     loadTimes.push(performance.now() - started);
   }
-  state = await load(app, cache, null);
 
   // "Salvar e próxima ›": store the one changed draft, load again, write the new position.
   const saveTimes: number[] = [];
@@ -164,7 +159,7 @@ export async function runBenchmark(): Promise<Record<string, number | string>> {
     const draft = drafts.applyDraftChange(state.drafts.get(row.key)!, row.question, { percRespondido: 10 + i });
     const started = performance.now();
     await saving.storeAnswerDrafts(KEY, [{ pillarId: row.pillar_id, questionId: row.question_id, draft }]);
-    state = await load(app, cache, state, new Map([[row.key, draft]]));
+    state = await load(app, state, new Map([[row.key, draft]]));
     const destination = state.visible[i + 1];
     await assessmentPackage.storePackagePosition(KEY, {
       lastPillarId: destination.pillar_id,

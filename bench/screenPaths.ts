@@ -14,7 +14,7 @@ import {
   storedPosition,
   type LoadedPackage,
 } from '../screens/assessment/model/loadedPackage';
-import type { ParsedQuestionCache, QuestionEntry } from '../screens/assessment/model/questionEntries';
+import type { QuestionEntry } from '../screens/assessment/model/questionEntries';
 import { placeQuestions } from '../screens/assessment/model/questionOrder';
 import type { AnswerRecord } from '../storage/payloads';
 import type { QuestionAnswerRow, StoredPackage } from '../sync/assessmentPackage';
@@ -152,11 +152,10 @@ export interface ScreenState {
 /** One load's pure part: the model, the drafts carried over, the position, the order and the lists. */
 export function loadScreen(
   stored: StoredPackage,
-  cache: ParsedQuestionCache,
   previous: ScreenState | null,
   storedDrafts: ReadonlyMap<string, AnswerRecord | undefined>,
 ): ScreenState {
-  const loaded = buildLoadedPackage(stored, cache, previous?.loaded ?? null);
+  const loaded = buildLoadedPackage(stored, previous?.loaded ?? null);
   const { drafts } = carryOverDrafts(buildDrafts(loaded), previous?.drafts ?? NO_DRAFTS, new Set(), storedDrafts);
   const position = storedPosition(loaded);
   const ordered = placeQuestions(loaded.orderIndex, (entry) => drafts.notApplicableParents.has(entry.key));
@@ -201,18 +200,17 @@ function measureLoads(count: number, now: () => number) {
   const openTimes: number[] = [];
   for (let i = 0; i < LOADS; i += 1) {
     const started = now();
-    loadScreen(stored, new Map(), null, new Map());
+    loadScreen(stored, null, new Map());
     openTimes.push(now() - started);
   }
-  const cache: ParsedQuestionCache = new Map();
-  let state = loadScreen(stored, cache, null, new Map());
+  let state = loadScreen(stored, null, new Map());
   const reloadTimes: number[] = [];
   for (let i = 0; i < LOADS; i += 1) {
     const row = state.visible[i % state.visible.length];
     const draft = applyDraftChange(state.drafts.get(row.key)!, row.question, { percRespondido: 10 + i });
     const reread = withSavedAnswer(stored, row, draft);
     const started = now();
-    state = loadScreen(reread, cache, state, new Map([[row.key, draft]]));
+    state = loadScreen(reread, state, new Map([[row.key, draft]]));
     reloadTimes.push(now() - started);
   }
   return { state, openMs: median(openTimes), reloadMs: median(reloadTimes) };

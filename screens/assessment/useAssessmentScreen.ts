@@ -52,7 +52,7 @@ import {
   storedPosition,
   type LoadedPackage,
 } from './model/loadedPackage';
-import type { ParsedQuestionCache, QuestionEntry } from './model/questionEntries';
+import type { QuestionEntry } from './model/questionEntries';
 import { placeQuestions } from './model/questionOrder';
 import { nextTurn } from './nextTurn';
 import { TEXTS } from './texts';
@@ -91,7 +91,6 @@ export function useAssessmentScreen(key: string | undefined) {
   const [projectPanelOpen, setProjectPanelOpen] = useState(false);
   const [planPanelOpen, setPlanPanelOpen] = useState(false);
 
-  const parseCache = useRef<ParsedQuestionCache>(new Map());
   const saveChain = useRef<Promise<unknown>>(Promise.resolve());
   // Counts the moves; a load during which one happened leaves the position alone.
   const moves = useRef(0);
@@ -142,7 +141,7 @@ export function useAssessmentScreen(key: string | undefined) {
           setErrorText(TEXTS.notStored);
           return false;
         }
-        const next = buildLoadedPackage(stored, parseCache.current, previous);
+        const next = buildLoadedPackage(stored, previous);
         const samePackage = previous?.pkg.assessment_key === next.pkg.assessment_key;
         const carried = carryOverDrafts(
           buildDrafts(next),

@@ -6,7 +6,7 @@ import type { KnownQuestions, QuestionAnswerRow, StoredPackage } from '../../../
 import type { LinkRow, PlanRow, ProjectRow } from '../../../sync/offlineProjects';
 
 import { buildDraft, loadedDrafts, storedNotApplicable, withEdits, type Drafts } from './answerDrafts';
-import { parseQuestionRows, type ParsedQuestionCache, type QuestionEntry } from './questionEntries';
+import { parseQuestionRows, type QuestionEntry } from './questionEntries';
 import { buildQuestionOrderIndex, type QuestionOrderIndex } from './questionOrder';
 
 export interface LoadedPackage {
@@ -118,14 +118,10 @@ function buildFresh(stored: StoredPackage, entries: QuestionEntry[]) {
  * whose row did not change, and with them the previous order index, answered
  * keys and payload texts: a reload after one saved answer parses one answer.
  */
-export function buildLoadedPackage(
-  stored: StoredPackage,
-  cache: ParsedQuestionCache,
-  previous: LoadedPackage | null,
-): LoadedPackage {
+export function buildLoadedPackage(stored: StoredPackage, previous: LoadedPackage | null): LoadedPackage {
   const payload = (parseJsonObject(stored.pkg.payload_json) ?? {}) as Partial<PackagePayload>;
   const samePackage = previous?.pkg.assessment_key === stored.pkg.assessment_key ? previous : null;
-  const entries = parseQuestionRows(stored.questions, cache, samePackage);
+  const entries = parseQuestionRows(stored.questions, samePackage);
   const changed = changedPlaces(samePackage, entries);
   const sameDownload = samePackage?.knownQuestions.downloadedAt === stored.pkg.downloaded_at;
   const reused =

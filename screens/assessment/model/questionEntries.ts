@@ -20,15 +20,13 @@ export interface QuestionEntry {
 export const questionKey = (row: { pillar_id: number; question_id: number }): string =>
   `${row.pillar_id}:${row.question_id}`;
 
-/** Parsed question payloads by question key, with the text each was parsed from; a reload reuses what did not change. */
-export type ParsedQuestionCache = Map<string, { text: string; question: QuestionPayload }>;
-
 /** The rows of the previous load and the entries made of them, in the same order. */
 export interface ParsedRows {
   rows: readonly QuestionAnswerRow[];
   entries: readonly QuestionEntry[];
 }
 
+// The base version is not compared: the screen never reads it, and a reload does not read it again.
 const sameRow = (a: QuestionAnswerRow, b: QuestionAnswerRow): boolean =>
   a.pillar_id === b.pillar_id &&
   a.question_id === b.question_id &&
@@ -39,38 +37,28 @@ const sameRow = (a: QuestionAnswerRow, b: QuestionAnswerRow): boolean =>
 
 /**
  * The entries of `rows`. A row equal to the previous load's row at the same
- * place gives the previous entry itself, so a reload after one saved answer
- * parses that answer only; other rows reuse a parsed payload of the same text.
+ * place gives the previous entry itself, and a row whose payload text is the
+ * same keeps the parsed payload: a reload after one saved answer parses that
+ * answer only.
  */
-export function parseQuestionRows(
-  rows: readonly QuestionAnswerRow[],
-  cache: ParsedQuestionCache,
-  previous: ParsedRows | null = null,
-): QuestionEntry[] {
-  const entries = rows.map((row, i): QuestionEntry => {
+export function parseQuestionRows(rows: readonly QuestionAnswerRow[], previous: ParsedRows | null): QuestionEntry[] {
+  return rows.map((row, i): QuestionEntry => {
     const before = previous?.rows[i];
     if (before && sameRow(before, row)) return previous!.entries[i];
-    const key = questionKey(row);
-    const cached = cache.get(key);
-    let question = cached?.question;
-    if (cached?.text !== row.payload_json) {
-      question = (parseJsonObject(row.payload_json) ?? {}) as QuestionPayload;
-      cache.set(key, { text: row.payload_json, question });
-    }
+    const samePayload =
+      before?.pillar_id === row.pillar_id &&
+      before.question_id === row.question_id &&
+      before.payload_json === row.payload_json;
     return {
-      key,
+      key: questionKey(row),
       pillar_id: row.pillar_id,
       question_id: row.question_id,
-      question: question!,
+      question: samePayload
+        ? previous!.entries[i].question
+        : ((parseJsonObject(row.payload_json) ?? {}) as QuestionPayload),
       answer: row.answer_json === null ? null : (parseJsonObject(row.answer_json) ?? {}),
       syncStatus: row.sync_status,
       serverConflict: parseJsonObject(row.server_conflict_json),
     };
   });
-  // Keep only what the package holds now, so the cache never outgrows it.
-  if (cache.size > entries.length) {
-    const current = new Set(entries.map((entry) => entry.key));
-    for (const key of cache.keys()) if (!current.has(key)) cache.delete(key);
-  }
-  return entries;
 }

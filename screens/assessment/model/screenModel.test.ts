@@ -325,7 +325,7 @@ describe('an edit and a reload change only what they change', () => {
       order: [8, 1, 2, 3, 5, 6, 4, 7, 9],
     },
   ] as { case: string; changes: [string, DraftChange][]; order: number[] }[])('$case', ({ changes, order }) => {
-    const loaded = buildLoadedPackage(stored(), new Map(), null);
+    const loaded = buildLoadedPackage(stored(), null);
     let drafts = buildDrafts(loaded);
     for (const [key, change] of changes) {
       const row = loaded.entries.find((e) => e.key === key)!;
@@ -342,7 +342,7 @@ describe('an edit and a reload change only what they change', () => {
     { case: 'notes on a parent', key: '1:8', change: { obs: 'x' } },
     { case: 'a question without sub-questions set not applicable', key: '1:2', change: notApplicable },
   ])('$case keeps the set the order depends on, so nothing is placed again', ({ key, change }) => {
-    const loaded = buildLoadedPackage(stored(), new Map(), null);
+    const loaded = buildLoadedPackage(stored(), null);
     const drafts = buildDrafts(loaded);
     const row = loaded.entries.find((e) => e.key === key)!;
     const moved = withDraft(drafts, key, applyDraftChange(drafts.get(key)!, row.question, change as DraftChange));
@@ -353,20 +353,21 @@ describe('an edit and a reload change only what they change', () => {
 
   it('a reload after a saved answer reuses every unchanged entry and gives what a fresh load gives', () => {
     jest.useFakeTimers({ now: new Date('2026-03-12T09:00:00.000Z') });
-    const cache = new Map();
-    const first = buildLoadedPackage(stored(), cache, null);
+    const first = buildLoadedPackage(stored(), null);
     // 1:3 answered for the first time; 1:2 answered again, its state the same as before.
     const saved = stored({
       '1:2': { percRespondido: 35, idnAplica: 'A', dtaAvaliacao: '2026-03-02T10:00:00.000Z' },
       '1:3': { percRespondido: 0, idnAplica: 'N', dtaAvaliacao: '2026-03-12T08:00:00.000Z' },
     });
-    const again = buildLoadedPackage(saved, cache, first);
-    const fresh = buildLoadedPackage(saved, new Map(), null);
+    const again = buildLoadedPackage(saved, first);
+    const fresh = buildLoadedPackage(saved, null);
 
     expect(again.entries).toEqual(fresh.entries);
-    again.entries.forEach((e, i) =>
-      ['1:2', '1:3'].includes(e.key) ? expect(e).not.toBe(first.entries[i]) : expect(e).toBe(first.entries[i]),
-    );
+    again.entries.forEach((e, i) => {
+      if (['1:2', '1:3'].includes(e.key)) expect(e).not.toBe(first.entries[i]);
+      else expect(e).toBe(first.entries[i]);
+      expect(e.question).toBe(first.entries[i].question);
+    });
     expect(again.knownQuestions).toBe(first.knownQuestions);
     expect([...again.answered].sort()).toEqual([...fresh.answered].sort());
     expect(again.answered.has('1:3')).toBe(true);
@@ -379,7 +380,7 @@ describe('an edit and a reload change only what they change', () => {
 
     // A new download of the package is read afresh.
     const later = '2026-03-13T12:00:00.000Z';
-    const redownloaded = buildLoadedPackage(stored({}, later), cache, again);
+    const redownloaded = buildLoadedPackage(stored({}, later), again);
     expect(redownloaded.knownQuestions).not.toBe(again.knownQuestions);
     expect(redownloaded.knownQuestions.downloadedAt).toBe(later);
     expect(redownloaded.answered.has('1:3')).toBe(false);
@@ -387,7 +388,7 @@ describe('an edit and a reload change only what they change', () => {
 
   it("gives a pending question's draft the instant of its load, also when it is first read later", () => {
     jest.useFakeTimers({ now: new Date('2026-03-12T09:00:00.000Z') });
-    const drafts = buildDrafts(buildLoadedPackage(stored(), new Map(), null));
+    const drafts = buildDrafts(buildLoadedPackage(stored(), null));
     jest.setSystemTime(new Date('2026-03-12T09:30:00.000Z'));
     expect(drafts.get('1:1')?.dtaAvaliacao).toBe('2026-03-12T09:00:00.000Z');
     expect(drafts.get('1:2')?.dtaAvaliacao).toBe('2026-03-02T10:00:00.000Z');
