@@ -3,7 +3,7 @@
  * package held in memory: the pure part of the first load, of the reload
  * after one answer was saved, and one slider move. No storage and no
  * platform module, so that the same code runs in Node and, bundled, in
- * Hermes (bench/hermes.ts); the caller hands in the clock.
+ * Hermes (bench/hermes/); the caller hands in the clock.
  */
 import { applyDraftChange, NO_DRAFTS, withDraft, type Drafts } from '../screens/assessment/model/answerDrafts';
 import { groupByPillar, visibleLists } from '../screens/assessment/model/derivedLists';

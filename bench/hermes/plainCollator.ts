@@ -2,7 +2,8 @@
  * The Hermes command-line VM has no `Intl`. For the measurement only, a plain
  * collator stands in: digit runs compare by value, everything else by code
  * unit. It orders the benchmark's labels ("1", "1.2", "1.10", "2") as the
- * platform's pt-BR collation does, and costs about what a collator call costs.
+ * platform's pt-BR collation does (the benchmark compares the order of both
+ * engines); each call costs what interpreted code costs, not a native call.
  */
 type Compare = (a: string, b: string) => number;
 
