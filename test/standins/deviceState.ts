@@ -21,6 +21,8 @@ export interface SecureFailure {
   key?: string;
   remaining: number;
   error: Error;
+  /** Fails only for an item that is stored: the platform never decrypts an item that is not there. */
+  whileStored?: boolean;
 }
 
 /** Calls of the secure store held until the test releases them. */
