@@ -4,16 +4,21 @@ import * as path from 'node:path';
 import type { AlertButton } from 'react-native';
 
 import { RECOVERY_TEXTS } from '../../screens/welcome/LocalStoreRecovery';
-import { databaseDirectory, failSecureStore, freshDevice, secureItems } from '../../test/device';
+import { STORAGE_FAILURE_MESSAGE } from '../../storage/engineFailures';
+import { databaseDirectory, failSecureStore, freshDevice, secureItems, setDiskFull } from '../../test/device';
 import { restartApp } from '../../test/fresh';
+import { withTestServer } from '../../test/instance';
 import { closeApp, openApp, stackRouteNames } from '../../test/journey';
 import { localDatabase } from '../../test/localStore';
 import { SAVED_INSTANCE, SAVED_SESSION } from '../../test/savedItems';
+import { signedInDevice } from '../../test/session';
 
 type Testing = typeof import('expo-router/testing-library');
 
 const KEY_ITEM = 'quorlex.mobile.database-key.v1';
 const DB_FILE = 'quorlex-mobile.db';
+
+const server = withTestServer();
 
 const testing = () => require('expo-router/testing-library') as Testing;
 
@@ -141,5 +146,24 @@ describe('a secure store that fails to read the key', () => {
     const db = await localDatabase();
     expect(await db.getFirstAsync('SELECT count(*) AS n FROM instance_config')).toEqual({ n: 0 });
     dialog.spy.mockRestore();
+  });
+});
+
+describe('a full disk at start', () => {
+  afterEach(() => setDiskFull(false));
+
+  it('is said in Portuguese, and once space is freed the next screen opens the database in the same run', async () => {
+    await signedInDevice(server());
+    setDiskFull(true);
+    const { app, screen } = await launch('/');
+    const { fireEvent, waitFor } = testing();
+    await waitFor(() => expect(stackRouteNames(app)).toEqual(['workspace']));
+    expect(await screen.findByText(STORAGE_FAILURE_MESSAGE)).toBeTruthy();
+
+    setDiskFull(false);
+    fireEvent.press(screen.getByTestId('download-card'));
+    expect(await screen.findByText('Nenhuma avaliação baixada')).toBeTruthy();
+    expect(screen.queryByText(STORAGE_FAILURE_MESSAGE)).toBeNull();
+    expect(screen.queryByText(/SQLITE/)).toBeNull();
   });
 });
