@@ -119,6 +119,8 @@ async function remember(session: SessionRecord, password: string, startedUnder: 
       session.email,
       nowTimestamp(),
     ]);
+    // The latest time the device is known to have reached the server: a clock behind it is wrong.
+    await tx.runAsync('UPDATE account_binding SET online_sign_in_at = ? WHERE id = 1', [nowTimestamp()]);
     return true;
   });
   if (!kept) await deleteSessionFamily();

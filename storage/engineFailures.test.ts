@@ -21,6 +21,7 @@ describe('the engine failures the consultant reads', () => {
     ['Node build, not a database', nodeBuild('SQLITE_NOTADB', 'file is not a database'), 'notadb'],
     ['phone, not a database', phone('getFirstAsync', '\u001a', 'file is not a database'), 'notadb'],
     ['a constraint', nodeBuild('SQLITE_CONSTRAINT', 'FOREIGN KEY constraint failed'), 'other'],
+    ['a constraint that reads like one', nodeBuild('SQLITE_CONSTRAINT', 'disk I/O error'), 'other'],
     ['not an engine failure', new Error('Access to closed resource'), 'other'],
   ])('%s', (_case, failure, kind) => {
     expect(isDiskFailure(failure)).toBe(kind === 'disk');

@@ -28,16 +28,24 @@ function messageOf(failure: unknown): string {
   return failure instanceof Error ? failure.message : '';
 }
 
+/**
+ * Whether the failure is the engine's `codes`: by the code where the error
+ * carries SQLite's own (Node), else by SQLite's text (the phone), so that a
+ * constraint whose message happens to read like one is never taken for it.
+ */
+function isEngineFailure(failure: unknown, codes: RegExp, text: RegExp): boolean {
+  const code = codeOf(failure);
+  return code.startsWith('SQLITE_') ? codes.test(code) : text.test(messageOf(failure));
+}
+
 /** SQLITE_FULL or SQLITE_IOERR (any of its extended codes), in either runtime's wording. */
 export function isDiskFailure(failure: unknown): boolean {
-  const code = codeOf(failure);
-  if (code === 'SQLITE_FULL' || code.startsWith('SQLITE_IOERR')) return true;
-  return /database or disk is full|disk I\/O error/.test(messageOf(failure));
+  return isEngineFailure(failure, /^SQLITE_(FULL|IOERR)/, /database or disk is full|disk I\/O error/);
 }
 
 /** SQLITE_NOTADB: the file does not read as a database, as an encrypted one does under a wrong key or none. */
 export function isNotADatabase(failure: unknown): boolean {
-  return codeOf(failure) === 'SQLITE_NOTADB' || /file is not a database/.test(messageOf(failure));
+  return isEngineFailure(failure, /^SQLITE_NOTADB$/, /file is not a database/);
 }
 
 /** A disk failure as the user's text; every other failure unchanged. */

@@ -10,6 +10,7 @@ import { listCachedCompanies, loadMobileCompanies } from '../../companies/compan
 import { downloadAssessment } from '../../packages/downloadAssessment';
 import { isDownloadRunning, onDownloadRunningChange, runExclusiveDownload } from '../../packages/downloadLock';
 import { listCachedAssessments } from '../../packages/storedPackages';
+import { isDeviceClockBehind } from '../../storage/deviceClock';
 import { numericValue, type CompanyRecord, type PackageRow } from '../../storage/payloads';
 import { listAnswerConflicts, type AnswerConflictRow } from '../../sync/answerConflicts';
 import { countPendingOperations } from '../../sync/queue';
@@ -74,6 +75,8 @@ export function useAssessmentsScreen() {
   const [local, setLocal] = useState<LocalState>({ packages: [], pendingCount: 0, conflicts: [] });
   const [loading, setLoading] = useState(true);
   const [offline, setOffline] = useState(false);
+  // The default month comes from the device's clock; a clock behind what the device has lived through is said.
+  const [clockBehind, setClockBehind] = useState(false);
   // One download runs at a time in the whole app; this screen may have been
   // shown again while one it started earlier still runs.
   const downloading = useSyncExternalStore(onDownloadRunningChange, isDownloadRunning);
@@ -120,11 +123,13 @@ export function useAssessmentsScreen() {
     setNoticeText('');
     let cached: CompanyRecord[];
     try {
-      const [packages, session, pendingCount] = await Promise.all([
+      const [packages, session, pendingCount, behind] = await Promise.all([
         listCachedAssessments(),
         getSavedSession(),
         countPendingOperations(),
+        isDeviceClockBehind().catch(() => false),
       ]);
+      setClockBehind(behind);
       setLocal((current) => ({ ...current, packages, pendingCount }));
       if (session && !mayManageAssessments(session)) setErrorText(SCREEN_TEXTS.noPermission);
       cached = await listCachedCompanies();
@@ -243,6 +248,7 @@ export function useAssessmentsScreen() {
     local,
     loading,
     offline,
+    clockBehind,
     downloading,
     syncing,
     errorText,
