@@ -1,10 +1,6 @@
-import * as tls from 'node:tls';
-
-import { generate } from 'selfsigned';
-import { Agent } from 'undici';
-
-import { DEMO, startInstanceServer, type InstanceServer } from '../server';
-import { runCertificate } from '../test/instance';
+import { DEMO } from '../server';
+import { startOutOfDateServers, type OutOfDateServers } from '../test/certificates';
+import { startTestServer, type InstanceServer } from '../test/instance';
 import { signedInDevice } from '../test/session';
 
 import { CLOCK_MESSAGE, isCertificateDateFailure } from './certificateDate';
@@ -14,62 +10,35 @@ import { callServer, TransportFailure } from './request';
 // dates. Node's handshake is real here (certificates made expired and not yet
 // valid); the phone's OkHttp is modelled by the failures Expo's fetch raises.
 
-const DAY = 24 * 3600 * 1000;
 const MESSAGES = { timedOut: 'expirou', unreachable: 'Sem conexão com o servidor.' };
 
-async function certificateValid(from: number, to: number) {
-  const pems = await generate([{ name: 'commonName', value: '127.0.0.1' }], {
-    keySize: 2048,
-    algorithm: 'sha256',
-    notBeforeDate: new Date(Date.now() + from),
-    notAfterDate: new Date(Date.now() + to),
-    extensions: [
-      { name: 'basicConstraints', cA: true },
-      { name: 'keyUsage', digitalSignature: true, keyEncipherment: true, keyCertSign: true },
-      { name: 'extKeyUsage', serverAuth: true },
-      { name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }] },
-    ],
-  });
-  return { key: pems.private, cert: pems.cert };
-}
-
 describe('certificate dates on Node, in a real handshake', () => {
-  const servers: Record<string, InstanceServer> = {};
-  const DISPATCHER = Symbol.for('undici.globalDispatcher.1');
-  const slot = globalThis as unknown as Record<symbol, unknown>;
-  let trusted: Agent;
-  let previous: unknown;
+  let outOfDate: OutOfDateServers;
+  let good: InstanceServer;
+  const servers = () => ({ expired: outOfDate.expired, notYetValid: outOfDate.notYetValid });
 
   beforeAll(async () => {
-    const expired = await certificateValid(-2 * 365 * DAY, -365 * DAY);
-    const notYetValid = await certificateValid(365 * DAY, 2 * 365 * DAY);
-    servers.good = await startInstanceServer({ host: '127.0.0.1', tls: runCertificate() });
-    servers.expired = await startInstanceServer({ host: '127.0.0.1', tls: expired });
-    servers.notYetValid = await startInstanceServer({ host: '127.0.0.1', tls: notYetValid });
-    // Trusted like the run's own certificate, so that only their dates stand in the way.
-    trusted = new Agent({
-      connect: { ca: [...tls.rootCertificates, runCertificate().cert, expired.cert, notYetValid.cert] },
-    });
-    previous = slot[DISPATCHER];
-    slot[DISPATCHER] = trusted;
+    good = await startTestServer();
+    outOfDate = await startOutOfDateServers();
   });
 
   afterAll(async () => {
-    slot[DISPATCHER] = previous;
-    await trusted.close();
-    await Promise.all(Object.values(servers).map((server) => server.close()));
+    await outOfDate.close();
+    await good.close();
   });
 
   it.each([
     ['expired', 'CERT_HAS_EXPIRED'],
     ['notYetValid', 'CERT_NOT_YET_VALID'],
   ])('a certificate %s fails the call with the clock text, not as no connection', async (name, code) => {
-    const failure = await fetch(`${servers[name].apiBaseUrl}/MobileInstance/Identity`).catch((e: unknown) => e);
+    const failure = await fetch(
+      `${servers()[name as 'expired' | 'notYetValid'].apiBaseUrl}/MobileInstance/Identity`,
+    ).catch((e: unknown) => e);
     expect((failure as { cause?: { code?: string } }).cause?.code).toBe(code);
 
     const call = callServer({
       method: 'GET',
-      baseUrl: servers[name].apiBaseUrl,
+      baseUrl: servers()[name as 'expired' | 'notYetValid'].apiBaseUrl,
       path: 'MobileInstance/Identity',
       messages: MESSAGES,
     });
@@ -81,11 +50,13 @@ describe('certificate dates on Node, in a real handshake', () => {
   });
 
   it('the sign-in says so instead of signing in offline', async () => {
-    await signedInDevice(servers.good);
+    await signedInDevice(good);
     const account = require('../account') as typeof import('../account');
     await account.signOut();
     const user = DEMO.users.consultant;
-    await expect(account.signIn(servers.expired.apiBaseUrl, user.email, user.password)).rejects.toThrow(CLOCK_MESSAGE);
+    await expect(account.signIn(outOfDate.expired.apiBaseUrl, user.email, user.password)).rejects.toThrow(
+      CLOCK_MESSAGE,
+    );
     await expect(account.getSavedSession()).resolves.toBeNull();
     // With no server at all, the same device still signs in offline.
     const closed = `https://127.0.0.1:1/api`;

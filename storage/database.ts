@@ -35,7 +35,7 @@ export const DATABASE_FILES = [DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABAS
 export const MISSING_SQLCIPHER_MESSAGE =
   'Esta compilação não inclui SQLCipher. Instale a compilação de desenvolvimento do QUORLEX Mobile para proteger os dados locais.';
 export const UNREADABLE_STORE_MESSAGE =
-  'Os dados locais deste aparelho não podem ser lidos. Volte à tela inicial do aplicativo para ver como continuar.';
+  'Os dados locais deste aparelho não podem ser lidos. Feche o aplicativo e abra-o de novo para ver como continuar.';
 
 /**
  * Why the local store cannot be read: its key is gone or no longer fits the

@@ -1,7 +1,10 @@
 import { screen } from 'expo-router/testing-library';
 
+import { CLOCK_MESSAGE } from '../../api/certificateDate';
 import { DEMO } from '../../server';
 import { isDeviceClockBehind } from '../../storage/deviceClock';
+import { startOutOfDateServers } from '../../test/certificates';
+import { secureItems } from '../../test/device';
 import { withTestServer } from '../../test/instance';
 import { openApp } from '../../test/journey';
 import { localDatabase, rowsOf, seedPackage } from '../../test/localStore';
@@ -43,5 +46,33 @@ describe('a device clock behind what the device has lived through', () => {
     expect(await screen.findByText('Mês da avaliação')).toBeTruthy();
     if (warned) expect(await screen.findByText(WARNING)).toBeTruthy();
     else expect(screen.queryByText(WARNING)).toBeNull();
+  });
+});
+
+describe('a server refused for the device clock', () => {
+  it('is said on the assessments screen even with companies cached, not as an unavailable server', async () => {
+    const outOfDate = await startOutOfDateServers();
+    try {
+      // The paired server as a device whose clock is a year off sees it.
+      const address = outOfDate.expired.apiBaseUrl;
+      const db = await localDatabase();
+      await db.runAsync('UPDATE instance_config SET api_base_url = ?', [address]);
+      const saved = JSON.parse(secureItems().get('quorlex.mobile.instance.v1')!.value) as object;
+      secureItems().set('quorlex.mobile.instance.v1', {
+        value: JSON.stringify({ ...saved, apiBaseUrl: address }),
+        keychainAccessible: 6,
+      });
+      await db.runAsync(
+        'INSERT OR REPLACE INTO cached_companies (company_id, payload_json, updated_at) VALUES (101, \'{"idEmpresa":101,"nomeFantasia":"Verde"}\', \'now\')',
+      );
+      openApp('/assessments');
+      expect(await screen.findByText(CLOCK_MESSAGE)).toBeTruthy();
+      expect(
+        screen.queryByText('Servidor indisponível. As avaliações já baixadas continuam disponíveis neste aparelho.'),
+      ).toBeNull();
+      expect(outOfDate.expired.control.requests()).toEqual([]);
+    } finally {
+      await outOfDate.close();
+    }
   });
 });

@@ -6,6 +6,7 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { getSavedSession, type SessionRecord } from '../../account/session';
+import { TransportFailure } from '../../api/request';
 import { listCachedCompanies, loadMobileCompanies } from '../../companies/companyList';
 import { downloadAssessment } from '../../packages/downloadAssessment';
 import { isDownloadRunning, onDownloadRunningChange, runExclusiveDownload } from '../../packages/downloadLock';
@@ -152,7 +153,9 @@ export function useAssessmentsScreen() {
       setOffline(false);
       setNoticeText('');
     } catch (failure) {
-      if (cached.length > 0) {
+      // A server refused for the device's clock is no unavailable server: the clock must be said.
+      const clock = failure instanceof TransportFailure && failure.kind === 'clock';
+      if (cached.length > 0 && !clock) {
         setNoticeText(SCREEN_TEXTS.serverDownWithCache);
       } else {
         // The check is over: "checking" would now contradict the failure shown above it.
