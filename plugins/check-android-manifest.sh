@@ -9,19 +9,7 @@ here="$(cd "$(dirname "$0")" && pwd)"
 root="$(cd "$here/.." && pwd)"
 export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=1
 
-scratch="$(mktemp -d)"
-trap 'rm -rf "$scratch"' EXIT
-mkdir -p "$scratch/tmp"
-export TMPDIR="$scratch/tmp"
-cp "$root/app.json" "$root/package.json" "$scratch/"
-cp -r "$root/plugins" "$scratch/plugins"
-ln -s "$root/node_modules" "$scratch/node_modules"
-
-echo "== prebuild on a scratch copy"
-(cd "$scratch" && npx expo prebuild --platform android --no-install >"$scratch/prebuild.log" 2>&1) || {
-  cat "$scratch/prebuild.log"
-  exit 1
-}
+. "$here/prebuild-scratch.sh"
 
 manifest="$scratch/android/app/src/main/AndroidManifest.xml"
 [ -f "$manifest" ] || { echo "FAIL no manifest at $manifest" >&2; exit 1; }
