@@ -236,6 +236,22 @@ describe('erasing the local store', () => {
     expect(await db.getFirstAsync('SELECT count(*) AS n FROM cached_companies')).toEqual({ n: 0 });
   });
 
+  it('stopped by a failing deletion, leaves a store that still reads as unreadable, and erases when asked again', async () => {
+    await (await load()).getEncryptedDatabase();
+    await restartApp();
+    secureItems().set('quorlex.mobile.session.v1', { value: 'x', keychainAccessible: 6 });
+    secureItems().set(KEY_ITEM, { value: 'cd'.repeat(32), keychainAccessible: 6 });
+    const { eraseLocalStore, getEncryptedDatabase } = await load();
+    await expect(getEncryptedDatabase()).rejects.toMatchObject({ reason: 'lost-key' });
+    failSecureStore('delete', new Error('keystore busy'), { key: 'quorlex.mobile.session.v1' });
+
+    await expect(eraseLocalStore()).rejects.toThrow('keystore busy');
+    await expect(getEncryptedDatabase()).rejects.toMatchObject({ reason: 'lost-key' });
+    await expect(eraseLocalStore()).resolves.toBe(true);
+    expect(files()).toEqual([]);
+    expect([...secureItems().keys()]).toEqual([]);
+  });
+
   it('erases nothing while the database is open', async () => {
     const { eraseLocalStore, getEncryptedDatabase } = await load();
     await getEncryptedDatabase();

@@ -147,17 +147,24 @@ function isNotFound(failure: unknown): boolean {
   return code === 'ERR_DATABASE_NOT_FOUND' || (failure instanceof Error && /not found/i.test(failure.message));
 }
 
+/**
+ * Each step leaves a state the next start copes with: while the file or the
+ * saved items remain, the store still reads as unreadable and the way out
+ * stays; once they are gone, a key left behind simply serves a new file. The
+ * engine's files go before the database itself, so that no stale journal is
+ * ever left beside a new one.
+ */
 async function eraseFilesAndItems(): Promise<void> {
-  for (const file of DATABASE_FILES) {
+  for (const name of Object.values(SECURE_ITEMS)) {
+    if (name !== SECURE_ITEMS.databaseKey) await deleteSecureItem(name);
+  }
+  for (const file of [...DATABASE_FILES].reverse()) {
     try {
       await SQLite.deleteDatabaseAsync(file);
     } catch (failure) {
       if (!isNotFound(failure)) throw failure;
     }
   }
-  // The key goes last: should a deletion fail, the store still reads as unreadable and the way out stays.
-  const items = Object.values(SECURE_ITEMS).filter((name) => name !== SECURE_ITEMS.databaseKey);
-  for (const name of items) await deleteSecureItem(name);
   await deleteSecureItem(SECURE_ITEMS.databaseKey);
 }
 

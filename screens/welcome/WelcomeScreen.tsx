@@ -42,7 +42,8 @@ export default function WelcomeScreen() {
         if (instance && session) router.replace('/workspace');
         else if (instance) router.replace('/login');
       } catch {
-        // Unreadable storage: the pairing stays on offer.
+        // Any other failure to read: the pairing stays on offer.
+        if (isShown()) setUnreadable(null);
       } finally {
         if (isShown()) setBusy(false);
       }
