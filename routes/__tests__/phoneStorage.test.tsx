@@ -129,7 +129,7 @@ describe('a secure store that fails to read the key', () => {
     expect(await db.getFirstAsync('SELECT company_id FROM cached_companies')).toEqual({ company_id: 7 });
   });
 
-  it('always: retrying shows the recovery again, and the confirmed erase starts as a new phone', async () => {
+  it('always: retrying shows the recovery again; an erase the store stops is said, the next one starts as a new phone', async () => {
     await workedOnPhone();
     unreadable(Number.POSITIVE_INFINITY);
     const { screen } = await launch('/');
@@ -139,6 +139,12 @@ describe('a secure store that fails to read the key', () => {
     expect(await screen.findByText(RECOVERY_TEXTS['secure-store'])).toBeTruthy();
 
     const dialog = confirmButtons();
+    // The first erase is stopped by the store itself: said, and the way out stays.
+    failSecureStore('delete', new Error('keystore busy'), { key: 'quorlex.mobile.session.v1' });
+    fireEvent.press(screen.getByText(RECOVERY_TEXTS.erase));
+    dialog.press(RECOVERY_TEXTS.confirmErase);
+    expect(await screen.findByText(RECOVERY_TEXTS.eraseFailed)).toBeTruthy();
+
     fireEvent.press(screen.getByText(RECOVERY_TEXTS.erase));
     dialog.press(RECOVERY_TEXTS.confirmErase);
     expect(await screen.findByText('Conectar à consultoria')).toBeTruthy();
