@@ -4,13 +4,22 @@
  * baseline; the server applies them or reports the ones changed on the
  * platform, and the outcome is written back in one transaction.
  */
-import { callServer } from '../api/request';
 import { asObject, parseJsonObject, type JsonObject } from '../storage/json';
 import { packageLocalIdPattern, parseAnswerLocalId } from '../storage/keys';
 
+import {
+  answerBatchRefusal,
+  answerRequestItem,
+  isAnswerConflict,
+  OVERWRITE_FLAG,
+  postAnswerBatch,
+  type AnswerBatchRequest,
+} from './answerRequest';
 import { ENTITY_TYPES, OPERATION_STATE, WAITING_STATES_SQL } from './queue';
 import { openSyncContext, writeBack, type SyncContext } from './syncContext';
-import { refusalMessage, SYNC_MESSAGES, type SyncOptions } from './syncMessages';
+import { SYNC_MESSAGES, type SyncOptions } from './syncMessages';
+
+export { baselineOf } from './answerRequest';
 
 export interface SyncResult {
   applied: number;
@@ -19,7 +28,6 @@ export interface SyncResult {
 }
 
 export const ANSWER_BATCH_LIMIT = 500;
-const OVERWRITE_FLAG = 'confirmedConflictOverwrite';
 
 const WAITING_OF_PACKAGE = `SELECT operation_id, local_id, payload_json FROM pending_operations WHERE entity_type = '${ENTITY_TYPES.answer}' AND sync_status IN ${WAITING_STATES_SQL} AND local_id LIKE ? ORDER BY created_at LIMIT ${ANSWER_BATCH_LIMIT}`;
 const WAITING_OF_ALL = `SELECT operation_id, local_id, payload_json FROM pending_operations WHERE entity_type = '${ENTITY_TYPES.answer}' AND sync_status IN ${WAITING_STATES_SQL} ORDER BY created_at LIMIT ${ANSWER_BATCH_LIMIT}`;
@@ -50,17 +58,6 @@ interface BatchAnswer {
   pillarId: number;
   questionId: number;
   payload: JsonObject;
-}
-
-/** The members of a base that the server compares with its current answer; null without a base. */
-export function baselineOf(base: JsonObject | null | undefined): JsonObject | null {
-  if (!base) return null;
-  const baseline: JsonObject = {};
-  for (const name of ['idTipResposta', 'seqTipResposta', 'percRespondido', 'idnAplica'] as const) {
-    if (name in base) baseline[name] = base[name];
-  }
-  baseline.obs = base.obs ?? null;
-  return baseline;
 }
 
 /** The answer record that was sent, as the device stores it (without the overwrite flag). */
@@ -106,22 +103,6 @@ async function readBases(context: SyncContext, batch: BatchAnswer[]): Promise<Ma
       bases.set(`${key}:${row.pillar_id}:${row.question_id}`, parseJsonObject(row.base_payload_json));
   }
   return bases;
-}
-
-function requestItem(answer: BatchAnswer, base: JsonObject | null): JsonObject {
-  const { payload } = answer;
-  return {
-    operationId: answer.operationId,
-    idPilar: payload.idPilar,
-    idPergunta: payload.idPergunta,
-    idTipResposta: payload.idTipResposta,
-    seqTipResposta: payload.seqTipResposta,
-    percRespondido: payload.percRespondido,
-    idnAplica: payload.idnAplica,
-    obs: payload.obs ?? null,
-    baseline: baselineOf(base),
-    confirmedConflictOverwrite: payload[OVERWRITE_FLAG] === true,
-  };
 }
 
 const idsOf = (answers: BatchAnswer[]) => JSON.stringify(answers.map((a) => a.operationId));
@@ -194,33 +175,17 @@ export async function sendAnswerBatch(context: SyncContext, assessmentKey?: stri
 
   const bases = await readBases(context, batch);
   const first = batch[0].payload;
-  const request = {
+  const request: AnswerBatchRequest = {
     idEmpresa: first.idEmpresa,
     ano: first.ano,
     mes: first.mes,
-    answers: batch.map((a) => requestItem(a, bases.get(a.localId) ?? null)),
+    answers: batch.map((a) => answerRequestItem(a.operationId, a.payload, bases.get(a.localId) ?? null)),
   };
   // Recorded before it goes out: from here on the server may hold these answers.
   await context.db.runAsync(MARK_SENT, [idsOf(batch)]);
-  const response = await callServer({
-    method: 'POST',
-    baseUrl: context.apiBaseUrl,
-    path: 'MobileSync/SyncAnswers',
-    token: context.token,
-    json: request,
-    timeoutMs: context.timeoutMs,
-    messages: { timedOut: SYNC_MESSAGES.answersTimedOut, unreachable: SYNC_MESSAGES.unreachable },
-  });
-  const body = asObject(response.body);
-  if (response.status === 409 && body.code === 'answer_conflict') return storeConflicts(context, batch, body);
-  if (!response.ok) {
-    throw new Error(
-      refusalMessage(response.status, response.body, {
-        forbidden: SYNC_MESSAGES.answersForbidden,
-        failed: SYNC_MESSAGES.answersFailed,
-      }),
-    );
-  }
+  const response = await postAnswerBatch(context.apiBaseUrl, context.token, request, context.timeoutMs);
+  if (isAnswerConflict(response)) return storeConflicts(context, batch, asObject(response.body));
+  if (!response.ok) throw new Error(answerBatchRefusal(response));
   return storeApplied(context, batch, response.body);
 }
 
