@@ -98,12 +98,18 @@ export function recordExchanges(apiBaseUrl: string): ExchangeRecorder {
       bytesRead: 0,
       settled: Promise.resolve(),
     };
+    let settle = () => undefined as void;
+    // Covers the whole exchange, from the request to the body's last byte.
+    exchange.settled = new Promise<void>((resolve) => {
+      settle = resolve;
+    });
     exchanges.push(exchange);
     let response: Response;
     try {
       response = await original(input, init);
     } catch (error) {
       exchange.failure = causeOf(error);
+      settle();
       throw error;
     }
     exchange.status = response.status;
@@ -111,7 +117,7 @@ export function recordExchanges(apiBaseUrl: string): ExchangeRecorder {
     exchange.location = response.headers.get('location') ?? undefined;
     const length = Number(response.headers.get('content-length') ?? Number.NaN);
     if (Number.isFinite(length)) exchange.announcedBytes = length;
-    exchange.settled = readCopy(response.clone(), exchange);
+    void readCopy(response.clone(), exchange).then(settle);
     return response;
   };
   globalThis.fetch = watched;

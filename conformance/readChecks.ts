@@ -273,7 +273,7 @@ interface StageCheck {
   path: string;
   consequence: string;
   /** Problems of this endpoint's records, given everything the download read. */
-  rules: (records: Records, byPath: (path: string) => Records) => (string | undefined)[];
+  rules: (records: Records, byPath: (path: string) => Records | undefined) => (string | undefined)[];
   /** Which call of a per-pillar or per-type endpoint an exchange was, for the messages. */
   label?: (exchange: Exchange) => string;
 }
@@ -333,10 +333,12 @@ const STAGES: StageCheck[] = [
     path: 'MobileSync/GetProjectLinks',
     consequence: 'the package holds no project-question link',
     rules: (records, byPath) => {
-      const projects = new Set(byPath('MobileSync/GetProjects').map((p) => numericValue(p.idProjeto)));
-      const stray = records.findIndex(
-        (link) => isValidId(link.idProjeto) && !projects.has(numericValue(link.idProjeto)),
-      );
+      // Judged only against a project list that came whole; a broken one is its own check's failure.
+      const listed = byPath('MobileSync/GetProjects');
+      const projects = new Set((listed ?? []).map((p) => numericValue(p.idProjeto)));
+      const stray = listed
+        ? records.findIndex((link) => isValidId(link.idProjeto) && !projects.has(numericValue(link.idProjeto)))
+        : -1;
       return [
         badId(records, 'idProjeto', 'the app leaves the link out'),
         badId(records, 'idPilar', 'the app leaves the link out'),
@@ -472,6 +474,8 @@ export async function checkDownload(checker: Checker, competence: Competence): P
     }
   }
   const byPath = (path: string) => recordsByPath.get(path) ?? [];
+  const failedPaths = new Set([...judgements].filter(([, j]) => j.failure).map(([e]) => e.path));
+  const wholeList = (path: string) => (failedPaths.has(path) ? undefined : byPath(path));
 
   let stoppedAt: string | undefined;
   for (const stage of STAGES) {
@@ -501,9 +505,10 @@ export async function checkDownload(checker: Checker, competence: Competence): P
       }
     }
     if (!failure) {
-      const problem = [...stage.rules(byPath(stage.path), byPath), ...acrossProblems(stage, byPath, optionLists)].find(
-        (p) => p !== undefined,
-      );
+      const problem = [
+        ...stage.rules(byPath(stage.path), wholeList),
+        ...acrossProblems(stage, byPath, optionLists),
+      ].find((p) => p !== undefined);
       if (problem)
         failure = {
           expected: 'records with whole ids above 0, each record once, links to listed projects',
