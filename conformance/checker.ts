@@ -8,6 +8,17 @@ export interface Failure {
   received: string;
 }
 
+/** How long the check waits for a call that the app waits for without a limit (identity, login). */
+export const WAIT_LIMIT_MS = 60000;
+
+/** The check stopped waiting for a call that had not answered. */
+export class Outwaited extends Error {
+  constructor(limitMs: number) {
+    super(`no answer after ${limitMs / 1000} s`);
+    this.name = 'Outwaited';
+  }
+}
+
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The phone's text for a failure, as the consultant would read it. */
@@ -21,6 +32,8 @@ export class Checker {
     readonly apiBaseUrl: string,
     readonly recorder: ExchangeRecorder,
     private readonly onResult: (result: CheckResult) => void = () => undefined,
+    /** How long to wait for a call that the app waits for without a limit. */
+    readonly waitLimitMs: number = WAIT_LIMIT_MS,
   ) {}
 
   private add(result: CheckResult): void {
@@ -44,21 +57,33 @@ export class Checker {
     return this.results.some((result) => result.id === id && result.outcome === 'fail');
   }
 
-  /** Runs `call` and gives its result or the error it failed with, together with the exchanges it made. */
+  /**
+   * Runs `call` and gives its result or the error it failed with, together
+   * with the exchanges it made. For a call the app sets no time limit on
+   * (`unlimited`), the check stops waiting after `waitLimitMs` and leaves the
+   * call behind.
+   */
   async observe<T>(
     call: () => Promise<T>,
+    unlimited = false,
   ): Promise<{ value?: T; error?: unknown; exchanges: Exchange[]; ok: boolean }> {
     const mark = this.recorder.mark();
     let value: T | undefined;
     let error: unknown;
     let ok = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const outwaited = new Promise<never>((_, reject) => {
+      if (unlimited) timer = setTimeout(() => reject(new Outwaited(this.waitLimitMs)), this.waitLimitMs);
+    });
     try {
-      value = await call();
+      value = await Promise.race([call(), outwaited]);
     } catch (caught) {
       error = caught;
       ok = false;
+    } finally {
+      clearTimeout(timer);
     }
-    await this.recorder.settled();
+    if (!(error instanceof Outwaited)) await Promise.all(this.recorder.since(mark).map((e) => e.settled));
     return { value, error, ok, exchanges: this.recorder.since(mark) };
   }
 
@@ -68,6 +93,12 @@ export class Checker {
    */
   unusable(exchange: Exchange | undefined, expected: string, timeLimitMs?: number): Failure | undefined {
     if (!exchange) return { expected, received: 'no request was made' };
+    if (!exchange.complete) {
+      return {
+        expected,
+        received: `no whole answer after ${this.waitLimitMs / 1000} s: the app sets no time limit on this call, so the phone would wait until the consultant gives up`,
+      };
+    }
     const problem = transportProblem(exchange, this.apiBaseUrl, timeLimitMs);
     if (problem) return { expected, received: problem };
     const status = exchange.status ?? 0;

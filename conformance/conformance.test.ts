@@ -21,8 +21,9 @@ const server = withTestServer();
 const consultant = DEMO.users.consultant;
 const { ano: year, mes: month } = DEMO.competence;
 
-function run(apiBaseUrl: string, write: boolean): Promise<ConformanceReport> {
+function run(apiBaseUrl: string, write: boolean, waitLimitMs?: number): Promise<ConformanceReport> {
   return runConformance({
+    waitLimitMs,
     apiBaseUrl,
     instanceId: DEMO.instanceId,
     email: consultant.email,
@@ -69,6 +70,17 @@ describe('against the reference server', () => {
       .filter((request) => request.method === 'POST');
     expect(sent.map((request) => request.path)).toEqual(['Account/Login']);
     expect(report.written).toEqual([]);
+  });
+
+  it('stops waiting for an identity check that never answers, as the app would not', async () => {
+    // Held until the server closes: the app waits for this call without a limit of its own.
+    server().control.hangNext('MobileInstance/Identity', 1);
+    const report = await run(server().apiBaseUrl, false, 50);
+
+    // Only the hung call is looked at: the short wait also bounds the login, which may or may not fit in it.
+    expect(report.checks.find((c) => c.id === 'identity')?.received).toMatch(
+      /no whole answer after 0\.05 s: the app sets no time limit on this call/,
+    );
   });
 
   it('passes every write check, with one effect of each operation sent twice, and lists what it wrote', async () => {

@@ -28,6 +28,8 @@ export interface Exchange {
   failure?: string;
   /** Settles once the body copy has been read to its end or failed. */
   settled: Promise<void>;
+  /** Whether it has settled. */
+  complete: boolean;
 }
 
 export interface ExchangeRecorder {
@@ -35,8 +37,6 @@ export interface ExchangeRecorder {
   mark(): number;
   since(mark: number): Exchange[];
   all(): Exchange[];
-  /** Waits until every body copy has been read. */
-  settled(): Promise<void>;
   /** Puts the app's `fetch` back. */
   stop(): void;
 }
@@ -97,11 +97,15 @@ export function recordExchanges(apiBaseUrl: string): ExchangeRecorder {
       text: '',
       bytesRead: 0,
       settled: Promise.resolve(),
+      complete: false,
     };
     let settle = () => undefined as void;
     // Covers the whole exchange, from the request to the body's last byte.
     exchange.settled = new Promise<void>((resolve) => {
-      settle = resolve;
+      settle = () => {
+        exchange.complete = true;
+        resolve();
+      };
     });
     exchanges.push(exchange);
     let response: Response;
@@ -126,9 +130,6 @@ export function recordExchanges(apiBaseUrl: string): ExchangeRecorder {
     mark: () => exchanges.length,
     since: (mark) => exchanges.slice(mark),
     all: () => [...exchanges],
-    settled: async () => {
-      await Promise.all(exchanges.map((exchange) => exchange.settled));
-    },
     stop: () => {
       if (globalThis.fetch === watched) globalThis.fetch = original;
     },

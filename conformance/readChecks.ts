@@ -93,7 +93,7 @@ export async function checkIdentity(checker: Checker, target: ReadTarget): Promi
     });
     return;
   }
-  const { error, exchanges } = await checker.observe(() => confirmInstanceIdentity(candidate));
+  const { error, exchanges } = await checker.observe(() => confirmInstanceIdentity(candidate), true);
   const exchange = exchanges[0];
   const expected = `200 with a JSON object whose instanceId is "${candidate.instanceId}" (letter case aside)`;
   const unusable = checker.unusable(exchange, expected);
@@ -152,8 +152,9 @@ export async function checkSignIn(
     value: session,
     error,
     exchanges,
-  } = await checker.observe(async () =>
-    sessionFromLogin(email, await requestLogin(target.apiBaseUrl, email, target.password)),
+  } = await checker.observe(
+    async () => sessionFromLogin(email, await requestLogin(target.apiBaseUrl, email, target.password)),
+    true,
   );
   const exchange = exchanges[0];
   const title = 'Account/Login gives a token';

@@ -19,13 +19,15 @@ export interface RunOptions extends ReadTarget {
   write: boolean;
   /** The text that names what the write checks create. */
   marker: string;
+  /** How long to wait for the identity and the login, which the app waits for without a limit; 60 s unless given. */
+  waitLimitMs?: number;
   /** Told of each check as it ends, for output that follows the run. */
   onResult?: (result: CheckResult) => void;
 }
 
 export async function runConformance(options: RunOptions): Promise<ConformanceReport> {
   const recorder = recordExchanges(options.apiBaseUrl);
-  const checker = new Checker(options.apiBaseUrl, recorder, options.onResult);
+  const checker = new Checker(options.apiBaseUrl, recorder, options.onResult, options.waitLimitMs);
   const mode = options.write ? 'write' : 'read-only';
   let competence: ConformanceReport['competence'];
   try {
@@ -67,7 +69,6 @@ export async function runConformance(options: RunOptions): Promise<ConformanceRe
       for (const [id, title] of WRITE_CHECKS) checker.skip(id, title, 'read-only run (--write checks it)', 'read-only');
     }
   } finally {
-    await recorder.settled();
     recorder.stop();
   }
   return {
