@@ -1,14 +1,9 @@
 /** The command line of `npm run conformance`. */
 import { parseInstancePayload } from '../pairing/instancePayload';
 
-export interface CommandOptions {
-  apiBaseUrl: string;
-  instanceId?: string;
-  email: string;
-  password: string;
-  company?: number;
-  year: number;
-  month: number;
+import type { ReadTarget } from './readChecks';
+
+export interface CommandOptions extends ReadTarget {
   write: boolean;
   yes: boolean;
   json: boolean;

@@ -23,12 +23,8 @@ import {
   isValidId,
   numericValue,
   type AnswerRecord,
-  type DeviceLinkPayload,
-  type DevicePlanPayload,
-  type DeviceProjectPayload,
   type QuestionPayload,
   type ServerRecord,
-  type UnlinkPayload,
 } from '../storage/payloads';
 import {
   answerRequestItem,
@@ -37,6 +33,15 @@ import {
   postAnswerBatch,
   type AnswerBatchRequest,
 } from '../sync/answerRequest';
+import {
+  linkRequestBody,
+  newLinkPayload,
+  newPlanPayload,
+  newProjectPayload,
+  unlinkPayloadOf,
+  type PackageIdentity,
+  type QuestionIds,
+} from '../sync/devicePayloads';
 import { planDueInstant } from '../sync/planDueDate';
 import { postMobileOperation, type MobileOperation } from '../sync/postMobileOperation';
 import { SYNC_TIMEOUT_MS } from '../sync/syncMessages';
@@ -126,6 +131,15 @@ export class WriteRun {
   private conflictServerAnswer?: ServerRecord | null;
   private projectId?: number;
   private linkRecord?: ServerRecord;
+
+  private get pkg(): PackageIdentity {
+    const { idEmpresa, year, month } = this.competence;
+    return { assessment_key: this.key, company_id: idEmpresa, year, month };
+  }
+
+  private get questionIds(): QuestionIds {
+    return { pillar_id: this.chosen!.pillarId, question_id: this.chosen!.questionId };
+  }
 
   constructor(
     private readonly checker: Checker,
@@ -428,13 +442,12 @@ export class WriteRun {
       return false;
     }
     const known = new Set((before.value ?? []).map((p) => numericValue(p.idProjeto)));
-    const payload: DeviceProjectPayload = {
-      idEmpresa: this.competence.idEmpresa,
+    const payload = newProjectPayload(this.pkg, {
       nomeProjeto: this.marker,
-      descProjeto: null,
-      valorInvestido: 0,
-      valorCaptado: 0,
-    };
+      descProjeto: '',
+      valorInvestido: '0',
+      valorCaptado: '0',
+    });
     const { answers, ok } = await this.twice(id, 'SyncProject', { ...payload, operationId: randomUUID() });
     const ids = answers.map((answer) => (isObject(answer) ? answer.serverId : undefined));
     const firstId = ids[0];
@@ -486,20 +499,9 @@ export class WriteRun {
     const id: WriteCheckId = 'link-repeat';
     const { pillarId, questionId } = this.chosen!;
     const projectLocalId = localIds.serverProject(this.key, this.projectId!);
-    const link: DeviceLinkPayload = {
-      idEmpresa: this.competence.idEmpresa,
-      ano: this.competence.year,
-      mes: this.competence.month,
-      idPilar: pillarId,
-      idPergunta: questionId,
-      projectLocalId,
-      vlrRefProjeto: 0,
-    };
-    // As the sync sends it: without the local project id, with the project's server id.
-    const { projectLocalId: _local, ...wire } = link;
+    const link = newLinkPayload(this.pkg, this.questionIds, projectLocalId, this.projectId!);
     const { ok } = await this.twice(id, 'SyncProjectLink', {
-      ...wire,
-      idProjeto: this.projectId,
+      ...linkRequestBody(link, this.projectId!),
       operationId: randomUUID(),
     });
     if (!ok) return false;
@@ -520,19 +522,11 @@ export class WriteRun {
 
   private async unlinkTwice(): Promise<void> {
     const id: WriteCheckId = 'unlink-repeat';
-    const { pillarId, questionId } = this.chosen!;
+    const { questionId } = this.chosen!;
     const record = this.linkRecord ?? {};
-    // A downloaded link is removed with its own members and the package's ids.
-    const payload: UnlinkPayload = {
-      ...record,
-      projectLocalId: localIds.serverProject(this.key, this.projectId!),
-      idEmpresa: this.competence.idEmpresa,
-      ano: this.competence.year,
-      mes: this.competence.month,
-      idProjeto: this.projectId!,
-      idPilar: pillarId,
-      idPergunta: questionId,
-    };
+    // A downloaded link is stored as the server's record plus its project's local id.
+    const stored = { ...record, projectLocalId: localIds.serverProject(this.key, this.projectId!) };
+    const payload = unlinkPayloadOf(this.pkg, stored, this.projectId!, this.questionIds);
     const { ok } = await this.twice(id, 'SyncProjectUnlink', { ...payload, operationId: randomUUID() });
     if (!ok) return;
     this.checker.written.push({ what: `link of project ${this.projectId} to question ${questionId} removed` });
@@ -553,27 +547,15 @@ export class WriteRun {
     const { pillarId } = this.chosen!;
     const { year, month } = this.competence;
     const lastDay = new Date(year, month, 0).getDate();
-    const due = planDueInstant(`${year}-${String(month).padStart(2, '0')}-${String(lastDay).padStart(2, '0')}`);
+    const dueDate = `${year}-${String(month).padStart(2, '0')}-${String(lastDay).padStart(2, '0')}`;
     const before = await this.readBack(() => fetchPlans(this.competence, pillarId));
     if (before.failure) {
       this.fail(id, 'the plans could not be read first', before.failure);
       return;
     }
     const known = new Set((before.value ?? []).map((p) => numericValue(p.id5w2h)));
-    const payload: DevicePlanPayload = {
-      idEmpresa: this.competence.idEmpresa,
-      ano: year,
-      mes: month,
-      idPilar: pillarId,
-      oque: this.marker,
-      porque: null,
-      onde: null,
-      quando: (due ?? new Date()).toISOString(),
-      quem: null,
-      como: null,
-      quanto: null,
-      obs: null,
-    };
+    const form = { oque: this.marker, porque: '', onde: '', dueDate, quem: '', como: '', quanto: '', obs: '' };
+    const payload = newPlanPayload(this.pkg, this.questionIds, form, planDueInstant(dueDate) ?? new Date());
     const { answers, ok } = await this.twice(id, 'SyncActionPlan', { ...payload, operationId: randomUUID() });
     const after = await this.readBack(() => fetchPlans(this.competence, pillarId));
     const fresh = (after.value ?? []).filter((p) => !known.has(numericValue(p.id5w2h)));

@@ -10,6 +10,7 @@ import { packageLocalIdPattern } from '../storage/keys';
 import { isValidId } from '../storage/payloads';
 
 import { sendAnswerBatch, type SyncResult } from './answerSync';
+import { linkRequestBody } from './devicePayloads';
 import { postMobileOperation, type MobileOperation } from './postMobileOperation';
 import { ENTITY_TYPES, OPERATION_STATE, WAITING_STATES_SQL } from './queue';
 import { openSyncContext, writeBack, WriteScopeChanged, type SyncContext } from './syncContext';
@@ -105,13 +106,14 @@ class PackageRun {
 
   async links(): Promise<void> {
     for (const row of await this.rows(WAITING_LINKS)) {
-      const { projectLocalId, ...link } = parseJsonObject(row.payload_json) ?? {};
+      const payload = parseJsonObject(row.payload_json) ?? {};
+      const { projectLocalId } = payload;
       const project =
         typeof projectLocalId === 'string'
           ? await this.context.db.getFirstAsync<{ server_id: number | null }>(PROJECT_SERVER_ID, [projectLocalId])
           : null;
       if (!project || !isValidId(project.server_id)) throw new Error(SYNC_MESSAGES.linkBeforeProject);
-      await this.send(row.operation_id, 'SyncProjectLink', { ...link, idProjeto: Number(project.server_id) });
+      await this.send(row.operation_id, 'SyncProjectLink', linkRequestBody(payload, Number(project.server_id)));
       await writeBack(this.context, async (tx) => {
         await tx.runAsync(MARK_LINK_SYNCED, [row.local_id]);
         await tx.runAsync(DELETE_OPERATION, [row.operation_id]);
