@@ -180,7 +180,7 @@ export async function checkSignIn(
   const problems = isObject(body) ? sessionProblems(body) : ['the body is not an object'];
   const sessionTitle = 'the session has the members the app reads';
   if (problems.length > 0) {
-    checker.fail('session', sessionTitle, problems.join('; '), {
+    checker.fail('session', sessionTitle, 'the app builds its session without what it needs', {
       expected:
         'userName and nomeCompleto as texts (or missing), idConsultoria a whole number above 0, roles and permissions arrays of texts',
       received: problems.join('; '),

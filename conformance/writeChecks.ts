@@ -325,12 +325,19 @@ export class WriteRun {
     }
     const body = jsonOf(exchange);
     if (sent.response.status >= 200 && sent.response.status <= 299) {
-      this.checker.written.push({
-        what: `answer of question ${questionId}: set to ${answerText(this.secondAnswer)} by the conflicting send`,
-      });
+      const current = await this.currentAnswer();
+      const applied = holds(current.records?.[0], this.secondAnswer!);
+      if (applied) {
+        this.checker.written.push({
+          what: `answer of question ${questionId}: set to ${answerText(this.secondAnswer)} by the conflicting send`,
+        });
+      }
+      const outcome = applied
+        ? 'the platform’s change is overwritten'
+        : 'the platform kept its answer, so the two sides now differ';
       this.fail(
         id,
-        'the app would take the device’s answer as applied: the platform’s change is lost and the consultant never sees the conflict',
+        `the app would take the device’s answer as applied, and the consultant never sees the conflict: ${outcome}`,
         {
           expected,
           received: `${sent.response.status} ${describeValue(body)}`,
