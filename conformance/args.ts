@@ -56,7 +56,7 @@ function wholeNumber(name: string, text: string | undefined, min: number, max: n
 /** The options, or a `UsageError`; undefined for --help. */
 export function parseArguments(
   argv: readonly string[],
-  env: NodeJS.ProcessEnv,
+  env: Readonly<Record<string, string | undefined>>,
   now = new Date(),
 ): CommandOptions | undefined {
   const values = new Map<string, string>();
