@@ -14,14 +14,19 @@ import { withTestServer } from '../test/instance';
 import { mayManageAssessments } from './readChecks';
 import type { CheckResult, ConformanceReport } from './report';
 import { exitStatusOf } from './report';
-import { runConformance } from './run';
+import { runConformance, type RunOptions } from './run';
 
 const server = withTestServer();
 
 const consultant = DEMO.users.consultant;
 const { ano: year, mes: month } = DEMO.competence;
 
-function run(apiBaseUrl: string, write: boolean, waitLimitMs?: number): Promise<ConformanceReport> {
+function run(
+  apiBaseUrl: string,
+  write: boolean,
+  waitLimitMs?: number,
+  overrides: Partial<RunOptions> = {},
+): Promise<ConformanceReport> {
   return runConformance({
     waitLimitMs,
     apiBaseUrl,
@@ -33,6 +38,7 @@ function run(apiBaseUrl: string, write: boolean, waitLimitMs?: number): Promise<
     month,
     write,
     marker: `Verificação de conformidade ${randomUUID().slice(0, 8)}`,
+    ...overrides,
   });
 }
 
@@ -81,6 +87,29 @@ describe('against the reference server', () => {
     expect(report.checks.find((c) => c.id === 'identity')?.received).toMatch(
       /no whole answer after 0\.05 s: the app sets no time limit on this call/,
     );
+  });
+
+  it('writes nothing on a competence closed by an active ESG result, and calls the run incomplete', async () => {
+    const before = server().control.state();
+    const report = await run(server().apiBaseUrl, true, undefined, { year: 2025, month: 12 });
+
+    expect(byOutcome(report, 'fail')).toEqual([]);
+    expect(report.checks.find((c) => c.id === 'plan-repeat')).toMatchObject({ outcome: 'skip', skipReason: 'no-data' });
+    expect(report.verdict.outcome).toBe('incomplete');
+    expect(exitStatusOf(report.verdict)).toBe(2);
+    // Only the login's session is new.
+    expect({ ...server().control.state(), sessions: before.sessions }).toEqual(before);
+  });
+
+  it('turns only the permission check red for an account without it, and downloads nothing for it', async () => {
+    const visitor = DEMO.users.withoutPermission;
+    const report = await run(server().apiBaseUrl, false, undefined, {
+      email: visitor.email,
+      password: visitor.password,
+    });
+
+    expect(byOutcome(report, 'fail')).toEqual(['permissions']);
+    expect(report.checks.find((c) => c.id === 'pillars')?.detail).toMatch(/lets this account download nothing/);
   });
 
   it('passes every write check, with one effect of each operation sent twice, and lists what it wrote', async () => {

@@ -146,7 +146,7 @@ function sessionProblems(body: Record<string, unknown>): string[] {
 export async function checkSignIn(
   checker: Checker,
   target: ReadTarget,
-): Promise<{ credentials: ServerCredentials; session: SessionRecord; sessionUsable: boolean } | undefined> {
+): Promise<{ credentials: ServerCredentials; session: SessionRecord; mayWork: boolean } | undefined> {
   const email = normalizeEmail(target.email);
   const {
     value: session,
@@ -211,7 +211,8 @@ export async function checkSignIn(
   return {
     credentials: { apiBaseUrl: target.apiBaseUrl, token: session.token },
     session,
-    sessionUsable: problems.length === 0,
+    // A session the check could not judge is given the benefit of the doubt.
+    mayWork: problems.length > 0 || mayManageAssessments(session),
   };
 }
 

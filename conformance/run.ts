@@ -45,9 +45,13 @@ export async function runConformance(options: RunOptions): Promise<ConformanceRe
         'blocked',
       );
     }
-    const why = !signedIn ? 'no session: the sign-in failed' : 'no company to download';
+    const why = !signedIn
+      ? 'no session: the sign-in failed'
+      : !signedIn.mayWork
+        ? 'the app lets this account download nothing: sign in with one that may work on assessments'
+        : 'no company to download';
     let outcome: Awaited<ReturnType<typeof checkDownload>> | undefined;
-    if (signedIn && company) {
+    if (signedIn?.mayWork && company) {
       const target = competenceOf(signedIn.credentials, company, options);
       competence = { idEmpresa: target.idEmpresa, year: target.year, month: target.month };
       outcome = await checkDownload(checker, target);
