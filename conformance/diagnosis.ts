@@ -2,6 +2,8 @@
  * What an exchange says about the instance, in the terms of the people who
  * run it: why no usable answer came, and what a body holds.
  */
+import { isPortalPage } from '../api/request';
+
 import type { Exchange } from './exchanges';
 
 const CERTIFICATE_CODES = new Set([
@@ -27,12 +29,6 @@ function hostOf(location: string, base: string): string {
   } catch {
     return location;
   }
-}
-
-/** Whether a 2xx body is a web page rather than the API's JSON. */
-export function isWebPage(exchange: Exchange): boolean {
-  const type = (exchange.contentType ?? '').toLowerCase();
-  return type.includes('text/html') || /^\s*</.test(exchange.text);
 }
 
 /**
@@ -62,7 +58,7 @@ export function transportProblem(exchange: Exchange, apiBaseUrl: string, timeLim
     const announced = exchange.announcedBytes === undefined ? '' : ` of the ${exchange.announcedBytes} announced`;
     return `the body was cut off after ${exchange.bytesRead} bytes${announced} (${exchange.bodyCut}): the app takes a cut body for a lost connection`;
   }
-  if (status >= 200 && status <= 299 && status !== 204 && exchange.text !== '' && isWebPage(exchange)) {
+  if (status >= 200 && status <= 299 && status !== 204 && isPortalPage(exchange.contentType ?? null, exchange.text)) {
     const type = exchange.contentType ?? 'no Content-Type';
     return `a web page came instead of JSON (${type}, starting «${excerpt(exchange.text, 40)}»): a captive portal, a proxy's login page or a web server answered for the API`;
   }
