@@ -19,7 +19,7 @@ import { confirmInstanceIdentity } from '../pairing/identityRequest';
 import { parseInstancePayload, type InstancePayload } from '../pairing/instancePayload';
 import { isValidId, numericValue, type CompanyRecord } from '../storage/payloads';
 
-import { Checker, describeValue, isObject, jsonOf, phoneShows, type Failure } from './checker';
+import { Checker, describeValue, isObject, jsonOf, messageOf, phoneShows, type Failure } from './checker';
 import type { Exchange } from './exchanges';
 
 /** Stands in for the instance id when only the address is checked. */
@@ -220,6 +220,8 @@ export async function checkSignIn(
 
 interface ListJudgement {
   failure?: Failure;
+  /** Whether no usable answer came at all (transport or status), rather than one of the wrong shape. */
+  unanswered?: boolean;
   records: Records;
 }
 
@@ -227,7 +229,7 @@ interface ListJudgement {
 function judgeList(checker: Checker, exchange: Exchange, consequence: string, timeLimitMs: number): ListJudgement {
   const expected = 'a 2xx with a bare JSON array of records (or 204)';
   const unusable = checker.unusable(exchange, expected, timeLimitMs);
-  if (unusable) return { failure: unusable, records: [] };
+  if (unusable) return { failure: unusable, unanswered: true, records: [] };
   const body = jsonOf(exchange);
   if (body === undefined) return { records: [] };
   if (!Array.isArray(body)) {
@@ -490,9 +492,11 @@ export async function checkDownload(checker: Checker, competence: Competence): P
       continue;
     }
     let failure: Failure | undefined;
+    let unanswered = false;
     for (const exchange of own) {
       const judgement = judgements.get(exchange);
       if (judgement?.failure) {
+        unanswered = judgement.unanswered === true;
         const where = stage.label?.(exchange) ?? '';
         failure = {
           expected: judgement.failure.expected,
@@ -522,7 +526,10 @@ export async function checkDownload(checker: Checker, competence: Competence): P
       checker.fail(
         stage.id,
         stage.title,
-        error ? `the download fails: ${phoneShows(error)}` : 'the download goes through, with data missing',
+        // The app's failure is this stage's when this stage gave it no usable answer, or the rule names it.
+        error && (unanswered || failure.received.includes(messageOf(error)))
+          ? `the download fails: ${phoneShows(error)}`
+          : 'the app reads it without a word, and the package comes out wrong',
         failure,
       );
     } else {
