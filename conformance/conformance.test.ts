@@ -192,6 +192,30 @@ const DEVIATIONS: [string, boolean, Deviation, string, RegExp][] = [
     /serverIds the number \d+ and the number \d+; new projects listed: \d+, \d+/,
   ],
   [
+    'a conflict naming its question by a text id',
+    true,
+    async (call) => {
+      if (call.path !== 'MobileSync/SyncAnswers') return undefined;
+      const answer = await call.forward();
+      if (answer.status !== 409) return undefined;
+      const body = JSON.parse(answer.text) as { conflicts: Record<string, unknown>[] };
+      const conflicts = body.conflicts.map((item) => ({ ...item, idPergunta: String(item.idPergunta) }));
+      return json(409, { ...body, conflicts });
+    },
+    'answer-conflict',
+    /the app matches them to the answer sent by value and type, so it stores no conflict/,
+  ],
+  [
+    'a project accepted without its serverId',
+    true,
+    async (call) =>
+      call.path === 'MobileSync/SyncProject'
+        ? changedJson(call, (body) => ({ ...(body as object), serverId: undefined }))
+        : undefined,
+    'project-repeat',
+    /^serverId nothing$/,
+  ],
+  [
     'a 302 to another host',
     false,
     (call) =>
