@@ -1,7 +1,7 @@
 /** The command line of `npm run conformance`. */
 import { parseInstancePayload } from '../pairing/instancePayload';
 
-import type { ReadTarget } from './readChecks';
+import type { ReadTarget } from './accountChecks';
 
 export interface CommandOptions extends ReadTarget {
   write: boolean;

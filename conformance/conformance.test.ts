@@ -11,7 +11,7 @@ import {
 } from '../test/deviatingInstance';
 import { withTestServer } from '../test/instance';
 
-import { mayManageAssessments } from './readChecks';
+import { mayManageAssessments } from './accountChecks';
 import type { CheckResult, ConformanceReport } from './report';
 import { exitStatusOf } from './report';
 import { runConformance, type RunOptions } from './run';

@@ -1,16 +1,9 @@
 /** One conformance run: the read checks, then, when asked for, the write checks, and the verdict. */
+import { checkAddress, checkIdentity, checkSignIn, type ReadTarget } from './accountChecks';
 import { Checker } from './checker';
+import { checkCompanies } from './companyChecks';
+import { checkDownload, competenceOf, skipDownload } from './downloadChecks';
 import { recordExchanges } from './exchanges';
-import {
-  checkAddress,
-  checkCompanies,
-  checkDownload,
-  checkIdentity,
-  checkSignIn,
-  competenceOf,
-  skipDownload,
-  type ReadTarget,
-} from './readChecks';
 import { verdictOf, type CheckResult, type ConformanceReport } from './report';
 import { WRITE_CHECKS, WriteRun } from './writeChecks';
 
@@ -50,11 +43,10 @@ export async function runConformance(options: RunOptions): Promise<ConformanceRe
       : !signedIn.mayWork
         ? 'the app lets this account download nothing: sign in with one that may work on assessments'
         : 'no company to download';
-    let outcome: Awaited<ReturnType<typeof checkDownload>> | undefined;
     if (signedIn?.mayWork && company) {
       const target = competenceOf(signedIn.credentials, company, options);
       competence = { idEmpresa: target.idEmpresa, year: target.year, month: target.month };
-      outcome = await checkDownload(checker, target);
+      const outcome = await checkDownload(checker, target);
       if (options.write) {
         if (outcome.fetched) await new WriteRun(checker, target, outcome.fetched, options.marker).run();
         else {
