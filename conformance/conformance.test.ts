@@ -48,6 +48,7 @@ const byOutcome = (report: ConformanceReport, outcome: CheckResult['outcome']) =
 describe('against the reference server', () => {
   it('passes every read check, leaves the writes out, sends no write and exits 0', async () => {
     server().control.clearRequests();
+    const before = server().control.state();
     const report = await run(server().apiBaseUrl, false);
 
     expect(byOutcome(report, 'fail')).toEqual([]);
@@ -76,6 +77,8 @@ describe('against the reference server', () => {
       .filter((request) => request.method === 'POST');
     expect(sent.map((request) => request.path)).toEqual(['Account/Login']);
     expect(report.written).toEqual([]);
+    // Only the login's session is new.
+    expect({ ...server().control.state(), sessions: before.sessions }).toEqual(before);
   });
 
   it('stops waiting for an identity check that never answers, as the app would not', async () => {
