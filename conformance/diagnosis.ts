@@ -6,14 +6,14 @@ import { isPortalPage } from '../api/request';
 
 import type { Exchange } from './exchanges';
 
+const CERTIFICATE_DATE_CODES = new Set(['CERT_HAS_EXPIRED', 'CERT_NOT_YET_VALID']);
+
 const CERTIFICATE_CODES = new Set([
   'DEPTH_ZERO_SELF_SIGNED_CERT',
   'SELF_SIGNED_CERT_IN_CHAIN',
   'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
   'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
   'UNABLE_TO_GET_ISSUER_CERT',
-  'CERT_HAS_EXPIRED',
-  'CERT_NOT_YET_VALID',
   'ERR_TLS_CERT_ALTNAME_INVALID',
 ]);
 
@@ -40,6 +40,9 @@ export function transportProblem(exchange: Exchange, apiBaseUrl: string, timeLim
     if (exchange.failure === 'aborted') {
       const limit = timeLimitMs === undefined ? '' : ` within the app's limit of ${timeLimitMs / 1000} s`;
       return `no answer${limit}; the request was cancelled`;
+    }
+    if (CERTIFICATE_DATE_CODES.has(exchange.failure)) {
+      return `the TLS certificate is outside its validity dates (${exchange.failure}): renew it, or check this machine's clock`;
     }
     if (CERTIFICATE_CODES.has(exchange.failure)) {
       return `the TLS certificate is not trusted (${exchange.failure}): the phone refuses it too unless it chains to a CA the phone trusts; for a private CA, pass it with --ca FILE`;
