@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import { mayManageAssessments as screenRule } from '../screens/assessments/useAssessmentsScreen';
 import { DEMO } from '../server';
+import { startOutOfDateServers } from '../test/certificates';
 import {
   changedJson,
   json,
@@ -287,5 +288,20 @@ describe('the permission rule', () => {
     expect(mayManageAssessments(session)).toBe(
       screenRule({ ...session, email: '', userName: '', nomeCompleto: '', token: '' }),
     );
+  });
+});
+
+describe('against an instance whose certificate is out of date', () => {
+  it('names the dates, not the trust, as what stands in the way', async () => {
+    const servers = await startOutOfDateServers();
+    try {
+      const report = await run(servers.expired.apiBaseUrl, false);
+      const identity = report.checks.find((c) => c.id === 'identity');
+      expect(identity?.received).toMatch(/the TLS certificate is outside its validity dates \(CERT_HAS_EXPIRED\)/);
+      expect(identity?.detail).toContain('the phone shows «');
+      expect(exitStatusOf(report.verdict)).toBe(1);
+    } finally {
+      await servers.close();
+    }
   });
 });
