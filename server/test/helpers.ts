@@ -38,7 +38,8 @@ export const asList = (value: unknown): Json[] => {
 };
 
 export function startServer(options: ServerOptions = {}): Promise<InstanceServer> {
-  return startInstanceServer({ host: '127.0.0.1', recordRequests: true, ...options });
+  // the demo's identifier, so that a test can name the instance it talks to
+  return startInstanceServer({ host: '127.0.0.1', recordRequests: true, instanceId: DEMO.instanceId, ...options });
 }
 
 /** A server with the demo consultant signed in to it: where most tests start. */
