@@ -117,7 +117,13 @@ export function buildApp(deps: AppDeps): BuiltApp {
       status: 417,
       clientAddress: request.socket.remoteAddress,
     });
-    response.writeHead(417, { 'content-type': 'application/json; charset=utf-8', connection: 'close' }).end(body);
+    response
+      .writeHead(417, {
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': Buffer.byteLength(body),
+        connection: 'close',
+      })
+      .end(body);
   });
   const admissions = new WeakMap<object, Admission>();
   const hung = new Set<() => void>();

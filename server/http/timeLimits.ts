@@ -24,6 +24,13 @@ export const TIME_LIMITS: TimeLimits = {
   keepAliveTimeoutMs: 72_000,
 };
 
+/**
+ * What an HTTP/2 client may send before the server acknowledges it, per
+ * stream and per connection: HTTP/2's default of 64 KB would let a phone send
+ * only 64 KB of a batch per round trip; this takes the largest one at once.
+ */
+const RECEIVE_WINDOW = 4 * 1024 * 1024;
+
 type Handler = (request: http.IncomingMessage, response: http.ServerResponse) => void;
 
 /** What the server underneath offers beyond node's own: ending every connection at once when it closes. */
@@ -80,12 +87,15 @@ export function createNodeServer(
   }
 
   const secure = http2.createSecureServer(
-    { ...tls, allowHTTP1: true },
+    { ...tls, allowHTTP1: true, settings: { initialWindowSize: RECEIVE_WINDOW } },
     limitStreams(handler, requestTimeoutMs) as unknown as Parameters<typeof http2.createSecureServer>[1],
   );
   // HTTP/1.1 connections of this server follow the same limits as a plain one; node reads them from here
   Object.assign(secure, options);
-  secure.on('session', (session) => session.setTimeout(keepAliveTimeoutMs, () => session.close()));
+  secure.on('session', (session) => {
+    session.setTimeout(keepAliveTimeoutMs, () => session.close());
+    session.once('connect', () => session.setLocalWindowSize(RECEIVE_WINDOW));
+  });
   const sockets = new Set<Socket>();
   secure.on('connection', (socket: Socket) => {
     sockets.add(socket);
