@@ -2,8 +2,8 @@ import * as http2 from 'node:http2';
 import { connect } from 'node:net';
 import * as tls from 'node:tls';
 
-import { createSelfSignedCertificate, type InstanceServer } from '../index';
 import { REFUSALS } from '../http/refusals';
+import { createSelfSignedCertificate, type InstanceServer } from '../index';
 
 import { Api, asObject, DEMO, startServer } from './helpers';
 
@@ -125,10 +125,10 @@ describe('HTTP/2 on the HTTPS listener', () => {
   });
 
   /** One session, as a phone's client keeps it; each call is a stream of it. */
-  async function withSession<T>(use: (session: http2.ClientHttp2Session) => Promise<T>): Promise<T> {
+  async function withSession<T>(talk: (session: http2.ClientHttp2Session) => Promise<T>): Promise<T> {
     const session = http2.connect(server.origin, { ca: cert });
     try {
-      return await use(session);
+      return await talk(session);
     } finally {
       session.close();
     }
