@@ -31,22 +31,18 @@ export interface ThrottleRules {
   address: ThrottleRule;
 }
 
+/** How a count escalates once its free failures are spent: the same for both counts. */
+const ESCALATION = {
+  windowMs: 15 * 60 * 1000,
+  firstDelayMs: 30 * 1000,
+  maxDelayMs: 15 * 60 * 1000,
+  maxTracked: 10_000,
+};
+
 export const LOGIN_THROTTLE: ThrottleRules = {
-  account: {
-    freeFailures: 5,
-    windowMs: 15 * 60 * 1000,
-    firstDelayMs: 30 * 1000,
-    maxDelayMs: 15 * 60 * 1000,
-    maxTracked: 10_000,
-  },
+  account: { ...ESCALATION, freeFailures: 5 },
   // room for an office behind one address where several consultants mistype now and then
-  address: {
-    freeFailures: 20,
-    windowMs: 15 * 60 * 1000,
-    firstDelayMs: 30 * 1000,
-    maxDelayMs: 15 * 60 * 1000,
-    maxTracked: 10_000,
-  },
+  address: { ...ESCALATION, freeFailures: 20 },
 };
 
 interface Failures {

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { connect } from 'node:net';
 
 import type { Dispatcher } from 'undici';
 
@@ -36,6 +37,18 @@ export const asList = (value: unknown): Json[] => {
   if (!Array.isArray(value)) throw new Error(`not a list: ${JSON.stringify(value)}`);
   return value.map(asObject);
 };
+
+/** Sends `text` on a plain connection and gives everything received once the server closes it. */
+export function exchange(server: InstanceServer, text: string): Promise<string> {
+  const { port } = new URL(server.origin);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), '127.0.0.1', () => socket.write(text));
+    const received: Buffer[] = [];
+    socket.on('data', (chunk) => received.push(chunk));
+    socket.on('error', reject);
+    socket.on('close', () => resolve(Buffer.concat(received).toString('utf8')));
+  });
+}
 
 export function startServer(options: ServerOptions = {}): Promise<InstanceServer> {
   // the demo's identifier, so that a test can name the instance it talks to

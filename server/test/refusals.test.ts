@@ -1,11 +1,10 @@
 import * as http2 from 'node:http2';
-import { connect } from 'node:net';
 import * as tls from 'node:tls';
 
 import { REFUSALS } from '../http/refusals';
 import { createSelfSignedCertificate, type InstanceServer } from '../index';
 
-import { Api, asObject, DEMO, startServer } from './helpers';
+import { Api, asObject, DEMO, exchange, startServer } from './helpers';
 
 interface RawAnswer {
   status: number;
@@ -14,20 +13,13 @@ interface RawAnswer {
 }
 
 /** Sends `text` on a plain connection and reads the one answer the server gives before it closes. */
-function exchange(server: InstanceServer, text: string): Promise<RawAnswer> {
-  const { port } = new URL(server.origin);
-  return new Promise((resolve, reject) => {
-    const socket = connect(Number(port), '127.0.0.1', () => socket.write(text));
-    const received: Buffer[] = [];
-    socket.on('data', (chunk) => received.push(chunk));
-    socket.on('error', reject);
-    socket.on('close', () => {
-      const whole = Buffer.concat(received).toString('utf8');
-      const [head, ...rest] = whole.split('\r\n\r\n');
-      const contentType = /^content-type: *(.+)$/im.exec(head)?.[1];
-      resolve({ status: Number(/^HTTP\/1\.1 (\d{3}) /.exec(head)?.[1]), contentType, body: JSON.parse(rest.join('')) });
-    });
-  });
+async function refusalOf(server: InstanceServer, text: string): Promise<RawAnswer> {
+  const [head, ...rest] = (await exchange(server, text)).split('\r\n\r\n');
+  return {
+    status: Number(/^HTTP\/1\.1 (\d{3}) /.exec(head)?.[1]),
+    contentType: /^content-type: *(.+)$/im.exec(head)?.[1],
+    body: JSON.parse(rest.join('')),
+  };
 }
 
 const request = (lines: string[]) => `${lines.join('\r\n')}\r\n\r\n`;
@@ -89,7 +81,7 @@ describe('refusals before any endpoint sees the request', () => {
       message: REFUSALS.expectation,
     },
   ])('answers $case with $status and a Portuguese message in JSON', async ({ text, status, message }) => {
-    const answer = await exchange(server, text);
+    const answer = await refusalOf(server, text);
     expect(answer).toEqual({ status, contentType: 'application/json; charset=utf-8', body: { message } });
   });
 
