@@ -6,7 +6,7 @@
  * fetch as its dispatcher, so the app's own request code runs unchanged.
  */
 import * as http2 from 'node:http2';
-import type * as tls from 'node:tls';
+import * as tls from 'node:tls';
 
 /** What Node's fetch hands a dispatcher, as far as this client needs it. */
 interface DispatchOptions {
@@ -76,8 +76,18 @@ export class Http2PhoneClient {
   private sessionFor(origin: string): http2.ClientHttp2Session {
     if (this.session && !this.session.closed && !this.session.destroyed) return this.session;
     const session = http2.connect(origin, {
-      secureContext: this.secureContext,
       settings: { initialWindowSize: OKHTTP_WINDOW },
+      createConnection: (url: URL) => {
+        const socket = tls.connect({
+          host: url.hostname,
+          port: Number(url.port),
+          secureContext: this.secureContext,
+          ALPNProtocols: ['h2'],
+        });
+        // as the HTTP/1.1 model (undici) does: a stage's requests leave at once
+        socket.setNoDelay(true);
+        return socket;
+      },
     });
     session.once('connect', () => session.setLocalWindowSize(OKHTTP_WINDOW));
     session.on('error', () => undefined); // a failed session fails its streams, which report it

@@ -98,6 +98,9 @@ export function createNodeServer(
   });
   const sockets = new Set<Socket>();
   secure.on('connection', (socket: Socket) => {
+    // as node's HTTP/1.1 server does: a small frame (a short answer, a window update) leaves at once
+    // instead of waiting for the acknowledgement of the previous one
+    socket.setNoDelay(true);
     sockets.add(socket);
     socket.once('close', () => sockets.delete(socket));
   });
