@@ -114,8 +114,10 @@ async function pathFigures(): Promise<Figures> {
     machine: `load average ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores when the paths ran`,
     method: 'medians of 9 loads each, and of 15 batches of 1 000 slider moves; the same goals in both engines',
   };
+  // three significant digits: a slider move takes microseconds, an opening tens of milliseconds
+  const judged = (value: number, goal: number, unit: string) => judge(Number(value.toPrecision(3)), goal, unit, 9);
   const inHermes = (value: number | null | undefined, goal: number, unit: string): Figure =>
-    value === null || value === undefined ? 'not run' : judge(value, goal, unit, 4);
+    value === null || value === undefined ? 'not run' : judged(value, goal, unit);
   PATH_SIZES.forEach((count, i) => {
     const h = hermes[i];
     const paths = [
@@ -124,14 +126,14 @@ async function pathFigures(): Promise<Figures> {
       ['sliderMove', v8[i].sliderMoveMs, h?.sliderMoveMs, PATH_GOALS.sliderMoveMs],
     ] as const;
     for (const [name, inV8, hermesValue, goal] of paths) {
-      figures[`${name}${count}.v8`] = judge(inV8, goal, 'ms', 4);
+      figures[`${name}${count}.v8`] = judged(inV8, goal, 'ms');
       figures[`${name}${count}.hermes`] = inHermes(hermesValue, goal, 'ms');
     }
     if (h && h.orderCheck !== v8[i].orderCheck) throw new Error(`the engines placed ${count} questions differently`);
   });
   const growth = (figures: readonly (PathFigures | null)[]) =>
     figures[0] && figures[1] ? figures[1].sliderMoveMs / figures[0].sliderMoveMs : null;
-  figures['sliderMoveGrowth.v8'] = judge(growth(v8)!, MOVE_GROWTH_GOAL, '×', 2);
+  figures['sliderMoveGrowth.v8'] = judged(growth(v8)!, MOVE_GROWTH_GOAL, '×');
   figures['sliderMoveGrowth.hermes'] = inHermes(growth(hermes), MOVE_GROWTH_GOAL, '×');
   return figures;
 }
