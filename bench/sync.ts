@@ -67,6 +67,7 @@ export async function runBenchmark(): Promise<Figures> {
     const units = await timeUnitsOfWork();
     const walls: number[] = [];
     const writeBacks: number[] = [];
+    const claims: number[] = [];
     const batches: string[] = [];
     const serverSpans: number[] = [];
     for (let i = 0; i < RUNS; i += 1) {
@@ -78,8 +79,9 @@ export async function runBenchmark(): Promise<Figures> {
       const result = await sync.synchronizeAllPendingOperations();
       walls.push(performance.now() - started);
       if (result.applied !== 1200 || result.remaining !== 0) throw new Error(`run ${i + 1}: ${result.message}`);
-      // The write-backs are the run's units of work, one per batch, in batch order.
-      writeBacks.push(units[0]);
+      // Each batch is two units of work, in batch order: its claim (read and marked sent), then its write-back.
+      claims.push(units[0]);
+      writeBacks.push(units[1]);
       const log = await server.requests();
       batches.push(log.map((r) => (r.body as { answers: unknown[] }).answers.length).join('+'));
       // The three round trips as the server saw them: its added latency and its own handling of each batch.
@@ -101,6 +103,7 @@ export async function runBenchmark(): Promise<Figures> {
       serverHandlingMs: round(serverSpan - 3 * LATENCY_MS),
       // the rest of the wall time is the device's: reading the queue, building the batches, the write-backs
       deviceWorkMs: round(wall - serverSpan),
+      claimOf500Ms: round(median(claims)),
       writeBackOf500Ms: judge(median(writeBacks), GOAL_WRITE_BACK_MS, 'ms', 1),
     };
   } finally {

@@ -8,6 +8,7 @@
 import { randomUUID } from 'node:crypto';
 
 import type { ServerResponse } from '../api/request';
+import { planDueInstant } from '../offline/planDueDate';
 import {
   fetchAnswers,
   fetchLinks,
@@ -42,7 +43,6 @@ import {
   type PackageIdentity,
   type QuestionIds,
 } from '../sync/devicePayloads';
-import { planDueInstant } from '../sync/planDueDate';
 import { postMobileOperation, type MobileOperation } from '../sync/postMobileOperation';
 import { SYNC_TIMEOUT_MS } from '../sync/syncMessages';
 

@@ -1,5 +1,5 @@
 /** Pairing the device with the instance named by a scanned QR code. */
-import { countUnfinishedOperations } from '../sync/queue';
+import { countUnfinishedOperations } from '../storage/queue';
 
 import { confirmInstanceIdentity } from './identityRequest';
 import { PAIRING_MESSAGES, parseInstancePayload, type InstancePayload } from './instancePayload';

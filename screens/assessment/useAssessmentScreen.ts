@@ -29,11 +29,16 @@
  */
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
+import { SAVE_MESSAGES, storeAnswerDrafts, type DraftToStore } from '../../offline/answerSaving';
+import { readAssessmentPackage, storePackagePosition } from '../../offline/assessmentPackage';
+import { PackageNotOpen } from '../../offline/packageOpen';
+import {
+  keepEditedLocalVersion,
+  resolveAnswerConflict,
+  type ConflictChoice,
+} from '../../offline/resolveAnswerConflict';
 import type { AnswerRecord } from '../../storage/payloads';
 import { PACKAGE_STATUS } from '../../storage/states';
-import { SAVE_MESSAGES, storeAnswerDrafts, type DraftToStore } from '../../sync/answerSaving';
-import { readAssessmentPackage, storePackagePosition } from '../../sync/assessmentPackage';
-import { keepEditedLocalVersion, resolveAnswerConflict, type ConflictChoice } from '../../sync/resolveAnswerConflict';
 import { failureMessage } from '../../theme/failureMessage';
 
 import { applyDraftChange, NO_DRAFTS, withDraft, type DraftChange, type Drafts } from './model/answerDrafts';
@@ -292,6 +297,8 @@ export function useAssessmentScreen(key: string | undefined) {
         setNoticeText(SAVE_MESSAGES.saved);
         return true;
       } catch (failure) {
+        // Closed by a download behind the screen: shown read-only, as it now is, before the refusal.
+        if (failure instanceof PackageNotOpen) await loadPackage();
         setErrorText(failureMessage(failure, SAVE_MESSAGES.failed));
         return false;
       } finally {
