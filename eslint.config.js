@@ -1,6 +1,34 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// The app's floors, lowest first. A folder imports only the folders below it
+// (and packages), so no import runs back up and no two folders import each other.
+const FLOORS = [
+  'storage', // the encrypted database, secure store, crypto, the queue
+  'api', // the transport: the one request door, GETs under credentials the caller gives
+  'pairing', // the saved instance
+  'account', // sign-in, the session, the write scope, calls under the saved session
+  'offline', // work recorded on the device, the read model the screens show
+  'companies',
+  'packages', // the download, which also refreshes the company cache
+  'sync', // the sending
+  'theme',
+  'screens',
+  'routes',
+];
+
+const floorZones = FLOORS.map((folder, floor) => {
+  const below = FLOORS.slice(0, floor);
+  return {
+    target: `./${folder}`,
+    from: './',
+    except: ['./node_modules', `./${folder}`, ...below.map((lower) => `./${lower}`)],
+    message: below.length
+      ? `${folder}/ imports only from the floors below it: ${below.join(', ')}.`
+      : `${folder}/ is the lowest floor and imports no other folder of the project.`,
+  };
+});
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['node_modules/**', 'android/**', 'ios/**', 'dist/**', '.expo/**'] },
@@ -24,6 +52,12 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // Test code is outside the floors: a test may reach any folder to set up or look at a state.
+    files: ['**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/__tests__/**'],
+    rules: { 'import/no-restricted-paths': ['error', { basePath: module.path, zones: floorZones }] },
   },
   {
     // One order of imports everywhere: node built-ins, packages, then the project's own, each group sorted.

@@ -1,3 +1,4 @@
+export { authenticatedGet, readCredentials } from './authenticatedGet';
 export { resetForConsultancySwitch, UNSENT_WORK_MESSAGE, UnsentWorkError } from './consultancySwitch';
 export {
   clearSavedAccountBinding,

@@ -61,7 +61,7 @@ describe('a stored session that cannot be read as one counts as no session', () 
 
     expect(await account().getSavedSession()).toBeNull();
     server().control.clearRequests();
-    await expect(api().authenticatedGet('CadEmpresa/GetAllCadEmpresaDaConsultoria')).rejects.toThrow(
+    await expect(account().authenticatedGet('CadEmpresa/GetAllCadEmpresaDaConsultoria')).rejects.toThrow(
       new Error(api().API_MESSAGES.signedOut),
     );
     expect(server().control.requests()).toEqual([]);

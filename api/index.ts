@@ -1,12 +1,11 @@
 export {
   API_MESSAGES,
   asArray,
-  authenticatedGet,
+  DEFAULT_TIMEOUT_MS,
   failureMessage,
   getWith,
-  readCredentials,
   type ServerCredentials,
-} from './authenticatedGet';
+} from './serverGet';
 export {
   callServer,
   isPortalPage,

@@ -9,10 +9,10 @@ import {
 import { freshDevice } from '../test/session';
 
 type Account = typeof import('../account');
-type Api = typeof import('./authenticatedGet');
+type Api = typeof import('.');
 type Pairing = typeof import('../pairing');
 const account = () => require('../account') as Account;
-const api = () => require('./authenticatedGet') as Api;
+const api = () => require('.') as Api;
 const pairing = () => require('../pairing') as Pairing;
 
 const USER = { email: 'ana@example.com', password: 'senha-certa' };
@@ -113,7 +113,7 @@ describe.each(CASES)('$name', (spoiled) => {
     // A stalled body is ended by the call's own timer alone.
     const [outcome] = await Promise.all([
       settle(() =>
-        api().authenticatedGet('CadEmpresa/GetAllCadEmpresaDaConsultoria', [], spoiled.stalls ? 1500 : 25000),
+        account().authenticatedGet('CadEmpresa/GetAllCadEmpresaDaConsultoria', [], spoiled.stalls ? 1500 : 25000),
       ),
       written,
     ]);

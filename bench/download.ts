@@ -135,7 +135,7 @@ export async function runBenchmark(): Promise<Figures> {
     // the package measured has exactly the large company's.
     const validity = packages.validityDate(YEAR, MONTH);
     const pillars = api
-      .asArray(await api.authenticatedGet(PILLARS, [['pDtaVigencia', validity]]))
+      .asArray(await account.authenticatedGet(PILLARS, [['pDtaVigencia', validity]]))
       .filter((pillar) => large.pillarIds.includes((pillar as { idPilar: number }).idPilar));
     const units = await timeUnitsOfWork();
 
@@ -150,11 +150,11 @@ export async function runBenchmark(): Promise<Figures> {
       await relay.resetCount();
 
       // The floor: five sequential round trips of one request on an open connection.
-      await api.authenticatedGet(PILLARS, [['pDtaVigencia', validity]]);
+      await account.authenticatedGet(PILLARS, [['pDtaVigencia', validity]]);
       const roundTrips: number[] = [];
       for (let i = 0; i < RUNS; i += 1) {
         const started = performance.now();
-        await api.authenticatedGet(PILLARS, [['pDtaVigencia', validity]]);
+        await account.authenticatedGet(PILLARS, [['pDtaVigencia', validity]]);
         roundTrips.push(performance.now() - started);
       }
       const floor = 5 * median(roundTrips);

@@ -17,7 +17,7 @@ import * as sync from '../sync';
 import { answerEveryQuestion } from '../test/offlineChanges';
 import { discardDevice } from '../test/standins/deviceState';
 
-import { account, api, companies, packages, pairing } from './app';
+import { account, companies, packages, pairing } from './app';
 import { Http2PhoneClient } from './http2Client';
 import { startRemoteServer } from './remoteServer';
 import { timeUnitsOfWork } from './unitsOfWork';
@@ -59,7 +59,7 @@ export async function runBenchmark(): Promise<Figures> {
     const roundTrips: number[] = [];
     for (let i = 0; i < 7; i += 1) {
       const started = performance.now();
-      await api.authenticatedGet(PILLARS, [['pDtaVigencia', validity]]);
+      await account.authenticatedGet(PILLARS, [['pDtaVigencia', validity]]);
       roundTrips.push(performance.now() - started);
     }
     const floor = 3 * median(roundTrips);

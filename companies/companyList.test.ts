@@ -222,7 +222,7 @@ describe('the company cache', () => {
   it('lists the stored packages with all their columns, newest download first', async () => {
     await storePackageRow('7:2025:03', '2025-03-10T12:00:00.000Z', { questionCount: 1 });
     await storePackageRow('3:2025:04', '2025-04-10T12:00:00.000Z', { questionCount: 2 });
-    expect(await (require('../packages') as typeof import('../packages')).listCachedAssessments()).toEqual([
+    expect(await (require('../offline') as typeof import('../offline')).listCachedAssessments()).toEqual([
       {
         assessment_key: '3:2025:04',
         company_id: 3,

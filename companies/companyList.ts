@@ -1,8 +1,8 @@
 /** The consultancy's companies: the server's list and the device's cache of it. */
+import { readCredentials } from '../account/authenticatedGet';
 import { getSavedSession } from '../account/session';
 import { currentWriteScope, isWriteScopeCurrent, type WriteScope } from '../account/writeScope';
-import { readCredentials } from '../api/authenticatedGet';
-import { listCachedAssessments } from '../packages/storedPackages';
+import { listCachedAssessments } from '../offline/storedPackages';
 import { getEncryptedDatabase, type SqlExecutor } from '../storage/database';
 import { parseJsonObject } from '../storage/json';
 import { nowTimestamp } from '../storage/keys';

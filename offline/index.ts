@@ -11,3 +11,4 @@ export {
 } from './offlineProjects';
 export { PACKAGE_CLOSED_MESSAGE, PackageNotOpen } from './packageOpen';
 export { resolveAnswerConflict, type ConflictChoice } from './resolveAnswerConflict';
+export { listCachedAssessments } from './storedPackages';

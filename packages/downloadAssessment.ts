@@ -3,8 +3,8 @@
  * server is asked everything first; only then is the package written, in one
  * unit of work, so a failure anywhere leaves a stored copy as it was.
  */
+import { readCredentials } from '../account/authenticatedGet';
 import { currentWriteScope, isWriteScopeCurrent, type WriteScope } from '../account/writeScope';
-import { readCredentials } from '../api/authenticatedGet';
 import { writeCachedCompanies } from '../companies/companyList';
 import { getEncryptedDatabase, type EncryptedDatabase, type SqlExecutor } from '../storage/database';
 import { parseJsonObject } from '../storage/json';

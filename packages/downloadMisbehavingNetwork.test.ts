@@ -15,7 +15,7 @@ import { freshDevice } from '../test/session';
 
 type Packages = typeof import('.');
 const packages = () => require('.') as Packages;
-const api = () => require('../api/authenticatedGet') as typeof import('../api/authenticatedGet');
+const api = () => require('../api') as typeof import('../api');
 const REDIRECTED = () => (require('../api/request') as typeof import('../api/request')).REDIRECT_MESSAGE;
 
 const COMPANY = { idEmpresa: 101, nomeFantasia: 'Verde Agro' };

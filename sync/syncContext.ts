@@ -2,8 +2,9 @@
  * What a synchronisation run works with: the database, the address and token
  * it sends with, the write scope it started under, and its time limit.
  */
+import { readCredentials } from '../account/authenticatedGet';
 import { currentWriteScope, isWriteScopeCurrent, type WriteScope } from '../account/writeScope';
-import { readCredentials, type ServerCredentials } from '../api/authenticatedGet';
+import type { ServerCredentials } from '../api/serverGet';
 import { getEncryptedDatabase, type EncryptedDatabase, type SqlExecutor } from '../storage/database';
 import { StorageFailure } from '../storage/engineFailures';
 

@@ -3,14 +3,11 @@
  * the address, the saved session the bearer token, and every failure leaves as
  * one complete message for the user.
  */
-import { getSavedSession } from '../account/session';
+import type { QueryParameters } from '../api/request';
+import { API_MESSAGES, DEFAULT_TIMEOUT_MS, getWith, type ServerCredentials } from '../api/serverGet';
 import { getSavedInstance } from '../pairing/savedInstance';
 
-import type { QueryParameters } from './request';
-import { API_MESSAGES, DEFAULT_TIMEOUT_MS, getWith, type ServerCredentials } from './serverGet';
-
-export { requestAddress, type QueryParameters, type QueryValue } from './request';
-export { API_MESSAGES, asArray, failureMessage, getWith, type ServerCredentials } from './serverGet';
+import { getSavedSession } from './session';
 
 /**
  * The saved instance's address and the saved session's token. On the phone

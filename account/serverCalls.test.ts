@@ -4,8 +4,11 @@ import { DEMO } from '../server';
 import { startTestServer, withTestServer } from '../test/instance';
 import { freshDevice, signedInDevice } from '../test/session';
 
-type Api = typeof import('./authenticatedGet');
-const api = () => require('./authenticatedGet') as Api;
+type Api = typeof import('../api') & typeof import('./authenticatedGet');
+const api = (): Api => ({
+  ...(require('../api') as typeof import('../api')),
+  ...(require('./authenticatedGet') as typeof import('./authenticatedGet')),
+});
 
 const COMPANIES = 'CadEmpresa/GetAllCadEmpresaDaConsultoria';
 
