@@ -11,7 +11,7 @@ npx tsc --noEmit
 echo "== format"
 npx prettier --check . --log-level warn
 
-echo "== lint (imports ordered)"
+echo "== lint (imports ordered, each folder importing only the floors below it)"
 npx eslint . --max-warnings 0
 
 echo "== tests"
