@@ -8,6 +8,15 @@
 import { randomUUID } from 'node:crypto';
 
 import type { ServerResponse } from '../api/request';
+import {
+  linkRequestBody,
+  newLinkPayload,
+  newPlanPayload,
+  newProjectPayload,
+  unlinkPayloadOf,
+  type PackageIdentity,
+  type QuestionIds,
+} from '../offline/devicePayloads';
 import { planDueInstant } from '../offline/planDueDate';
 import {
   fetchAnswers,
@@ -34,15 +43,6 @@ import {
   postAnswerBatch,
   type AnswerBatchRequest,
 } from '../sync/answerRequest';
-import {
-  linkRequestBody,
-  newLinkPayload,
-  newPlanPayload,
-  newProjectPayload,
-  unlinkPayloadOf,
-  type PackageIdentity,
-  type QuestionIds,
-} from '../sync/devicePayloads';
 import { postMobileOperation, type MobileOperation } from '../sync/postMobileOperation';
 import { SYNC_TIMEOUT_MS } from '../sync/syncMessages';
 

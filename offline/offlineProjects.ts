@@ -10,6 +10,8 @@ import { localIds, nowTimestamp } from '../storage/keys';
 import { isValidId, numericValue } from '../storage/payloads';
 import { ENTITY_TYPES, queueOperation, withdrawLinkOperations } from '../storage/queue';
 import { RECORD_SYNC } from '../storage/states';
+
+import { hasStoredAnswer, type QuestionRef } from './answerSaving';
 import {
   newLinkPayload,
   newPlanPayload,
@@ -18,9 +20,7 @@ import {
   type PackageIdentity,
   type PlanForm,
   type ProjectForm,
-} from '../sync/devicePayloads';
-
-import { hasStoredAnswer, type QuestionRef } from './answerSaving';
+} from './devicePayloads';
 import { assertPackageOpen } from './packageOpen';
 import { planDueInstant } from './planDueDate';
 
@@ -51,7 +51,7 @@ const DELETE_LINK = 'DELETE FROM local_project_question_links WHERE local_id = ?
 const CURRENT_PROJECT = 'SELECT server_id, payload_json FROM local_projects WHERE local_id = ?';
 const CURRENT_LINK = 'SELECT payload_json FROM local_project_question_links WHERE local_id = ?';
 
-export type { PackageIdentity, PlanForm, ProjectForm } from '../sync/devicePayloads';
+export type { PackageIdentity, PlanForm, ProjectForm } from './devicePayloads';
 
 export interface ProjectRow {
   local_id: string;

@@ -5,6 +5,7 @@
  * from the queue right after the answer, so a run that stops half-way keeps
  * what it achieved and is simply run again.
  */
+import { linkRequestBody } from '../offline/devicePayloads';
 import type { SqlExecutor } from '../storage/database';
 import { asObject, parseJsonObject, type JsonObject } from '../storage/json';
 import { isValidId } from '../storage/payloads';
@@ -20,7 +21,6 @@ import {
 } from '../storage/queue';
 
 import { sendAnswerBatch, type SyncResult } from './answerSync';
-import { linkRequestBody } from './devicePayloads';
 import { postMobileOperation, type MobileOperation } from './postMobileOperation';
 import { companyAccessWithdrawn, ForbiddenFailure, RefusedForGood } from './refusal';
 import { openSyncContext, writeBack, WriteScopeChanged, type SyncContext } from './syncContext';

@@ -3,7 +3,6 @@
  * consultant's input makes them, and the bodies the sync sends of them.
  * Nothing here touches the device's storage.
  */
-import { readAmount } from '../offline/amounts';
 import type { JsonObject } from '../storage/json';
 import {
   numericValue,
@@ -13,6 +12,8 @@ import {
   type PackageRow,
   type UnlinkPayload,
 } from '../storage/payloads';
+
+import { readAmount } from './amounts';
 
 export type PackageIdentity = Pick<PackageRow, 'assessment_key' | 'company_id' | 'year' | 'month'>;
 
