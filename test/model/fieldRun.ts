@@ -22,8 +22,17 @@ import {
 } from './fieldSteps';
 import { COMPANIES, freshWorld } from './fieldWorld';
 
-const pkg = fc.integer({ min: 0, max: COMPANIES.length - 1 });
-const q = fc.integer({ min: 0, max: QUESTIONS.length - 1 });
+// Most steps fall on one package and two of its questions, so that saves,
+// faults and decisions meet on the same answer; the rest keep the others in play.
+const pkg = fc.oneof(
+  { weight: 3, arbitrary: fc.constant(0) },
+  { weight: 1, arbitrary: fc.constant(COMPANIES.length - 1) },
+);
+const q = fc.oneof(
+  { weight: 3, arbitrary: fc.constant(1) },
+  { weight: 2, arbitrary: fc.constant(0) },
+  { weight: 1, arbitrary: fc.integer({ min: 0, max: QUESTIONS.length - 1 }) },
+);
 const v = fc.integer({ min: 0, max: VALUES - 1 });
 const endpoint: fc.Arbitrary<Endpoint> = fc.oneof(
   { weight: 4, arbitrary: fc.constant('SyncAnswers' as const) },
@@ -98,7 +107,10 @@ class StepCommand implements AsyncCommand<FieldModel, FieldWorld> {
 }
 
 export const fieldCommands = (maxCommands: number) =>
-  fc.commands([step.map((s) => new StepCommand(s) as AsyncCommand<FieldModel, FieldWorld>)], { maxCommands });
+  fc.commands([step.map((s) => new StepCommand(s) as AsyncCommand<FieldModel, FieldWorld>)], {
+    maxCommands,
+    size: 'max',
+  });
 
 export class RulesBroken extends Error {
   constructor(
