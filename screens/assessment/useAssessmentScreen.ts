@@ -5,11 +5,16 @@
  */
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
+import { SAVE_MESSAGES, storeAnswerDrafts, type DraftToStore } from '../../offline/answerSaving';
+import { readAssessmentPackage, storePackagePosition } from '../../offline/assessmentPackage';
+import { PackageNotOpen } from '../../offline/packageOpen';
+import {
+  keepEditedLocalVersion,
+  resolveAnswerConflict,
+  type ConflictChoice,
+} from '../../offline/resolveAnswerConflict';
 import type { AnswerRecord } from '../../storage/payloads';
 import { PACKAGE_STATUS } from '../../storage/states';
-import { SAVE_MESSAGES, storeAnswerDrafts, type DraftToStore } from '../../sync/answerSaving';
-import { readAssessmentPackage, storePackagePosition } from '../../sync/assessmentPackage';
-import { keepEditedLocalVersion, resolveAnswerConflict, type ConflictChoice } from '../../sync/resolveAnswerConflict';
 import { failureMessage } from '../../theme/failureMessage';
 
 import { applyDraftChange, type DraftChange } from './model/answerDrafts';
@@ -264,6 +269,8 @@ export function useAssessmentScreen(key: string | undefined) {
         return true;
       } catch (failure) {
         setErrorText(failureMessage(failure, SAVE_MESSAGES.failed));
+        // Closed by a download behind the screen: show it read-only, as it now is.
+        if (failure instanceof PackageNotOpen) void loadPackage();
         return false;
       } finally {
         setSaving(false);

@@ -8,7 +8,6 @@ import * as fc from 'fast-check';
 import type { AsyncCommand } from 'fast-check';
 
 import {
-  discardApi,
   newModel,
   QUESTIONS,
   runStep,
@@ -96,7 +95,7 @@ const step: fc.Arbitrary<Step> = fc.oneof(
 class StepCommand implements AsyncCommand<FieldModel, FieldWorld> {
   constructor(readonly step: Step) {}
   check(): boolean {
-    return this.step.kind !== 'discard' || discardApi() !== undefined;
+    return true;
   }
   async run(_model: FieldModel, world: FieldWorld): Promise<void> {
     await runStep(world, this.step);

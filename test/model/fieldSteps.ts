@@ -16,6 +16,13 @@ import { localDatabase, rowsOf } from '../localStore';
 import { downloadPackage } from '../offlineChanges';
 import { dieAtStatement } from '../statementFaults';
 import { syncApi } from '../syncHarness';
+
+type Offline = typeof import('../../offline');
+type RefusedWork = typeof import('../../offline/refusedWork');
+type Queue = typeof import('../../storage/queue');
+const offlineApi = () => require('../../offline') as Offline;
+const refusedWork = () => require('../../offline/refusedWork') as RefusedWork;
+const queueApi = () => require('../../storage/queue') as Queue;
 import { holdTurn } from '../turnGate';
 
 import { COMPANIES, MONTH, packageKey, YEAR } from './fieldWorld';
@@ -330,7 +337,7 @@ async function decide(world: FieldWorld, pkg: number, q: number, choice: 'server
   if (row?.sync_status !== 'conflict') return;
   const [idPilar, idPergunta] = QUESTIONS[q];
   try {
-    await syncApi().resolveAnswerConflict(packageKey(COMPANIES[pkg]), idPilar, idPergunta, choice);
+    await offlineApi().resolveAnswerConflict(packageKey(COMPANIES[pkg]), idPilar, idPergunta, choice);
   } catch (failure) {
     // Only a package that is no longer open keeps the platform's side alone.
     if (choice === 'server' || (await packageStatus(pkg)) === 'open') throw failure;
@@ -394,17 +401,8 @@ async function kill(world: FieldWorld, at: number): Promise<void> {
   await restartApp();
 }
 
-/** The way out of refused work, once the app has one. */
-export function discardApi(): (() => Promise<unknown>) | undefined {
-  const api = syncApi() as unknown as Record<string, unknown>;
-  const discard = api.discardAllRefusedOperations;
-  return typeof discard === 'function' ? () => (discard as () => Promise<unknown>)() : undefined;
-}
-
 async function discard(world: FieldWorld): Promise<void> {
-  const run = discardApi();
-  if (!run) return;
-  await run();
+  await refusedWork().discardAllRefusedOperations();
   // What the platform refused for good is given up: the consultant confirmed its loss.
   for (const model of world.model.packages) {
     if (!model.closed) continue;
@@ -495,6 +493,7 @@ export async function runStep(world: FieldWorld, step: Step): Promise<void> {
 
 interface QueueRow {
   operation_id: string;
+  entity_type: string;
   local_id: string;
   sync_status: string;
   payload_json: string;
@@ -513,7 +512,6 @@ export async function settleAndCheck(world: FieldWorld): Promise<string[]> {
   );
 
   for (const [pkg, model] of world.model.packages.entries()) {
-    const waiting = queue.filter((op) => op.local_id.startsWith(`${model.key}:`) && op.sync_status !== 'conflict');
     let conflicts = 0;
     const rowsInConflict = (
       await rowsOf<{ n: number }>(
@@ -555,10 +553,18 @@ export async function settleAndCheck(world: FieldWorld): Promise<string[]> {
     }
 
     const blocked = conflicts > 0 || model.closed;
-    if (!model.closed && conflicts === 0 && waiting.length > 0)
-      broken.push(`${model.key}: ${waiting.length} operation(s) still waiting after a clean run (${clean.message})`);
-    if (model.closed && waiting.length > 0 && !discardApi())
-      broken.push(`${model.key}: ${waiting.length} operation(s) refused for good, with no way to discard them`);
+    const waiting = queue.filter(
+      (op) => op.local_id.startsWith(`${model.key}:`) && (op.sync_status === 'pending' || op.sync_status === 'sent'),
+    );
+    // Links and plans wait behind a conflict of their package; nothing else is left waiting after a clean run.
+    const stuck = conflicts > 0 ? waiting.filter((op) => op.entity_type === 'answer') : waiting;
+    if (stuck.length > 0)
+      broken.push(
+        `${model.key}: ${stuck.length} operation(s) still waiting after a clean run: ${stuck.map((op) => `${op.entity_type} ${op.sync_status}`).join(', ')} (${clean.message})`,
+      );
+    const refused = queue.filter((op) => op.local_id.startsWith(`${model.key}:`) && op.sync_status === 'refused');
+    if (refused.length > 0 && !model.closed)
+      broken.push(`${model.key}: ${refused.length} operation(s) refused for good in an open competence`);
 
     for (const { name, q } of model.projects) {
       const found = state.projects.filter((p) => p.nomeProjeto === name);
@@ -575,6 +581,19 @@ export async function settleAndCheck(world: FieldWorld): Promise<string[]> {
         broken.push(`${model.key}: plan "${name}" exists ${found.length} time(s)`);
     }
   }
+
+  // Refused work is listed, and discarding it leaves nothing unfinished but the conflicts shown.
+  const refusedOps = queue.filter((op) => op.sync_status === 'refused').length;
+  const listed = (await refusedWork().listRefusedItems()).length;
+  if (listed !== refusedOps) broken.push(`${refusedOps} operation(s) refused for good, ${listed} listed`);
+  await refusedWork().discardAllRefusedOperations();
+  const unfinished = await queueApi().countUnfinishedOperations();
+  const inConflict = (
+    await rowsOf<{ n: number }>("SELECT COUNT(*) AS n FROM pending_operations WHERE sync_status = 'conflict'")
+  )[0].n;
+  const waitingBehindConflicts = queue.filter((op) => op.sync_status === 'pending' || op.sync_status === 'sent').length;
+  if (unfinished > inConflict + waitingBehindConflicts)
+    broken.push(`after discarding the refused work, ${unfinished} operation(s) are still unfinished`);
 
   // One operation id stands for one version: sent again, it carries the same content.
   const sent = new Map<string, string>();
