@@ -19,6 +19,8 @@ afterAll(() => removeTemplate());
     for (let seed = firstSeed; seed < firstSeed + runs; seed += 1) {
       try {
         commands += (await checkSequences({ seed, runs: 1, maxCommands })).commands;
+        // Jest keeps a test's console output until the test ends; a long hunt shows its progress as it goes.
+        if ((seed - firstSeed + 1) % 100 === 0) process.stderr.write(`field soak: seeds ${firstSeed}..${seed} green\n`);
       } catch (failure) {
         const cause = failure instanceof Error ? failure.cause : undefined;
         throw new Error(

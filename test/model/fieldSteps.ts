@@ -16,6 +16,9 @@ import { localDatabase, rowsOf } from '../localStore';
 import { downloadPackage } from '../offlineChanges';
 import { dieAtStatement } from '../statementFaults';
 import { syncApi } from '../syncHarness';
+import { holdTurn } from '../turnGate';
+
+import { COMPANIES, MONTH, packageKey, YEAR } from './fieldWorld';
 
 type Offline = typeof import('../../offline');
 type RefusedWork = typeof import('../../offline/refusedWork');
@@ -23,9 +26,6 @@ type Queue = typeof import('../../storage/queue');
 const offlineApi = () => require('../../offline') as Offline;
 const refusedWork = () => require('../../offline/refusedWork') as RefusedWork;
 const queueApi = () => require('../../storage/queue') as Queue;
-import { holdTurn } from '../turnGate';
-
-import { COMPANIES, MONTH, packageKey, YEAR } from './fieldWorld';
 
 /** The questions a sequence answers (pillar, question), all of response type 1 ("Nível de maturidade"). */
 export const QUESTIONS = [

@@ -10,9 +10,11 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
+import type { SqlValue } from '../../storage/database';
 import { device, freshDevice } from '../device';
 import { restartApp } from '../fresh';
 import { startTestServer, type InstanceServer } from '../instance';
+import { LOCAL_TABLES, localDatabase } from '../localStore';
 import { downloadPackage } from '../offlineChanges';
 import { signedInDevice } from '../session';
 import type { SecureItem } from '../standins/deviceState';
@@ -27,6 +29,8 @@ interface Template {
   folder: string;
   serverFile: string;
   deviceFiles: string[];
+  /** Every table's rows, for putting the device back over a connection that is already open. */
+  deviceRows: [string, Record<string, SqlValue>[]][];
   secureItems: [string, SecureItem][];
   port: number;
 }
@@ -44,9 +48,11 @@ export async function prepareTemplate(): Promise<void> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'quorlex-field-'));
   const serverFile = path.join(folder, 'template-server.db');
   const server = await startTestServer({ dbFile: serverFile });
+  let deviceRows: Template['deviceRows'] = [];
   try {
     await signedInDevice(server);
     for (const company of COMPANIES) await downloadPackage(company, YEAR, MONTH);
+    deviceRows = await readEveryTable();
     await restartApp();
   } finally {
     await server.close();
@@ -61,9 +67,45 @@ export async function prepareTemplate(): Promise<void> {
     folder,
     serverFile,
     deviceFiles,
+    deviceRows,
     secureItems: [...device().secureItems].map(([name, item]) => [name, { ...item }]),
     port: Number(new URL(server.apiBaseUrl).port),
   };
+}
+
+async function readEveryTable(): Promise<Template['deviceRows']> {
+  const db = await localDatabase();
+  const rows: Template['deviceRows'] = [];
+  for (const table of LOCAL_TABLES)
+    rows.push([table, await db.getAllAsync<Record<string, SqlValue>>(`SELECT * FROM ${table}`)]);
+  return rows;
+}
+
+/**
+ * Puts the template's rows back over the connection the app already holds:
+ * opening the file again would derive its key again, the dearest part of a
+ * sequence. The app keeps running, as a phone does between two tasks.
+ */
+async function restoreRows(rows: Template['deviceRows']): Promise<void> {
+  const db = await localDatabase();
+  await db.withTransactionAsync(async (tx) => {
+    for (const [table] of [...rows].reverse()) await tx.runAsync(`DELETE FROM ${table}`);
+    for (const [table, records] of rows) {
+      for (const record of records) {
+        const columns = Object.keys(record);
+        await tx.runAsync(
+          `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+          columns.map((column) => record[column]),
+        );
+      }
+    }
+  });
+}
+
+async function restoreFiles(files: readonly string[], folder: string): Promise<void> {
+  await freshDevice();
+  const target = device().databaseDirectory;
+  for (const name of files) fs.copyFileSync(path.join(folder, 'device', name), path.join(target, name));
 }
 
 /** A new server and device, both as the template left them. */
@@ -74,11 +116,9 @@ export async function freshWorld(): Promise<InstanceServer> {
   for (const suffix of ['', '-wal', '-shm']) {
     if (fs.existsSync(template.serverFile + suffix)) fs.copyFileSync(template.serverFile + suffix, serverFile + suffix);
   }
-  await freshDevice();
-  const target = device().databaseDirectory;
-  for (const name of template.deviceFiles) {
-    fs.copyFileSync(path.join(template.folder, 'device', name), path.join(target, name));
-  }
+  if (device().openConnections.size > 0) await restoreRows(template.deviceRows);
+  else await restoreFiles(template.deviceFiles, template.folder);
+  device().secureItems.clear();
   for (const [name, item] of template.secureItems) device().secureItems.set(name, { ...item });
   const server = await startTestServer({ dbFile: serverFile, port: template.port });
   await (globalThis as unknown as { __quorlexNewConnections: () => Promise<void> }).__quorlexNewConnections();
