@@ -113,9 +113,16 @@ describe('online sign-in', () => {
     },
     { case: 'a success without a token', status: 200, body: { userName: 'x' }, message: SIGN_IN_MESSAGES.noToken },
     { case: 'a success with an empty token', status: 200, body: { token: '' }, message: SIGN_IN_MESSAGES.noToken },
-    { case: 'a success whose body is not JSON', status: 200, body: 'ok', message: SIGN_IN_MESSAGES.noToken },
-  ])('fails on $case and writes nothing', async ({ status, body, message }) => {
-    server().control.failNext('Account/Login', 1, status, body);
+    // Plain text: a page served as HTML is the network's, not the server's answer.
+    {
+      case: 'a success whose body is not JSON',
+      status: 200,
+      body: 'ok',
+      contentType: 'text/plain',
+      message: SIGN_IN_MESSAGES.noToken,
+    },
+  ])('fails on $case and writes nothing', async ({ status, body, contentType, message }) => {
+    server().control.failNext('Account/Login', 1, status, body, contentType);
     await expect(signIn(server().apiBaseUrl, consultant.email, consultant.password)).rejects.toThrow(message);
     expect([...secureItems().keys()]).toEqual(['quorlex.mobile.database-key.v1']);
     expect(await bindingRow()).toBeNull();

@@ -146,8 +146,9 @@ export async function signIn(apiBaseUrl: string, typedEmail: string, password: s
       messages: { timedOut: SIGN_IN_MESSAGES.offlineUnavailable, unreachable: SIGN_IN_MESSAGES.offlineUnavailable },
     });
   } catch (failure) {
-    // Only a call that brought back no whole answer falls back to the offline sign-in.
-    if (failure instanceof TransportFailure && failure.kind !== 'redirect') {
+    // Only a call that brought back no whole answer falls back to the offline
+    // sign-in; a redirect or a network's own page is an answer, from the wrong party.
+    if (failure instanceof TransportFailure && failure.kind !== 'redirect' && failure.kind !== 'portal') {
       return signInOffline(email, boundAccount, password, startedUnder);
     }
     throw failure;

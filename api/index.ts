@@ -9,6 +9,8 @@ export {
 } from './authenticatedGet';
 export {
   callServer,
+  isPortalPage,
+  PORTAL_MESSAGE,
   REDIRECT_MESSAGE,
   requestAddress,
   TransportFailure,

@@ -8,7 +8,7 @@ export type QueryValue = number | string;
 export type QueryParameters = readonly (readonly [string, QueryValue])[];
 
 /** Why a call brought back no usable response. */
-export type TransportFailureKind = 'timeout' | 'network' | 'redirect';
+export type TransportFailureKind = 'timeout' | 'network' | 'redirect' | 'portal';
 
 /** A call that ended without a whole response; `message` is the user's text. */
 export class TransportFailure extends Error {
@@ -23,6 +23,22 @@ export class TransportFailure extends Error {
 
 export const REDIRECT_MESSAGE =
   'O servidor tentou redirecionar a conexão para outro endereço. Confira a URL configurada no QR Code.';
+
+/**
+ * A hotel's or a client site's Wi-Fi answers every request with its own page
+ * (terms to accept, a login) and a success status. That page is never the
+ * instance's answer: read as "no body" it would mark a batch applied or a
+ * list empty, so it fails every call, whoever made it.
+ */
+export const PORTAL_MESSAGE =
+  'A rede respondeu no lugar do servidor da consultoria: o Wi-Fi pode estar pedindo que você aceite os termos de uso. Conclua o acesso à rede no navegador e tente novamente.';
+
+/** A success whose body is a web page: served as HTML, or opening with "<" after white space. */
+export function isPortalPage(contentType: string | null, text: string): boolean {
+  if (text === '') return false;
+  const mediaType = (contentType ?? '').split(';')[0].trim().toLowerCase();
+  return mediaType === 'text/html' || text.trimStart().startsWith('<');
+}
 
 /** The caller's texts for a call cut by its timer and for a call that reached no server. */
 export interface TransportMessages {
@@ -124,8 +140,12 @@ export async function callServer(call: ServerCall): Promise<ServerResponse> {
     } catch {
       throw lost();
     }
+    const ok = response.status >= 200 && response.status <= 299;
+    if (ok && response.status !== 204 && isPortalPage(response.headers.get('content-type'), text)) {
+      throw new TransportFailure('portal', PORTAL_MESSAGE);
+    }
     const body = response.status === 204 ? undefined : decodeJson(text);
-    return { status: response.status, ok: response.status >= 200 && response.status <= 299, body };
+    return { status: response.status, ok, body };
   } finally {
     if (timer !== undefined) clearTimeout(timer);
   }

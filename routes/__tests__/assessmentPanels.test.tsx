@@ -135,6 +135,52 @@ describe('the project panel', () => {
   });
 });
 
+describe('an amount the platform would refuse', () => {
+  it.each([
+    {
+      field: 'Investido (R$)',
+      panel: '＋ Projeto',
+      fill: () => fireEvent.changeText(screen.getByLabelText('Nome do projeto'), 'Energia solar'),
+      save: 'Salvar e vincular a esta pergunta',
+      text: '-3',
+      message: 'O valor “-3” é negativo. Informe um valor de 0 a 1.000.000.000.000.',
+    },
+    {
+      field: 'Captado (R$)',
+      panel: '＋ Projeto',
+      fill: () => fireEvent.changeText(screen.getByLabelText('Nome do projeto'), 'Energia solar'),
+      save: 'Salvar e vincular a esta pergunta',
+      text: '1e3',
+      message:
+        'O valor “1e3” não está no formato aceito. Use só algarismos, pontos de milhar e vírgula decimal (ex.: 1.234,56).',
+    },
+    {
+      field: 'Custo previsto (R$)',
+      panel: '＋ Plano 5W2H',
+      fill: () => {
+        fireEvent.changeText(screen.getByLabelText('O que será feito?'), 'Trocar lâmpadas');
+        fireEvent.press(screen.getByLabelText('Selecionar data de vencimento'));
+        fireEvent.press(button('Selecionar hoje'));
+      },
+      save: 'Salvar plano no aparelho',
+      text: '9999999999999',
+      message: 'O valor “9999999999999” passa do limite de 1.000.000.000.000.',
+    },
+  ])('in "$field" ($text) is refused at the form: nothing is queued, the texts stay', async (row) => {
+    await openPackage();
+    // An unanswered question: not even its answer is stored on the way.
+    fireEvent.press(button('Salvar e próxima ›'));
+    await shows(1102);
+    fireEvent.press(screen.getByText(row.panel));
+    row.fill();
+    fireEvent.changeText(screen.getByLabelText(row.field), row.text);
+    fireEvent.press(button(row.save));
+    await waitFor(() => expect(screen.getByTestId('assessment-error')).toHaveTextContent(row.message));
+    expect(await operations()).toEqual([]);
+    expect(screen.getByLabelText(row.field).props.value).toBe(row.text);
+  });
+});
+
 describe('the plan panel', () => {
   const monthTitle = () => screen.getByTestId('calendar-month');
   // The calendar opens on the current month; each call goes on from where the last one left it.

@@ -33,24 +33,30 @@ const companyTitle = (model: AssessmentScreenModel): string => {
 
 /**
  * Leaving by the back link or the system back saves the unsaved answers
- * first; a save that fails keeps the screen open with its message.
+ * first, until none is left; a save that fails keeps the screen open with its
+ * message. A second back while those saves run waits for them.
  */
 function useSaveBeforeLeaving(model: AssessmentScreenModel) {
   const navigation = useNavigation();
-  const { mustSaveBeforeLeaving, saveLocally } = model;
-  const leaving = useRef(false);
+  const { mustSaveBeforeLeaving, saveBeforeLeaving } = model;
+  const leaving = useRef<'no' | 'saving' | 'go'>('no');
   useEffect(
     () =>
       navigation.addListener('beforeRemove', (event) => {
-        if (leaving.current || !mustSaveBeforeLeaving()) return;
+        if (leaving.current === 'go') return;
+        if (leaving.current === 'saving') {
+          event.preventDefault();
+          return;
+        }
+        if (!mustSaveBeforeLeaving()) return;
         event.preventDefault();
-        leaving.current = true;
-        void saveLocally().then((saved) => {
+        leaving.current = 'saving';
+        void saveBeforeLeaving().then((saved) => {
+          leaving.current = saved ? 'go' : 'no';
           if (saved) navigation.dispatch(event.data.action);
-          else leaving.current = false;
         });
       }),
-    [navigation, mustSaveBeforeLeaving, saveLocally],
+    [navigation, mustSaveBeforeLeaving, saveBeforeLeaving],
   );
 }
 

@@ -2,6 +2,30 @@
  * State and work of the assessment screen: the loaded package, the answer
  * drafts, the position with its moves and implicit saving, and the stored
  * position. Components only show what this holds and call its operations.
+ *
+ * Rules of moves and saves. Everything runs on the one UI thread, but a save,
+ * a project or plan save, a link, an unlink and a conflict decision each end
+ * in a reload of the package, and the consultant keeps working while they run:
+ *
+ * 1. Only a move places the screen (`goToQuestion`, `switchPillar`,
+ *    `togglePendingOnly`, `jumpToQuestion`); each one is counted the moment it
+ *    is asked for, before its pre-save.
+ * 2. Work that ends in a reload takes a ticket (that count) when it is asked
+ *    for. Its reload restores the stored position (pillar, question, filter)
+ *    only when no move was counted since; otherwise the consultant has already
+ *    moved, the move's position write may still be on its way, and what the
+ *    reload read is older than the screen: the screen stays, and the reload
+ *    only adds the stored question of pillars the screen has not seen.
+ * 3. A reload replaces a draft only when the work that ends in it stored that
+ *    very draft (or settled it); an edit made while the work ran stays on
+ *    screen, marked changed, for the next save.
+ * 4. One answer save at a time: a save asked for while another runs waits for
+ *    it. While one runs, the bottom bar is disabled and the pillar switch, the
+ *    filter and the jump are ignored.
+ * 5. Leaving saves until nothing is left unsaved: an edit made while the save
+ *    before leaving ran gets a save of its own before the screen goes, and a
+ *    second back while those saves run waits for them. A failed save keeps the
+ *    screen, with its message.
  */
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
@@ -42,6 +66,8 @@ import { useSyncedState } from './useSyncedState';
 export interface LoadOptions {
   /** Drafts that the operation ending in this load stored (or settled); other edits on screen survive it. */
   stored?: ReadonlyMap<string, AnswerRecord | undefined>;
+  /** The move count when the work ending in this load was asked for (`moveTicket`); the load's own start when absent. */
+  since?: number;
 }
 
 interface PositionRecord {
@@ -75,6 +101,8 @@ export function useAssessmentScreen(key: string | undefined) {
   const saveChain = useRef<Promise<unknown>>(Promise.resolve());
   // Counts the moves; a load during which one happened leaves the position alone.
   const moves = useRef(0);
+  // The move count when a load set the question to restore: a move made since takes its place.
+  const restoreTicket = useRef(0);
   // The position as stored: a move to the same place writes nothing.
   const lastStored = useRef<PositionRecord | null>(null);
 
@@ -109,7 +137,7 @@ export function useAssessmentScreen(key: string | undefined) {
 
   const loadPackage = useCallback(
     async (options: LoadOptions = {}): Promise<boolean> => {
-      const started = moves.current;
+      const started = options.since ?? moves.current;
       try {
         if (!key) {
           setErrorText(TEXTS.noKey);
@@ -134,8 +162,9 @@ export function useAssessmentScreen(key: string | undefined) {
         setLoaded(next);
         setDrafts(carried.drafts);
         setChangedKeys(carried.changed);
-        // A move made while this load ran has already placed the consultant, and
-        // its position write may still be on its way: what was read is older.
+        // A move made while this load or the work before it ran has already placed
+        // the consultant, and its position write may still be on its way: what
+        // was read is older.
         if (moves.current === started) {
           setPositionsByPillar(position.positions);
           lastStored.current = {
@@ -145,6 +174,7 @@ export function useAssessmentScreen(key: string | undefined) {
           };
           setSelectedPillarId(position.selectedPillarId);
           setPendingOnly(position.pendingOnly);
+          restoreTicket.current = started;
           setTargetQuestionId(position.targetQuestionId);
         } else {
           setPositionsByPillar((onScreen) => ({ ...position.positions, ...onScreen }));
@@ -217,6 +247,8 @@ export function useAssessmentScreen(key: string | undefined) {
   useEffect(() => {
     if (!loaded || targetQuestionId === null || visibleQuestions.length === 0) return;
     return nextTurn(() => {
+      // A move made after the load, before this turn, has placed the screen itself.
+      if (moves.current !== restoreTicket.current) return;
       const found = indexOfQuestion(visibleQuestions, targetQuestionId);
       if (found >= 0) setCurrentIndex(found);
       else if (pendingOnly) setCurrentIndex(0);
@@ -247,8 +279,11 @@ export function useAssessmentScreen(key: string | undefined) {
     [draftsRef, changedRef, setDrafts, setChangedKeys],
   );
 
+  /** The ticket of work that will end in a reload: the moves counted so far. */
+  const moveTicket = useCallback(() => moves.current, []);
+
   const runSave = useCallback(
-    async (forcedKey?: string): Promise<boolean> => {
+    async (since: number, forcedKey?: string): Promise<boolean> => {
       const current = loadedRef.current;
       if (!current || current.pkg.status !== PACKAGE_STATUS.open) return false;
       setSaving(true);
@@ -264,7 +299,7 @@ export function useAssessmentScreen(key: string | undefined) {
           stored.set(entry.key, draft);
         }
         await storeAnswerDrafts(current.pkg.assessment_key, toStore);
-        if (!(await loadPackage({ stored }))) return false;
+        if (!(await loadPackage({ stored, since }))) return false;
         setNoticeText(SAVE_MESSAGES.saved);
         return true;
       } catch (failure) {
@@ -282,11 +317,12 @@ export function useAssessmentScreen(key: string | undefined) {
   /** One save at a time: a save asked for while another runs waits for it. */
   const saveLocally = useCallback(
     (forcedKey?: string): Promise<boolean> => {
-      const run = saveChain.current.then(() => runSave(forcedKey));
+      const since = moveTicket();
+      const run = saveChain.current.then(() => runSave(since, forcedKey));
       saveChain.current = run.catch(() => false);
       return run;
     },
-    [runSave],
+    [runSave, moveTicket],
   );
 
   /** The pre-save rule of every move: unsaved changes of an editable package are saved first. */
@@ -420,6 +456,7 @@ export function useAssessmentScreen(key: string | undefined) {
     async (row: QuestionEntry, choice: ConflictChoice) => {
       const current = loadedRef.current;
       if (!current) return;
+      const since = moveTicket();
       const draft = draftsRef.current.get(row.key);
       const edited = changedRef.current.has(row.key) && draft !== undefined;
       try {
@@ -428,12 +465,12 @@ export function useAssessmentScreen(key: string | undefined) {
         if (choice !== 'server' && edited)
           await keepEditedLocalVersion(assessmentKey, row.pillar_id, row.question_id, draft);
         else await resolveAnswerConflict(assessmentKey, row.pillar_id, row.question_id, choice);
-        await loadPackage({ stored: new Map([[row.key, draft]]) });
+        await loadPackage({ stored: new Map([[row.key, draft]]), since });
       } catch (failure) {
         setErrorText(failureMessage(failure, TEXTS.conflictFailed));
       }
     },
-    [loadedRef, draftsRef, changedRef, loadPackage],
+    [loadedRef, moveTicket, draftsRef, changedRef, loadPackage],
   );
 
   // ---- leaving ----
@@ -443,6 +480,14 @@ export function useAssessmentScreen(key: string | undefined) {
     const current = loadedRef.current;
     return current !== null && current.pkg.status === PACKAGE_STATUS.open && changedRef.current.size > 0;
   }, [loadedRef, changedRef]);
+
+  /** Saves until nothing is left unsaved, edits made during a save included; false when a save failed. */
+  const saveBeforeLeaving = useCallback(async (): Promise<boolean> => {
+    while (mustSaveBeforeLeaving()) {
+      if (!(await saveLocally())) return false;
+    }
+    return true;
+  }, [mustSaveBeforeLeaving, saveLocally]);
 
   return {
     key,
@@ -481,6 +526,8 @@ export function useAssessmentScreen(key: string | undefined) {
     jumpToQuestion,
     resolveConflict,
     mustSaveBeforeLeaving,
+    saveBeforeLeaving,
+    moveTicket,
     loadedRef,
     selectedPillarRef,
     targetRef,

@@ -4,6 +4,7 @@
  */
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
+import { firstAmountProblem } from '../../offline/amounts';
 import { ensureQuestionAnswerSaved, type QuestionRef } from '../../offline/answerSaving';
 import {
   EMPTY_PLAN_FORM,
@@ -33,8 +34,16 @@ const sameForm = (a: ProjectForm, b: ProjectForm) =>
   a.valorCaptado === b.valorCaptado;
 
 export function useProjectActions(screen: AssessmentScreenModel) {
-  const { loadedRef, loadPackage, saveLocally, setErrorText, setNoticeText, setProjectPanelOpen, setPlanPanelOpen } =
-    screen;
+  const {
+    loadedRef,
+    loadPackage,
+    moveTicket,
+    saveLocally,
+    setErrorText,
+    setNoticeText,
+    setProjectPanelOpen,
+    setPlanPanelOpen,
+  } = screen;
   const [projectForm, setProjectForm, projectFormRef] = useSyncedState<ProjectForm>(EMPTY_PROJECT_FORM);
   const [planForm, setPlanForm, planFormRef] = useSyncedState<PlanForm>(EMPTY_PLAN_FORM);
   const [linkingProjectId, setLinkingProjectId, linkingRef] = useSyncedState<string | null>(null);
@@ -65,13 +74,14 @@ export function useProjectActions(screen: AssessmentScreenModel) {
       const question = currentRef.current;
       const current = loadedRef.current;
       if (!question || !current || linkingRef.current !== null) return;
+      const since = moveTicket();
       setLinkingProjectId(project.local_id);
       setErrorText('');
       try {
         if (await ensureSaved(question)) {
           const outcome = await linkProjectOffline(current.pkg, question, project);
           setErrorText('');
-          if (outcome.linked) await loadPackage();
+          if (outcome.linked) await loadPackage({ since });
           setNoticeText(outcome.notice);
         }
       } catch (failure) {
@@ -80,18 +90,19 @@ export function useProjectActions(screen: AssessmentScreenModel) {
         setLinkingProjectId(null);
       }
     },
-    [loadedRef, linkingRef, ensureSaved, loadPackage, setErrorText, setNoticeText, setLinkingProjectId],
+    [loadedRef, linkingRef, moveTicket, ensureSaved, loadPackage, setErrorText, setNoticeText, setLinkingProjectId],
   );
 
   const unlinkProject = useCallback(
     async (project: ProjectRow, link: LinkRow) => {
       const current = loadedRef.current;
       if (!current || linkingRef.current !== null) return;
+      const since = moveTicket();
       setLinkingProjectId(project.local_id);
       setErrorText('');
       try {
         const outcome = await unlinkProjectOffline(current.pkg, currentRef.current, project, link);
-        await loadPackage();
+        await loadPackage({ since });
         setErrorText('');
         setNoticeText(outcome.notice);
       } catch (failure) {
@@ -100,18 +111,22 @@ export function useProjectActions(screen: AssessmentScreenModel) {
         setLinkingProjectId(null);
       }
     },
-    [loadedRef, linkingRef, loadPackage, setErrorText, setNoticeText, setLinkingProjectId],
+    [loadedRef, linkingRef, moveTicket, loadPackage, setErrorText, setNoticeText, setLinkingProjectId],
   );
 
   const saveProject = useCallback(async () => {
     // One save of the form at a time: a second tap would create a second project.
     if (savingProjectRef.current) return;
+    const since = moveTicket();
     setSavingProject(true);
     // The project goes to the question shown at the tap, wherever the screen is when it is linked.
     const question = currentRef.current;
     const form = projectFormRef.current;
     const earlier = storedEarlier.current && sameForm(storedEarlier.current.form, form) ? storedEarlier.current : null;
     try {
+      // Checked before anything is stored: the question's answer is saved on the way to its link.
+      const amountRefused = firstAmountProblem([form.valorInvestido, form.valorCaptado]);
+      if (amountRefused !== null) throw new Error(amountRefused);
       const outcome = await saveProjectOffline({
         pkg: loadedRef.current?.pkg ?? null,
         question,
@@ -127,7 +142,7 @@ export function useProjectActions(screen: AssessmentScreenModel) {
       setErrorText('');
       setProjectForm(EMPTY_PROJECT_FORM);
       setProjectPanelOpen(false);
-      await loadPackage();
+      await loadPackage({ since });
       setNoticeText(outcome.notice);
     } catch (failure) {
       setErrorText(failureMessage(failure, TEXTS.projectFailed));
@@ -136,6 +151,7 @@ export function useProjectActions(screen: AssessmentScreenModel) {
     }
   }, [
     savingProjectRef,
+    moveTicket,
     setSavingProject,
     projectFormRef,
     loadedRef,
@@ -149,19 +165,30 @@ export function useProjectActions(screen: AssessmentScreenModel) {
 
   const savePlan = useCallback(async () => {
     if (savingPlanRef.current) return;
+    const since = moveTicket();
     setSavingPlan(true);
     try {
       await savePlanOffline(loadedRef.current?.pkg ?? null, currentRef.current, planFormRef.current);
       setPlanForm(EMPTY_PLAN_FORM);
       setPlanPanelOpen(false);
       setErrorText('');
-      await loadPackage();
+      await loadPackage({ since });
     } catch (failure) {
       setErrorText(failureMessage(failure, TEXTS.planFailed));
     } finally {
       setSavingPlan(false);
     }
-  }, [savingPlanRef, setSavingPlan, loadedRef, planFormRef, setPlanForm, setPlanPanelOpen, setErrorText, loadPackage]);
+  }, [
+    savingPlanRef,
+    moveTicket,
+    setSavingPlan,
+    loadedRef,
+    planFormRef,
+    setPlanForm,
+    setPlanPanelOpen,
+    setErrorText,
+    loadPackage,
+  ]);
 
   const toggleProjectPanel = useCallback(() => {
     setPlanPanelOpen(false);

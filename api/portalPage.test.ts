@@ -1,0 +1,245 @@
+import { DEMO } from '../server';
+import { secureItems } from '../test/device';
+import { withTestServer, type InstanceServer } from '../test/instance';
+import { dumpLocalStore, LOCAL_TABLES, rowsOf } from '../test/localStore';
+import {
+  createPlan,
+  createProject,
+  downloadPackage,
+  linkProject,
+  saveAnswer,
+  unlinkProject,
+} from '../test/offlineChanges';
+import { freshDevice, pairAndSignIn } from '../test/session';
+
+// A hotel's or a client site's Wi-Fi answers every call with its own page and
+// a success status. Wherever that page comes back, the call fails with the
+// one text that names the network, and nothing of it is stored: not as an
+// empty list, not as a missing identifier, not as an applied batch.
+
+const PORTAL =
+  'A rede respondeu no lugar do servidor da consultoria: o Wi-Fi pode estar pedindo que você aceite os termos de uso. Conclua o acesso à rede no navegador e tente novamente.';
+const PAGE = '<!DOCTYPE html><html><head><title>Wi-Fi do hotel</title></head><body>Aceite os termos</body></html>';
+
+const ENV = DEMO.pillars.environmental;
+const KEY = `${DEMO.companies.main}:2026:03`;
+const SERVER_PROJECT = `${KEY}:server:${DEMO.projects.named}`;
+
+const server = withTestServer();
+
+type Device = 'unpaired' | 'signedOut' | 'withPackage';
+
+/** How the network's page comes back. */
+const PAGES = [
+  { page: 'an HTML page served as text/html', body: PAGE, contentType: 'text/html; charset=utf-8' },
+  {
+    page: 'a page served as JSON that opens with "<" after white space',
+    body: `\n  ${PAGE}`,
+    contentType: 'application/json',
+  },
+];
+
+interface Family {
+  call: string;
+  endpoint: string;
+  device: Device;
+  /** Device work that the call would send. */
+  arrange?: () => Promise<unknown>;
+  /** What the consultant is told. */
+  outcome: () => Promise<string>;
+}
+
+const failureOf = (work: () => Promise<unknown>): Promise<string> =>
+  work().then(
+    () => 'no failure',
+    (failure: unknown) => (failure instanceof Error ? failure.message : String(failure)),
+  );
+
+// The company as the screen passes it: the download alone, without a fresh company list.
+const download = () =>
+  failureOf(() =>
+    (require('../packages') as typeof import('../packages')).downloadAssessment(
+      { idEmpresa: DEMO.companies.main, nomeFantasia: 'Alimentos Serra Verde' },
+      2026,
+      3,
+    ),
+  );
+const syncAll = async (): Promise<string> => {
+  const sync = require('../sync') as typeof import('../sync');
+  const result = await sync.synchronizeAllPendingOperations();
+  return result.failures.join(' · ');
+};
+
+const FAMILIES: Family[] = [
+  {
+    call: 'the company list',
+    endpoint: 'CadEmpresa/GetAllCadEmpresaDaConsultoria',
+    device: 'withPackage',
+    outcome: () => failureOf(() => (require('../companies') as typeof import('../companies')).loadMobileCompanies()),
+  },
+  {
+    call: 'the download: active-result check',
+    endpoint: 'ResultadoAvaliacao/GetAllResultadoAvaliacao',
+    device: 'withPackage',
+    outcome: download,
+  },
+  { call: 'the download: pillar list', endpoint: 'Pilar/GetAllPilar', device: 'withPackage', outcome: download },
+  {
+    call: 'the download: current answers',
+    endpoint: 'LancAvaliacao/GetAllLancAvaliacoes',
+    device: 'withPackage',
+    outcome: download,
+  },
+  { call: 'the download: projects', endpoint: 'MobileSync/GetProjects', device: 'withPackage', outcome: download },
+  {
+    call: 'the download: project links',
+    endpoint: 'MobileSync/GetProjectLinks',
+    device: 'withPackage',
+    outcome: download,
+  },
+  {
+    call: 'the download: questions of a pillar',
+    endpoint: 'Perguntas/GetAllPerguntasByIdPilar',
+    device: 'withPackage',
+    outcome: download,
+  },
+  {
+    call: 'the download: previous answers',
+    endpoint: 'LancAvaliacao/GetRespostasAnteriores',
+    device: 'withPackage',
+    outcome: download,
+  },
+  {
+    call: 'the download: plans of a pillar',
+    endpoint: 'Quorlex5w2h/GetListByPilar',
+    device: 'withPackage',
+    outcome: download,
+  },
+  {
+    call: 'the download: response options',
+    endpoint: 'Resposta/GetAllRespostasByTipo',
+    device: 'withPackage',
+    outcome: download,
+  },
+  {
+    call: 'the identity check',
+    endpoint: 'MobileInstance/Identity',
+    device: 'unpaired',
+    outcome: () =>
+      failureOf(() => (require('../pairing') as typeof import('../pairing')).verifyAndSaveInstance(server().qrPayload)),
+  },
+  {
+    // The last online sign-in would allow an offline one: a page is an answer, though not the server's.
+    call: 'the sign-in',
+    endpoint: 'Account/Login',
+    device: 'signedOut',
+    outcome: () =>
+      failureOf(() =>
+        (require('../account') as typeof import('../account')).signIn(
+          server().apiBaseUrl,
+          DEMO.users.consultant.email,
+          DEMO.users.consultant.password,
+        ),
+      ),
+  },
+  {
+    call: 'the sync of a project',
+    endpoint: 'MobileSync/SyncProject',
+    device: 'withPackage',
+    arrange: () => createProject(KEY, 'Reúso de água'),
+    outcome: syncAll,
+  },
+  {
+    call: 'the sync of the answers',
+    endpoint: 'MobileSync/SyncAnswers',
+    device: 'withPackage',
+    arrange: () =>
+      saveAnswer(KEY, { idPilar: ENV, idPergunta: 1105, idTipResposta: 1, seqTipResposta: 2, percRespondido: 25 }),
+    outcome: syncAll,
+  },
+  {
+    call: 'the sync of an unlink',
+    endpoint: 'MobileSync/SyncProjectUnlink',
+    device: 'withPackage',
+    arrange: () => unlinkProject(KEY, `${KEY}:link:${ENV}:1104:${SERVER_PROJECT}`, DEMO.projects.named),
+    outcome: syncAll,
+  },
+  {
+    call: 'the sync of a link',
+    endpoint: 'MobileSync/SyncProjectLink',
+    device: 'withPackage',
+    arrange: () => linkProject(KEY, ENV, 1101, SERVER_PROJECT, DEMO.projects.named),
+    outcome: syncAll,
+  },
+  {
+    call: 'the sync of a plan',
+    endpoint: 'MobileSync/SyncActionPlan',
+    device: 'withPackage',
+    arrange: () => createPlan(KEY, ENV, 'Trocar lâmpadas'),
+    outcome: syncAll,
+  },
+];
+
+async function prepare(s: InstanceServer, kind: Device): Promise<void> {
+  s.control.reset();
+  await freshDevice();
+  if (kind === 'unpaired') return;
+  await pairAndSignIn(s);
+  if (kind === 'signedOut') {
+    await (require('../account') as typeof import('../account')).signOut();
+    return;
+  }
+  await downloadPackage();
+}
+
+/**
+ * Everything the device and the platform hold. The queue is kept by its
+ * operations alone: a batch may be marked as gone out before its call.
+ */
+async function everythingStored(s: InstanceServer) {
+  const tables = await dumpLocalStore(LOCAL_TABLES.filter((t) => t !== 'pending_operations'));
+  const queue = await rowsOf<{ operation_id: string }>('SELECT operation_id FROM pending_operations ORDER BY 1');
+  const items = [...secureItems().entries()].map(([name, item]) => [name, item.value]).sort();
+  const { answers, projects, links, plans } = s.control.state();
+  return { tables, queue, items, platform: { answers, projects, links, plans } };
+}
+
+describe.each(PAGES)('$page with a success status', ({ body, contentType }) => {
+  it.each(FAMILIES)('fails $call with the network text and stores nothing', async (family) => {
+    await prepare(server(), family.device);
+    await family.arrange?.();
+    const before = await everythingStored(server());
+    server().control.clearRequests();
+    server().control.failNext(family.endpoint, 1, 200, body, contentType);
+
+    const told = await family.outcome();
+
+    const expected = family.outcome === syncAll ? `${KEY}: ${PORTAL}` : PORTAL;
+    expect(told).toBe(expected);
+    // The page was the answer to the call under test.
+    expect(
+      server()
+        .control.requests()
+        .some((r) => r.path === family.endpoint && r.outcome === 'injected'),
+    ).toBe(true);
+    expect(await everythingStored(server())).toEqual(before);
+  });
+});
+
+describe('what is not a page', () => {
+  it('an empty 200 still applies the whole answer batch', async () => {
+    await prepare(server(), 'withPackage');
+    await saveAnswer(KEY, { idPilar: ENV, idPergunta: 1105, idTipResposta: 1, seqTipResposta: 2, percRespondido: 25 });
+    server().control.failNext('MobileSync/SyncAnswers', 1, 200, '', 'text/html');
+    const sync = require('../sync') as typeof import('../sync');
+    const result = await sync.synchronizeAllPendingOperations();
+    expect(result).toMatchObject({ applied: 1, failures: [], remaining: 0 });
+  });
+
+  it('a 502 page is still the status text of a refused read', async () => {
+    await prepare(server(), 'withPackage');
+    server().control.failNext('CadEmpresa/GetAllCadEmpresaDaConsultoria', 1, 502, PAGE, 'text/html');
+    const companies = require('../companies') as typeof import('../companies');
+    await expect(companies.loadMobileCompanies()).rejects.toThrow(new Error('A API respondeu com erro 502.'));
+  });
+});
