@@ -229,6 +229,7 @@ function postBatch(
     },
     timeoutMs: context.timeoutMs,
     messages: { timedOut: SYNC_MESSAGES.answersTimedOut, unreachable: SYNC_MESSAGES.unreachable },
+    successNeedsJson: true,
   });
 }
 
