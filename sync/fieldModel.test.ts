@@ -39,6 +39,13 @@ const FOUND: [string, Step[]][] = [
     ],
   ],
   [
+    'a success whose JSON body is cut short answers the batch (seed 20261230)',
+    [
+      { kind: 'save', pkg: 1, q: 0, v: 0 },
+      { kind: 'sync', fault: { kind: 'cutBody', endpoint: 'SyncAnswers' } },
+    ],
+  ],
+  [
     'a competence closed on the platform under a waiting answer (seed 20261230)',
     [
       { kind: 'close', pkg: 1 },
