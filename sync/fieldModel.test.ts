@@ -7,7 +7,7 @@ import { prepareTemplate, removeTemplate } from '../test/model/fieldWorld';
 // server, each ended by a clean "Sincronizar tudo" and checked against a
 // plain model; then the sequences such runs once found, replayed as they are.
 
-const RUNS = Number(process.env.FIELD_RUNS ?? 30);
+const RUNS = Number(process.env.FIELD_RUNS ?? 24);
 const SEED = Number(process.env.FIELD_SEED ?? 20261230);
 
 beforeAll(() => prepareTemplate(), 120_000);

@@ -171,7 +171,7 @@ export async function checkSequences(options: {
         await server.close();
       }
     }),
-    { seed: options.seed, numRuns: options.runs, endOnFailure: false, interruptAfterTimeLimit: undefined },
+    { seed: options.seed, numRuns: options.runs },
   );
   return stats;
 }

@@ -610,5 +610,3 @@ export async function settleAndCheck(world: FieldWorld): Promise<string[]> {
   }
   return broken;
 }
-
-export const describeStep = (step: Step): string => JSON.stringify(step);
