@@ -1,8 +1,8 @@
 /** One load of a package turned into what the screen works with, built in plain functions. */
+import type { KnownQuestions, StoredPackage } from '../../../offline/assessmentPackage';
+import type { LinkRow, PlanRow, ProjectRow } from '../../../offline/offlineProjects';
 import { parseJsonObject } from '../../../storage/json';
 import { numericValue, type AnswerRecord, type PackagePayload, type PackageRow } from '../../../storage/payloads';
-import type { KnownQuestions, StoredPackage } from '../../../sync/assessmentPackage';
-import type { LinkRow, PlanRow, ProjectRow } from '../../../sync/offlineProjects';
 
 import { buildDraft } from './answerDrafts';
 import { parseQuestionRows, type ParsedQuestionCache, type QuestionEntry } from './questionEntries';
