@@ -58,18 +58,12 @@ export interface ServerCall {
   /** No timer when absent. */
   timeoutMs?: number;
   messages: TransportMessages;
-  /**
-   * A success whose body is there but is no JSON (cut short, garbled) fails
-   * as a lost call, its outcome unknown; only an empty body keeps its meaning.
-   * For calls where an absent body itself means something (a sync batch: all applied).
-   */
-  successNeedsJson?: boolean;
 }
 
 export interface ServerResponse {
   status: number;
   ok: boolean;
-  /** The decoded JSON body; undefined for 204, an empty body or one that is not JSON. */
+  /** The decoded JSON body; undefined for 204, an empty body, or a refusal's body that is not JSON. */
   body: unknown;
 }
 
@@ -151,9 +145,9 @@ export async function callServer(call: ServerCall): Promise<ServerResponse> {
       throw new TransportFailure('portal', PORTAL_MESSAGE);
     }
     const body = response.status === 204 ? undefined : decodeJson(text);
-    if (call.successNeedsJson && ok && response.status !== 204 && text.trim() !== '' && body === undefined) {
-      throw lost();
-    }
+    // A success whose body is there but is no JSON (cut short, garbled) is no answer: the call is lost, its
+    // outcome unknown. Only an empty body keeps its meaning (a sync batch: all applied).
+    if (ok && response.status !== 204 && text.trim() !== '' && body === undefined) throw lost();
     return { status: response.status, ok, body };
   } finally {
     if (timer !== undefined) clearTimeout(timer);

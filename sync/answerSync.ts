@@ -229,7 +229,6 @@ function postBatch(
     },
     timeoutMs: context.timeoutMs,
     messages: { timedOut: SYNC_MESSAGES.answersTimedOut, unreachable: SYNC_MESSAGES.unreachable },
-    successNeedsJson: true,
   });
 }
 

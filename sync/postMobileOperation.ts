@@ -32,7 +32,6 @@ export async function postMobileOperation(
     json: body,
     timeoutMs,
     messages: { timedOut: SYNC_MESSAGES.operationTimedOut(operation), unreachable: SYNC_MESSAGES.unreachable },
-    successNeedsJson: true,
   });
   const decoded = responseBody(response);
   if (response.ok) return decoded;
