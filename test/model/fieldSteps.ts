@@ -5,9 +5,21 @@
  *
  * The model keeps, per answer, the device's last saved value and whether the
  * platform was seen holding it since (`reached`); a platform edit after that
- * overrides it (`overridden`). Then, after the clean run, every saved answer
- * is on the platform, or shown as a conflict whose sides are that value and
- * the platform's, or was overridden on the platform after reaching it.
+ * overrides it (`overridden`). After the clean run every saved answer is
+ *  - on the platform;
+ *  - or shown as a conflict whose device side is that value and whose
+ *    platform side is a version the platform held since the save (a conflict
+ *    is not asked again until it is decided);
+ *  - or overridden by a platform edit after it reached the platform;
+ *  - or still waiting behind a conflict of its package (a conflict holds the
+ *    rest of its batch until it is decided);
+ *  - or, set back to the device's base over a platform edit the device never
+ *    saw, "synced" with nothing sent: it asks nothing of the platform;
+ *  - or, in a closed competence, refused and listed, never "synced".
+ * No row is "synced" away from its base; every project and plan exists once,
+ * a link once; nothing waits after the clean run but what a conflict holds;
+ * refused work is listed, and discarding it leaves only the conflicts; an
+ * operation id sent twice carries the same version.
  */
 import { createLinkedProject, recordPlan, saveBaseVersion, saveOnDevice } from '../appChanges';
 import { restartApp } from '../fresh';
