@@ -1,17 +1,21 @@
 /** Moving the installation to another consultancy once nothing is left unsent. */
 import { getEncryptedDatabase } from '../storage/database';
+import { clearQueue, countRefusedOperations, countUnfinishedOperations } from '../storage/queue';
 import { deleteSecureItem, SECURE_ITEMS } from '../storage/secureStore';
-import { countUnfinishedOperations } from '../sync/queue';
 
 import { deleteSessionFamily } from './session';
 
 export const UNSENT_WORK_MESSAGE =
   'Há alterações pendentes ou conflitos. Sincronize ou resolva esses itens antes de trocar de consultoria. Os dados locais foram mantidos.';
 
-/** The switch was refused because the queue still holds unsent or conflicted work; nothing was changed. */
+/** What the refusal adds when some of the unfinished work was refused for good by the platform. */
+export const REFUSED_WORK_HINT = (count: number) =>
+  ` ${count} item(ns) foram recusados pela plataforma e não serão enviados: descarte-os em “Itens recusados”, na tela de avaliações, para liberar a troca.`;
+
+/** The switch was refused because the queue still holds unsent, conflicted or refused work; nothing was changed. */
 export class UnsentWorkError extends Error {
-  constructor() {
-    super(UNSENT_WORK_MESSAGE);
+  constructor(refused = 0) {
+    super(refused > 0 ? `${UNSENT_WORK_MESSAGE}${REFUSED_WORK_HINT(refused)}` : UNSENT_WORK_MESSAGE);
     this.name = 'UnsentWorkError';
   }
 }
@@ -28,13 +32,13 @@ export class UnsentWorkError extends Error {
 export async function resetForConsultancySwitch(): Promise<void> {
   const db = await getEncryptedDatabase();
   await db.withTransactionAsync(async (tx) => {
-    if ((await countUnfinishedOperations(tx)) > 0) throw new UnsentWorkError();
+    if ((await countUnfinishedOperations(tx)) > 0) throw new UnsentWorkError(await countRefusedOperations(tx));
     await tx.runAsync('DELETE FROM account_binding WHERE id = 1');
     await tx.runAsync('DELETE FROM instance_config WHERE id = 1');
     // The cascades take the questions, answers, projects, links and plans with the packages.
     await tx.runAsync('DELETE FROM cached_assessments');
     await tx.runAsync('DELETE FROM cached_companies');
-    await tx.runAsync('DELETE FROM pending_operations');
+    await clearQueue(tx);
   });
   const deletions = await Promise.allSettled([deleteSecureItem(SECURE_ITEMS.instance), deleteSessionFamily()]);
   const failed = deletions.find((outcome): outcome is PromiseRejectedResult => outcome.status === 'rejected');

@@ -49,8 +49,8 @@ async function loadApp() {
   for (const id of Object.keys(require.cache)) if (own(id)) delete require.cache[id];
   return {
     storage: await import('../storage/database'),
-    assessmentPackage: await import('../sync/assessmentPackage'),
-    saving: await import('../sync/answerSaving'),
+    assessmentPackage: await import('../offline/assessmentPackage'),
+    saving: await import('../offline/answerSaving'),
     drafts: await import('../screens/assessment/model/answerDrafts'),
   };
 }

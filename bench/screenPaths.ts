@@ -5,6 +5,7 @@
  * platform module, so that the same code runs in Node and, bundled, in
  * Hermes (bench/hermes/); the caller hands in the clock.
  */
+import type { QuestionAnswerRow, StoredPackage } from '../offline/assessmentPackage';
 import { applyDraftChange, NO_DRAFTS, withDraft, type Drafts } from '../screens/assessment/model/answerDrafts';
 import { groupByPillar, visibleLists } from '../screens/assessment/model/derivedLists';
 import {
@@ -17,7 +18,6 @@ import {
 import type { QuestionEntry } from '../screens/assessment/model/questionEntries';
 import { placeQuestions } from '../screens/assessment/model/questionOrder';
 import type { AnswerRecord } from '../storage/payloads';
-import type { QuestionAnswerRow, StoredPackage } from '../sync/assessmentPackage';
 
 export const PILLARS = 10;
 /** A root and four sub-questions per group. */

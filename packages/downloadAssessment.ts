@@ -10,8 +10,8 @@ import { getEncryptedDatabase, type EncryptedDatabase, type SqlExecutor } from '
 import { parseJsonObject } from '../storage/json';
 import { buildAssessmentKey, nowTimestamp } from '../storage/keys';
 import { numericValue, type CompanyRecord, type PackagePayload } from '../storage/payloads';
+import { countPendingOn } from '../storage/queue';
 import { PACKAGE_STATUS } from '../storage/states';
-import { countPendingOn } from '../sync/queue';
 
 import { fetchPackage, fetchPillars, hasActiveResult, type Competence } from './fetchPackage';
 import { preparePackage, STORE_MESSAGES, storePackage } from './storePackage';

@@ -6,10 +6,10 @@
  * little more than what changed.
  */
 import type { SqlExecutor, SqlValue } from '../storage/database';
-import { localIds, packageLocalIdPattern } from '../storage/keys';
+import { localIds } from '../storage/keys';
 import { isValidId, numericValue, type PackagePayload, type ServerRecord } from '../storage/payloads';
+import { countPendingOn, dropAnswerConflictsOf } from '../storage/queue';
 import { OPEN_PLAN_STATUS, PACKAGE_STATUS } from '../storage/states';
-import { countPendingOn, ENTITY_TYPES, OPERATION_STATE } from '../sync/queue';
 
 import type { FetchedPackage, FetchedQuestion } from './fetchPackage';
 
@@ -32,10 +32,6 @@ const DELETE_OTHER_QUESTIONS =
   "DELETE FROM cached_questions WHERE assessment_key = ? AND (pillar_id, question_id) NOT IN (SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(?))";
 const DELETE_OTHER_ANSWERS =
   "DELETE FROM local_answers WHERE assessment_key = ? AND (pillar_id, question_id) NOT IN (SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(?))";
-// The answers are replaced whole, so a conflict raised on one of them has
-// nothing left to settle: its operation would only block the consultancy switch.
-const DELETE_ANSWER_CONFLICTS = `DELETE FROM pending_operations WHERE entity_type = '${ENTITY_TYPES.answer}' AND sync_status = '${OPERATION_STATE.conflict}' AND local_id LIKE ?`;
-
 /**
  * Each table is written by multi-row statements, one `(…)` group per record in
  * the order of the records: a handful of round trips to the engine instead of
@@ -270,7 +266,8 @@ export async function storePackage(tx: SqlExecutor, pkg: PreparedPackage): Promi
   await tx.runAsync(UPSERT_PACKAGE, pkg.packageRow);
   await tx.runAsync(DELETE_PROJECTS, [key]);
   await tx.runAsync(DELETE_PLANS, [key]);
-  await tx.runAsync(DELETE_ANSWER_CONFLICTS, [packageLocalIdPattern(key)]);
+  // The answers are replaced whole: a conflict raised on one of them has nothing left to settle.
+  await dropAnswerConflictsOf(tx, key);
 
   await writeKeyedRows(tx, DELETE_OTHER_QUESTIONS, UPSERT_QUESTIONS, INSERT_QUESTIONS, key, pkg.questions);
   if (pkg.questions.invalid) throw new Error(STORE_MESSAGES.questionWithoutId);

@@ -1,7 +1,7 @@
 /** Pairing the device with the instance named by a scanned QR code. */
 import { callServer } from '../api/request';
 import { asObject } from '../storage/json';
-import { countUnfinishedOperations } from '../sync/queue';
+import { countUnfinishedOperations } from '../storage/queue';
 
 import { PAIRING_MESSAGES, parseInstancePayload, type InstancePayload } from './instancePayload';
 import { getSavedInstance, saveInstance } from './savedInstance';

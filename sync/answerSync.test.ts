@@ -274,8 +274,8 @@ describe('what the server answers', () => {
     },
     {
       name: '409 of another kind',
-      fault: (s: InstanceServer) => s.control.setActiveResult(101, 2026, 3, true),
-      message: 'A competência 3/2026 já tem um Resultado ESG ativo e não aceita alterações.',
+      fault: (s: InstanceServer) => s.control.failNext(SYNC_ANSWERS, 1, 409, { message: 'Tente de novo.' }),
+      message: 'Tente de novo.',
     },
     {
       name: 'connection lost',

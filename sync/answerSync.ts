@@ -4,11 +4,20 @@
  * baseline; the server applies them or reports the ones changed on the
  * platform, and the outcome is written back in one transaction.
  */
-import { callServer } from '../api/request';
+import { callServer, type ServerResponse } from '../api/request';
 import { asObject, parseJsonObject, type JsonObject } from '../storage/json';
-import { packageLocalIdPattern, parseAnswerLocalId } from '../storage/keys';
+import { parseAnswerLocalId } from '../storage/keys';
+import {
+  claimAnswerBatch,
+  ENTITY_TYPES,
+  markAnswerConflict,
+  refuseOperations,
+  returnUnapplied,
+  settleApplied,
+  type ClaimedOperation,
+} from '../storage/queue';
 
-import { ENTITY_TYPES, OPERATION_STATE, WAITING_STATES_SQL } from './queue';
+import { refusedForGood, refusesWholeCompetence } from './refusal';
 import { openSyncContext, writeBack, type SyncContext } from './syncContext';
 import { refusalMessage, SYNC_MESSAGES, type SyncOptions } from './syncMessages';
 
@@ -16,32 +25,22 @@ export interface SyncResult {
   applied: number;
   conflicts: number;
   message: string;
+  /** Operations the platform refused for good in this run; left out when there were none. */
+  refused?: number;
 }
 
 export const ANSWER_BATCH_LIMIT = 500;
 const OVERWRITE_FLAG = 'confirmedConflictOverwrite';
 
-const WAITING_OF_PACKAGE = `SELECT operation_id, local_id, payload_json FROM pending_operations WHERE entity_type = '${ENTITY_TYPES.answer}' AND sync_status IN ${WAITING_STATES_SQL} AND local_id LIKE ? ORDER BY created_at LIMIT ${ANSWER_BATCH_LIMIT}`;
-const WAITING_OF_ALL = `SELECT operation_id, local_id, payload_json FROM pending_operations WHERE entity_type = '${ENTITY_TYPES.answer}' AND sync_status IN ${WAITING_STATES_SQL} ORDER BY created_at LIMIT ${ANSWER_BATCH_LIMIT}`;
 // One read for the bases of the whole batch; the parameter is a JSON array of [pillar, question].
 const BASES = `SELECT pillar_id, question_id, base_payload_json FROM local_answers WHERE assessment_key = ? AND (pillar_id, question_id) IN (SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(?))`;
-const MARK_SENT = `UPDATE pending_operations SET sync_status = '${OPERATION_STATE.sent}' WHERE operation_id IN (SELECT value FROM json_each(?))`;
-const MARK_UNSENT = `UPDATE pending_operations SET sync_status = '${OPERATION_STATE.pending}' WHERE sync_status = '${OPERATION_STATE.sent}' AND operation_id IN (SELECT value FROM json_each(?))`;
-// A save after the batch went out replaced its operation: that answer is no longer the one in conflict.
 const MARK_CONFLICT =
-  "UPDATE local_answers SET server_conflict_json = ?, sync_status = 'conflict' WHERE assessment_key = ? AND pillar_id = ? AND question_id = ? AND EXISTS (SELECT 1 FROM pending_operations WHERE operation_id = ?)";
-const OPERATION_IN_CONFLICT = `UPDATE pending_operations SET sync_status = '${OPERATION_STATE.conflict}' WHERE operation_id = ?`;
-const OTHER_ANSWER_OPERATIONS = `SELECT DISTINCT local_id FROM pending_operations WHERE entity_type = '${ENTITY_TYPES.answer}' AND local_id LIKE ? AND operation_id NOT IN (SELECT value FROM json_each(?))`;
-// The sent version becomes the base; the row is synced only if it still holds that version and nothing newer waits.
+  "UPDATE local_answers SET server_conflict_json = ?, sync_status = 'conflict' WHERE assessment_key = ? AND pillar_id = ? AND question_id = ?";
+// The sent version becomes the base; the row is "synced" only if it holds that
+// version and nothing of it is left in the queue, else it waits ("pending") or
+// keeps its conflict.
 const APPLY_ANSWERS =
-  "WITH s AS MATERIALIZED (SELECT json_extract(value, '$[0]') AS pillar_id, json_extract(value, '$[1]') AS question_id, json_extract(value, '$[2]') AS sent, json_extract(value, '$[3]') AS settled FROM json_each(?)) UPDATE local_answers SET base_payload_json = s.sent, server_conflict_json = CASE WHEN s.settled = 1 AND json(local_answers.payload_json) = json(s.sent) THEN NULL ELSE local_answers.server_conflict_json END, sync_status = CASE WHEN s.settled = 1 AND json(local_answers.payload_json) = json(s.sent) THEN 'synced' ELSE local_answers.sync_status END FROM s WHERE local_answers.assessment_key = ? AND local_answers.pillar_id = s.pillar_id AND local_answers.question_id = s.question_id";
-const DELETE_OPERATIONS = 'DELETE FROM pending_operations WHERE operation_id IN (SELECT value FROM json_each(?))';
-
-interface WaitingAnswer {
-  operation_id: string;
-  local_id: string;
-  payload_json: string;
-}
+  "WITH s AS MATERIALIZED (SELECT json_extract(value, '$[0]') AS pillar_id, json_extract(value, '$[1]') AS question_id, json_extract(value, '$[2]') AS sent, json_extract(value, '$[3]') AS settled FROM json_each(?)) UPDATE local_answers SET base_payload_json = s.sent, server_conflict_json = CASE WHEN s.settled = 1 AND json(local_answers.payload_json) = json(s.sent) THEN NULL ELSE local_answers.server_conflict_json END, sync_status = CASE WHEN s.settled = 1 AND json(local_answers.payload_json) = json(s.sent) THEN 'synced' WHEN local_answers.sync_status = 'conflict' THEN 'conflict' ELSE 'pending' END FROM s WHERE local_answers.assessment_key = ? AND local_answers.pillar_id = s.pillar_id AND local_answers.question_id = s.question_id";
 
 interface BatchAnswer {
   operationId: string;
@@ -50,6 +49,8 @@ interface BatchAnswer {
   pillarId: number;
   questionId: number;
   payload: JsonObject;
+  /** Whether this operation had left the device before this batch. */
+  wasSent: boolean;
 }
 
 /** The members of a base that the server compares with its current answer; null without a base. */
@@ -73,30 +74,37 @@ function sameCompetence(a: JsonObject, b: JsonObject): boolean {
   return a.idEmpresa === b.idEmpresa && a.ano === b.ano && a.mes === b.mes;
 }
 
-/** The waiting answers of the batch: the oldest, and those of the same competence after it. */
-function batchOf(rows: WaitingAnswer[]): BatchAnswer[] {
-  const batch: BatchAnswer[] = [];
-  const answered = new Set<string>();
+/**
+ * The waiting answers of the batch: the oldest, and those of the same
+ * competence after it, one per question. Of an answer with a version sent
+ * without a known outcome, that version goes first, under its own id.
+ */
+function batchOf(rows: ClaimedOperation[]): BatchAnswer[] {
+  const byAnswer = new Map<string, BatchAnswer>();
   let first: JsonObject | undefined;
   for (const row of rows) {
     const ids = parseAnswerLocalId(row.local_id);
     const payload = parseJsonObject(row.payload_json);
     if (!ids || !payload) continue;
     first ??= payload;
+    if (!sameCompetence(payload, first)) continue;
+    const chosen = byAnswer.get(row.local_id);
     // One item per question: the server refuses a batch that names a question twice.
-    if (!sameCompetence(payload, first) || answered.has(row.local_id)) continue;
-    answered.add(row.local_id);
-    batch.push({ operationId: row.operation_id, localId: row.local_id, ...ids, payload });
+    if (chosen && (chosen.wasSent || !row.wasSent)) continue;
+    byAnswer.set(row.local_id, {
+      operationId: row.operation_id,
+      localId: row.local_id,
+      ...ids,
+      payload,
+      wasSent: row.wasSent,
+    });
   }
-  return batch;
+  return [...byAnswer.values()];
 }
 
 async function readBases(context: SyncContext, batch: BatchAnswer[]): Promise<Map<string, JsonObject | null>> {
   const bases = new Map<string, JsonObject | null>();
-  const byPackage = new Map<string, BatchAnswer[]>();
-  for (const answer of batch)
-    byPackage.set(answer.assessmentKey, [...(byPackage.get(answer.assessmentKey) ?? []), answer]);
-  for (const [key, answers] of byPackage) {
+  for (const [key, answers] of byPackage(batch)) {
     const rows = await context.db.getAllAsync<{
       pillar_id: number;
       question_id: number;
@@ -106,6 +114,16 @@ async function readBases(context: SyncContext, batch: BatchAnswer[]): Promise<Ma
       bases.set(`${key}:${row.pillar_id}:${row.question_id}`, parseJsonObject(row.base_payload_json));
   }
   return bases;
+}
+
+function byPackage(answers: BatchAnswer[]): Map<string, BatchAnswer[]> {
+  const groups = new Map<string, BatchAnswer[]>();
+  for (const answer of answers) {
+    const group = groups.get(answer.assessmentKey);
+    if (group) group.push(answer);
+    else groups.set(answer.assessmentKey, [answer]);
+  }
+  return groups;
 }
 
 function requestItem(answer: BatchAnswer, base: JsonObject | null): JsonObject {
@@ -124,26 +142,27 @@ function requestItem(answer: BatchAnswer, base: JsonObject | null): JsonObject {
   };
 }
 
-const idsOf = (answers: BatchAnswer[]) => JSON.stringify(answers.map((a) => a.operationId));
+const claimed = (answers: BatchAnswer[]) => answers.map((a) => ({ operation_id: a.operationId, wasSent: a.wasSent }));
 
 async function storeConflicts(context: SyncContext, batch: BatchAnswer[], body: JsonObject): Promise<SyncResult> {
   const items = Array.isArray(body.conflicts) ? body.conflicts.map(asObject) : [];
   await writeBack(context, async (tx) => {
+    const judged = new Set<string>();
     for (const item of items) {
       const answer = batch.find((a) => a.payload.idPilar === item.idPilar && a.payload.idPergunta === item.idPergunta);
-      if (!answer) continue;
-      const serverAnswer = JSON.stringify(item.serverAnswer ?? null);
+      if (!answer || judged.has(answer.operationId)) continue;
+      judged.add(answer.operationId);
+      // The answer's last saved value, newer than the one judged, is what now stands against the platform's.
+      if (!(await markAnswerConflict(tx, answer.localId, answer.operationId))) continue;
       await tx.runAsync(MARK_CONFLICT, [
-        serverAnswer,
+        JSON.stringify(item.serverAnswer ?? null),
         answer.assessmentKey,
         answer.pillarId,
         answer.questionId,
-        answer.operationId,
       ]);
-      await tx.runAsync(OPERATION_IN_CONFLICT, [answer.operationId]);
     }
-    // The server applied nothing of the batch: the rest is known not to have arrived.
-    await tx.runAsync(MARK_UNSENT, [idsOf(batch)]);
+    // The server applied nothing of this request; what was sent before it may still have been applied earlier.
+    await returnUnapplied(tx, claimed(batch.filter((a) => !judged.has(a.operationId))));
   });
   return {
     applied: 0,
@@ -160,68 +179,112 @@ async function storeApplied(context: SyncContext, batch: BatchAnswer[], body: un
   const applied = batch.filter((a) => appliedIds.has(a.operationId));
   const notApplied = batch.filter((a) => !appliedIds.has(a.operationId));
   await writeBack(context, async (tx) => {
-    const byPackage = new Map<string, BatchAnswer[]>();
-    for (const answer of applied)
-      byPackage.set(answer.assessmentKey, [...(byPackage.get(answer.assessmentKey) ?? []), answer]);
-    for (const [key, answers] of byPackage) {
-      const others = await tx.getAllAsync<{ local_id: string }>(OTHER_ANSWER_OPERATIONS, [
-        packageLocalIdPattern(key),
-        idsOf(answers),
-      ]);
-      const stillWaiting = new Set(others.map((row) => row.local_id));
+    const stillQueued = await settleApplied(
+      tx,
+      ENTITY_TYPES.answer,
+      applied.map((a) => a.operationId),
+      applied.map((a) => a.localId),
+    );
+    for (const [key, answers] of byPackage(applied)) {
       const rows = answers.map((a) => [
         a.pillarId,
         a.questionId,
         sentVersion(a.payload),
-        stillWaiting.has(a.localId) ? 0 : 1,
+        stillQueued.has(a.localId) ? 0 : 1,
       ]);
       await tx.runAsync(APPLY_ANSWERS, [JSON.stringify(rows), key]);
     }
-    await tx.runAsync(DELETE_OPERATIONS, [idsOf(applied)]);
-    if (notApplied.length > 0) await tx.runAsync(MARK_UNSENT, [idsOf(notApplied)]);
+    await returnUnapplied(tx, claimed(notApplied));
   });
   return { applied: appliedIds.size, conflicts: 0, message: SYNC_MESSAGES.answersSynced(appliedIds.size) };
 }
 
-/** The answer step within a run that already holds its context. */
-export async function sendAnswerBatch(context: SyncContext, assessmentKey?: string): Promise<SyncResult> {
-  const rows =
-    assessmentKey === undefined
-      ? await context.db.getAllAsync<WaitingAnswer>(WAITING_OF_ALL)
-      : await context.db.getAllAsync<WaitingAnswer>(WAITING_OF_PACKAGE, [packageLocalIdPattern(assessmentKey)]);
-  const batch = batchOf(rows);
-  if (batch.length === 0) return { applied: 0, conflicts: 0, message: SYNC_MESSAGES.noWaitingAnswers };
+async function storeRefused(context: SyncContext, part: BatchAnswer[], message: string): Promise<void> {
+  await writeBack(context, async (tx) => {
+    const operations = part.map((a) => ({
+      operation_id: a.operationId,
+      entity_type: ENTITY_TYPES.answer,
+      local_id: a.localId,
+    }));
+    await refuseOperations(tx, operations, message);
+  });
+}
 
-  const bases = await readBases(context, batch);
-  const first = batch[0].payload;
-  const request = {
-    idEmpresa: first.idEmpresa,
-    ano: first.ano,
-    mes: first.mes,
-    answers: batch.map((a) => requestItem(a, bases.get(a.localId) ?? null)),
-  };
-  // Recorded before it goes out: from here on the server may hold these answers.
-  await context.db.runAsync(MARK_SENT, [idsOf(batch)]);
-  const response = await callServer({
+function postBatch(
+  context: SyncContext,
+  part: BatchAnswer[],
+  bases: Map<string, JsonObject | null>,
+): Promise<ServerResponse> {
+  const first = part[0].payload;
+  return callServer({
     method: 'POST',
     baseUrl: context.apiBaseUrl,
     path: 'MobileSync/SyncAnswers',
     token: context.token,
-    json: request,
+    json: {
+      idEmpresa: first.idEmpresa,
+      ano: first.ano,
+      mes: first.mes,
+      answers: part.map((a) => requestItem(a, bases.get(a.localId) ?? null)),
+    },
     timeoutMs: context.timeoutMs,
     messages: { timedOut: SYNC_MESSAGES.answersTimedOut, unreachable: SYNC_MESSAGES.unreachable },
   });
+}
+
+const refusalText = (response: ServerResponse) =>
+  refusalMessage(response.status, response.body, {
+    forbidden: SYNC_MESSAGES.answersForbidden,
+    failed: SYNC_MESSAGES.answersFailed,
+  });
+
+/**
+ * Sends one part of the batch. The platform refuses a batch whole for one
+ * answer at fault, so a refusal for good of several answers is split in
+ * halves until the answer at fault stands alone; the others go on. A closed
+ * competence refuses them all at once.
+ */
+async function sendPart(
+  context: SyncContext,
+  part: BatchAnswer[],
+  bases: Map<string, JsonObject | null>,
+): Promise<SyncResult & { refused: number }> {
+  const response = await postBatch(context, part, bases);
   const body = asObject(response.body);
-  if (response.status === 409 && body.code === 'answer_conflict') return storeConflicts(context, batch, body);
-  if (!response.ok) {
-    throw new Error(
-      refusalMessage(response.status, response.body, {
-        forbidden: SYNC_MESSAGES.answersForbidden,
-        failed: SYNC_MESSAGES.answersFailed,
-      }),
-    );
+  if (response.status === 409 && body.code === 'answer_conflict') {
+    return { ...(await storeConflicts(context, part, body)), refused: 0 };
   }
-  return storeApplied(context, batch, response.body);
+  if (response.ok) return { ...(await storeApplied(context, part, response.body)), refused: 0 };
+  if (!refusedForGood(response.status, response.body)) throw new Error(refusalText(response));
+  if (part.length === 1 || refusesWholeCompetence(response.status, response.body)) {
+    await storeRefused(context, part, refusalText(response));
+    return { applied: 0, conflicts: 0, message: refusalText(response), refused: part.length };
+  }
+  const middle = Math.ceil(part.length / 2);
+  const halves = [part.slice(0, middle), part.slice(middle)];
+  const total = { applied: 0, conflicts: 0, message: '', refused: 0 };
+  for (const [index, half] of halves.entries()) {
+    const outcome = await sendPart(context, half, bases);
+    total.applied += outcome.applied;
+    total.refused += outcome.refused;
+    if (outcome.conflicts > 0) {
+      // The rest waits for the consultant's decision, as after any conflict.
+      const rest = halves.slice(index + 1).flat();
+      if (rest.length > 0) await writeBack(context, (tx) => returnUnapplied(tx, claimed(rest)));
+      return { ...total, conflicts: outcome.conflicts, message: outcome.message };
+    }
+  }
+  return { ...total, message: SYNC_MESSAGES.answersSynced(total.applied) };
+}
+
+/** The answer step within a run that already holds its context. */
+export async function sendAnswerBatch(context: SyncContext, assessmentKey?: string): Promise<SyncResult> {
+  // Read and marked "sent" in one unit of work: a save that comes in between sees the mark.
+  const batch = await claimAnswerBatch(assessmentKey, ANSWER_BATCH_LIMIT, batchOf);
+  if (batch.length === 0) return { applied: 0, conflicts: 0, message: SYNC_MESSAGES.noWaitingAnswers };
+  const bases = await readBases(context, batch);
+  const { refused, ...result } = await sendPart(context, batch, bases);
+  return refused > 0 ? { ...result, refused } : result;
 }
 
 /** Sends the waiting answers of one package (or of the oldest waiting answer's package) in one batch. */

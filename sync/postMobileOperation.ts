@@ -1,6 +1,7 @@
 /** One synchronisation call of a project, link, unlink or plan operation. */
 import { callServer, type ServerResponse } from '../api/request';
 
+import { RefusedForGood, refusedForGood } from './refusal';
 import { refusalMessage, SYNC_MESSAGES, SYNC_TIMEOUT_MS } from './syncMessages';
 
 export type MobileOperation = 'SyncProject' | 'SyncProjectLink' | 'SyncProjectUnlink' | 'SyncActionPlan';
@@ -12,7 +13,8 @@ export function responseBody(response: ServerResponse): unknown {
 
 /**
  * POSTs `body` to MobileSync/{operation} and gives the decoded answer of a
- * 2xx response; every other outcome fails with the consultant's text. A body
+ * 2xx response; every other outcome fails with the consultant's text, a
+ * refusal that a retry cannot change as `RefusedForGood`. A body
  * cut off, like a lost connection, is a failure, never an empty success.
  */
 export async function postMobileOperation(
@@ -33,10 +35,9 @@ export async function postMobileOperation(
   });
   const decoded = responseBody(response);
   if (response.ok) return decoded;
-  throw new Error(
-    refusalMessage(response.status, decoded, {
-      forbidden: SYNC_MESSAGES.operationForbidden,
-      failed: (status) => SYNC_MESSAGES.operationFailed(operation, status),
-    }),
-  );
+  const message = refusalMessage(response.status, decoded, {
+    forbidden: SYNC_MESSAGES.operationForbidden,
+    failed: (status) => SYNC_MESSAGES.operationFailed(operation, status),
+  });
+  throw refusedForGood(response.status, decoded) ? new RefusedForGood(message) : new Error(message);
 }

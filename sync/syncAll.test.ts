@@ -173,27 +173,20 @@ describe('synchronizing every package', () => {
 });
 
 describe('an edit saved while its answer is on its way', () => {
-  it('is kept: the sent version becomes the base and the edit goes next, without conflict', async () => {
+  it('is kept: the sent version is settled first and the edit goes next in the same run, without conflict', async () => {
     await saveAnswer(key, newAnswer(1105, 2));
     const gate = server.control.holdNext(SYNC_ANSWERS, 1);
     const run = syncApi().synchronizeAllPendingOperations();
     await gate.arrived(1);
     await saveAnswer(key, newAnswer(1105, 4));
     gate.release();
-    await run;
 
-    const row = (await answerRow(key, ENV, 1105))!;
-    expect(JSON.parse(row.base_payload_json!)).toMatchObject({ seqTipResposta: 2 });
-    expect(JSON.parse(row.payload_json)).toMatchObject({ seqTipResposta: 4 });
-    expect(row.sync_status).toBe('pending');
-
-    await expect(syncApi().synchronizeAllPendingOperations()).resolves.toMatchObject({
-      applied: 1,
-      conflicts: 0,
-      remaining: 0,
-    });
+    await expect(run).resolves.toMatchObject({ applied: 2, conflicts: 0, remaining: 0, failures: [] });
+    expect(answersPerRequest()).toEqual([1, 1]);
     expect(serverAnswer(server, ENV, 1105)).toMatchObject({ seqTipResposta: 4 });
-    expect((await answerRow(key, ENV, 1105))!.sync_status).toBe('synced');
+    const row = (await answerRow(key, ENV, 1105))!;
+    expect(row.sync_status).toBe('synced');
+    expect(JSON.parse(row.base_payload_json!)).toMatchObject({ seqTipResposta: 4 });
   });
 });
 
@@ -216,17 +209,13 @@ describe('a save made after its answer went out, through the app’s own save', 
       await gate.arrived(1);
       await change[kind]();
       gate.release();
-      await run;
-      // The sent version is now the one the server holds, and the base the next send is judged against.
-      const between = (await answerRow(key, ENV, 1101))!;
-      expect(JSON.parse(between.base_payload_json!)).toMatchObject({ obs: 'Primeira' });
-      expect(between.sync_status).toBe('pending');
-
-      await expect(syncApi().synchronizeAllPendingOperations()).resolves.toMatchObject({ conflicts: 0, remaining: 0 });
+      // The sent version is settled, then the later save goes out, judged against it.
+      await expect(run).resolves.toMatchObject({ conflicts: 0, remaining: 0, failures: [] });
       expect(serverAnswer(server, ENV, 1101)).toMatchObject({ obs: finalNotes[kind] });
       const row = (await answerRow(key, ENV, 1101))!;
       expect(row.sync_status).toBe('synced');
       expect(JSON.parse(row.payload_json)).toMatchObject({ obs: finalNotes[kind] });
+      expect(row.base_payload_json).toBe(row.payload_json);
     },
   );
 
@@ -243,18 +232,17 @@ describe('a save made after its answer went out, through the app’s own save', 
     gate.release();
     await expect(run).resolves.toMatchObject({ conflicts: 1 });
 
-    // The refused operation was replaced by the save: the answer waits with the new one, unjudged.
+    // The conflict stands between the consultant's last save and the platform's change, and is listed.
     const row = (await answerRow(key, ENV, 1101))!;
-    expect(row).toMatchObject({ sync_status: 'pending', server_conflict_json: null });
+    expect(row.sync_status).toBe('conflict');
     expect(JSON.parse(row.payload_json)).toMatchObject({ obs: 'Segunda' });
-    expect((await queueRows()).map((op) => [op.local_id, op.sync_status])).toEqual([[`${key}:${ENV}:1101`, 'pending']]);
-
-    // Sent, the new version meets the platform's change and is shown as the conflict it is.
-    await expect(syncApi().synchronizeAllPendingOperations()).resolves.toMatchObject({ conflicts: 1 });
-    const judged = (await answerRow(key, ENV, 1101))!;
-    expect(judged.sync_status).toBe('conflict');
-    expect(JSON.parse(judged.payload_json)).toMatchObject({ obs: 'Segunda' });
-    expect(JSON.parse(judged.server_conflict_json!)).toMatchObject({ obs: 'Na plataforma' });
+    expect(JSON.parse(row.server_conflict_json!)).toMatchObject({ obs: 'Na plataforma' });
+    expect((await queueRows()).map((op) => [op.local_id, op.sync_status])).toEqual([
+      [`${key}:${ENV}:1101`, 'conflict'],
+    ]);
+    const { listAnswerConflicts } =
+      require('../offline/answerConflicts') as typeof import('../offline/answerConflicts');
+    expect(await listAnswerConflicts()).toHaveLength(1);
   });
 
   const interruptions = {
@@ -268,17 +256,12 @@ describe('a save made after its answer went out, through the app’s own save', 
     },
   };
   const after = (['a time limit', 'the batch applied, then its answer lost'] as const).flatMap((interruption) =>
-    (['edit', 'set back to the base'] as const).map((kind) => ({
-      interruption,
-      kind,
-      // Only a batch the server applied leaves the platform on the device's earlier version.
-      conflict: interruption !== 'a time limit',
-    })),
+    (['edit', 'set back to the base'] as const).map((kind) => ({ interruption, kind })),
   );
 
   it.each(after)(
     'after $interruption: $kind is kept on the device and reaches the server',
-    async ({ interruption, kind, conflict }) => {
+    async ({ interruption, kind }) => {
       await saveOnDevice(key, E1);
       // Only the time limit needs a short one; the held batch is the run's only request.
       const timeoutMs = interruption === 'a time limit' ? 500 : undefined;
@@ -289,22 +272,9 @@ describe('a save made after its answer went out, through the app’s own save', 
       started.gate?.release();
       await change[kind]();
 
-      const first = await syncApi().synchronizeAllPendingOperations();
-      expect(first.remaining).toBe(0);
-      if (first.conflicts > 0) {
-        // The save dropped the operation that went out, so the platform's copy of the device's own
-        // earlier version comes back as a conflict: shown to the consultant, never overwritten unseen.
-        const row = (await answerRow(key, ENV, 1101))!;
-        expect(JSON.parse(row.server_conflict_json!)).toMatchObject({ obs: 'Primeira' });
-        expect(JSON.parse(row.payload_json)).toMatchObject({ obs: finalNotes[kind] });
-        const { resolveAnswerConflict } =
-          require('./resolveAnswerConflict') as typeof import('./resolveAnswerConflict');
-        await resolveAnswerConflict(key, ENV, 1101, 'local');
-        await expect(syncApi().synchronizeAllPendingOperations()).resolves.toMatchObject({
-          conflicts: 0,
-          remaining: 0,
-        });
-      }
+      // The version that went out is sent again under its own id first, so the platform's copy of
+      // it is never taken for a change made there.
+      await expect(syncApi().synchronizeAllPendingOperations()).resolves.toMatchObject({ conflicts: 0, remaining: 0 });
       expect(serverAnswer(server, ENV, 1101)).toMatchObject({ obs: finalNotes[kind] });
       expect((await answerRow(key, ENV, 1101))!.sync_status).toBe('synced');
       expect(await queueRows()).toEqual([]);

@@ -5,10 +5,9 @@
  * Only one synchronisation runs at a time in the whole app.
  */
 import { currentWriteScope, type WriteScope } from '../account/writeScope';
-import { getEncryptedDatabase } from '../storage/database';
 import { isAssessmentKey, packageKeyOf } from '../storage/keys';
+import { countPendingForAssessment, countPendingOperations, waitingLocalIds } from '../storage/queue';
 
-import { countPendingForAssessment, countPendingOperations, WAITING_STATES_SQL } from './queue';
 import { openSyncContext, WriteScopeChanged } from './syncContext';
 import { SYNC_MESSAGES, type SyncOptions } from './syncMessages';
 import { PackageRunFailure, runPackage } from './syncPackage';
@@ -20,8 +19,6 @@ export interface SyncAllResult {
   failures: string[];
   message: string;
 }
-
-const WAITING_LOCAL_IDS = `SELECT local_id FROM pending_operations WHERE sync_status IN ${WAITING_STATES_SQL} ORDER BY created_at`;
 
 /** Package keys in the order of their oldest waiting operation; identifiers without a valid key are left out. */
 export function packageKeysInOrder(localIds: readonly string[]): string[] {
@@ -43,6 +40,13 @@ function failureText(failure: unknown): string {
   return failure instanceof Error && failure.message ? failure.message : SYNC_MESSAGES.packageFailed;
 }
 
+/**
+ * Runs a package again as long as its runs achieve something (the server
+ * applied or refused for good at least one of its operations) and work of it
+ * still waits. Progress is judged by what the run did, not by the count: a
+ * save made while the run was under way adds to the count without undoing
+ * what the run sent.
+ */
 async function runUntilDone(
   keys: string[],
   totals: Totals,
@@ -50,41 +54,49 @@ async function runUntilDone(
   scope: WriteScope | null,
 ): Promise<void> {
   for (const key of keys) {
+    let refused = 0;
     try {
       const context = await openSyncContext(options, scope);
-      let previous = await countPendingForAssessment(key);
-      while (previous > 0) {
+      let count = await countPendingForAssessment(key);
+      while (count > 0) {
         const run = await runPackage(context, key).catch((failure: unknown) => {
-          // What the server accepted before the failure still counts as sent.
-          if (failure instanceof PackageRunFailure) totals.applied += failure.applied;
+          // What the server accepted or refused before the failure still counts.
+          if (failure instanceof PackageRunFailure) {
+            totals.applied += failure.applied;
+            refused += failure.refused;
+          }
           throw failure;
         });
         totals.applied += run.applied;
         totals.conflicts += run.conflicts;
+        refused += run.refused;
         if (run.conflicts > 0) {
           totals.failures.push(`${key}: ${run.message}`);
           break;
         }
-        const count = await countPendingForAssessment(key);
-        if (count > 0 && count >= previous) {
-          totals.failures.push(SYNC_MESSAGES.noProgress(key, count));
+        count = await countPendingForAssessment(key);
+        if (count > 0 && run.applied + run.refused === 0) {
+          totals.failures.push(
+            run.blocked > 0 && run.blocked === count
+              ? SYNC_MESSAGES.waitingOnRefusedProject(key, count)
+              : SYNC_MESSAGES.noProgress(key, count),
+          );
           break;
         }
-        previous = count;
       }
     } catch (failure) {
       if (failure instanceof WriteScopeChanged) throw failure;
       totals.failures.push(`${key}: ${failureText(failure)}`);
+    } finally {
+      if (refused > 0) totals.failures.push(SYNC_MESSAGES.refusedItems(key, refused));
     }
   }
 }
 
 async function synchronizeAll(options: SyncOptions): Promise<SyncAllResult> {
-  const db = await getEncryptedDatabase();
   // Every write-back of the run checks that the device still belongs to the account it started under.
   const scope = await currentWriteScope();
-  const rows = await db.getAllAsync<{ local_id: string }>(WAITING_LOCAL_IDS);
-  const keys = packageKeysInOrder(rows.map((row) => row.local_id));
+  const keys = packageKeysInOrder(await waitingLocalIds());
   if (keys.length === 0) {
     return { applied: 0, conflicts: 0, remaining: 0, failures: [], message: SYNC_MESSAGES.nothingToSync };
   }

@@ -24,6 +24,10 @@ export const SYNC_MESSAGES = {
   packageFailed: 'falha ao sincronizar.',
   noProgress: (key: string, count: number) =>
     `${key}: a sincronização não avançou; ${count} item(ns) continuam pendentes.`,
+  refusedItems: (key: string, count: number) =>
+    `${key}: ${count} item(ns) recusado(s) pela plataforma não será(ão) reenviado(s); revise-os em “Itens recusados”.`,
+  waitingOnRefusedProject: (key: string, count: number) =>
+    `${key}: ${count} vínculo(s) aguardam um projeto recusado pela plataforma; descarte o projeto em “Itens recusados” para liberá-los.`,
   summary: (applied: number, packages: number, conflicts: number, remaining: number) =>
     `${applied} alteração(ões) sincronizada(s) em ${packages} pacote(s). ${conflicts} conflito(s); ${remaining} item(ns) ainda pendente(s).`,
   failuresIntro: ' Pendências ou conflitos: ',

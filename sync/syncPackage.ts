@@ -5,42 +5,37 @@
  * from the queue right after the answer, so a run that stops half-way keeps
  * what it achieved and is simply run again.
  */
+import type { SqlExecutor } from '../storage/database';
 import { asObject, parseJsonObject, type JsonObject } from '../storage/json';
-import { packageLocalIdPattern } from '../storage/keys';
 import { isValidId } from '../storage/payloads';
+import {
+  claimOperation,
+  ENTITY_TYPES,
+  isRefused,
+  refuseOperations,
+  settleApplied,
+  waitingOperations,
+  type EntityType,
+  type QueuedOperation,
+} from '../storage/queue';
 
 import { sendAnswerBatch, type SyncResult } from './answerSync';
 import { postMobileOperation, type MobileOperation } from './postMobileOperation';
-import { ENTITY_TYPES, OPERATION_STATE, WAITING_STATES_SQL } from './queue';
+import { RefusedForGood } from './refusal';
 import { openSyncContext, writeBack, WriteScopeChanged, type SyncContext } from './syncContext';
 import { SYNC_MESSAGES, type SyncOptions } from './syncMessages';
 
-const waitingOfType = (type: string) =>
-  `SELECT operation_id, local_id, payload_json FROM pending_operations WHERE entity_type = '${type}' AND local_id LIKE ? AND sync_status IN ${WAITING_STATES_SQL} ORDER BY created_at`;
-
-const WAITING_PROJECTS = waitingOfType(ENTITY_TYPES.project);
-const WAITING_PROJECT_OPERATION = `SELECT operation_id FROM pending_operations WHERE entity_type = '${ENTITY_TYPES.project}' AND local_id = ? AND sync_status IN ${WAITING_STATES_SQL}`;
 const MARK_PROJECT_SYNCED = "UPDATE local_projects SET server_id = ?, sync_status = 'synced' WHERE local_id = ?";
-const DELETE_OPERATION = 'DELETE FROM pending_operations WHERE operation_id = ?';
-const WAITING_UNLINKS = waitingOfType(ENTITY_TYPES.projectUnlink);
-const WAITING_LINKS = waitingOfType(ENTITY_TYPES.projectLink);
 const PROJECT_SERVER_ID = 'SELECT server_id FROM local_projects WHERE local_id = ?';
 const MARK_LINK_SYNCED = "UPDATE local_project_question_links SET sync_status = 'synced' WHERE local_id = ?";
-const WAITING_PLANS = waitingOfType(ENTITY_TYPES.actionPlan);
 const MARK_PLAN_SYNCED = "UPDATE local_action_plans SET server_id = ?, sync_status = 'synced' WHERE local_id = ?";
-const MARK_SENT = `UPDATE pending_operations SET sync_status = '${OPERATION_STATE.sent}' WHERE operation_id = ?`;
-
-interface QueuedRow {
-  operation_id: string;
-  local_id: string;
-  payload_json: string;
-}
 
 /** A package run that failed; `applied` counts what the server accepted before the failure. */
 export class PackageRunFailure extends Error {
   constructor(
     message: string,
     readonly applied: number,
+    readonly refused: number,
   ) {
     super(message);
     this.name = 'PackageRunFailure';
@@ -52,91 +47,119 @@ function serverIdOf(response: unknown): number | null {
   return isValidId(serverId) ? Number(serverId) : null;
 }
 
+/** What a package run achieved, and the links left waiting for a project the platform refused. */
+export interface PackageRunResult extends SyncResult {
+  refused: number;
+  blocked: number;
+}
+
 class PackageRun {
   accepted = 0;
+  refused = 0;
+  blocked = 0;
 
   constructor(
     private readonly context: SyncContext,
-    private readonly pattern: string,
+    private readonly assessmentKey: string,
   ) {}
 
-  rows(sql: string): Promise<QueuedRow[]> {
-    return this.context.db.getAllAsync<QueuedRow>(sql, [this.pattern]);
+  rows(type: Exclude<EntityType, 'answer'>): Promise<QueuedOperation[]> {
+    return waitingOperations(this.context.db, type, this.assessmentKey);
   }
 
-  /** Marks the operation sent in its own write, then sends it. */
-  async send(operationId: string, operation: MobileOperation, body: JsonObject): Promise<unknown> {
-    await this.context.db.runAsync(MARK_SENT, [operationId]);
-    return postMobileOperation(
-      this.context.apiBaseUrl,
-      this.context.token,
-      operation,
-      { ...body, operationId },
-      this.context.timeoutMs,
-    );
+  /**
+   * Claims the operation (marked "sent" only while it still waits) and sends
+   * it; undefined when it was withdrawn since the list was read. A refusal for
+   * good is stored with the server's message, and the run goes on.
+   */
+  async send(
+    row: QueuedOperation,
+    operation: MobileOperation,
+    body: JsonObject,
+  ): Promise<{ response: unknown } | undefined> {
+    if (!(await claimOperation(this.context.db, row.operation_id))) return undefined;
+    try {
+      const response = await postMobileOperation(
+        this.context.apiBaseUrl,
+        this.context.token,
+        operation,
+        { ...body, operationId: row.operation_id },
+        this.context.timeoutMs,
+      );
+      return { response };
+    } catch (failure) {
+      if (!(failure instanceof RefusedForGood)) throw failure;
+      await writeBack(this.context, (tx) => refuseOperations(tx, [row], failure.message));
+      this.refused += 1;
+      return undefined;
+    }
+  }
+
+  /** Writes the accepted record back and takes its operation out of the queue, in one unit of work. */
+  async accept(row: QueuedOperation, writeRecord: (tx: SqlExecutor) => Promise<unknown>): Promise<void> {
+    await writeBack(this.context, async (tx) => {
+      await writeRecord(tx);
+      await settleApplied(tx, row.entity_type, [row.operation_id], []);
+    });
+    this.accepted += 1;
   }
 
   async projects(): Promise<void> {
-    for (const row of await this.rows(WAITING_PROJECTS)) {
-      const waiting = await this.context.db.getFirstAsync<{ operation_id: string }>(WAITING_PROJECT_OPERATION, [
-        row.local_id,
-      ]);
-      if (!waiting) continue;
-      const response = await this.send(waiting.operation_id, 'SyncProject', parseJsonObject(row.payload_json) ?? {});
-      const serverId = serverIdOf(response);
+    for (const row of await this.rows(ENTITY_TYPES.project)) {
+      const sent = await this.send(row, 'SyncProject', parseJsonObject(row.payload_json) ?? {});
+      if (!sent) continue;
+      const serverId = serverIdOf(sent.response);
       if (serverId === null) throw new Error(SYNC_MESSAGES.projectWithoutId);
-      await writeBack(this.context, async (tx) => {
-        await tx.runAsync(MARK_PROJECT_SYNCED, [serverId, row.local_id]);
-        await tx.runAsync(DELETE_OPERATION, [waiting.operation_id]);
-      });
-      this.accepted += 1;
+      await this.accept(row, (tx) => tx.runAsync(MARK_PROJECT_SYNCED, [serverId, row.local_id]));
     }
   }
 
   async unlinks(): Promise<void> {
-    for (const row of await this.rows(WAITING_UNLINKS)) {
-      await this.send(row.operation_id, 'SyncProjectUnlink', parseJsonObject(row.payload_json) ?? {});
-      await writeBack(this.context, async (tx) => {
-        await tx.runAsync(DELETE_OPERATION, [row.operation_id]);
-      });
-      this.accepted += 1;
+    for (const row of await this.rows(ENTITY_TYPES.projectUnlink)) {
+      const sent = await this.send(row, 'SyncProjectUnlink', parseJsonObject(row.payload_json) ?? {});
+      if (sent) await this.accept(row, async () => undefined);
     }
   }
 
   async links(): Promise<void> {
-    for (const row of await this.rows(WAITING_LINKS)) {
+    for (const row of await this.rows(ENTITY_TYPES.projectLink)) {
       const { projectLocalId, ...link } = parseJsonObject(row.payload_json) ?? {};
       const project =
         typeof projectLocalId === 'string'
           ? await this.context.db.getFirstAsync<{ server_id: number | null }>(PROJECT_SERVER_ID, [projectLocalId])
           : null;
-      if (!project || !isValidId(project.server_id)) throw new Error(SYNC_MESSAGES.linkBeforeProject);
-      await this.send(row.operation_id, 'SyncProjectLink', { ...link, idProjeto: Number(project.server_id) });
-      await writeBack(this.context, async (tx) => {
-        await tx.runAsync(MARK_LINK_SYNCED, [row.local_id]);
-        await tx.runAsync(DELETE_OPERATION, [row.operation_id]);
-      });
-      this.accepted += 1;
+      if (!project || !isValidId(project.server_id)) {
+        // A link waits for its project; one the platform refused holds back only its own links.
+        if (
+          typeof projectLocalId === 'string' &&
+          (await isRefused(this.context.db, ENTITY_TYPES.project, projectLocalId))
+        ) {
+          this.blocked += 1;
+          continue;
+        }
+        throw new Error(SYNC_MESSAGES.linkBeforeProject);
+      }
+      const sent = await this.send(row, 'SyncProjectLink', { ...link, idProjeto: Number(project.server_id) });
+      if (!sent) continue;
+      await this.accept(row, (tx) => tx.runAsync(MARK_LINK_SYNCED, [row.local_id]));
     }
   }
 
   async plans(): Promise<void> {
-    for (const row of await this.rows(WAITING_PLANS)) {
-      const response = await this.send(row.operation_id, 'SyncActionPlan', parseJsonObject(row.payload_json) ?? {});
-      const serverId = serverIdOf(response);
-      await writeBack(this.context, async (tx) => {
-        await tx.runAsync(MARK_PLAN_SYNCED, [serverId, row.local_id]);
-        await tx.runAsync(DELETE_OPERATION, [row.operation_id]);
-      });
-      this.accepted += 1;
+    for (const row of await this.rows(ENTITY_TYPES.actionPlan)) {
+      const sent = await this.send(row, 'SyncActionPlan', parseJsonObject(row.payload_json) ?? {});
+      if (!sent) continue;
+      const serverId = serverIdOf(sent.response);
+      await this.accept(row, (tx) => tx.runAsync(MARK_PLAN_SYNCED, [serverId, row.local_id]));
     }
   }
 }
 
 /** The package run within a synchronisation that already holds its context. */
-export async function runPackage(context: SyncContext, assessmentKey: string): Promise<SyncResult> {
-  const run = new PackageRun(context, packageLocalIdPattern(assessmentKey));
+export async function runPackage(context: SyncContext, assessmentKey: string): Promise<PackageRunResult> {
+  const run = new PackageRun(context, assessmentKey);
   let answers: SyncResult | undefined;
+  const refused = () => run.refused + (answers?.refused ?? 0);
   try {
     await run.projects();
     answers = await sendAnswerBatch(context, assessmentKey);
@@ -145,6 +168,8 @@ export async function runPackage(context: SyncContext, assessmentKey: string): P
         applied: run.accepted + answers.applied,
         conflicts: answers.conflicts,
         message: SYNC_MESSAGES.stoppedAtConflicts(run.accepted),
+        refused: refused(),
+        blocked: 0,
       };
     }
     await run.unlinks();
@@ -153,16 +178,19 @@ export async function runPackage(context: SyncContext, assessmentKey: string): P
   } catch (failure) {
     if (failure instanceof WriteScopeChanged) throw failure;
     const message = failure instanceof Error ? failure.message : '';
-    throw new PackageRunFailure(message, run.accepted + (answers?.applied ?? 0));
+    throw new PackageRunFailure(message, run.accepted + (answers?.applied ?? 0), refused());
   }
   return {
     applied: run.accepted + answers.applied,
     conflicts: 0,
     message: SYNC_MESSAGES.packageSynced(run.accepted, answers.applied),
+    refused: refused(),
+    blocked: run.blocked,
   };
 }
 
 /** Sends the waiting operations of one package in their fixed order. */
 export async function synchronizePendingAll(assessmentKey: string, options: SyncOptions = {}): Promise<SyncResult> {
-  return runPackage(await openSyncContext(options), assessmentKey);
+  const { refused, blocked: _blocked, ...result } = await runPackage(await openSyncContext(options), assessmentKey);
+  return refused > 0 ? { ...result, refused } : result;
 }

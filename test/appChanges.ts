@@ -7,10 +7,10 @@ import type { AnswerRecord } from '../storage/payloads';
 import { localDatabase } from './localStore';
 import type { AnswerChoice } from './offlineChanges';
 
-type Saving = typeof import('../sync/answerSaving');
-type Projects = typeof import('../sync/offlineProjects');
-const saving = () => require('../sync/answerSaving') as Saving;
-const projects = () => require('../sync/offlineProjects') as Projects;
+type Saving = typeof import('../offline/answerSaving');
+type Projects = typeof import('../offline/offlineProjects');
+const saving = () => require('../offline/answerSaving') as Saving;
+const projects = () => require('../offline/offlineProjects') as Projects;
 
 export async function packageIdentity(key: string) {
   const db = await localDatabase();

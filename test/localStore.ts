@@ -1,7 +1,7 @@
 /** Reading and seeding the device's local store directly, for tests. */
 import type { EncryptedDatabase } from '../storage/database';
+import type { OperationState } from '../storage/queue';
 import { TABLES } from '../storage/schema';
-import type { OperationState } from '../sync/queue';
 
 function tableName(createStatement: string): string {
   const name = /CREATE TABLE IF NOT EXISTS (\w+)/.exec(createStatement)?.[1];

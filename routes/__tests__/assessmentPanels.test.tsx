@@ -244,7 +244,7 @@ describe('the plan panel', () => {
     await waitFor(() => expect(screen.queryByTestId('plan-panel')).not.toBeOnTheScreen());
     const plans = await planOperations();
     expect(plans).toHaveLength(1);
-    const { planDueInstant } = require('../../sync/planDueDate') as typeof import('../../sync/planDueDate');
+    const { planDueInstant } = require('../../offline/planDueDate') as typeof import('../../offline/planDueDate');
     expect(JSON.parse(plans[0].payload_json)).toMatchObject({
       idPilar: 11,
       oque: 'Trocar lâmpadas',

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
-import type { PlanForm } from '../../sync/offlineProjects';
-import { planDueInstant } from '../../sync/planDueDate';
+import type { PlanForm } from '../../offline/offlineProjects';
+import { planDueInstant } from '../../offline/planDueDate';
 import { BrandColors } from '../../theme';
 
 import { dueDateLabel } from './model/calendar';

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { ProjectForm } from '../../sync/offlineProjects';
+import type { ProjectForm } from '../../offline/offlineProjects';
 import { BrandColors } from '../../theme';
 
 import type { ProjectRowView } from './model/projectRows';

@@ -29,11 +29,15 @@
  */
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
+import { SAVE_MESSAGES, storeAnswerDrafts, type DraftToStore } from '../../offline/answerSaving';
+import { readAssessmentPackage, storePackagePosition } from '../../offline/assessmentPackage';
+import {
+  keepEditedLocalVersion,
+  resolveAnswerConflict,
+  type ConflictChoice,
+} from '../../offline/resolveAnswerConflict';
 import type { AnswerRecord } from '../../storage/payloads';
 import { PACKAGE_STATUS } from '../../storage/states';
-import { SAVE_MESSAGES, storeAnswerDrafts, type DraftToStore } from '../../sync/answerSaving';
-import { readAssessmentPackage, storePackagePosition } from '../../sync/assessmentPackage';
-import { keepEditedLocalVersion, resolveAnswerConflict, type ConflictChoice } from '../../sync/resolveAnswerConflict';
 import { failureMessage } from '../../theme/failureMessage';
 
 import { applyDraftChange, NO_DRAFTS, withDraft, type DraftChange, type Drafts } from './model/answerDrafts';

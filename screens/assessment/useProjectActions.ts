@@ -4,8 +4,8 @@
  */
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
-import { firstAmountProblem } from '../../sync/amounts';
-import { ensureQuestionAnswerSaved, type QuestionRef } from '../../sync/answerSaving';
+import { firstAmountProblem } from '../../offline/amounts';
+import { ensureQuestionAnswerSaved, type QuestionRef } from '../../offline/answerSaving';
 import {
   EMPTY_PLAN_FORM,
   EMPTY_PROJECT_FORM,
@@ -18,8 +18,8 @@ import {
   type PlanForm,
   type ProjectForm,
   type ProjectRow,
-} from '../../sync/offlineProjects';
-import { planDueInstant } from '../../sync/planDueDate';
+} from '../../offline/offlineProjects';
+import { planDueInstant } from '../../offline/planDueDate';
 import { failureMessage } from '../../theme/failureMessage';
 
 import { firstOfMonth } from './model/calendar';

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ConflictChoice } from '../../sync/resolveAnswerConflict';
+import type { ConflictChoice } from '../../offline/resolveAnswerConflict';
 import { BrandColors } from '../../theme';
 
 import type { AnswerSide, ConflictView } from './conflictView';

@@ -1,8 +1,8 @@
 /** What a conflict entry shows of a stored conflict row. */
+import type { AnswerConflictRow } from '../../offline/answerConflicts';
 import { parseJsonObject, type JsonObject } from '../../storage/json';
 import { numericValue, type CompanyRecord } from '../../storage/payloads';
 import { PACKAGE_STATUS } from '../../storage/states';
-import type { AnswerConflictRow } from '../../sync/answerConflicts';
 
 import { companyDisplayName } from './companyName';
 import { monthName } from './months';

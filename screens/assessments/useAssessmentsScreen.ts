@@ -8,13 +8,13 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import { getSavedSession, type SessionRecord } from '../../account/session';
 import { TransportFailure } from '../../api/request';
 import { listCachedCompanies, loadMobileCompanies } from '../../companies/companyList';
+import { listAnswerConflicts, type AnswerConflictRow } from '../../offline/answerConflicts';
 import { downloadAssessment } from '../../packages/downloadAssessment';
 import { isDownloadRunning, onDownloadRunningChange, runExclusiveDownload } from '../../packages/downloadLock';
 import { listCachedAssessments } from '../../packages/storedPackages';
 import { isDeviceClockBehind } from '../../storage/deviceClock';
 import { numericValue, type CompanyRecord, type PackageRow } from '../../storage/payloads';
-import { listAnswerConflicts, type AnswerConflictRow } from '../../sync/answerConflicts';
-import { countPendingOperations } from '../../sync/queue';
+import { countPendingOperations } from '../../storage/queue';
 import { failureMessage } from '../../theme/failureMessage';
 
 import { companyDisplayName } from './companyName';

@@ -6,7 +6,7 @@
  */
 import { useCallback, useRef } from 'react';
 
-import { resolveAnswerConflict, type ConflictChoice } from '../../sync/resolveAnswerConflict';
+import { resolveAnswerConflict, type ConflictChoice } from '../../offline/resolveAnswerConflict';
 import { sendChosenAnswer } from '../../sync/sendChosenAnswer';
 import { synchronizeAllPendingOperations } from '../../sync/syncAll';
 import { failureMessage } from '../../theme/failureMessage';

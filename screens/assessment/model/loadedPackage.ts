@@ -1,9 +1,9 @@
 /** One load of a package turned into what the screen works with, built in plain functions. */
+import type { KnownQuestions, QuestionAnswerRow, StoredPackage } from '../../../offline/assessmentPackage';
+import type { LinkRow, PlanRow, ProjectRow } from '../../../offline/offlineProjects';
 import { parseJsonObject } from '../../../storage/json';
 import { nowTimestamp } from '../../../storage/keys';
 import { numericValue, type AnswerRecord, type PackagePayload, type PackageRow } from '../../../storage/payloads';
-import type { KnownQuestions, QuestionAnswerRow, StoredPackage } from '../../../sync/assessmentPackage';
-import type { LinkRow, PlanRow, ProjectRow } from '../../../sync/offlineProjects';
 
 import { buildDraft, loadedDrafts, storedNotApplicable, withEdits, type Drafts } from './answerDrafts';
 import { parseQuestionRows, type QuestionEntry } from './questionEntries';

@@ -1,8 +1,8 @@
 /** The plans listed for the pillar of the question shown. */
+import type { PlanRow } from '../../../offline/offlineProjects';
 import { parseJsonObject } from '../../../storage/json';
 import { numericValue } from '../../../storage/payloads';
 import { OPEN_PLAN_STATUS, RECORD_SYNC } from '../../../storage/states';
-import type { PlanRow } from '../../../sync/offlineProjects';
 
 export function planLines(plans: readonly PlanRow[], pillarId: number): { key: string; text: string }[] {
   const lines: { key: string; text: string }[] = [];

@@ -1,7 +1,7 @@
 /** How a project row reads on the question shown. */
+import { projectName, type LinkRow, type ProjectRow } from '../../../offline/offlineProjects';
 import { parseJsonObject } from '../../../storage/json';
 import { RECORD_SYNC } from '../../../storage/states';
-import { projectName, type LinkRow, type ProjectRow } from '../../../sync/offlineProjects';
 
 import type { LoadedPackage } from './loadedPackage';
 import { questionKey } from './questionEntries';

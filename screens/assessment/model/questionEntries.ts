@@ -1,8 +1,8 @@
 /** The package's question rows, parsed once and kept across reloads while their text stays the same. */
+import type { QuestionAnswerRow } from '../../../offline/assessmentPackage';
 import { parseJsonObject, type JsonObject } from '../../../storage/json';
 import type { QuestionPayload, ServerAnswerRecord } from '../../../storage/payloads';
 import type { AnswerSyncStatus } from '../../../storage/states';
-import type { QuestionAnswerRow } from '../../../sync/assessmentPackage';
 
 export interface QuestionEntry {
   /** "{pillar_id}:{question_id}" */

@@ -96,7 +96,7 @@ describe('the due instant of a plan', () => {
 
   it('is 15:00Z of the same day on a device at UTC−3', () => {
     const script =
-      "import { planDueInstant } from './sync/planDueDate'; process.stdout.write(JSON.stringify(['2026-03-10', '2024-02-29'].map((d) => planDueInstant(d)!.toISOString())));";
+      "import { planDueInstant } from './offline/planDueDate'; process.stdout.write(JSON.stringify(['2026-03-10', '2024-02-29'].map((d) => planDueInstant(d)!.toISOString())));";
     const root = path.join(__dirname, '..');
     const output = execFileSync(path.join(root, 'node_modules', '.bin', 'tsx'), ['-e', script], {
       cwd: root,

@@ -8,9 +8,10 @@ import { getEncryptedDatabase, type SqlExecutor } from '../storage/database';
 import { parseJsonObject } from '../storage/json';
 import { localIds, nowTimestamp } from '../storage/keys';
 import type { AnswerRecord, ServerRecord } from '../storage/payloads';
+import { queueAnswerSave } from '../storage/queue';
 import { ANSWER_SYNC, type AnswerSyncStatus } from '../storage/states';
 
-import { answerOperationWasSent } from './queue';
+import { assertPackageOpen } from './packageOpen';
 
 const READ_STORED =
   'SELECT base_payload_json, sync_status FROM local_answers WHERE assessment_key = ? AND pillar_id = ? AND question_id = ?';
@@ -18,9 +19,6 @@ const STORE_AS_SYNCED =
   "INSERT INTO local_answers (assessment_key, pillar_id, question_id, payload_json, base_payload_json, server_conflict_json, sync_status, updated_at) VALUES (?, ?, ?, ?, ?, NULL, 'synced', ?) ON CONFLICT(assessment_key, pillar_id, question_id) DO UPDATE SET payload_json=excluded.payload_json, server_conflict_json=NULL, sync_status='synced', updated_at=excluded.updated_at";
 const STORE_AS_PENDING =
   "INSERT INTO local_answers (assessment_key, pillar_id, question_id, payload_json, base_payload_json, server_conflict_json, sync_status, updated_at) VALUES (?, ?, ?, ?, ?, NULL, 'pending', ?) ON CONFLICT(assessment_key, pillar_id, question_id) DO UPDATE SET payload_json=excluded.payload_json, server_conflict_json=NULL, sync_status='pending', updated_at=excluded.updated_at";
-const WITHDRAW_OPERATIONS = "DELETE FROM pending_operations WHERE local_id = ? AND entity_type = 'answer'";
-const QUEUE_ANSWER =
-  "INSERT INTO pending_operations (operation_id, entity_type, local_id, payload_json, sync_status, created_at) VALUES (?, 'answer', ?, ?, 'pending', ?)";
 const HAS_ANSWER =
   'SELECT question_id FROM local_answers WHERE assessment_key = ? AND pillar_id = ? AND question_id = ?';
 
@@ -77,23 +75,19 @@ export async function storeAnswerDraftIn(
   // A conflicted row is never equal to its base: the platform holds another
   // value, and only a new operation lets the server decide between them.
   const backToBase = stored?.sync_status !== ANSWER_SYNC.conflict && sameAnswer(draft, parseJsonObject(baseText));
-  // An operation that has gone out may have been applied: withdrawing it would
-  // leave the platform on the changed value while the device shows the base.
-  if (backToBase && !(await answerOperationWasSent(tx, localId))) {
-    await tx.runAsync(STORE_AS_SYNCED, [...identity, text, baseText, instant]);
-    await tx.runAsync(WITHDRAW_OPERATIONS, [localId]);
-    return ANSWER_SYNC.synced;
-  }
-  await tx.runAsync(STORE_AS_PENDING, [...identity, text, baseText, instant]);
-  await tx.runAsync(WITHDRAW_OPERATIONS, [localId]);
-  await tx.runAsync(QUEUE_ANSWER, [randomUuid(), localId, text, instant]);
-  return ANSWER_SYNC.pending;
+  // The queue keeps a version that went out without a known outcome, and then
+  // wants even a save back to the base sent.
+  const queued = await queueAnswerSave(tx, localId, text, backToBase, instant, randomUuid());
+  await tx.runAsync(queued ? STORE_AS_PENDING : STORE_AS_SYNCED, [...identity, text, baseText, instant]);
+  return queued ? ANSWER_SYNC.pending : ANSWER_SYNC.synced;
 }
 
 /** Stores the drafts, in the order given, in one unit of work: all of them or none. */
 export async function storeAnswerDrafts(assessmentKey: string, drafts: readonly DraftToStore[]): Promise<void> {
   const db = await getEncryptedDatabase();
   await db.withTransactionAsync(async (tx) => {
+    // Read inside the unit: a download may have closed the package since the screen loaded it.
+    await assertPackageOpen(tx, assessmentKey);
     for (const draft of drafts) await storeAnswerDraftIn(tx, assessmentKey, draft);
   });
 }

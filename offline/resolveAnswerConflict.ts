@@ -8,6 +8,7 @@ import { getEncryptedDatabase, type SqlExecutor } from '../storage/database';
 import { parseJsonObject } from '../storage/json';
 import { localIds, nowTimestamp } from '../storage/keys';
 import type { AnswerRecord } from '../storage/payloads';
+import { queueConfirmedOverwrite, withdrawAnswerOperations } from '../storage/queue';
 import { PACKAGE_STATUS } from '../storage/states';
 
 import { storeAnswerDraftIn } from './answerSaving';
@@ -26,11 +27,8 @@ const READ_CONFLICT =
 const KEEP_SERVER_VERSION =
   "UPDATE local_answers SET payload_json = ?, base_payload_json = ?, server_conflict_json = NULL, sync_status = 'synced' WHERE assessment_key = ? AND pillar_id = ? AND question_id = ?";
 const DELETE_ANSWER = 'DELETE FROM local_answers WHERE assessment_key = ? AND pillar_id = ? AND question_id = ?';
-const WITHDRAW_ANSWER_OPERATIONS = "DELETE FROM pending_operations WHERE local_id = ? AND entity_type = 'answer'";
 const KEEP_DEVICE_VERSION =
   "UPDATE local_answers SET base_payload_json = ?, server_conflict_json = NULL, sync_status = 'pending' WHERE assessment_key = ? AND pillar_id = ? AND question_id = ?";
-const QUEUE_ANSWER =
-  "INSERT INTO pending_operations (operation_id, entity_type, local_id, payload_json, sync_status, created_at) VALUES (?, 'answer', ?, ?, 'pending', ?)";
 
 /** Settles inside the caller's unit of work; false when the answer was not in conflict. */
 async function settleIn(
@@ -61,13 +59,12 @@ async function settleIn(
   if (!keepDevice) {
     if (overlaid !== null) await tx.runAsync(KEEP_SERVER_VERSION, [overlaid, overlaid, ...identity]);
     else await tx.runAsync(DELETE_ANSWER, [...identity]);
-    await tx.runAsync(WITHDRAW_ANSWER_OPERATIONS, [localId]);
+    await withdrawAnswerOperations(tx, localId);
     return true;
   }
   await tx.runAsync(KEEP_DEVICE_VERSION, [overlaid, ...identity]);
-  await tx.runAsync(WITHDRAW_ANSWER_OPERATIONS, [localId]);
   const overwrite = JSON.stringify({ ...stored, confirmedConflictOverwrite: true });
-  await tx.runAsync(QUEUE_ANSWER, [randomUuid(), localId, overwrite, nowTimestamp()]);
+  await queueConfirmedOverwrite(tx, localId, overwrite, nowTimestamp(), randomUuid());
   return true;
 }
 

@@ -16,10 +16,12 @@ import {
   type PackageRow,
   type UnlinkPayload,
 } from '../storage/payloads';
+import { ENTITY_TYPES, queueOperation, withdrawLinkOperations } from '../storage/queue';
 import { RECORD_SYNC } from '../storage/states';
 
 import { readAmount } from './amounts';
 import { hasStoredAnswer, type QuestionRef } from './answerSaving';
+import { assertPackageOpen } from './packageOpen';
 import { planDueInstant } from './planDueDate';
 
 export const PROJECT_MESSAGES = {
@@ -40,25 +42,11 @@ export const PROJECT_MESSAGES = {
 
 const INSERT_PROJECT =
   "INSERT INTO local_projects (local_id, server_id, assessment_key, payload_json, sync_status) VALUES (?, NULL, ?, ?, 'pending')";
-const QUEUE_PROJECT =
-  "INSERT INTO pending_operations (operation_id, entity_type, local_id, payload_json, sync_status, created_at) VALUES (?, 'project', ?, ?, 'pending', ?)";
 const INSERT_PLAN =
   "INSERT INTO local_action_plans (local_id, server_id, assessment_key, payload_json, status, sync_status) VALUES (?, NULL, ?, ?, 'A', 'pending')";
-const QUEUE_PLAN =
-  "INSERT INTO pending_operations (operation_id, entity_type, local_id, payload_json, sync_status, created_at) VALUES (?, 'action-plan', ?, ?, 'pending', ?)";
 const FIND_LINK = 'SELECT local_id FROM local_project_question_links WHERE local_id = ?';
 const INSERT_LINK =
   "INSERT INTO local_project_question_links (local_id, project_local_id, question_id, payload_json, sync_status) VALUES (?, ?, ?, ?, 'pending') ON CONFLICT(local_id) DO NOTHING";
-const QUEUE_LINK =
-  "INSERT INTO pending_operations (operation_id, entity_type, local_id, payload_json, sync_status, created_at) VALUES (?, 'project-link', ?, ?, 'pending', ?) ON CONFLICT(operation_id) DO NOTHING";
-// A link operation that went out but whose outcome is unknown is withdrawn
-// too: unlinks are sent before links, so a leftover one would link again
-// what the consultant removed.
-const WAITING_LINK_OPERATIONS =
-  "SELECT operation_id FROM pending_operations WHERE entity_type = 'project-link' AND local_id = ? AND sync_status IN ('pending', 'sent')";
-const DELETE_OPERATION = 'DELETE FROM pending_operations WHERE operation_id = ?';
-const QUEUE_UNLINK =
-  "INSERT INTO pending_operations (operation_id, entity_type, local_id, payload_json, sync_status, created_at) VALUES (?, 'project-unlink', ?, ?, 'pending', ?)";
 const DELETE_LINK = 'DELETE FROM local_project_question_links WHERE local_id = ?';
 const CURRENT_PROJECT = 'SELECT server_id, payload_json FROM local_projects WHERE local_id = ?';
 const CURRENT_LINK = 'SELECT payload_json FROM local_project_question_links WHERE local_id = ?';
@@ -157,6 +145,7 @@ export async function linkProjectOffline(
   const projectPayload = parseJsonObject(project.payload_json);
   const db = await getEncryptedDatabase();
   return db.withTransactionAsync(async (tx) => {
+    await assertPackageOpen(tx, key);
     if (!(await hasStoredAnswer(tx, key, question))) throw new Error(PROJECT_MESSAGES.answerFirst);
     if (await tx.getFirstAsync(FIND_LINK, [linkLocalId]))
       return { linked: false, notice: PROJECT_MESSAGES.alreadyLinked };
@@ -176,7 +165,7 @@ export async function linkProjectOffline(
     };
     const text = JSON.stringify(payload);
     await tx.runAsync(INSERT_LINK, [linkLocalId, project.local_id, question.question_id, text]);
-    await tx.runAsync(QUEUE_LINK, [operationId, linkLocalId, text, nowTimestamp()]);
+    await queueOperation(tx, ENTITY_TYPES.projectLink, operationId, linkLocalId, text, nowTimestamp());
     return { linked: true, notice: PROJECT_MESSAGES.linked(projectName(projectPayload)) };
   });
 }
@@ -198,6 +187,7 @@ export async function unlinkProjectOffline(
   const instant = nowTimestamp();
   const db = await getEncryptedDatabase();
   return db.withTransactionAsync(async (tx) => {
+    await assertPackageOpen(tx, key);
     const currentProject = await tx.getFirstAsync<{ server_id: number | null; payload_json: string }>(CURRENT_PROJECT, [
       project.local_id,
     ]);
@@ -210,8 +200,7 @@ export async function unlinkProjectOffline(
       projectPayload?.idProjeto,
     );
 
-    const own = await tx.getAllAsync<{ operation_id: string }>(WAITING_LINK_OPERATIONS, [link.local_id]);
-    for (const operation of own) await tx.runAsync(DELETE_OPERATION, [operation.operation_id]);
+    await withdrawLinkOperations(tx, link.local_id);
     if (serverId > 0) {
       const idOr = (member: unknown, fallback: number | undefined) => {
         const n = numericValue(member);
@@ -226,7 +215,14 @@ export async function unlinkProjectOffline(
         idPilar: idOr(linkPayload.idPilar, question?.pillar_id),
         idPergunta: idOr(linkPayload.idPergunta, question?.question_id),
       };
-      await tx.runAsync(QUEUE_UNLINK, [operationId, unlinkLocalId, JSON.stringify(payload), instant]);
+      await queueOperation(
+        tx,
+        ENTITY_TYPES.projectUnlink,
+        operationId,
+        unlinkLocalId,
+        JSON.stringify(payload),
+        instant,
+      );
     }
     await tx.runAsync(DELETE_LINK, [link.local_id]);
     return { notice: serverId > 0 ? PROJECT_MESSAGES.unlinkQueued : PROJECT_MESSAGES.unlinkedUnsent };
@@ -249,8 +245,9 @@ export async function createProjectOffline(pkg: PackageIdentity, form: ProjectFo
   const text = JSON.stringify(payload);
   const db = await getEncryptedDatabase();
   await db.withTransactionAsync(async (tx: SqlExecutor) => {
+    await assertPackageOpen(tx, pkg.assessment_key);
     await tx.runAsync(INSERT_PROJECT, [localId, pkg.assessment_key, text]);
-    await tx.runAsync(QUEUE_PROJECT, [operationId, localId, text, nowTimestamp()]);
+    await queueOperation(tx, ENTITY_TYPES.project, operationId, localId, text, nowTimestamp());
   });
   return { local_id: localId, server_id: null, payload_json: text, sync_status: RECORD_SYNC.pending };
 }
@@ -308,7 +305,8 @@ export async function savePlanOffline(
   const text = JSON.stringify(payload);
   const db = await getEncryptedDatabase();
   await db.withTransactionAsync(async (tx) => {
+    await assertPackageOpen(tx, pkg.assessment_key);
     await tx.runAsync(INSERT_PLAN, [localId, pkg.assessment_key, text]);
-    await tx.runAsync(QUEUE_PLAN, [operationId, localId, text, nowTimestamp()]);
+    await queueOperation(tx, ENTITY_TYPES.actionPlan, operationId, localId, text, nowTimestamp());
   });
 }

@@ -131,19 +131,23 @@ describe('storing drafts', () => {
     expect(row.base_payload_json).toBe(JSON.stringify(base));
   });
 
-  it('an answer set back to its base after its operation was sent is queued again with the base values', async () => {
+  it('an answer set back to its base after its operation was sent is queued with the base values beside the sent one', async () => {
     const base = answer();
     await seedPackage({ answers: [{ pillarId: 11, questionId: 1101, payload: base }] });
     await store(answer({ percRespondido: 80 }));
     const [sent] = await operations();
     await rowsOf("UPDATE pending_operations SET sync_status = 'sent' WHERE operation_id = ?", [sent.operation_id]);
 
+    await store(answer({ percRespondido: 30 }));
     await store(answer());
+    // The version that went out stays as it was sent; of the later saves only the last one waits.
     const ops = await operations();
-    expect(ops).toHaveLength(1);
-    expect(ops[0].operation_id).not.toBe(sent.operation_id);
-    expect(ops[0].sync_status).toBe('pending');
-    expect(JSON.parse(ops[0].payload_json)).toMatchObject({ percRespondido: 50, seqTipResposta: 3 });
+    expect(ops.map((op) => [op.operation_id === sent.operation_id, op.sync_status])).toEqual([
+      [true, 'sent'],
+      [false, 'pending'],
+    ]);
+    expect(ops[0].payload_json).toBe(sent.payload_json);
+    expect(JSON.parse(ops[1].payload_json)).toMatchObject({ percRespondido: 50, seqTipResposta: 3 });
     expect((await answerRows())[0].sync_status).toBe('pending');
   });
 

@@ -1,0 +1,13 @@
+export { listAnswerConflicts, type AnswerConflictRow } from './answerConflicts';
+export { ensureQuestionAnswerSaved, sameAnswer, storeAnswerDrafts, type DraftToStore } from './answerSaving';
+export {
+  linkProjectOffline,
+  savePlanOffline,
+  saveProjectOffline,
+  unlinkProjectOffline,
+  type LinkRow,
+  type PlanRow,
+  type ProjectRow,
+} from './offlineProjects';
+export { PACKAGE_CLOSED_MESSAGE, PackageNotOpen } from './packageOpen';
+export { resolveAnswerConflict, type ConflictChoice } from './resolveAnswerConflict';

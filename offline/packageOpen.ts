@@ -1,0 +1,27 @@
+/**
+ * Work recorded on the device is only queued for a package that is still
+ * open: a closed competence refuses everything sent for it, so the check is
+ * made inside each unit of work that writes, where no download can come in
+ * between.
+ */
+import type { SqlExecutor } from '../storage/database';
+import { PACKAGE_STATUS } from '../storage/states';
+
+/** The read-only notice of the assessment screen, as the refusal of a write. */
+export const PACKAGE_CLOSED_MESSAGE =
+  'Esta avaliação não está aberta para edição. O resultado ESG ativo mantém as respostas somente para consulta.';
+
+/** The package is no longer open (or no longer stored); nothing of the write was kept. */
+export class PackageNotOpen extends Error {
+  constructor() {
+    super(PACKAGE_CLOSED_MESSAGE);
+    this.name = 'PackageNotOpen';
+  }
+}
+
+const PACKAGE_STATUS_OF = 'SELECT status FROM cached_assessments WHERE assessment_key = ?';
+
+export async function assertPackageOpen(tx: SqlExecutor, assessmentKey: string): Promise<void> {
+  const row = await tx.getFirstAsync<{ status: string }>(PACKAGE_STATUS_OF, [assessmentKey]);
+  if (row?.status !== PACKAGE_STATUS.open) throw new PackageNotOpen();
+}
