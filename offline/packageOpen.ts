@@ -11,7 +11,7 @@ import { PACKAGE_STATUS } from '../storage/states';
 export const PACKAGE_CLOSED_MESSAGE =
   'Esta avaliação não está aberta para edição. O resultado ESG ativo mantém as respostas somente para consulta.';
 
-/** The package is no longer open (or no longer stored); nothing of the write was kept. */
+/** The package is no longer open; nothing of the write was kept. */
 export class PackageNotOpen extends Error {
   constructor() {
     super(PACKAGE_CLOSED_MESSAGE);
@@ -23,5 +23,6 @@ const PACKAGE_STATUS_OF = 'SELECT status FROM cached_assessments WHERE assessmen
 
 export async function assertPackageOpen(tx: SqlExecutor, assessmentKey: string): Promise<void> {
   const row = await tx.getFirstAsync<{ status: string }>(PACKAGE_STATUS_OF, [assessmentKey]);
-  if (row?.status !== PACKAGE_STATUS.open) throw new PackageNotOpen();
+  // A package no longer stored is refused by the engine itself, through the rows' foreign keys.
+  if (row && row.status !== PACKAGE_STATUS.open) throw new PackageNotOpen();
 }

@@ -31,6 +31,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 
 import { SAVE_MESSAGES, storeAnswerDrafts, type DraftToStore } from '../../offline/answerSaving';
 import { readAssessmentPackage, storePackagePosition } from '../../offline/assessmentPackage';
+import { PackageNotOpen } from '../../offline/packageOpen';
 import {
   keepEditedLocalVersion,
   resolveAnswerConflict,
@@ -297,6 +298,8 @@ export function useAssessmentScreen(key: string | undefined) {
         return true;
       } catch (failure) {
         setErrorText(failureMessage(failure, SAVE_MESSAGES.failed));
+        // Closed by a download behind the screen: show it read-only, as it now is.
+        if (failure instanceof PackageNotOpen) void loadPackage();
         return false;
       } finally {
         setSaving(false);

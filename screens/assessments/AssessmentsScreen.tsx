@@ -11,6 +11,8 @@ import { ConflictPanel } from './ConflictPanel';
 import { conflictView } from './conflictView';
 import { NewPackageCard } from './NewPackageCard';
 import { PackageList } from './PackageList';
+import { RefusedPanel } from './RefusedPanel';
+import { refusedView } from './refusedView';
 import { SyncPanel } from './SyncPanel';
 import { useAssessmentsScreen } from './useAssessmentsScreen';
 import { useSyncPanel } from './useSyncPanel';
@@ -19,8 +21,9 @@ import { useSyncPanel } from './useSyncPanel';
 export function AssessmentsScreen() {
   const model = useAssessmentsScreen();
   const { loadAssessmentsScreen } = model;
-  const { handleSynchronizeAll, chooseConflictVersion } = useSyncPanel(model);
+  const { handleSynchronizeAll, chooseConflictVersion, discardRefused, discardAllRefused } = useSyncPanel(model);
   const conflicts = useMemo(() => model.local.conflicts.map(conflictView), [model.local.conflicts]);
+  const refused = useMemo(() => model.local.refused.map(refusedView), [model.local.refused]);
 
   useFocusEffect(
     useCallback(() => {
@@ -52,6 +55,12 @@ export function AssessmentsScreen() {
           conflicts={conflicts}
           syncing={model.syncing}
           onChoose={(conflict, choice) => void chooseConflictVersion(conflict, choice)}
+        />
+        <RefusedPanel
+          items={refused}
+          syncing={model.syncing}
+          onDiscard={discardRefused}
+          onDiscardAll={() => discardAllRefused(refused)}
         />
         <NewPackageCard model={model} />
         <PackageList packages={model.local.packages} />

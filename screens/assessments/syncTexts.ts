@@ -15,6 +15,19 @@ export const SYNC_PANEL_TEXTS = {
   localMarked: 'Resposta do celular marcada para envio. Quando estiver on-line, toque em “Sincronizar tudo”.',
   localSent: (message: string) => `Resposta escolhida enviada. ${message}`,
   decisionFailed: 'Não foi possível salvar a decisão do conflito.',
+  refusedTitle: 'Itens recusados pela plataforma',
+  refusedHelp:
+    'A plataforma recusou estes itens de vez: eles não serão reenviados. Descarte-os para liberar a fila e a troca de consultoria; o que for descartado não chegará à plataforma.',
+  discardOne: 'Descartar',
+  discardAll: 'Descartar todos',
+  discardTitle: 'Descartar item recusado',
+  discardAllTitle: 'Descartar itens recusados',
+  discardAllMessage: (count: number, losses: readonly string[]) =>
+    `${count} item(ns) recusado(s) serão removidos deste aparelho e não chegarão à plataforma. ${losses.join(' ')}`,
+  cancel: 'Cancelar',
+  confirmDiscard: 'Descartar',
+  discarded: (count: number) => `${count} item(ns) recusado(s) descartado(s) deste aparelho.`,
+  discardFailed: 'Não foi possível descartar os itens recusados.',
   notApplicable: 'Não se aplica',
   removed: 'Resposta removida',
 } as const;

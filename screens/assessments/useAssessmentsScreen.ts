@@ -9,6 +9,7 @@ import { getSavedSession, type SessionRecord } from '../../account/session';
 import { TransportFailure } from '../../api/request';
 import { listCachedCompanies, loadMobileCompanies } from '../../companies/companyList';
 import { listAnswerConflicts, type AnswerConflictRow } from '../../offline/answerConflicts';
+import { listRefusedItems, type RefusedItem } from '../../offline/refusedWork';
 import { downloadAssessment } from '../../packages/downloadAssessment';
 import { isDownloadRunning, onDownloadRunningChange, runExclusiveDownload } from '../../packages/downloadLock';
 import { listCachedAssessments } from '../../packages/storedPackages';
@@ -45,6 +46,8 @@ export interface LocalState {
   packages: PackageRow[];
   pendingCount: number;
   conflicts: AnswerConflictRow[];
+  /** Work the platform refused for good, until the consultant discards it. */
+  refused: RefusedItem[];
 }
 
 export interface DownloadControls {
@@ -73,7 +76,7 @@ export function useAssessmentsScreen() {
   const [pickerOpen, setPickerOpen] = useState(false);
   const [month, setMonth] = useState(() => new Date().getMonth() + 1);
   const [yearText, setYearText] = useState(() => String(new Date().getFullYear()));
-  const [local, setLocal] = useState<LocalState>({ packages: [], pendingCount: 0, conflicts: [] });
+  const [local, setLocal] = useState<LocalState>({ packages: [], pendingCount: 0, conflicts: [], refused: [] });
   const [loading, setLoading] = useState(true);
   const [offline, setOffline] = useState(false);
   // The default month comes from the device's clock; a clock behind what the device has lived through is said.
@@ -89,12 +92,13 @@ export function useAssessmentsScreen() {
 
   const refreshLocalState = useCallback(async () => {
     try {
-      const [packages, pendingCount, conflicts] = await Promise.all([
+      const [packages, pendingCount, conflicts, refused] = await Promise.all([
         listCachedAssessments(),
         countPendingOperations(),
         listAnswerConflicts(),
+        listRefusedItems(),
       ]);
-      setLocal({ packages, pendingCount, conflicts });
+      setLocal({ packages, pendingCount, conflicts, refused });
     } catch (failure) {
       setErrorText(failureMessage(failure, SCREEN_TEXTS.localRefreshFailed));
     }

@@ -5,13 +5,16 @@
  * synchronisation runs leaves the button busy.
  */
 import { useCallback, useRef } from 'react';
+import { Alert } from 'react-native';
 
+import { discardAllRefusedOperations, discardRefusedOperation } from '../../offline/refusedWork';
 import { resolveAnswerConflict, type ConflictChoice } from '../../offline/resolveAnswerConflict';
 import { sendChosenAnswer } from '../../sync/sendChosenAnswer';
 import { synchronizeAllPendingOperations } from '../../sync/syncAll';
 import { failureMessage } from '../../theme/failureMessage';
 
 import type { ConflictView } from './conflictView';
+import type { RefusedView } from './refusedView';
 import { SYNC_PANEL_TEXTS } from './syncTexts';
 import type { AssessmentsScreenModel } from './useAssessmentsScreen';
 
@@ -85,5 +88,51 @@ export function useSyncPanel(model: AssessmentsScreenModel) {
     [hold, offline, refreshLocalState, setErrorText, setNoticeText],
   );
 
-  return { handleSynchronizeAll, chooseConflictVersion };
+  const discard = useCallback(
+    async (work: () => Promise<number>) => {
+      setErrorText('');
+      setNoticeText('');
+      try {
+        setNoticeText(SYNC_PANEL_TEXTS.discarded(await work()));
+      } catch (failure) {
+        setErrorText(failureMessage(failure, SYNC_PANEL_TEXTS.discardFailed));
+      }
+      await refreshLocalState();
+    },
+    [refreshLocalState, setErrorText, setNoticeText],
+  );
+
+  /** Asks before discarding: the confirmation says what will be lost. */
+  const confirmDiscard = useCallback(
+    (title: string, message: string, work: () => Promise<number>) => {
+      Alert.alert(title, message, [
+        { text: SYNC_PANEL_TEXTS.cancel, style: 'cancel' },
+        { text: SYNC_PANEL_TEXTS.confirmDiscard, style: 'destructive', onPress: () => void discard(work) },
+      ]);
+    },
+    [discard],
+  );
+
+  const discardRefused = useCallback(
+    (item: RefusedView) =>
+      confirmDiscard(SYNC_PANEL_TEXTS.discardTitle, item.loss, async () =>
+        (await discardRefusedOperation(item.id)) ? 1 : 0,
+      ),
+    [confirmDiscard],
+  );
+
+  const discardAllRefused = useCallback(
+    (items: readonly RefusedView[]) =>
+      confirmDiscard(
+        SYNC_PANEL_TEXTS.discardAllTitle,
+        SYNC_PANEL_TEXTS.discardAllMessage(
+          items.length,
+          items.map((item) => item.loss),
+        ),
+        discardAllRefusedOperations,
+      ),
+    [confirmDiscard],
+  );
+
+  return { handleSynchronizeAll, chooseConflictVersion, discardRefused, discardAllRefused };
 }

@@ -1,0 +1,173 @@
+/**
+ * Work the platform refused for good, as the assessments screen lists it, and
+ * its discarding. Discarding takes the operation out of the queue and puts the
+ * device's records back to what the platform holds: an answer returns to its
+ * base (or goes, when the platform never had one), a project goes with its
+ * links, a link or plan goes; a refused unlink only leaves the queue.
+ */
+import { getEncryptedDatabase, type SqlExecutor } from '../storage/database';
+import { parseJsonObject, type JsonObject } from '../storage/json';
+import { packageKeyOf, parseAnswerLocalId, parseAssessmentKey } from '../storage/keys';
+import {
+  discardOperation,
+  ENTITY_TYPES,
+  linkOperationsOfProject,
+  listRefusedOperations,
+  REFUSAL_MEMBER,
+  refusedOperation,
+  settleApplied,
+  type EntityType,
+  type QueuedOperation,
+} from '../storage/queue';
+
+export interface RefusedItem {
+  operationId: string;
+  entityType: EntityType;
+  assessmentKey: string;
+  /** The company record of the package (null when the package is no longer stored). */
+  company: JsonObject | null;
+  companyId: number;
+  year: number;
+  month: number;
+  /** The question's order label, for answers, links and unlinks; null otherwise or when unknown. */
+  questionLabel: string | null;
+  /** The project's name (projects, links, unlinks) or the plan's title (plans). */
+  name: string | null;
+  /** The server's message. */
+  message: string;
+}
+
+const PACKAGE = 'SELECT payload_json FROM cached_assessments WHERE assessment_key = ?';
+const QUESTION =
+  'SELECT payload_json FROM cached_questions WHERE assessment_key = ? AND pillar_id = ? AND question_id = ?';
+const PROJECT = 'SELECT payload_json FROM local_projects WHERE local_id = ?';
+const RESTORE_ANSWER =
+  "UPDATE local_answers SET payload_json = base_payload_json, server_conflict_json = NULL, sync_status = 'synced' WHERE assessment_key = ? AND pillar_id = ? AND question_id = ? AND base_payload_json IS NOT NULL";
+const DELETE_UNBASED_ANSWER =
+  'DELETE FROM local_answers WHERE assessment_key = ? AND pillar_id = ? AND question_id = ? AND base_payload_json IS NULL';
+const DELETE_PROJECT = 'DELETE FROM local_projects WHERE local_id = ?';
+const DELETE_LINK = 'DELETE FROM local_project_question_links WHERE local_id = ?';
+const DELETE_PLAN = 'DELETE FROM local_action_plans WHERE local_id = ?';
+
+const text = (value: unknown): string | null => (typeof value === 'string' && value.trim() !== '' ? value : null);
+
+function projectNameOf(payload: JsonObject | null): string | null {
+  return text(payload?.nomeProjeto) ?? text(payload?.nomeprojeto);
+}
+
+async function questionLabel(
+  db: SqlExecutor,
+  key: string,
+  pillarId: unknown,
+  questionId: unknown,
+): Promise<string | null> {
+  if (typeof pillarId !== 'number' || typeof questionId !== 'number') return null;
+  const row = await db.getFirstAsync<{ payload_json: string }>(QUESTION, [key, pillarId, questionId]);
+  const order = parseJsonObject(row?.payload_json)?.ordemPergunta;
+  if (typeof order === 'number' || (typeof order === 'string' && order.trim() !== '')) return String(order);
+  return String(questionId);
+}
+
+async function describe(db: SqlExecutor, op: QueuedOperation): Promise<RefusedItem> {
+  const key = packageKeyOf(op.local_id);
+  const parts = parseAssessmentKey(key) ?? { companyId: 0, year: 0, month: 0 };
+  const payload = parseJsonObject(op.payload_json) ?? {};
+  const pkg = parseJsonObject((await db.getFirstAsync<{ payload_json: string }>(PACKAGE, [key]))?.payload_json);
+  const item: RefusedItem = {
+    operationId: op.operation_id,
+    entityType: op.entity_type,
+    assessmentKey: key,
+    company: pkg && typeof pkg.company === 'object' ? (pkg.company as JsonObject) : null,
+    ...parts,
+    questionLabel: null,
+    name: null,
+    message: text(payload[REFUSAL_MEMBER]) ?? '',
+  };
+  switch (op.entity_type) {
+    case ENTITY_TYPES.answer: {
+      const ids = parseAnswerLocalId(op.local_id);
+      return { ...item, questionLabel: await questionLabel(db, key, ids?.pillarId, ids?.questionId) };
+    }
+    case ENTITY_TYPES.project:
+      return { ...item, name: projectNameOf(payload) };
+    case ENTITY_TYPES.actionPlan:
+      return { ...item, name: text(payload.oque) ?? text(payload.Oque) };
+    default: {
+      const project =
+        typeof payload.projectLocalId === 'string'
+          ? parseJsonObject(
+              (await db.getFirstAsync<{ payload_json: string }>(PROJECT, [payload.projectLocalId]))?.payload_json,
+            )
+          : null;
+      return {
+        ...item,
+        name: projectNameOf(project),
+        questionLabel: await questionLabel(db, key, payload.idPilar, payload.idPergunta),
+      };
+    }
+  }
+}
+
+/** The refused operations, oldest first, with what the screen shows of each. */
+export async function listRefusedItems(): Promise<RefusedItem[]> {
+  const db = await getEncryptedDatabase();
+  const items: RefusedItem[] = [];
+  for (const op of await listRefusedOperations(db)) items.push(await describe(db, op));
+  return items;
+}
+
+async function discardIn(tx: SqlExecutor, op: QueuedOperation): Promise<void> {
+  const key = packageKeyOf(op.local_id);
+  switch (op.entity_type) {
+    case ENTITY_TYPES.answer: {
+      const ids = parseAnswerLocalId(op.local_id);
+      const left = await settleApplied(tx, ENTITY_TYPES.answer, [op.operation_id], [op.local_id]);
+      // A newer save of the answer still waits: it, not the base, is the consultant's value.
+      if (!ids || left.has(op.local_id)) return;
+      const identity = [ids.assessmentKey, ids.pillarId, ids.questionId];
+      await tx.runAsync(RESTORE_ANSWER, identity);
+      await tx.runAsync(DELETE_UNBASED_ANSWER, identity);
+      return;
+    }
+    case ENTITY_TYPES.project:
+      // Its links could never be sent without it.
+      for (const link of await linkOperationsOfProject(tx, key, op.local_id)) {
+        await discardOperation(tx, link.operation_id);
+      }
+      await tx.runAsync(DELETE_PROJECT, [op.local_id]);
+      break;
+    case ENTITY_TYPES.projectLink:
+      await tx.runAsync(DELETE_LINK, [op.local_id]);
+      break;
+    case ENTITY_TYPES.actionPlan:
+      await tx.runAsync(DELETE_PLAN, [op.local_id]);
+      break;
+    default:
+      break;
+  }
+  await discardOperation(tx, op.operation_id);
+}
+
+/** Discards one refused operation; false when it is no longer refused (already discarded, or replaced). */
+export async function discardRefusedOperation(operationId: string): Promise<boolean> {
+  const db = await getEncryptedDatabase();
+  return db.withTransactionAsync(async (tx) => {
+    const op = await refusedOperation(tx, operationId);
+    if (!op) return false;
+    await discardIn(tx, op);
+    return true;
+  });
+}
+
+/** Discards every refused operation in one unit of work; gives how many there were. */
+export async function discardAllRefusedOperations(): Promise<number> {
+  const db = await getEncryptedDatabase();
+  return db.withTransactionAsync(async (tx) => {
+    const refused = await listRefusedOperations(tx);
+    for (const op of refused) {
+      // A project discarded before may have taken this link with it.
+      if (await refusedOperation(tx, op.operation_id)) await discardIn(tx, op);
+    }
+    return refused.length;
+  });
+}

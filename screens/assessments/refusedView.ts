@@ -1,0 +1,62 @@
+/** What an entry of the refused list shows, and what discarding it loses. */
+import type { RefusedItem } from '../../offline/refusedWork';
+import type { CompanyRecord } from '../../storage/payloads';
+import { ENTITY_TYPES } from '../../storage/queue';
+
+import { companyDisplayName } from './companyName';
+import { monthName } from './months';
+
+export interface RefusedView {
+  id: string;
+  /** "{company} · {month} de {year}" */
+  heading: string;
+  /** What the item is: the question's order label, or the project's or plan's name. */
+  subject: string;
+  message: string;
+  /** What a discard loses, as the confirmation says it. */
+  loss: string;
+}
+
+const quoted = (name: string | null, fallback: string) => (name ? `“${name}”` : fallback);
+
+function subjectOf(item: RefusedItem): { subject: string; loss: string } {
+  const question = `pergunta ${item.questionLabel ?? '?'}`;
+  const project = quoted(item.name, 'sem nome');
+  switch (item.entityType) {
+    case ENTITY_TYPES.answer:
+      return {
+        subject: `Resposta da ${question}`,
+        loss: `A resposta da ${question} salva neste aparelho será descartada; a pergunta volta à versão da plataforma.`,
+      };
+    case ENTITY_TYPES.project:
+      return {
+        subject: `Projeto ${project}`,
+        loss: `O projeto ${project} e os vínculos dele salvos neste aparelho serão descartados.`,
+      };
+    case ENTITY_TYPES.projectLink:
+      return {
+        subject: `Vínculo do projeto ${project} à ${question}`,
+        loss: `O vínculo do projeto ${project} à ${question} salvo neste aparelho será descartado.`,
+      };
+    case ENTITY_TYPES.projectUnlink:
+      return {
+        subject: `Remoção do vínculo do projeto ${project} à ${question}`,
+        loss: `A remoção do vínculo do projeto ${project} à ${question} não será enviada; a plataforma mantém o vínculo.`,
+      };
+    default:
+      return {
+        subject: `Plano ${quoted(item.name, 'sem título')}`,
+        loss: `O plano ${quoted(item.name, 'sem título')} salvo neste aparelho será descartado.`,
+      };
+  }
+}
+
+export function refusedView(item: RefusedItem): RefusedView {
+  const company = (item.company && companyDisplayName(item.company as CompanyRecord)) || `Empresa ${item.companyId}`;
+  return {
+    id: item.operationId,
+    heading: `${company} · ${monthName(item.month)} de ${item.year}`,
+    ...subjectOf(item),
+    message: item.message,
+  };
+}
