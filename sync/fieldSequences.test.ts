@@ -1,8 +1,9 @@
 import { DEMO, type InstanceServer } from '../server';
+import type { AnswerRecord } from '../storage/payloads';
 import { saveBaseVersion, saveOnDevice } from '../test/appChanges';
 import { rowsOf } from '../test/localStore';
 import { holdNextStatement, releaseStatementGates } from '../test/statementGate';
-import { answerRow, queueRows, serverAnswer, syncApi, startServerWithPackage } from '../test/syncHarness';
+import { answerRow, queueRows, serverAnswer, syncApi, syncRequests, startServerWithPackage } from '../test/syncHarness';
 
 // Sequences a consultant runs into in the field: an answer changed, synced,
 // changed again and set back to the value the device had from the platform,
@@ -39,6 +40,13 @@ afterEach(async () => {
 });
 
 const syncAll = () => syncApi().synchronizeAllPendingOperations();
+
+/** A save of 1101's base values, ready to be started without reading anything first. */
+async function saveOfTheBase(): Promise<() => Promise<void>> {
+  const draft = JSON.parse((await answerRow(key, ENV, 1101))!.base_payload_json!) as AnswerRecord;
+  const saving = require('../offline/answerSaving') as typeof import('../offline/answerSaving');
+  return () => saving.storeAnswerDrafts(key, [{ pillarId: ENV, questionId: 1101, draft }]);
+}
 
 interface Sequence {
   name: string;
@@ -82,10 +90,13 @@ const sequences: Sequence[] = [
   {
     name: '(d) the save back to the base lands between the batch’s read of the queue and its request',
     run: async () => {
+      const saveBack = await saveOfTheBase();
       const gate = holdNextStatement(readsTheBases);
       const run = syncAll();
       await gate.arrived();
-      const save = saveBaseVersion(key, ENV, 1101);
+      const save = saveBack();
+      // One turn of the event loop: the save's unit of work is queued on the connection behind the held read.
+      await new Promise((resolve) => setImmediate(resolve));
       gate.release();
       await save;
       await run;
@@ -116,10 +127,12 @@ describe('an answer set back to the platform’s value after a change that went 
 describe('a row is "synced" only when it holds its base and nothing of it waits', () => {
   it('after any write-back of the sequences above, no row is synced with a payload other than its base', async () => {
     await saveOnDevice(key, FIRST);
+    const saveBack = await saveOfTheBase();
     const gate = holdNextStatement(readsTheBases);
     const run = syncAll();
     await gate.arrived();
-    const save = saveBaseVersion(key, ENV, 1101);
+    const save = saveBack();
+    await new Promise((resolve) => setImmediate(resolve));
     gate.release();
     await save;
     await run;
@@ -160,5 +173,29 @@ describe('what the notices say', () => {
     expect(others).toEqual([]);
     expect(JSON.parse(conflict.answer_json)).toMatchObject({ obs: SECOND.obs });
     expect(JSON.parse(conflict.server_conflict_json!)).toMatchObject({ obs: 'Plataforma' });
+  });
+});
+
+describe('an unlink saved while an earlier link of the same run is on its way', () => {
+  it('withdraws the later link before it is sent: the platform never gets it, and the run still ends clean', async () => {
+    const { linkProject } = require('../test/offlineChanges') as typeof import('../test/offlineChanges');
+    const { unlinkStored } = require('../test/appChanges') as typeof import('../test/appChanges');
+    const project = `${key}:server:${DEMO.projects.named}`;
+    await linkProject(key, ENV, 1103, project, DEMO.projects.named);
+    const later = await linkProject(key, ENV, 1105, project, DEMO.projects.named);
+    const gate = server.control.holdNext('MobileSync/SyncProjectLink', 1);
+    const run = syncAll();
+    await gate.arrived(1);
+    await unlinkStored(key, later);
+    gate.release();
+    await expect(run).resolves.toMatchObject({ remaining: 0, failures: [] });
+
+    const linked = syncRequests(server, 'SyncProjectLink').map((r) => (r.body as { idPergunta: number }).idPergunta);
+    expect(linked).toEqual([1103]);
+    const onPlatform = server.control
+      .state()
+      .links.filter((l) => l.idProjeto === DEMO.projects.named && l.idPergunta === 1105);
+    expect(onPlatform).toEqual([]);
+    expect(await queueRows()).toEqual([]);
   });
 });

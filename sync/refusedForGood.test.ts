@@ -1,0 +1,146 @@
+import { DEMO, type InstanceServer } from '../server';
+import { rowsOf } from '../test/localStore';
+import { createPlan, createProject, linkProject, saveAnswer } from '../test/offlineChanges';
+import { answerRow, queueRows, serverAnswer, syncApi, syncRequests, startServerWithPackage } from '../test/syncHarness';
+
+// What the platform refuses for good is kept with its message, never sent
+// again, and holds back only what depends on it; the consultant discards it.
+
+const ENV = DEMO.pillars.environmental;
+const CLOSED = 'A competência 3/2026 já tem um Resultado ESG ativo e não aceita alterações.';
+
+let server: InstanceServer;
+let key: string;
+
+beforeEach(async () => {
+  ({ server, key } = await startServerWithPackage());
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+const syncAll = () => syncApi().synchronizeAllPendingOperations();
+const refusedWork = () => require('../offline/refusedWork') as typeof import('../offline/refusedWork');
+const switchApi = () => require('../account/consultancySwitch') as typeof import('../account/consultancySwitch');
+const states = async () => (await queueRows()).map((op) => [op.entity_type, op.sync_status]);
+const answer = (idPergunta: number, percRespondido = 25) => ({
+  idPilar: ENV,
+  idPergunta,
+  idTipResposta: 1,
+  seqTipResposta: 2,
+  percRespondido,
+});
+
+/** A project stored by a build that let any amount through. */
+async function projectWithAmount(name: string, valorInvestido: number): Promise<string> {
+  const localId = await createProject(key, name);
+  for (const table of ['local_projects', 'pending_operations']) {
+    await rowsOf(
+      `UPDATE ${table} SET payload_json = json_set(payload_json, '$.valorInvestido', ?) WHERE local_id = ?`,
+      [valorInvestido, localId],
+    );
+  }
+  return localId;
+}
+
+describe('a competence closed on the platform with work waiting', () => {
+  it('refuses its answers, links and plans once, keeps the message, and frees the queue when discarded', async () => {
+    await saveAnswer(key, answer(1105));
+    await createPlan(key, ENV, 'Revisar política');
+    const project = await createProject(key, 'Projeto novo');
+    await linkProject(key, ENV, 1101, project);
+    server.control.setActiveResult(101, 2026, 3, true);
+
+    const first = await syncAll();
+    expect(first.failures.join(' ')).toContain('recusado');
+    // The project itself belongs to no competence and is accepted; the rest is refused for good.
+    expect(await states()).toEqual([
+      ['answer', 'refused'],
+      ['action-plan', 'refused'],
+      ['project-link', 'refused'],
+    ]);
+    const items = await refusedWork().listRefusedItems();
+    expect(items.map((item) => [item.entityType, item.message, item.year, item.month])).toEqual([
+      ['answer', CLOSED, 2026, 3],
+      ['action-plan', CLOSED, 2026, 3],
+      ['project-link', CLOSED, 2026, 3],
+    ]);
+    expect(items.map((item) => item.questionLabel ?? item.name)).toEqual([
+      '10',
+      'Revisar política',
+      expect.any(String),
+    ]);
+
+    // Not sent again, not counted as waiting.
+    server.control.clearRequests();
+    await expect(syncAll()).resolves.toMatchObject({
+      remaining: 0,
+      message: 'Não há alterações pendentes para sincronizar.',
+    });
+    expect(syncRequests(server)).toEqual([]);
+    expect(await syncApi().countPendingOperations()).toBe(0);
+
+    // The switch counts them and says how to get rid of them.
+    await expect(switchApi().resetForConsultancySwitch()).rejects.toThrow('3 item(ns) foram recusados pela plataforma');
+    await expect(refusedWork().discardAllRefusedOperations()).resolves.toBe(3);
+    expect(await queueRows()).toEqual([]);
+    expect(await answerRow(key, ENV, 1105)).toBeUndefined();
+    expect(await rowsOf('SELECT local_id FROM local_action_plans WHERE server_id IS NULL')).toEqual([]);
+    await expect(switchApi().resetForConsultancySwitch()).resolves.toBeUndefined();
+  });
+});
+
+describe('a project whose amount the platform refuses', () => {
+  it('holds back only its own links; the answers and plans of the package go on', async () => {
+    const project = await projectWithAmount('Projeto com valor negativo', -3);
+    const link = await linkProject(key, ENV, 1101, project);
+    await saveAnswer(key, answer(1105));
+    await createPlan(key, ENV, 'Plano que segue');
+
+    const result = await syncAll();
+    expect(serverAnswer(server, ENV, 1105)).toMatchObject({ percRespondido: 25 });
+    expect(server.control.state().plans.some((plan) => plan.oque === 'Plano que segue')).toBe(true);
+    expect(await states()).toEqual([
+      ['project', 'refused'],
+      ['project-link', 'pending'],
+    ]);
+    expect(result.failures.join(' ')).toContain('1 vínculo(s) aguardam um projeto recusado');
+    const [item] = await refusedWork().listRefusedItems();
+    expect(item).toMatchObject({ entityType: 'project', name: 'Projeto com valor negativo' });
+    expect(item.message).not.toBe('');
+
+    // Run again: the refused project is not sent, its link still waits.
+    server.control.clearRequests();
+    await syncAll();
+    expect(syncRequests(server, 'SyncProject')).toEqual([]);
+    expect(syncRequests(server, 'SyncProjectLink')).toEqual([]);
+
+    await expect(refusedWork().discardRefusedOperation(item.operationId)).resolves.toBe(true);
+    expect(await queueRows()).toEqual([]);
+    expect(await rowsOf('SELECT local_id FROM local_projects WHERE local_id = ?', [project])).toEqual([]);
+    expect(await rowsOf('SELECT local_id FROM local_project_question_links WHERE local_id = ?', [link])).toEqual([]);
+  });
+});
+
+describe('one answer of a batch that the platform refuses', () => {
+  it('is refused alone; the other answers of the batch are applied', async () => {
+    await saveAnswer(key, answer(1105));
+    await saveAnswer(key, answer(1103, 150));
+    await saveAnswer(key, answer(1106));
+
+    const result = await syncAll();
+    expect(result).toMatchObject({ applied: 2, remaining: 0 });
+    expect(serverAnswer(server, ENV, 1105)).toMatchObject({ percRespondido: 25 });
+    expect(serverAnswer(server, ENV, 1106)).toMatchObject({ percRespondido: 25 });
+    const queue = await queueRows();
+    expect(queue.map((op) => [op.local_id, op.sync_status])).toEqual([[`${key}:${ENV}:1103`, 'refused']]);
+    const [item] = await refusedWork().listRefusedItems();
+    expect(item.message).toMatch(/1103|percentual|escala/i);
+
+    // Saving the answer again replaces the refused operation with a new one.
+    await saveAnswer(key, answer(1103, 50));
+    await expect(syncAll()).resolves.toMatchObject({ applied: 1, remaining: 0 });
+    expect(await queueRows()).toEqual([]);
+  });
+});
