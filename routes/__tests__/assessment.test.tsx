@@ -251,6 +251,25 @@ describe('a package that cannot be shown', () => {
   });
 });
 
+describe('a package closed by a download behind the open screen', () => {
+  beforeEach(() => preparePackage(server()));
+
+  it('refuses the save with the read-only notice, queues nothing and shows the package read-only', async () => {
+    await openPackage();
+    touchSlider(30);
+    // Another download (the assessments screen, on the platform's active result) marks it read-only.
+    server().control.setActiveResult(101, 2026, 3, true);
+    const packages = require('../../packages') as typeof import('../../packages');
+    await packages.downloadAssessment({ idEmpresa: 101, nomeFantasia: 'Alimentos Serra Verde' }, 2026, 3);
+
+    fireEvent.press(button('Salvar no aparelho'));
+    expect(await screen.findByTestId('assessment-error')).toHaveTextContent(TEXTS.readOnly);
+    expect(screen.queryByText(TEXTS.saved)).not.toBeOnTheScreen();
+    expect(await operations()).toEqual([]);
+    await waitFor(() => expect(screen.queryByText('Salvar no aparelho')).not.toBeOnTheScreen());
+  });
+});
+
 describe('a read-only package', () => {
   beforeEach(async () => {
     await preparePackage(server());

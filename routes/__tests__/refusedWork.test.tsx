@@ -1,0 +1,111 @@
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { Alert, type AlertButton } from 'react-native';
+
+import { DEMO } from '../../server';
+import { recordPlan, saveOnDevice } from '../../test/appChanges';
+import { startTestServer, type InstanceServer } from '../../test/instance';
+import { openApp } from '../../test/journey';
+import { downloadPackage } from '../../test/offlineChanges';
+import { wipedSignedInDevice } from '../../test/session';
+import { answerRow, queueRows, syncApi } from '../../test/syncHarness';
+
+// Work the platform refused for good, on the assessments screen: what it was,
+// the server's message, and its discarding after a confirmation that says
+// what will be lost.
+
+const ENV = DEMO.pillars.environmental;
+const KEY = '101:2026:03';
+const CLOSED = 'A competência 3/2026 já tem um Resultado ESG ativo e não aceita alterações.';
+
+let server: InstanceServer;
+
+beforeEach(async () => {
+  server = await startTestServer();
+  await wipedSignedInDevice(server);
+  await downloadPackage();
+  await saveOnDevice(KEY, { idPilar: ENV, idPergunta: 1105, idTipResposta: 1, seqTipResposta: 3, percRespondido: 50 });
+  await recordPlan(KEY, { pillar_id: ENV, question_id: 1101 }, 'Revisar política');
+  await recordPlan(KEY, { pillar_id: ENV, question_id: 1101 }, 'Treinar equipe');
+  server.control.setActiveResult(101, 2026, 3, true);
+  await syncApi().synchronizeAllPendingOperations();
+  server.control.clearRequests();
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+const alertSpy = jest.spyOn(Alert, 'alert');
+
+/** Presses a button of the last dialog shown. */
+async function pressDialogButton(text: string) {
+  const buttons = (alertSpy.mock.calls.at(-1)?.[2] ?? []) as AlertButton[];
+  const button = buttons.find((b) => b.text === text);
+  if (!button) throw new Error(`No dialog button "${text}"`);
+  await act(async () => {
+    button.onPress?.();
+  });
+}
+
+/**
+ * Waits, outside any act scope, until the rendered app shows what `check`
+ * looks for: the testing library's waits hold back the updates of work that
+ * finishes during them.
+ */
+async function until(check: () => boolean, attempts = 500): Promise<void> {
+  for (let i = 0; i < attempts && !check(); i += 1) await new Promise((resolve) => setTimeout(resolve, 20));
+  expect(check()).toBe(true);
+}
+
+const panel = () => screen.getByTestId('refused-panel');
+const entries = () => within(panel()).getAllByText(/^Alimentos Serra Verde · Março de 2026$/);
+
+describe('the refused list', () => {
+  it('shows each refused item with its company and month, what it is and the server’s message', async () => {
+    openApp('/assessments');
+    await waitFor(() => expect(entries()).toHaveLength(3), { timeout: 10000 });
+    expect(within(panel()).getByText('Itens recusados pela plataforma')).toBeTruthy();
+    expect(within(panel()).getByText('Resposta da pergunta 10')).toBeTruthy();
+    expect(within(panel()).getByText('Plano “Revisar política”')).toBeTruthy();
+    expect(within(panel()).getByText('Plano “Treinar equipe”')).toBeTruthy();
+    expect(within(panel()).getAllByText(CLOSED)).toHaveLength(3);
+    // Refused work is not waiting to be sent.
+    expect(screen.getByText('0 alteração(ões) aguardando envio')).toBeTruthy();
+  });
+
+  it('discards one item after a confirmation that says what will be lost; cancelling keeps it', async () => {
+    openApp('/assessments');
+    await waitFor(() => expect(entries()).toHaveLength(3), { timeout: 10000 });
+    const [answerEntry] = within(panel()).getAllByRole('button', { name: 'Descartar' });
+
+    fireEvent.press(answerEntry);
+    expect(alertSpy.mock.calls.at(-1)?.slice(0, 2)).toEqual([
+      'Descartar item recusado',
+      'A resposta da pergunta 10 salva neste aparelho será descartada; a pergunta volta à versão da plataforma.',
+    ]);
+    await pressDialogButton('Cancelar');
+    expect(entries()).toHaveLength(3);
+
+    fireEvent.press(within(panel()).getAllByRole('button', { name: 'Descartar' })[0]);
+    await pressDialogButton('Descartar');
+    await until(() => screen.queryAllByText(/^Alimentos Serra Verde · Março de 2026$/).length === 2);
+    expect(screen.getByTestId('assessments-notice')).toHaveTextContent(
+      '1 item(ns) recusado(s) descartado(s) deste aparelho.',
+    );
+    // The question has no answer on the platform: the device forgets its own.
+    expect(await answerRow(KEY, ENV, 1105)).toBeUndefined();
+  });
+
+  it('discards all items at once, naming each loss, and the panel goes', async () => {
+    openApp('/assessments');
+    await waitFor(() => expect(entries()).toHaveLength(3), { timeout: 10000 });
+    fireEvent.press(within(panel()).getByRole('button', { name: 'Descartar todos' }));
+    const [title, message] = alertSpy.mock.calls.at(-1) ?? [];
+    expect(title).toBe('Descartar itens recusados');
+    expect(message).toContain('3 item(ns) recusado(s) serão removidos deste aparelho e não chegarão à plataforma.');
+    expect(message).toContain('O plano “Treinar equipe” salvo neste aparelho será descartado.');
+    await pressDialogButton('Descartar');
+    await until(() => screen.queryByTestId('refused-panel') === null);
+    expect(await queueRows()).toEqual([]);
+  });
+});
