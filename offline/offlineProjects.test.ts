@@ -381,3 +381,44 @@ describe('a new plan', () => {
     expect(await operations()).toEqual([]);
   });
 });
+
+describe('a package closed since the screen loaded it', () => {
+  const LINK_ID = `${KEY}:link:11:1104:${SERVER_PROJECT.localId}`;
+  const project = projectRow(SERVER_PROJECT);
+  const link = {
+    local_id: LINK_ID,
+    project_local_id: SERVER_PROJECT.localId,
+    payload_json: JSON.stringify(SERVER_PROJECT_ON_1104),
+    sync_status: 'synced',
+  };
+  const form = { nomeProjeto: 'Novo', descProjeto: '', valorInvestido: '0', valorCaptado: '0' };
+  const planForm = { ...projects().EMPTY_PLAN_FORM, oque: 'Plano', dueDate: '2026-06-10' };
+
+  it.each([
+    ['a new project', () => projects().createProjectOffline(PKG, form)],
+    ['a link', () => projects().linkProjectOffline(PKG, QUESTION, project)],
+    ['an unlink', () => projects().unlinkProjectOffline(PKG, QUESTION, project, link)],
+    ['a plan', () => projects().savePlanOffline(PKG, QUESTION, planForm)],
+  ])('refuses %s with the read-only notice and writes nothing', async (_case, write) => {
+    await seedPackage({
+      ...ANSWERED,
+      status: 'read_only',
+      projects: [{ localId: SERVER_PROJECT.localId, serverId: 501, payload: SERVER_PROJECT.payload }],
+      links: [
+        { localId: LINK_ID, projectLocalId: SERVER_PROJECT.localId, questionId: 1104, payload: SERVER_PROJECT_ON_1104 },
+      ],
+    });
+    const before = await rowsOf(
+      'SELECT (SELECT COUNT(*) FROM local_projects) AS p, (SELECT COUNT(*) FROM local_project_question_links) AS l, (SELECT COUNT(*) FROM local_action_plans) AS a',
+    );
+    await expect(write()).rejects.toThrow(
+      'Esta avaliação não está aberta para edição. O resultado ESG ativo mantém as respostas somente para consulta.',
+    );
+    expect(await operations()).toEqual([]);
+    expect(
+      await rowsOf(
+        'SELECT (SELECT COUNT(*) FROM local_projects) AS p, (SELECT COUNT(*) FROM local_project_question_links) AS l, (SELECT COUNT(*) FROM local_action_plans) AS a',
+      ),
+    ).toEqual(before);
+  });
+});
