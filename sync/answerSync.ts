@@ -17,7 +17,7 @@ import {
   type ClaimedOperation,
 } from '../storage/queue';
 
-import { refusedForGood, refusesWholeCompetence } from './refusal';
+import { companyAccessWithdrawn, refusedForGood, refusesWholeCompetence } from './refusal';
 import { openSyncContext, writeBack, type SyncContext } from './syncContext';
 import { refusalMessage, SYNC_MESSAGES, type SyncOptions } from './syncMessages';
 
@@ -255,8 +255,10 @@ async function sendPart(
     return { ...(await storeConflicts(context, part, body)), refused: 0 };
   }
   if (response.ok) return { ...(await storeApplied(context, part, response.body)), refused: 0 };
-  if (!refusedForGood(response.status, response.body)) throw new Error(refusalText(response));
-  if (part.length === 1 || refusesWholeCompetence(response.status, response.body)) {
+  const companyWithdrawn =
+    response.status === 403 && (await companyAccessWithdrawn(context, part[0].payload.idEmpresa));
+  if (!companyWithdrawn && !refusedForGood(response.status, response.body)) throw new Error(refusalText(response));
+  if (part.length === 1 || companyWithdrawn || refusesWholeCompetence(response.status, response.body)) {
     await storeRefused(context, part, refusalText(response));
     return { applied: 0, conflicts: 0, message: refusalText(response), refused: part.length };
   }

@@ -1,7 +1,7 @@
 /** One synchronisation call of a project, link, unlink or plan operation. */
 import { callServer, type ServerResponse } from '../api/request';
 
-import { RefusedForGood, refusedForGood } from './refusal';
+import { ForbiddenFailure, RefusedForGood, refusedForGood } from './refusal';
 import { refusalMessage, SYNC_MESSAGES, SYNC_TIMEOUT_MS } from './syncMessages';
 
 export type MobileOperation = 'SyncProject' | 'SyncProjectLink' | 'SyncProjectUnlink' | 'SyncActionPlan';
@@ -39,5 +39,6 @@ export async function postMobileOperation(
     forbidden: SYNC_MESSAGES.operationForbidden,
     failed: (status) => SYNC_MESSAGES.operationFailed(operation, status),
   });
-  throw refusedForGood(response.status, decoded) ? new RefusedForGood(message) : new Error(message);
+  if (refusedForGood(response.status, decoded)) throw new RefusedForGood(message);
+  throw response.status === 403 ? new ForbiddenFailure(message) : new Error(message);
 }

@@ -10,9 +10,12 @@
  * | 409, code "competence_closed" | the competence has an active ESG result | yes |
  * | 413 | body above the limit | yes |
  * | 422 | an answer that does not fit its question, a pillar or question not in force, an operation id used for another call | yes |
- * | 401, 403, 408, 409 otherwise, 429, 5xx, no reply | session, permission, time limit, load: may change | no |
+ * | 403, and the company list (asked once then) no longer lists the company | access to the company withdrawn | yes |
+ * | 401, 403 otherwise, 408, 409 otherwise, 429, 5xx, no reply | session, permission, time limit, load: may change | no |
  */
+import { asArray, getWith, type ServerCredentials } from '../api/authenticatedGet';
 import { asObject } from '../storage/json';
+import { numericValue } from '../storage/payloads';
 
 const FOR_GOOD = new Set([400, 404, 413, 422]);
 export const COMPETENCE_CLOSED = 'competence_closed';
@@ -31,5 +34,31 @@ export class RefusedForGood extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'RefusedForGood';
+  }
+}
+
+/** A 403 of a synchronisation call, which may or may not hold for good. */
+export class ForbiddenFailure extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ForbiddenFailure';
+  }
+}
+
+const COMPANY_LIST = 'CadEmpresa/GetAllCadEmpresaDaConsultoria';
+const COMPANY_LIST_TIMEOUT_MS = 5000;
+
+/**
+ * After a 403: whether the consultancy's company list, read now, no longer
+ * lists the company, so that the refusal is about the company and not about
+ * the account or its permission (those refuse the list too, or list it).
+ * Any failure of the list counts as "not known": the work keeps waiting.
+ */
+export async function companyAccessWithdrawn(credentials: ServerCredentials, idEmpresa: unknown): Promise<boolean> {
+  try {
+    const listed = asArray(await getWith(credentials, COMPANY_LIST, [], COMPANY_LIST_TIMEOUT_MS));
+    return !listed.some((company) => numericValue(asObject(company).idEmpresa) === numericValue(idEmpresa));
+  } catch {
+    return false;
   }
 }

@@ -1,6 +1,7 @@
 import { DEMO, type InstanceServer } from '../server';
-import { rowsOf } from '../test/localStore';
+import { rowsOf, seedPackage } from '../test/localStore';
 import { createPlan, createProject, linkProject, saveAnswer } from '../test/offlineChanges';
+import { signedInDevice } from '../test/session';
 import { answerRow, queueRows, serverAnswer, syncApi, syncRequests, startServerWithPackage } from '../test/syncHarness';
 
 // What the platform refuses for good is kept with its message, never sent
@@ -142,5 +143,32 @@ describe('one answer of a batch that the platform refuses', () => {
     await saveAnswer(key, answer(1103, 50));
     await expect(syncAll()).resolves.toMatchObject({ applied: 1, remaining: 0 });
     expect(await queueRows()).toEqual([]);
+  });
+});
+
+describe('a 403 of a synchronisation call', () => {
+  it.each([
+    {
+      case: 'a company no longer of the consultancy',
+      user: DEMO.users.consultant,
+      company: 201,
+      state: 'refused',
+    },
+    {
+      case: 'an account without the assessments permission, whose company is still listed',
+      user: DEMO.users.withoutPermission,
+      company: 101,
+      state: 'waiting',
+    },
+  ])('with $case leaves the work $state', async ({ user, company, state }) => {
+    await signedInDevice(server, user);
+    const other = `${company}:2026:03`;
+    await seedPackage({ key: other });
+    await createPlan(other, ENV, 'Plano');
+    await syncAll();
+    expect(syncRequests(server, 'SyncActionPlan').map((r) => r.status)).toEqual([403]);
+    // Refused for good, or left waiting for a later run.
+    expect(await states()).toEqual([['action-plan', state === 'refused' ? 'refused' : 'sent']]);
+    expect(await syncApi().countPendingOperations()).toBe(state === 'refused' ? 0 : 1);
   });
 });

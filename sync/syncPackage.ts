@@ -21,7 +21,7 @@ import {
 
 import { sendAnswerBatch, type SyncResult } from './answerSync';
 import { postMobileOperation, type MobileOperation } from './postMobileOperation';
-import { RefusedForGood } from './refusal';
+import { companyAccessWithdrawn, ForbiddenFailure, RefusedForGood } from './refusal';
 import { openSyncContext, writeBack, WriteScopeChanged, type SyncContext } from './syncContext';
 import { SYNC_MESSAGES, type SyncOptions } from './syncMessages';
 
@@ -88,7 +88,10 @@ class PackageRun {
       );
       return { response };
     } catch (failure) {
-      if (!(failure instanceof RefusedForGood)) throw failure;
+      const forGood =
+        failure instanceof RefusedForGood ||
+        (failure instanceof ForbiddenFailure && (await companyAccessWithdrawn(this.context, body.idEmpresa)));
+      if (!forGood) throw failure;
       await writeBack(this.context, (tx) => refuseOperations(tx, [row], failure.message));
       this.refused += 1;
       return undefined;
