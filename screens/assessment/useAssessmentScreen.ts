@@ -297,9 +297,9 @@ export function useAssessmentScreen(key: string | undefined) {
         setNoticeText(SAVE_MESSAGES.saved);
         return true;
       } catch (failure) {
+        // Closed by a download behind the screen: shown read-only, as it now is, before the refusal.
+        if (failure instanceof PackageNotOpen) await loadPackage();
         setErrorText(failureMessage(failure, SAVE_MESSAGES.failed));
-        // Closed by a download behind the screen: show it read-only, as it now is.
-        if (failure instanceof PackageNotOpen) void loadPackage();
         return false;
       } finally {
         setSaving(false);
