@@ -3,7 +3,7 @@
  * against the floor of three round trips (batches of 500, 500 and 200), both
  * as three small calls take them and as the server saw the three batches
  * (its own handling of 500 answers included), and the time of the write-back
- * of a 500-answer batch. Runs under plain
+ * of a 500-answer batch (and of its claim, the read that marks it sent). Runs under plain
  * Node (`npx tsx bench/sync.ts`); the reference server runs in a process of
  * its own.
  */
@@ -67,6 +67,7 @@ export async function runBenchmark(): Promise<Record<string, number | string>> {
     const units = await timeUnitsOfWork();
     const walls: number[] = [];
     const writeBacks: number[] = [];
+    const claims: number[] = [];
     const batches: string[] = [];
     const serverSpans: number[] = [];
     for (let i = 0; i < RUNS; i += 1) {
@@ -78,8 +79,9 @@ export async function runBenchmark(): Promise<Record<string, number | string>> {
       const result = await sync.synchronizeAllPendingOperations();
       walls.push(performance.now() - started);
       if (result.applied !== 1200 || result.remaining !== 0) throw new Error(`run ${i + 1}: ${result.message}`);
-      // The write-backs are the run's units of work, one per batch, in batch order.
-      writeBacks.push(units[0]);
+      // Each batch is two units of work, in batch order: its claim (read and marked sent), then its write-back.
+      claims.push(units[0]);
+      writeBacks.push(units[1]);
       const log = await server.requests();
       batches.push(log.map((r) => (r.body as { answers: unknown[] }).answers.length).join('+'));
       // The three round trips as the server saw them: its added latency and its own handling of each batch.
@@ -99,6 +101,7 @@ export async function runBenchmark(): Promise<Record<string, number | string>> {
       serverSpanMs: round(median(serverSpans)),
       ratioToServerSpan: Number((wall / median(serverSpans)).toFixed(3)),
       deviceOverheadMs: round(wall - median(serverSpans)),
+      claimOf500Ms: round(median(claims)),
       writeBackOf500Ms: round(median(writeBacks)),
       writeBackGoalMs: GOAL_WRITE_BACK_MS,
     };
