@@ -109,6 +109,11 @@ describe('an answer set back to the platform’s value after a change that went 
     const base = JSON.parse((await answerRow(key, ENV, 1101))!.base_payload_json!) as { obs: string };
     await saveOnDevice(key, FIRST);
     await run();
+    // Whatever went before, a row is "synced" only when it holds its base.
+    const wronglySynced = await rowsOf(
+      "SELECT question_id FROM local_answers WHERE sync_status = 'synced' AND (base_payload_json IS NULL OR json(payload_json) <> json(base_payload_json))",
+    );
+    expect(wronglySynced).toEqual([]);
 
     const clean = await syncAll();
     expect(clean.remaining).toBe(0);
@@ -121,25 +126,6 @@ describe('an answer set back to the platform’s value after a change that went 
     // Every operation the device sent took effect once on the platform.
     const applied = server.control.state().appliedOperations as readonly unknown[];
     expect(new Set(applied.map((op) => JSON.stringify(op))).size).toBe(applied.length);
-  });
-});
-
-describe('a row is "synced" only when it holds its base and nothing of it waits', () => {
-  it('after any write-back of the sequences above, no row is synced with a payload other than its base', async () => {
-    await saveOnDevice(key, FIRST);
-    const saveBack = await saveOfTheBase();
-    const gate = holdNextStatement(readsTheBases);
-    const run = syncAll();
-    await gate.arrived();
-    const save = saveBack();
-    await new Promise((resolve) => setImmediate(resolve));
-    gate.release();
-    await save;
-    await run;
-    const wrong = await rowsOf(
-      "SELECT question_id FROM local_answers WHERE sync_status = 'synced' AND (base_payload_json IS NULL OR json(payload_json) <> json(base_payload_json))",
-    );
-    expect(wrong).toEqual([]);
   });
 });
 

@@ -1,9 +1,10 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { ConflictChoice } from '../../offline/resolveAnswerConflict';
 import { BrandColors } from '../../theme';
 
 import type { AnswerSide, ConflictView } from './conflictView';
+import { PanelButton } from './PanelButton';
 import { common } from './styles';
 import { SYNC_PANEL_TEXTS } from './syncTexts';
 
@@ -20,21 +21,6 @@ function VersionBox({ title, side }: { title: string; side: AnswerSide | null })
       <Text style={styles.value}>{side ? side.value : SYNC_PANEL_TEXTS.removed}</Text>
       {side && side.note !== '' && <Text style={common.help}>{side.note}</Text>}
     </View>
-  );
-}
-
-function ChoiceButton({ label, disabled, onPress }: { label: string; disabled: boolean; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      style={({ pressed }) => [styles.choice, disabled && styles.disabled, pressed && common.pressed]}
-    >
-      <Text style={styles.choiceText}>{label}</Text>
-    </Pressable>
   );
 }
 
@@ -55,13 +41,15 @@ export function ConflictPanel({ conflicts, syncing, onChoose }: Props) {
             <VersionBox title="NA PLATAFORMA" side={conflict.server} />
           </View>
           <View style={styles.choices}>
-            <ChoiceButton
+            <PanelButton
+              grow
               label={SYNC_PANEL_TEXTS.keepServer}
               disabled={syncing}
               onPress={() => onChoose(conflict, 'server')}
             />
             {conflict.mayKeepLocal && (
-              <ChoiceButton
+              <PanelButton
+                grow
                 label={SYNC_PANEL_TEXTS.keepLocal}
                 disabled={syncing}
                 onPress={() => onChoose(conflict, 'local')}
@@ -91,15 +79,4 @@ const styles = StyleSheet.create({
   boxTitle: { color: BrandColors.green, fontSize: 11, fontWeight: '800', letterSpacing: 1 },
   value: { color: BrandColors.navy, fontSize: 18, fontWeight: '800' },
   choices: { flexDirection: 'row', gap: 10 },
-  choice: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    minHeight: 44,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: BrandColors.green,
-  },
-  choiceText: { color: BrandColors.green, fontSize: 14, fontWeight: '700', textAlign: 'center' },
-  disabled: { opacity: 0.5 },
 });

@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { BrandColors } from '../../theme';
 
+import { PanelButton } from './PanelButton';
 import type { RefusedView } from './refusedView';
 import { common } from './styles';
 import { SYNC_PANEL_TEXTS } from './syncTexts';
@@ -11,21 +12,6 @@ interface Props {
   syncing: boolean;
   onDiscard: (item: RefusedView) => void;
   onDiscardAll: () => void;
-}
-
-function DiscardButton({ label, disabled, onPress }: { label: string; disabled: boolean; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      style={({ pressed }) => [styles.button, disabled && styles.disabled, pressed && common.pressed]}
-    >
-      <Text style={styles.buttonText}>{label}</Text>
-    </Pressable>
-  );
 }
 
 /** Work the platform refused for good: what it was, the server's message, and its discarding. */
@@ -41,11 +27,16 @@ export function RefusedPanel({ items, syncing, onDiscard, onDiscardAll }: Props)
           <Text style={styles.heading}>{item.heading}</Text>
           <Text style={styles.subject}>{item.subject}</Text>
           <Text style={styles.message}>{item.message}</Text>
-          <DiscardButton label={SYNC_PANEL_TEXTS.discardOne} disabled={syncing} onPress={() => onDiscard(item)} />
+          <PanelButton
+            tone="red"
+            label={SYNC_PANEL_TEXTS.discardOne}
+            disabled={syncing}
+            onPress={() => onDiscard(item)}
+          />
         </View>
       ))}
       {items.length > 1 && (
-        <DiscardButton label={SYNC_PANEL_TEXTS.discardAll} disabled={syncing} onPress={onDiscardAll} />
+        <PanelButton tone="red" label={SYNC_PANEL_TEXTS.discardAll} disabled={syncing} onPress={onDiscardAll} />
       )}
     </View>
   );
@@ -56,14 +47,4 @@ const styles = StyleSheet.create({
   heading: { color: BrandColors.green, fontSize: 12, fontWeight: '700' },
   subject: { color: BrandColors.navy, fontSize: 15, fontWeight: '600' },
   message: { color: BrandColors.red, fontSize: 14 },
-  button: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    minHeight: 44,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: BrandColors.red,
-  },
-  buttonText: { color: BrandColors.red, fontSize: 14, fontWeight: '700' },
-  disabled: { opacity: 0.5 },
 });
