@@ -64,7 +64,7 @@ export interface ServerCall {
 export interface ServerResponse {
   status: number;
   ok: boolean;
-  /** The decoded JSON body; undefined for 204, an empty body or one that is not JSON. */
+  /** The decoded JSON body; undefined for 204, an empty body, or a refusal's body that is not JSON. */
   body: unknown;
 }
 
@@ -148,6 +148,9 @@ export async function callServer(call: ServerCall): Promise<ServerResponse> {
       throw new TransportFailure('portal', PORTAL_MESSAGE);
     }
     const body = response.status === 204 ? undefined : decodeJson(text);
+    // A success whose body is there but is no JSON (cut short, garbled) is no answer: the call is lost, its
+    // outcome unknown. Only an empty body keeps its meaning (a sync batch: all applied).
+    if (ok && response.status !== 204 && text.trim() !== '' && body === undefined) throw lost();
     return { status: response.status, ok, body };
   } finally {
     if (timer !== undefined) clearTimeout(timer);

@@ -278,6 +278,12 @@ describe('what the server answers', () => {
       message: 'Tente de novo.',
     },
     {
+      name: 'a success whose JSON body is cut short',
+      fault: (s: InstanceServer) =>
+        s.control.failNext(SYNC_ANSWERS, 1, 200, '{"appliedOperationIds":["', 'application/json'),
+      message: 'Sem conexão com o servidor. As alterações continuam salvas no aparelho.',
+    },
+    {
       name: 'connection lost',
       fault: (s: InstanceServer) => s.control.dropNext(SYNC_ANSWERS, 1),
       message: 'Sem conexão com o servidor. As alterações continuam salvas no aparelho.',

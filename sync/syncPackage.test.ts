@@ -195,6 +195,14 @@ describe('the package run', () => {
       timeoutMs: 500,
     },
     {
+      name: 'a success whose JSON body is cut short',
+      endpoint: 'SyncActionPlan',
+      fault: (s: InstanceServer) =>
+        s.control.failNext('MobileSync/SyncActionPlan', 1, 200, '{"serverId": 9', 'application/json'),
+      message: 'Sem conexão com o servidor. As alterações continuam salvas no aparelho.',
+      sent: ['SyncProject', 'SyncAnswers', 'SyncProjectUnlink', 'SyncProjectLink', 'SyncActionPlan'],
+    },
+    {
       name: 'no connection',
       endpoint: 'SyncActionPlan',
       fault: (s: InstanceServer) => s.control.dropNext('MobileSync/SyncActionPlan', 1),
