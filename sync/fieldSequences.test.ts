@@ -1,6 +1,7 @@
 import { DEMO, type InstanceServer } from '../server';
 import type { AnswerRecord } from '../storage/payloads';
 import { saveBaseVersion, saveOnDevice } from '../test/appChanges';
+import { restartApp } from '../test/fresh';
 import { rowsOf } from '../test/localStore';
 import { holdNextStatement, releaseStatementGates } from '../test/statementGate';
 import { answerRow, queueRows, serverAnswer, syncApi, syncRequests, startServerWithPackage } from '../test/syncHarness';
@@ -74,6 +75,18 @@ const sequences: Sequence[] = [
       await syncAll();
       await saveOnDevice(key, SECOND);
       await saveBaseVersion(key, ENV, 1101);
+    },
+  },
+  {
+    name: '(b) with the app restarted between the lost reply and each save',
+    run: async () => {
+      server.control.applyThenDropNext(SYNC_ANSWERS, 1);
+      await syncAll();
+      await restartApp();
+      await saveOnDevice(key, SECOND);
+      await restartApp();
+      await saveBaseVersion(key, ENV, 1101);
+      await restartApp();
     },
   },
   {
