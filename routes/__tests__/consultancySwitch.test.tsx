@@ -30,7 +30,7 @@ async function pressDialogButton(text: string) {
   });
 }
 
-async function seedLocalWork(operationStatus: 'pending' | 'conflict' | null) {
+async function seedLocalWork(operationStatus: 'pending' | 'conflict' | 'refused' | null) {
   await seedPackage({
     key: KEY,
     answers: [{ pillarId: 11, questionId: 1101 }],
@@ -70,9 +70,17 @@ async function requestSwitch() {
 }
 
 describe('the consultancy switch from the workspace', () => {
-  it.each(['pending', 'conflict'] as const)(
-    'with one %s operation shows "Sincronização necessária" and keeps everything',
-    async (status) => {
+  it.each([
+    { status: 'pending', message: UNSENT_WORK_MESSAGE },
+    { status: 'conflict', message: UNSENT_WORK_MESSAGE },
+    // Refused for good: the refusal says where to discard it.
+    {
+      status: 'refused',
+      message: `${UNSENT_WORK_MESSAGE} 1 item(ns) foram recusados pela plataforma e não serão enviados: descarte-os em “Itens recusados”, na tela de avaliações, para liberar a troca.`,
+    },
+  ] as const)(
+    'with one $status operation shows "Sincronização necessária" and keeps everything',
+    async ({ status, message }) => {
       await seedLocalWork(status);
       const before = await countRows();
       const itemsBefore = new Map(secureItems());
@@ -80,7 +88,7 @@ describe('the consultancy switch from the workspace', () => {
 
       await requestSwitch();
 
-      await waitFor(() => expect(alertSpy).toHaveBeenLastCalledWith('Sincronização necessária', UNSENT_WORK_MESSAGE));
+      await waitFor(() => expect(alertSpy).toHaveBeenLastCalledWith('Sincronização necessária', message));
       expect(screen.getByTestId('workspace-screen')).toBeTruthy();
       expect(await countRows()).toEqual(before);
       expect(new Map(secureItems())).toEqual(itemsBefore);
