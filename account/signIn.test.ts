@@ -113,13 +113,14 @@ describe('online sign-in', () => {
     },
     { case: 'a success without a token', status: 200, body: { userName: 'x' }, message: SIGN_IN_MESSAGES.noToken },
     { case: 'a success with an empty token', status: 200, body: { token: '' }, message: SIGN_IN_MESSAGES.noToken },
-    // Plain text: a page served as HTML is the network's, not the server's answer.
+    // Plain text: a page served as HTML is the network's, not the server's answer. A body that is no JSON
+    // is no answer at all: as without a connection, and this device has no offline sign-in yet.
     {
       case: 'a success whose body is not JSON',
       status: 200,
       body: 'ok',
       contentType: 'text/plain',
-      message: SIGN_IN_MESSAGES.noToken,
+      message: SIGN_IN_MESSAGES.offlineUnavailable,
     },
   ])('fails on $case and writes nothing', async ({ status, body, contentType, message }) => {
     server().control.failNext('Account/Login', 1, status, body, contentType);

@@ -119,18 +119,19 @@ describe('authenticatedGet against the server', () => {
       contentType: undefined,
       expected: [{ idEmpresa: 1 }],
     },
-    {
-      case: '200 with a body that is no JSON gives no value',
-      status: 200,
-      body: 'not json',
-      contentType: 'text/plain',
-      expected: undefined,
-    },
   ])('$case', async ({ status, body, contentType, expected }) => {
     server().control.failNext(COMPANIES, 1, status, body, contentType);
     const result = await api().authenticatedGet(COMPANIES);
     expect(result).toEqual(expected);
     expect(api().asArray(result)).toEqual(Array.isArray(expected) ? expected : []);
+  });
+
+  it.each([
+    ['plain text', 'not json', 'text/plain'],
+    ['a JSON list cut short', '[{"idEmpresa": 1}, {"idEm', 'application/json'],
+  ])('200 with a body that is no JSON (%s) is no answer: the call fails as lost', async (_case, body, contentType) => {
+    server().control.failNext(COMPANIES, 1, 200, body, contentType);
+    await expect(api().authenticatedGet(COMPANIES)).rejects.toThrow(api().API_MESSAGES.unreachable);
   });
 
   it.each([
