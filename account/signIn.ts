@@ -119,6 +119,8 @@ async function remember(session: SessionRecord, password: string, startedUnder: 
       session.email,
       nowTimestamp(),
     ]);
+    // The latest time the device is known to have reached the server: a clock behind it is wrong.
+    await tx.runAsync('UPDATE account_binding SET online_sign_in_at = ? WHERE id = 1', [nowTimestamp()]);
     return true;
   });
   if (!kept) await deleteSessionFamily();
@@ -147,8 +149,14 @@ export async function signIn(apiBaseUrl: string, typedEmail: string, password: s
     });
   } catch (failure) {
     // Only a call that brought back no whole answer falls back to the offline
-    // sign-in; a redirect or a network's own page is an answer, from the wrong party.
-    if (failure instanceof TransportFailure && failure.kind !== 'redirect' && failure.kind !== 'portal') {
+    // sign-in; a redirect or a network's own page is an answer, from the wrong party,
+    // and a server refused for the device's clock was reached: the consultant must learn about the clock.
+    if (
+      failure instanceof TransportFailure &&
+      failure.kind !== 'redirect' &&
+      failure.kind !== 'portal' &&
+      failure.kind !== 'clock'
+    ) {
       return signInOffline(email, boundAccount, password, startedUnder);
     }
     throw failure;

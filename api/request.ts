@@ -3,12 +3,13 @@
  * headers and its own timer, and comes back as a status with a body read to
  * its end, or as a failure with one complete message for the user.
  */
+import { CLOCK_MESSAGE, isCertificateDateFailure } from './certificateDate';
 
 export type QueryValue = number | string;
 export type QueryParameters = readonly (readonly [string, QueryValue])[];
 
 /** Why a call brought back no usable response. */
-export type TransportFailureKind = 'timeout' | 'network' | 'redirect' | 'portal';
+export type TransportFailureKind = 'timeout' | 'network' | 'redirect' | 'portal' | 'clock';
 
 /** A call that ended without a whole response; `message` is the user's text. */
 export class TransportFailure extends Error {
@@ -126,7 +127,9 @@ export async function callServer(call: ServerCall): Promise<ServerResponse> {
         redirect: 'manual',
         signal: controller.signal,
       });
-    } catch {
+    } catch (failure) {
+      // The server was reached, but the device's clock makes its certificate look invalid.
+      if (isCertificateDateFailure(failure)) throw new TransportFailure('clock', CLOCK_MESSAGE);
       throw lost();
     }
     if (response.status >= 300 && response.status <= 399) {

@@ -19,20 +19,8 @@ for jar in ${jars//:/ }; do
   [ -f "$jar" ] || { echo "missing: $jar (apt-get install libokhttp-java)" >&2; exit 2; }
 done
 
-scratch="$(mktemp -d)"
-trap 'rm -rf "$scratch"' EXIT
-# Whatever the prebuild and the JVM put in a temporary folder goes with the scratch copy.
-mkdir -p "$scratch/tmp"
-export TMPDIR="$scratch/tmp"
-cp "$root/app.json" "$root/package.json" "$scratch/"
-cp -r "$root/plugins" "$scratch/plugins"
-ln -s "$root/node_modules" "$scratch/node_modules"
-
-echo "== prebuild on a scratch copy"
-(cd "$scratch" && npx expo prebuild --platform android --no-install >"$scratch/prebuild.log" 2>&1) || {
-  cat "$scratch/prebuild.log"
-  exit 1
-}
+# The prebuild output, in "$scratch"; the JVM below keeps its temporary files there too.
+. "$here/prebuild-scratch.sh"
 
 package="$(node -p "require('$root/app.json').expo.android.package")"
 java_dir="$scratch/android/app/src/main/java/${package//.//}"

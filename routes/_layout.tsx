@@ -1,7 +1,7 @@
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 
-import { BrandColors } from '../theme';
+import { BrandColors, SessionGate } from '../theme';
 
 const SCREEN_OPTIONS = { headerShown: false, contentStyle: { backgroundColor: BrandColors.background } } as const;
 
@@ -9,7 +9,10 @@ export default function RootLayout() {
   return (
     <>
       <StatusBar style="dark" />
-      <Stack screenOptions={SCREEN_OPTIONS}>
+      <Stack
+        screenOptions={SCREEN_OPTIONS}
+        screenLayout={({ children, route }) => <SessionGate routeName={route.name}>{children}</SessionGate>}
+      >
         <Stack.Screen name="index" />
         <Stack.Screen name="scan" />
         <Stack.Screen name="login" />

@@ -20,6 +20,9 @@ npx jest --ci
 echo "== native module versions"
 npx expo install --check
 
+echo "== Android manifest (prebuild): cleartext for LAN pairing, unused permissions removed"
+bash plugins/check-android-manifest.sh
+
 echo "== OkHttp client factory (prebuild, javac, JVM)"
 if command -v javac >/dev/null && [ -f /usr/share/java/okhttp.jar ] && [ -f /usr/share/java/okio.jar ]; then
   bash plugins/check-okhttp-factory.sh

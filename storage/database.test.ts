@@ -125,7 +125,8 @@ describe('failures of the opening', () => {
     await expect((await load()).getEncryptedDatabase()).rejects.toThrow(MISSING_SQLCIPHER_MESSAGE);
   });
 
-  it('after a lost key stores a new one and fails at the first read, now and on the next run, leaving the file as it was', async () => {
+  /** A device whose database holds a row, written through and checkpointed into the file; a new run follows. */
+  async function deviceWithData(): Promise<string> {
     const first = await (await load()).getEncryptedDatabase();
     await first.runAsync('INSERT INTO cached_companies (company_id, payload_json, updated_at) VALUES (?, ?, ?)', [
       3,
@@ -134,32 +135,128 @@ describe('failures of the opening', () => {
     ]);
     await first.execAsync('PRAGMA wal_checkpoint(TRUNCATE)');
     await restartApp();
-    const file = path.join(databaseDirectory(), 'quorlex-mobile.db');
-    const before = fs.readFileSync(file);
-    const oldKey = secureItems().get(KEY_ITEM)?.value;
-    secureItems().delete(KEY_ITEM);
+    return path.join(databaseDirectory(), 'quorlex-mobile.db');
+  }
 
-    await expect((await load()).getEncryptedDatabase()).rejects.toThrow(/file is not a database/);
-    const newKey = secureItems().get(KEY_ITEM)?.value;
-    expect(newKey).toMatch(/^[0-9a-f]{64}$/);
-    expect(newKey).not.toBe(oldKey);
+  it.each([
+    { case: 'the key is gone', loseKey: () => secureItems().delete(KEY_ITEM) },
+    {
+      // As an earlier build left it: a new key written over the one the data was encrypted with.
+      case: 'the key no longer fits the file',
+      loseKey: () => secureItems().set(KEY_ITEM, { value: 'ab'.repeat(32), keychainAccessible: 6 }),
+    },
+  ])(
+    'when $case, creates no key and reports an unreadable store on every run, the file left as it was',
+    async ({ loseKey }) => {
+      const file = await deviceWithData();
+      const before = fs.readFileSync(file);
+      loseKey();
+      const keyBefore = secureItems().get(KEY_ITEM)?.value;
 
-    await restartApp();
-    await expect((await load()).getEncryptedDatabase()).rejects.toThrow(/file is not a database/);
-    expect(secureItems().get(KEY_ITEM)?.value).toBe(newKey);
-    expect(fs.readFileSync(file).equals(before)).toBe(true);
-  });
+      for (let run = 1; run <= 2; run += 1) {
+        const { getEncryptedDatabase, UnreadableStoreError } = await load();
+        const failure = await getEncryptedDatabase().catch((error: unknown) => error);
+        expect(failure).toBeInstanceOf(UnreadableStoreError);
+        expect(failure).toMatchObject({ reason: 'lost-key' });
+        // Asked again in the same run, it tries again and finds the same.
+        await expect(getEncryptedDatabase()).rejects.toMatchObject({ reason: 'lost-key' });
+        expect(secureItems().get(KEY_ITEM)?.value).toBe(keyBefore);
+        const { device } = require('../test/standins/deviceState') as typeof import('../test/standins/deviceState');
+        expect(device().openConnections.size).toBe(0);
+        await restartApp();
+      }
+      expect(fs.readFileSync(file).equals(before)).toBe(true);
+    },
+  );
 
   it.each([
     ['reading', 'get' as const],
     ['writing', 'set' as const],
-  ])('passes a failure of %s the key through unchanged and opens no database', async (_label, operation) => {
-    const failure = new Error(`keystore ${operation} failed`);
-    failSecureStore(operation, failure, { key: KEY_ITEM });
+  ])(
+    'reports a failure of %s the key as an unreadable store, opens no database, and tries again on the next call',
+    async (_label, operation) => {
+      const failure = new Error(`Could not decrypt the value for key ${KEY_ITEM}`);
+      failSecureStore(operation, failure, { key: KEY_ITEM, times: 2 });
+      const { getEncryptedDatabase } = await load();
+      for (let call = 1; call <= 2; call += 1) {
+        await expect(getEncryptedDatabase()).rejects.toMatchObject({ reason: 'secure-store', cause: failure });
+        expect(fs.existsSync(path.join(databaseDirectory(), 'quorlex-mobile.db-wal'))).toBe(false);
+      }
+      // The store answers again: the same run opens the database without a restart.
+      const db = await getEncryptedDatabase();
+      expect(await db.getFirstAsync('SELECT count(*) AS n FROM cached_companies')).toEqual({ n: 0 });
+      expect(secureItems().get(KEY_ITEM)?.value).toMatch(/^[0-9a-f]{64}$/);
+    },
+  );
+
+  it('on a full disk at start fails with the storage text, and opens once space is freed, in the same run', async () => {
+    await deviceWithData();
+    const { device } = require('../test/standins/deviceState') as typeof import('../test/standins/deviceState');
+    device().disk.full = true;
     const { getEncryptedDatabase } = await load();
-    await expect(getEncryptedDatabase()).rejects.toBe(failure);
-    await expect(getEncryptedDatabase()).rejects.toBe(failure);
-    expect(fs.existsSync(path.join(databaseDirectory(), 'quorlex-mobile.db'))).toBe(false);
-    expect(secureItems().has(KEY_ITEM)).toBe(false);
+    const { STORAGE_FAILURE_MESSAGE, StorageFailure } =
+      require('./engineFailures') as typeof import('./engineFailures');
+    const failure = await getEncryptedDatabase().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(StorageFailure);
+    expect((failure as Error).message).toBe(STORAGE_FAILURE_MESSAGE);
+    expect((failure as InstanceType<typeof StorageFailure>).engineFailure).toMatchObject({ code: 'SQLITE_IOERR' });
+    expect(device().openConnections.size).toBe(0);
+
+    device().disk.full = false;
+    const db = await getEncryptedDatabase();
+    expect(await db.getFirstAsync('SELECT company_id FROM cached_companies')).toEqual({ company_id: 3 });
+  });
+});
+
+describe('erasing the local store', () => {
+  const files = () => fs.readdirSync(databaseDirectory()).sort();
+
+  it('removes the three files and every saved item; the next opening starts as a new phone', async () => {
+    await (await load()).getEncryptedDatabase();
+    // A run that ended without closing leaves the engine's two files beside the database.
+    await restartApp();
+    fs.writeFileSync(path.join(databaseDirectory(), 'quorlex-mobile.db-wal'), 'left by a crash');
+    fs.writeFileSync(path.join(databaseDirectory(), 'quorlex-mobile.db-shm'), 'left by a crash');
+    const oldKey = secureItems().get(KEY_ITEM)?.value;
+    for (const name of ['instance', 'session', 'bound-email', 'offline-session', 'offline-password'])
+      secureItems().set(`quorlex.mobile.${name}.v1`, { value: 'x', keychainAccessible: 6 });
+    // A key that no longer fits the file.
+    secureItems().set(KEY_ITEM, { value: 'cd'.repeat(32), keychainAccessible: 6 });
+    expect(files()).toEqual(['quorlex-mobile.db', 'quorlex-mobile.db-shm', 'quorlex-mobile.db-wal']);
+
+    const { eraseLocalStore, getEncryptedDatabase } = await load();
+    await expect(getEncryptedDatabase()).rejects.toMatchObject({ reason: 'lost-key' });
+    await expect(eraseLocalStore()).resolves.toBe(true);
+    expect(files()).toEqual([]);
+    expect([...secureItems().keys()]).toEqual([]);
+
+    const db = await getEncryptedDatabase();
+    expect(secureItems().get(KEY_ITEM)?.value).toMatch(/^[0-9a-f]{64}$/);
+    expect(secureItems().get(KEY_ITEM)?.value).not.toBe(oldKey);
+    expect(await db.getFirstAsync('SELECT count(*) AS n FROM cached_companies')).toEqual({ n: 0 });
+  });
+
+  it('stopped by a failing deletion, leaves a store that still reads as unreadable, and erases when asked again', async () => {
+    await (await load()).getEncryptedDatabase();
+    await restartApp();
+    secureItems().set('quorlex.mobile.session.v1', { value: 'x', keychainAccessible: 6 });
+    secureItems().set(KEY_ITEM, { value: 'cd'.repeat(32), keychainAccessible: 6 });
+    const { eraseLocalStore, getEncryptedDatabase } = await load();
+    await expect(getEncryptedDatabase()).rejects.toMatchObject({ reason: 'lost-key' });
+    failSecureStore('delete', new Error('keystore busy'), { key: 'quorlex.mobile.session.v1' });
+
+    await expect(eraseLocalStore()).rejects.toThrow('keystore busy');
+    await expect(getEncryptedDatabase()).rejects.toMatchObject({ reason: 'lost-key' });
+    await expect(eraseLocalStore()).resolves.toBe(true);
+    expect(files()).toEqual([]);
+    expect([...secureItems().keys()]).toEqual([]);
+  });
+
+  it('erases nothing while the database is open', async () => {
+    const { eraseLocalStore, getEncryptedDatabase } = await load();
+    await getEncryptedDatabase();
+    await expect(eraseLocalStore()).resolves.toBe(false);
+    expect(files()).toContain('quorlex-mobile.db');
+    expect(secureItems().has(KEY_ITEM)).toBe(true);
   });
 });

@@ -1,28 +1,92 @@
 /**
- * The encrypted local database: its key, its one opening per run and the
- * handle that every part of the app shares.
+ * The encrypted local database: its key, its opening and the handle that
+ * every part of the app shares.
+ *
+ * Rules this module keeps:
+ * - A key is created only for a file that holds nothing yet. A file with data
+ *   and no key (the platform lost the key's entry) is an unreadable store, as
+ *   is a file that does not open under its stored key, or a secure store that
+ *   fails to give or keep the key: a new key over old data would lock the data
+ *   away for good and fail every later run.
+ * - One opening runs at a time and every caller shares it. An opening that
+ *   succeeded serves the whole run; one that failed is dropped, so the next
+ *   caller tries again (space freed, the store readable again).
+ * - A failed opening closes its connection: the phone's engine hands an open
+ *   connection to the next opening of the same file, and refuses to delete it.
+ * - `eraseLocalStore` is the only way data leaves the device without being
+ *   sent: the files and every saved item go, and the next opening starts as a
+ *   new phone. It never runs while the database is open.
  */
 import * as SQLite from 'expo-sqlite';
 
 import { randomBytes, toHex } from './crypto';
+import { isNotADatabase, translateEngineFailure, withStorageMessages } from './engineFailures';
 import { migrate, SCHEMA_SCRIPT } from './schema';
-import { readSecureItem, SECURE_ITEMS, writeSecureItem } from './secureStore';
+import { deleteSecureItem, readSecureItem, SECURE_ITEMS, writeSecureItem } from './secureStore';
 import { serializeConnection, type EncryptedDatabase } from './unitOfWork';
 
 export type { EncryptedDatabase, SqlExecutor, SqlValue } from './unitOfWork';
 export { toHex } from './crypto';
 
 export const DATABASE_FILE = 'quorlex-mobile.db';
+/** The file and the two the engine keeps beside it in WAL mode. */
+export const DATABASE_FILES = [DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABASE_FILE}-shm`] as const;
+
 export const MISSING_SQLCIPHER_MESSAGE =
   'Esta compilação não inclui SQLCipher. Instale a compilação de desenvolvimento do QUORLEX Mobile para proteger os dados locais.';
+export const UNREADABLE_STORE_MESSAGE =
+  'Os dados locais deste aparelho não podem ser lidos. Feche o aplicativo e abra-o de novo para ver como continuar.';
+
+/**
+ * Why the local store cannot be read: its key is gone or no longer fits the
+ * file (`lost-key`, for good), or the secure store failed to give or keep the
+ * key (`secure-store`, perhaps only this time).
+ */
+export type UnreadableReason = 'lost-key' | 'secure-store';
+
+export class UnreadableStoreError extends Error {
+  constructor(
+    readonly reason: UnreadableReason,
+    readonly cause?: unknown,
+  ) {
+    super(UNREADABLE_STORE_MESSAGE);
+    this.name = 'UnreadableStoreError';
+  }
+}
 
 const KEY_BYTES = 32;
 
+async function inSecureStore<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (failure) {
+    throw new UnreadableStoreError('secure-store', failure);
+  }
+}
+
+/**
+ * Whether the file already holds anything. Read without a key, an encrypted
+ * file is no database to the engine, and a new (empty) one has no schema.
+ */
+async function fileHoldsData(): Promise<boolean> {
+  const probe = await SQLite.openDatabaseAsync(DATABASE_FILE);
+  try {
+    const row = await probe.getFirstAsync<{ count: number }>('SELECT count(*) AS count FROM sqlite_master');
+    return (row?.count ?? 0) > 0;
+  } catch (failure) {
+    if (isNotADatabase(failure)) return true;
+    throw failure;
+  } finally {
+    await probe.closeAsync().catch(() => undefined);
+  }
+}
+
 async function databaseKey(): Promise<string> {
-  const stored = await readSecureItem(SECURE_ITEMS.databaseKey);
+  const stored = await inSecureStore(() => readSecureItem(SECURE_ITEMS.databaseKey));
   if (stored) return stored;
+  if (await fileHoldsData()) throw new UnreadableStoreError('lost-key');
   const created = toHex(randomBytes(KEY_BYTES));
-  await writeSecureItem(SECURE_ITEMS.databaseKey, created);
+  await inSecureStore(() => writeSecureItem(SECURE_ITEMS.databaseKey, created));
   return created;
 }
 
@@ -31,28 +95,105 @@ function keyPragma(key: string): string {
   return `PRAGMA key = '${key.replace(/'/g, "''")}';`;
 }
 
-export async function openEncryptedDatabase(): Promise<EncryptedDatabase> {
-  const key = await databaseKey();
+async function openUnder(key: string): Promise<EncryptedDatabase> {
   const raw = await SQLite.openDatabaseAsync(DATABASE_FILE);
-  const cipher = await raw.getFirstAsync<{ cipher_version?: string | null }>('PRAGMA cipher_version');
-  if (!cipher || !cipher.cipher_version) {
-    await raw.closeAsync();
-    throw new Error(MISSING_SQLCIPHER_MESSAGE);
+  try {
+    const cipher = await raw.getFirstAsync<{ cipher_version?: string | null }>('PRAGMA cipher_version');
+    if (!cipher || !cipher.cipher_version) throw new Error(MISSING_SQLCIPHER_MESSAGE);
+    await raw.execAsync(keyPragma(key));
+    // First read under the key: a wrong key or a file that is no database fails
+    // here, before anything is written to it.
+    try {
+      await raw.getFirstAsync('SELECT name FROM sqlite_master LIMIT 1');
+    } catch (failure) {
+      throw isNotADatabase(failure) ? new UnreadableStoreError('lost-key', failure) : failure;
+    }
+    const db = serializeConnection(withStorageMessages(raw));
+    await db.execAsync(SCHEMA_SCRIPT);
+    await migrate(db);
+    return db;
+  } catch (failure) {
+    await raw.closeAsync().catch(() => undefined);
+    throw failure;
   }
-  await raw.execAsync(keyPragma(key));
-  // First read under the key: a wrong key or a file that is no database fails
-  // here, before anything is written to it.
-  await raw.getFirstAsync('SELECT name FROM sqlite_master LIMIT 1');
-  const db = serializeConnection(raw);
-  await db.execAsync(SCHEMA_SCRIPT);
-  await migrate(db);
-  return db;
+}
+
+export async function openEncryptedDatabase(): Promise<EncryptedDatabase> {
+  try {
+    return await openUnder(await databaseKey());
+  } catch (failure) {
+    throw translateEngineFailure(failure);
+  }
 }
 
 let opening: Promise<EncryptedDatabase> | undefined;
+let erasing: Promise<unknown> | undefined;
 
-/** The shared handle. The first call opens the database; every call of the run gets that opening's outcome. */
+/** The shared handle: the running or succeeded opening, or a new one after a failed one. */
 export function getEncryptedDatabase(): Promise<EncryptedDatabase> {
-  if (!opening) opening = openEncryptedDatabase();
+  if (!opening) {
+    const started = (erasing ?? Promise.resolve()).catch(() => undefined).then(openEncryptedDatabase);
+    opening = started;
+    started.catch(() => {
+      if (opening === started) opening = undefined;
+    });
+  }
   return opening;
+}
+
+/** The engine reports a file that is not there as not found; that file is already gone. */
+function isNotFound(failure: unknown): boolean {
+  const code = (failure as { code?: unknown } | null)?.code;
+  return code === 'ERR_DATABASE_NOT_FOUND' || (failure instanceof Error && /not found/i.test(failure.message));
+}
+
+/**
+ * Each step leaves a state the next start copes with: while the file or the
+ * saved items remain, the store still reads as unreadable and the way out
+ * stays; once they are gone, a key left behind simply serves a new file. The
+ * engine's files go before the database itself, so that no stale journal is
+ * ever left beside a new one.
+ */
+async function eraseFilesAndItems(): Promise<void> {
+  for (const name of Object.values(SECURE_ITEMS)) {
+    if (name !== SECURE_ITEMS.databaseKey) await deleteSecureItem(name);
+  }
+  for (const file of [...DATABASE_FILES].reverse()) {
+    try {
+      await SQLite.deleteDatabaseAsync(file);
+    } catch (failure) {
+      if (!isNotFound(failure)) throw failure;
+    }
+  }
+  await deleteSecureItem(SECURE_ITEMS.databaseKey);
+}
+
+/**
+ * Removes the local database files and every saved item, so that the app
+ * starts as on a new phone; what was not sent is lost. Gives false, erasing
+ * nothing, when the database is open after all (it can be read).
+ */
+export async function eraseLocalStore(): Promise<boolean> {
+  if (erasing) {
+    await erasing;
+    return true;
+  }
+  // An opening under way decides first; one that succeeded means the store can be read after all.
+  for (let current = opening; current; current = opening) {
+    if (
+      await current.then(
+        () => true,
+        () => false,
+      )
+    )
+      return false;
+  }
+  const run = eraseFilesAndItems();
+  erasing = run;
+  try {
+    await run;
+    return true;
+  } finally {
+    erasing = undefined;
+  }
 }

@@ -154,12 +154,14 @@ export async function countRefusedOperations(executor?: SqlExecutor): Promise<nu
   return countOf(await (await database(executor)).getFirstAsync<{ count: number }>(COUNT_REFUSED));
 }
 
-/** Operations of one answer that wait to be sent, or (`unfinished`) that the server has not accepted yet. */
-export async function countAnswerOperations(localId: string, which: 'waiting' | 'unfinished'): Promise<number> {
+/** Operations of one answer that wait to be sent, that the server has not accepted yet (`unfinished`), or refused for good. */
+export async function countAnswerOperations(
+  localId: string,
+  which: 'waiting' | 'unfinished' | 'refused',
+): Promise<number> {
+  const states = { waiting: WAITING, unfinished: UNFINISHED, refused: `('${OPERATION_STATE.refused}')` }[which];
   const db = await getEncryptedDatabase();
-  return countOf(
-    await db.getFirstAsync<{ count: number }>(COUNT_OF_ANSWER(which === 'waiting' ? WAITING : UNFINISHED), [localId]),
-  );
+  return countOf(await db.getFirstAsync<{ count: number }>(COUNT_OF_ANSWER(states), [localId]));
 }
 
 /** Local ids of the waiting operations, oldest first. */

@@ -13,7 +13,8 @@ export const TABLES = [
   `CREATE TABLE IF NOT EXISTS account_binding (
   id INTEGER PRIMARY KEY CHECK (id = 1),
   normalized_email TEXT NOT NULL,
-  bound_at TEXT NOT NULL
+  bound_at TEXT NOT NULL,
+  online_sign_in_at TEXT NULL
 );`,
   `CREATE TABLE IF NOT EXISTS cached_assessments (
   assessment_key TEXT PRIMARY KEY NOT NULL,
@@ -90,8 +91,13 @@ interface ColumnInfo {
   name: string;
 }
 
-/** Adds the answer columns that databases of earlier builds lack. */
+/** Adds the columns that databases of earlier builds lack. */
 export async function migrate(db: SqlExecutor): Promise<void> {
+  const binding = await db.getAllAsync<ColumnInfo>('PRAGMA table_info(account_binding)');
+  if (!binding.some((column) => column.name === 'online_sign_in_at')) {
+    await db.execAsync('ALTER TABLE account_binding ADD COLUMN online_sign_in_at TEXT NULL');
+  }
+
   const columns = await db.getAllAsync<ColumnInfo>('PRAGMA table_info(local_answers)');
   const has = (name: string) => columns.some((column) => column.name === name);
   if (!has('base_payload_json')) {

@@ -64,6 +64,26 @@ describe('migration of local_answers', () => {
   });
 });
 
+describe('migration of account_binding', () => {
+  it('a table of an earlier build gains online_sign_in_at, its row kept with NULL', async () => {
+    const first = await load().getEncryptedDatabase();
+    await first.execAsync('DROP TABLE account_binding');
+    await first.execAsync(
+      'CREATE TABLE account_binding (id INTEGER PRIMARY KEY CHECK (id = 1), normalized_email TEXT NOT NULL, bound_at TEXT NOT NULL)',
+    );
+    await first.runAsync("INSERT INTO account_binding VALUES (1, 'ana@example.com', 'then')");
+
+    await restartApp();
+    const db = await load().getEncryptedDatabase();
+    expect(await db.getFirstAsync('SELECT * FROM account_binding')).toEqual({
+      id: 1,
+      normalized_email: 'ana@example.com',
+      bound_at: 'then',
+      online_sign_in_at: null,
+    });
+  });
+});
+
 async function seedPackage(db: EncryptedDatabase, key: string): Promise<void> {
   await db.runAsync(
     'INSERT INTO cached_assessments (assessment_key, company_id, year, month, status, payload_json, downloaded_at) VALUES (?, ?, ?, ?, ?, ?, ?)',

@@ -12,6 +12,8 @@ import type { SyncOptions } from './syncMessages';
 export interface ChosenAnswerSend {
   /** Whether the server accepted the chosen answer: nothing of it is left in the queue. */
   sent: boolean;
+  /** Whether the platform refused it for good: it waits in the refused list, not for sending. */
+  refused: boolean;
   result: SyncAllResult;
 }
 
@@ -29,5 +31,9 @@ export async function sendChosenAnswer(
     run = startOrJoinSynchronization(options);
     result = await run.result;
   }
-  return { sent: (await countAnswerOperations(localId, 'unfinished')) === 0, result };
+  return {
+    sent: (await countAnswerOperations(localId, 'unfinished')) === 0,
+    refused: (await countAnswerOperations(localId, 'refused')) > 0,
+    result,
+  };
 }

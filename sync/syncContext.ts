@@ -5,6 +5,7 @@
 import { currentWriteScope, isWriteScopeCurrent, type WriteScope } from '../account/writeScope';
 import { readCredentials, type ServerCredentials } from '../api/authenticatedGet';
 import { getEncryptedDatabase, type EncryptedDatabase, type SqlExecutor } from '../storage/database';
+import { StorageFailure } from '../storage/engineFailures';
 
 import { SYNC_MESSAGES, SYNC_TIMEOUT_MS, type SyncOptions } from './syncMessages';
 
@@ -41,12 +42,18 @@ export async function openSyncContext(
 /**
  * Runs a write-back in one transaction, only while the run's instance and
  * account are still the device's: otherwise nothing is stored and the run ends.
+ * The server has the request by then: a write-back the disk cannot take says
+ * so, rather than reading as if nothing had been sent.
  */
 export async function writeBack(context: SyncContext, work: (tx: SqlExecutor) => Promise<void>): Promise<void> {
-  const stored = await context.db.withTransactionAsync(async (tx) => {
-    if (!(await isWriteScopeCurrent(tx, context.scope))) return false;
-    await work(tx);
-    return true;
-  });
+  const stored = await context.db
+    .withTransactionAsync(async (tx) => {
+      if (!(await isWriteScopeCurrent(tx, context.scope))) return false;
+      await work(tx);
+      return true;
+    })
+    .catch((failure: unknown) => {
+      throw failure instanceof StorageFailure ? new Error(SYNC_MESSAGES.writeBackFailed(failure.message)) : failure;
+    });
   if (!stored) throw new WriteScopeChanged();
 }

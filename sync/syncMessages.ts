@@ -31,6 +31,8 @@ export const SYNC_MESSAGES = {
   summary: (applied: number, packages: number, conflicts: number, remaining: number) =>
     `${applied} alteração(ões) sincronizada(s) em ${packages} pacote(s). ${conflicts} conflito(s); ${remaining} item(ns) ainda pendente(s).`,
   failuresIntro: ' Pendências ou conflitos: ',
+  writeBackFailed: (reason: string) =>
+    `O servidor recebeu o envio, mas o aparelho não conseguiu registrar o resultado; ele será confirmado na próxima sincronização. ${reason}`,
 } as const;
 
 /** Default time limit of one synchronisation request, from sending to the last byte of its answer. */

@@ -31,9 +31,20 @@ export function secureItems(): Map<string, SecureItem> {
 export function failSecureStore(
   operation: SecureOperation,
   error: Error,
-  options: { key?: string; times?: number } = {},
+  options: { key?: string; times?: number; whileStored?: boolean } = {},
 ): void {
-  device().secureFailures.push({ operation, key: options.key, remaining: options.times ?? 1, error });
+  device().secureFailures.push({
+    operation,
+    key: options.key,
+    remaining: options.times ?? 1,
+    error,
+    whileStored: options.whileStored,
+  });
+}
+
+/** The phone's storage runs full (writes fail, a new opening cannot read its file), or has room again. */
+export function setDiskFull(full: boolean): void {
+  device().disk.full = full;
 }
 
 export interface SecureStoreGate {

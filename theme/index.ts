@@ -9,3 +9,4 @@ export { textStyles } from './textStyles';
 export { failureMessage } from './failureMessage';
 export { useLoadWhileShown } from './useLoadWhileShown';
 export { useConsultancySwitch } from './useConsultancySwitch';
+export { SessionGate, SIGNED_IN_ROUTES } from './SessionGate';

@@ -5,11 +5,12 @@ import { Alert, type AlertButton } from 'react-native';
 import * as companies from '../../companies';
 import * as packages from '../../packages';
 import { DEMO } from '../../server';
-import { failSecureStore } from '../../test/device';
+import { STORAGE_FAILURE_MESSAGE } from '../../storage/engineFailures';
 import { startTestServer, withTestServer, type InstanceServer } from '../../test/instance';
 import { openApp, stackRouteNames } from '../../test/journey';
 import { dumpLocalStore, rowsOf } from '../../test/localStore';
 import { wipedSignedInDevice, type SignInUser } from '../../test/session';
+import { failStatement } from '../../test/statementFaults';
 
 // The consultant's road to packages that work without network: the stored
 // packages and cached companies first, then the server check, then downloads.
@@ -157,17 +158,23 @@ describe('the assessments screen without a server', () => {
   });
   it('falls back to its own text when the local data cannot be read, and asks no server', async () => {
     await prepare();
-    failSecureStore('get', new Error(''), { key: 'quorlex.mobile.session.v1' });
-    openApp('/assessments');
-    await waitFor(() => expect(banner('error')).not.toBeNull());
-    expect(within(banner('error')!).getByText('Não foi possível abrir o armazenamento local.')).toBeTruthy();
-    expect(companyRequests()).toBe(0);
+    // The stored packages' read fails without a message (a session that cannot be read leads to the login).
+    const disarm = failStatement({ prefix: 'SELECT * FROM cached_assessments', nth: 1 });
+    try {
+      openApp('/assessments');
+      await waitFor(() => expect(banner('error')).not.toBeNull());
+      expect(within(banner('error')!).getByText('Não foi possível abrir o armazenamento local.')).toBeTruthy();
+      expect(companyRequests()).toBe(0);
+    } finally {
+      disarm();
+    }
   });
 });
 
 describe('the assessments screen over a local store that fails', () => {
   it.each([
-    ['with its message', 'disk I/O error', 'disk I/O error'],
+    ['with its message', 'database table is locked', 'database table is locked'],
+    ['for the disk', 'disk I/O error', STORAGE_FAILURE_MESSAGE],
     ['without a message', '', 'Não foi possível abrir o banco local seguro.'],
   ])('a local refresh that fails %s shows it, and the screen goes on to the server', async (_case, message, shown) => {
     await prepare();

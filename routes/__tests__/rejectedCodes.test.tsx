@@ -4,7 +4,6 @@ import { PAIRING_MESSAGES } from '../../pairing';
 import { getEncryptedDatabase } from '../../storage/database';
 import {
   cameraPermissionRequests,
-  failSecureStore,
   previewsMounted,
   scanQrCode,
   secureItems,
@@ -13,6 +12,7 @@ import {
 import { restartApp } from '../../test/fresh';
 import { withTestServer } from '../../test/instance';
 import { closeApp, openApp } from '../../test/journey';
+import { failStatement } from '../../test/statementFaults';
 
 const server = withTestServer();
 
@@ -99,7 +99,8 @@ describe('codes the scan screen refuses', () => {
   // Last in the file: the failed opening of the database lasts for the rest of that run of the app.
   it('shows its own text for a failure that carries none', async () => {
     await restartApp();
-    failSecureStore('get', new Error(''), { key: 'quorlex.mobile.database-key.v1' });
+    // Storing the pairing fails without a message.
+    const disarm = failStatement({ prefix: 'INSERT OR REPLACE INTO instance_config', nth: 1 });
     openScanScreen();
     // A new run of the app: its screens are those of the new module registry.
     const fresh = require('expo-router/testing-library') as typeof import('expo-router/testing-library');
@@ -107,5 +108,6 @@ describe('codes the scan screen refuses', () => {
     scanQrCode(server().qrPayload);
     expect(await fresh.screen.findByText('Não foi possível validar este QR Code.')).toBeTruthy();
     expect(fresh.screen.getByText('Ler novamente')).toBeTruthy();
+    expect(disarm()).toBe(true);
   });
 });

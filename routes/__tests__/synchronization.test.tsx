@@ -222,6 +222,28 @@ describe('the conflict panel', () => {
     expect(title(1)).toBeTruthy();
   });
 
+  it('a device version that the platform refuses for good is said so and listed, not marked for sending', async () => {
+    await conflictOn1101({ obs: 'Na plataforma' });
+    await openAssessments();
+    // The competence closes on the platform; the device does not know it yet.
+    server.control.setActiveResult(101, 2026, 3, true);
+
+    keepDeviceVersion();
+    expect(
+      await screen.findByText(
+        'A plataforma recusou a resposta do celular e ela não será reenviada: veja o motivo em “Itens recusados”.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText(TEXTS.localMarked)).toBeNull();
+    await until(() => screen.queryByTestId('refused-panel') !== null);
+    expect(
+      within(screen.getByTestId('refused-panel')).getByText(
+        'A competência 3/2026 já tem um Resultado ESG ativo e não aceita alterações.',
+      ),
+    ).toBeTruthy();
+    expect(title(0)).toBeTruthy();
+  });
+
   it('offers only the platform’s version for a package that is no longer open', async () => {
     await conflictOn1101({ obs: 'Na plataforma' });
     server.control.setActiveResult(101, 2026, 3, true);

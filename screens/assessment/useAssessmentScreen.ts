@@ -41,7 +41,7 @@ import type { AnswerRecord } from '../../storage/payloads';
 import { PACKAGE_STATUS } from '../../storage/states';
 import { failureMessage } from '../../theme/failureMessage';
 
-import { applyDraftChange, type DraftChange } from './model/answerDrafts';
+import { applyDraftChange, NO_DRAFTS, withDraft, type DraftChange, type Drafts } from './model/answerDrafts';
 import {
   displayedIndex,
   groupByPillar,
@@ -57,8 +57,8 @@ import {
   storedPosition,
   type LoadedPackage,
 } from './model/loadedPackage';
-import type { ParsedQuestionCache, QuestionEntry } from './model/questionEntries';
-import { orderSignature, placeQuestions } from './model/questionOrder';
+import type { QuestionEntry } from './model/questionEntries';
+import { placeQuestions } from './model/questionOrder';
 import { nextTurn } from './nextTurn';
 import { TEXTS } from './texts';
 import { useSyncedState } from './useSyncedState';
@@ -76,12 +76,11 @@ interface PositionRecord {
   pendingOnly: boolean;
 }
 
-const NO_DRAFTS: ReadonlyMap<string, AnswerRecord> = new Map();
 const NO_KEYS: ReadonlySet<string> = new Set();
 
 export function useAssessmentScreen(key: string | undefined) {
   const [loaded, setLoaded, loadedRef] = useSyncedState<LoadedPackage | null>(null);
-  const [drafts, setDrafts, draftsRef] = useSyncedState<ReadonlyMap<string, AnswerRecord>>(NO_DRAFTS);
+  const [drafts, setDrafts, draftsRef] = useSyncedState<Drafts>(NO_DRAFTS);
   const [changedKeys, setChangedKeys, changedRef] = useSyncedState<ReadonlySet<string>>(NO_KEYS);
   const [loading, setLoading] = useState(true);
   const [errorText, setErrorText] = useState('');
@@ -97,7 +96,6 @@ export function useAssessmentScreen(key: string | undefined) {
   const [projectPanelOpen, setProjectPanelOpen] = useState(false);
   const [planPanelOpen, setPlanPanelOpen] = useState(false);
 
-  const parseCache = useRef<ParsedQuestionCache>(new Map());
   const saveChain = useRef<Promise<unknown>>(Promise.resolve());
   // Counts the moves; a load during which one happened leaves the position alone.
   const moves = useRef(0);
@@ -110,13 +108,11 @@ export function useAssessmentScreen(key: string | undefined) {
 
   // ---- derived lists ----
 
-  const notApplicable = useCallback((k: string) => drafts.get(k)?.idnAplica === 'N', [drafts]);
-  const signature = loaded ? orderSignature(loaded.orderIndex, notApplicable) : '';
+  // The order changes only with the applicability of a parent: an edit keeps the same set otherwise.
+  const { notApplicableParents } = drafts;
   const orderedQuestions = useMemo(
-    () => (loaded ? placeQuestions(loaded.orderIndex, (entry) => drafts.get(entry.key)?.idnAplica === 'N') : []),
-    // The order changes only with the applicability of a parent: `signature` says when.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [loaded, signature],
+    () => (loaded ? placeQuestions(loaded.orderIndex, (entry) => notApplicableParents.has(entry.key)) : []),
+    [loaded, notApplicableParents],
   );
   const answered = loaded?.answered ?? NO_KEYS;
   const groups = useMemo(() => groupByPillar(orderedQuestions, answered), [orderedQuestions, answered]);
@@ -150,7 +146,7 @@ export function useAssessmentScreen(key: string | undefined) {
           setErrorText(TEXTS.notStored);
           return false;
         }
-        const next = buildLoadedPackage(stored, parseCache.current, previous);
+        const next = buildLoadedPackage(stored, previous);
         const samePackage = previous?.pkg.assessment_key === next.pkg.assessment_key;
         const carried = carryOverDrafts(
           buildDrafts(next),
@@ -271,9 +267,7 @@ export function useAssessmentScreen(key: string | undefined) {
       const question = viewRef.current.currentQuestion;
       const draft = question ? draftsRef.current.get(question.key) : undefined;
       if (!question || !draft) return;
-      const next = new Map(draftsRef.current);
-      next.set(question.key, applyDraftChange(draft, question.question, change));
-      setDrafts(next);
+      setDrafts(withDraft(draftsRef.current, question.key, applyDraftChange(draft, question.question, change)));
       if (!changedRef.current.has(question.key)) setChangedKeys(new Set(changedRef.current).add(question.key));
     },
     [draftsRef, changedRef, setDrafts, setChangedKeys],

@@ -52,6 +52,11 @@ export function NewPackageCard({ model }: Props) {
 
       <Text style={common.label}>Mês da avaliação</Text>
       <MonthChips month={model.month} onChoose={model.setMonth} />
+      {model.clockBehind && (
+        <Text accessibilityRole="alert" style={[common.help, styles.warning]}>
+          {SCREEN_TEXTS.clockBehind}
+        </Text>
+      )}
 
       <Text style={common.label}>Ano</Text>
       <TextInput
@@ -129,6 +134,7 @@ const styles = StyleSheet.create({
   },
   buttonText: { color: BrandColors.white, fontSize: 16, fontWeight: '700' },
   disabled: { opacity: 0.5 },
+  warning: { color: BrandColors.amber, fontWeight: '600' },
   retry: { alignSelf: 'center', paddingVertical: 6 },
   retryText: { color: BrandColors.green, fontSize: 14, fontWeight: '700', textDecorationLine: 'underline' },
 });

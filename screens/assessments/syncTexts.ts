@@ -13,6 +13,8 @@ export const SYNC_PANEL_TEXTS = {
   keepLocal: 'Manter celular e enviar',
   serverKept: 'Resposta da plataforma mantida para esta pergunta.',
   localMarked: 'Resposta do celular marcada para envio. Quando estiver on-line, toque em “Sincronizar tudo”.',
+  localRefused:
+    'A plataforma recusou a resposta do celular e ela não será reenviada: veja o motivo em “Itens recusados”.',
   localSent: (message: string) => `Resposta escolhida enviada. ${message}`,
   decisionFailed: 'Não foi possível salvar a decisão do conflito.',
   refusedTitle: 'Itens recusados pela plataforma',

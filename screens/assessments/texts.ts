@@ -17,4 +17,6 @@ export const SCREEN_TEXTS = {
   allSummary: (companies: number, month: string, year: number, downloaded: number, skipped: number) =>
     `Processado para ${companies} empresa(s) em ${month} de ${year}: ${downloaded} pacote(s) baixado(s) e ${skipped} ignorado(s) por já terem Resultado ESG ativo.`,
   allCompanies: 'Todas as empresas',
+  clockBehind:
+    'A data deste aparelho está antes do último login on-line ou do último download. Confira a data e a hora do aparelho: o mês sugerido vem do relógio dele.',
 } as const;

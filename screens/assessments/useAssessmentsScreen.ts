@@ -6,12 +6,14 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { getSavedSession, type SessionRecord } from '../../account/session';
+import { TransportFailure } from '../../api/request';
 import { listCachedCompanies, loadMobileCompanies } from '../../companies/companyList';
 import { listAnswerConflicts, type AnswerConflictRow } from '../../offline/answerConflicts';
 import { listRefusedItems, type RefusedItem } from '../../offline/refusedWork';
 import { downloadAssessment } from '../../packages/downloadAssessment';
 import { isDownloadRunning, onDownloadRunningChange, runExclusiveDownload } from '../../packages/downloadLock';
 import { listCachedAssessments } from '../../packages/storedPackages';
+import { isDeviceClockBehind } from '../../storage/deviceClock';
 import { numericValue, type CompanyRecord, type PackageRow } from '../../storage/payloads';
 import { countPendingOperations } from '../../storage/queue';
 import { failureMessage } from '../../theme/failureMessage';
@@ -77,6 +79,8 @@ export function useAssessmentsScreen() {
   const [local, setLocal] = useState<LocalState>({ packages: [], pendingCount: 0, conflicts: [], refused: [] });
   const [loading, setLoading] = useState(true);
   const [offline, setOffline] = useState(false);
+  // The default month comes from the device's clock; a clock behind what the device has lived through is said.
+  const [clockBehind, setClockBehind] = useState(false);
   // One download runs at a time in the whole app; this screen may have been
   // shown again while one it started earlier still runs.
   const downloading = useSyncExternalStore(onDownloadRunningChange, isDownloadRunning);
@@ -124,11 +128,13 @@ export function useAssessmentsScreen() {
     setNoticeText('');
     let cached: CompanyRecord[];
     try {
-      const [packages, session, pendingCount] = await Promise.all([
+      const [packages, session, pendingCount, behind] = await Promise.all([
         listCachedAssessments(),
         getSavedSession(),
         countPendingOperations(),
+        isDeviceClockBehind().catch(() => false),
       ]);
+      setClockBehind(behind);
       setLocal((current) => ({ ...current, packages, pendingCount }));
       if (session && !mayManageAssessments(session)) setErrorText(SCREEN_TEXTS.noPermission);
       cached = await listCachedCompanies();
@@ -151,7 +157,9 @@ export function useAssessmentsScreen() {
       setOffline(false);
       setNoticeText('');
     } catch (failure) {
-      if (cached.length > 0) {
+      // A server refused for the device's clock is no unavailable server: the clock must be said.
+      const clock = failure instanceof TransportFailure && failure.kind === 'clock';
+      if (cached.length > 0 && !clock) {
         setNoticeText(SCREEN_TEXTS.serverDownWithCache);
       } else {
         // The check is over: "checking" would now contradict the failure shown above it.
@@ -247,6 +255,7 @@ export function useAssessmentsScreen() {
     local,
     loading,
     offline,
+    clockBehind,
     downloading,
     syncing,
     errorText,

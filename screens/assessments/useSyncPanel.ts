@@ -74,8 +74,14 @@ export function useSyncPanel(model: AssessmentsScreenModel) {
           setNoticeText(SYNC_PANEL_TEXTS.localMarked);
         } else {
           release = hold();
-          const { sent, result } = await sendChosenAnswer(key, pillarId, questionId);
-          setNoticeText(sent ? SYNC_PANEL_TEXTS.localSent(result.message) : SYNC_PANEL_TEXTS.localMarked);
+          const { sent, refused, result } = await sendChosenAnswer(key, pillarId, questionId);
+          setNoticeText(
+            sent
+              ? SYNC_PANEL_TEXTS.localSent(result.message)
+              : refused
+                ? SYNC_PANEL_TEXTS.localRefused
+                : SYNC_PANEL_TEXTS.localMarked,
+          );
           if (result.failures.length > 0) setErrorText(result.failures.join('\n'));
           await refreshLocalState();
         }

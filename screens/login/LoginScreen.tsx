@@ -4,6 +4,8 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 
 import { getBoundEmail, signIn } from '../../account';
 import { getSavedInstance, hostOf } from '../../pairing';
+import { UnreadableStoreError } from '../../storage/database';
+import { StorageFailure } from '../../storage/engineFailures';
 import {
   BackControl,
   BrandColors,
@@ -36,8 +38,12 @@ export default function LoginScreen() {
       setApiAddress(instance.apiBaseUrl);
       setBoundEmail(bound);
       if (bound) setEmail(bound);
-    } catch {
-      if (isShown()) setError('Não foi possível ler a configuração segura do aplicativo.');
+    } catch (failure) {
+      if (!isShown()) return;
+      // The welcome screen holds the way out of a store that cannot be read.
+      if (failure instanceof UnreadableStoreError) router.replace('/');
+      else if (failure instanceof StorageFailure) setError(failure.message);
+      else setError('Não foi possível ler a configuração segura do aplicativo.');
     }
   });
 

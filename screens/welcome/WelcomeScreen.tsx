@@ -1,31 +1,81 @@
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getSavedSession } from '../../account';
 import { getSavedInstance, hostOf } from '../../pairing';
+import {
+  eraseLocalStore,
+  getEncryptedDatabase,
+  UnreadableStoreError,
+  type UnreadableReason,
+} from '../../storage/database';
 import { BrandColors, BrandRow, textStyles, useLoadWhileShown } from '../../theme';
+
+import { LocalStoreRecovery } from './LocalStoreRecovery';
 
 /** Start screen: sends the user on from what is saved, or offers the pairing. */
 export default function WelcomeScreen() {
   const router = useRouter();
   const [busy, setBusy] = useState(true);
   const [instanceHost, setInstanceHost] = useState('');
+  const [unreadable, setUnreadable] = useState<UnreadableReason | null>(null);
+  const shown = useRef<() => boolean>(() => false);
 
-  useLoadWhileShown(async (isShown) => {
-    try {
-      const instance = await getSavedInstance();
-      const session = await getSavedSession();
-      if (!isShown()) return;
-      if (instance) setInstanceHost(hostOf(instance.apiBaseUrl));
-      if (instance && session) router.replace('/workspace');
-      else if (instance) router.replace('/login');
-    } catch {
-      // Unreadable storage: the pairing stays on offer.
-    } finally {
-      if (isShown()) setBusy(false);
-    }
+  const check = useCallback(
+    async (isShown: () => boolean) => {
+      try {
+        // A store that cannot be read is the one failure said here: only this screen offers the way out.
+        const store = await getEncryptedDatabase().then(
+          () => null,
+          (failure: unknown) => failure,
+        );
+        if (store instanceof UnreadableStoreError) {
+          if (isShown()) setUnreadable(store.reason);
+          return;
+        }
+        const instance = await getSavedInstance();
+        const session = await getSavedSession();
+        if (!isShown()) return;
+        setUnreadable(null);
+        if (instance) setInstanceHost(hostOf(instance.apiBaseUrl));
+        if (instance && session) router.replace('/workspace');
+        else if (instance) router.replace('/login');
+      } catch {
+        // Any other failure to read: the pairing stays on offer.
+        if (isShown()) setUnreadable(null);
+      } finally {
+        if (isShown()) setBusy(false);
+      }
+    },
+    [router],
+  );
+
+  useLoadWhileShown((isShown) => {
+    shown.current = isShown;
+    return check(isShown);
   });
+
+  const retry = () => {
+    setBusy(true);
+    void check(shown.current);
+  };
+
+  const erase = async () => {
+    await eraseLocalStore();
+    if (!shown.current()) return;
+    setInstanceHost('');
+    retry();
+  };
+
+  if (unreadable !== null && !busy) {
+    return (
+      <ScrollView testID="welcome-screen" contentContainerStyle={styles.page}>
+        <BrandRow />
+        <LocalStoreRecovery reason={unreadable} onRetry={retry} onErase={erase} />
+      </ScrollView>
+    );
+  }
 
   return (
     <ScrollView testID="welcome-screen" contentContainerStyle={styles.page}>

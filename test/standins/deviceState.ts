@@ -21,6 +21,8 @@ export interface SecureFailure {
   key?: string;
   remaining: number;
   error: Error;
+  /** Fails only for an item that is stored: the platform never decrypts an item that is not there. */
+  whileStored?: boolean;
 }
 
 /** Calls of the secure store held until the test releases them. */
@@ -43,6 +45,12 @@ export interface CameraState {
   listeners: Set<(text: string) => void>;
 }
 
+/** The phone's storage as the engine meets it. */
+export interface DiskState {
+  /** No free space: writes fail with SQLITE_FULL; a connection opened meanwhile cannot read its file (SQLITE_IOERR). */
+  full: boolean;
+}
+
 export interface DeviceState {
   /** The folder of the database files, made in the temporary folder when first asked for. */
   readonly databaseDirectory: string;
@@ -52,7 +60,8 @@ export interface DeviceState {
   secureItems: Map<string, SecureItem>;
   secureFailures: SecureFailure[];
   secureHolds: SecureHold[];
-  openConnections: Set<{ closeAsync(): Promise<void> }>;
+  openConnections: Set<{ closeAsync(): Promise<void>; readonly databasePath: string }>;
+  disk: DiskState;
   camera: CameraState;
 }
 
@@ -70,6 +79,7 @@ function newDevice(): DeviceState {
     secureFailures: [],
     secureHolds: [],
     openConnections: new Set(),
+    disk: { full: false },
     camera: { status: 'undetermined', answerOnRequest: 'granted', requests: 0, listeners: new Set() },
   };
   return state;

@@ -40,7 +40,10 @@ function check(operation: SecureOperation, key: string): void {
     );
   }
   const failures = device().secureFailures;
-  const index = failures.findIndex((f) => f.operation === operation && (f.key === undefined || f.key === key));
+  const stored = device().secureItems.has(key);
+  const index = failures.findIndex(
+    (f) => f.operation === operation && (f.key === undefined || f.key === key) && (!f.whileStored || stored),
+  );
   if (index < 0) return;
   const failure = failures[index];
   failure.remaining -= 1;

@@ -4,6 +4,7 @@
  * database folder. The device can also be given an engine without SQLCipher
  * (plain SQLite through better-sqlite3), as a build without encryption would be.
  */
+import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import { device, type DeviceState } from './deviceState';
@@ -126,35 +127,58 @@ async function openPlainEngine(file: string): Promise<Engine> {
   };
 }
 
+/** An engine failure as the Node build words it: "SQLITE_…: text", with its code and number. */
+function engineError(code: string, errno: number, text: string): Error {
+  return Object.assign(new Error(`${code}: ${text}`), { code, errno });
+}
+
+const WRITE_STATEMENT = /^\s*(INSERT|UPDATE|DELETE|REPLACE)\b/i;
+
+/** Whether any statement of the source changes rows. */
+function writes(source: string): boolean {
+  return source.split(';').some((statement) => WRITE_STATEMENT.test(statement));
+}
+
 export class SQLiteDatabase {
   private closed = false;
+  private keyed = false;
+  /** Opened while the disk was full: it could not set up its files. */
+  private readonly openedOnFullDisk: boolean;
 
   constructor(
     public readonly databasePath: string,
     private readonly engine: Engine,
     /** The device it was opened on: closing it never brings a discarded device back. */
     private readonly owner: DeviceState,
-  ) {}
+  ) {
+    this.openedOnFullDisk = owner.disk.full;
+  }
 
-  private live(): Engine {
+  private live(source: string): Engine {
     if (this.closed) throw new Error('Access to closed resource');
+    if (this.owner.disk.full) {
+      // The key pragma itself reads nothing; the file's first read under it does.
+      if (this.openedOnFullDisk && this.keyed) throw engineError('SQLITE_IOERR', 10, 'disk I/O error');
+      if (writes(source)) throw engineError('SQLITE_FULL', 13, 'database or disk is full');
+    }
     return this.engine;
   }
 
   async execAsync(source: string): Promise<void> {
-    await this.live().exec(source);
+    await this.live(source).exec(source);
+    if (/^\s*PRAGMA\s+key\b/i.test(source)) this.keyed = true;
   }
 
   async getFirstAsync<T>(source: string, ...params: unknown[]): Promise<T | null> {
-    return (await this.live().get(source, normalise(params))) as T | null;
+    return (await this.live(source).get(source, normalise(params))) as T | null;
   }
 
   async getAllAsync<T>(source: string, ...params: unknown[]): Promise<T[]> {
-    return (await this.live().all(source, normalise(params))) as T[];
+    return (await this.live(source).all(source, normalise(params))) as T[];
   }
 
   async runAsync(source: string, ...params: unknown[]): Promise<SQLiteRunResult> {
-    return this.live().run(source, normalise(params));
+    return this.live(source).run(source, normalise(params));
   }
 
   async closeAsync(): Promise<void> {
@@ -166,6 +190,23 @@ export class SQLiteDatabase {
 }
 
 export const defaultDatabaseDirectory = (): string => device().databaseDirectory;
+
+/**
+ * Deletes the one file of that name, as the phone's module does (not the
+ * engine's -wal and -shm files beside it: those are files of their own names).
+ * Refuses a file that an open connection uses; a missing file is not found.
+ */
+export async function deleteDatabaseAsync(databaseName: string, directory?: string): Promise<void> {
+  const state = device();
+  const file = path.join(directory ?? state.databaseDirectory, databaseName);
+  if ([...state.openConnections].some((connection) => connection.databasePath === file)) {
+    throw new Error(`Unable to delete database '${file}' that is currently open. Close it prior to deletion.`);
+  }
+  if (!fs.existsSync(file)) {
+    throw Object.assign(new Error(`Database '${file}' not found`), { code: 'ERR_DATABASE_NOT_FOUND' });
+  }
+  fs.rmSync(file);
+}
 
 export async function openDatabaseAsync(
   databaseName: string,

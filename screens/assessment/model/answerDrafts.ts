@@ -10,8 +10,67 @@ import {
 } from '../../../storage/payloads';
 
 import type { QuestionEntry } from './questionEntries';
+import { buildQuestionOrderIndex, withApplicability, type QuestionOrderIndex } from './questionOrder';
 
-export type Drafts = ReadonlyMap<string, AnswerRecord>;
+/**
+ * The drafts on screen: those of the load, and over them the edits made
+ * since. An edit copies the edits only, never the drafts of the whole
+ * package, and keeps `notApplicableParents` (what the order depends on) the
+ * same set unless it turns a parent question not applicable or back.
+ */
+export interface Drafts {
+  get(key: string): AnswerRecord | undefined;
+  /** The draft of the load, before any edit. */
+  readonly loaded: (key: string) => AnswerRecord | undefined;
+  readonly edits: ReadonlyMap<string, AnswerRecord>;
+  readonly index: QuestionOrderIndex;
+  /** Parents (rows with sub-questions) whose draft is not applicable. */
+  readonly notApplicableParents: ReadonlySet<string>;
+}
+
+function draftsOf(
+  loaded: Drafts['loaded'],
+  edits: ReadonlyMap<string, AnswerRecord>,
+  index: QuestionOrderIndex,
+  marked: ReadonlySet<string>,
+): Drafts {
+  return { get: (key) => edits.get(key) ?? loaded(key), loaded, edits, index, notApplicableParents: marked };
+}
+
+const NO_EDITS: ReadonlyMap<string, AnswerRecord> = new Map();
+
+/** No package loaded. */
+export const NO_DRAFTS: Drafts = draftsOf(() => undefined, NO_EDITS, buildQuestionOrderIndex([]), new Set());
+
+/** The drafts of a load, before any edit; `marked` are its parents whose draft is not applicable. */
+export const loadedDrafts = (
+  loaded: Drafts['loaded'],
+  index: QuestionOrderIndex,
+  marked: ReadonlySet<string>,
+): Drafts => draftsOf(loaded, NO_EDITS, index, marked);
+
+/** `drafts` with the draft of `key` replaced. */
+export function withDraft(drafts: Drafts, key: string, draft: AnswerRecord): Drafts {
+  const edits = new Map(drafts.edits).set(key, draft);
+  const marked = withApplicability(drafts.index, drafts.notApplicableParents, key, draft.idnAplica === 'N');
+  return draftsOf(drafts.loaded, edits, drafts.index, marked);
+}
+
+/** `drafts` with several drafts replaced (the unsaved edits a reload keeps). */
+export function withEdits(drafts: Drafts, edits: ReadonlyMap<string, AnswerRecord>): Drafts {
+  if (edits.size === 0) return drafts;
+  const all = new Map(drafts.edits);
+  let marked = drafts.notApplicableParents;
+  for (const [key, draft] of edits) {
+    all.set(key, draft);
+    marked = withApplicability(drafts.index, marked, key, draft.idnAplica === 'N');
+  }
+  return draftsOf(drafts.loaded, all, drafts.index, marked);
+}
+
+/** Whether a stored answer is marked not applicable: its `idnAplica`, upper-cased, is "N". */
+export const storedNotApplicable = (stored: { idnAplica?: unknown } | null): boolean =>
+  String(stored?.idnAplica ?? '').toUpperCase() === 'N';
 
 const finite = (value: unknown): number | undefined => {
   const n = numericValue(value);
@@ -25,6 +84,7 @@ export function buildDraft(
   entry: QuestionEntry,
   pkg: Pick<PackageRow, 'company_id' | 'year' | 'month'>,
   payload: Partial<PackagePayload>,
+  now: string = nowTimestamp(),
 ): AnswerRecord {
   const stored = entry.answer ?? {};
   const question = entry.question;
@@ -45,11 +105,11 @@ export function buildDraft(
     idTipResposta: finite(question.idTipResposta) ?? finite(stored.idTipResposta) ?? 0,
     seqTipResposta: finite(stored.seqTipResposta) ?? finite(firstOption?.seqTipResposta) ?? 0,
     obs: typeof stored.obs === 'string' ? stored.obs : '',
-    dtaAvaliacao: typeof stored.dtaAvaliacao === 'string' ? stored.dtaAvaliacao : nowTimestamp(),
+    dtaAvaliacao: typeof stored.dtaAvaliacao === 'string' ? stored.dtaAvaliacao : now,
     avaliacaoConsultor: finite(stored.avaliacaoConsultor) ?? 0,
     avaliacaoQuorlex: finite(stored.avaliacaoQuorlex) ?? 0,
     percRespondido,
-    idnAplica: String(stored.idnAplica ?? '').toUpperCase() === 'N' ? 'N' : 'A',
+    idnAplica: storedNotApplicable(stored) ? 'N' : 'A',
   };
 }
 

@@ -1,19 +1,24 @@
 /** One load of a package turned into what the screen works with, built in plain functions. */
-import type { KnownQuestions, StoredPackage } from '../../../offline/assessmentPackage';
+import type { KnownQuestions, QuestionAnswerRow, StoredPackage } from '../../../offline/assessmentPackage';
 import type { LinkRow, PlanRow, ProjectRow } from '../../../offline/offlineProjects';
 import { parseJsonObject } from '../../../storage/json';
+import { nowTimestamp } from '../../../storage/keys';
 import { numericValue, type AnswerRecord, type PackagePayload, type PackageRow } from '../../../storage/payloads';
 
-import { buildDraft } from './answerDrafts';
-import { parseQuestionRows, type ParsedQuestionCache, type QuestionEntry } from './questionEntries';
+import { buildDraft, loadedDrafts, storedNotApplicable, withEdits, type Drafts } from './answerDrafts';
+import { parseQuestionRows, type QuestionEntry } from './questionEntries';
 import { buildQuestionOrderIndex, type QuestionOrderIndex } from './questionOrder';
 
 export interface LoadedPackage {
   pkg: PackageRow;
   payload: Partial<PackagePayload>;
-  /** In the order of the statement: pillar, then question. */
+  /** The question rows as read, which the next load compares its own with. */
+  rows: readonly QuestionAnswerRow[];
+  /** In the order of the statement: pillar, then question; an entry whose row did not change is the previous load's. */
   entries: QuestionEntry[];
   orderIndex: QuestionOrderIndex;
+  /** Each entry's place in `entries`, by question key. */
+  positions: ReadonlyMap<string, number>;
   /** Keys of the questions with a stored answer. */
   answered: Set<string>;
   projects: ProjectRow[];
@@ -50,52 +55,126 @@ function indexLinks(links: readonly LinkRow[]): Map<string, Map<string, LinkRow>
 }
 
 /**
- * The order index of the previous load serves again when every question
- * payload is the same (the parse cache hands out the same objects): only the
- * entries are swapped for the new ones.
+ * What a reload changed against the previous load of the same package: the
+ * places whose entry is new, or null when the rows are not the same
+ * questions in the same order (another download), and everything is built anew.
  */
-function reuseOrderIndex(previous: LoadedPackage | null, entries: QuestionEntry[]): QuestionOrderIndex | null {
+function changedPlaces(previous: LoadedPackage | null, entries: readonly QuestionEntry[]): number[] | null {
   if (!previous || previous.entries.length !== entries.length) return null;
-  const byKey = new Map<string, QuestionEntry>();
+  const changed: number[] = [];
   for (let i = 0; i < entries.length; i += 1) {
-    const entry = entries[i];
-    if (previous.entries[i].key !== entry.key || previous.entries[i].question !== entry.question) return null;
-    byKey.set(entry.key, entry);
+    const old = previous.entries[i];
+    if (old === entries[i]) continue;
+    if (old.key !== entries[i].key || old.question !== entries[i].question) return null;
+    changed.push(i);
   }
-  const swap = (list: readonly QuestionEntry[]) => list.map((old) => byKey.get(old.key)!);
-  const childrenOf = new Map<string, QuestionEntry[]>();
-  for (const [parent, children] of previous.orderIndex.childrenOf) childrenOf.set(parent, swap(children));
-  return { sorted: swap(previous.orderIndex.sorted), roots: swap(previous.orderIndex.roots), childrenOf };
+  return changed;
 }
 
-export function buildLoadedPackage(
-  stored: StoredPackage,
-  cache: ParsedQuestionCache,
-  previous: LoadedPackage | null,
-): LoadedPackage {
+/** The previous load's order index with the changed entries swapped in: it depends on the payloads only. */
+function swapEntries(
+  index: QuestionOrderIndex,
+  swapped: ReadonlyMap<QuestionEntry, QuestionEntry>,
+): QuestionOrderIndex {
+  if (swapped.size === 0) return index;
+  const swap = (list: QuestionEntry[]) =>
+    list.some((old) => swapped.has(old)) ? list.map((old) => swapped.get(old) ?? old) : list;
+  const childrenOf = new Map<string, QuestionEntry[]>();
+  for (const [parent, children] of index.childrenOf) childrenOf.set(parent, swap(children));
+  return { sorted: swap(index.sorted), roots: swap(index.roots), childrenOf };
+}
+
+/** The previous load's answered keys, changed only where a changed entry gained or lost its answer. */
+function updateAnswered(answered: Set<string>, changed: readonly QuestionEntry[]): Set<string> {
+  const differs = changed.filter((entry) => answered.has(entry.key) !== (entry.answer !== null));
+  if (differs.length === 0) return answered;
+  const next = new Set(answered);
+  for (const entry of differs) {
+    if (entry.answer !== null) next.add(entry.key);
+    else next.delete(entry.key);
+  }
+  return next;
+}
+
+function buildFresh(stored: StoredPackage, entries: QuestionEntry[]) {
+  const positions = new Map<string, number>();
+  const answered = new Set<string>();
+  const payloads = new Map<string, string>();
+  entries.forEach((entry, i) => {
+    positions.set(entry.key, i);
+    if (entry.answer !== null) answered.add(entry.key);
+    payloads.set(entry.key, stored.questions[i].payload_json);
+  });
+  return {
+    positions,
+    answered,
+    orderIndex: buildQuestionOrderIndex(entries),
+    knownQuestions: { downloadedAt: stored.pkg.downloaded_at, payloads },
+  };
+}
+
+/**
+ * The model of one load. A reload of the same download reuses every entry
+ * whose row did not change, and with them the previous order index, answered
+ * keys and payload texts: a reload after one saved answer parses one answer.
+ */
+export function buildLoadedPackage(stored: StoredPackage, previous: LoadedPackage | null): LoadedPackage {
   const payload = (parseJsonObject(stored.pkg.payload_json) ?? {}) as Partial<PackagePayload>;
-  const entries = parseQuestionRows(stored.questions, cache);
   const samePackage = previous?.pkg.assessment_key === stored.pkg.assessment_key ? previous : null;
+  const entries = parseQuestionRows(stored.questions, samePackage);
+  const changed = changedPlaces(samePackage, entries);
+  const sameDownload = samePackage?.knownQuestions.downloadedAt === stored.pkg.downloaded_at;
+  const reused =
+    samePackage && changed && sameDownload
+      ? {
+          positions: samePackage.positions,
+          answered: updateAnswered(
+            samePackage.answered,
+            changed.map((i) => entries[i]),
+          ),
+          orderIndex: swapEntries(
+            samePackage.orderIndex,
+            new Map(changed.map((i) => [samePackage.entries[i], entries[i]])),
+          ),
+          knownQuestions: samePackage.knownQuestions,
+        }
+      : buildFresh(stored, entries);
   return {
     pkg: stored.pkg,
     payload,
+    rows: stored.questions,
     entries,
-    orderIndex: reuseOrderIndex(samePackage, entries) ?? buildQuestionOrderIndex(entries),
-    answered: new Set(entries.filter((entry) => entry.answer !== null).map((entry) => entry.key)),
+    ...reused,
     projects: stored.projects,
     plans: stored.plans,
-    knownQuestions: {
-      downloadedAt: stored.pkg.downloaded_at,
-      payloads: new Map(stored.questions.map((row) => [`${row.pillar_id}:${row.question_id}`, row.payload_json])),
-    },
     linksByQuestion: indexLinks(stored.links),
   };
 }
 
-export function buildDrafts(loaded: LoadedPackage): Map<string, AnswerRecord> {
-  const drafts = new Map<string, AnswerRecord>();
-  for (const entry of loaded.entries) drafts.set(entry.key, buildDraft(entry, loaded.pkg, loaded.payload));
-  return drafts;
+/**
+ * The drafts of a load. Each is built when first read, all with the instant
+ * of the load, so a reload builds only those the screen reads (the question
+ * shown, those saved); the parents marked not applicable come from the stored
+ * answers, by the rule a draft is built by.
+ */
+export function buildDrafts(loaded: LoadedPackage): Drafts {
+  const now = nowTimestamp();
+  const built = new Map<string, AnswerRecord>();
+  const draftOf = (key: string): AnswerRecord | undefined => {
+    const known = built.get(key);
+    if (known) return known;
+    const place = loaded.positions.get(key);
+    if (place === undefined) return undefined;
+    const draft = buildDraft(loaded.entries[place], loaded.pkg, loaded.payload, now);
+    built.set(key, draft);
+    return draft;
+  };
+  const marked = new Set<string>();
+  for (const parentKey of loaded.orderIndex.childrenOf.keys()) {
+    const place = loaded.positions.get(parentKey);
+    if (place !== undefined && storedNotApplicable(loaded.entries[place].answer)) marked.add(parentKey);
+  }
+  return loadedDrafts(draftOf, loaded.orderIndex, marked);
 }
 
 export function storedPosition(loaded: LoadedPackage): StoredPosition {
@@ -119,18 +198,17 @@ export function storedPosition(loaded: LoadedPackage): StoredPosition {
  * drafts it wrote); those stay, and stay marked changed.
  */
 export function carryOverDrafts(
-  fresh: Map<string, AnswerRecord>,
-  onScreen: ReadonlyMap<string, AnswerRecord>,
+  fresh: Drafts,
+  onScreen: Pick<Drafts, 'get'>,
   changed: ReadonlySet<string>,
   stored: ReadonlyMap<string, AnswerRecord | undefined>,
-): { drafts: Map<string, AnswerRecord>; changed: Set<string> } {
-  const keep = new Set<string>();
+): { drafts: Drafts; changed: Set<string> } {
+  const kept = new Map<string, AnswerRecord>();
   for (const key of changed) {
     const draft = onScreen.get(key);
-    if (!draft || !fresh.has(key)) continue;
+    if (!draft || !fresh.get(key)) continue;
     if (stored.has(key) && stored.get(key) === draft) continue;
-    fresh.set(key, draft);
-    keep.add(key);
+    kept.set(key, draft);
   }
-  return { drafts: fresh, changed: keep };
+  return { drafts: withEdits(fresh, kept), changed: new Set(kept.keys()) };
 }

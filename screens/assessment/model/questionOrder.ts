@@ -5,8 +5,11 @@
  * (children of a not applicable question, rows whose parent is missing, rows
  * of a parent cycle) comes after, as one flat run in label order.
  *
- * The sort and the parent index are built once per load; placing again is a
- * linear walk, needed only when the applicability of a parent changes.
+ * The sort and the parent index are built once per download (a reload with
+ * the same question payloads keeps them); placing again is a linear walk,
+ * needed only when the applicability of a parent changes. The collation runs
+ * once per distinct label: on the phone each comparison is a call into the
+ * platform, and labels repeat from pillar to pillar.
  */
 import { numericValue } from '../../../storage/payloads';
 
@@ -32,10 +35,31 @@ function isRoot(entry: QuestionEntry): boolean {
   return Number.isNaN(father) || father === 0;
 }
 
+/**
+ * The entries in label order; rows with equal labels keep the order of the
+ * statement. Only the distinct labels are collated, each label's rank then
+ * puts the rows in buckets: a stable sort with one collation per label.
+ */
+function sortByLabel(entries: readonly QuestionEntry[]): QuestionEntry[] {
+  const labels = entries.map(orderLabel);
+  const ranks = new Map<string, number>();
+  for (const label of labels) ranks.set(label, 0);
+  const distinct = Array.from(ranks.keys()).sort(collator.compare);
+  // Labels that collate equal ("01", "1") share a rank.
+  let rank = 0;
+  for (let i = 0; i < distinct.length; i += 1) {
+    if (i > 0 && collator.compare(distinct[i - 1], distinct[i]) !== 0) rank += 1;
+    ranks.set(distinct[i], rank);
+  }
+  const buckets: QuestionEntry[][] = Array.from({ length: rank + 1 }, () => []);
+  for (let i = 0; i < entries.length; i += 1) buckets[ranks.get(labels[i])!].push(entries[i]);
+  const sorted: QuestionEntry[] = [];
+  for (const bucket of buckets) for (const entry of bucket) sorted.push(entry);
+  return sorted;
+}
+
 export function buildQuestionOrderIndex(entries: readonly QuestionEntry[]): QuestionOrderIndex {
-  const labels = new Map(entries.map((entry) => [entry, orderLabel(entry)]));
-  // Array sort is stable: rows with equal labels keep the order of the statement.
-  const sorted = [...entries].sort((a, b) => collator.compare(labels.get(a)!, labels.get(b)!));
+  const sorted = sortByLabel(entries);
   const roots: QuestionEntry[] = [];
   const childrenOf = new Map<string, QuestionEntry[]>();
   for (const entry of sorted) {
@@ -71,11 +95,19 @@ export function placeQuestions(
 }
 
 /**
- * The rows whose applicability changes the order: parents marked "N". Equal
- * texts mean an equal order, so a slider move never places the rows again.
+ * The parents (rows with sub-questions) marked "N" after the draft of `key`
+ * became (not) applicable: the same set when the order stays, so an edit that
+ * does not touch a parent's applicability never places the rows again.
  */
-export function orderSignature(index: QuestionOrderIndex, notApplicable: (key: string) => boolean): string {
-  const marked: string[] = [];
-  for (const parentKey of index.childrenOf.keys()) if (notApplicable(parentKey)) marked.push(parentKey);
-  return marked.join(',');
+export function withApplicability(
+  index: QuestionOrderIndex,
+  marked: ReadonlySet<string>,
+  key: string,
+  notApplicable: boolean,
+): ReadonlySet<string> {
+  if (!index.childrenOf.has(key) || marked.has(key) === notApplicable) return marked;
+  const next = new Set(marked);
+  if (notApplicable) next.add(key);
+  else next.delete(key);
+  return next;
 }

@@ -1,0 +1,126 @@
+import { DEMO } from '../server';
+import { startOutOfDateServers, type OutOfDateServers } from '../test/certificates';
+import { startTestServer, type InstanceServer } from '../test/instance';
+import { signedInDevice } from '../test/session';
+
+import { CLOCK_MESSAGE, isCertificateDateFailure } from './certificateDate';
+import { callServer, TransportFailure } from './request';
+
+// A device whose clock is far off meets a server certificate outside its
+// dates. Node's handshake is real here (certificates made expired and not yet
+// valid); the phone's OkHttp is modelled by the failures Expo's fetch raises.
+
+const MESSAGES = { timedOut: 'expirou', unreachable: 'Sem conexão com o servidor.' };
+
+describe('certificate dates on Node, in a real handshake', () => {
+  let outOfDate: OutOfDateServers;
+  let good: InstanceServer;
+  const servers = () => ({ expired: outOfDate.expired, notYetValid: outOfDate.notYetValid });
+
+  beforeAll(async () => {
+    good = await startTestServer();
+    outOfDate = await startOutOfDateServers();
+  });
+
+  afterAll(async () => {
+    await outOfDate.close();
+    await good.close();
+  });
+
+  it.each([
+    ['expired', 'CERT_HAS_EXPIRED'],
+    ['notYetValid', 'CERT_NOT_YET_VALID'],
+  ])('a certificate %s fails the call with the clock text, not as no connection', async (name, code) => {
+    const failure = await fetch(
+      `${servers()[name as 'expired' | 'notYetValid'].apiBaseUrl}/MobileInstance/Identity`,
+    ).catch((e: unknown) => e);
+    expect((failure as { cause?: { code?: string } }).cause?.code).toBe(code);
+
+    const call = callServer({
+      method: 'GET',
+      baseUrl: servers()[name as 'expired' | 'notYetValid'].apiBaseUrl,
+      path: 'MobileInstance/Identity',
+      messages: MESSAGES,
+    });
+    await expect(call).rejects.toEqual(new TransportFailure('clock', CLOCK_MESSAGE));
+    await expect(call).rejects.toMatchObject({
+      kind: 'clock',
+      message: expect.stringContaining('Verifique a data e a hora do aparelho.'),
+    });
+  });
+
+  it('the sign-in says so instead of signing in offline', async () => {
+    await signedInDevice(good);
+    const account = require('../account') as typeof import('../account');
+    await account.signOut();
+    const user = DEMO.users.consultant;
+    await expect(account.signIn(outOfDate.expired.apiBaseUrl, user.email, user.password)).rejects.toThrow(
+      CLOCK_MESSAGE,
+    );
+    await expect(account.getSavedSession()).resolves.toBeNull();
+    // With no server at all, the same device still signs in offline.
+    const closed = `https://127.0.0.1:1/api`;
+    await expect(account.signIn(closed, user.email, user.password)).resolves.toMatchObject({ email: user.email });
+  });
+});
+
+describe('certificate dates on the phone (Expo fetch over OkHttp)', () => {
+  const { FetchError } =
+    require('expo/src/winter/fetch/FetchErrors') as typeof import('expo/src/winter/fetch/FetchErrors');
+  // What the native request's failure becomes: the Java exception's text behind "fetch failed: ".
+  const okHttp = (javaText: string) => new FetchError(javaText);
+
+  it.each([
+    ['expired, Android', okHttp('javax.net.ssl.SSLHandshakeException: Chain validation failed'), true],
+    [
+      'expired, with the causes',
+      okHttp(
+        'javax.net.ssl.SSLHandshakeException: java.security.cert.CertPathValidatorException: timestamp check failed',
+      ),
+      true,
+    ],
+    [
+      'expired, the cause alone',
+      okHttp('java.security.cert.CertificateExpiredException: Certificate expired at …'),
+      true,
+    ],
+    [
+      'not yet valid',
+      okHttp('java.security.cert.CertificateNotYetValidException: Certificate not valid until …'),
+      true,
+    ],
+    [
+      'expired, a JVM',
+      okHttp(
+        'javax.net.ssl.SSLHandshakeException: PKIX path validation failed: java.security.cert.CertPathValidatorException: validity check failed',
+      ),
+      true,
+    ],
+    [
+      'untrusted',
+      okHttp(
+        'javax.net.ssl.SSLHandshakeException: java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.',
+      ),
+      false,
+    ],
+    ['no route', okHttp('java.net.ConnectException: Failed to connect to /192.168.0.20:5080'), false],
+    ['React Native fetch', new TypeError('Network request failed'), false],
+  ])('%s', async (_case, failure, clock) => {
+    expect(isCertificateDateFailure(failure)).toBe(clock);
+    const realFetch = globalThis.fetch;
+    globalThis.fetch = () => Promise.reject(failure);
+    try {
+      const call = callServer({
+        method: 'GET',
+        baseUrl: 'https://192.168.0.20/api',
+        path: 'MobileInstance/Identity',
+        messages: MESSAGES,
+      });
+      await expect(call).rejects.toMatchObject(
+        clock ? { kind: 'clock', message: CLOCK_MESSAGE } : { kind: 'network', message: MESSAGES.unreachable },
+      );
+    } finally {
+      globalThis.fetch = realFetch;
+    }
+  });
+});
