@@ -365,12 +365,21 @@ async function decide(world: FieldWorld, pkg: number, q: number, choice: 'server
 
 const PENDING_CHANGES = 'Este pacote tem alterações pendentes.';
 
+const storedAnswers = (pkg: number) =>
+  rowsOf('SELECT * FROM local_answers WHERE assessment_key = ? ORDER BY pillar_id, question_id', [
+    packageKey(COMPANIES[pkg]),
+  ]);
+
 async function download(world: FieldWorld, pkg: number): Promise<void> {
+  const before = await storedAnswers(pkg);
   try {
     await downloadPackage(COMPANIES[pkg], YEAR, MONTH);
   } catch (failure) {
     if (failure instanceof Error && failure.message.startsWith(PENDING_CHANGES)) return;
-    throw failure;
+    // A slow or lost network fails the download; the stored copy stays as it was.
+    if (!(failure instanceof Error && failure.name === 'TransportFailure')) throw failure;
+    expect(await storedAnswers(pkg)).toEqual(before);
+    return;
   }
   if ((await packageStatus(pkg)) !== 'open') return;
   // The device now holds the platform's answers: nothing of its own is left to deliver.
