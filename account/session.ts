@@ -19,9 +19,7 @@ export interface OfflineVerifier {
   hash: string;
 }
 
-export function normalizeEmail(email: string): string {
-  return email.trim().toLowerCase();
-}
+export { normalizeEmail } from './loginRequest';
 
 /** Digest of "{salt}:{password}" that the offline sign-in compares against. */
 export function passwordVerifier(password: string, salt: string): Promise<string> {

@@ -1,15 +1,14 @@
 /** Signing in online against the instance, or offline with the last online password. */
-import { callServer, TransportFailure, type ServerResponse } from '../api/request';
+import { TransportFailure, type ServerResponse } from '../api/request';
 import { getSavedInstance } from '../pairing/savedInstance';
 import { randomBytes, toHex } from '../storage/crypto';
 import { getEncryptedDatabase, type SqlExecutor } from '../storage/database';
-import { asObject, type JsonObject } from '../storage/json';
 import { nowTimestamp } from '../storage/keys';
 import { deleteSecureItem, readSecureItem, SECURE_ITEMS, writeSecureItem } from '../storage/secureStore';
 
+import { normalizeEmail, requestLogin, sessionFromLogin, SIGN_IN_MESSAGES } from './loginRequest';
 import {
   deleteSessionFamily,
-  normalizeEmail,
   passwordVerifier,
   readBoundAccount,
   readOfflineVerifier,
@@ -19,32 +18,9 @@ import {
 } from './session';
 import { isWriteScopeCurrent } from './writeScope';
 
-export const SIGN_IN_MESSAGES = {
-  boundToOther: (email: string) => `Este aparelho está vinculado à conta ${email}. Use essa conta para entrar.`,
-  offlineUnavailable:
-    'Sem conexão. O login offline só está disponível para a conta e a senha autenticadas anteriormente neste aparelho.',
-  invalidCredentials: 'E-mail ou senha inválidos.',
-  noToken: 'A API não retornou um token de acesso válido.',
-} as const;
+export { SIGN_IN_MESSAGES } from './loginRequest';
 
 const SALT_BYTES = 16;
-
-const present = (value: unknown) => value !== undefined && value !== null;
-const textList = (value: unknown) => (Array.isArray(value) ? value.map((item) => String(item)) : []);
-
-function buildSession(email: string, body: JsonObject, token: string): SessionRecord {
-  const userName = present(body.userName) ? String(body.userName) : email;
-  // Members in their stored order; idConsultoria only when the server gave a number.
-  return {
-    email,
-    userName,
-    nomeCompleto: present(body.nomeCompleto) ? String(body.nomeCompleto) : userName,
-    ...(typeof body.idConsultoria === 'number' ? { idConsultoria: body.idConsultoria } : {}),
-    roles: textList(body.roles),
-    permissions: textList(body.permissions),
-    token,
-  };
-}
 
 /** Compares two texts in time that does not depend on where they first differ. */
 function sameText(a: string, b: string): boolean {
@@ -140,13 +116,7 @@ export async function signIn(apiBaseUrl: string, typedEmail: string, password: s
 
   let response: ServerResponse;
   try {
-    response = await callServer({
-      method: 'POST',
-      baseUrl: apiBaseUrl,
-      path: 'Account/Login',
-      json: { email, password },
-      messages: { timedOut: SIGN_IN_MESSAGES.offlineUnavailable, unreachable: SIGN_IN_MESSAGES.offlineUnavailable },
-    });
+    response = await requestLogin(apiBaseUrl, email, password);
   } catch (failure) {
     // Only a call that brought back no whole answer falls back to the offline
     // sign-in; a redirect or a network's own page is an answer, from the wrong party,
@@ -162,18 +132,6 @@ export async function signIn(apiBaseUrl: string, typedEmail: string, password: s
     throw failure;
   }
 
-  const body = asObject(response.body);
-  if (!response.ok) {
-    const reason =
-      typeof body.message === 'string'
-        ? body.message
-        : typeof body.title === 'string'
-          ? body.title
-          : SIGN_IN_MESSAGES.invalidCredentials;
-    throw new Error(reason);
-  }
-  if (typeof body.token !== 'string' || body.token === '') throw new Error(SIGN_IN_MESSAGES.noToken);
-
-  const session = buildSession(email, body, body.token);
+  const session = sessionFromLogin(email, response);
   return (await remember(session, password, startedUnder)) ? session : null;
 }

@@ -25,6 +25,7 @@ import {
   type PathFigures,
   type ScreenState,
 } from './screenPaths';
+import { figureLines, judge, type Figure, type Figures } from './verdict';
 
 const KEY = '101:2026:03';
 const QUESTIONS = 2000;
@@ -101,43 +102,43 @@ async function load(
   return loadScreen(read, previous, stored);
 }
 
-const verdict = (value: number, goal: number) => (value <= goal ? 'within goal' : 'not within goal');
-
-const ms = (value: number) => `${Number(value.toPrecision(3))} ms`;
-
-/** One path in both engines: "V8 … (verdict) · Hermes … (verdict) · goal ≤ …". */
-function sideBySide(v8: number, hermes: number | null, goal: number, show: (value: number) => string = ms): string {
-  const inHermes = hermes === null ? 'Hermes not run' : `Hermes ${show(hermes)}, ${verdict(hermes, goal)}`;
-  return `V8 ${show(v8)}, ${verdict(v8, goal)} · ${inHermes} · goal ≤ ${show(goal)}`;
-}
-
-/** The pure paths at each size in both engines, and whether both computed the same order. */
-async function pathFigures(): Promise<Record<string, string>> {
+/** The pure paths at each size in both engines, each engine's figure against the same goal; and whether both computed the same order. */
+async function pathFigures(): Promise<Figures> {
   const v8 = measureScreenPaths(PATH_SIZES, () => performance.now());
   const binary = hermesBinary();
   const hermes: (PathFigures | null)[] = binary
     ? await measureInHermes(binary, PATH_SIZES)
     : PATH_SIZES.map(() => null);
-  const figures: Record<string, string> = {
+  const figures: Figures = {
     engines: binary ? HERMES_NOTE : `no Hermes VM for ${process.platform}-${process.arch}: V8 only`,
     machine: `load average ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores when the paths ran`,
     method: 'medians of 9 loads each, and of 15 batches of 1 000 slider moves; the same goals in both engines',
   };
+  // three significant digits: a slider move takes microseconds, an opening tens of milliseconds
+  const judged = (value: number, goal: number, unit: string) => judge(Number(value.toPrecision(3)), goal, unit, 9);
+  const inHermes = (value: number | null | undefined, goal: number, unit: string): Figure =>
+    value === null || value === undefined ? 'not run' : judged(value, goal, unit);
   PATH_SIZES.forEach((count, i) => {
     const h = hermes[i];
-    figures[`open${count}`] = sideBySide(v8[i].openMs, h?.openMs ?? null, PATH_GOALS.openMs);
-    figures[`reloadAfterSave${count}`] = sideBySide(v8[i].reloadMs, h?.reloadMs ?? null, PATH_GOALS.reloadMs);
-    figures[`sliderMove${count}`] = sideBySide(v8[i].sliderMoveMs, h?.sliderMoveMs ?? null, PATH_GOALS.sliderMoveMs);
+    const paths = [
+      ['open', v8[i].openMs, h?.openMs, PATH_GOALS.openMs],
+      ['reloadAfterSave', v8[i].reloadMs, h?.reloadMs, PATH_GOALS.reloadMs],
+      ['sliderMove', v8[i].sliderMoveMs, h?.sliderMoveMs, PATH_GOALS.sliderMoveMs],
+    ] as const;
+    for (const [name, inV8, hermesValue, goal] of paths) {
+      figures[`${name}${count}.v8`] = judged(inV8, goal, 'ms');
+      figures[`${name}${count}.hermes`] = inHermes(hermesValue, goal, 'ms');
+    }
     if (h && h.orderCheck !== v8[i].orderCheck) throw new Error(`the engines placed ${count} questions differently`);
   });
   const growth = (figures: readonly (PathFigures | null)[]) =>
     figures[0] && figures[1] ? figures[1].sliderMoveMs / figures[0].sliderMoveMs : null;
-  const times = (value: number) => `${value.toFixed(2)}×`;
-  figures.sliderMoveGrowth = sideBySide(growth(v8)!, growth(hermes), MOVE_GROWTH_GOAL, times);
+  figures['sliderMoveGrowth.v8'] = judged(growth(v8)!, MOVE_GROWTH_GOAL, '×');
+  figures['sliderMoveGrowth.hermes'] = inHermes(growth(hermes), MOVE_GROWTH_GOAL, '×');
   return figures;
 }
 
-export async function runBenchmark(): Promise<Record<string, number | string>> {
+async function measure(): Promise<Figures> {
   const paths = await pathFigures();
   const app = await loadApp();
   const { drafts, saving, assessmentPackage } = app;
@@ -169,26 +170,28 @@ export async function runBenchmark(): Promise<Record<string, number | string>> {
     saveTimes.push(performance.now() - started);
   }
 
-  const loadPackageMedianMs = Number(median(loadTimes).toFixed(1));
-  const saveAndNextMedianMs = Number(median(saveTimes).toFixed(1));
   return {
     questions,
-    loadPackageMedianMs,
-    loadPackage: verdict(loadPackageMedianMs, GOALS.loadMs),
-    saveAndNextMedianMs,
-    saveAndNext: verdict(saveAndNextMedianMs, GOALS.saveAndNextMs),
+    loadPackageMedianMs: judge(median(loadTimes), GOALS.loadMs, 'ms', 1),
+    saveAndNextMedianMs: judge(median(saveTimes), GOALS.saveAndNextMs, 'ms', 1),
     ...paths,
   };
 }
 
+/** The benchmark on a device of its own, thrown away after it, temporary files and all. */
+export async function runBenchmark(): Promise<Figures> {
+  try {
+    return await measure();
+  } finally {
+    await discardDevice();
+  }
+}
+
 if (require.main === module) {
   runBenchmark()
-    .then((figures) => {
-      for (const [name, value] of Object.entries(figures)) process.stdout.write(`${name}: ${value}\n`);
-    })
+    .then((figures) => process.stdout.write(figureLines(figures)))
     .catch((failure: unknown) => {
       process.stderr.write(`${failure instanceof Error ? (failure.stack ?? failure.message) : String(failure)}\n`);
       process.exitCode = 1;
-    })
-    .finally(() => discardDevice());
+    });
 }

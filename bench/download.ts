@@ -1,9 +1,13 @@
 /**
  * Download of a large package over a slow link, with the HTTP client as the
- * phone has it by default (at most 5 connections to the server) and as the
- * app's OkHttp factory sets it (32): wall time against the floor of five round
- * trips, the writing transaction, the requests and the connections opened.
- * Runnable alone: `npx tsx bench/download.ts`.
+ * phone has it: OkHttp speaks HTTP/2 to a server that offers it by ALPN, one
+ * connection with a stream per call, and lets at most 5 calls per host be in
+ * flight by default, 32 with the app's client factory. Against a server
+ * without HTTP/2 the factory's client opens up to 32 connections. Measured:
+ * wall time against the floor of five round trips, on the session's open
+ * connection (the first download and the later ones) and on none (handshakes
+ * paid inside the download), the writing transaction, the requests and the
+ * connections opened. Runnable alone: `npx tsx bench/download.ts`.
  */
 import './deviceModules';
 
@@ -16,15 +20,16 @@ import { DEMO, type RecordedRequest } from '../server';
 import { discardDevice } from '../test/standins/deviceState';
 
 import { account, api, companies, packages, pairing } from './app';
+import { Http2PhoneClient } from './http2Client';
 import { startRemoteRelay, type RemoteRelay } from './remoteRelay';
 import { startRemoteServer } from './remoteServer';
 import { timeUnitsOfWork } from './unitsOfWork';
+import { figureLines, judge, type Figures } from './verdict';
 
 const ROUND_TRIP_MS = 150;
 const SHAPE = { pillars: 12, questionsPerPillar: 50, responseTypes: 10 };
 const RUNS = 7;
-const GOAL_RATIO = 1.15;
-const GOAL_TRANSACTION_MS = 40;
+const GOALS = { warmRatio: 1.08, firstRatio: 1.45, transactionMs: 40 };
 const PILLARS = 'Pilar/GetAllPilar';
 const { ano: YEAR, mes: MONTH } = DEMO.competence;
 const EXPECTED_REQUESTS = 5 + 3 * SHAPE.pillars + SHAPE.responseTypes;
@@ -44,27 +49,60 @@ function stageSpans(log: RecordedRequest[]): number {
   return total;
 }
 
-/** The phone's HTTP client: OkHttp's default limit, and the one the app's factory installs. */
-const CLIENTS = [
-  { name: 'phoneDefault', label: 'default OkHttp (5 per host, 5 idle)', connections: 5 },
-  { name: 'appFactory', label: "the app's OkHttp factory (32 per host, 32 idle)", connections: 32 },
-] as const;
+interface PhoneClient {
+  name: string;
+  label: string;
+  /** HTTP/2 offered by ALPN: one connection, a stream per call. */
+  h2: boolean;
+  /** Calls in flight at most (OkHttp's dispatcher per host); over HTTP/1.1 also the connections. */
+  inFlight: number;
+  /** The client whose figures have goals. */
+  judged: boolean;
+}
 
-export type Figures = Record<string, number | string>;
+const CLIENTS: PhoneClient[] = [
+  {
+    name: 'appFactory',
+    label: "the app's OkHttp factory over HTTP/2 (32 calls in flight, one connection)",
+    h2: true,
+    inFlight: 32,
+    judged: true,
+  },
+  {
+    name: 'phoneDefault',
+    label: 'default OkHttp over HTTP/2 (5 calls in flight per host, one connection)',
+    h2: true,
+    inFlight: 5,
+    judged: false,
+  },
+  {
+    name: 'appFactoryHttp1',
+    label: "the app's OkHttp factory against a server without HTTP/2 (32 connections, 32 idle)",
+    h2: false,
+    inFlight: 32,
+    judged: false,
+  },
+];
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const round = (value: number, digits = 3) => Number(value.toFixed(digits));
 
+interface Closable {
+  close(): Promise<void>;
+}
+
 /**
- * Node's fetch through a pool like the phone's: at most `connections` to one
- * server, kept open while idle. One TLS context for all of them, as OkHttp
- * has: building one per connection would cost more than the handshakes.
+ * Node's fetch through a client like the phone's. One TLS context for all
+ * connections, as OkHttp has: building one per connection would cost more
+ * than the handshakes.
  */
-function clientWith(secureContext: tls.SecureContext, connections: number): Agent {
-  const agent = new Agent({ connect: { secureContext }, connections });
-  (globalThis as unknown as Record<symbol, unknown>)[Symbol.for('undici.globalDispatcher.1')] = agent;
-  return agent;
+function clientWith(secureContext: tls.SecureContext, client: PhoneClient): Closable {
+  const dispatcher = client.h2
+    ? new Http2PhoneClient(secureContext, client.inFlight)
+    : new Agent({ connect: { secureContext }, connections: client.inFlight });
+  (globalThis as unknown as Record<symbol, unknown>)[Symbol.for('undici.globalDispatcher.1')] = dispatcher;
+  return dispatcher;
 }
 
 /** The QR payload with the API address moved onto the relay. */
@@ -81,10 +119,10 @@ export async function runBenchmark(): Promise<Figures> {
   const relay = await startRemoteRelay(Number(url.port), ROUND_TRIP_MS);
   const figures: Figures = {};
   const lines: string[] = [];
-  let agent: Agent | undefined;
+  let agent: Closable | undefined;
   try {
     const secureContext = tls.createSecureContext({ ca: server.cert });
-    agent = clientWith(secureContext, CLIENTS[1].connections);
+    agent = clientWith(secureContext, CLIENTS[0]);
     const large = await server.addLargeCompany(SHAPE);
     const qrPayload = throughRelay(server.qrPayload, relay);
     await pairing.verifyAndSaveInstance(qrPayload);
@@ -103,12 +141,12 @@ export async function runBenchmark(): Promise<Figures> {
 
     lines.push(
       `package: ${pillars.length} pillars, ${large.questionCount} questions, ${SHAPE.responseTypes} response types; ${EXPECTED_REQUESTS} requests`,
-      `link: TCP relay on 127.0.0.1, ${ROUND_TRIP_MS} ms round trip (half each way, one more to open a connection); ${RUNS} downloads per client, medians`,
+      `link: TCP relay on 127.0.0.1, ${ROUND_TRIP_MS} ms round trip (half each way, one more to open a connection); ${RUNS} downloads per client on the session's connection, medians, then one on a new client`,
     );
     let failed = false;
     for (const client of CLIENTS) {
       await agent.close();
-      agent = clientWith(secureContext, client.connections);
+      agent = clientWith(secureContext, client);
       await relay.resetCount();
 
       // The floor: five sequential round trips of one request on an open connection.
@@ -126,7 +164,7 @@ export async function runBenchmark(): Promise<Figures> {
       const requests: number[] = [];
       const connections: number[] = [];
       const serverStages: number[] = [];
-      for (let i = 0; i < RUNS; i += 1) {
+      const download = async () => {
         await server.failNext(PILLARS, 1, 200, pillars);
         await server.clearRequests();
         const before = await relay.connectionsOpened();
@@ -140,36 +178,39 @@ export async function runBenchmark(): Promise<Figures> {
         requests.push(log.length);
         serverStages.push(stageSpans(log));
         connections.push((await relay.connectionsOpened()) - before);
-      }
+      };
+      for (let i = 0; i < RUNS; i += 1) await download();
+      // A client with no connection open yet: its handshakes are paid inside the download.
+      await agent.close();
+      agent = clientWith(secureContext, client);
+      await download();
       failed ||= requests.some((count) => count !== EXPECTED_REQUESTS);
       // The run's very first download writes into an empty store; every later one over the stored copy.
-      if (client === CLIENTS[0]) {
-        figures.emptyStoreTransactionMs = round(transactions[0], 1);
-        lines.push(`package transaction into an empty store (the run's first download): ${ms(transactions[0])}`);
-      }
+      if (client === CLIENTS[0]) figures.emptyStoreTransactionMs = round(transactions[0], 1);
 
-      const ratio = median(walls) / floor;
-      const first = walls[0] / floor;
+      const warm = walls.slice(0, RUNS);
+      const ratio = median(warm) / floor;
+      const first = warm[0] / floor;
+      const cold = walls[RUNS] / floor;
+      const judged = (value: number, goal: number, unit: string, digits = 3) =>
+        client.judged ? judge(value, goal, unit, digits) : round(value, digits);
       Object.assign(figures, {
         [`${client.name}.floorMs`]: round(floor, 1),
-        [`${client.name}.wallMs`]: round(median(walls), 1),
-        [`${client.name}.ratio`]: round(ratio),
-        [`${client.name}.firstRatio`]: round(first),
-        [`${client.name}.transactionMs`]: round(median(transactions), 1),
+        [`${client.name}.wallMs`]: round(median(warm), 1),
+        [`${client.name}.ratio`]: judged(ratio, GOALS.warmRatio, '× floor'),
+        [`${client.name}.firstRatio`]: judged(first, GOALS.firstRatio, '× floor'),
+        [`${client.name}.noConnectionRatio`]: judged(cold, GOALS.firstRatio, '× floor'),
+        [`${client.name}.transactionMs`]: judge(median(transactions.slice(1, RUNS)), GOALS.transactionMs, 'ms', 1),
         [`${client.name}.serverStagesMs`]: round(median(serverStages), 1),
         [`${client.name}.requests`]: median(requests),
         [`${client.name}.connectionsFirst`]: connections[0],
-        [`${client.name}.connectionsLater`]: median(connections.slice(1)),
+        [`${client.name}.connectionsLater`]: median(connections.slice(1, RUNS)),
+        [`${client.name}.connectionsNoneOpen`]: connections[RUNS],
       });
       lines.push(
-        `— ${client.label}`,
-        `  floor (5 round trips): ${ms(floor)}; download: ${ms(median(walls))} = ${ratio.toFixed(3)} × floor` +
-          (client.name === 'appFactory' ? ` (goal ≤ ${GOAL_RATIO})` : ''),
-        `  first download, connections not yet open: ${ms(walls[0])} = ${first.toFixed(3)} × floor`,
-        `  all downloads: [${walls.map(ms).join(', ')}]`,
-        `  the five stages as the server saw them, arrival of the first request to the last answer: ${ms(median(serverStages))}`,
-        `  package transaction over the stored copy: ${ms(median(transactions))} (goal ≤ ${GOAL_TRANSACTION_MS} ms)  [${transactions.map(ms).join(', ')}]`,
-        `  requests per download: ${requests.join(', ')}; connections opened: ${connections.join(', ')}`,
+        `— ${client.name}: ${client.label}`,
+        `  downloads (ms): first ${ms(walls[0])}, later [${warm.slice(1).map(ms).join(', ')}], on a new client ${ms(walls[RUNS])}`,
+        `  package transactions (ms): [${transactions.map(ms).join(', ')}]; requests: ${requests.join(', ')}; connections opened: ${connections.join(', ')}`,
       );
     }
     process.stdout.write(`${lines.join('\n')}\n`);
@@ -185,7 +226,7 @@ export async function runBenchmark(): Promise<Figures> {
 
 if (require.main === module) {
   runBenchmark().then(
-    (figures) => process.stdout.write(`${JSON.stringify(figures)}\n`),
+    (figures) => process.stdout.write(figureLines(figures)),
     (failure: unknown) => {
       process.stderr.write(`${failure instanceof Error ? (failure.stack ?? failure.message) : String(failure)}\n`);
       process.exitCode = 1;

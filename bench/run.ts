@@ -1,7 +1,9 @@
 /**
  * `npm run bench`: every benchmark module of this folder, one after the
- * other, each printing its own lines; then one JSON line with all figures,
- * by module. A module exports `runBenchmark()`, giving its named figures.
+ * other, each printing what it measured on; then each figure once, those
+ * with a goal beside it and their verdict (bench/verdict.ts); then one JSON
+ * line with all figures and verdicts, by module, and the goals missed. A
+ * module exports `runBenchmark()`, giving its named figures.
  *
  * Each module runs in a process of its own, so that each starts on a device
  * and an app that no other module has touched.
@@ -10,7 +12,8 @@ import { fork } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-type Figures = Record<string, number | string>;
+import { figureLines, missedGoals, type Figures } from './verdict';
+
 interface BenchmarkModule {
   runBenchmark(): Promise<Figures>;
 }
@@ -53,9 +56,13 @@ async function main(): Promise<void> {
   for (const name of MODULES.filter(present)) {
     process.stdout.write(`== ${name}\n`);
     const figures = await runInChild(name);
-    for (const [figure, value] of Object.entries(figures)) process.stdout.write(`  ${figure}: ${value}\n`);
+    process.stdout.write(figureLines(figures, '  '));
     all[name] = figures;
   }
+  const missed = Object.entries(all).flatMap(([name, figures]) => missedGoals(figures).map((f) => `${name}.${f}`));
+  process.stdout.write(
+    missed.length === 0 ? 'Every figure is within its goal.\n' : `Not within goal: ${missed.join(', ')}\n`,
+  );
   process.stdout.write(`${JSON.stringify(all)}\n`);
 }
 

@@ -1,18 +1,16 @@
 /**
  * "Sincronizar tudo" of 1 200 waiting answers over a slow link: wall time
- * against the floor of three round trips (batches of 500, 500 and 200), both
- * as three small calls take them and as the server saw the three batches
- * (its own handling of 500 answers included), and the time of the write-back
- * of a 500-answer batch (and of its claim, the read that marks it sent). Runs under plain
- * Node (`npx tsx bench/sync.ts`); the reference server runs in a process of
- * its own.
+ * against the floor of three round trips (batches of 500, 500 and 200, as
+ * three small calls take them), split into what the server's handling of the
+ * three batches costs and what the device's own work costs, and the time of
+ * the write-back of a 500-answer batch. The phone's client speaks HTTP/2, as
+ * OkHttp does with this server. Runs under plain Node (`npx tsx
+ * bench/sync.ts`); the reference server runs in a process of its own.
  */
 import './deviceModules';
 
 import { performance } from 'node:perf_hooks';
 import * as tls from 'node:tls';
-
-import { Agent } from 'undici';
 
 import { DEMO } from '../server';
 import * as sync from '../sync';
@@ -20,8 +18,10 @@ import { answerEveryQuestion } from '../test/offlineChanges';
 import { discardDevice } from '../test/standins/deviceState';
 
 import { account, api, companies, packages, pairing } from './app';
+import { Http2PhoneClient } from './http2Client';
 import { startRemoteServer } from './remoteServer';
 import { timeUnitsOfWork } from './unitsOfWork';
+import { figureLines, judge, type Figures } from './verdict';
 
 const LATENCY_MS = 150;
 const SHAPE = { pillars: 12, questionsPerPillar: 100, responseTypes: 5 };
@@ -34,18 +34,18 @@ const { ano: YEAR, mes: MONTH } = DEMO.competence;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const round = (value: number) => Math.round(value * 10) / 10;
 
-/** Lets Node's fetch trust the certificate made for this run. */
-function trust(cert: string): void {
-  const slot = Symbol.for('undici.globalDispatcher.1');
-  (globalThis as unknown as Record<symbol, unknown>)[slot] = new Agent({
-    connect: { ca: [...tls.rootCertificates, cert] },
-  });
+/** The phone's client (HTTP/2, as OkHttp speaks it to this server), trusting the certificate made for this run. */
+function phoneClient(cert: string): Http2PhoneClient {
+  const client = new Http2PhoneClient(tls.createSecureContext({ ca: [...tls.rootCertificates, cert] }), 32);
+  (globalThis as unknown as Record<symbol, unknown>)[Symbol.for('undici.globalDispatcher.1')] = client;
+  return client;
 }
 
-export async function runBenchmark(): Promise<Record<string, number | string>> {
+export async function runBenchmark(): Promise<Figures> {
   const server = await startRemoteServer();
+  let client: Http2PhoneClient | undefined;
   try {
-    trust(server.cert);
+    client = phoneClient(server.cert);
     const large = await server.addLargeCompany(SHAPE);
     await pairing.verifyAndSaveInstance(server.qrPayload);
     await account.signIn(server.apiBaseUrl, DEMO.users.consultant.email, DEMO.users.consultant.password);
@@ -89,34 +89,36 @@ export async function runBenchmark(): Promise<Record<string, number | string>> {
     }
 
     const wall = median(walls);
-    const figures = {
-      answers: 1200,
-      latencyPerRequestMs: LATENCY_MS,
-      batches: batches[0],
+    const serverSpan = median(serverSpans);
+    process.stdout.write(
+      `sync: 1 200 answers in batches of ${batches[0]}, ${LATENCY_MS} ms added to every request; ${RUNS} runs, medians; ` +
+        `walls [${walls.map((w) => round(w)).join(', ')}] ms\n`,
+    );
+    return {
       roundTripMs: round(median(roundTrips)),
       floorMs: round(floor),
       wallMs: round(wall),
-      ratioToFloor: Number((wall / floor).toFixed(3)),
-      ratioGoal: GOAL_RATIO,
-      serverSpanMs: round(median(serverSpans)),
-      ratioToServerSpan: Number((wall / median(serverSpans)).toFixed(3)),
-      deviceOverheadMs: round(wall - median(serverSpans)),
+      ratioToFloor: judge(wall / floor, GOAL_RATIO, '× floor'),
+      // the three requests as the server saw them, less the latency it added: its own handling of the batches
+      serverHandlingMs: round(serverSpan - 3 * LATENCY_MS),
+      // the rest of the wall time is the device's: reading the queue, building the batches, the write-backs
+      deviceWorkMs: round(wall - serverSpan),
       claimOf500Ms: round(median(claims)),
-      writeBackOf500Ms: round(median(writeBacks)),
-      writeBackGoalMs: GOAL_WRITE_BACK_MS,
+      writeBackOf500Ms: judge(median(writeBacks), GOAL_WRITE_BACK_MS, 'ms', 1),
     };
-    const lines = Object.entries(figures).map(([name, value]) => `sync ${name}: ${value}`);
-    process.stdout.write(`${lines.join('\n')}\n`);
-    return figures;
   } finally {
+    await client?.close();
     await server.close();
     await discardDevice();
   }
 }
 
 if (require.main === module) {
-  runBenchmark().catch((failure: unknown) => {
-    process.stderr.write(`${failure instanceof Error ? (failure.stack ?? failure.message) : String(failure)}\n`);
-    process.exitCode = 1;
-  });
+  runBenchmark().then(
+    (figures) => process.stdout.write(figureLines(figures)),
+    (failure: unknown) => {
+      process.stderr.write(`${failure instanceof Error ? (failure.stack ?? failure.message) : String(failure)}\n`);
+      process.exitCode = 1;
+    },
+  );
 }

@@ -1,27 +1,24 @@
 /** The consultancy's companies: the server's list and the device's cache of it. */
 import { getSavedSession } from '../account/session';
 import { currentWriteScope, isWriteScopeCurrent, type WriteScope } from '../account/writeScope';
-import { asArray, authenticatedGet } from '../api/authenticatedGet';
+import { readCredentials } from '../api/authenticatedGet';
 import { listCachedAssessments } from '../packages/storedPackages';
 import { getEncryptedDatabase, type SqlExecutor } from '../storage/database';
 import { parseJsonObject } from '../storage/json';
 import { nowTimestamp } from '../storage/keys';
 import { isValidId, numericValue, type CompanyRecord } from '../storage/payloads';
 
+import { fetchCompanies, hasPositiveId, isCompanyObject as isObject } from './companyRequest';
+
+export { COMPANY_LIST_TIMEOUT_MS } from './companyRequest';
+
 export const COMPANY_MESSAGES = {
   noConsultancy: 'Este acesso precisa estar vinculado a uma consultoria para listar as empresas disponíveis no app.',
 } as const;
 
-/** Short, so that the assessments screen soon knows whether the server answers. */
-export const COMPANY_LIST_TIMEOUT_MS = 5000;
-
 const UPSERT_COMPANY =
   'INSERT INTO cached_companies (company_id, payload_json, updated_at) VALUES (?, ?, ?) ON CONFLICT(company_id) DO UPDATE SET payload_json=excluded.payload_json, updated_at=excluded.updated_at';
 const SELECT_COMPANIES = 'SELECT payload_json FROM cached_companies ORDER BY company_id';
-
-const isObject = (value: unknown): value is CompanyRecord =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-const hasPositiveId = (company: CompanyRecord) => numericValue(company.idEmpresa) > 0;
 
 /**
  * Adds or overwrites the companies with a whole positive id; others are
@@ -57,10 +54,7 @@ export async function writeCachedCompanies(
 export async function loadMobileCompanies(): Promise<CompanyRecord[]> {
   const [session, scope] = await Promise.all([getSavedSession(), currentWriteScope()]);
   if (!session || !session.idConsultoria) throw new Error(COMPANY_MESSAGES.noConsultancy);
-  const listed = asArray(
-    await authenticatedGet('CadEmpresa/GetAllCadEmpresaDaConsultoria', [], COMPANY_LIST_TIMEOUT_MS),
-  );
-  const companies = listed.filter(isObject).filter(hasPositiveId);
+  const companies = await fetchCompanies(await readCredentials());
   await saveCachedCompanies(companies, scope);
   return companies;
 }

@@ -7,19 +7,19 @@ import { randomUuid } from '../storage/crypto';
 import { getEncryptedDatabase, type SqlExecutor } from '../storage/database';
 import { parseJsonObject, type JsonObject } from '../storage/json';
 import { localIds, nowTimestamp } from '../storage/keys';
-import {
-  isValidId,
-  numericValue,
-  type DeviceLinkPayload,
-  type DevicePlanPayload,
-  type DeviceProjectPayload,
-  type PackageRow,
-  type UnlinkPayload,
-} from '../storage/payloads';
+import { isValidId, numericValue } from '../storage/payloads';
 import { ENTITY_TYPES, queueOperation, withdrawLinkOperations } from '../storage/queue';
 import { RECORD_SYNC } from '../storage/states';
+import {
+  newLinkPayload,
+  newPlanPayload,
+  newProjectPayload,
+  unlinkPayloadOf,
+  type PackageIdentity,
+  type PlanForm,
+  type ProjectForm,
+} from '../sync/devicePayloads';
 
-import { readAmount } from './amounts';
 import { hasStoredAnswer, type QuestionRef } from './answerSaving';
 import { assertPackageOpen } from './packageOpen';
 import { planDueInstant } from './planDueDate';
@@ -51,7 +51,7 @@ const DELETE_LINK = 'DELETE FROM local_project_question_links WHERE local_id = ?
 const CURRENT_PROJECT = 'SELECT server_id, payload_json FROM local_projects WHERE local_id = ?';
 const CURRENT_LINK = 'SELECT payload_json FROM local_project_question_links WHERE local_id = ?';
 
-export type PackageIdentity = Pick<PackageRow, 'assessment_key' | 'company_id' | 'year' | 'month'>;
+export type { PackageIdentity, PlanForm, ProjectForm } from '../sync/devicePayloads';
 
 export interface ProjectRow {
   local_id: string;
@@ -73,24 +73,6 @@ export interface PlanRow {
   payload_json: string;
   status: string;
   sync_status: string;
-}
-
-export interface ProjectForm {
-  nomeProjeto: string;
-  descProjeto: string;
-  valorInvestido: string;
-  valorCaptado: string;
-}
-
-export interface PlanForm {
-  oque: string;
-  porque: string;
-  onde: string;
-  dueDate: string;
-  quem: string;
-  como: string;
-  quanto: string;
-  obs: string;
 }
 
 export const EMPTY_PROJECT_FORM: ProjectForm = {
@@ -118,8 +100,6 @@ export function projectName(payload: JsonObject | null): string {
   }
   return 'Projeto';
 }
-
-const textOrNull = (text: string): string | null => (text.trim() === '' ? null : text.trim());
 
 /** The server id of a project: its column, else the `idProjeto` of its payload; 0 when it has none. */
 function serverIdOf(...candidates: unknown[]): number {
@@ -152,18 +132,7 @@ export async function linkProjectOffline(
     const idProjeto = serverIdOf(project.server_id, projectPayload?.idProjeto);
     if (idProjeto === 0 && project.sync_status !== RECORD_SYNC.pending)
       throw new Error(PROJECT_MESSAGES.projectUnknown);
-    const payload: DeviceLinkPayload = {
-      idEmpresa: pkg.company_id,
-      ano: pkg.year,
-      mes: pkg.month,
-      idPilar: question.pillar_id,
-      idPergunta: question.question_id,
-      // A project not yet sent has no server id; the sync takes it from the project row.
-      ...(idProjeto > 0 ? { idProjeto } : {}),
-      projectLocalId: project.local_id,
-      vlrRefProjeto: 0,
-    };
-    const text = JSON.stringify(payload);
+    const text = JSON.stringify(newLinkPayload(pkg, question, project.local_id, idProjeto));
     await tx.runAsync(INSERT_LINK, [linkLocalId, project.local_id, question.question_id, text]);
     await queueOperation(tx, ENTITY_TYPES.projectLink, operationId, linkLocalId, text, nowTimestamp());
     return { linked: true, notice: PROJECT_MESSAGES.linked(projectName(projectPayload)) };
@@ -202,19 +171,7 @@ export async function unlinkProjectOffline(
 
     await withdrawLinkOperations(tx, link.local_id);
     if (serverId > 0) {
-      const idOr = (member: unknown, fallback: number | undefined) => {
-        const n = numericValue(member);
-        return Number.isNaN(n) ? Number(fallback) : n;
-      };
-      const payload: UnlinkPayload = {
-        ...linkPayload,
-        idEmpresa: pkg.company_id,
-        ano: pkg.year,
-        mes: pkg.month,
-        idProjeto: serverId,
-        idPilar: idOr(linkPayload.idPilar, question?.pillar_id),
-        idPergunta: idOr(linkPayload.idPergunta, question?.question_id),
-      };
+      const payload = unlinkPayloadOf(pkg, linkPayload, serverId, question);
       await queueOperation(
         tx,
         ENTITY_TYPES.projectUnlink,
@@ -235,14 +192,7 @@ export async function createProjectOffline(pkg: PackageIdentity, form: ProjectFo
   if (name === '') throw new Error(PROJECT_MESSAGES.nameMissing);
   const localId = localIds.deviceProject(pkg.assessment_key, randomUuid());
   const operationId = randomUuid();
-  const payload: DeviceProjectPayload = {
-    idEmpresa: pkg.company_id,
-    nomeProjeto: name,
-    descProjeto: textOrNull(form.descProjeto),
-    valorInvestido: readAmount(form.valorInvestido),
-    valorCaptado: readAmount(form.valorCaptado),
-  };
-  const text = JSON.stringify(payload);
+  const text = JSON.stringify(newProjectPayload(pkg, form));
   const db = await getEncryptedDatabase();
   await db.withTransactionAsync(async (tx: SqlExecutor) => {
     await assertPackageOpen(tx, pkg.assessment_key);
@@ -288,21 +238,7 @@ export async function savePlanOffline(
   if (!question) throw new Error(PROJECT_MESSAGES.planWithoutQuestion);
   const localId = localIds.devicePlan(pkg.assessment_key, randomUuid());
   const operationId = randomUuid();
-  const payload: DevicePlanPayload = {
-    idEmpresa: pkg.company_id,
-    ano: pkg.year,
-    mes: pkg.month,
-    idPilar: question.pillar_id,
-    oque: form.oque.trim(),
-    porque: textOrNull(form.porque),
-    onde: textOrNull(form.onde),
-    quando: due.toISOString(),
-    quem: textOrNull(form.quem),
-    como: textOrNull(form.como),
-    quanto: form.quanto.trim() === '' ? null : readAmount(form.quanto),
-    obs: textOrNull(form.obs),
-  };
-  const text = JSON.stringify(payload);
+  const text = JSON.stringify(newPlanPayload(pkg, question, form, due));
   const db = await getEncryptedDatabase();
   await db.withTransactionAsync(async (tx) => {
     await assertPackageOpen(tx, pkg.assessment_key);

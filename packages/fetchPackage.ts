@@ -2,7 +2,7 @@
  * Everything a package needs from the server, fetched in stages whose
  * requests run in parallel. Nothing here touches the database.
  */
-import { asArray, getWith, type ServerCredentials } from '../api/authenticatedGet';
+import { asArray, getWith, type ServerCredentials } from '../api/serverGet';
 import { numericValue, type PillarRecord, type ServerRecord } from '../storage/payloads';
 
 import { draftQuestion, questionText, typeOptions, type QuestionDraft, type TypeOptions } from './questionText';
@@ -167,23 +167,45 @@ function distinctResponseTypes(groups: readonly PillarGroup[]): number[] {
   return [...types];
 }
 
+/** The competence's current answers. */
+export function fetchAnswers(competence: Competence): Promise<ServerRecord[]> {
+  const { idEmpresa, year, month } = competence;
+  return list(competence, 'LancAvaliacao/GetAllLancAvaliacoes', [
+    ['pIdEmpresa', idEmpresa],
+    ['pAno', year],
+    ['pMes', month],
+  ]);
+}
+
+/** The company's projects; they belong to the company, not to the competence. */
+export function fetchProjects(competence: Competence): Promise<ServerRecord[]> {
+  return list(competence, 'MobileSync/GetProjects', [['idEmpresa', competence.idEmpresa]]);
+}
+
+/** The competence's project-question links. */
+export function fetchLinks(competence: Competence): Promise<ServerRecord[]> {
+  const { idEmpresa, year, month } = competence;
+  return list(competence, 'MobileSync/GetProjectLinks', [
+    ['idEmpresa', idEmpresa],
+    ['ano', year],
+    ['mes', month],
+  ]);
+}
+
+/** The 5W2H action plans of one pillar in the competence. */
+export function fetchPlans(competence: Competence, pillarId: number): Promise<ServerRecord[]> {
+  return list(competence, 'Quorlex5w2h/GetListByPilar', perPillar(competence, pillarId));
+}
+
 /** Fetches the pillars' questions, answers, projects, links, plans and response options of a competence. */
 export async function fetchPackage(competence: Competence, pillars: PillarRecord[]): Promise<FetchedPackage> {
-  const { idEmpresa, year, month, validityDate } = competence;
+  const { validityDate } = competence;
   const pillarIds = pillars.map((pillar) => numericValue(pillar.idPilar));
 
   const [answers, projects, links, groups] = await Promise.all([
-    list(competence, 'LancAvaliacao/GetAllLancAvaliacoes', [
-      ['pIdEmpresa', idEmpresa],
-      ['pAno', year],
-      ['pMes', month],
-    ]),
-    list(competence, 'MobileSync/GetProjects', [['idEmpresa', idEmpresa]]),
-    list(competence, 'MobileSync/GetProjectLinks', [
-      ['idEmpresa', idEmpresa],
-      ['ano', year],
-      ['mes', month],
-    ]),
+    fetchAnswers(competence),
+    fetchProjects(competence),
+    fetchLinks(competence),
     Promise.all(pillarIds.map((pillarId) => fetchPillarGroup(competence, pillarId))),
   ]);
 
@@ -191,7 +213,7 @@ export async function fetchPackage(competence: Competence, pillars: PillarRecord
     Promise.all(
       pillarIds.map(async (pillarId): Promise<PlanGroup> => ({
         pillarId,
-        plans: await list(competence, 'Quorlex5w2h/GetListByPilar', perPillar(competence, pillarId)),
+        plans: await fetchPlans(competence, pillarId),
       })),
     ),
     // Most of the questions' text is written while the plans are on their way,

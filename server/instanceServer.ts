@@ -3,12 +3,13 @@ import { isIPv6 } from 'node:net';
 
 import { LoginThrottle } from './auth/loginThrottle';
 import { createServerControl } from './control/serverControl';
+import { settleInstanceId } from './db/instanceIdentity';
 import { isEmpty, openDatabase } from './db/openDatabase';
-import { DEMO } from './demo/demoData';
 import { seedDemo } from './demo/seedDemo';
 import { buildApp } from './http/app';
 import { isUuid } from './http/formats';
 import { renderPairingPage } from './pairingPage';
+import { pageWarning, phoneAddressProblem } from './phoneAddress';
 import { accountEndpoints } from './routes/account';
 import { assessmentEndpoints } from './routes/assessments';
 import { catalogEndpoints } from './routes/catalog';
@@ -28,11 +29,11 @@ const endpointsOf = (throttle: LoginThrottle) => [
 
 const BASE_PATH = /^(?:\/[A-Za-z0-9._~-]+)*\/api$/;
 
-function checkOptions(basePath: string, instanceId: string): void {
+function checkOptions(basePath: string, instanceId: string | undefined): void {
   if (!BASE_PATH.test(basePath)) {
     throw new Error(`basePath must be a path ending with /api, such as /api or /tenant/api; got ${basePath}`);
   }
-  if (!isUuid(instanceId)) throw new Error(`instanceId must be a UUID; got ${instanceId}`);
+  if (instanceId !== undefined && !isUuid(instanceId)) throw new Error(`instanceId must be a UUID; got ${instanceId}`);
 }
 
 const ANY_ADDRESS = new Set(['0.0.0.0', '::', '']);
@@ -40,11 +41,12 @@ const ANY_ADDRESS = new Set(['0.0.0.0', '::', '']);
 export async function startInstanceServer(options: ServerOptions = {}): Promise<InstanceServer> {
   const host = options.host ?? '127.0.0.1';
   const basePath = options.basePath ?? '/api';
-  const instanceId = options.instanceId ?? DEMO.instanceId;
-  checkOptions(basePath, instanceId);
+  checkOptions(basePath, options.instanceId);
 
   const db = openDatabase(options.dbFile);
+  let instanceId: string;
   try {
+    instanceId = settleInstanceId(db, options.instanceId);
     if ((options.seed ?? 'demo') === 'demo' && isEmpty(db)) await seedDemo(db);
   } catch (error) {
     db.close();
@@ -55,7 +57,11 @@ export async function startInstanceServer(options: ServerOptions = {}): Promise<
     holdLimitMs: options.holdLimitMs,
     recordRequests: options.recordRequests,
   });
-  const address = { origin: '', apiBaseUrl: '', qrPayload: '' };
+  const address: { origin: string; apiBaseUrl: string; qrPayload: string; warning?: string } = {
+    origin: '',
+    apiBaseUrl: '',
+    qrPayload: '',
+  };
   let closing: Promise<void> | undefined;
   const { app, releaseHung } = buildApp({
     db,
@@ -69,13 +75,14 @@ export async function startInstanceServer(options: ServerOptions = {}): Promise<
     gates,
     latency,
     closing: () => closing !== undefined,
+    onRequestLine: options.onRequestLine,
     pages: options.pairingPage
       ? [
           {
             path: '/',
             render: async () => ({
               contentType: 'text/html; charset=utf-8',
-              body: await renderPairingPage(address.qrPayload, address.apiBaseUrl),
+              body: await renderPairingPage(address.qrPayload, address.apiBaseUrl, address.warning),
             }),
           },
         ]
@@ -93,6 +100,8 @@ export async function startInstanceServer(options: ServerOptions = {}): Promise<
   address.origin = `${options.tls ? 'https' : 'http'}://${isIPv6(visibleHost) ? `[${visibleHost}]` : visibleHost}:${port}`;
   address.apiBaseUrl = `${address.origin}${basePath}`;
   address.qrPayload = JSON.stringify({ version: 1, instanceId, apiBaseUrl: address.apiBaseUrl });
+  const problem = phoneAddressProblem(address.apiBaseUrl);
+  if (problem) address.warning = pageWarning(problem, visibleHost);
 
   return {
     origin: address.origin,

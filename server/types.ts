@@ -13,7 +13,10 @@ export interface ServerOptions {
   tls?: { key: string; cert: string };
   /** SQLite file; default in memory. An existing file keeps its data. */
   dbFile?: string;
-  /** Instance identifier (a UUID); default the demo instance's. */
+  /**
+   * Instance identifier (a UUID), kept in the store in place of its own. Default: the one kept in the store,
+   * made at its first start (a store in memory gets a new one at every start).
+   */
   instanceId?: string;
   /** Data to start with in an empty store; default 'demo'. */
   seed?: 'demo' | 'none';
@@ -30,6 +33,11 @@ export interface ServerOptions {
   recordRequests?: boolean | RequestLogLimits;
   /** The clock (milliseconds since 1970) of the login throttle; a test moves it instead of waiting. */
   clock?: () => number;
+  /**
+   * Receives one line per request for the operator (time, client address, method, target without credential
+   * values, status, duration, the token's consultancy); none by default, so tests stay quiet.
+   */
+  onRequestLine?: (line: string) => void;
   /** How long a client may take to send headers and body; shorter ones let a test see the limit. */
   timeLimits?: Partial<TimeLimits>;
 }

@@ -4,7 +4,7 @@
  * baseline; the server applies them or reports the ones changed on the
  * platform, and the outcome is written back in one transaction.
  */
-import { callServer, type ServerResponse } from '../api/request';
+import type { ServerResponse } from '../api/request';
 import { asObject, parseJsonObject, type JsonObject } from '../storage/json';
 import { parseAnswerLocalId } from '../storage/keys';
 import {
@@ -17,9 +17,19 @@ import {
   type ClaimedOperation,
 } from '../storage/queue';
 
+import {
+  answerBatchRefusal,
+  answerRequestItem,
+  isAnswerConflict,
+  OVERWRITE_FLAG,
+  postAnswerBatch,
+  type AnswerBatchRequest,
+} from './answerRequest';
 import { companyAccessWithdrawn, refusedForGood, refusesWholeCompetence } from './refusal';
 import { openSyncContext, writeBack, type SyncContext } from './syncContext';
-import { refusalMessage, SYNC_MESSAGES, type SyncOptions } from './syncMessages';
+import { SYNC_MESSAGES, type SyncOptions } from './syncMessages';
+
+export { baselineOf } from './answerRequest';
 
 export interface SyncResult {
   applied: number;
@@ -30,7 +40,6 @@ export interface SyncResult {
 }
 
 export const ANSWER_BATCH_LIMIT = 500;
-const OVERWRITE_FLAG = 'confirmedConflictOverwrite';
 
 // One read for the bases of the whole batch; the parameter is a JSON array of [pillar, question].
 const BASES = `SELECT pillar_id, question_id, base_payload_json FROM local_answers WHERE assessment_key = ? AND (pillar_id, question_id) IN (SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(?))`;
@@ -51,17 +60,6 @@ interface BatchAnswer {
   payload: JsonObject;
   /** Whether this operation had left the device before this batch. */
   wasSent: boolean;
-}
-
-/** The members of a base that the server compares with its current answer; null without a base. */
-export function baselineOf(base: JsonObject | null | undefined): JsonObject | null {
-  if (!base) return null;
-  const baseline: JsonObject = {};
-  for (const name of ['idTipResposta', 'seqTipResposta', 'percRespondido', 'idnAplica'] as const) {
-    if (name in base) baseline[name] = base[name];
-  }
-  baseline.obs = base.obs ?? null;
-  return baseline;
 }
 
 /** The answer record that was sent, as the device stores it (without the overwrite flag). */
@@ -124,22 +122,6 @@ function byPackage(answers: BatchAnswer[]): Map<string, BatchAnswer[]> {
     else groups.set(answer.assessmentKey, [answer]);
   }
   return groups;
-}
-
-function requestItem(answer: BatchAnswer, base: JsonObject | null): JsonObject {
-  const { payload } = answer;
-  return {
-    operationId: answer.operationId,
-    idPilar: payload.idPilar,
-    idPergunta: payload.idPergunta,
-    idTipResposta: payload.idTipResposta,
-    seqTipResposta: payload.seqTipResposta,
-    percRespondido: payload.percRespondido,
-    idnAplica: payload.idnAplica,
-    obs: payload.obs ?? null,
-    baseline: baselineOf(base),
-    confirmedConflictOverwrite: payload[OVERWRITE_FLAG] === true,
-  };
 }
 
 const claimed = (answers: BatchAnswer[]) => answers.map((a) => ({ operation_id: a.operationId, wasSent: a.wasSent }));
@@ -216,27 +198,16 @@ function postBatch(
   bases: Map<string, JsonObject | null>,
 ): Promise<ServerResponse> {
   const first = part[0].payload;
-  return callServer({
-    method: 'POST',
-    baseUrl: context.apiBaseUrl,
-    path: 'MobileSync/SyncAnswers',
-    token: context.token,
-    json: {
-      idEmpresa: first.idEmpresa,
-      ano: first.ano,
-      mes: first.mes,
-      answers: part.map((a) => requestItem(a, bases.get(a.localId) ?? null)),
-    },
-    timeoutMs: context.timeoutMs,
-    messages: { timedOut: SYNC_MESSAGES.answersTimedOut, unreachable: SYNC_MESSAGES.unreachable },
-  });
+  const request: AnswerBatchRequest = {
+    idEmpresa: first.idEmpresa,
+    ano: first.ano,
+    mes: first.mes,
+    answers: part.map((a) => answerRequestItem(a.operationId, a.payload, bases.get(a.localId) ?? null)),
+  };
+  return postAnswerBatch(context.apiBaseUrl, context.token, request, context.timeoutMs);
 }
 
-const refusalText = (response: ServerResponse) =>
-  refusalMessage(response.status, response.body, {
-    forbidden: SYNC_MESSAGES.answersForbidden,
-    failed: SYNC_MESSAGES.answersFailed,
-  });
+const refusalText = answerBatchRefusal;
 
 /**
  * Sends one part of the batch. The platform refuses a batch whole for one
@@ -250,9 +221,8 @@ async function sendPart(
   bases: Map<string, JsonObject | null>,
 ): Promise<SyncResult & { refused: number }> {
   const response = await postBatch(context, part, bases);
-  const body = asObject(response.body);
-  if (response.status === 409 && body.code === 'answer_conflict') {
-    return { ...(await storeConflicts(context, part, body)), refused: 0 };
+  if (isAnswerConflict(response)) {
+    return { ...(await storeConflicts(context, part, asObject(response.body))), refused: 0 };
   }
   if (response.ok) return { ...(await storeApplied(context, part, response.body)), refused: 0 };
   const companyWithdrawn =

@@ -13,7 +13,7 @@
  * | 403, and the company list (asked once then) no longer lists the company | access to the company withdrawn | yes |
  * | 401, 403 otherwise, 408, 409 otherwise, 429, 5xx, no reply | session, permission, time limit, load: may change | no |
  */
-import { asArray, getWith, type ServerCredentials } from '../api/authenticatedGet';
+import { asArray, getWith, type ServerCredentials } from '../api/serverGet';
 import { asObject } from '../storage/json';
 import { numericValue } from '../storage/payloads';
 

@@ -20,6 +20,7 @@ import {
 } from '../storage/queue';
 
 import { sendAnswerBatch, type SyncResult } from './answerSync';
+import { linkRequestBody } from './devicePayloads';
 import { postMobileOperation, type MobileOperation } from './postMobileOperation';
 import { companyAccessWithdrawn, ForbiddenFailure, RefusedForGood } from './refusal';
 import { openSyncContext, writeBack, WriteScopeChanged, type SyncContext } from './syncContext';
@@ -126,7 +127,8 @@ class PackageRun {
 
   async links(): Promise<void> {
     for (const row of await this.rows(ENTITY_TYPES.projectLink)) {
-      const { projectLocalId, ...link } = parseJsonObject(row.payload_json) ?? {};
+      const payload = parseJsonObject(row.payload_json) ?? {};
+      const { projectLocalId } = payload;
       const project =
         typeof projectLocalId === 'string'
           ? await this.context.db.getFirstAsync<{ server_id: number | null }>(PROJECT_SERVER_ID, [projectLocalId])
@@ -142,7 +144,7 @@ class PackageRun {
         }
         throw new Error(SYNC_MESSAGES.linkBeforeProject);
       }
-      const sent = await this.send(row, 'SyncProjectLink', { ...link, idProjeto: Number(project.server_id) });
+      const sent = await this.send(row, 'SyncProjectLink', linkRequestBody(payload, Number(project.server_id)));
       if (!sent) continue;
       await this.accept(row, (tx) => tx.runAsync(MARK_LINK_SYNCED, [row.local_id]));
     }

@@ -4,7 +4,7 @@
  */
 import * as fs from 'node:fs';
 
-import { secretMark, startInstanceServer, type InstanceServer, type ServerOptions } from '../server';
+import { DEMO, secretMark, startInstanceServer, type InstanceServer, type ServerOptions } from '../server';
 
 /** The key and certificate made for this run (test/globalSetup.js), which the app's fetch trusts. */
 export function runCertificate(): { key: string; cert: string } {
@@ -16,7 +16,14 @@ export function runCertificate(): { key: string; cert: string } {
 
 export function startTestServer(options: Omit<ServerOptions, 'host' | 'tls'> = {}): Promise<InstanceServer> {
   // the journeys read what the app sent from the server's request log
-  return startInstanceServer({ recordRequests: true, ...options, host: '127.0.0.1', tls: runCertificate() });
+  // the demo's identifier, so that every run pairs with the same instance
+  return startInstanceServer({
+    recordRequests: true,
+    instanceId: DEMO.instanceId,
+    ...options,
+    host: '127.0.0.1',
+    tls: runCertificate(),
+  });
 }
 
 /**

@@ -21,6 +21,7 @@ export const LOG_MAX_TOTAL_BYTES = 64 * 1024 * 1024;
 
 /** Members, headers and query parameters whose values are credentials. */
 const SECRET_NAME = /^(?:password|senha|token|access_?token|refresh_?token)$/i;
+export const isSecretName = (name: string): boolean => SECRET_NAME.test(name);
 const SECRET_HEADERS = new Set(['cookie', 'set-cookie', 'proxy-authorization']);
 const SECRET_TEXT = /password|senha|token/i;
 

@@ -1,6 +1,8 @@
 import Database from 'better-sqlite3';
 
-import { INDEXES, SCHEMA, SCOPE_APPLIED_OPERATIONS } from './schema';
+import { DEMO } from '../demo/demoData';
+
+import { INDEXES, INSTANCE_IDENTITY, SCHEMA, SCOPE_APPLIED_OPERATIONS } from './schema';
 
 export type Db = Database.Database;
 
@@ -41,6 +43,16 @@ function migrate(db: Db): void {
     .map((column) => column.name);
   if (!keys.includes('id_usuario')) db.transaction(() => db.exec(SCOPE_APPLIED_OPERATIONS))();
   db.exec(INDEXES);
+  // A store made before the identifier was kept announced the demo's: its paired phones know that one.
+  const identity = db
+    .prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'instance_identity'")
+    .get() as { n: number };
+  if (identity.n === 0) {
+    db.transaction(() => {
+      db.exec(INSTANCE_IDENTITY);
+      db.prepare('INSERT INTO instance_identity (id, instance_id) VALUES (1, ?)').run(DEMO.instanceId);
+    })();
+  }
 }
 
 export function isEmpty(db: Db): boolean {

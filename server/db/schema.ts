@@ -27,7 +27,18 @@ CREATE INDEX IF NOT EXISTS answers_by_question ON answers (id_empresa, id_pilar,
 CREATE INDEX IF NOT EXISTS action_plans_by_pillar ON action_plans (id_empresa, ano, mes, id_pilar);
 `;
 
+/**
+ * The instance's own identifier: one row, made when the store is made, so that
+ * every installation is an instance of its own to the app.
+ */
+export const INSTANCE_IDENTITY = `CREATE TABLE IF NOT EXISTS instance_identity (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  instance_id TEXT NOT NULL
+);`;
+
 export const SCHEMA = `
+${INSTANCE_IDENTITY}
+
 CREATE TABLE consultancies (
   id_consultoria INTEGER PRIMARY KEY,
   nome TEXT NOT NULL

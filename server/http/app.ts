@@ -1,4 +1,5 @@
-import type { Socket } from 'node:net';
+import type { IncomingMessage } from 'node:http';
+import { constants as http2Constants, type Http2ServerRequest } from 'node:http2';
 import { performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 
@@ -18,6 +19,8 @@ import type { Endpoint, EndpointContext, EndpointReply } from './endpoint';
 import { badRequest, HttpError } from './httpError';
 import { checkJsonContentType, decodeUtf8, parseJsonText } from './jsonText';
 import { QueryReader } from './queryReader';
+import { parserRefusal, REFUSALS, writeRawRefusal } from './refusals';
+import { requestLine, type RequestLineFacts } from './requestLine';
 import { createNodeServer, type TimeLimits } from './timeLimits';
 
 export interface AppDeps {
@@ -34,6 +37,8 @@ export interface AppDeps {
   latency: () => number;
   /** True once the server is closing: requests still waiting out their latency are dropped. */
   closing: () => boolean;
+  /** Receives one line per request for the operator; none are made without it. */
+  onRequestLine?: (line: string) => void;
   /** Extra pages outside the API (the pairing page). */
   pages?: { path: string; render: () => Promise<{ contentType: string; body: string }> }[];
 }
@@ -51,6 +56,7 @@ interface SplitUrl {
 
 /** What the hooks learn of a request before its body is read. */
 interface Admission {
+  startedAt: number;
   record?: RecordedRequest;
   fault?: Fault;
   user?: SessionUser;
@@ -88,10 +94,39 @@ export function buildApp(deps: AppDeps): BuiltApp {
     logger: false,
     bodyLimit: SMALL_BODY_LIMIT,
     forceCloseConnections: true,
+    // a request that arrives while the server closes loses its connection (below), as a stopped server would
+    return503OnClosing: false,
     serverFactory: (handler) => createNodeServer(handler, deps.tls, deps.timeLimits),
+    clientErrorHandler: (error: Error & { code?: string }, socket) => {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      const refusal = parserRefusal(error.code);
+      writeLine({ method: '-', url: '-', status: refusal.status, clientAddress: socket.remoteAddress });
+      writeRawRefusal(socket, refusal);
+    },
+    // a path with a malformed escape never reaches a route, nor the hooks that write the request's line
+    frameworkErrors: (_error, request, reply) => {
+      writeLine({ method: request.method, url: request.raw.url ?? '-', status: 400, clientAddress: request.ip });
+      void jsonReply(reply, 400, { message: REFUSALS.badUrl });
+    },
   }) as unknown as FastifyInstance;
+  app.server.on('checkExpectation', (request: IncomingMessage, response) => {
+    const body = JSON.stringify({ message: REFUSALS.expectation });
+    writeLine({
+      method: request.method ?? '-',
+      url: request.url ?? '-',
+      status: 417,
+      clientAddress: request.socket.remoteAddress,
+    });
+    response
+      .writeHead(417, {
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': Buffer.byteLength(body),
+        connection: 'close',
+      })
+      .end(body);
+  });
   const admissions = new WeakMap<object, Admission>();
-  const hung = new Set<Socket>();
+  const hung = new Set<() => void>();
   const apiPrefix = `${deps.basePath}/`;
   const pathOf = (pathname: string) => (pathname.startsWith(apiPrefix) ? pathname.slice(apiPrefix.length) : pathname);
 
@@ -99,15 +134,29 @@ export function buildApp(deps: AppDeps): BuiltApp {
   // Bodies are kept as bytes: the endpoint decides how to read them, after the token and permission checks.
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
 
+  function writeLine(facts: RequestLineFacts): void {
+    if (deps.onRequestLine) deps.onRequestLine(requestLine(facts));
+  }
+
+  /** Ends what carries the request: its connection, or over HTTP/2 its stream alone (the others go on). */
+  function lose(raw: FastifyRequest['raw']): void {
+    const stream = (raw as unknown as Partial<Http2ServerRequest>).stream;
+    if (stream) stream.close(http2Constants.NGHTTP2_INTERNAL_ERROR);
+    else raw.socket.destroy();
+  }
+
   function loseConnection(request: FastifyRequest, reply: FastifyReply): void {
     reply.hijack();
-    request.raw.socket.destroy();
+    lose(request.raw);
   }
 
   app.addHook('onRequest', async (request, reply) => {
     const { pathname, query } = splitUrl(request.raw.url ?? '/');
     const path = pathOf(pathname);
-    const admission: Admission = { record: deps.log?.start(request.method, path, query, request.headers) };
+    const admission: Admission = {
+      startedAt: performance.now(),
+      record: deps.log?.start(request.method, path, query, request.headers),
+    };
     admissions.set(request.raw, admission);
     const latency = deps.latency();
     if (latency > 0) await sleep(latency);
@@ -134,7 +183,18 @@ export function buildApp(deps: AppDeps): BuiltApp {
   });
 
   app.addHook('onResponse', async (request, reply) => {
-    const record = admissions.get(request.raw)?.record;
+    const admission = admissions.get(request.raw);
+    if (deps.onRequestLine) {
+      writeLine({
+        method: request.method,
+        url: request.raw.url ?? '/',
+        status: reply.statusCode,
+        durationMs: admission ? performance.now() - admission.startedAt : undefined,
+        clientAddress: request.ip,
+        idConsultoria: admission?.user?.idConsultoria,
+      });
+    }
+    const record = admission?.record;
     if (!record) return;
     record.completedAt = performance.now();
     record.status = reply.statusCode;
@@ -159,6 +219,7 @@ export function buildApp(deps: AppDeps): BuiltApp {
     return {
       db: deps.db,
       instanceId: deps.instanceId,
+      clientAddress: request.ip,
       query: new QueryReader(query),
       user: () => (user ??= authenticate(deps.db, request.headers.authorization)),
       jsonBody: () => (body ??= parseJsonObject(request)),
@@ -215,8 +276,10 @@ export function buildApp(deps: AppDeps): BuiltApp {
     if (fault?.kind === 'hang') {
       mark('hung');
       reply.hijack();
-      hung.add(request.raw.socket);
-      request.raw.socket.once('close', () => hung.delete(request.raw.socket));
+      const end = () => lose(request.raw);
+      hung.add(end);
+      const carrier = (request.raw as unknown as Partial<Http2ServerRequest>).stream ?? request.raw.socket;
+      carrier.once('close', () => hung.delete(end));
       return;
     }
     if (fault?.kind === 'fail') {
@@ -254,7 +317,7 @@ export function buildApp(deps: AppDeps): BuiltApp {
   return {
     app,
     releaseHung: () => {
-      for (const socket of hung) socket.destroy();
+      for (const end of hung) end();
       hung.clear();
     },
   };

@@ -7,6 +7,8 @@ import type { QueryReader } from './queryReader';
 export interface EndpointContext {
   db: Db;
   instanceId: string;
+  /** The address the request came from (the socket's peer; no proxy header is trusted). */
+  clientAddress: string;
   query: QueryReader;
   /** The authenticated user; refuses with 401 when the token is missing, unknown or expired. */
   user(): SessionUser;

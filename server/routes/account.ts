@@ -30,7 +30,7 @@ export const accountEndpoints = (throttle: LoginThrottle): Endpoint[] => [
       const body = new BodyReader(ctx.jsonBody());
       const email = body.nonEmptyText('email', 320).trim().toLowerCase();
       const password = body.nonEmptyText('password', 1024);
-      const attempt = throttle.begin(email);
+      const attempt = throttle.begin(email, ctx.clientAddress);
 
       const row = ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as LoginRow | undefined;
       if (!row) {

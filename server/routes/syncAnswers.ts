@@ -1,8 +1,14 @@
 import { findAnswer, writeAnswer } from '../domain/answers';
 import { previousOutcome, rememberOutcome } from '../domain/appliedOperations';
-import { allOptions, responseTypeById } from '../domain/catalog';
+import { allOptions, competenceValidity, responseTypeById, type ValidityWindow } from '../domain/catalog';
 import { isAnswerConflict, type AnswerVersion } from '../domain/conflictRule';
-import { answerRecord, type AnswerRow, type OptionRow, type QuestionRow } from '../domain/records';
+import {
+  answerRecord,
+  type AnswerRow,
+  type OptionRow,
+  type QuestionRow,
+  type ResponseTypeRow,
+} from '../domain/records';
 import { BODY_LIMIT } from '../http/bodyLimits';
 import { BodyReader, isJsonObject } from '../http/bodyReader';
 import { ok, type Endpoint, type EndpointContext } from '../http/endpoint';
@@ -12,7 +18,8 @@ import type { AnswerKey } from '../types';
 import {
   checkCompany,
   checkCompetenceOpen,
-  questionOf,
+  checkPillar,
+  questionOfPillar,
   syncRequest,
   type Competence,
   type SyncRequest,
@@ -92,11 +99,46 @@ function readBatch(reader: BodyReader) {
 }
 
 /**
+ * What a batch reads of the catalog, each once: a batch of 500 answers names a
+ * few pillars and response types, and asking for them per answer was most of
+ * its handling.
+ */
+class BatchCatalog {
+  private readonly pillarsChecked = new Set<number>();
+  private readonly types = new Map<number, { type: ResponseTypeRow; options: OptionRow[] }>();
+  private readonly window: ValidityWindow;
+
+  constructor(
+    private readonly ctx: EndpointContext,
+    private readonly request: SyncRequest,
+    private readonly competence: Competence,
+  ) {
+    this.window = competenceValidity(competence.ano, competence.mes);
+  }
+
+  question(idPilar: number, idPergunta: number): QuestionRow {
+    if (!this.pillarsChecked.has(idPilar)) {
+      checkPillar(this.ctx.db, this.request.idConsultoria, idPilar, this.competence);
+      this.pillarsChecked.add(idPilar);
+    }
+    return questionOfPillar(this.ctx.db, idPilar, idPergunta, this.competence, this.window);
+  }
+
+  responseType(idTipResposta: number): { type: ResponseTypeRow; options: OptionRow[] } {
+    let known = this.types.get(idTipResposta);
+    if (!known) {
+      known = { type: responseTypeById(this.ctx.db, idTipResposta), options: allOptions(this.ctx.db, idTipResposta) };
+      this.types.set(idTipResposta, known);
+    }
+    return known;
+  }
+}
+
+/**
  * The percentages the app can send for a question: its slider runs over the scale of the response type (else
  * of the question, else 0 to 100), a scale without width spans 100 points, and an option may carry its own.
  */
-function percentageRange(ctx: EndpointContext, question: QuestionRow, options: OptionRow[]): [number, number] {
-  const type = responseTypeById(ctx.db, question.id_tip_resposta);
+function percentageRange(type: ResponseTypeRow, question: QuestionRow, options: OptionRow[]): [number, number] {
   const start = type.escala_inicial ?? question.escala_inicial ?? 0;
   const end = type.escala_final ?? question.escala_final ?? 100;
   const low = Math.min(start, end);
@@ -109,24 +151,18 @@ function percentageRange(ctx: EndpointContext, question: QuestionRow, options: O
  * The answer must fit its question: the question's response type, one of that type's options when it has any,
  * and a percentage within the question's range, unless it is the one the platform already holds.
  */
-function checkFitsQuestion(
-  ctx: EndpointContext,
-  request: SyncRequest,
-  competence: Competence,
-  item: AnswerItem,
-  current: AnswerRow | undefined,
-): void {
-  const question = questionOf(ctx.db, request.idConsultoria, item.idPilar, item.idPergunta, competence);
+function checkFitsQuestion(catalog: BatchCatalog, item: AnswerItem, current: AnswerRow | undefined): void {
+  const question = catalog.question(item.idPilar, item.idPergunta);
   if (item.idTipResposta !== question.id_tip_resposta) {
     throw unprocessable(
       `A pergunta ${item.idPergunta} usa o tipo de resposta ${question.id_tip_resposta}, não ${item.idTipResposta}.`,
     );
   }
-  const options = allOptions(ctx.db, question.id_tip_resposta);
+  const { type, options } = catalog.responseType(question.id_tip_resposta);
   if (options.length > 0 && !options.some((option) => option.seq_tip_resposta === item.seqTipResposta)) {
     throw unprocessable(`A opção ${item.seqTipResposta} não existe no tipo de resposta ${question.id_tip_resposta}.`);
   }
-  const [low, high] = percentageRange(ctx, question, options);
+  const [low, high] = percentageRange(type, question, options);
   const kept = current !== undefined && current.perc_respondido === item.percRespondido;
   if (!kept && (item.percRespondido < low || item.percRespondido > high)) {
     throw badRequest(
@@ -157,10 +193,13 @@ export const syncAnswersEndpoints: Endpoint[] = [
         (item) => previousOutcome(ctx.db, request.user.idUsuario, item.operationId, ENDPOINT) === undefined,
       );
       if (fresh.length > 0) checkCompetenceOpen(ctx.db, idEmpresa, ano, mes);
-      fresh.forEach((item) => checkFitsQuestion(ctx, request, { ano, mes }, item, findAnswer(ctx.db, keyOf(item))));
+      const catalog = new BatchCatalog(ctx, request, { ano, mes });
+      // each question appears once in a batch, so its current answer stays what it was until it is written
+      const currents = fresh.map((item) => findAnswer(ctx.db, keyOf(item)));
+      fresh.forEach((item, index) => checkFitsQuestion(catalog, item, currents[index]));
 
-      const conflicts = fresh.flatMap((item) => {
-        const current = findAnswer(ctx.db, keyOf(item));
+      const conflicts = fresh.flatMap((item, index) => {
+        const current = currents[index];
         const serverAnswer = current ? answerRecord(current) : null;
         return isAnswerConflict(item, serverAnswer)
           ? [{ operationId: item.operationId, idPilar: item.idPilar, idPergunta: item.idPergunta, serverAnswer }]
@@ -178,8 +217,8 @@ export const syncAnswersEndpoints: Endpoint[] = [
       }
 
       const now = ctx.now();
-      for (const item of fresh) {
-        const current = findAnswer(ctx.db, keyOf(item));
+      fresh.forEach((item, index) => {
+        const current = currents[index];
         writeAnswer(
           ctx.db,
           keyOf(item),
@@ -204,7 +243,7 @@ export const syncAnswersEndpoints: Endpoint[] = [
           { status: 200, response: undefined },
           now,
         );
-      }
+      });
       return ok({ appliedOperationIds: items.map((item) => item.operationId) });
     },
   },

@@ -80,6 +80,24 @@ export function checkPillar(db: Db, idConsultoria: number, idPilar: number, comp
   }
 }
 
+/** A question of a pillar known to be in force, itself in force in the competence (of validity `window`). */
+export function questionOfPillar(
+  db: Db,
+  idPilar: number,
+  idPergunta: number,
+  competence: Competence,
+  window = competenceValidity(competence.ano, competence.mes),
+): QuestionRow {
+  const question = findQuestion(db, idPilar, idPergunta);
+  if (!question) throw notFound(`A pergunta ${idPergunta} não existe no pilar ${idPilar}.`);
+  if (!questionInForceDuring(db, idPilar, idPergunta, window)) {
+    throw unprocessable(
+      `A pergunta ${idPergunta} não está vigente na competência ${competence.mes}/${competence.ano}.`,
+    );
+  }
+  return question;
+}
+
 /** A question of a pillar of the consultancy, both in force in the competence. */
 export function questionOf(
   db: Db,
@@ -89,12 +107,5 @@ export function questionOf(
   competence: Competence,
 ): QuestionRow {
   checkPillar(db, idConsultoria, idPilar, competence);
-  const question = findQuestion(db, idPilar, idPergunta);
-  if (!question) throw notFound(`A pergunta ${idPergunta} não existe no pilar ${idPilar}.`);
-  if (!questionInForceDuring(db, idPilar, idPergunta, competenceValidity(competence.ano, competence.mes))) {
-    throw unprocessable(
-      `A pergunta ${idPergunta} não está vigente na competência ${competence.mes}/${competence.ano}.`,
-    );
-  }
-  return question;
+  return questionOfPillar(db, idPilar, idPergunta, competence);
 }

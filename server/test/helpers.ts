@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { connect } from 'node:net';
 
 import type { Dispatcher } from 'undici';
 
@@ -37,8 +38,21 @@ export const asList = (value: unknown): Json[] => {
   return value.map(asObject);
 };
 
+/** Sends `text` on a plain connection and gives everything received once the server closes it. */
+export function exchange(server: InstanceServer, text: string): Promise<string> {
+  const { port } = new URL(server.origin);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), '127.0.0.1', () => socket.write(text));
+    const received: Buffer[] = [];
+    socket.on('data', (chunk) => received.push(chunk));
+    socket.on('error', reject);
+    socket.on('close', () => resolve(Buffer.concat(received).toString('utf8')));
+  });
+}
+
 export function startServer(options: ServerOptions = {}): Promise<InstanceServer> {
-  return startInstanceServer({ host: '127.0.0.1', recordRequests: true, ...options });
+  // the demo's identifier, so that a test can name the instance it talks to
+  return startInstanceServer({ host: '127.0.0.1', recordRequests: true, instanceId: DEMO.instanceId, ...options });
 }
 
 /** A server with the demo consultant signed in to it: where most tests start. */

@@ -1,3 +1,5 @@
+import { Agent } from 'undici';
+
 import type { InstanceServer } from '../index';
 
 import {
@@ -276,5 +278,68 @@ describe('failed logins', () => {
     } finally {
       await own.close();
     }
+  });
+});
+
+describe('failed logins by client address', () => {
+  const { consultant, admin } = DEMO.users;
+  const from = new Map<string, Agent>([
+    ['127.0.0.1', new Agent({ localAddress: '127.0.0.1' })],
+    ['127.0.0.2', new Agent({ localAddress: '127.0.0.2' })],
+  ]);
+  afterAll(() => Promise.all([...from.values()].map((agent) => agent.close())));
+
+  let now = Date.parse('2026-03-10T12:00:00.000Z');
+  let server: InstanceServer;
+  beforeEach(async () => {
+    server = await startServer({ clock: () => now });
+  });
+  afterEach(() => server.close());
+
+  type Step = [address: string, email: string, password: string, status: number];
+  const run = async (steps: Step[]) => {
+    const seen: Step[] = [];
+    for (const [address, email, password] of steps) {
+      const response = await new Api(server, from.get(address)).post('Account/Login', { email, password });
+      seen.push([address, email, password, response.status]);
+    }
+    expect(seen).toEqual(steps);
+  };
+
+  it('locks an e-mail at the address that failed, while another address signs in with the right password', async () => {
+    const wrong = (address: string): Step => [address, consultant.email, 'errada', 401];
+    await run([
+      ...Array.from({ length: 5 }, () => wrong('127.0.0.1')),
+      ['127.0.0.1', consultant.email, consultant.password, 429],
+      ['127.0.0.2', consultant.email, consultant.password, 200],
+      // the other address's failures count on their own
+      ...Array.from({ length: 5 }, () => wrong('127.0.0.2')),
+      ['127.0.0.2', consultant.email, consultant.password, 429],
+      // other accounts at the locked address are not locked
+      ['127.0.0.1', admin.email, admin.password, 200],
+    ]);
+    now += 30_000;
+    await run([['127.0.0.1', consultant.email, consultant.password, 200]]);
+  });
+
+  it('slows down an address that tries many accounts, and no other address', async () => {
+    const guesses = Array.from({ length: 20 }, (_, i): Step => [
+      '127.0.0.1',
+      `conta${i}@verde-esg.example`,
+      'errada',
+      401,
+    ]);
+    await run([
+      ...guesses,
+      ['127.0.0.1', consultant.email, consultant.password, 429],
+      ['127.0.0.2', consultant.email, consultant.password, 200],
+    ]);
+    now += 30_000;
+    await run([['127.0.0.1', consultant.email, consultant.password, 200]]);
+  });
+
+  it('does not count right passwords against the address', async () => {
+    await run(Array.from({ length: 25 }, (): Step => ['127.0.0.1', admin.email, admin.password, 200]));
+    await run([['127.0.0.1', 'ninguem@verde-esg.example', 'errada', 401]]);
   });
 });

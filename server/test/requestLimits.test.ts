@@ -2,21 +2,9 @@ import { connect } from 'node:net';
 
 import type { InstanceServer } from '../index';
 
-import { Api, asList, asObject, DEMO, operationId, startServer, startSignedIn, type Json } from './helpers';
+import { Api, asList, asObject, DEMO, exchange, operationId, startServer, startSignedIn, type Json } from './helpers';
 
 const SYNC = '/api/MobileSync/SyncAnswers';
-
-/** Sends `text` on a plain connection and gives everything received once the server closes it. */
-function exchange(server: InstanceServer, text: string): Promise<string> {
-  const { port } = new URL(server.origin);
-  return new Promise((resolve, reject) => {
-    const socket = connect(Number(port), '127.0.0.1', () => socket.write(text));
-    const received: Buffer[] = [];
-    socket.on('data', (chunk) => received.push(chunk));
-    socket.on('error', reject);
-    socket.on('close', () => resolve(Buffer.concat(received).toString('utf8')));
-  });
-}
 
 /** Resolves with the first bytes the server answers, without ever sending more than `text`. */
 function firstAnswer(server: InstanceServer, text: string): Promise<string> {

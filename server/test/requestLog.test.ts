@@ -11,7 +11,7 @@ const logSize = (server: InstanceServer) => JSON.stringify(server.control.reques
 
 describe('request log', () => {
   it('is off unless a test turns it on', async () => {
-    const server = await startInstanceServer({ host: '127.0.0.1' });
+    const server = await startInstanceServer({ host: '127.0.0.1', instanceId: DEMO.instanceId });
     try {
       expect((await new Api(server).get(IDENTITY, identityQuery)).status).toBe(200);
       expect(() => server.control.requests()).toThrow(/recordRequests/);

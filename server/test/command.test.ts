@@ -1,0 +1,126 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { runCommand, UsageError, USAGE, type Output } from '../cli';
+import type { InstanceServer } from '../index';
+
+import { Api, asObject, DEMO } from './helpers';
+
+/** The terminal of one run of the command. */
+function terminal(): Output & { logs: string[]; warnings: string[] } {
+  const logs: string[] = [];
+  const warnings: string[] = [];
+  return { logs, warnings, log: (line) => logs.push(line), warn: (line) => warnings.push(line) };
+}
+
+describe('npm run server', () => {
+  const running: InstanceServer[] = [];
+  async function run(args: string[], output = terminal()) {
+    const server = await runCommand(['--host', '127.0.0.1', '--port', '0', ...args], output);
+    if (!server) throw new Error('the command started no server');
+    running.push(server);
+    return { server, output };
+  }
+  afterEach(async () => {
+    await Promise.all(running.splice(0).map((server) => server.close()));
+  });
+
+  it.each([
+    { case: 'announced on the loopback', args: [], warned: true },
+    { case: 'announced under --public-host', args: ['--public-host', '192.168.0.20'], warned: false },
+  ])('warns on the terminal and the page when a phone cannot use the address: $case', async ({ args, warned }) => {
+    const { server, output } = await run(args);
+    // the page is fetched on the bound loopback, whatever host the QR code names
+    const page = await (await fetch(`http://127.0.0.1:${new URL(server.origin).port}/`)).text();
+    expect(page).toContain('toque em Conectar à consultoria');
+    if (warned) {
+      expect(output.warnings).toEqual([
+        expect.stringMatching(/^WARNING: a phone cannot use http:\/\/127\.0\.0\.1:\d+\/api: .*--public-host/),
+        expect.any(String),
+      ]);
+      expect(page).toContain('Um celular não consegue usar este endereço: 127.0.0.1 é o próprio computador');
+      expect(page).toContain('--public-host');
+    } else {
+      expect(output.warnings).toEqual([]);
+      expect(server.apiBaseUrl).toMatch(/^http:\/\/192\.168\.0\.20:\d+\/api$/);
+      expect(page).not.toContain('não consegue usar');
+    }
+  });
+
+  it('prints one line per request, with the consultancy of the token and without a password or token', async () => {
+    const { server, output } = await run([]);
+    const api = new Api(server);
+    const { email, password } = DEMO.users.consultant;
+    const before = output.logs.length;
+    const token = await api.login(DEMO.users.consultant);
+    await api.get('CadEmpresa/GetAllCadEmpresaDaConsultoria', [['token', token]], token);
+    await api.post('Account/Login', { email, password: 'errada' });
+    const lines = output.logs.slice(before);
+
+    const time = '\\d{4}-\\d\\d-\\d\\dT\\d\\d:\\d\\d:\\d\\d\\.\\d{3}Z';
+    expect(lines).toEqual([
+      expect.stringMatching(new RegExp(`^${time} 127\\.0\\.0\\.1 POST /api/Account/Login 200 \\d+\\.\\d ms$`)),
+      expect.stringMatching(
+        new RegExp(
+          `^${time} 127\\.0\\.0\\.1 GET /api/CadEmpresa/GetAllCadEmpresaDaConsultoria\\?token=\\*\\*\\* 200 \\d+\\.\\d ms consultoria 7$`,
+        ),
+      ),
+      expect.stringMatching(new RegExp(`^${time} 127\\.0\\.0\\.1 POST /api/Account/Login 401 \\d+\\.\\d ms$`)),
+    ]);
+    for (const secret of [token, password, 'errada']) expect(lines.join('\n')).not.toContain(secret);
+  });
+
+  it('prints no request line with --quiet', async () => {
+    const { server, output } = await run(['--quiet']);
+    const before = output.logs.length;
+    expect((await new Api(server).get('MobileInstance/Identity', [['instanceId', server.instanceId]])).status).toBe(
+      200,
+    );
+    expect(output.logs.slice(before)).toEqual([]);
+  });
+
+  it('announces another instance for every new data file, and the same one again for the same file', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'instance-cli-'));
+    try {
+      const instanceOf = async (file: string) => {
+        const { server, output } = await run(['--quiet', '--db', join(folder, file)]);
+        await server.close();
+        const identity = asObject(JSON.parse(server.qrPayload)).instanceId;
+        expect(output.logs).toContain(`Instance ${String(identity)}`);
+        return identity;
+      };
+      const first = await instanceOf('a.db');
+      expect(await instanceOf('b.db')).not.toBe(first);
+      expect(await instanceOf('a.db')).toBe(first);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('says that the port is in use, without the whole help', async () => {
+    const { server } = await run(['--quiet']);
+    const { port } = new URL(server.origin);
+    const failure = runCommand(['--host', '127.0.0.1', '--port', port, '--quiet'], terminal());
+    await expect(failure).rejects.toThrow(
+      `Port ${port} is already in use; stop what uses it or choose another with --port N.`,
+    );
+    await expect(failure).rejects.not.toBeInstanceOf(UsageError);
+  });
+
+  it.each([
+    { args: ['--port', 'muitas'], message: '--port needs a port number' },
+    { args: ['--instance-id'], message: '--instance-id needs a value' },
+    { args: ['--tls-cert', 'a.pem'], message: '--tls-cert and --tls-key go together' },
+  ])('refuses $args as a usage mistake', async ({ args, message }) => {
+    const failure = runCommand(args, terminal());
+    await expect(failure).rejects.toThrow(message);
+    await expect(failure).rejects.toBeInstanceOf(UsageError);
+  });
+
+  it('shows the help and starts nothing with --help', async () => {
+    const output = terminal();
+    expect(await runCommand(['--help'], output)).toBeUndefined();
+    expect(output.logs).toEqual([USAGE]);
+  });
+});

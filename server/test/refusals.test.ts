@@ -1,0 +1,187 @@
+import * as http2 from 'node:http2';
+import * as tls from 'node:tls';
+
+import { REFUSALS } from '../http/refusals';
+import { createSelfSignedCertificate, type InstanceServer } from '../index';
+
+import { Api, asObject, DEMO, exchange, startServer } from './helpers';
+
+interface RawAnswer {
+  status: number;
+  contentType: string | undefined;
+  body: unknown;
+}
+
+/** Sends `text` on a plain connection and reads the one answer the server gives before it closes. */
+async function refusalOf(server: InstanceServer, text: string): Promise<RawAnswer> {
+  const [head, ...rest] = (await exchange(server, text)).split('\r\n\r\n');
+  return {
+    status: Number(/^HTTP\/1\.1 (\d{3}) /.exec(head)?.[1]),
+    contentType: /^content-type: *(.+)$/im.exec(head)?.[1],
+    body: JSON.parse(rest.join('')),
+  };
+}
+
+const request = (lines: string[]) => `${lines.join('\r\n')}\r\n\r\n`;
+
+describe('refusals before any endpoint sees the request', () => {
+  let server: InstanceServer;
+  beforeAll(async () => {
+    server = await startServer({ timeLimits: { headersTimeoutMs: 100, requestTimeoutMs: 200 } });
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    {
+      case: 'headers that never end',
+      text: 'GET /api/MobileInstance/Identity HTTP/1.1\r\nHost: 127.0.0.1\r\n',
+      status: 408,
+      message: REFUSALS.timeout,
+    },
+    {
+      case: 'headers above the size limit',
+      text: request(['GET /api/MobileInstance/Identity HTTP/1.1', 'Host: 127.0.0.1', `X-Pad: ${'p'.repeat(20_000)}`]),
+      status: 431,
+      message: REFUSALS.headersTooLarge,
+    },
+    {
+      case: 'a path with a malformed escape',
+      text: request(['GET /api/Pilar/%zz HTTP/1.1', 'Host: 127.0.0.1', 'Connection: close']),
+      status: 400,
+      message: REFUSALS.badUrl,
+    },
+    {
+      case: 'a method HTTP does not know',
+      text: request(['FETCH /api/MobileInstance/Identity HTTP/1.1', 'Host: 127.0.0.1']),
+      status: 400,
+      message: REFUSALS.malformed,
+    },
+    {
+      case: 'a length that is not a number',
+      text: request(['POST /api/Account/Login HTTP/1.1', 'Host: 127.0.0.1', 'Content-Length: muitos']),
+      status: 400,
+      message: REFUSALS.malformed,
+    },
+    {
+      case: 'an unknown route',
+      text: request(['GET /api/Nada/Aqui HTTP/1.1', 'Host: 127.0.0.1', 'Connection: close']),
+      status: 404,
+      message: 'Rota não encontrada: Nada/Aqui.',
+    },
+    {
+      case: 'a method the route does not take',
+      text: request(['DELETE /api/Account/Login HTTP/1.1', 'Host: 127.0.0.1', 'Connection: close']),
+      status: 405,
+      message: 'Account/Login aceita apenas POST.',
+    },
+    {
+      case: 'an expectation the server does not meet',
+      text: request(['POST /api/Account/Login HTTP/1.1', 'Host: 127.0.0.1', 'Expect: nada', 'Content-Length: 2']),
+      status: 417,
+      message: REFUSALS.expectation,
+    },
+  ])('answers $case with $status and a Portuguese message in JSON', async ({ text, status, message }) => {
+    const answer = await refusalOf(server, text);
+    expect(answer).toEqual({ status, contentType: 'application/json; charset=utf-8', body: { message } });
+  });
+
+  it('keeps serving after every refusal', async () => {
+    const identity = await new Api(server).get('MobileInstance/Identity', [['instanceId', DEMO.instanceId]]);
+    expect(identity.status).toBe(200);
+  });
+});
+
+describe('HTTP/2 on the HTTPS listener', () => {
+  let server: InstanceServer;
+  let cert: string;
+  beforeAll(async () => {
+    const pair = await createSelfSignedCertificate(['127.0.0.1']);
+    cert = pair.cert;
+    server = await startServer({ tls: pair, timeLimits: { headersTimeoutMs: 100, requestTimeoutMs: 200 } });
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    { offered: ['h2', 'http/1.1'], chosen: 'h2' },
+    { offered: ['http/1.1'], chosen: 'http/1.1' },
+  ])('is chosen by ALPN when the client offers it: $offered gives $chosen', async ({ offered, chosen }) => {
+    const { port } = new URL(server.origin);
+    const protocol = await new Promise<string | false | null>((resolve, reject) => {
+      const socket = tls.connect({ host: '127.0.0.1', port: Number(port), ca: cert, ALPNProtocols: offered }, () => {
+        resolve(socket.alpnProtocol);
+        socket.destroy();
+      });
+      socket.on('error', reject);
+    });
+    expect(protocol).toBe(chosen);
+  });
+
+  /** One session, as a phone's client keeps it; each call is a stream of it. */
+  async function withSession<T>(talk: (session: http2.ClientHttp2Session) => Promise<T>): Promise<T> {
+    const session = http2.connect(server.origin, { ca: cert });
+    try {
+      return await talk(session);
+    } finally {
+      session.close();
+    }
+  }
+
+  function call(
+    session: http2.ClientHttp2Session,
+    path: string,
+    headers: http2.OutgoingHttpHeaders = {},
+    body?: string,
+  ): Promise<{ status: number; body: unknown }> {
+    return new Promise((resolve, reject) => {
+      const stream = session.request({ ':path': `/api/${path}`, ...headers }, { endStream: body === undefined });
+      let status = 0;
+      const chunks: Buffer[] = [];
+      stream.on('response', (response) => {
+        status = Number(response[':status']);
+      });
+      stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+      stream.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        resolve({ status, body: text === '' ? undefined : JSON.parse(text) });
+      });
+      stream.on('error', reject);
+      if (body !== undefined) stream.write(body);
+    });
+  }
+
+  it('answers many calls at once on one connection, refusals in the same shape', async () => {
+    await withSession(async (session) => {
+      const identity = `MobileInstance/Identity?instanceId=${DEMO.instanceId}`;
+      const answers = await Promise.all([
+        ...Array.from({ length: 12 }, () => call(session, identity)),
+        call(session, 'Nada/Aqui'),
+      ]);
+      expect(answers.slice(0, 12).every((a) => asObject(a.body).instanceId === DEMO.instanceId)).toBe(true);
+      expect(answers[12]).toEqual({ status: 404, body: { message: 'Rota não encontrada: Nada/Aqui.' } });
+    });
+  });
+
+  it('loses only the stream of a dropped call; the other calls of the connection are answered', async () => {
+    server.control.dropNext('MobileInstance/Identity', 1);
+    await withSession(async (session) => {
+      const dropped = call(session, `MobileInstance/Identity?instanceId=${DEMO.instanceId}`);
+      await expect(dropped).rejects.toThrow(/NGHTTP2_INTERNAL_ERROR|stream/i);
+      const after = await call(session, `MobileInstance/Identity?instanceId=${DEMO.instanceId}`);
+      expect(after.status).toBe(200);
+    });
+  });
+
+  it('answers a body that does not arrive in time with 408 and ends only its stream', async () => {
+    await withSession(async (session) => {
+      const slow = call(
+        session,
+        'Account/Login',
+        { ':method': 'POST', 'content-type': 'application/json', 'content-length': '100' },
+        '{"email":',
+      );
+      expect(await slow).toEqual({ status: 408, body: { message: REFUSALS.timeout } });
+      const after = await call(session, `MobileInstance/Identity?instanceId=${DEMO.instanceId}`);
+      expect(after.status).toBe(200);
+    });
+  });
+});
