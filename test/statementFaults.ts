@@ -53,3 +53,29 @@ export function failStatement(fault: StatementFault): () => boolean {
     return fired;
   };
 }
+
+/**
+ * The app dies at its Nth statement from now on: that statement and every
+ * later one of the same run fail, a rollback among them, so a unit of work
+ * left open is undone only when the connection closes (the restart). Counts
+ * every statement; gives a function that tells whether the death came.
+ */
+export function dieAtStatement(nth: number): () => boolean {
+  const { SQLiteDatabase: Database } = require('expo-sqlite') as { SQLiteDatabase: typeof SQLiteDatabase };
+  const proto = Database.prototype as unknown as Record<
+    Method,
+    (source: string, ...params: unknown[]) => Promise<unknown>
+  >;
+  const fault: StatementFault = { prefix: '', nth };
+  let seen = 0;
+  for (const method of METHODS) {
+    const original = proto[method];
+    proto[method] = function (this: unknown, source: string, ...params: unknown[]) {
+      seen += 1;
+      if (seen >= nth) return Promise.reject(new InjectedCrash(fault));
+      return original.call(this, source, ...params);
+    };
+  }
+  // The run's module registry is thrown away by the restart; its class stays dead with it.
+  return () => seen >= nth;
+}

@@ -1,0 +1,633 @@
+/**
+ * Field sequences: the steps a consultant, the platform and the network take,
+ * run against the reference server through the app's own operations, and the
+ * plain model that says what must hold once a clean "Sincronizar tudo" has run.
+ *
+ * The model keeps, per answer, the device's last saved value and whether the
+ * platform was seen holding it since (`reached`); a platform edit after that
+ * overrides it (`overridden`). After the clean run every saved answer is
+ *  - on the platform;
+ *  - or shown as a conflict whose device side is that value and whose
+ *    platform side is a version the platform held since the save (a conflict
+ *    is not asked again until it is decided);
+ *  - or overridden by a platform edit after it reached the platform;
+ *  - or still waiting behind a conflict of its package (a conflict holds the
+ *    rest of its batch until it is decided);
+ *  - or, set back to the device's base over a platform edit the device never
+ *    saw, "synced" with nothing sent: it asks nothing of the platform;
+ *  - or, in a closed competence, refused and listed, never "synced".
+ * No row is "synced" away from its base; every project and plan exists once,
+ * a link once; nothing waits after the clean run but what a conflict holds;
+ * refused work is listed, and discarding it leaves only the conflicts; an
+ * operation id sent twice carries the same version.
+ */
+import { createLinkedProject, recordPlan, saveBaseVersion, saveOnDevice } from '../appChanges';
+import { restartApp } from '../fresh';
+import type { InstanceServer } from '../instance';
+import { localDatabase, rowsOf } from '../localStore';
+import { downloadPackage } from '../offlineChanges';
+import { dieAtStatement } from '../statementFaults';
+import { syncApi } from '../syncHarness';
+import { holdTurn } from '../turnGate';
+
+import { COMPANIES, MONTH, packageKey, YEAR } from './fieldWorld';
+
+type Offline = typeof import('../../offline');
+type RefusedWork = typeof import('../../offline/refusedWork');
+type Queue = typeof import('../../storage/queue');
+const offlineApi = () => require('../../offline') as Offline;
+const refusedWork = () => require('../../offline/refusedWork') as RefusedWork;
+const queueApi = () => require('../../storage/queue') as Queue;
+
+/** The questions a sequence answers (pillar, question), all of response type 1 ("Nível de maturidade"). */
+export const QUESTIONS = [
+  [11, 1105],
+  [12, 1201],
+  [13, 1302],
+] as const;
+/** Value v is option v + 1 of type 1, at 25·v %. */
+export const VALUES = 4;
+
+export type Endpoint = 'SyncAnswers' | 'SyncProject' | 'SyncProjectLink' | 'SyncActionPlan';
+
+export type SyncFault =
+  | { kind: 'none' }
+  | { kind: 'lostReply'; endpoint: Endpoint }
+  | { kind: 'status'; endpoint: Endpoint; status: 500 | 503 }
+  | { kind: 'timeLimit'; endpoint: Endpoint }
+  | { kind: 'cutBody'; endpoint: Endpoint }
+  | { kind: 'portalPage'; endpoint: Endpoint }
+  | { kind: 'conflict'; pkg: number; q: number; v: number }
+  | { kind: 'held'; endpoint: Endpoint }
+  | { kind: 'heldTurn'; turn: number };
+
+export type Step =
+  | { kind: 'save'; pkg: number; q: number; v: number }
+  | { kind: 'saveBase'; pkg: number; q: number }
+  | { kind: 'platformEdit'; pkg: number; q: number; v: number }
+  | { kind: 'sync'; fault: SyncFault }
+  | { kind: 'kill'; at: number }
+  | { kind: 'restart' }
+  | { kind: 'decide'; pkg: number; q: number; choice: 'server' | 'local' }
+  | { kind: 'download'; pkg: number }
+  | { kind: 'close'; pkg: number }
+  | { kind: 'project'; pkg: number; q: number }
+  | { kind: 'plan'; pkg: number; q: number }
+  | { kind: 'discard' };
+
+interface AnswerModel {
+  saved?: string;
+  reached: boolean;
+  overridden: boolean;
+  /** The platform's versions since the save: a conflict shows one of them until the next run asks again. */
+  seen?: Set<string>;
+  /** The save set the device's own base again: it changes nothing unless a version of the device went out. */
+  backToBase?: boolean;
+  /** The platform's version as last seen, and whether a platform edit (rather than the device) put it there. */
+  platformLast?: string;
+  platformEdited?: boolean;
+}
+
+interface PackageModel {
+  company: number;
+  key: string;
+  closed: boolean;
+  answers: AnswerModel[];
+  projects: { name: string; q: number }[];
+  plans: string[];
+}
+
+export interface FieldModel {
+  packages: PackageModel[];
+  names: number;
+}
+
+interface Held {
+  run: Promise<unknown>;
+  release(): void;
+}
+
+export interface FieldWorld {
+  server: InstanceServer;
+  model: FieldModel;
+  held?: Held;
+  steps: Step[];
+}
+
+/** The answer with nothing of the device's own left to deliver; what is known of the platform stays. */
+const unsaved = (answer: AnswerModel): AnswerModel => ({
+  reached: false,
+  overridden: false,
+  platformLast: answer.platformLast,
+  platformEdited: answer.platformEdited,
+});
+
+export function newModel(): FieldModel {
+  return {
+    packages: COMPANIES.map((company) => ({
+      company,
+      key: packageKey(company),
+      closed: false,
+      answers: QUESTIONS.map(() => ({ reached: false, overridden: false })),
+      projects: [],
+      plans: [],
+    })),
+    names: 0,
+  };
+}
+
+// ---- values as the server compares them ----
+
+interface Comparable {
+  idTipResposta?: unknown;
+  seqTipResposta?: unknown;
+  percRespondido?: unknown;
+  idnAplica?: unknown;
+  obs?: unknown;
+}
+
+/** The members the conflict rule compares, as one text; notes trimmed, absent notes empty. */
+export function comparable(record: Comparable | null | undefined): string | undefined {
+  if (!record) return undefined;
+  return JSON.stringify([
+    record.idTipResposta,
+    record.seqTipResposta,
+    record.percRespondido,
+    record.idnAplica,
+    typeof record.obs === 'string' ? record.obs.trim() : '',
+  ]);
+}
+
+const valueRecord = (v: number) => ({
+  idTipResposta: 1,
+  seqTipResposta: v + 1,
+  percRespondido: 25 * v,
+  idnAplica: 'A' as const,
+  obs: '',
+});
+
+function platformAnswer(world: FieldWorld, pkg: number, q: number): Comparable | undefined {
+  const [idPilar, idPergunta] = QUESTIONS[q];
+  const company = COMPANIES[pkg];
+  return world.server.control
+    .state()
+    .answers.find(
+      (a) =>
+        a.idEmpresa === company &&
+        a.ano === YEAR &&
+        a.mes === MONTH &&
+        a.idPilar === idPilar &&
+        a.idPergunta === idPergunta,
+    ) as Comparable | undefined;
+}
+
+interface LocalAnswer {
+  payload_json: string;
+  base_payload_json: string | null;
+  server_conflict_json: string | null;
+  sync_status: string;
+}
+
+async function localAnswer(pkg: number, q: number): Promise<LocalAnswer | undefined> {
+  const [idPilar, idPergunta] = QUESTIONS[q];
+  const [row] = await rowsOf<LocalAnswer>(
+    'SELECT payload_json, base_payload_json, server_conflict_json, sync_status FROM local_answers WHERE assessment_key = ? AND pillar_id = ? AND question_id = ?',
+    [packageKey(COMPANIES[pkg]), idPilar, idPergunta],
+  );
+  return row;
+}
+
+const parsed = (text: string | null | undefined): Comparable | null =>
+  text ? (JSON.parse(text) as Comparable | null) : null;
+
+async function packageStatus(pkg: number): Promise<string | undefined> {
+  const [row] = await rowsOf<{ status: string }>('SELECT status FROM cached_assessments WHERE assessment_key = ?', [
+    packageKey(COMPANIES[pkg]),
+  ]);
+  return row?.status;
+}
+
+// ---- the steps ----
+
+/** A page of a hotel's Wi-Fi that asks to accept its terms, answered with 200. */
+const PORTAL_PAGE =
+  '<!doctype html><html><body><h1>Bem-vindo</h1><a href="/aceitar">Aceitar os termos</a></body></html>';
+/** The first bytes of an answer whose connection ended there. */
+const CUT_BODY = '{"appliedOperationIds":["';
+const TIME_LIMIT_MS = 1500;
+
+/** Waits until the server has finished every request it received (a held one released, say). */
+async function serverIdle(world: FieldWorld): Promise<void> {
+  for (let i = 0; i < 2000; i += 1) {
+    if (world.server.control.requests().every((r) => r.completedAt !== undefined || r.outcome !== undefined)) return;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+const settled = (run: Promise<unknown>) =>
+  run.then(
+    () => undefined,
+    () => undefined,
+  );
+
+/** Lets a held run go on and waits for it to end. */
+async function releaseHeld(world: FieldWorld): Promise<void> {
+  const held = world.held;
+  world.held = undefined;
+  if (!held) return;
+  held.release();
+  await settled(held.run);
+  await serverIdle(world);
+  world.server.control.reset();
+}
+
+const syncAll = (options: { timeoutMs?: number } = {}) => syncApi().synchronizeAllPendingOperations(options);
+
+async function platformEdit(world: FieldWorld, pkg: number, q: number, v: number): Promise<void> {
+  const [idPilar, idPergunta] = QUESTIONS[q];
+  world.server.control.changeAnswerOnPlatform(
+    { idEmpresa: COMPANIES[pkg], ano: YEAR, mes: MONTH, idPilar, idPergunta },
+    valueRecord(v),
+  );
+  const answer = world.model.packages[pkg].answers[q];
+  if (answer.saved !== undefined && answer.reached) answer.overridden = true;
+  answer.seen?.add(`${comparable(valueRecord(v))}`);
+  answer.platformLast = comparable(platformAnswer(world, pkg, q));
+  answer.platformEdited = true;
+}
+
+/** Starts a run that stops at `arrived`, or ends before it gets there. */
+async function holdRun(world: FieldWorld, run: Promise<unknown>, arrived: Promise<void>, release: () => void) {
+  const ended = settled(run).then(() => 'ended' as const);
+  // A run that never reaches the gate ends first; the gate's wait then fails unheard.
+  const reached = arrived.then(
+    () => 'held' as const,
+    () => 'ended' as const,
+  );
+  const outcome = await Promise.race([reached, ended]);
+  if (outcome === 'held') world.held = { run, release };
+  else {
+    release();
+    world.server.control.reset();
+  }
+}
+
+async function sync(world: FieldWorld, fault: SyncFault): Promise<void> {
+  const control = world.server.control;
+  if (fault.kind === 'conflict') await platformEdit(world, fault.pkg, fault.q, fault.v);
+  if (fault.kind === 'none' || fault.kind === 'conflict') {
+    await syncAll();
+    return;
+  }
+  if (fault.kind === 'heldTurn') {
+    const gate = holdTurn(await localDatabase(), fault.turn);
+    await holdRun(world, syncAll(), gate.arrived, gate.release);
+    return;
+  }
+  const path = `MobileSync/${fault.endpoint}`;
+  if (fault.kind === 'held') {
+    const gate = control.holdNext(path, 1);
+    await holdRun(world, syncAll(), gate.arrived(1, 60_000), () => gate.release());
+    return;
+  }
+  if (fault.kind === 'lostReply') control.applyThenDropNext(path, 1);
+  if (fault.kind === 'status') control.failNext(path, 1, fault.status, { message: 'Erro interno.' });
+  if (fault.kind === 'cutBody') control.failNext(path, 1, 200, CUT_BODY, 'application/json');
+  if (fault.kind === 'portalPage') control.failNext(path, 1, 200, PORTAL_PAGE);
+  const gate = fault.kind === 'timeLimit' ? control.holdNext(path, 1) : undefined;
+  try {
+    await syncAll(gate ? { timeoutMs: TIME_LIMIT_MS } : {});
+  } finally {
+    gate?.release();
+    await serverIdle(world);
+    control.reset();
+  }
+}
+
+async function save(world: FieldWorld, pkg: number, q: number, record: Comparable & object): Promise<void> {
+  const [idPilar, idPergunta] = QUESTIONS[q];
+  const key = packageKey(COMPANIES[pkg]);
+  const before = await localAnswer(pkg, q);
+  const backToBase =
+    before?.sync_status !== 'conflict' && comparable(parsed(before?.base_payload_json)) === comparable(record);
+  try {
+    await saveOnDevice(key, { idPilar, idPergunta, ...(record as object) });
+  } catch (failure) {
+    // A save may refuse only a package that is no longer open.
+    if ((await packageStatus(pkg)) === 'open') throw failure;
+    return;
+  }
+  const answer = world.model.packages[pkg].answers[q];
+  answer.saved = comparable(record);
+  answer.backToBase = backToBase;
+  answer.reached = false;
+  answer.overridden = false;
+  answer.seen = new Set([`${comparable(platformAnswer(world, pkg, q))}`]);
+}
+
+async function saveBase(world: FieldWorld, pkg: number, q: number): Promise<void> {
+  const row = await localAnswer(pkg, q);
+  const base = parsed(row?.base_payload_json);
+  if (!base) return;
+  const [idPilar, idPergunta] = QUESTIONS[q];
+  try {
+    await saveBaseVersion(packageKey(COMPANIES[pkg]), idPilar, idPergunta);
+  } catch (failure) {
+    if ((await packageStatus(pkg)) === 'open') throw failure;
+    return;
+  }
+  const answer = world.model.packages[pkg].answers[q];
+  answer.saved = comparable(base);
+  answer.backToBase = row?.sync_status !== 'conflict';
+  answer.reached = false;
+  answer.overridden = false;
+  answer.seen = new Set([`${comparable(platformAnswer(world, pkg, q))}`]);
+}
+
+async function decide(world: FieldWorld, pkg: number, q: number, choice: 'server' | 'local'): Promise<void> {
+  const row = await localAnswer(pkg, q);
+  if (row?.sync_status !== 'conflict') return;
+  const [idPilar, idPergunta] = QUESTIONS[q];
+  try {
+    await offlineApi().resolveAnswerConflict(packageKey(COMPANIES[pkg]), idPilar, idPergunta, choice);
+  } catch (failure) {
+    // Only a package that is no longer open keeps the platform's side alone.
+    if (choice === 'server' || (await packageStatus(pkg)) === 'open') throw failure;
+    return;
+  }
+  const answer = world.model.packages[pkg].answers[q];
+  if (choice === 'server') world.model.packages[pkg].answers[q] = unsaved(answer);
+  else {
+    answer.reached = false;
+    answer.overridden = false;
+  }
+}
+
+const PENDING_CHANGES = 'Este pacote tem alterações pendentes.';
+
+const storedAnswers = (pkg: number) =>
+  rowsOf('SELECT * FROM local_answers WHERE assessment_key = ? ORDER BY pillar_id, question_id', [
+    packageKey(COMPANIES[pkg]),
+  ]);
+
+async function download(world: FieldWorld, pkg: number): Promise<void> {
+  const before = await storedAnswers(pkg);
+  try {
+    await downloadPackage(COMPANIES[pkg], YEAR, MONTH);
+  } catch (failure) {
+    if (failure instanceof Error && failure.message.startsWith(PENDING_CHANGES)) return;
+    // A slow or lost network fails the download; the stored copy stays as it was.
+    if (!(failure instanceof Error && failure.name === 'TransportFailure')) throw failure;
+    expect(await storedAnswers(pkg)).toEqual(before);
+    return;
+  }
+  if ((await packageStatus(pkg)) !== 'open') return;
+  // The device now holds the platform's answers: nothing of its own is left to deliver.
+  const model = world.model.packages[pkg];
+  model.answers = model.answers.map(unsaved);
+}
+
+async function project(world: FieldWorld, pkg: number, q: number): Promise<void> {
+  // The screen links a project only to a question with a stored answer.
+  if (!(await localAnswer(pkg, q))) return;
+  const [pillar_id, question_id] = QUESTIONS[q];
+  world.model.names += 1;
+  const name = `Projeto ${world.model.names}`;
+  try {
+    await createLinkedProject(packageKey(COMPANIES[pkg]), { pillar_id, question_id }, name);
+  } catch (failure) {
+    if ((await packageStatus(pkg)) === 'open') throw failure;
+    return;
+  }
+  world.model.packages[pkg].projects.push({ name, q });
+}
+
+async function plan(world: FieldWorld, pkg: number, q: number): Promise<void> {
+  const [pillar_id, question_id] = QUESTIONS[q];
+  world.model.names += 1;
+  const name = `Plano ${world.model.names}`;
+  try {
+    await recordPlan(packageKey(COMPANIES[pkg]), { pillar_id, question_id }, name);
+  } catch (failure) {
+    if ((await packageStatus(pkg)) === 'open') throw failure;
+    return;
+  }
+  world.model.packages[pkg].plans.push(name);
+}
+
+async function kill(world: FieldWorld, at: number): Promise<void> {
+  dieAtStatement(at);
+  await settled(syncAll());
+  await serverIdle(world);
+  await restartApp();
+}
+
+async function discard(world: FieldWorld): Promise<void> {
+  await refusedWork().discardAllRefusedOperations();
+  // What the platform refused for good is given up: the consultant confirmed its loss.
+  for (const model of world.model.packages) {
+    if (!model.closed) continue;
+    model.answers = model.answers.map((a) => (a.reached ? a : unsaved(a)));
+  }
+}
+
+async function perform(world: FieldWorld, step: Step): Promise<void> {
+  switch (step.kind) {
+    case 'save':
+      return save(world, step.pkg, step.q, valueRecord(step.v));
+    case 'saveBase':
+      return saveBase(world, step.pkg, step.q);
+    case 'platformEdit':
+      return platformEdit(world, step.pkg, step.q, step.v);
+    case 'sync':
+      return sync(world, step.fault);
+    case 'kill':
+      return kill(world, step.at);
+    case 'restart':
+      return restartApp();
+    case 'decide':
+      return decide(world, step.pkg, step.q, step.choice);
+    case 'download':
+      return download(world, step.pkg);
+    case 'close':
+      world.server.control.setActiveResult(COMPANIES[step.pkg], YEAR, MONTH, true);
+      world.model.packages[step.pkg].closed = true;
+      return;
+    case 'project':
+      return project(world, step.pkg, step.q);
+    case 'plan':
+      return plan(world, step.pkg, step.q);
+    case 'discard':
+      return discard(world);
+  }
+}
+
+/** Marks every saved answer that the platform holds now as reached. */
+function observe(world: FieldWorld): void {
+  world.model.packages.forEach((model, pkg) =>
+    model.answers.forEach((answer, q) => {
+      const platform = comparable(platformAnswer(world, pkg, q));
+      answer.seen?.add(`${platform}`);
+      if (platform !== answer.platformLast) {
+        answer.platformLast = platform;
+        answer.platformEdited = false;
+      }
+      if (answer.saved !== undefined && platform === answer.saved) answer.reached = true;
+    }),
+  );
+}
+
+/**
+ * Runs one step. A run held by the step before goes on once this step is
+ * done; a "Sincronizar tudo" joins it while it is still held, and a restart
+ * comes while it is held, as a kill in flight would.
+ */
+export async function runStep(world: FieldWorld, step: Step): Promise<void> {
+  world.steps.push(step);
+  const held = world.held;
+  if (held && step.kind === 'sync') {
+    world.held = undefined;
+    const joined = syncAll();
+    held.release();
+    await settled(joined);
+    await settled(held.run);
+    await serverIdle(world);
+    world.server.control.reset();
+  } else if (held && step.kind === 'kill') {
+    await releaseHeld(world);
+    await perform(world, step);
+  } else {
+    world.held = undefined;
+    await perform(world, step);
+    if (held) {
+      // The held run goes on only now; a run this step held in turn stays held.
+      const own = world.held;
+      world.held = held;
+      await releaseHeld(world);
+      world.held = own;
+    }
+  }
+  observe(world);
+}
+
+// ---- the rules after a clean run ----
+
+interface QueueRow {
+  operation_id: string;
+  entity_type: string;
+  local_id: string;
+  sync_status: string;
+  payload_json: string;
+}
+
+/** The clean "Sincronizar tudo" after the sequence, then every rule; gives what broke. */
+export async function settleAndCheck(world: FieldWorld): Promise<string[]> {
+  await releaseHeld(world);
+  world.server.control.reset();
+  const clean = await syncAll();
+  observe(world);
+  const broken: string[] = [];
+  const state = world.server.control.state();
+  const queue = await rowsOf<QueueRow>(
+    'SELECT operation_id, local_id, sync_status, payload_json FROM pending_operations',
+  );
+
+  for (const [pkg, model] of world.model.packages.entries()) {
+    let conflicts = 0;
+    const rowsInConflict = (
+      await rowsOf<{ n: number }>(
+        "SELECT COUNT(*) AS n FROM local_answers WHERE assessment_key = ? AND sync_status = 'conflict'",
+        [model.key],
+      )
+    )[0].n;
+    for (const [q, answer] of model.answers.entries()) {
+      const row = await localAnswer(pkg, q);
+      const platform = comparable(platformAnswer(world, pkg, q));
+      const where = `${model.key} question ${QUESTIONS[q][1]}`;
+      if (row?.sync_status === 'conflict') conflicts += 1;
+      if (
+        row?.sync_status === 'synced' &&
+        comparable(parsed(row.payload_json)) !== comparable(parsed(row.base_payload_json))
+      )
+        broken.push(`${where}: "synced" while its payload differs from its base`);
+      if (answer.saved === undefined || platform === answer.saved || answer.overridden) continue;
+      const shown =
+        row?.sync_status === 'conflict' &&
+        comparable(parsed(row.payload_json)) === answer.saved &&
+        answer.seen?.has(`${comparable(parsed(row.server_conflict_json))}`) === true;
+      if (shown) continue;
+      // A conflict holds the rest of its batch back until the consultant decides it.
+      const heldBack =
+        row?.sync_status === 'pending' && comparable(parsed(row.payload_json)) === answer.saved && rowsInConflict > 0;
+      if (heldBack) continue;
+      // Set back to its base, the answer asks nothing of the platform, whose own edit (unseen by the device) stands;
+      // a version the device itself put there must be undone.
+      if (answer.backToBase && answer.platformEdited && row?.sync_status === 'synced') continue;
+      if (model.closed) {
+        // Refused for good: never shown as delivered.
+        if (row?.sync_status === 'synced') broken.push(`${where}: refused by the closed competence, shown as synced`);
+        continue;
+      }
+      broken.push(
+        `${where}: the platform holds ${platform ?? 'nothing'}, the device last saved ${answer.saved} and shows ${row?.sync_status ?? 'no row'} (${comparable(parsed(row?.payload_json))} vs ${comparable(parsed(row?.server_conflict_json))})`,
+      );
+    }
+
+    const blocked = conflicts > 0 || model.closed;
+    const waiting = queue.filter(
+      (op) => op.local_id.startsWith(`${model.key}:`) && (op.sync_status === 'pending' || op.sync_status === 'sent'),
+    );
+    // Links and plans wait behind a conflict of their package; nothing else is left waiting after a clean run.
+    const stuck = conflicts > 0 ? waiting.filter((op) => op.entity_type === 'answer') : waiting;
+    if (stuck.length > 0)
+      broken.push(
+        `${model.key}: ${stuck.length} operation(s) still waiting after a clean run: ${stuck.map((op) => `${op.entity_type} ${op.sync_status}`).join(', ')} (${clean.message})`,
+      );
+    const refused = queue.filter((op) => op.local_id.startsWith(`${model.key}:`) && op.sync_status === 'refused');
+    if (refused.length > 0 && !model.closed)
+      broken.push(`${model.key}: ${refused.length} operation(s) refused for good in an open competence`);
+
+    for (const { name, q } of model.projects) {
+      const found = state.projects.filter((p) => p.nomeProjeto === name);
+      if (found.length !== 1) broken.push(`${model.key}: project "${name}" exists ${found.length} time(s)`);
+      const links = found.flatMap((p) =>
+        state.links.filter((l) => l.idProjeto === p.idProjeto && l.idPergunta === QUESTIONS[q][1]),
+      );
+      if (links.length > 1 || (!blocked && links.length !== 1))
+        broken.push(`${model.key}: the link of "${name}" exists ${links.length} time(s)`);
+    }
+    for (const name of model.plans) {
+      const found = state.plans.filter((p) => p.oque === name);
+      if (found.length > 1 || (!blocked && found.length !== 1))
+        broken.push(`${model.key}: plan "${name}" exists ${found.length} time(s)`);
+    }
+  }
+
+  // Refused work is listed, and discarding it leaves nothing unfinished but the conflicts shown.
+  const refusedOps = queue.filter((op) => op.sync_status === 'refused').length;
+  const listed = (await refusedWork().listRefusedItems()).length;
+  if (listed !== refusedOps) broken.push(`${refusedOps} operation(s) refused for good, ${listed} listed`);
+  await refusedWork().discardAllRefusedOperations();
+  const unfinished = await queueApi().countUnfinishedOperations();
+  const inConflict = (
+    await rowsOf<{ n: number }>("SELECT COUNT(*) AS n FROM pending_operations WHERE sync_status = 'conflict'")
+  )[0].n;
+  const waitingBehindConflicts = queue.filter((op) => op.sync_status === 'pending' || op.sync_status === 'sent').length;
+  if (unfinished > inConflict + waitingBehindConflicts)
+    broken.push(`after discarding the refused work, ${unfinished} operation(s) are still unfinished`);
+
+  // One operation id stands for one version: sent again, it carries the same content.
+  const sent = new Map<string, string>();
+  for (const request of world.server.control.requests()) {
+    if (request.path !== 'MobileSync/SyncAnswers') continue;
+    const answers = (request.body as { answers?: ({ operationId: string } & Comparable)[] } | undefined)?.answers ?? [];
+    for (const item of answers) {
+      const content = `${comparable(item)}`;
+      const before = sent.get(item.operationId);
+      if (before !== undefined && before !== content)
+        broken.push(`operation ${item.operationId} was sent with two versions: ${before} and ${content}`);
+      sent.set(item.operationId, content);
+    }
+  }
+  return broken;
+}
