@@ -23,7 +23,9 @@
  *    that very operation settles it (applied, conflict or refused). A later
  *    save adds a newer operation beside it instead of replacing it; while the
  *    sent one stands, a save equal to the base is queued and sent, never
- *    withdrawn, because the platform may hold the sent version.
+ *    withdrawn, because the platform may hold the sent version. The same
+ *    holds for a refused version replaced by a save back to the base: the
+ *    refusal does not tell that an earlier send of it was not applied.
  * 3. An answer has at most two operations: the oldest may be "sent", the
  *    newest is the consultant's last saved value. A batch takes the oldest
  *    operation of each answer, so the sent one is resent with its own id (the
@@ -190,12 +192,17 @@ export async function queueAnswerSave(
   instant: string,
   operationId: string,
 ): Promise<boolean> {
+  // A refused version was sent, perhaps more than once: a refusal for good
+  // (a competence closed since) does not tell that an earlier send of it was
+  // not applied, so the platform may hold it as it may hold a sent one.
+  const mayStandOnPlatform = backToBase
+    ? (await operationsOf(tx, ENTITY_TYPES.answer, localId)).some(
+        (op) => op.sync_status === OPERATION_STATE.sent || op.sync_status === OPERATION_STATE.refused,
+      )
+    : true;
   // Only a version that left the device stays; unsent, conflicted and refused ones are superseded.
   await tx.runAsync(WITHDRAW_UNSENT, [ENTITY_TYPES.answer, localId]);
-  if (backToBase) {
-    const sent = await operationsOf(tx, ENTITY_TYPES.answer, localId);
-    if (sent.length === 0) return false;
-  }
+  if (!mayStandOnPlatform) return false;
   await tx.runAsync(INSERT, [operationId, ENTITY_TYPES.answer, localId, payloadText, instant]);
   return true;
 }

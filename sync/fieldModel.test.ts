@@ -53,6 +53,17 @@ const FOUND: [string, Step[]][] = [
       { kind: 'kill', at: 1 },
     ],
   ],
+  [
+    'a change whose reply was lost, set back to its base after the competence closed and a kill (soak seed 515123)',
+    [
+      { kind: 'save', pkg: 0, q: 1, v: 0 },
+      { kind: 'sync', fault: { kind: 'lostReply', endpoint: 'SyncAnswers' } },
+      { kind: 'save', pkg: 0, q: 0, v: 0 },
+      { kind: 'close', pkg: 0 },
+      { kind: 'kill', at: 19 },
+      { kind: 'saveBase', pkg: 0, q: 1 },
+    ],
+  ],
 ];
 
 if (FOUND.length > 0) it.each(FOUND)('%s', (_name, steps) => runSequence(steps));
