@@ -31,13 +31,21 @@ const floorZones = FLOORS.map((folder, floor) => {
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['node_modules/**', 'android/**', 'ios/**', 'dist/**', '.expo/**'] },
+  { ignores: ['node_modules/**', 'android/**', 'ios/**', 'dist/**', '.expo/**', 'preview/dist/**', 'screenshots/**'] },
   {
     // The app is tested against the reference server as a peer; it must not
     // lean on the server's code, nor on the test harness.
     // Every folder is app code unless it is one of these, so a new folder cannot slip past the rule.
     files: ['**/*.{ts,tsx}'],
-    ignores: ['server/**', 'test/**', 'bench/**', 'scripts/**', '**/*.test.{ts,tsx}', '**/__tests__/**'],
+    ignores: [
+      'server/**',
+      'test/**',
+      'bench/**',
+      'scripts/**',
+      'preview/*.ts',
+      '**/*.test.{ts,tsx}',
+      '**/__tests__/**',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -73,7 +81,14 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['**/*.test.{ts,tsx}', 'test/**/*.{ts,tsx,js}', 'jest.config.js', 'eslint.config.js', 'babel.config.js'],
+    files: [
+      '**/*.test.{ts,tsx}',
+      'test/**/*.{ts,tsx,js}',
+      'jest.config.js',
+      'eslint.config.js',
+      'babel.config.js',
+      'metro.config.js',
+    ],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 ]);

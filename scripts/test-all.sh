@@ -35,8 +35,18 @@ out="$(mktemp -d)"
 trap 'rm -rf "$out"' EXIT
 # Metro's caches go with the bundle, so the run leaves nothing in the temporary folder.
 mkdir -p "$out/tmp"
-TMPDIR="$out/tmp" npx expo export --platform android --output-dir "$out/bundle" >"$out/export.log" 2>&1 || {
+TMPDIR="$out/tmp" npx expo export --platform android --source-maps --output-dir "$out/bundle" >"$out/export.log" 2>&1 || {
   cat "$out/export.log"
   exit 1
 }
-echo "android bundle exported"
+# The browser preview's stand-ins are for the web build only: the phone's bundle names none of them.
+maps="$(find "$out/bundle" -name '*.map')"
+if [ -z "$maps" ] || ! grep -q 'storage/database.ts' $maps; then
+  echo "android bundle: no source map to check for the web stand-ins" >&2
+  exit 1
+fi
+if grep -o '"[^"]*preview/standins/[^"]*"' $maps; then
+  echo "android bundle holds the web stand-ins above" >&2
+  exit 1
+fi
+echo "android bundle exported, without the web stand-ins"

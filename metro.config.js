@@ -1,0 +1,30 @@
+// Metro for the phone and for the browser preview. Only a web bundle swaps the
+// device modules (SQL engine, secure store, camera) for the browser stand-ins of
+// preview/standins; the Android bundle resolves every import as before.
+const path = require('node:path');
+
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+const WEB_STANDINS = {
+  'expo-sqlite': path.join(__dirname, 'preview/standins/expo-sqlite.ts'),
+  'expo-secure-store': path.join(__dirname, 'preview/standins/expo-secure-store.ts'),
+  'expo-camera': path.join(__dirname, 'preview/standins/expo-camera.tsx'),
+};
+
+const fallback = config.resolver.resolveRequest;
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web') {
+    const standin = WEB_STANDINS[moduleName];
+    if (standin) return { type: 'sourceFile', filePath: standin };
+    // sql.js' own file asks for node:fs and node:crypto only when it runs under Node.
+    if (moduleName.startsWith('node:') && context.originModulePath.includes(`${path.sep}sql.js${path.sep}`)) {
+      return { type: 'empty' };
+    }
+  }
+  return (fallback ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+module.exports = config;
