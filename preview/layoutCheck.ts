@@ -1,0 +1,68 @@
+/**
+ * The layout checks of `npm test`: the walk of the gallery at 360×640 and at
+ * 412×915, with the system bars simulated, and the layout rules of
+ * layoutRules.ts checked at every screen state. Fails, listing every fault,
+ * when one state breaks a rule; fails too when Chromium is missing.
+ */
+import { launchChromium } from './browser';
+import { buildWeb } from './buildWeb';
+import { findLayoutFaults, type LayoutFault } from './layoutRules';
+import { startPreview } from './previewServer';
+import { SYSTEM_BARS, simulateSystemBars } from './systemBars';
+import { walkApp } from './walk';
+
+export const VIEWPORTS = [
+  { width: 360, height: 640 },
+  { width: 412, height: 915 },
+] as const;
+
+const LIMITS = { minTarget: 44, barTop: SYSTEM_BARS.top, barBottom: SYSTEM_BARS.bottom };
+
+async function main(): Promise<void> {
+  if (!process.argv.includes('--no-build')) buildWeb();
+  const chromium = await launchChromium();
+  const found: string[] = [];
+  let states = 0;
+  try {
+    for (const viewport of VIEWPORTS) {
+      // A new server and a new phone for each size: the walk starts from nothing saved.
+      const preview = await startPreview();
+      const context = await chromium.browser.newContext({
+        viewport,
+        deviceScaleFactor: 1,
+        ignoreHTTPSErrors: true,
+        locale: 'pt-BR',
+        timezoneId: 'America/Sao_Paulo',
+      });
+      try {
+        const page = await context.newPage();
+        await simulateSystemBars(page);
+        await walkApp(page, preview, async (name) => {
+          states += 1;
+          const faults: LayoutFault[] = await page.evaluate(findLayoutFaults, LIMITS);
+          for (const fault of faults) {
+            found.push(`${viewport.width}×${viewport.height} ${name}: ${fault.rule}: ${fault.what}: ${fault.detail}`);
+          }
+        });
+      } finally {
+        await context.close();
+        await preview.close();
+      }
+    }
+  } finally {
+    await chromium.close();
+  }
+  if (found.length > 0) {
+    console.error(found.join('\n'));
+    console.error(`${found.length} layout fault(s) in ${states} screen states.`);
+    process.exit(1);
+  }
+  console.log(
+    `${states} screen states at ${VIEWPORTS.map((v) => `${v.width}×${v.height}`).join(' and ')}: no layout fault.`,
+  );
+}
+
+main().catch((failure: unknown) => {
+  console.error(failure instanceof Error ? failure.message : failure);
+  process.exit(1);
+});

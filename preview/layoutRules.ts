@@ -1,0 +1,184 @@
+/**
+ * The layout rules a screen state must keep, checked in the page on what the
+ * browser laid out. `findLayoutFaults` runs inside the page (it is handed to
+ * page.evaluate), so it uses nothing from outside its own body.
+ *
+ * - wider: no element reaches past the viewport's left or right edge (parts
+ *   of a horizontal scroller count as far as the scroller shows them);
+ * - cut-text: no text is cut off by its own box (clipped, ellipsised, or a
+ *   field whose text runs past its width or height), nor by a clipping parent;
+ * - small-target: every tappable control is at least 44 dp wide and high;
+ * - control-parts: no part of a control sticks out of the control's box;
+ * - under-bars: no text or control lies under the status or navigation bar.
+ */
+export interface LayoutFault {
+  rule: 'wider' | 'cut-text' | 'small-target' | 'control-parts' | 'under-bars';
+  what: string;
+  detail: string;
+}
+
+export interface LayoutLimits {
+  minTarget: number;
+  barTop: number;
+  barBottom: number;
+}
+
+export function findLayoutFaults(limits: LayoutLimits): LayoutFault[] {
+  const faults: LayoutFault[] = [];
+  const vw = document.documentElement.clientWidth;
+  const vh = document.documentElement.clientHeight;
+  const slack = 0.5;
+  const CONTROL_ROLES = ['button', 'link', 'checkbox', 'radio', 'switch', 'slider', 'tab', 'menuitem', 'combobox'];
+
+  type Box = { left: number; top: number; right: number; bottom: number };
+  const boxOf = (element: Element): Box => {
+    const r = element.getBoundingClientRect();
+    return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+  };
+  const intersect = (a: Box, b: Box): Box => ({
+    left: Math.max(a.left, b.left),
+    top: Math.max(a.top, b.top),
+    right: Math.min(a.right, b.right),
+    bottom: Math.min(a.bottom, b.bottom),
+  });
+  const empty = (b: Box) => b.right - b.left <= slack || b.bottom - b.top <= slack;
+  const describe = (element: Element): string => {
+    const id = element.getAttribute('data-testid');
+    const label = element.getAttribute('aria-label');
+    const role = element.getAttribute('role');
+    const own = (element.textContent ?? '').trim().replace(/\s+/g, ' ');
+    const value = element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement ? element.value : '';
+    const name = label ?? (own || value);
+    return [
+      element.tagName.toLowerCase(),
+      role ? `[${role}]` : '',
+      id ? `#${id}` : '',
+      name ? ` "${name.length > 50 ? `${name.slice(0, 50)}…` : name}"` : '',
+    ].join('');
+  };
+  const shown = (element: Element): boolean => {
+    const style = getComputedStyle(element);
+    if (style.visibility === 'hidden' || style.display === 'none' || Number(style.opacity) === 0) return false;
+    const r = element.getBoundingClientRect();
+    return r.width > 0 && r.height > 0;
+  };
+  /** The part of the element that its clipping ancestors (scrollers, hidden overflow) let show. */
+  const clippedPart = (element: Element): Box => {
+    let part = boxOf(element);
+    for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+      const style = getComputedStyle(parent);
+      if (style.overflowX !== 'visible' || style.overflowY !== 'visible') {
+        const clip = boxOf(parent);
+        part = intersect(part, {
+          left: style.overflowX === 'visible' ? -Infinity : clip.left,
+          right: style.overflowX === 'visible' ? Infinity : clip.right,
+          top: style.overflowY === 'visible' ? -Infinity : clip.top,
+          bottom: style.overflowY === 'visible' ? Infinity : clip.bottom,
+        });
+      }
+      if (style.position === 'fixed') break;
+    }
+    return part;
+  };
+  const visiblePart = (element: Element): Box =>
+    intersect(clippedPart(element), { left: -Infinity, right: Infinity, top: 0, bottom: vh });
+  const ownText = (element: Element): boolean =>
+    [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '');
+  const isControl = (element: Element): boolean => {
+    const role = element.getAttribute('role');
+    if (role && CONTROL_ROLES.includes(role)) return true;
+    return element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement;
+  };
+
+  const all = [...document.body.querySelectorAll('*')].filter(
+    (element) => !element.closest('#system-bars') && shown(element),
+  );
+  if (document.documentElement.scrollWidth > vw + slack) {
+    faults.push({ rule: 'wider', what: 'page', detail: `scrolls sideways to ${document.documentElement.scrollWidth}` });
+  }
+  for (const element of all) {
+    const part = visiblePart(element);
+    if (empty(part)) continue;
+    const control = isControl(element);
+    const text = ownText(element) || element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement;
+
+    if (part.left < -slack || part.right > vw + slack) {
+      faults.push({
+        rule: 'wider',
+        what: describe(element),
+        detail: `spans ${Math.round(part.left)}..${Math.round(part.right)} of 0..${vw}`,
+      });
+    }
+
+    if (text) {
+      const style = getComputedStyle(element);
+      const field = element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement;
+      const clips =
+        field || style.overflowX !== 'visible' || style.overflowY !== 'visible' || style.textOverflow === 'ellipsis';
+      const over = element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1;
+      const whole = boxOf(element);
+      const clipped = clippedPart(element);
+      const cutByParent =
+        clipped.left > whole.left + 1 ||
+        clipped.right < whole.right - 1 ||
+        clipped.top > whole.top + 1 ||
+        clipped.bottom < whole.bottom - 1;
+      if (clips && over) {
+        faults.push({
+          rule: 'cut-text',
+          what: describe(element),
+          detail: `shows ${element.clientWidth}×${element.clientHeight} of ${element.scrollWidth}×${element.scrollHeight}`,
+        });
+      } else if (cutByParent && !isInScroller(element)) {
+        faults.push({ rule: 'cut-text', what: describe(element), detail: 'cut off by a parent that hides overflow' });
+      }
+    }
+
+    if (control) {
+      const r = element.getBoundingClientRect();
+      if (r.width < limits.minTarget - slack || r.height < limits.minTarget - slack) {
+        faults.push({
+          rule: 'small-target',
+          what: describe(element),
+          detail: `${Math.round(r.width)}×${Math.round(r.height)} dp`,
+        });
+      }
+      const outer = boxOf(element);
+      for (const inner of element.querySelectorAll('*')) {
+        if (!shown(inner)) continue;
+        const b = boxOf(inner);
+        if (
+          b.left < outer.left - 1 ||
+          b.right > outer.right + 1 ||
+          b.top < outer.top - 1 ||
+          b.bottom > outer.bottom + 1
+        ) {
+          faults.push({
+            rule: 'control-parts',
+            what: describe(element),
+            detail: `${describe(inner)} spans ${Math.round(b.left)}..${Math.round(b.right)} × ${Math.round(b.top)}..${Math.round(b.bottom)}, the control ${Math.round(outer.left)}..${Math.round(outer.right)} × ${Math.round(outer.top)}..${Math.round(outer.bottom)}`,
+          });
+          break;
+        }
+      }
+    }
+
+    if ((control || text) && (part.top < limits.barTop - slack || part.bottom > vh - limits.barBottom + slack)) {
+      faults.push({
+        rule: 'under-bars',
+        what: describe(element),
+        detail: `spans ${Math.round(part.top)}..${Math.round(part.bottom)}; the bars cover 0..${limits.barTop} and ${vh - limits.barBottom}..${vh}`,
+      });
+    }
+  }
+  return faults;
+
+  /** Inside a scroller the hidden part is a scroll away, not cut off. */
+  function isInScroller(element: Element): boolean {
+    for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+      const style = getComputedStyle(parent);
+      if (['auto', 'scroll'].includes(style.overflowY) || ['auto', 'scroll'].includes(style.overflowX)) return true;
+    }
+    return false;
+  }
+}

@@ -1,0 +1,53 @@
+/**
+ * `npm run screens`: builds the web preview, walks the app against a reference
+ * server in Debian's Chromium at a 412×915 phone viewport with the system
+ * bars drawn over it, and writes one PNG per screen state into screenshots/
+ * (or the folder given as the first argument).
+ */
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
+import { launchChromium } from './browser';
+import { buildWeb } from './buildWeb';
+import { startPreview } from './previewServer';
+import { simulateSystemBars } from './systemBars';
+import { walkApp } from './walk';
+
+export const PHONE = { width: 412, height: 915 } as const;
+
+async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  const named = args.find((arg) => !arg.startsWith('--'));
+  const folder = path.resolve(named ?? path.join(__dirname, '..', 'screenshots'));
+  if (!args.includes('--no-build')) buildWeb();
+  fs.rmSync(folder, { recursive: true, force: true });
+  fs.mkdirSync(folder, { recursive: true });
+  const chromium = await launchChromium();
+  const preview = await startPreview();
+  try {
+    const context = await chromium.browser.newContext({
+      viewport: PHONE,
+      deviceScaleFactor: 1,
+      ignoreHTTPSErrors: true,
+      locale: 'pt-BR',
+      timezoneId: 'America/Sao_Paulo',
+    });
+    const page = await context.newPage();
+    await simulateSystemBars(page);
+    let count = 0;
+    await walkApp(page, preview, async (name) => {
+      count += 1;
+      const file = path.join(folder, `${String(count).padStart(2, '0')}-${name}.png`);
+      await page.screenshot({ path: file });
+    });
+    console.log(`${count} screen states written to ${folder}`);
+  } finally {
+    await preview.close();
+    await chromium.close();
+  }
+}
+
+main().catch((failure: unknown) => {
+  console.error(failure instanceof Error ? failure.message : failure);
+  process.exit(1);
+});

@@ -1,0 +1,222 @@
+/**
+ * The walk through the app that the gallery and the layout checks share: the
+ * real screens in the browser against the preview's reference server. Each
+ * `state` call names one screen state as a person sees it; the caller takes
+ * its picture or checks its layout there. Every step waits for what it
+ * expects to see, never for a time.
+ */
+import type { Locator, Page } from 'playwright-core';
+
+import { MONTH_NAMES } from '../screens/assessments/months';
+import { DEMO } from '../server';
+
+import type { Preview } from './previewServer';
+
+export type StateVisitor = (name: string) => Promise<void>;
+
+const WAIT = { timeout: 60_000 } as const;
+const user = DEMO.users.consultant;
+const { ano, mes } = DEMO.competence;
+const firstQuestion = DEMO.currentAnswers[0];
+
+/** Two frames after the last change, so that layout and paint have settled. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+}
+
+const button = (page: Page, name: string | RegExp): Locator => page.getByRole('button', { name }).first();
+const text = (page: Page, value: string | RegExp): Locator => page.getByText(value).first();
+
+async function see(page: Page, what: Locator): Promise<void> {
+  await what.waitFor({ state: 'visible', ...WAIT });
+  await settled(page);
+}
+
+async function scrollTo(page: Page, what: Locator): Promise<void> {
+  await what.scrollIntoViewIfNeeded(WAIT);
+  await settled(page);
+}
+
+async function toTop(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    document.querySelectorAll('*').forEach((element) => {
+      if (element.scrollTop > 0) element.scrollTop = 0;
+    });
+  });
+  await settled(page);
+}
+
+export async function walkApp(page: Page, preview: Preview, state: StateVisitor): Promise<void> {
+  const { control } = preview.server;
+  await page.goto(`${preview.origin}/`);
+
+  // Welcome and pairing
+  await see(page, button(page, /Conectar à consultoria/));
+  await state('welcome');
+  await button(page, /Conectar à consultoria/).click();
+  await see(page, button(page, 'Permitir câmera'));
+  await state('scan-permission');
+  await button(page, 'Permitir câmera').click();
+  await see(page, page.getByTestId('camera-preview'));
+  await state('scan-camera');
+  await page.evaluate(() => window.quorlexPreview?.scan('não é um QR Code do QUORLEX'));
+  await see(page, button(page, 'Ler novamente'));
+  await state('scan-refused');
+  await button(page, 'Ler novamente').click();
+  await see(page, page.getByTestId('camera-preview'));
+  const identity = control.holdNext('MobileInstance/Identity', 1);
+  await page.evaluate((payload) => window.quorlexPreview?.scan(payload), preview.qrPayload);
+  await see(page, text(page, /Validando servidor/));
+  await state('scan-validating');
+  identity.release();
+
+  // Sign-in
+  await see(page, page.getByTestId('email-field'));
+  await state('login');
+  await page.getByTestId('email-field').fill(user.email);
+  await page.getByTestId('password-field').fill('senha errada');
+  await button(page, /Entrar/).click();
+  await see(page, page.getByRole('alert').first());
+  await state('login-refused');
+  await page.getByTestId('password-field').fill(user.password);
+  await button(page, /Entrar/).click();
+
+  // Workspace and the assessments screen
+  await see(page, page.getByTestId('download-card'));
+  await state('workspace');
+  await page.getByTestId('download-card').click();
+  await see(page, page.getByTestId('sync-panel'));
+  await see(page, button(page, 'Selecionar empresa para baixar'));
+  await state('assessments');
+  await button(page, 'Selecionar empresa para baixar').click();
+  await see(page, text(page, 'Todas as empresas'));
+  await state('assessments-company-sheet');
+  await page
+    .getByRole('button', { name: /Verde|Empresa/ })
+    .filter({ hasNotText: 'Todas' })
+    .first()
+    .click();
+  await settled(page);
+
+  // The previous competence has an active ESG result: nothing is downloaded.
+  const month = (index: number) => page.getByRole('button', { name: MONTH_NAMES[index - 1], exact: true });
+  const year = page.getByLabel('Ano da avaliação');
+  await month(DEMO.previousAnswers.competence.mes).click();
+  await year.fill(String(DEMO.previousAnswers.competence.ano));
+  await button(page, 'Baixar avaliação').click();
+  await see(page, text(page, /Resultado ESG ativo\. O pacote não foi baixado/));
+  await toTop(page);
+  await state('assessments-active-result');
+
+  await month(mes).click();
+  await year.fill(String(ano));
+  await button(page, 'Baixar avaliação').click();
+  await see(page, text(page, /^Avaliação baixada/));
+  await toTop(page);
+  await state('assessments-downloaded');
+
+  // The assessment screen
+  const packageRow = page.locator('[data-testid^="package-"]').filter({ hasText: 'OFF-LINE' }).first();
+  await scrollTo(page, packageRow);
+  await packageRow.click();
+  await see(page, page.getByTestId('question-card'));
+  await state('assessment');
+  await scrollTo(page, page.getByTestId('percent-slider'));
+  await state('assessment-slider');
+  const track = await page.getByTestId('percent-slider').boundingBox();
+  if (!track) throw new Error('The slider has no box.');
+  await page.mouse.click(track.x + track.width * 0.75, track.y + track.height / 2);
+  await see(page, text(page, 'Alterações aguardando sincronização'));
+  await state('assessment-changed');
+  await button(page, 'Salvar no aparelho').click();
+  await see(page, page.getByTestId('assessment-notice'));
+  await toTop(page);
+  await state('assessment-saved');
+
+  await button(page, 'Selecionar pilar').click();
+  await see(page, page.getByTestId('pillar-sheet'));
+  await state('assessment-pillar-sheet');
+  await button(page, 'Fechar').click();
+  await button(page, /Ir para pergunta/).click();
+  await see(page, page.getByTestId('question-list-sheet'));
+  await state('assessment-question-list');
+  await page.getByTestId('question-list-sheet').getByRole('button', { name: 'Fechar' }).click();
+  await settled(page);
+
+  await button(page, /Projeto/).click();
+  await see(page, page.getByTestId('project-panel'));
+  await scrollTo(page, page.getByTestId('project-panel'));
+  await state('assessment-project-panel');
+  await button(page, /Projeto/).click();
+  await button(page, /Plano 5W2H/).click();
+  await see(page, page.getByTestId('plan-panel'));
+  const what = page.getByLabel('O que será feito?');
+  await what.fill(LONG_PLAN_TEXT);
+  await scrollTo(page, what);
+  await state('assessment-plan-panel');
+  await button(page, 'Selecionar data de vencimento').click();
+  await see(page, page.getByTestId('calendar-sheet'));
+  await state('assessment-calendar');
+  await page.getByTestId('calendar-sheet').getByRole('button', { name: 'Fechar' }).click();
+  await settled(page);
+
+  // Back to the list: one change waits; the platform changes the same answer; the sync finds the conflict.
+  await button(page, /Avaliações baixadas/).click();
+  await see(page, page.getByTestId('sync-panel'));
+  await see(page, text(page, /^1 alteração/));
+  await toTop(page);
+  await state('assessments-pending');
+  control.changeAnswerOnPlatform(
+    { idEmpresa: DEMO.companies.main, ano, mes, idPilar: firstQuestion.idPilar, idPergunta: firstQuestion.idPergunta },
+    { percRespondido: 10, obs: 'Revisado pela coordenação na plataforma.' },
+  );
+  await button(page, 'Sincronizar tudo').click();
+  await see(page, page.getByTestId('conflict-panel'));
+  await scrollTo(page, page.getByTestId('conflict-panel'));
+  await state('assessments-conflict');
+
+  await scrollTo(page, packageRow);
+  await packageRow.click();
+  await see(page, page.getByTestId('conflict-box'));
+  await scrollTo(page, page.getByTestId('conflict-box'));
+  await state('assessment-conflict');
+  await button(page, /Avaliações baixadas/).click();
+  await see(page, page.getByTestId('conflict-panel'));
+
+  await scrollTo(page, button(page, 'Manter celular e enviar'));
+  await button(page, 'Manter celular e enviar').click();
+  await see(page, text(page, /^Resposta escolhida enviada/));
+  await toTop(page);
+  await state('assessments-conflict-decided');
+
+  // The competence gets an active result: a new download keeps the package for reading only.
+  control.setActiveResult(DEMO.companies.main, ano, mes, true);
+  await button(page, 'Baixar avaliação').click();
+  await see(page, text(page, /Resultado ESG ativo\. O pacote não foi baixado/));
+  const readOnlyRow = page.locator('[data-testid^="package-"]').filter({ hasText: 'CONSULTA' }).first();
+  await scrollTo(page, readOnlyRow);
+  await readOnlyRow.click();
+  await see(page, page.getByTestId('assessment-readonly'));
+  await state('assessment-read-only');
+  await button(page, /Avaliações baixadas/).click();
+  await see(page, page.getByTestId('sync-panel'));
+
+  // No network: the cached screen says so.
+  preview.setOffline(true);
+  // A page load would be a new phone: the screen is opened again from the workspace instead.
+  await button(page, /Área de trabalho/).click();
+  await see(page, page.getByTestId('download-card'));
+  await page.getByTestId('download-card').click();
+  await see(page, text(page, /^Servidor indisponível/));
+  await state('assessments-offline');
+}
+
+const LONG_PLAN_TEXT =
+  'Implantar a coleta seletiva em todas as unidades, com treinamento das equipes de limpeza, ' +
+  'contratação de cooperativa de reciclagem credenciada, instalação de coletores identificados por cor ' +
+  'nos refeitórios, escritórios e áreas de produção, registro mensal do peso de cada fração enviada, ' +
+  'campanha interna de conscientização com metas trimestrais por unidade, auditoria semestral dos ' +
+  'contratos de destinação e relatório consolidado para a diretoria e o comitê de sustentabilidade ao ' +
+  'fim de cada ciclo, com revisão das metas para o ano seguinte e divulgação dos resultados aos funcionários.';
