@@ -11,7 +11,7 @@ import { chromium, type Browser } from 'playwright-core';
 
 export const INSTALL_HINT =
   'Chromium is needed for the screen pictures and layout checks. Install it with: ' +
-  'apt-get install -y chromium fonts-roboto-unhinted (or set QUORLEX_CHROMIUM to a Chromium executable).';
+  'apt-get install -y chromium fonts-roboto-unhinted fonts-droid-fallback (or set QUORLEX_CHROMIUM to a Chromium executable).';
 
 export function chromiumPath(): string {
   const named = process.env.QUORLEX_CHROMIUM;

@@ -29,8 +29,31 @@ async function settled(page: Page): Promise<void> {
 const button = (page: Page, name: string | RegExp): Locator => page.getByRole('button', { name }).first();
 const text = (page: Page, value: string | RegExp): Locator => page.getByText(value).first();
 
+/** Until the element has stopped moving (a sheet slides in, a banner pushes the column down). */
+async function resting(what: Locator): Promise<void> {
+  await what.evaluate(
+    (element) =>
+      new Promise<void>((resolve) => {
+        let last = '';
+        let still = 0;
+        const look = () => {
+          const box = element.getBoundingClientRect();
+          const now = `${box.x},${box.y},${box.width},${box.height}`;
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= 3) resolve();
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+    undefined,
+    WAIT,
+  );
+}
+
 async function see(page: Page, what: Locator): Promise<void> {
   await what.waitFor({ state: 'visible', ...WAIT });
+  await resting(what);
   await settled(page);
 }
 
@@ -91,14 +114,12 @@ export async function walkApp(page: Page, preview: Preview, state: StateVisitor)
   await see(page, button(page, 'Selecionar empresa para baixar'));
   await state('assessments');
   await button(page, 'Selecionar empresa para baixar').click();
-  await see(page, text(page, 'Todas as empresas'));
+  await see(page, page.getByTestId('company-picker'));
   await state('assessments-company-sheet');
-  await page
-    .getByRole('button', { name: /Verde|Empresa/ })
-    .filter({ hasNotText: 'Todas' })
-    .first()
-    .click();
-  await settled(page);
+  const company = page.getByTestId('company-picker').getByRole('button').filter({ hasNotText: 'Todas' }).first();
+  const companyName = (await company.innerText()).split('\n')[0];
+  await company.click();
+  await see(page, button(page, 'Selecionar empresa para baixar').filter({ hasText: companyName }));
 
   // The previous competence has an active ESG result: nothing is downloaded.
   const month = (index: number) => page.getByRole('button', { name: MONTH_NAMES[index - 1], exact: true });

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# Everything that must hold before a change lands: types, lint, all tests,
-# the native module versions, and an Android bundle that resolves every import.
+# Everything that must hold before a change lands: types, lint, all tests, the
+# screens' layout in a browser, the native module versions, and an Android
+# bundle that resolves every import.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI="${CI:-true}"
@@ -16,6 +17,10 @@ npx eslint . --max-warnings 0
 
 echo "== tests"
 npx jest --ci
+
+echo "== layout checks (the screens in Chromium at 360×640 and 412×915)"
+# Needs Debian's chromium (see preview/browser.ts); fails, saying how to install it, where it is missing.
+npx tsx preview/layoutCheck.ts
 
 echo "== native module versions"
 npx expo install --check

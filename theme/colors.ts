@@ -31,3 +31,6 @@ export const Colors = {
     textSecondary: '#B6C6D5',
   },
 } as const;
+
+/** A field's placeholder: readable, yet plainly not a value (the web would draw it in the text colour). */
+export const PLACEHOLDER_COLOR = '#8A9AAB';

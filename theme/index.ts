@@ -1,11 +1,18 @@
-export { BrandColors, Colors } from './colors';
-export { Fonts, Spacing, BottomTabInset, MaxContentWidth } from './layout';
-export { ShieldLogo } from './ShieldLogo';
-export { BackControl } from './BackControl';
-export { BrandRow } from './BrandRow';
-export { cardStyles } from './cardStyles';
-export { MessageBanner, type BannerKind } from './MessageBanner';
+// Tokens: colours, spacing and sizes, text styles, the card.
+export { BrandColors, Colors, PLACEHOLDER_COLOR } from './colors';
+export { Fonts, Spacing, BottomTabInset, MaxContentWidth, Radius, TOUCH_TARGET } from './layout';
 export { textStyles } from './textStyles';
+export { cardStyles } from './cardStyles';
+// The kit every screen is built from.
+export { Button, buttonLabelStyle, type ButtonVariant } from './kit/Button';
+export { Banner, type BannerKind } from './kit/Banner';
+export { Sheet } from './kit/Sheet';
+export { TextField } from './kit/TextField';
+export { ScreenFrame, LoadingFrame } from './kit/ScreenFrame';
+export { BackControl } from './kit/BackControl';
+export { ShieldLogo } from './ShieldLogo';
+export { BrandRow } from './BrandRow';
+// Helpers the screens share.
 export { failureMessage } from './failureMessage';
 export { useLoadWhileShown } from './useLoadWhileShown';
 export { useConsultancySwitch } from './useConsultancySwitch';

@@ -18,3 +18,9 @@ export const Spacing = {
 
 export const BottomTabInset = 80;
 export const MaxContentWidth = 800;
+
+/** The smallest side of anything a finger taps, in dp. */
+export const TOUCH_TARGET = 48;
+
+/** Corner radii: controls (buttons, fields, chips' boxes), cards and banners, sheets. */
+export const Radius = { control: 12, card: 16, sheet: 24 } as const;

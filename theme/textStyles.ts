@@ -1,4 +1,4 @@
-/** The text styles the screens share: kicker, titles, body text, captions and button labels. */
+/** The text styles the screens share: kicker, titles, body text, card texts, captions and button labels. */
 import { StyleSheet } from 'react-native';
 
 import { BrandColors } from './colors';
@@ -11,6 +11,10 @@ export const textStyles = StyleSheet.create({
   /** The centred small print at the bottom of a screen. */
   caption: { color: BrandColors.text, fontSize: 12, textAlign: 'center' },
   buttonLabel: { color: BrandColors.white, fontSize: 16, fontWeight: '700' },
+  /** A card's title, its field labels and its help text. */
+  cardTitle: { color: BrandColors.navy, fontSize: 18, fontWeight: '800' },
+  label: { color: BrandColors.navy, fontSize: 13, fontWeight: '700', marginTop: 6 },
+  help: { color: BrandColors.text, fontSize: 13, lineHeight: 18 },
   /** The small green dot before a server line. */
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: BrandColors.greenBright },
 });

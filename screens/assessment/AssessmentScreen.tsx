@@ -1,8 +1,8 @@
 import { useLocalSearchParams, useNavigation } from 'expo-router';
 import { useEffect, useMemo, useRef } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { BackControl, BrandColors } from '../../theme';
+import { BackControl, BrandColors, LoadingFrame, ScreenFrame } from '../../theme';
 
 import { ActionButtons } from './ActionButtons';
 import { Banner } from './Banner';
@@ -76,9 +76,9 @@ export function AssessmentScreen() {
 
   if (model.loading) {
     return (
-      <View testID="assessment-loading" style={styles.loading}>
+      <LoadingFrame testID="assessment-loading">
         <ActivityIndicator size="large" color={BrandColors.green} />
-      </View>
+      </LoadingFrame>
     );
   }
 
@@ -88,15 +88,34 @@ export function AssessmentScreen() {
   const draft = currentQuestion ? model.drafts.get(currentQuestion.key) : undefined;
   const panelPillar = currentQuestion ? pillarTitle(pillars, currentQuestion.pillar_id) : '';
 
+  const bottomBar = loaded ? (
+    <BottomBar
+      readOnly={readOnly}
+      shownIndex={model.shownIndex}
+      count={count}
+      saving={model.saving}
+      onPrevious={() => void model.goToQuestion(model.shownIndex - 1)}
+      onNext={() => void model.goToQuestion(model.shownIndex + 1)}
+      onSave={() => void model.saveLocally()}
+    />
+  ) : undefined;
+
   return (
-    <View style={styles.screen}>
-      <ScrollView testID="assessment-screen" contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+    <>
+      <ScreenFrame
+        testID="assessment-screen"
+        contentStyle={styles.page}
+        keyboardShouldPersistTaps="handled"
+        footer={bottomBar}
+      >
         <BackControl label="‹  Avaliações baixadas" />
-        <Text style={common.kicker}>AVALIAÇÃO OFF-LINE</Text>
-        <Text style={styles.title}>{companyTitle(model)}</Text>
-        <Text style={styles.subtitle}>
-          {loaded ? `${twoDigits(loaded.pkg.month)}/${loaded.pkg.year} · ${count} perguntas disponíveis` : ''}
-        </Text>
+        <View style={styles.heading}>
+          <Text style={common.kicker}>AVALIAÇÃO OFF-LINE</Text>
+          <Text style={styles.title}>{companyTitle(model)}</Text>
+          <Text style={styles.subtitle}>
+            {loaded ? `${twoDigits(loaded.pkg.month)}/${loaded.pkg.year} · ${count} perguntas disponíveis` : ''}
+          </Text>
+        </View>
         {!open && <Banner kind="readonly" text={TEXTS.readOnly} />}
         <Banner kind="error" text={model.errorText} />
         <Banner kind="notice" text={model.noticeText} />
@@ -168,18 +187,7 @@ export function AssessmentScreen() {
         {loaded && loaded.entries.length > 0 && count === 0 && (
           <Text style={common.help}>{model.pendingOnly ? TEXTS.noPending : TEXTS.noneAvailable}</Text>
         )}
-      </ScrollView>
-      {loaded && (
-        <BottomBar
-          readOnly={readOnly}
-          shownIndex={model.shownIndex}
-          count={count}
-          saving={model.saving}
-          onPrevious={() => void model.goToQuestion(model.shownIndex - 1)}
-          onNext={() => void model.goToQuestion(model.shownIndex + 1)}
-          onSave={() => void model.saveLocally()}
-        />
-      )}
+      </ScreenFrame>
       <PillarSheet
         visible={model.pillarSheetOpen}
         pillars={pillars}
@@ -205,14 +213,13 @@ export function AssessmentScreen() {
         onChoose={actions.chooseDueDate}
         onClose={() => actions.setCalendarOpen(false)}
       />
-    </View>
+    </>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: BrandColors.background },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: BrandColors.background },
-  page: { flexGrow: 1, padding: 24, gap: 14 },
-  title: { color: BrandColors.navy, fontSize: 26, fontWeight: '800' },
-  subtitle: { color: BrandColors.text, fontSize: 15 },
+  page: { gap: 12 },
+  heading: { gap: 2 },
+  title: { color: BrandColors.navy, fontSize: 24, fontWeight: '800' },
+  subtitle: { color: BrandColors.text, fontSize: 14 },
 });

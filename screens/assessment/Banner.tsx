@@ -1,6 +1,12 @@
-import { MessageBanner, type BannerKind } from '../../theme';
+import { Banner as KitBanner, type BannerKind } from '../../theme';
+
+/** The screen's message lines and the kit's kinds they are drawn as. */
+const KINDS = { error: 'error', notice: 'success', readonly: 'warning', hint: 'info' } as const satisfies Record<
+  string,
+  BannerKind
+>;
 
 /** A message line of the screen; nothing when the text is empty. */
-export function Banner({ kind, text }: { kind: BannerKind; text: string }) {
-  return <MessageBanner testID={`assessment-${kind}`} kind={kind} text={text} />;
+export function Banner({ kind, text }: { kind: keyof typeof KINDS; text: string }) {
+  return <KitBanner testID={`assessment-${kind}`} kind={KINDS[kind]} text={text} />;
 }

@@ -1,8 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { BrandColors } from '../../theme';
-
-import { common } from './styles';
+import { BrandColors, Button, type ButtonVariant } from '../../theme';
 
 interface Props {
   readOnly: boolean;
@@ -14,21 +12,32 @@ interface Props {
   onSave: () => void;
 }
 
-function BarButton(props: { title: string; disabled: boolean; primary?: boolean; onPress: () => void }) {
+function BarButton(props: {
+  title: string;
+  disabled: boolean;
+  variant?: ButtonVariant;
+  /** Its share of the row: the longer label gets the wider button. */
+  weight?: number;
+  onPress: () => void;
+}) {
   return (
-    <Pressable
-      accessibilityRole="button"
+    <Button
+      variant={props.variant ?? 'secondary'}
+      title={props.title}
       accessibilityState={{ disabled: props.disabled }}
       disabled={props.disabled}
       onPress={props.onPress}
-      style={[props.primary ? common.button : common.secondaryButton, styles.grow, props.disabled && common.dimmed]}
-    >
-      <Text style={props.primary ? common.buttonText : common.secondaryText}>{props.title}</Text>
-    </Pressable>
+      compact
+      style={[styles.grow, { flexGrow: props.weight ?? 1 }]}
+    />
   );
 }
 
-/** Back and forward through the list; in an editable package also the save. */
+/**
+ * Back and forward through the list; in an editable package also the save.
+ * One row of buttons and one line of help, so that the question keeps most
+ * of the screen.
+ */
 export function BottomBar({ readOnly, shownIndex, count, saving, onPrevious, onNext, onSave }: Props) {
   const atLast = count === 0 || shownIndex >= count - 1;
   if (readOnly) {
@@ -36,7 +45,7 @@ export function BottomBar({ readOnly, shownIndex, count, saving, onPrevious, onN
       <View testID="bottom-bar" style={styles.bar}>
         <View style={styles.row}>
           <BarButton title="‹ Anterior" disabled={shownIndex === 0} onPress={onPrevious} />
-          <BarButton title="Próxima ›" disabled={atLast} primary onPress={onNext} />
+          <BarButton title="Próxima ›" disabled={atLast} variant="primary" onPress={onNext} />
         </View>
       </View>
     );
@@ -44,11 +53,17 @@ export function BottomBar({ readOnly, shownIndex, count, saving, onPrevious, onN
   return (
     <View testID="bottom-bar" style={styles.bar}>
       <View style={styles.row}>
-        <BarButton title="‹ Anterior" disabled={shownIndex === 0 || saving} onPress={onPrevious} />
-        <BarButton title={atLast ? 'Concluir' : 'Salvar e próxima ›'} disabled={saving} primary onPress={onNext} />
+        <BarButton title="‹ Anterior" weight={0.75} disabled={shownIndex === 0 || saving} onPress={onPrevious} />
+        <BarButton title={saving ? 'Salvando…' : 'Salvar no aparelho'} disabled={saving} onPress={onSave} />
+        <BarButton
+          title={atLast ? 'Concluir' : 'Salvar e próxima ›'}
+          weight={1.4}
+          disabled={saving}
+          variant="primary"
+          onPress={onNext}
+        />
       </View>
-      <BarButton title={saving ? 'Salvando…' : 'Salvar no aparelho'} disabled={saving} onPress={onSave} />
-      <Text style={[common.help, styles.center]}>
+      <Text style={styles.help}>
         A sincronização envia as respostas, projetos, vínculos e planos quando houver conexão.
       </Text>
     </View>
@@ -57,13 +72,15 @@ export function BottomBar({ readOnly, shownIndex, count, saving, onPrevious, onN
 
 const styles = StyleSheet.create({
   bar: {
-    gap: 8,
-    padding: 14,
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingTop: 10,
+    paddingBottom: 8,
     borderTopWidth: 1,
     borderTopColor: BrandColors.line,
     backgroundColor: BrandColors.white,
   },
-  row: { flexDirection: 'row', gap: 10 },
-  grow: { flexGrow: 1 },
-  center: { textAlign: 'center' },
+  row: { flexDirection: 'row', gap: 8 },
+  grow: { flexBasis: 0, paddingHorizontal: 4 },
+  help: { color: BrandColors.text, fontSize: 11, lineHeight: 15, textAlign: 'center' },
 });

@@ -1,10 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { BrandColors } from '../../theme';
+import { BrandColors, Button, Sheet, TOUCH_TARGET } from '../../theme';
 
 import { WEEKDAY_INITIALS, monthGrid, monthTitle, shiftMonth } from './model/calendar';
 import { todayText } from './model/format';
-import { Sheet } from './Sheet';
 import { common } from './styles';
 
 interface Props {
@@ -33,8 +32,8 @@ export function CalendarSheet({ visible, shownMonth, dueDate, onShowMonth, onCho
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Mês anterior"
-          hitSlop={10}
           onPress={() => onShowMonth(shiftMonth(shownMonth, -1))}
+          style={styles.arrowButton}
         >
           <Text style={styles.arrow}>‹</Text>
         </Pressable>
@@ -44,8 +43,8 @@ export function CalendarSheet({ visible, shownMonth, dueDate, onShowMonth, onCho
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Próximo mês"
-          hitSlop={10}
           onPress={() => onShowMonth(shiftMonth(shownMonth, 1))}
+          style={styles.arrowButton}
         >
           <Text style={styles.arrow}>›</Text>
         </Pressable>
@@ -75,16 +74,15 @@ export function CalendarSheet({ visible, shownMonth, dueDate, onShowMonth, onCho
           );
         })}
       </View>
-      <Pressable accessibilityRole="button" onPress={() => onChoose(todayText())} style={common.secondaryButton}>
-        <Text style={common.secondaryText}>Selecionar hoje</Text>
-      </Pressable>
+      <Button variant="secondary" title="Selecionar hoje" onPress={() => onChoose(todayText())} />
     </Sheet>
   );
 }
 
 const styles = StyleSheet.create({
   head: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  arrow: { color: BrandColors.green, fontSize: 28, fontWeight: '800', paddingHorizontal: 8 },
+  arrowButton: { width: TOUCH_TARGET, height: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
+  arrow: { color: BrandColors.green, fontSize: 28, fontWeight: '800', lineHeight: 32 },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   cell: { alignItems: 'center', justifyContent: 'center', borderRadius: 10 },
   weekday: { color: BrandColors.text, fontWeight: '800' },

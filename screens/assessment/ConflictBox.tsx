@@ -1,7 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { JsonObject } from '../../storage/json';
-import { BrandColors } from '../../theme';
+import { BrandColors, Button } from '../../theme';
 
 import { serverVersionText } from './model/cardTexts';
 import { common } from './styles';
@@ -13,24 +13,21 @@ interface Props {
   onChoose: (choice: 'server' | 'local') => void;
 }
 
+/** The version text and its closing full stop: one, also after notes that end a sentence themselves. */
+const withFullStop = (text: string): string => (/[.!?]$/.test(text) ? text : `${text}.`);
+
 /** The server's version of a conflicted answer beside the device's, with the two ways to settle it. */
 export function ConflictBox({ server, readOnly, onChoose }: Props) {
   return (
     <View testID="conflict-box" style={styles.box}>
       <Text style={styles.title}>Esta resposta foi alterada no servidor.</Text>
-      <Text style={common.help}>{`Servidor: ${serverVersionText(server)}. Sua versão local continua salva.`}</Text>
+      <Text
+        style={common.help}
+      >{`Servidor: ${withFullStop(serverVersionText(server))} Sua versão local continua salva.`}</Text>
       <View style={styles.row}>
-        <Pressable
-          accessibilityRole="button"
-          style={[common.secondaryButton, styles.grow]}
-          onPress={() => onChoose('server')}
-        >
-          <Text style={common.secondaryText}>Usar servidor</Text>
-        </Pressable>
+        <Button variant="choice" title="Usar servidor" onPress={() => onChoose('server')} style={styles.grow} />
         {!readOnly && (
-          <Pressable accessibilityRole="button" style={[common.button, styles.grow]} onPress={() => onChoose('local')}>
-            <Text style={common.buttonText}>Manter minha versão</Text>
-          </Pressable>
+          <Button variant="choice" title="Manter minha versão" onPress={() => onChoose('local')} style={styles.grow} />
         )}
       </View>
     </View>
@@ -48,5 +45,5 @@ const styles = StyleSheet.create({
   },
   title: { color: BrandColors.amber, fontWeight: '800', fontSize: 14 },
   row: { flexDirection: 'row', gap: 10 },
-  grow: { flex: 1 },
+  grow: { flex: 1, flexBasis: 0 },
 });

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 
-import { BrandColors } from '../../theme';
+import { BrandColors, TOUCH_TARGET } from '../../theme';
 
 import { sliderGeometry, sliderValueAt } from './model/sliderGeometry';
 
@@ -15,6 +15,10 @@ interface Props {
 }
 
 const THUMB = 26;
+
+/** The thumb's left edge: centred on the value, but never past either end of the track. */
+const thumbLeft = (fraction: number, width: number): number =>
+  Math.min(Math.max(0, fraction * width - THUMB / 2), Math.max(0, width - THUMB));
 
 /**
  * The percentage on a track. It keeps no value of its own: it shows `value`
@@ -59,7 +63,7 @@ export function PercentSlider({ value, min, max, previousValue, disabled, onChan
         {geometry.markerFraction !== null && (
           <View testID="percent-slider-marker" style={[styles.marker, { left: geometry.markerFraction * width - 1 }]} />
         )}
-        <View testID="percent-slider-thumb" style={[styles.thumb, { left: geometry.fraction * width - THUMB / 2 }]} />
+        <View testID="percent-slider-thumb" style={[styles.thumb, { left: thumbLeft(geometry.fraction, width) }]} />
       </View>
       <View style={styles.labels}>
         {geometry.labels.map((label, i) => (
@@ -77,7 +81,7 @@ export function PercentSlider({ value, min, max, previousValue, disabled, onChan
 
 const styles = StyleSheet.create({
   wrap: { gap: 6 },
-  track: { height: 40, justifyContent: 'center' },
+  track: { height: TOUCH_TARGET, justifyContent: 'center' },
   disabled: { opacity: 0.5 },
   rail: { height: 8, borderRadius: 4, backgroundColor: BrandColors.line },
   fill: { position: 'absolute', left: 0, height: 8, borderRadius: 4, backgroundColor: BrandColors.green },

@@ -1,11 +1,10 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { numericValue, type PillarRecord } from '../../storage/payloads';
-import { BrandColors } from '../../theme';
+import { BrandColors, Sheet } from '../../theme';
 
 import { pendingLabel } from './model/cardTexts';
 import { twoDigits } from './model/format';
-import { Sheet } from './Sheet';
 import { common } from './styles';
 
 interface PickerProps {

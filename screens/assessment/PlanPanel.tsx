@@ -1,8 +1,8 @@
-import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 
 import type { PlanForm } from '../../offline/offlineProjects';
 import { planDueInstant } from '../../offline/planDueDate';
-import { BrandColors } from '../../theme';
+import { BrandColors, Button, PLACEHOLDER_COLOR, TextField } from '../../theme';
 
 import { dueDateLabel } from './model/calendar';
 import { common } from './styles';
@@ -17,10 +17,10 @@ interface Props {
   onSave: () => void;
 }
 
-type TextField = Exclude<keyof PlanForm, 'dueDate'>;
+type TextFieldName = Exclude<keyof PlanForm, 'dueDate'>;
 
 interface FieldSpec {
-  name: TextField;
+  name: TextFieldName;
   label: string;
   placeholder: string;
   maxLength?: number;
@@ -29,13 +29,13 @@ interface FieldSpec {
 }
 
 const BEFORE_DATE: FieldSpec[] = [
-  { name: 'oque', label: 'O que será feito?', placeholder: 'Ação', maxLength: 600 },
-  { name: 'porque', label: 'Por quê?', placeholder: 'Motivo', maxLength: 600 },
-  { name: 'onde', label: 'Onde?', placeholder: 'Local', maxLength: 600 },
+  { name: 'oque', label: 'O que será feito?', placeholder: 'Ação', maxLength: 600, multiline: true },
+  { name: 'porque', label: 'Por quê?', placeholder: 'Motivo', maxLength: 600, multiline: true },
+  { name: 'onde', label: 'Onde?', placeholder: 'Local', maxLength: 600, multiline: true },
 ];
 const AFTER_DATE: FieldSpec[] = [
-  { name: 'quem', label: 'Quem será responsável?', placeholder: 'Responsável', maxLength: 600 },
-  { name: 'como', label: 'Como será feito?', placeholder: 'Etapas', maxLength: 600 },
+  { name: 'quem', label: 'Quem será responsável?', placeholder: 'Responsável', maxLength: 600, multiline: true },
+  { name: 'como', label: 'Como será feito?', placeholder: 'Etapas', maxLength: 600, multiline: true },
   { name: 'quanto', label: 'Custo previsto (R$)', placeholder: '0,00', keyboardType: 'decimal-pad' },
   { name: 'obs', label: 'Observações', placeholder: 'Informações adicionais', maxLength: 800, multiline: true },
 ];
@@ -46,7 +46,7 @@ export function PlanPanel({ pillarTitle, lines, form, saving, onFormChange, onOp
   const field = (spec: FieldSpec) => (
     <View key={spec.name} style={styles.field}>
       <Text style={common.label}>{spec.label}</Text>
-      <TextInput
+      <TextField
         accessibilityLabel={spec.label}
         placeholder={spec.placeholder}
         maxLength={spec.maxLength}
@@ -81,15 +81,12 @@ export function PlanPanel({ pillarTitle, lines, form, saving, onFormChange, onOp
         <Text style={styles.dateText}>▦</Text>
       </Pressable>
       {AFTER_DATE.map(field)}
-      <Pressable
-        accessibilityRole="button"
+      <Button
+        title="Salvar plano no aparelho"
         accessibilityState={{ disabled: saving }}
         disabled={saving}
         onPress={onSave}
-        style={[common.button, saving && common.dimmed]}
-      >
-        <Text style={common.buttonText}>Salvar plano no aparelho</Text>
-      </Pressable>
+      />
       <Text style={common.help}>O plano começa como Aberto (A) e aguarda sincronização.</Text>
     </View>
   );
@@ -97,8 +94,9 @@ export function PlanPanel({ pillarTitle, lines, form, saving, onFormChange, onOp
 
 const styles = StyleSheet.create({
   field: { gap: 4 },
+  // Long answers wrap onto new lines and the field grows with them.
   multiline: { minHeight: 70, textAlignVertical: 'top' },
   date: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   dateText: { color: BrandColors.navy },
-  placeholder: { color: BrandColors.text, opacity: 0.7 },
+  placeholder: { color: PLACEHOLDER_COLOR },
 });

@@ -1,7 +1,7 @@
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { ProjectForm } from '../../offline/offlineProjects';
-import { BrandColors } from '../../theme';
+import { BrandColors, Button, PLACEHOLDER_COLOR } from '../../theme';
 
 import type { ProjectRowView } from './model/projectRows';
 import { common } from './styles';
@@ -57,15 +57,14 @@ export function ProjectPanel({
                 <Text style={styles.name}>{row.name}</Text>
                 <Text style={common.help}>{row.status}</Text>
               </View>
-              <Pressable
-                accessibilityRole="button"
+              <Button
+                variant="secondary"
+                compact
                 accessibilityState={{ selected: row.link !== null, disabled: busy }}
                 disabled={busy}
+                title={mine ? 'Salvando…' : row.link ? 'Desmarcar' : 'Vincular'}
                 onPress={() => (row.link ? onUnlink(row) : onLink(row))}
-                style={[common.secondaryButton, busy && common.dimmed]}
-              >
-                <Text style={common.secondaryText}>{mine ? 'Salvando…' : row.link ? 'Desmarcar' : 'Vincular'}</Text>
-              </Pressable>
+              />
             </View>
           );
         })
@@ -75,6 +74,7 @@ export function ProjectPanel({
       <TextInput
         accessibilityLabel="Nome do projeto"
         placeholder="Ex.: Eficiência energética"
+        placeholderTextColor={PLACEHOLDER_COLOR}
         maxLength={100}
         value={form.nomeProjeto}
         onChangeText={field('nomeProjeto')}
@@ -84,6 +84,7 @@ export function ProjectPanel({
       <TextInput
         accessibilityLabel="Descrição"
         placeholder="Objetivo do projeto"
+        placeholderTextColor={PLACEHOLDER_COLOR}
         maxLength={500}
         value={form.descProjeto}
         onChangeText={field('descProjeto')}
@@ -103,15 +104,12 @@ export function ProjectPanel({
           </View>
         ))}
       </View>
-      <Pressable
-        accessibilityRole="button"
+      <Button
+        title="Salvar e vincular a esta pergunta"
         accessibilityState={{ disabled: saving }}
         disabled={saving}
         onPress={onSave}
-        style={[common.button, saving && common.dimmed]}
-      >
-        <Text style={common.buttonText}>Salvar e vincular a esta pergunta</Text>
-      </Pressable>
+      />
     </View>
   );
 }

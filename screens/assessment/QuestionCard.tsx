@@ -1,7 +1,7 @@
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AnswerRecord, PillarRecord } from '../../storage/payloads';
-import { BrandColors } from '../../theme';
+import { BrandColors, TextField, TOUCH_TARGET } from '../../theme';
 
 import { ConflictBox } from './ConflictBox';
 import { classificationOption, displayOptions, questionScale, type DraftChange } from './model/answerDrafts';
@@ -74,11 +74,13 @@ export function QuestionCard({ entry, draft, changed, pillars, readOnly, onChang
         }
         style={[styles.check, readOnly && common.dimmed]}
       >
-        <Text style={styles.mark}>{applicable ? '✓' : '○'}</Text>
+        <View style={[styles.box, applicable && styles.boxChecked]}>
+          <Text style={[styles.mark, applicable && styles.markChecked]}>{applicable ? '✓' : '○'}</Text>
+        </View>
         <Text style={styles.checkLabel}>Aplica-se</Text>
       </Pressable>
       <Text style={common.label}>Observações</Text>
-      <TextInput
+      <TextField
         accessibilityLabel="Observações da resposta"
         placeholder="Registre evidências ou comentários"
         multiline
@@ -104,8 +106,20 @@ const styles = StyleSheet.create({
   summaryValue: { color: BrandColors.green, fontSize: 20, fontWeight: '800' },
   classification: { borderRadius: 12, backgroundColor: BrandColors.pale, padding: 10 },
   classificationText: { color: BrandColors.navy, fontWeight: '700' },
-  check: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 6 },
-  mark: { color: BrandColors.green, fontSize: 18, fontWeight: '800', width: 22 },
+  check: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: TOUCH_TARGET, alignSelf: 'flex-start' },
+  box: {
+    width: 28,
+    height: 28,
+    borderRadius: 6,
+    borderWidth: 2,
+    borderColor: BrandColors.navy,
+    backgroundColor: BrandColors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  boxChecked: { borderColor: BrandColors.green, backgroundColor: BrandColors.green },
+  mark: { color: BrandColors.navy, fontSize: 16, fontWeight: '800', lineHeight: 20 },
+  markChecked: { color: BrandColors.white },
   checkLabel: { color: BrandColors.navy, fontSize: 15, fontWeight: '600' },
   notes: { minHeight: 80, textAlignVertical: 'top' },
   state: { fontSize: 13, fontWeight: '700' },

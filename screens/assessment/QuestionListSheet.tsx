@@ -1,11 +1,10 @@
 import { memo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
 
-import { BrandColors } from '../../theme';
+import { BrandColors, Sheet } from '../../theme';
 
 import { questionText } from './model/cardTexts';
 import type { QuestionEntry } from './model/questionEntries';
-import { Sheet } from './Sheet';
 import { common } from './styles';
 
 interface Props {

@@ -1,8 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { BrandColors } from '../../theme';
-
-import { common } from './styles';
+import { Button } from '../../theme';
 
 interface Props {
   pendingOnly: boolean;
@@ -16,23 +14,24 @@ interface Props {
 export function ToolsRow({ pendingOnly, pendingCount, listEmpty, onToggle, onOpenList }: Props) {
   return (
     <View style={styles.row}>
-      <Pressable
+      <Button
+        variant="choice"
+        chosen={pendingOnly}
         accessibilityRole="checkbox"
         accessibilityState={{ checked: pendingOnly }}
+        title={`${pendingOnly ? '✓' : '□'}  Somente pendentes · ${pendingCount}`}
         onPress={() => onToggle(!pendingOnly)}
-        style={[common.secondaryButton, styles.toggle, pendingOnly && common.highlighted]}
-      >
-        <Text style={common.secondaryText}>{`${pendingOnly ? '✓' : '□'}  Somente pendentes · ${pendingCount}`}</Text>
-      </Pressable>
-      <Pressable
-        accessibilityRole="button"
+        compact
+        style={styles.toggle}
+      />
+      <Button
+        variant="secondary"
         accessibilityState={{ disabled: listEmpty }}
         disabled={listEmpty}
+        title="Ir para pergunta⌄"
         onPress={onOpenList}
-        style={[common.secondaryButton, listEmpty && common.dimmed]}
-      >
-        <Text style={[common.secondaryText, styles.jump]}>Ir para pergunta⌄</Text>
-      </Pressable>
+        compact
+      />
     </View>
   );
 }
@@ -40,5 +39,4 @@ export function ToolsRow({ pendingOnly, pendingCount, listEmpty, onToggle, onOpe
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 10, flexWrap: 'wrap' },
   toggle: { flexGrow: 1 },
-  jump: { color: BrandColors.green },
 });

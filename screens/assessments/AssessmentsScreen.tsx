@@ -1,8 +1,8 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useMemo } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet } from 'react-native';
 
-import { BrandColors } from '../../theme';
+import { BrandColors, LoadingFrame, ScreenFrame, Spacing } from '../../theme';
 
 import { AssessmentsHeader } from './AssessmentsHeader';
 import { Banner } from './Banner';
@@ -33,15 +33,15 @@ export function AssessmentsScreen() {
 
   if (model.loading) {
     return (
-      <View testID="assessments-loading" style={styles.loading}>
+      <LoadingFrame testID="assessments-loading">
         <ActivityIndicator size="large" color={BrandColors.green} />
-      </View>
+      </LoadingFrame>
     );
   }
 
   return (
     <>
-      <ScrollView testID="assessments-screen" contentContainerStyle={styles.page}>
+      <ScreenFrame testID="assessments-screen" contentStyle={styles.page}>
         <AssessmentsHeader />
         <Banner kind="error" text={model.errorText} />
         <Banner kind="notice" text={model.noticeText} />
@@ -64,7 +64,7 @@ export function AssessmentsScreen() {
         />
         <NewPackageCard model={model} />
         <PackageList packages={model.local.packages} />
-      </ScrollView>
+      </ScreenFrame>
       <CompanyPicker
         visible={model.pickerOpen}
         companies={model.companies}
@@ -79,6 +79,5 @@ export function AssessmentsScreen() {
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: BrandColors.background },
-  page: { flexGrow: 1, padding: 24, gap: 16, backgroundColor: BrandColors.background },
+  page: { gap: Spacing.three },
 });

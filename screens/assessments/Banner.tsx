@@ -1,6 +1,8 @@
-import { MessageBanner } from '../../theme';
+import { Banner as KitBanner } from '../../theme';
 
-/** A message line of the screen; nothing when the text is empty. */
+import { noticeKind } from './noticeKind';
+
+/** A message line of the screen; nothing when the text is empty. A notice is drawn as the kind it tells. */
 export function Banner({ kind, text }: { kind: 'error' | 'notice'; text: string }) {
-  return <MessageBanner testID={`assessments-${kind}`} kind={kind} text={text} />;
+  return <KitBanner testID={`assessments-${kind}`} kind={kind === 'error' ? 'error' : noticeKind(text)} text={text} />;
 }

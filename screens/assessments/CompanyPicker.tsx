@@ -1,10 +1,9 @@
-import { Modal, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { numericValue, type CompanyRecord } from '../../storage/payloads';
-import { BrandColors } from '../../theme';
+import { BrandColors, Button, Radius, Sheet, TOUCH_TARGET } from '../../theme';
 
 import { companyDisplayName } from './companyName';
-import { common } from './styles';
 import { SCREEN_TEXTS } from './texts';
 
 interface Props {
@@ -51,56 +50,47 @@ function Option({ title, hint, chosen, onPress }: OptionProps) {
 export function CompanyPicker({ visible, companies, selected, allCompanies, onChooseAll, onChoose, onClose }: Props) {
   const selectedId = selected ? numericValue(selected.idEmpresa) : Number.NaN;
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <Pressable testID="company-picker-backdrop" style={styles.backdrop} onPress={onClose}>
-        {/* Taps inside the sheet stay in it. */}
-        <Pressable testID="company-picker" style={styles.sheet} onPress={() => undefined}>
-          <Text style={common.cardTitle}>Baixar avaliações</Text>
-          <Text style={common.help}>Escolha uma empresa ou todas.</Text>
-          <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
-            <Option
-              title={SCREEN_TEXTS.allCompanies}
-              hint={`${companies.length} empresas`}
-              chosen={allCompanies}
-              onPress={onChooseAll}
-            />
-            {companies.map((company) => (
-              <Option
-                key={String(company.idEmpresa)}
-                title={companyDisplayName(company)}
-                hint={hintOf(company)}
-                chosen={!allCompanies && numericValue(company.idEmpresa) === selectedId}
-                onPress={() => onChoose(company)}
-              />
-            ))}
-          </ScrollView>
-          <Pressable
-            accessibilityRole="button"
-            onPress={onClose}
-            style={({ pressed }) => [styles.close, pressed && common.pressed]}
-          >
-            <Text style={styles.closeText}>Fechar</Text>
-          </Pressable>
-        </Pressable>
-      </Pressable>
-    </Modal>
+    <Sheet
+      visible={visible}
+      testID="company-picker"
+      backdropTestID="company-picker-backdrop"
+      title="Baixar avaliações"
+      help="Escolha uma empresa ou todas."
+      closeMark={false}
+      closeOnBackdrop
+      animation="fade"
+      onClose={onClose}
+    >
+      <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+        <Option
+          title={SCREEN_TEXTS.allCompanies}
+          hint={`${companies.length} empresas`}
+          chosen={allCompanies}
+          onPress={onChooseAll}
+        />
+        {companies.map((company) => (
+          <Option
+            key={String(company.idEmpresa)}
+            title={companyDisplayName(company)}
+            hint={hintOf(company)}
+            chosen={!allCompanies && numericValue(company.idEmpresa) === selectedId}
+            onPress={() => onChoose(company)}
+          />
+        ))}
+      </ScrollView>
+      <Button variant="dark" title="Fechar" onPress={onClose} />
+    </Sheet>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(4, 24, 39, 0.55)', justifyContent: 'flex-end' },
-  sheet: {
-    backgroundColor: BrandColors.white,
-    borderTopLeftRadius: 22,
-    borderTopRightRadius: 22,
-    padding: 20,
-    gap: 10,
-    maxHeight: '80%',
-  },
   list: { flexGrow: 0 },
   listContent: { gap: 8, paddingVertical: 4 },
   option: {
-    borderRadius: 14,
+    minHeight: TOUCH_TARGET,
+    justifyContent: 'center',
+    backgroundColor: BrandColors.white,
+    borderRadius: Radius.control,
     borderWidth: 1,
     borderColor: BrandColors.line,
     paddingVertical: 12,
@@ -110,6 +100,4 @@ const styles = StyleSheet.create({
   chosen: { borderColor: BrandColors.green, backgroundColor: BrandColors.mint },
   optionTitle: { color: BrandColors.navy, fontSize: 15, fontWeight: '700' },
   hint: { color: BrandColors.text, fontSize: 13 },
-  close: { alignItems: 'center', paddingVertical: 13, borderRadius: 12, backgroundColor: BrandColors.navy },
-  closeText: { color: BrandColors.white, fontSize: 15, fontWeight: '700' },
 });

@@ -1,6 +1,7 @@
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { useRef } from 'react';
+import { ScrollView, StyleSheet, type LayoutChangeEvent } from 'react-native';
 
-import { BrandColors } from '../../theme';
+import { Button, Spacing } from '../../theme';
 
 import { MONTH_NAMES } from './months';
 
@@ -9,22 +10,33 @@ interface Props {
   onChoose: (month: number) => void;
 }
 
-/** The twelve months in one scrolling row; the chosen one is highlighted. */
+/**
+ * The twelve months in one scrolling row; the chosen one is highlighted and,
+ * when the row is first laid out, scrolled into view.
+ */
 export function MonthChips({ month, onChoose }: Props) {
+  const row = useRef<ScrollView>(null);
+  const shown = useRef(false);
+  const showChosen = (event: LayoutChangeEvent) => {
+    if (shown.current) return;
+    shown.current = true;
+    row.current?.scrollTo({ x: Math.max(0, event.nativeEvent.layout.x - Spacing.four), animated: false });
+  };
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+    <ScrollView ref={row} horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
       {MONTH_NAMES.map((name, index) => {
         const chosen = index + 1 === month;
         return (
-          <Pressable
+          <Button
             key={name}
-            accessibilityRole="button"
+            variant="choice"
+            title={name}
+            chosen={chosen}
             accessibilityState={{ selected: chosen }}
             onPress={() => onChoose(index + 1)}
-            style={[styles.chip, chosen && styles.chosen]}
-          >
-            <Text style={[styles.text, chosen && styles.chosenText]}>{name}</Text>
-          </Pressable>
+            style={styles.chip}
+            onLayout={chosen ? showChosen : undefined}
+          />
         );
       })}
     </ScrollView>
@@ -32,16 +44,6 @@ export function MonthChips({ month, onChoose }: Props) {
 }
 
 const styles = StyleSheet.create({
-  row: { gap: 8, paddingVertical: 2 },
-  chip: {
-    borderRadius: 999,
-    borderWidth: 1,
-    borderColor: BrandColors.line,
-    backgroundColor: BrandColors.pale,
-    paddingVertical: 8,
-    paddingHorizontal: 14,
-  },
-  chosen: { backgroundColor: BrandColors.green, borderColor: BrandColors.green },
-  text: { color: BrandColors.navy, fontSize: 14, fontWeight: '600' },
-  chosenText: { color: BrandColors.white },
+  row: { gap: Spacing.two, paddingVertical: 2 },
+  chip: { borderRadius: 999, paddingHorizontal: 18 },
 });

@@ -1,6 +1,6 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { BrandColors } from '../../theme';
+import { BrandColors, Button, Radius, TOUCH_TARGET } from '../../theme';
 
 import { companyDisplayName } from './companyName';
 import { MonthChips } from './MonthChips';
@@ -61,6 +61,7 @@ export function NewPackageCard({ model }: Props) {
       <Text style={common.label}>Ano</Text>
       <TextInput
         accessibilityLabel="Ano da avaliação"
+        placeholderTextColor={BrandColors.text}
         keyboardType="number-pad"
         maxLength={4}
         value={model.yearText}
@@ -68,28 +69,23 @@ export function NewPackageCard({ model }: Props) {
         style={styles.year}
       />
 
-      <Pressable
-        accessibilityRole="button"
+      <Button
+        title={buttonText(model)}
         accessibilityState={{ disabled: !enabled, busy: model.downloading }}
         disabled={!enabled}
+        busy={model.downloading}
+        busyTestID="download-busy"
         onPress={start}
-        style={({ pressed }) => [styles.button, !enabled && styles.disabled, pressed && common.pressed]}
-      >
-        {model.downloading ? (
-          <ActivityIndicator testID="download-busy" color={BrandColors.white} />
-        ) : (
-          <Text style={styles.buttonText}>{buttonText(model)}</Text>
-        )}
-      </Pressable>
+        style={styles.button}
+      />
       {model.offline && (
-        <Pressable
+        <Button
+          variant="link"
           accessibilityRole="link"
-          hitSlop={8}
+          title="Tentar conexão novamente"
           onPress={() => void model.loadAssessmentsScreen()}
           style={styles.retry}
-        >
-          <Text style={styles.retryText}>Tentar conexão novamente</Text>
-        </Pressable>
+        />
       )}
       <Text style={common.help}>
         Competências com Resultado ESG ativo são ignoradas e não têm perguntas ou outros dados baixados. Pacotes já
@@ -104,19 +100,21 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
+    minHeight: TOUCH_TARGET,
     borderWidth: 1,
     borderColor: BrandColors.line,
-    borderRadius: 12,
-    paddingVertical: 12,
+    borderRadius: Radius.control,
+    paddingVertical: 10,
     paddingHorizontal: 14,
     backgroundColor: BrandColors.pale,
   },
   selectorText: { flex: 1, color: BrandColors.navy, fontSize: 15, fontWeight: '600' },
   chevron: { color: BrandColors.green, fontSize: 18, fontWeight: '800' },
   year: {
+    minHeight: TOUCH_TARGET,
     borderWidth: 1,
     borderColor: BrandColors.line,
-    borderRadius: 12,
+    borderRadius: Radius.control,
     paddingVertical: 10,
     paddingHorizontal: 14,
     fontSize: 16,
@@ -124,17 +122,8 @@ const styles = StyleSheet.create({
     backgroundColor: BrandColors.white,
     width: 120,
   },
-  button: {
-    marginTop: 8,
-    alignItems: 'center',
-    justifyContent: 'center',
-    minHeight: 50,
-    borderRadius: 12,
-    backgroundColor: BrandColors.green,
-  },
-  buttonText: { color: BrandColors.white, fontSize: 16, fontWeight: '700' },
+  button: { marginTop: 8 },
   disabled: { opacity: 0.5 },
   warning: { color: BrandColors.amber, fontWeight: '600' },
-  retry: { alignSelf: 'center', paddingVertical: 6 },
-  retryText: { color: BrandColors.green, fontSize: 14, fontWeight: '700', textDecorationLine: 'underline' },
+  retry: { alignSelf: 'center' },
 });

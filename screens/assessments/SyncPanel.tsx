@@ -1,6 +1,6 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { BrandColors } from '../../theme';
+import { Button } from '../../theme';
 
 import { common } from './styles';
 import { SYNC_PANEL_TEXTS } from './syncTexts';
@@ -21,34 +21,22 @@ export function SyncPanel({ pendingCount, offline, syncing, onSynchronize }: Pro
       <Text style={common.kicker}>SINCRONIZAÇÃO</Text>
       <Text style={common.cardTitle}>{SYNC_PANEL_TEXTS.waiting(pendingCount)}</Text>
       <Text style={common.help}>{SYNC_PANEL_TEXTS.help}</Text>
-      <Pressable
+      <Button
         testID="sync-button"
-        accessibilityRole="button"
+        variant="dark"
+        title={label}
         accessibilityLabel={label}
         accessibilityState={{ disabled, busy: syncing }}
         disabled={disabled}
+        busy={syncing}
+        busyTestID="sync-busy"
         onPress={onSynchronize}
-        style={({ pressed }) => [styles.button, disabled && styles.disabled, pressed && common.pressed]}
-      >
-        {syncing ? (
-          <ActivityIndicator testID="sync-busy" color={BrandColors.white} />
-        ) : (
-          <Text style={styles.buttonText}>{label}</Text>
-        )}
-      </Pressable>
+        style={styles.button}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  button: {
-    marginTop: 4,
-    alignItems: 'center',
-    justifyContent: 'center',
-    minHeight: 50,
-    borderRadius: 12,
-    backgroundColor: BrandColors.navy,
-  },
-  buttonText: { color: BrandColors.white, fontSize: 16, fontWeight: '700' },
-  disabled: { opacity: 0.5 },
+  button: { marginTop: 4 },
 });

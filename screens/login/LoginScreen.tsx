@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { getBoundEmail, signIn } from '../../account';
 import { getSavedInstance, hostOf } from '../../pairing';
@@ -9,9 +9,13 @@ import { StorageFailure } from '../../storage/engineFailures';
 import {
   BackControl,
   BrandColors,
+  Button,
   failureMessage,
+  PLACEHOLDER_COLOR,
+  ScreenFrame,
   ShieldLogo,
   textStyles,
+  TOUCH_TARGET,
   useConsultancySwitch,
   useLoadWhileShown,
 } from '../../theme';
@@ -77,7 +81,7 @@ export default function LoginScreen() {
   const locked = Boolean(boundEmail);
 
   return (
-    <ScrollView testID="login-screen" keyboardShouldPersistTaps="handled" contentContainerStyle={styles.page}>
+    <ScreenFrame testID="login-screen" keyboardShouldPersistTaps="handled" contentStyle={styles.page}>
       <BackControl />
       <ShieldLogo size={56} />
       <View style={styles.header}>
@@ -105,6 +109,7 @@ export default function LoginScreen() {
           autoComplete="email"
           textContentType="emailAddress"
           placeholder="consultor@suaconsultoria.com.br"
+          placeholderTextColor={PLACEHOLDER_COLOR}
           style={[styles.field, locked && styles.lockedField]}
         />
         {locked && <Text style={styles.note}>Este aparelho está vinculado a esta conta.</Text>}
@@ -119,6 +124,7 @@ export default function LoginScreen() {
           autoComplete="password"
           textContentType="password"
           placeholder="Sua senha da plataforma"
+          placeholderTextColor={PLACEHOLDER_COLOR}
           returnKeyType="go"
           onSubmitEditing={() => void submit()}
           style={styles.field}
@@ -128,35 +134,30 @@ export default function LoginScreen() {
             {error}
           </Text>
         )}
-        <Pressable
-          accessibilityRole="button"
+        <Button
+          variant="dark"
           accessibilityState={{ disabled: !canSubmit, busy }}
           disabled={!canSubmit}
+          busy={busy}
+          busyTestID="login-busy"
           onPress={() => void submit()}
-          style={({ pressed }) => [styles.button, (busy || pressed || apiAddress === '') && styles.dimmed]}
+          style={styles.button}
         >
-          {busy ? (
-            <ActivityIndicator testID="login-busy" color={BrandColors.white} />
-          ) : (
-            <>
-              <Text style={textStyles.buttonLabel}>Entrar</Text>
-              <Text style={textStyles.buttonLabel}>→</Text>
-            </>
-          )}
-        </Pressable>
+          <Text style={textStyles.buttonLabel}>Entrar</Text>
+          <Text style={textStyles.buttonLabel}>→</Text>
+        </Button>
       </View>
 
       {apiAddress !== '' && (
         // Not offered while a sign-in runs: its session must not land after the switch's deletions.
-        <Pressable
-          accessibilityRole="button"
+        <Button
+          variant="caution"
+          title="Solicitar troca de consultoria"
           accessibilityState={{ disabled: busy }}
           disabled={busy}
           onPress={requestSwitch}
-          style={[styles.switch, busy && styles.dimmed]}
-        >
-          <Text style={styles.switchText}>Solicitar troca de consultoria</Text>
-        </Pressable>
+          style={styles.switch}
+        />
       )}
 
       <View style={styles.protection}>
@@ -166,12 +167,12 @@ export default function LoginScreen() {
           criptografado.
         </Text>
       </View>
-    </ScrollView>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flexGrow: 1, padding: 24, gap: 18 },
+  page: { gap: 18 },
   header: { gap: 8 },
   pill: {
     flexDirection: 'row',
@@ -187,6 +188,7 @@ const styles = StyleSheet.create({
   form: { gap: 8 },
   label: { color: BrandColors.navy, fontSize: 14, fontWeight: '700', marginTop: 6 },
   field: {
+    minHeight: TOUCH_TARGET,
     backgroundColor: BrandColors.white,
     borderWidth: 1,
     borderColor: BrandColors.line,
@@ -199,18 +201,8 @@ const styles = StyleSheet.create({
   lockedField: { backgroundColor: BrandColors.pale, color: BrandColors.text },
   note: { color: BrandColors.green, fontSize: 13 },
   error: { color: BrandColors.red, fontSize: 14, fontWeight: '600', marginTop: 4 },
-  button: {
-    flexDirection: 'row',
-    justifyContent: 'center',
-    gap: 10,
-    backgroundColor: BrandColors.navy,
-    borderRadius: 14,
-    paddingVertical: 16,
-    marginTop: 10,
-  },
-  dimmed: { opacity: 0.6 },
-  switch: { alignSelf: 'center', padding: 8 },
-  switchText: { color: BrandColors.amber, fontSize: 14, fontWeight: '700' },
+  button: { minHeight: 56, borderRadius: 14, marginTop: 10 },
+  switch: { alignSelf: 'center' },
   protection: { backgroundColor: BrandColors.pale, borderRadius: 14, padding: 16, gap: 6 },
   protectionTitle: { color: BrandColors.navy, fontSize: 15, fontWeight: '700' },
 });

@@ -1,10 +1,10 @@
 import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
 import { useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { verifyAndSaveInstance } from '../../pairing';
-import { BackControl, BrandColors, failureMessage, textStyles } from '../../theme';
+import { BackControl, BrandColors, Button, failureMessage, ScreenFrame, textStyles } from '../../theme';
 
 const QR_ONLY = { barcodeTypes: ['qr' as const] };
 const FALLBACK_MESSAGE = 'Não foi possível validar este QR Code.';
@@ -47,7 +47,7 @@ export default function ScanScreen() {
   };
 
   return (
-    <ScrollView testID="scan-screen" contentContainerStyle={styles.page}>
+    <ScreenFrame testID="scan-screen" contentStyle={styles.page}>
       <BackControl />
       <View style={styles.header}>
         <Text style={textStyles.kicker}>PAREAMENTO SEGURO</Text>
@@ -80,9 +80,7 @@ export default function ScanScreen() {
           {!scanning && !busy && error !== '' && (
             <View style={styles.overlay}>
               <Text style={styles.overlayText}>{error}</Text>
-              <Pressable accessibilityRole="button" style={styles.button} onPress={readAgain}>
-                <Text style={[textStyles.buttonLabel, styles.buttonText]}>Ler novamente</Text>
-              </Pressable>
+              <Button title="Ler novamente" onPress={readAgain} />
             </View>
           )}
         </View>
@@ -90,21 +88,19 @@ export default function ScanScreen() {
         <View style={styles.card}>
           <Text style={styles.cardTitle}>Permita o acesso à câmera</Text>
           <Text style={textStyles.body}>A câmera é usada somente para ler o código de conexão da sua consultoria.</Text>
-          <Pressable accessibilityRole="button" style={styles.button} onPress={() => void requestPermission()}>
-            <Text style={[textStyles.buttonLabel, styles.buttonText]}>Permitir câmera</Text>
-          </Pressable>
+          <Button title="Permitir câmera" onPress={() => void requestPermission()} />
         </View>
       )}
 
       <Text style={textStyles.caption}>O QR Code não contém credenciais. O login será feito separadamente.</Text>
-    </ScrollView>
+    </ScreenFrame>
   );
 }
 
 const CORNER = 34;
 const FILL = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 } as const;
 const styles = StyleSheet.create({
-  page: { flexGrow: 1, padding: 24, gap: 20 },
+  page: { gap: 20 },
   header: { gap: 8 },
   frame: { aspectRatio: 1, borderRadius: 20, overflow: 'hidden', backgroundColor: BrandColors.navyDeep },
   aim: { ...FILL, margin: 40, pointerEvents: 'none' },
@@ -131,12 +127,4 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   cardTitle: { color: BrandColors.navy, fontSize: 18, fontWeight: '800' },
-  button: {
-    backgroundColor: BrandColors.green,
-    borderRadius: 12,
-    paddingVertical: 13,
-    paddingHorizontal: 22,
-    alignItems: 'center',
-  },
-  buttonText: { fontSize: 15 },
 });

@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { ActivityIndicator, Alert, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Alert, StyleSheet, Text, View } from 'react-native';
 
 import type { UnreadableReason } from '../../storage/database';
-import { BrandColors, textStyles } from '../../theme';
+import { Banner, BrandColors, Button, textStyles } from '../../theme';
 
 export const RECOVERY_TEXTS = {
   kicker: 'DADOS DO APARELHO',
@@ -59,27 +59,15 @@ export function LocalStoreRecovery({ reason, onRetry, onErase }: Props) {
       <Text style={[textStyles.title, styles.title]}>{RECOVERY_TEXTS.title}</Text>
       <Text style={textStyles.body}>{RECOVERY_TEXTS[reason]}</Text>
       {reason === 'lost-key' && <Text style={textStyles.body}>{RECOVERY_TEXTS.wayOut}</Text>}
-      {error !== '' && (
-        <Text accessibilityRole="alert" style={styles.error}>
-          {error}
-        </Text>
-      )}
+      <Banner testID="recovery-error" kind="error" text={error} />
       {erasing ? (
         <ActivityIndicator testID="recovery-busy" color={BrandColors.green} />
       ) : (
         <>
           {reason === 'secure-store' && (
-            <Pressable
-              accessibilityRole="button"
-              style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-              onPress={onRetry}
-            >
-              <Text style={textStyles.buttonLabel}>{RECOVERY_TEXTS.retry}</Text>
-            </Pressable>
+            <Button variant="dark" title={RECOVERY_TEXTS.retry} onPress={onRetry} style={styles.button} />
           )}
-          <Pressable accessibilityRole="button" style={styles.erase} onPress={confirmErase}>
-            <Text style={styles.eraseText}>{RECOVERY_TEXTS.erase}</Text>
-          </Pressable>
+          <Button variant="danger" title={RECOVERY_TEXTS.erase} onPress={confirmErase} style={styles.erase} />
         </>
       )}
     </View>
@@ -89,15 +77,6 @@ export function LocalStoreRecovery({ reason, onRetry, onErase }: Props) {
 const styles = StyleSheet.create({
   block: { gap: 12 },
   title: { fontSize: 24 },
-  error: { color: BrandColors.red, fontSize: 14, fontWeight: '600' },
-  button: {
-    flexDirection: 'row',
-    justifyContent: 'center',
-    backgroundColor: BrandColors.navy,
-    borderRadius: 14,
-    paddingVertical: 16,
-  },
-  pressed: { opacity: 0.75 },
-  erase: { alignSelf: 'center', padding: 8 },
-  eraseText: { color: BrandColors.red, fontSize: 14, fontWeight: '700' },
+  button: { minHeight: 56, borderRadius: 14 },
+  erase: { alignSelf: 'center' },
 });

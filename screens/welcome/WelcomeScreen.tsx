@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { getSavedSession } from '../../account';
 import { getSavedInstance, hostOf } from '../../pairing';
@@ -10,7 +10,7 @@ import {
   UnreadableStoreError,
   type UnreadableReason,
 } from '../../storage/database';
-import { BrandColors, BrandRow, textStyles, useLoadWhileShown } from '../../theme';
+import { BrandColors, BrandRow, Button, ScreenFrame, textStyles, useLoadWhileShown } from '../../theme';
 
 import { LocalStoreRecovery } from './LocalStoreRecovery';
 
@@ -70,15 +70,15 @@ export default function WelcomeScreen() {
 
   if (unreadable !== null && !busy) {
     return (
-      <ScrollView testID="welcome-screen" contentContainerStyle={styles.page}>
+      <ScreenFrame testID="welcome-screen" contentStyle={styles.page}>
         <BrandRow />
         <LocalStoreRecovery reason={unreadable} onRetry={retry} onErase={erase} />
-      </ScrollView>
+      </ScreenFrame>
     );
   }
 
   return (
-    <ScrollView testID="welcome-screen" contentContainerStyle={styles.page}>
+    <ScreenFrame testID="welcome-screen" contentStyle={styles.page}>
       <BrandRow />
       <View style={styles.presentation}>
         <Text style={textStyles.kicker}>GESTÃO ESG EM CAMPO</Text>
@@ -105,27 +105,23 @@ export default function WelcomeScreen() {
         {busy ? (
           <ActivityIndicator testID="welcome-busy" color={BrandColors.green} />
         ) : (
-          <Pressable
-            accessibilityRole="button"
-            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-            onPress={() => router.push('/scan')}
-          >
+          <Button variant="dark" onPress={() => router.push('/scan')} style={styles.button}>
             <Text style={textStyles.buttonLabel}>
               {instanceHost !== '' ? 'Ler outro QR Code' : 'Conectar à consultoria'}
             </Text>
             <Text style={textStyles.buttonLabel}>→</Text>
-          </Pressable>
+          </Button>
         )}
         <Text style={textStyles.caption}>
           O QR Code identifica o servidor. Seu acesso continua protegido pelo login da plataforma.
         </Text>
       </View>
-    </ScrollView>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flexGrow: 1, padding: 24, gap: 32, justifyContent: 'space-between' },
+  page: { gap: 32, justifyContent: 'space-between' },
   presentation: { gap: 12 },
   title: { fontSize: 30 },
   titleAccent: { color: BrandColors.green },
@@ -136,13 +132,5 @@ const styles = StyleSheet.create({
   bottom: { gap: 14 },
   instanceLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   instanceText: { color: BrandColors.text, fontSize: 13 },
-  button: {
-    flexDirection: 'row',
-    justifyContent: 'center',
-    gap: 10,
-    backgroundColor: BrandColors.navy,
-    borderRadius: 14,
-    paddingVertical: 16,
-  },
-  pressed: { opacity: 0.75 },
+  button: { minHeight: 56, borderRadius: 14 },
 });

@@ -1,14 +1,18 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, Alert, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Alert, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getSavedSession, signOut, UnsentWorkError, type SessionRecord } from '../../account';
 import { getSavedInstance, hostOf } from '../../pairing';
 import { getEncryptedDatabase } from '../../storage/database';
 import {
+  Banner,
   BrandColors,
+  Button,
   cardStyles,
   failureMessage,
+  LoadingFrame,
+  ScreenFrame,
   ShieldLogo,
   textStyles,
   useConsultancySwitch,
@@ -58,30 +62,24 @@ export default function WorkspaceScreen() {
 
   if (loading) {
     return (
-      <View testID="workspace-loading" style={styles.loading}>
+      <LoadingFrame testID="workspace-loading">
         <ActivityIndicator size="large" color={BrandColors.green} />
-      </View>
+      </LoadingFrame>
     );
   }
 
   return (
-    <ScrollView testID="workspace-screen" contentContainerStyle={styles.page}>
+    <ScreenFrame testID="workspace-screen" contentStyle={styles.page}>
       <View style={styles.header}>
         <ShieldLogo size={48} />
         <View style={styles.headerText}>
           <Text style={textStyles.kicker}>QUORLEX MOBILE</Text>
           <Text style={[textStyles.title, styles.title]}>Área de trabalho</Text>
         </View>
-        <Pressable accessibilityRole="button" onPress={() => void leave()} style={styles.leave}>
-          <Text style={styles.leaveText}>Sair</Text>
-        </Pressable>
+        <Button variant="secondary" title="Sair" onPress={() => void leave()} />
       </View>
 
-      {error !== '' && (
-        <View style={styles.banner}>
-          <Text style={styles.bannerText}>{error}</Text>
-        </View>
-      )}
+      <Banner testID="workspace-error" kind="error" text={error} />
 
       {session && (
         <View style={styles.card}>
@@ -92,9 +90,12 @@ export default function WorkspaceScreen() {
             <View style={textStyles.dot} />
             <Text style={styles.serverText}>Servidor configurado: {host} · os pacotes salvos funcionam sem rede</Text>
           </View>
-          <Pressable accessibilityRole="button" onPress={requestSwitch} style={styles.switch}>
-            <Text style={styles.switchText}>Solicitar troca de consultoria</Text>
-          </Pressable>
+          <Button
+            variant="caution"
+            title="Solicitar troca de consultoria"
+            onPress={requestSwitch}
+            style={styles.switch}
+          />
         </View>
       )}
 
@@ -119,28 +120,22 @@ export default function WorkspaceScreen() {
       <Text style={textStyles.caption}>
         Seus dados permanecem vinculados a este usuário e a esta instalação. Sair não apaga informações locais.
       </Text>
-    </ScrollView>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  page: { flexGrow: 1, padding: 24, gap: 18 },
+  page: { gap: 18 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   headerText: { flex: 1 },
   title: { fontSize: 24 },
-  leave: { borderWidth: 1, borderColor: BrandColors.line, borderRadius: 10, paddingHorizontal: 14, paddingVertical: 8 },
-  leaveText: { color: BrandColors.navy, fontWeight: '700' },
-  banner: { backgroundColor: '#FBEAEA', borderColor: BrandColors.red, borderWidth: 1, borderRadius: 12, padding: 14 },
-  bannerText: { color: BrandColors.red, fontSize: 14, fontWeight: '600' },
   card: { ...cardStyles.card, gap: 6 },
   label: { color: BrandColors.green, fontSize: 11, fontWeight: '800', letterSpacing: 2 },
   name: { color: BrandColors.navy, fontSize: 20, fontWeight: '800' },
   text: { color: BrandColors.text, fontSize: 15 },
   serverLine: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 6 },
   serverText: { flex: 1, color: BrandColors.text, fontSize: 13 },
-  switch: { alignSelf: 'flex-start', marginTop: 8, paddingVertical: 6 },
-  switchText: { color: BrandColors.amber, fontSize: 14, fontWeight: '700' },
+  switch: { alignSelf: 'flex-start', marginTop: 4, marginLeft: -8 },
   download: { backgroundColor: BrandColors.navy, borderRadius: 20, padding: 20, gap: 10 },
   pressed: { opacity: 0.85 },
   icon: { color: BrandColors.cyan, fontSize: 28 },

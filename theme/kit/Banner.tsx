@@ -1,0 +1,88 @@
+/**
+ * A message line of a screen, in one of four kinds: success (done as asked),
+ * warning (the work goes on, but something is not as expected), error (it
+ * failed) and info (how things work here). Each kind has its own mark and
+ * colours, so a warning never looks like a success. Nothing when the text
+ * is empty.
+ */
+import { StyleSheet, Text, View } from 'react-native';
+import Svg, { Circle, Path } from 'react-native-svg';
+
+import { BrandColors } from '../colors';
+import { Radius, Spacing } from '../layout';
+
+export type BannerKind = 'success' | 'warning' | 'error' | 'info';
+
+interface Props {
+  kind: BannerKind;
+  text: string;
+  testID: string;
+}
+
+/** Each kind's mark, drawn (not text, so the banner's text is its message alone) on a 20 × 20 disc. */
+const MARK_PATHS: Record<BannerKind, string> = {
+  success: 'M5.5 10.5 L8.5 13.5 L14.5 7',
+  warning: 'M10 5 V11.5 M10 14.5 V15',
+  error: 'M6.5 6.5 L13.5 13.5 M13.5 6.5 L6.5 13.5',
+  info: 'M10 5 V5.5 M10 9 V15',
+};
+
+function Mark({ kind }: { kind: BannerKind }) {
+  return (
+    <Svg width={20} height={20} viewBox="0 0 20 20" style={styles.mark}>
+      <Circle cx={10} cy={10} r={10} fill={MARK_COLOURS[kind]} />
+      <Path d={MARK_PATHS[kind]} stroke={BrandColors.white} strokeWidth={2.4} strokeLinecap="round" fill="none" />
+    </Svg>
+  );
+}
+
+export function Banner({ kind, text, testID }: Props) {
+  if (text === '') return null;
+  const look = LOOKS[kind];
+  return (
+    <View testID={testID} accessibilityRole={kind === 'error' ? 'alert' : 'text'} style={[styles.banner, look.box]}>
+      <Mark kind={kind} />
+      <Text style={[styles.text, look.text]}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: Spacing.two + 2,
+    borderRadius: Radius.card,
+    borderWidth: 1,
+    paddingVertical: Spacing.two + 2,
+    paddingHorizontal: Spacing.three - 4,
+  },
+  mark: { marginTop: 1 },
+  text: { flex: 1, fontSize: 14, lineHeight: 20 },
+});
+
+const LOOKS = {
+  success: StyleSheet.create({
+    box: { backgroundColor: BrandColors.mint, borderColor: BrandColors.green },
+    text: { color: BrandColors.navy },
+  }),
+  warning: StyleSheet.create({
+    box: { backgroundColor: '#FFF6E0', borderColor: BrandColors.amber },
+    text: { color: '#4A3200' },
+  }),
+  error: StyleSheet.create({
+    box: { backgroundColor: '#FDEDEC', borderColor: BrandColors.red },
+    text: { color: '#8A1F1C' },
+  }),
+  info: StyleSheet.create({
+    box: { backgroundColor: BrandColors.white, borderColor: BrandColors.line },
+    text: { color: BrandColors.text },
+  }),
+};
+
+const MARK_COLOURS: Record<BannerKind, string> = {
+  success: BrandColors.green,
+  warning: BrandColors.amber,
+  error: BrandColors.red,
+  info: BrandColors.text,
+};
