@@ -2,7 +2,8 @@
  * `npm run screens`: builds the web preview, walks the app against a reference
  * server in Debian's Chromium at a 412×915 phone viewport with the system
  * bars drawn over it, and writes one PNG per screen state into screenshots/
- * (or the folder given as the first argument).
+ * (or the folder given as the first argument). With --readme it also writes
+ * the README's pictures, at half size, into docs/screens/.
  */
 import * as fs from 'node:fs';
 import * as path from 'node:path';
@@ -14,6 +15,16 @@ import { simulateSystemBars } from './systemBars';
 import { walkApp } from './walk';
 
 export const PHONE = { width: 412, height: 915 } as const;
+
+/** The states the README shows. */
+const README_STATES = [
+  'welcome',
+  'assessments-active-result',
+  'assessment',
+  'assessment-plan-panel',
+  'assessments-conflict',
+];
+const README_DIR = path.join(__dirname, '..', 'docs', 'screens');
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
@@ -41,6 +52,22 @@ async function main(): Promise<void> {
       await page.screenshot({ path: file });
     });
     console.log(`${count} screen states written to ${folder}`);
+    if (args.includes('--readme')) {
+      fs.mkdirSync(README_DIR, { recursive: true });
+      // A page of its own: the walk's page draws the system bars over whatever it shows.
+      const scaler = await context.newPage();
+      for (const name of README_STATES) {
+        const file = fs.readdirSync(folder).find((entry) => entry.replace(/^\d+-/, '') === `${name}.png`);
+        if (!file) throw new Error(`The walk has no state ${name}.`);
+        // Half size: the picture drawn at 50 % in the browser, then taken again.
+        const data = fs.readFileSync(path.join(folder, file)).toString('base64');
+        await scaler.setContent(
+          `<body style="margin:0"><img id="shot" src="data:image/png;base64,${data}" width="${PHONE.width / 2}"></body>`,
+        );
+        await scaler.locator('#shot').screenshot({ path: path.join(README_DIR, `${name}.png`) });
+      }
+      console.log(`README pictures written to ${README_DIR}`);
+    }
   } finally {
     await preview.close();
     await chromium.close();
