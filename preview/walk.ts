@@ -146,6 +146,13 @@ export async function walkApp(page: Page, preview: Preview, state: StateVisitor)
   await state('assessment');
   await scrollTo(page, page.getByTestId('percent-slider'));
   await state('assessment-slider');
+  const applies = page.getByRole('checkbox', { name: /Aplica-se/ });
+  await applies.click();
+  await see(page, text(page, 'Esta pergunta foi marcada como não aplicável.'));
+  await scrollTo(page, applies);
+  await state('assessment-not-applicable');
+  await applies.click();
+  await see(page, page.getByTestId('percent-slider'));
   const track = await page.getByTestId('percent-slider').boundingBox();
   if (!track) throw new Error('The slider has no box.');
   await page.mouse.click(track.x + track.width * 0.75, track.y + track.height / 2);

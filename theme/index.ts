@@ -8,6 +8,7 @@ export { Button, buttonLabelStyle, type ButtonVariant } from './kit/Button';
 export { Banner, type BannerKind } from './kit/Banner';
 export { Sheet } from './kit/Sheet';
 export { TextField } from './kit/TextField';
+export { OptionCard } from './kit/OptionCard';
 export { ScreenFrame, LoadingFrame } from './kit/ScreenFrame';
 export { BackControl } from './kit/BackControl';
 export { ShieldLogo } from './ShieldLogo';

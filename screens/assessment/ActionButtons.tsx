@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { BrandColors } from '../../theme';
+import { BrandColors, OptionCard } from '../../theme';
 
 import { common } from './styles';
 
@@ -15,30 +15,30 @@ interface Props {
 export function ActionButtons({ projectOpen, planOpen, onProject, onPlan }: Props) {
   return (
     <View style={styles.row}>
-      <Pressable
-        accessibilityRole="button"
+      <OptionCard
         accessibilityState={{ expanded: projectOpen }}
+        highlighted={projectOpen}
         onPress={onProject}
-        style={[common.card, styles.button, projectOpen && common.highlighted]}
+        style={styles.button}
       >
         <Text style={styles.title}>＋ Projeto</Text>
         <Text style={common.help}>Criar ou vincular</Text>
-      </Pressable>
-      <Pressable
-        accessibilityRole="button"
+      </OptionCard>
+      <OptionCard
         accessibilityState={{ expanded: planOpen }}
+        highlighted={planOpen}
         onPress={onPlan}
-        style={[common.card, styles.button, planOpen && common.highlighted]}
+        style={styles.button}
       >
         <Text style={styles.title}>＋ Plano 5W2H</Text>
         <Text style={common.help}>Ação deste pilar</Text>
-      </Pressable>
+      </OptionCard>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 10 },
-  button: { flex: 1, gap: 2, padding: 14 },
+  button: { flex: 1, gap: 2 },
   title: { color: BrandColors.green, fontWeight: '800', fontSize: 15 },
 });

@@ -1,7 +1,7 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { numericValue, type PillarRecord } from '../../storage/payloads';
-import { BrandColors, Sheet } from '../../theme';
+import { BrandColors, OptionCard, Sheet } from '../../theme';
 
 import { pendingLabel } from './model/cardTexts';
 import { twoDigits } from './model/format';
@@ -24,19 +24,18 @@ export function PillarPicker({ pillars, currentPillar, pendingCount, open, onOpe
   return (
     <View style={styles.picker}>
       <Text style={common.label}>Pilar</Text>
-      <Pressable
-        accessibilityRole="button"
+      <OptionCard
         accessibilityLabel="Selecionar pilar"
         accessibilityState={{ expanded: open }}
         onPress={onOpen}
-        style={[common.card, styles.button]}
+        style={styles.button}
       >
         <View style={styles.buttonText}>
           <Text style={common.cardTitle}>{pillarName(pillar) ?? 'Selecione um pilar'}</Text>
           <Text style={common.help}>{pendingLabel(pendingCount)}</Text>
         </View>
         <Text style={styles.arrow}>⌄</Text>
-      </Pressable>
+      </OptionCard>
     </View>
   );
 }
@@ -58,22 +57,21 @@ export function PillarSheet({ visible, pillars, currentPillar, pendingByPillar, 
           const id = numericValue(pillar.idPilar);
           const current = id === currentPillar;
           return (
-            <Pressable
+            <OptionCard
               key={`${String(pillar.idPilar)}-${position}`}
-              accessibilityRole="button"
               accessibilityState={{ selected: current }}
+              highlighted={current}
               onPress={() => {
                 onClose();
                 onChoose(id);
               }}
-              style={[common.card, current && common.highlighted]}
             >
               <Text
                 style={styles.rowTitle}
               >{`${twoDigits(position + 1)} · ${pillarName(pillar) ?? `Pilar ${position + 1}`}`}</Text>
               <Text style={common.help}>{pendingLabel(pendingByPillar.get(id) ?? 0)}</Text>
               {current && <Text style={styles.current}>✓ Atual</Text>}
-            </Pressable>
+            </OptionCard>
           );
         })}
       </ScrollView>
@@ -82,11 +80,11 @@ export function PillarSheet({ visible, pillars, currentPillar, pendingByPillar, 
 }
 
 const styles = StyleSheet.create({
-  picker: { gap: 6 },
-  button: { flexDirection: 'row', alignItems: 'center' },
+  picker: { gap: 4 },
+  button: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-start' },
   buttonText: { flex: 1, gap: 4 },
   arrow: { color: BrandColors.green, fontSize: 22, fontWeight: '800' },
-  list: { gap: 10, paddingBottom: 12 },
+  list: { gap: 8, paddingBottom: 4 },
   rowTitle: { color: BrandColors.navy, fontSize: 16, fontWeight: '700' },
   current: { color: BrandColors.green, fontWeight: '800' },
 });

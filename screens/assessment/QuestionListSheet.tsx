@@ -1,7 +1,7 @@
 import { memo } from 'react';
-import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
+import { FlatList, StyleSheet, Text } from 'react-native';
 
-import { BrandColors, Sheet } from '../../theme';
+import { BrandColors, OptionCard, Sheet } from '../../theme';
 
 import { questionText } from './model/cardTexts';
 import type { QuestionEntry } from './model/questionEntries';
@@ -33,15 +33,10 @@ const orderText = (row: QuestionEntry, position: number): string => {
 
 const Row = memo(function Row({ row, position, done, current, onJump }: RowProps) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ selected: current }}
-      onPress={() => onJump(row)}
-      style={[common.card, styles.row, current && common.highlighted]}
-    >
+    <OptionCard accessibilityState={{ selected: current }} highlighted={current} onPress={() => onJump(row)}>
       <Text style={styles.first}>{`${orderText(row, position)} · ${done ? 'respondida' : 'pendente'}`}</Text>
       <Text style={common.help}>{questionText(row.question)}</Text>
-    </Pressable>
+    </OptionCard>
   );
 });
 
@@ -77,6 +72,5 @@ export function QuestionListSheet({ visible, rows, shownIndex, answered, changed
 
 const styles = StyleSheet.create({
   list: { gap: 8, paddingBottom: 12 },
-  row: { gap: 4, padding: 14 },
   first: { color: BrandColors.navy, fontWeight: '800' },
 });

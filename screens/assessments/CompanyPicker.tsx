@@ -1,7 +1,7 @@
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { numericValue, type CompanyRecord } from '../../storage/payloads';
-import { BrandColors, Button, Radius, Sheet, TOUCH_TARGET } from '../../theme';
+import { BrandColors, Button, OptionCard, Sheet } from '../../theme';
 
 import { companyDisplayName } from './companyName';
 import { SCREEN_TEXTS } from './texts';
@@ -32,17 +32,12 @@ interface OptionProps {
 
 function Option({ title, hint, chosen, onPress }: OptionProps) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ selected: chosen }}
-      onPress={onPress}
-      style={[styles.option, chosen && styles.chosen]}
-    >
+    <OptionCard accessibilityState={{ selected: chosen }} highlighted={chosen} onPress={onPress} style={styles.option}>
       <Text numberOfLines={1} style={styles.optionTitle}>
         {title}
       </Text>
       {hint !== null && <Text style={styles.hint}>{hint}</Text>}
-    </Pressable>
+    </OptionCard>
   );
 }
 
@@ -86,18 +81,7 @@ export function CompanyPicker({ visible, companies, selected, allCompanies, onCh
 const styles = StyleSheet.create({
   list: { flexGrow: 0 },
   listContent: { gap: 8, paddingVertical: 4 },
-  option: {
-    minHeight: TOUCH_TARGET,
-    justifyContent: 'center',
-    backgroundColor: BrandColors.white,
-    borderRadius: Radius.control,
-    borderWidth: 1,
-    borderColor: BrandColors.line,
-    paddingVertical: 12,
-    paddingHorizontal: 14,
-    gap: 2,
-  },
-  chosen: { borderColor: BrandColors.green, backgroundColor: BrandColors.mint },
+  option: { gap: 2 },
   optionTitle: { color: BrandColors.navy, fontSize: 15, fontWeight: '700' },
   hint: { color: BrandColors.text, fontSize: 13 },
 });
