@@ -46,11 +46,17 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     await simulateSystemBars(page);
     let count = 0;
-    await walkApp(page, preview, async (name) => {
-      count += 1;
-      const file = path.join(folder, `${String(count).padStart(2, '0')}-${name}.png`);
-      await page.screenshot({ path: file });
-    });
+    try {
+      await walkApp(page, preview, async (name) => {
+        count += 1;
+        const file = path.join(folder, `${String(count).padStart(2, '0')}-${name}.png`);
+        await page.screenshot({ path: file });
+      });
+    } catch (failure) {
+      // What the page showed when the walk stopped, beside the states it got through.
+      await page.screenshot({ path: path.join(folder, 'walk-stopped-here.png') }).catch(() => undefined);
+      throw failure;
+    }
     console.log(`${count} screen states written to ${folder}`);
     if (args.includes('--readme')) {
       fs.mkdirSync(README_DIR, { recursive: true });

@@ -57,6 +57,22 @@ async function see(page: Page, what: Locator): Promise<void> {
   await settled(page);
 }
 
+/** Types into a field and waits until it holds the text (a closing sheet may take the focus back first). */
+async function fill(page: Page, field: Locator, value: string): Promise<void> {
+  await field.fill(value, WAIT);
+  await settled(page);
+  if ((await field.inputValue()) !== value) await field.fill(value, WAIT);
+  await field.evaluate(
+    (element, wanted) =>
+      new Promise<void>((resolve) => {
+        const look = () => ((element as HTMLInputElement).value === wanted ? resolve() : requestAnimationFrame(look));
+        look();
+      }),
+    value,
+    WAIT,
+  );
+}
+
 async function scrollTo(page: Page, what: Locator): Promise<void> {
   await what.scrollIntoViewIfNeeded(WAIT);
   await settled(page);
@@ -98,12 +114,12 @@ export async function walkApp(page: Page, preview: Preview, state: StateVisitor)
   // Sign-in
   await see(page, page.getByTestId('email-field'));
   await state('login');
-  await page.getByTestId('email-field').fill(user.email);
-  await page.getByTestId('password-field').fill('senha errada');
+  await fill(page, page.getByTestId('email-field'), user.email);
+  await fill(page, page.getByTestId('password-field'), 'senha errada');
   await button(page, /Entrar/).click();
   await see(page, page.getByRole('alert').first());
   await state('login-refused');
-  await page.getByTestId('password-field').fill(user.password);
+  await fill(page, page.getByTestId('password-field'), user.password);
   await button(page, /Entrar/).click();
 
   // Workspace and the assessments screen
@@ -120,19 +136,20 @@ export async function walkApp(page: Page, preview: Preview, state: StateVisitor)
   const companyName = (await company.innerText()).split('\n')[0];
   await company.click();
   await see(page, button(page, 'Selecionar empresa para baixar').filter({ hasText: companyName }));
+  await page.getByTestId('company-picker').waitFor({ state: 'hidden', ...WAIT });
 
   // The previous competence has an active ESG result: nothing is downloaded.
   const month = (index: number) => page.getByRole('button', { name: MONTH_NAMES[index - 1], exact: true });
   const year = page.getByLabel('Ano da avaliação');
   await month(DEMO.previousAnswers.competence.mes).click();
-  await year.fill(String(DEMO.previousAnswers.competence.ano));
+  await fill(page, year, String(DEMO.previousAnswers.competence.ano));
   await button(page, 'Baixar avaliação').click();
   await see(page, text(page, /Resultado ESG ativo\. O pacote não foi baixado/));
   await toTop(page);
   await state('assessments-active-result');
 
   await month(mes).click();
-  await year.fill(String(ano));
+  await fill(page, year, String(ano));
   await button(page, 'Baixar avaliação').click();
   await see(page, text(page, /^Avaliação baixada/));
   await toTop(page);
@@ -181,7 +198,7 @@ export async function walkApp(page: Page, preview: Preview, state: StateVisitor)
   await button(page, /Plano 5W2H/).click();
   await see(page, page.getByTestId('plan-panel'));
   const what = page.getByLabel('O que será feito?');
-  await what.fill(LONG_PLAN_TEXT);
+  await fill(page, what, LONG_PLAN_TEXT);
   await scrollTo(page, what);
   await state('assessment-plan-panel');
   await button(page, 'Selecionar data de vencimento').click();

@@ -218,7 +218,7 @@ export function AssessmentScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { gap: 12 },
+  page: { gap: 10 },
   heading: { gap: 2 },
   title: { color: BrandColors.navy, fontSize: 24, fontWeight: '800' },
   subtitle: { color: BrandColors.text, fontSize: 14 },

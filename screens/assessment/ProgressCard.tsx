@@ -9,7 +9,7 @@ import { common } from './styles';
 export function ProgressCard({ position, count }: { position: number; count: number }) {
   const share = count === 0 ? 0 : position / count;
   return (
-    <View testID="progress-card" style={common.card}>
+    <View testID="progress-card" style={[common.card, styles.compact]}>
       <View style={styles.row}>
         <Text style={common.kicker}>{`PERGUNTA ${twoDigits(position)} DE ${twoDigits(count)}`}</Text>
         <Text style={styles.percent}>{`${Math.round(share * 100)}%`}</Text>
@@ -22,6 +22,7 @@ export function ProgressCard({ position, count }: { position: number; count: num
 }
 
 const styles = StyleSheet.create({
+  compact: { paddingVertical: 12, gap: 8 },
   row: { flexDirection: 'row', justifyContent: 'space-between' },
   percent: { color: BrandColors.navy, fontWeight: '800' },
   bar: { height: 6, borderRadius: 3, backgroundColor: BrandColors.line, overflow: 'hidden' },

@@ -76,7 +76,8 @@ const LOOKS = {
   }),
   info: StyleSheet.create({
     box: { backgroundColor: BrandColors.white, borderColor: BrandColors.line },
-    text: { color: BrandColors.text },
+    // How things work here: quieter than a message about what just happened.
+    text: { color: BrandColors.text, fontSize: 13, lineHeight: 18 },
   }),
 };
 
