@@ -6,9 +6,10 @@
  */
 import { launchChromium } from './browser';
 import { buildWeb } from './buildWeb';
+import { FIXTURE_RULES, LAYOUT_FIXTURE } from './layoutFixture';
 import { findLayoutFaults, type LayoutFault } from './layoutRules';
 import { startPreview } from './previewServer';
-import { SYSTEM_BARS, simulateSystemBars } from './systemBars';
+import { COMPILED_FUNCTION_HELPER, SYSTEM_BARS, simulateSystemBars } from './systemBars';
 import { walkApp } from './walk';
 
 export const VIEWPORTS = [
@@ -18,9 +19,30 @@ export const VIEWPORTS = [
 
 const LIMITS = { minTarget: 44, barTop: SYSTEM_BARS.top, barBottom: SYSTEM_BARS.bottom };
 
+/** Every rule must find its fault on the fixture page before the screens are trusted to it. */
+async function checkTheRules(chromium: Awaited<ReturnType<typeof launchChromium>>): Promise<void> {
+  const page = await chromium.browser.newPage({ viewport: VIEWPORTS[0], deviceScaleFactor: 1 });
+  try {
+    await page.setContent(LAYOUT_FIXTURE);
+    await page.evaluate(COMPILED_FUNCTION_HELPER);
+    const faults: LayoutFault[] = await page.evaluate(findLayoutFaults, LIMITS);
+    const missed = FIXTURE_RULES.filter((rule) => !faults.some((fault) => fault.rule === rule));
+    if (missed.length > 0)
+      throw new Error(`The layout rules ${missed.join(', ')} miss their fault on the fixture page.`);
+  } finally {
+    await page.close();
+  }
+}
+
 async function main(): Promise<void> {
   if (!process.argv.includes('--no-build')) buildWeb();
   const chromium = await launchChromium();
+  try {
+    await checkTheRules(chromium);
+  } catch (failure) {
+    await chromium.close();
+    throw failure;
+  }
   const found: string[] = [];
   let states = 0;
   try {

@@ -80,6 +80,19 @@ export function findLayoutFaults(limits: LayoutLimits): LayoutFault[] {
     }
     return part;
   };
+  /** The element as far as horizontal scrollers show it; other clipping hides a too-wide box, it does not fit it. */
+  const horizontalPart = (element: Element): Box => {
+    let part = boxOf(element);
+    for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+      const style = getComputedStyle(parent);
+      if (['auto', 'scroll'].includes(style.overflowX)) {
+        const clip = boxOf(parent);
+        part = intersect(part, { left: clip.left, right: clip.right, top: -Infinity, bottom: Infinity });
+      }
+      if (style.position === 'fixed') break;
+    }
+    return part;
+  };
   const visiblePart = (element: Element): Box =>
     intersect(clippedPart(element), { left: -Infinity, right: Infinity, top: 0, bottom: vh });
   const ownText = (element: Element): boolean =>
@@ -102,11 +115,12 @@ export function findLayoutFaults(limits: LayoutLimits): LayoutFault[] {
     const control = isControl(element);
     const text = ownText(element) || element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement;
 
-    if (part.left < -slack || part.right > vw + slack) {
+    const across = horizontalPart(element);
+    if (!empty(across) && (across.left < -slack || across.right > vw + slack)) {
       faults.push({
         rule: 'wider',
         what: describe(element),
-        detail: `spans ${Math.round(part.left)}..${Math.round(part.right)} of 0..${vw}`,
+        detail: `spans ${Math.round(across.left)}..${Math.round(across.right)} of 0..${vw}`,
       });
     }
 

@@ -41,8 +41,16 @@ export interface PreviewOptions {
   buildDir?: string;
 }
 
+function decodedPath(url: string): string {
+  try {
+    return decodeURIComponent(url.split('?')[0]);
+  } catch {
+    return '/';
+  }
+}
+
 function sendFile(buildDir: string, url: string, res: http.ServerResponse): void {
-  const wanted = path.normalize(decodeURIComponent(url.split('?')[0])).replace(/^([/\\])+/, '');
+  const wanted = path.normalize(decodedPath(url)).replace(/^([/\\])+/, '');
   let file = path.join(buildDir, wanted);
   // Every route of the app is the one page; a name outside the build is that page too.
   if (!file.startsWith(buildDir + path.sep) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {

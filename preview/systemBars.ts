@@ -40,8 +40,10 @@ function installBars(bars: { top: number; bottom: number }): void {
  * tsx compiles the functions that are handed to the page with a `__name`
  * helper for their inner functions; the page gets that helper as a no-op.
  */
+export const COMPILED_FUNCTION_HELPER = 'globalThis.__name = (target) => target;';
+
 export async function allowCompiledFunctions(page: Page): Promise<void> {
-  await page.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+  await page.addInitScript({ content: COMPILED_FUNCTION_HELPER });
 }
 
 export async function simulateSystemBars(page: Page): Promise<void> {

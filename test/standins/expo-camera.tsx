@@ -4,27 +4,14 @@
  * `scanQrCode` (test/device.ts), as many times as a real camera would.
  */
 import { useCallback, useEffect, useState } from 'react';
-import { View, type ViewProps } from 'react-native';
+import { View } from 'react-native';
+
+import type { CameraViewProps, PermissionResponse } from '../../preview/standins/expo-camera';
 
 import { device } from './deviceState';
 
-export interface PermissionResponse {
-  status: 'undetermined' | 'granted' | 'denied';
-  granted: boolean;
-  canAskAgain: boolean;
-  expires: 'never';
-}
-
-export interface BarcodeScanningResult {
-  type: string;
-  data: string;
-}
-
-export interface CameraViewProps extends ViewProps {
-  facing?: 'front' | 'back';
-  barcodeScannerSettings?: { barcodeTypes: string[] };
-  onBarcodeScanned?: (result: BarcodeScanningResult) => void;
-}
+// The same shapes as the browser preview's camera: both stand in for one module.
+export type { BarcodeScanningResult, CameraViewProps, PermissionResponse } from '../../preview/standins/expo-camera';
 
 const permissionWatchers = new Set<() => void>();
 
