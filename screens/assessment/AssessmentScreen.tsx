@@ -2,7 +2,7 @@ import { useLocalSearchParams, useNavigation } from 'expo-router';
 import { useEffect, useMemo, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { BackControl, BrandColors, LoadingFrame, ScreenFrame } from '../../theme';
+import { BrandColors, LoadingFrame, ScreenFrame } from '../../theme';
 
 import { ActionButtons } from './ActionButtons';
 import { Banner } from './Banner';
@@ -107,8 +107,8 @@ export function AssessmentScreen() {
         contentStyle={styles.page}
         keyboardShouldPersistTaps="handled"
         footer={bottomBar}
+        back="‹  Avaliações baixadas"
       >
-        <BackControl label="‹  Avaliações baixadas" />
         <View style={styles.heading}>
           <Text style={common.kicker}>AVALIAÇÃO OFF-LINE</Text>
           <Text style={styles.title}>{companyTitle(model)}</Text>

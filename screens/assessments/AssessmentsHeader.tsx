@@ -1,14 +1,13 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { BackControl, BrandColors, ShieldLogo } from '../../theme';
+import { BrandColors, ShieldLogo } from '../../theme';
 
 import { common } from './styles';
 
-/** The way back to the workspace, and the screen's heading beside the shield. */
+/** The screen's heading beside the shield. */
 export function AssessmentsHeader() {
   return (
     <>
-      <BackControl label="‹  Área de trabalho" />
       <View style={styles.header}>
         <View style={styles.headerText}>
           <Text style={common.kicker}>TRABALHO OFF-LINE</Text>

@@ -41,7 +41,7 @@ export function AssessmentsScreen() {
 
   return (
     <>
-      <ScreenFrame testID="assessments-screen" contentStyle={styles.page}>
+      <ScreenFrame testID="assessments-screen" back="‹  Área de trabalho" contentStyle={styles.page}>
         <AssessmentsHeader />
         <Banner kind="error" text={model.errorText} />
         <Banner kind="notice" text={model.noticeText} />

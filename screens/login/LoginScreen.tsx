@@ -7,7 +7,6 @@ import { getSavedInstance, hostOf } from '../../pairing';
 import { UnreadableStoreError } from '../../storage/database';
 import { StorageFailure } from '../../storage/engineFailures';
 import {
-  BackControl,
   BrandColors,
   Button,
   failureMessage,
@@ -81,8 +80,7 @@ export default function LoginScreen() {
   const locked = Boolean(boundEmail);
 
   return (
-    <ScreenFrame testID="login-screen" keyboardShouldPersistTaps="handled" contentStyle={styles.page}>
-      <BackControl />
+    <ScreenFrame testID="login-screen" back keyboardShouldPersistTaps="handled" contentStyle={styles.page}>
       <ShieldLogo size={56} />
       <View style={styles.header}>
         <Text style={textStyles.kicker}>ACESSO SEGURO</Text>

@@ -4,7 +4,7 @@ import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { verifyAndSaveInstance } from '../../pairing';
-import { BackControl, BrandColors, Button, failureMessage, ScreenFrame, textStyles } from '../../theme';
+import { BrandColors, Button, failureMessage, ScreenFrame, textStyles } from '../../theme';
 
 const QR_ONLY = { barcodeTypes: ['qr' as const] };
 const FALLBACK_MESSAGE = 'Não foi possível validar este QR Code.';
@@ -47,8 +47,7 @@ export default function ScanScreen() {
   };
 
   return (
-    <ScreenFrame testID="scan-screen" contentStyle={styles.page}>
-      <BackControl />
+    <ScreenFrame testID="scan-screen" back contentStyle={styles.page}>
       <View style={styles.header}>
         <Text style={textStyles.kicker}>PAREAMENTO SEGURO</Text>
         <Text style={textStyles.title}>Conectar consultoria</Text>

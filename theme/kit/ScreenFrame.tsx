@@ -2,8 +2,9 @@
  * The frame of every screen. The app draws edge to edge: the frame keeps its
  * content clear of the status bar (top inset) and of the navigation bar
  * (bottom inset), and gives the screen its background, its side margins and
- * its scrolling column. A footer (the assessment screen's bottom bar) stays
- * under the column, its own background running under the navigation bar.
+ * its scrolling column, headed by the way back when the screen has one. A
+ * footer (the assessment screen's bottom bar) stays under the column, its own
+ * background running under the navigation bar.
  */
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
@@ -12,29 +13,31 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BrandColors } from '../colors';
 import { Spacing } from '../layout';
 
+import { BackControl } from './BackControl';
+
 interface Props {
   /** The test id of the scrolling column. */
   testID: string;
   children: ReactNode;
-  /** Above the column, not scrolling with it (none by default). */
-  header?: ReactNode;
+  /** The label of the way back at the head of the column ("‹  Voltar" when true); none by default. */
+  back?: string | true;
   footer?: ReactNode;
   /** Spacing and alignment of the column's content, beside the frame's margins. */
   contentStyle?: StyleProp<ViewStyle>;
   keyboardShouldPersistTaps?: 'always' | 'never' | 'handled';
 }
 
-export function ScreenFrame({ testID, children, header, footer, contentStyle, keyboardShouldPersistTaps }: Props) {
+export function ScreenFrame({ testID, children, back, footer, contentStyle, keyboardShouldPersistTaps }: Props) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.frame, { paddingTop: insets.top }, footer ? null : { paddingBottom: insets.bottom }]}>
-      {header}
       <ScrollView
         testID={testID}
         style={styles.column}
         keyboardShouldPersistTaps={keyboardShouldPersistTaps}
         contentContainerStyle={[styles.content, contentStyle]}
       >
+        {back !== undefined && <BackControl label={back === true ? undefined : back} />}
         {children}
       </ScrollView>
       {footer && <View style={{ paddingBottom: insets.bottom, backgroundColor: BrandColors.white }}>{footer}</View>}
