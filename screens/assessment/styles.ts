@@ -18,5 +18,4 @@ export const common = StyleSheet.create({
   },
   dimmed: { opacity: 0.45 },
   highlighted: { borderColor: BrandColors.green, backgroundColor: BrandColors.mint },
-  pressed: { opacity: 0.75 },
 });

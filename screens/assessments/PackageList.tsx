@@ -1,10 +1,10 @@
 import { useRouter } from 'expo-router';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { parseJsonObject } from '../../storage/json';
 import { numericValue, type CompanyRecord, type PackageRow } from '../../storage/payloads';
 import { PACKAGE_STATUS } from '../../storage/states';
-import { BrandColors } from '../../theme';
+import { BrandColors, OptionCard } from '../../theme';
 
 import { companyDisplayName } from './companyName';
 import { monthName } from './months';
@@ -32,11 +32,10 @@ function PackageRowView({ row }: { row: PackageRow }) {
   const { title, detail } = describe(row);
   const readOnly = row.status === PACKAGE_STATUS.readOnly;
   return (
-    <Pressable
-      accessibilityRole="button"
+    <OptionCard
       testID={`package-${row.assessment_key}`}
       onPress={() => router.push({ pathname: '/assessment', params: { key: row.assessment_key } })}
-      style={({ pressed }) => [styles.row, pressed && common.pressed]}
+      style={styles.row}
     >
       <Text style={styles.check}>✓</Text>
       <View style={styles.rowText}>
@@ -46,7 +45,7 @@ function PackageRowView({ row }: { row: PackageRow }) {
       <Text style={[styles.tag, readOnly ? styles.readOnlyTag : styles.offlineTag]}>
         {readOnly ? 'CONSULTA' : 'OFF-LINE'}
       </Text>
-    </Pressable>
+    </OptionCard>
   );
 }
 
@@ -91,16 +90,7 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     paddingHorizontal: 10,
   },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    backgroundColor: BrandColors.white,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: BrandColors.line,
-    padding: 14,
-  },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-start', gap: 12 },
   check: { color: BrandColors.greenBright, fontSize: 18, fontWeight: '800' },
   rowText: { flex: 1, gap: 2 },
   rowTitle: { color: BrandColors.navy, fontSize: 16, fontWeight: '700' },

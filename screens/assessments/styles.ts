@@ -5,5 +5,4 @@ import { cardStyles } from '../../theme';
 
 export const common = StyleSheet.create({
   ...cardStyles,
-  pressed: { opacity: 0.75 },
 });
