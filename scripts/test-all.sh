@@ -20,7 +20,7 @@ npx jest --ci
 
 echo "== layout checks (the screens in Chromium at 360×640 and 412×915)"
 # Needs Debian's chromium (see preview/browser.ts); fails, saying how to install it, where it is missing.
-npx tsx preview/layoutCheck.ts
+TSX_DISABLE_CACHE=1 npx tsx preview/layoutCheck.ts
 
 echo "== native module versions"
 npx expo install --check
