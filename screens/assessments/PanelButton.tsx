@@ -1,8 +1,6 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { BrandColors } from '../../theme';
-
-import { common } from './styles';
+import { Button } from '../../theme';
 
 interface Props {
   label: string;
@@ -16,30 +14,20 @@ interface Props {
 
 /** An outlined button of the sync panels. */
 export function PanelButton({ label, disabled, onPress, tone = 'green', grow = false }: Props) {
-  const color = tone === 'red' ? BrandColors.red : BrandColors.green;
   return (
-    <Pressable
-      accessibilityRole="button"
+    <Button
+      variant={tone === 'red' ? 'discard' : 'choice'}
+      title={label}
       accessibilityLabel={label}
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.button,
-        { borderColor: color },
-        grow && styles.grow,
-        disabled && styles.disabled,
-        pressed && common.pressed,
-      ]}
-    >
-      <Text style={[styles.text, { color }]}>{label}</Text>
-    </Pressable>
+      compact
+      style={grow && styles.grow}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  button: { alignItems: 'center', justifyContent: 'center', minHeight: 44, borderRadius: 12, borderWidth: 1 },
-  grow: { flex: 1 },
-  text: { fontSize: 14, fontWeight: '700', textAlign: 'center' },
-  disabled: { opacity: 0.5 },
+  grow: { flexGrow: 1, flexBasis: 0 },
 });

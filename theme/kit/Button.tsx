@@ -25,9 +25,9 @@ import { Radius, Spacing, TOUCH_TARGET } from '../layout';
  * choice: one option among a few (outlined green, filled when chosen); link:
  * text only, for a way back or a side action; caution: text only, amber, for
  * an action that undoes the pairing; danger: text only, red, for one that
- * erases data.
+ * erases data; discard: outlined red, a choice that loses some work.
  */
-export type ButtonVariant = 'primary' | 'dark' | 'secondary' | 'choice' | 'link' | 'caution' | 'danger';
+export type ButtonVariant = 'primary' | 'dark' | 'secondary' | 'choice' | 'discard' | 'link' | 'caution' | 'danger';
 
 export interface ButtonProps {
   title?: string;
@@ -144,6 +144,10 @@ const LOOKS = {
     box: { backgroundColor: BrandColors.white, borderWidth: 1, borderColor: BrandColors.green },
     label: { color: BrandColors.green },
   }),
+  discard: StyleSheet.create({
+    box: { backgroundColor: BrandColors.white, borderWidth: 1, borderColor: BrandColors.red },
+    label: { color: BrandColors.red },
+  }),
   link: StyleSheet.create({
     box: { paddingHorizontal: Spacing.two },
     label: { color: BrandColors.green },
@@ -164,6 +168,7 @@ const SPINNER: Record<ButtonVariant, string> = {
   dark: BrandColors.white,
   secondary: BrandColors.green,
   choice: BrandColors.green,
+  discard: BrandColors.red,
   link: BrandColors.green,
   caution: BrandColors.amber,
   danger: BrandColors.red,
