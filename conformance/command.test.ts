@@ -38,7 +38,11 @@ function command(...extra: string[]): Promise<Ran> {
       path.join(root, 'node_modules/.bin/tsx'),
       args,
       // The password from the environment, so that it appears in no process list.
-      { cwd: root, env: { ...process.env, CONFORMANCE_PASSWORD: DEMO.users.consultant.password } },
+      // tsx's cache stays out of the shared temporary folder.
+      {
+        cwd: root,
+        env: { ...process.env, TSX_DISABLE_CACHE: '1', CONFORMANCE_PASSWORD: DEMO.users.consultant.password },
+      },
       (error, stdout, stderr) => resolve({ status: error ? Number(error.code) : 0, stdout, stderr }),
     );
     child.stdin?.end();
