@@ -100,7 +100,7 @@ describe('the due instant of a plan', () => {
     const root = path.join(__dirname, '..');
     const output = execFileSync(path.join(root, 'node_modules', '.bin', 'tsx'), ['-e', script], {
       cwd: root,
-      env: { ...process.env, TZ: 'America/Sao_Paulo' },
+      env: { ...process.env, TZ: 'America/Sao_Paulo', TSX_DISABLE_CACHE: '1' },
       encoding: 'utf8',
     });
     expect(JSON.parse(output)).toEqual(['2026-03-10T15:00:00.000Z', '2024-02-29T15:00:00.000Z']);

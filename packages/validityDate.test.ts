@@ -34,7 +34,7 @@ describe('validityDate', () => {
     const root = path.join(__dirname, '..');
     const output = execFileSync(path.join(root, 'node_modules', '.bin', 'tsx'), ['-e', script], {
       cwd: root,
-      env: { ...process.env, TZ: zone },
+      env: { ...process.env, TZ: zone, TSX_DISABLE_CACHE: '1' },
       encoding: 'utf8',
     });
     expect(JSON.parse(output)).toEqual(expected);
