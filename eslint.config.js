@@ -10,7 +10,7 @@ const FLOORS = [
   'account', // sign-in, the session, the write scope, calls under the saved session
   'offline', // work recorded on the device, the read model the screens show
   'companies',
-  'packages', // the download, which also refreshes the company cache
+  'download', // the package download, which also refreshes the company cache
   'sync', // the sending
   'theme',
   'screens',

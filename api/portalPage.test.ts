@@ -58,7 +58,7 @@ const failureOf = (work: () => Promise<unknown>): Promise<string> =>
 // The company as the screen passes it: the download alone, without a fresh company list.
 const download = () =>
   failureOf(() =>
-    (require('../packages') as typeof import('../packages')).downloadAssessment(
+    (require('../download') as typeof import('../download')).downloadAssessment(
       { idEmpresa: DEMO.companies.main, nomeFantasia: 'Alimentos Serra Verde' },
       2026,
       3,

@@ -52,7 +52,7 @@ async function loadApp() {
     storage: await import('../storage/database'),
     assessmentPackage: await import('../offline/assessmentPackage'),
     saving: await import('../offline/answerSaving'),
-    drafts: await import('../screens/assessment/model/answerDrafts'),
+    drafts: await import('../screens/answering/model/answerDrafts'),
   };
 }
 type App = Awaited<ReturnType<typeof loadApp>>;

@@ -6,17 +6,17 @@
  * Hermes (bench/hermes/); the caller hands in the clock.
  */
 import type { QuestionAnswerRow, StoredPackage } from '../offline/assessmentPackage';
-import { applyDraftChange, NO_DRAFTS, withDraft, type Drafts } from '../screens/assessment/model/answerDrafts';
-import { groupByPillar, visibleLists } from '../screens/assessment/model/derivedLists';
+import { applyDraftChange, NO_DRAFTS, withDraft, type Drafts } from '../screens/answering/model/answerDrafts';
+import { groupByPillar, visibleLists } from '../screens/answering/model/derivedLists';
 import {
   buildDrafts,
   buildLoadedPackage,
   carryOverDrafts,
   storedPosition,
   type LoadedPackage,
-} from '../screens/assessment/model/loadedPackage';
-import type { QuestionEntry } from '../screens/assessment/model/questionEntries';
-import { placeQuestions } from '../screens/assessment/model/questionOrder';
+} from '../screens/answering/model/loadedPackage';
+import type { QuestionEntry } from '../screens/answering/model/questionEntries';
+import { placeQuestions } from '../screens/answering/model/questionOrder';
 import type { AnswerRecord } from '../storage/payloads';
 
 export const PILLARS = 10;

@@ -10,8 +10,8 @@ import {
   hasActiveResult,
   type Competence,
   type FetchedPackage,
-} from '../packages/fetchPackage';
-import { validityDate } from '../packages/validityDate';
+} from '../download/fetchPackage';
+import { validityDate } from '../download/validityDate';
 import { isValidId, numericValue, type CompanyRecord } from '../storage/payloads';
 
 import type { ReadTarget } from './accountChecks';

@@ -9,6 +9,14 @@ import { randomUUID } from 'node:crypto';
 
 import type { ServerResponse } from '../api/request';
 import {
+  fetchAnswers,
+  fetchLinks,
+  fetchPlans,
+  fetchProjects,
+  type Competence,
+  type FetchedPackage,
+} from '../download/fetchPackage';
+import {
   linkRequestBody,
   newLinkPayload,
   newPlanPayload,
@@ -18,16 +26,8 @@ import {
   type QuestionIds,
 } from '../offline/devicePayloads';
 import { planDueInstant } from '../offline/planDueDate';
-import {
-  fetchAnswers,
-  fetchLinks,
-  fetchPlans,
-  fetchProjects,
-  type Competence,
-  type FetchedPackage,
-} from '../packages/fetchPackage';
-import { buildDraft } from '../screens/assessment/model/answerDrafts';
-import { answerSide } from '../screens/assessments/conflictView';
+import { buildDraft } from '../screens/answering/model/answerDrafts';
+import { answerSide } from '../screens/packageList/conflictView';
 import { localIds, buildAssessmentKey } from '../storage/keys';
 import {
   isValidId,

@@ -7,7 +7,7 @@
  */
 import type { Locator, Page } from 'playwright-core';
 
-import { MONTH_NAMES } from '../screens/assessments/months';
+import { MONTH_NAMES } from '../screens/packageList/months';
 import { DEMO } from '../server';
 
 import type { Preview } from './previewServer';

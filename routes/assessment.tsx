@@ -1,1 +1,1 @@
-export { AssessmentScreen as default } from '../screens/assessment';
+export { AssessmentScreen as default } from '../screens/answering';

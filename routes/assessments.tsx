@@ -1,1 +1,1 @@
-export { AssessmentsScreen as default } from '../screens/assessments';
+export { AssessmentsScreen as default } from '../screens/packageList';

@@ -24,7 +24,7 @@ export const QUESTION = {
 
 /** A signed-in device with the demo package of March 2026 downloaded. */
 export async function preparePackage(server: InstanceServer): Promise<void> {
-  const packages = require('../packages') as typeof import('../packages');
+  const packages = require('../download') as typeof import('../download');
   server.control.reset();
   server.control.setActiveResult(DEMO.companies.main, YEAR, MONTH, false);
   await wipedSignedInDevice(server);

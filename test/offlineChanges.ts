@@ -20,7 +20,7 @@ export async function downloadPackage(
   year: number = YEAR,
   month: number = MONTH,
 ): Promise<string> {
-  const packages = require('../packages') as typeof import('../packages');
+  const packages = require('../download') as typeof import('../download');
   const companies = require('../companies') as typeof import('../companies');
   // The company as the list gives it, names included, as the screen passes it.
   const listed = await companies.loadMobileCompanies();

@@ -259,7 +259,7 @@ describe('a package closed by a download behind the open screen', () => {
     touchSlider(30);
     // Another download (the assessments screen, on the platform's active result) marks it read-only.
     server().control.setActiveResult(101, 2026, 3, true);
-    const packages = require('../../packages') as typeof import('../../packages');
+    const packages = require('../../download') as typeof import('../../download');
     await packages.downloadAssessment({ idEmpresa: 101, nomeFantasia: 'Alimentos Serra Verde' }, 2026, 3);
 
     fireEvent.press(button('Salvar no aparelho'));

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { Alert, type AlertButton } from 'react-native';
 
 import * as companies from '../../companies';
-import * as packages from '../../packages';
+import * as packages from '../../download';
 import { DEMO } from '../../server';
 import { STORAGE_FAILURE_MESSAGE } from '../../storage/engineFailures';
 import { startTestServer, withTestServer, type InstanceServer } from '../../test/instance';

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { TEXTS } from '../../screens/assessment/texts';
+import { TEXTS } from '../../screens/answering/texts';
 import { withTestServer } from '../../test/instance';
 import { closeApp, openApp, stackRouteNames } from '../../test/journey';
 import { countRows } from '../../test/localStore';

@@ -1,6 +1,6 @@
 import type { ServerRecord } from '../storage/payloads';
 
-import { draftQuestion, questionText, typeOptions } from './questionText';
+import { questionWithoutOptions, questionText, typeOptions } from './questionText';
 
 // The text written in two parts must be, character for character, the one
 // written in one go from the whole payload.
@@ -11,7 +11,7 @@ const OPTIONS = [
 ];
 const PREVIOUS = { idPergunta: 31, percRespondido: 25, obs: 'linha\nquebrada' };
 
-describe('a question drafted before its options, then given them', () => {
+describe('a question built before its options, then given them', () => {
   it.each<{ name: string; record: ServerRecord; previous: ServerRecord | null; options: ServerRecord[] }>([
     {
       name: 'a plain record',
@@ -40,7 +40,7 @@ describe('a question drafted before its options, then given them', () => {
     },
   ])('$name', ({ record, previous, options }) => {
     const whole = JSON.stringify({ ...record, idPilar: 4, previousAnswer: previous, responseOptions: options });
-    const text = questionText(draftQuestion(record, 4, previous), typeOptions(options));
+    const text = questionText(questionWithoutOptions(record, 4, previous), typeOptions(options));
     expect(text).toBe(whole);
     expect(JSON.parse(text)).toEqual(JSON.parse(whole));
   });

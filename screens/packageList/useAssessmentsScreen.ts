@@ -8,11 +8,11 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import { getSavedSession, type SessionRecord } from '../../account/session';
 import { TransportFailure } from '../../api/request';
 import { listCachedCompanies, loadMobileCompanies } from '../../companies/companyList';
+import { downloadAssessment } from '../../download/downloadAssessment';
+import { isDownloadRunning, onDownloadRunningChange, runExclusiveDownload } from '../../download/downloadLock';
 import { listAnswerConflicts, type AnswerConflictRow } from '../../offline/answerConflicts';
 import { listRefusedItems, type RefusedItem } from '../../offline/refusedWork';
 import { listCachedAssessments } from '../../offline/storedPackages';
-import { downloadAssessment } from '../../packages/downloadAssessment';
-import { isDownloadRunning, onDownloadRunningChange, runExclusiveDownload } from '../../packages/downloadLock';
 import { isDeviceClockBehind } from '../../storage/deviceClock';
 import { numericValue, type CompanyRecord, type PackageRow } from '../../storage/payloads';
 import { countPendingOperations } from '../../storage/queue';

@@ -5,7 +5,13 @@
 import { asArray, getWith, type ServerCredentials } from '../api/serverGet';
 import { numericValue, type PillarRecord, type ServerRecord } from '../storage/payloads';
 
-import { draftQuestion, questionText, typeOptions, type QuestionDraft, type TypeOptions } from './questionText';
+import {
+  questionWithoutOptions,
+  questionText,
+  typeOptions,
+  type QuestionWithoutOptions,
+  type TypeOptions,
+} from './questionText';
 
 export const FETCH_MESSAGES = {
   noPillars: 'Não há pilares vigentes para esta competência.',
@@ -104,10 +110,10 @@ async function fetchPillarGroup(competence: Competence, pillarId: number): Promi
   return { pillarId, questions, previousAnswers };
 }
 
-interface DraftedQuestion {
+interface QuestionAwaitingOptions {
   idPilar: number;
   record: ServerRecord;
-  draft: QuestionDraft;
+  question: QuestionWithoutOptions;
 }
 
 /**
@@ -115,25 +121,29 @@ interface DraftedQuestion {
  * answer (the last one listed wins). The server's record travels whole; its
  * members are checked where they are read.
  */
-function draftQuestions(groups: readonly PillarGroup[]): DraftedQuestion[] {
-  const drafted: DraftedQuestion[] = [];
+function questionsAwaitingOptions(groups: readonly PillarGroup[]): QuestionAwaitingOptions[] {
+  const awaiting: QuestionAwaitingOptions[] = [];
   for (const group of groups) {
     const previousById = new Map<number, ServerRecord>();
     for (const previous of group.previousAnswers) previousById.set(numericValue(previous.idPergunta), previous);
     for (const record of group.questions) {
       const previous = previousById.get(numericValue(record.idPergunta)) ?? null;
-      drafted.push({ idPilar: group.pillarId, record, draft: draftQuestion(record, group.pillarId, previous) });
+      awaiting.push({
+        idPilar: group.pillarId,
+        record,
+        question: questionWithoutOptions(record, group.pillarId, previous),
+      });
     }
   }
-  return drafted;
+  return awaiting;
 }
 
 const NO_OPTIONS = typeOptions([]);
 
-function withOptions(drafted: readonly DraftedQuestion[], optionsByType: ReadonlyMap<number, TypeOptions>) {
-  return drafted.map(({ idPilar, record, draft }): FetchedQuestion => {
+function withOptions(awaiting: readonly QuestionAwaitingOptions[], optionsByType: ReadonlyMap<number, TypeOptions>) {
+  return awaiting.map(({ idPilar, record, question }): FetchedQuestion => {
     const options = optionsByType.get(numericValue(record.idTipResposta)) ?? NO_OPTIONS;
-    return { idPilar, idPergunta: record.idPergunta, payloadJson: questionText(draft, options) };
+    return { idPilar, idPergunta: record.idPergunta, payloadJson: questionText(question, options) };
   });
 }
 
@@ -209,7 +219,7 @@ export async function fetchPackage(competence: Competence, pillars: PillarRecord
     Promise.all(pillarIds.map((pillarId) => fetchPillarGroup(competence, pillarId))),
   ]);
 
-  const [planGroups, drafted] = await Promise.all([
+  const [planGroups, awaiting] = await Promise.all([
     Promise.all(
       pillarIds.map(async (pillarId): Promise<PlanGroup> => ({
         pillarId,
@@ -218,7 +228,7 @@ export async function fetchPackage(competence: Competence, pillars: PillarRecord
     ),
     // Most of the questions' text is written while the plans are on their way,
     // a round trip in which the device would otherwise only wait.
-    onceRequestsLeft(() => draftQuestions(groups)),
+    onceRequestsLeft(() => questionsAwaitingOptions(groups)),
   ]);
 
   if (groups.every((group) => group.questions.length === 0)) throw new Error(FETCH_MESSAGES.noQuestions);
@@ -233,7 +243,7 @@ export async function fetchPackage(competence: Competence, pillars: PillarRecord
     ),
   );
   const optionsByType = new Map(types.map((type, index) => [type, typeOptions(optionLists[index])]));
-  const questions = withOptions(drafted, optionsByType);
+  const questions = withOptions(awaiting, optionsByType);
 
   return { pillars, answers, projects, links, questions, planGroups };
 }

@@ -9,7 +9,7 @@
 import type { PreviousAnswer, ResponseOption, ServerRecord } from '../storage/payloads';
 
 /** A question without its options yet: its record with pillar and previous answer, and their text. */
-export interface QuestionDraft {
+export interface QuestionWithoutOptions {
   readonly head: ServerRecord;
   /** Null when the record has its own `responseOptions`: that member keeps its place, so only the whole text says it right. */
   readonly headJson: string | null;
@@ -26,19 +26,19 @@ export const typeOptions = (options: readonly ResponseOption[]): TypeOptions => 
   json: JSON.stringify(options),
 });
 
-export function draftQuestion(
+export function questionWithoutOptions(
   record: ServerRecord,
   idPilar: number,
   previousAnswer: PreviousAnswer | null,
-): QuestionDraft {
+): QuestionWithoutOptions {
   const head = { ...record, idPilar, previousAnswer };
   const ownOptions = Object.prototype.hasOwnProperty.call(record, 'responseOptions');
   return { head, headJson: ownOptions ? null : JSON.stringify(head) };
 }
 
-/** The stored text of a drafted question with its type's options. */
-export function questionText(draft: QuestionDraft, { options, json }: TypeOptions): string {
-  if (draft.headJson === null) return JSON.stringify({ ...draft.head, responseOptions: options });
+/** The stored text of a question without its options, once given them with its type's options. */
+export function questionText(question: QuestionWithoutOptions, { options, json }: TypeOptions): string {
+  if (question.headJson === null) return JSON.stringify({ ...question.head, responseOptions: options });
   // The head always has members (its pillar at least), so it ends in "}" after one.
-  return `${draft.headJson.slice(0, -1)},"responseOptions":${json}}`;
+  return `${question.headJson.slice(0, -1)},"responseOptions":${json}}`;
 }

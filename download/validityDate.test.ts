@@ -30,7 +30,7 @@ describe('validityDate', () => {
     ['UTC', ['2025-03-31T12:00:00.000Z', '2024-02-29T12:00:00.000Z']],
   ])('on a device in %s', (zone, expected) => {
     const script =
-      "import { validityDate } from './packages/validityDate'; process.stdout.write(JSON.stringify([validityDate(2025, 3), validityDate(2024, 2)]));";
+      "import { validityDate } from './download/validityDate'; process.stdout.write(JSON.stringify([validityDate(2025, 3), validityDate(2024, 2)]));";
     const root = path.join(__dirname, '..');
     const output = execFileSync(path.join(root, 'node_modules', '.bin', 'tsx'), ['-e', script], {
       cwd: root,
