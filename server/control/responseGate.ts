@@ -2,7 +2,6 @@
  * Gates that hold requests of an endpoint before they are handled, so that a
  * test can look at a state in flight and then let the requests go on.
  */
-
 /** What a held request does once it leaves the gate. */
 export type Passage = 'pass' | 'drop';
 
@@ -23,7 +22,7 @@ interface Watcher {
   count: number;
   resolve(): void;
   reject(error: Error): void;
-  timer: NodeJS.Timeout;
+  timer: ReturnType<typeof setTimeout>;
 }
 
 class Gate implements ResponseGate {
@@ -57,7 +56,7 @@ class Gate implements ResponseGate {
     this.arrivals += 1;
     const passage = new Promise<Passage>((resolve) => {
       const timer = setTimeout(() => leave('drop'), this.holdLimitMs);
-      timer.unref();
+      unrefTimer(timer);
       const leave = (chosen: Passage) => {
         clearTimeout(timer);
         this.waiting.delete(leave);
@@ -163,4 +162,13 @@ export class GateRegistry {
     for (const gate of this.gates) gate.close();
     this.gates = [];
   }
+}
+
+/**
+ * A held request's timer must not keep the process alive. The server runs on Node, whose timers
+ * have `unref`; the project's type check also sees React Native's `setTimeout` (a number), and which
+ * declaration wins depends on the order it reads files in, so the member is reached past the type.
+ */
+function unrefTimer(timer: ReturnType<typeof setTimeout>): void {
+  (timer as unknown as { unref(): void }).unref();
 }
