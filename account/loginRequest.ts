@@ -3,7 +3,9 @@
  * how its answer becomes a `SessionRecord` or the consultant's text. Nothing
  * here reads or writes the device's storage.
  */
-import { callServer, type ServerResponse } from '../api/request';
+import { refusalText, type RefusalTexts } from '../api/refusalText';
+import type { ServerResponse } from '../api/request';
+import { requestLogin } from '../api/serverCalls';
 import { asObject, type JsonObject } from '../storage/json';
 
 import type { SessionRecord } from './session';
@@ -37,29 +39,28 @@ function buildSession(email: string, body: JsonObject, token: string): SessionRe
   };
 }
 
+/** A refused login: the server's `message`, else its `title`, else the sign-in's own text. */
+export const LOGIN_REFUSAL: RefusalTexts = {
+  reads: ['message', 'title'],
+  counts: 'text',
+  fallback: () => SIGN_IN_MESSAGES.invalidCredentials,
+};
+
+/** A login that brought back no whole answer: the sign-in then tries the device's own. */
+export const LOGIN_TRANSPORT_MESSAGES = {
+  timedOut: SIGN_IN_MESSAGES.offlineUnavailable,
+  unreachable: SIGN_IN_MESSAGES.offlineUnavailable,
+} as const;
+
 /** POSTs the normalised e-mail and the password as typed; a call that got no whole answer fails with a `TransportFailure`. */
-export function requestLogin(apiBaseUrl: string, email: string, password: string): Promise<ServerResponse> {
-  return callServer({
-    method: 'POST',
-    baseUrl: apiBaseUrl,
-    path: 'Account/Login',
-    json: { email, password },
-    messages: { timedOut: SIGN_IN_MESSAGES.offlineUnavailable, unreachable: SIGN_IN_MESSAGES.offlineUnavailable },
-  });
+export function sendLogin(apiBaseUrl: string, email: string, password: string): Promise<ServerResponse> {
+  return requestLogin(apiBaseUrl, { email, password }, LOGIN_TRANSPORT_MESSAGES);
 }
 
 /** The session of an answered login, or the refusal's text. */
 export function sessionFromLogin(email: string, response: ServerResponse): SessionRecord {
+  if (!response.ok) throw new Error(refusalText(response.status, response.body, LOGIN_REFUSAL));
   const body = asObject(response.body);
-  if (!response.ok) {
-    const reason =
-      typeof body.message === 'string'
-        ? body.message
-        : typeof body.title === 'string'
-          ? body.title
-          : SIGN_IN_MESSAGES.invalidCredentials;
-    throw new Error(reason);
-  }
   if (typeof body.token !== 'string' || body.token === '') throw new Error(SIGN_IN_MESSAGES.noToken);
   return buildSession(email, body, body.token);
 }

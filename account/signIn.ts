@@ -6,7 +6,7 @@ import { getEncryptedDatabase, type SqlExecutor } from '../storage/database';
 import { nowTimestamp } from '../storage/keys';
 import { deleteSecureItem, readSecureItem, SECURE_ITEMS, writeSecureItem } from '../storage/secureStore';
 
-import { normalizeEmail, requestLogin, sessionFromLogin, SIGN_IN_MESSAGES } from './loginRequest';
+import { normalizeEmail, sendLogin, sessionFromLogin, SIGN_IN_MESSAGES } from './loginRequest';
 import {
   deleteSessionFamily,
   passwordVerifier,
@@ -116,7 +116,7 @@ export async function signIn(apiBaseUrl: string, typedEmail: string, password: s
 
   let response: ServerResponse;
   try {
-    response = await requestLogin(apiBaseUrl, email, password);
+    response = await sendLogin(apiBaseUrl, email, password);
   } catch (failure) {
     // Only a call that brought back no whole answer falls back to the offline
     // sign-in; a redirect or a network's own page is an answer, from the wrong party,

@@ -1,11 +1,31 @@
+export { API_MESSAGES, asArray, DEFAULT_TIMEOUT_MS, GET_REFUSAL, getWith, type ServerCredentials } from './serverGet';
 export {
-  API_MESSAGES,
-  asArray,
-  DEFAULT_TIMEOUT_MS,
-  failureMessage,
-  getWith,
-  type ServerCredentials,
-} from './serverGet';
+  EXPLAINING_MEMBERS,
+  refusalText,
+  type BodyReading,
+  type ExplainingMember,
+  type MemberRule,
+  type RefusalTexts,
+} from './refusalText';
+export {
+  COMPANY_LIST_TIMEOUT_MS,
+  MOBILE_OPERATIONS,
+  requestAnswerBatch,
+  requestIdentity,
+  requestList,
+  requestLogin,
+  requestMobileOperation,
+  SERVER_LISTS,
+  SERVER_PATHS,
+  type AnswerBatchBody,
+  type CompetenceArgs,
+  type ListCall,
+  type LoginBody,
+  type MobileOperation,
+  type MobileOperationBody,
+  type PillarArgs,
+  type ServerPath,
+} from './serverCalls';
 export {
   callServer,
   isPortalPage,

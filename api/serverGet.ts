@@ -4,6 +4,7 @@
  * text. Nothing here reads the device's storage, so the same calls serve
  * wherever the address and token come from.
  */
+import { refusalText, type RefusalTexts } from './refusalText';
 import { callServer, type QueryParameters } from './request';
 
 export const API_MESSAGES = {
@@ -17,19 +18,14 @@ export const API_MESSAGES = {
 
 export const DEFAULT_TIMEOUT_MS = 25000;
 
-/** The user's text for a refused call: fixed texts for 401 and 403, else the server's own. */
-export function failureMessage(status: number, body: unknown): string {
-  if (status === 401) return API_MESSAGES.sessionEnded;
-  if (status === 403) return API_MESSAGES.forbidden;
-  let detail: unknown;
-  if (typeof body === 'object' && body !== null && !Array.isArray(body)) {
-    const record = body as Record<string, unknown>;
-    // "message" decides whenever it is present, whatever it holds.
-    if ('message' in record) detail = record.message;
-    else if ('detail' in record) detail = record.detail;
-  }
-  return typeof detail === 'string' ? detail : API_MESSAGES.status(status);
-}
+/** How a refused GET reads: fixed texts for 401 and 403, else the server's `message` or `detail`, or the status. */
+export const GET_REFUSAL: RefusalTexts = {
+  fixed: { 401: API_MESSAGES.sessionEnded, 403: API_MESSAGES.forbidden },
+  // "message" decides whenever it is present, whatever it holds.
+  reads: ['message', 'detail'],
+  counts: 'present',
+  fallback: API_MESSAGES.status,
+};
 
 /** The address and token that a run of calls goes out with. */
 export interface ServerCredentials {
@@ -54,7 +50,7 @@ export async function getWith(
     messages: API_MESSAGES,
   });
   if (response.ok) return response.body;
-  throw new Error(failureMessage(response.status, response.body));
+  throw new Error(refusalText(response.status, response.body, GET_REFUSAL));
 }
 
 /** A server list: the value itself when it is a bare JSON array, else an empty list. */

@@ -10,7 +10,7 @@ import { isValidId, numericValue, type CompanyRecord } from '../storage/payloads
 
 import { fetchCompanies, hasPositiveId, isCompanyObject as isObject } from './companyRequest';
 
-export { COMPANY_LIST_TIMEOUT_MS } from './companyRequest';
+export { COMPANY_LIST_TIMEOUT_MS } from '../api/serverCalls';
 
 export const COMPANY_MESSAGES = {
   noConsultancy: 'Este acesso precisa estar vinculado a uma consultoria para listar as empresas disponíveis no app.',

@@ -3,8 +3,9 @@
  * judged by what the app relies on: the instance's id, the token, and the
  * session's members, roles and permissions.
  */
-import { normalizeEmail, requestLogin, sessionFromLogin } from '../account/loginRequest';
+import { normalizeEmail, sendLogin, sessionFromLogin } from '../account/loginRequest';
 import type { SessionRecord } from '../account/session';
+import { SERVER_PATHS } from '../api/serverCalls';
 import type { ServerCredentials } from '../api/serverGet';
 import { confirmInstanceIdentity } from '../pairing/identityRequest';
 import { parseInstancePayload, type InstancePayload } from '../pairing/instancePayload';
@@ -55,7 +56,7 @@ export function checkAddress(checker: Checker, target: ReadTarget): InstancePayl
 }
 
 export async function checkIdentity(checker: Checker, target: ReadTarget): Promise<void> {
-  const title = 'MobileInstance/Identity names the instance';
+  const title = `${SERVER_PATHS.identity} names the instance`;
   if (target.instanceId === undefined) {
     checker.skip('identity', title, 'no instance id given: pass --instance-id (the id the QR code carries)', 'no-data');
     return;
@@ -132,11 +133,11 @@ export async function checkSignIn(
     error,
     exchanges,
   } = await checker.observe(
-    async () => sessionFromLogin(email, await requestLogin(target.apiBaseUrl, email, target.password)),
+    async () => sessionFromLogin(email, await sendLogin(target.apiBaseUrl, email, target.password)),
     true,
   );
   const exchange = exchanges[0];
-  const title = 'Account/Login gives a token';
+  const title = `${SERVER_PATHS.login} gives a token`;
   const expected = '2xx with a JSON object holding a non-empty text token';
   const unusable = checker.unusable(exchange, expected);
   const blocked = () => {

@@ -1,11 +1,14 @@
 /** The company list, through the app's own call, and the company whose competence the run downloads. */
+import { COMPANY_LIST_TIMEOUT_MS, SERVER_PATHS } from '../api/serverCalls';
 import type { ServerCredentials } from '../api/serverGet';
-import { COMPANY_LIST_TIMEOUT_MS, fetchCompanies } from '../companies/companyRequest';
+import { fetchCompanies } from '../companies/companyRequest';
 import { isValidId, numericValue, type CompanyRecord } from '../storage/payloads';
 
 import type { ReadTarget } from './accountChecks';
 import { Checker, phoneShows } from './checker';
 import { badId, judgeList } from './listRules';
+
+export const COMPANIES_TITLE = `${SERVER_PATHS.companies} lists the companies`;
 
 export async function checkCompanies(
   checker: Checker,
@@ -13,7 +16,7 @@ export async function checkCompanies(
   target: ReadTarget,
   sessionHasConsultancy: boolean,
 ): Promise<CompanyRecord | undefined> {
-  const title = 'CadEmpresa/GetAllCadEmpresaDaConsultoria lists the companies';
+  const title = COMPANIES_TITLE;
   const competenceTitle = 'the competence to download is among the companies';
   if (!sessionHasConsultancy) {
     checker.skip('companies', title, 'the app asks for the list only with a consultancy in the session', 'blocked');

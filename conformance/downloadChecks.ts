@@ -3,6 +3,7 @@
  * fetch of a package, and every list it read judged by what the package
  * transaction and the screens rely on.
  */
+import { SERVER_PATHS } from '../api/serverCalls';
 import { DEFAULT_TIMEOUT_MS, type ServerCredentials } from '../api/serverGet';
 import {
   fetchPackage,
@@ -37,7 +38,7 @@ interface StageCheck {
   label?: (exchange: Exchange) => string;
 }
 
-const RESULTS_TITLE = 'ResultadoAvaliacao/GetAllResultadoAvaliacao lists the competence’s results';
+const RESULTS_TITLE = `${SERVER_PATHS.activeResults} lists the competence’s results`;
 
 const TRANSACTION_FAILS = "the app's package transaction fails on it and stores nothing";
 const QUESTION_ID_TEXT = 'O backend retornou uma pergunta sem identificador válido. O pacote não foi salvo.';
@@ -47,8 +48,8 @@ const queryValue = (exchange: Exchange, name: string) => exchange.query.find(([n
 const STAGES: StageCheck[] = [
   {
     id: 'pillars',
-    title: 'Pilar/GetAllPilar lists the pillars in force',
-    path: 'Pilar/GetAllPilar',
+    title: `${SERVER_PATHS.pillars} lists the pillars in force`,
+    path: SERVER_PATHS.pillars,
     consequence: 'the download stops with «Não há pilares vigentes para esta competência.»',
     rules: (records) => [
       records.length === 0
@@ -65,8 +66,8 @@ const STAGES: StageCheck[] = [
   },
   {
     id: 'answers',
-    title: 'LancAvaliacao/GetAllLancAvaliacoes lists the current answers',
-    path: 'LancAvaliacao/GetAllLancAvaliacoes',
+    title: `${SERVER_PATHS.answers} lists the current answers`,
+    path: SERVER_PATHS.answers,
     consequence: 'the consultant sees every question unanswered and answers sent later conflict',
     rules: (records) => [
       badId(records, 'idPilar', 'the app leaves the answer out'),
@@ -81,19 +82,19 @@ const STAGES: StageCheck[] = [
   },
   {
     id: 'projects',
-    title: 'MobileSync/GetProjects lists the company’s projects',
-    path: 'MobileSync/GetProjects',
+    title: `${SERVER_PATHS.projects} lists the company’s projects`,
+    path: SERVER_PATHS.projects,
     consequence: 'the package holds no project, and every link fails the package transaction',
     rules: (records) => [badId(records, 'idProjeto', 'the app leaves the project out')],
   },
   {
     id: 'links',
-    title: 'MobileSync/GetProjectLinks lists links to listed projects',
-    path: 'MobileSync/GetProjectLinks',
+    title: `${SERVER_PATHS.projectLinks} lists links to listed projects`,
+    path: SERVER_PATHS.projectLinks,
     consequence: 'the package holds no project-question link',
     rules: (records, byPath) => {
       // Judged only against a project list that came whole; a broken one is its own check's failure.
-      const listed = byPath('MobileSync/GetProjects');
+      const listed = byPath(SERVER_PATHS.projects);
       const projects = new Set((listed ?? []).map((p) => numericValue(p.idProjeto)));
       const stray = listed
         ? records.findIndex((link) => isValidId(link.idProjeto) && !projects.has(numericValue(link.idProjeto)))
@@ -104,38 +105,38 @@ const STAGES: StageCheck[] = [
         badId(records, 'idPergunta', 'the app leaves the link out'),
         stray < 0
           ? undefined
-          : `link ${stray} names project ${String(records[stray].idProjeto)}, which MobileSync/GetProjects does not list: ${TRANSACTION_FAILS}`,
+          : `link ${stray} names project ${String(records[stray].idProjeto)}, which ${SERVER_PATHS.projects} does not list: ${TRANSACTION_FAILS}`,
       ];
     },
   },
   {
     id: 'questions',
-    title: 'Perguntas/GetAllPerguntasByIdPilar lists each pillar’s questions',
-    path: 'Perguntas/GetAllPerguntasByIdPilar',
+    title: `${SERVER_PATHS.questions} lists each pillar’s questions`,
+    path: SERVER_PATHS.questions,
     consequence: 'the pillar has no questions',
     label: (exchange) => ` of pillar ${queryValue(exchange, 'pIdIdPilar')}`,
     rules: () => [],
   },
   {
     id: 'previous-answers',
-    title: 'LancAvaliacao/GetRespostasAnteriores lists each pillar’s previous answers',
-    path: 'LancAvaliacao/GetRespostasAnteriores',
+    title: `${SERVER_PATHS.previousAnswers} lists each pillar’s previous answers`,
+    path: SERVER_PATHS.previousAnswers,
     consequence: 'the questions show no previous answer',
     label: (exchange) => ` of pillar ${queryValue(exchange, 'pIdPilar')}`,
     rules: () => [],
   },
   {
     id: 'plans',
-    title: 'Quorlex5w2h/GetListByPilar lists each pillar’s 5W2H plans',
-    path: 'Quorlex5w2h/GetListByPilar',
+    title: `${SERVER_PATHS.plans} lists each pillar’s 5W2H plans`,
+    path: SERVER_PATHS.plans,
     consequence: 'the package holds no action plan',
     label: (exchange) => ` of pillar ${queryValue(exchange, 'pIdPilar')}`,
     rules: () => [],
   },
   {
     id: 'response-options',
-    title: 'Resposta/GetAllRespostasByTipo lists each response type’s options',
-    path: 'Resposta/GetAllRespostasByTipo',
+    title: `${SERVER_PATHS.responseOptions} lists each response type’s options`,
+    path: SERVER_PATHS.responseOptions,
     consequence: 'the questions of that type have no options',
     label: (exchange) => ` of response type ${queryValue(exchange, 'pIdTipResposta')}`,
     rules: () => [],
@@ -157,7 +158,7 @@ function perCallProblems(stage: StageCheck, exchange: Exchange, records: Records
 
 /** Problems across the questions and their response types' options. */
 function acrossProblems(stage: StageCheck, byPath: (path: string) => Records, optionLists: Map<number, Records>) {
-  const questions = byPath('Perguntas/GetAllPerguntasByIdPilar');
+  const questions = byPath(SERVER_PATHS.questions);
   if (stage.id === 'questions') {
     return [
       questions.length === 0
@@ -187,7 +188,7 @@ export async function checkDownload(checker: Checker, competence: Competence): P
   const competenceText = `${String(competence.month).padStart(2, '0')}/${competence.year}`;
 
   // The active-result check, the first stage.
-  const results = exchanges.filter((e) => e.path === 'ResultadoAvaliacao/GetAllResultadoAvaliacao');
+  const results = exchanges.filter((e) => e.path === SERVER_PATHS.activeResults);
   const resultsTitle = RESULTS_TITLE;
   const judged = results[0]
     ? judgeList(

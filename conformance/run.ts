@@ -1,7 +1,7 @@
 /** One conformance run: the read checks, then, when asked for, the write checks, and the verdict. */
 import { checkAddress, checkIdentity, checkSignIn, type ReadTarget } from './accountChecks';
 import { Checker } from './checker';
-import { checkCompanies } from './companyChecks';
+import { checkCompanies, COMPANIES_TITLE } from './companyChecks';
 import { checkDownload, competenceOf, skipDownload } from './downloadChecks';
 import { recordExchanges } from './exchanges';
 import { verdictOf, type CheckResult, type ConformanceReport } from './report';
@@ -31,12 +31,7 @@ export async function runConformance(options: RunOptions): Promise<ConformanceRe
       ? await checkCompanies(checker, signedIn.credentials, options, signedIn.session.idConsultoria !== undefined)
       : undefined;
     if (!signedIn) {
-      checker.skip(
-        'companies',
-        'CadEmpresa/GetAllCadEmpresaDaConsultoria lists the companies',
-        'no session: the sign-in failed',
-        'blocked',
-      );
+      checker.skip('companies', COMPANIES_TITLE, 'no session: the sign-in failed', 'blocked');
     }
     const why = !signedIn
       ? 'no session: the sign-in failed'

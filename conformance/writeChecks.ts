@@ -8,6 +8,7 @@
 import { randomUUID } from 'node:crypto';
 
 import type { ServerResponse } from '../api/request';
+import { MOBILE_OPERATIONS, SERVER_PATHS, type MobileOperation } from '../api/serverCalls';
 import {
   fetchAnswers,
   fetchLinks,
@@ -43,7 +44,7 @@ import {
   postAnswerBatch,
   type AnswerBatchRequest,
 } from '../sync/answerRequest';
-import { postMobileOperation, type MobileOperation } from '../sync/postMobileOperation';
+import { postMobileOperation } from '../sync/postMobileOperation';
 import { SYNC_TIMEOUT_MS } from '../sync/syncMessages';
 
 import { Checker, describeValue, isObject, jsonOf, phoneShows, type Failure } from './checker';
@@ -297,7 +298,7 @@ export class WriteRun {
     }
     const records = current.records ?? [];
     if (records.length !== 1 || !holds(records[0], this.firstAnswer!)) {
-      this.fail(id, 'LancAvaliacao/GetAllLancAvaliacoes does not give back what was applied', {
+      this.fail(id, `${SERVER_PATHS.answers} does not give back what was applied`, {
         expected: `one answer of question ${questionId} holding ${answerText(this.firstAnswer)}`,
         received: records.length === 0 ? 'no answer' : records.map((r) => answerText(r)).join(' | '),
       });
@@ -414,7 +415,7 @@ export class WriteRun {
     }
     const current = await this.currentAnswer();
     if (current.failure || current.records?.length !== 1 || !holds(current.records[0], this.secondAnswer!)) {
-      this.fail(id, 'LancAvaliacao/GetAllLancAvaliacoes does not give back the overwrite', {
+      this.fail(id, `${SERVER_PATHS.answers} does not give back the overwrite`, {
         expected: `one answer of question ${questionId} holding ${answerText(this.secondAnswer)}`,
         received: current.failure?.received ?? (current.records ?? []).map((r) => answerText(r)).join(' | '),
       });
@@ -455,7 +456,7 @@ export class WriteRun {
       valorInvestido: '0',
       valorCaptado: '0',
     });
-    const { answers, ok } = await this.twice(id, 'SyncProject', { ...payload, operationId: randomUUID() });
+    const { answers, ok } = await this.twice(id, MOBILE_OPERATIONS.project, { ...payload, operationId: randomUUID() });
     const ids = answers.map((answer) => (isObject(answer) ? answer.serverId : undefined));
     const firstId = ids[0];
     if (isValidId(firstId)) {
@@ -465,7 +466,7 @@ export class WriteRun {
     if (!ok) return this.projectId !== undefined;
     if (!isValidId(firstId)) {
       this.fail(id, 'the app stops with «O servidor salvou o projeto, mas não retornou seu identificador.»', {
-        expected: 'a serverId, a whole number above 0, in the answer to SyncProject',
+        expected: `a serverId, a whole number above 0, in the answer to ${MOBILE_OPERATIONS.project}`,
         received: `serverId ${describeValue(firstId)}`,
       });
       return false;
@@ -484,7 +485,7 @@ export class WriteRun {
       numericValue(fresh[0].idProjeto) !== this.projectId
     ) {
       this.fail(id, 'a resent project (after a lost answer) must not be created twice', {
-        expected: `the same serverId ${this.projectId} for both sends, and one new project in MobileSync/GetProjects`,
+        expected: `the same serverId ${this.projectId} for both sends, and one new project in ${SERVER_PATHS.projects}`,
         received:
           after.failure?.received ??
           `serverIds ${ids.map((v) => describeValue(v)).join(' and ')}; new projects listed: ${fresh.map((p) => String(p.idProjeto)).join(', ') || 'none'}`,
@@ -507,7 +508,7 @@ export class WriteRun {
     const { pillarId, questionId } = this.chosen!;
     const projectLocalId = localIds.serverProject(this.key, this.projectId!);
     const link = newLinkPayload(this.pkg, this.questionIds, projectLocalId, this.projectId!);
-    const { ok } = await this.twice(id, 'SyncProjectLink', {
+    const { ok } = await this.twice(id, MOBILE_OPERATIONS.link, {
       ...linkRequestBody(link, this.projectId!),
       operationId: randomUUID(),
     });
@@ -516,7 +517,7 @@ export class WriteRun {
     const after = await this.readBack(() => fetchLinks(this.competence));
     const links = this.linkOf(after.value);
     if (after.failure || links.length !== 1) {
-      this.fail(id, 'MobileSync/GetProjectLinks does not list the link once', {
+      this.fail(id, `${SERVER_PATHS.projectLinks} does not list the link once`, {
         expected: `one link of project ${this.projectId} to question ${questionId} of pillar ${pillarId}`,
         received: after.failure?.received ?? `${links.length} such links`,
       });
@@ -534,13 +535,13 @@ export class WriteRun {
     // A downloaded link is stored as the server's record plus its project's local id.
     const stored = { ...record, projectLocalId: localIds.serverProject(this.key, this.projectId!) };
     const payload = unlinkPayloadOf(this.pkg, stored, this.projectId!, this.questionIds);
-    const { ok } = await this.twice(id, 'SyncProjectUnlink', { ...payload, operationId: randomUUID() });
+    const { ok } = await this.twice(id, MOBILE_OPERATIONS.unlink, { ...payload, operationId: randomUUID() });
     if (!ok) return;
     this.checker.written.push({ what: `link of project ${this.projectId} to question ${questionId} removed` });
     const after = await this.readBack(() => fetchLinks(this.competence));
     const links = this.linkOf(after.value);
     if (after.failure || links.length !== 0) {
-      this.fail(id, 'MobileSync/GetProjectLinks still lists the link', {
+      this.fail(id, `${SERVER_PATHS.projectLinks} still lists the link`, {
         expected: 'the link gone',
         received: after.failure?.received ?? `${links.length} such links`,
       });
@@ -563,7 +564,7 @@ export class WriteRun {
     const known = new Set((before.value ?? []).map((p) => numericValue(p.id5w2h)));
     const form = { oque: this.marker, porque: '', onde: '', dueDate, quem: '', como: '', quanto: '', obs: '' };
     const payload = newPlanPayload(this.pkg, this.questionIds, form, planDueInstant(dueDate) ?? new Date());
-    const { answers, ok } = await this.twice(id, 'SyncActionPlan', { ...payload, operationId: randomUUID() });
+    const { answers, ok } = await this.twice(id, MOBILE_OPERATIONS.plan, { ...payload, operationId: randomUUID() });
     const after = await this.readBack(() => fetchPlans(this.competence, pillarId));
     const fresh = (after.value ?? []).filter((p) => !known.has(numericValue(p.id5w2h)));
     for (const plan of fresh)
@@ -579,7 +580,7 @@ export class WriteRun {
       fresh.length === 1 && (given.length === 0 || numericValue(fresh[0].id5w2h) === numericValue(given[0]));
     if (after.failure || !sameId || !listedAs) {
       this.fail(id, 'a resent plan (after a lost answer) must not be created twice', {
-        expected: 'one new plan in Quorlex5w2h/GetListByPilar, with the serverId of both answers when they give one',
+        expected: `one new plan in ${SERVER_PATHS.plans}, with the serverId of both answers when they give one`,
         received:
           after.failure?.received ??
           `serverIds ${ids.map((v) => describeValue(v)).join(' and ')}; new plans listed: ${fresh.map((p) => String(p.id5w2h)).join(', ') || 'none'}`,

@@ -2,7 +2,8 @@
  * Everything a package needs from the server, fetched in stages whose
  * requests run in parallel. Nothing here touches the database.
  */
-import { asArray, getWith, type ServerCredentials } from '../api/serverGet';
+import { requestList, SERVER_LISTS, type ListCall } from '../api/serverCalls';
+import type { ServerCredentials } from '../api/serverGet';
 import { numericValue, type PillarRecord, type ServerRecord } from '../storage/payloads';
 
 import {
@@ -60,22 +61,13 @@ interface PillarGroup {
 const asRecord = (value: unknown): ServerRecord =>
   typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as ServerRecord) : {};
 
-async function list(
-  { credentials }: Competence,
-  path: string,
-  query: readonly (readonly [string, number | string])[],
-): Promise<ServerRecord[]> {
-  return asArray(await getWith(credentials, path, query)).map(asRecord);
+async function list<Args>({ credentials }: Competence, call: ListCall<Args>, args: Args): Promise<ServerRecord[]> {
+  return (await requestList(credentials, call, args)).map(asRecord);
 }
 
 /** Whether the competence's ESG result is already active on the server. */
 export async function hasActiveResult(competence: Competence): Promise<boolean> {
-  const { idEmpresa, year, month } = competence;
-  const results = await list(competence, 'ResultadoAvaliacao/GetAllResultadoAvaliacao', [
-    ['pIdEmpresa', idEmpresa],
-    ['pAno', year],
-    ['pMes', month],
-  ]);
+  const results = await list(competence, SERVER_LISTS.activeResults, competence);
   return results.some(
     (result) =>
       String(result.idnAtivo ?? '')
@@ -85,27 +77,15 @@ export async function hasActiveResult(competence: Competence): Promise<boolean> 
 }
 
 export async function fetchPillars(competence: Competence): Promise<PillarRecord[]> {
-  const pillars = await list(competence, 'Pilar/GetAllPilar', [['pDtaVigencia', competence.validityDate]]);
+  const pillars = await list(competence, SERVER_LISTS.pillars, competence);
   if (pillars.length === 0) throw new Error(FETCH_MESSAGES.noPillars);
   return pillars;
 }
 
-function perPillar({ idEmpresa, year, month }: Competence, pillarId: number) {
-  return [
-    ['pIdEmpresa', idEmpresa],
-    ['pAno', year],
-    ['pMes', month],
-    ['pIdPilar', pillarId],
-  ] as const;
-}
-
 async function fetchPillarGroup(competence: Competence, pillarId: number): Promise<PillarGroup> {
   const [questions, previousAnswers] = await Promise.all([
-    list(competence, 'Perguntas/GetAllPerguntasByIdPilar', [
-      ['pIdIdPilar', pillarId],
-      ['pDtaVigencia', competence.validityDate],
-    ]),
-    list(competence, 'LancAvaliacao/GetRespostasAnteriores', perPillar(competence, pillarId)),
+    list(competence, SERVER_LISTS.questions, { pillarId, validityDate: competence.validityDate }),
+    list(competence, SERVER_LISTS.previousAnswers, { ...competence, pillarId }),
   ]);
   return { pillarId, questions, previousAnswers };
 }
@@ -179,32 +159,22 @@ function distinctResponseTypes(groups: readonly PillarGroup[]): number[] {
 
 /** The competence's current answers. */
 export function fetchAnswers(competence: Competence): Promise<ServerRecord[]> {
-  const { idEmpresa, year, month } = competence;
-  return list(competence, 'LancAvaliacao/GetAllLancAvaliacoes', [
-    ['pIdEmpresa', idEmpresa],
-    ['pAno', year],
-    ['pMes', month],
-  ]);
+  return list(competence, SERVER_LISTS.answers, competence);
 }
 
 /** The company's projects; they belong to the company, not to the competence. */
 export function fetchProjects(competence: Competence): Promise<ServerRecord[]> {
-  return list(competence, 'MobileSync/GetProjects', [['idEmpresa', competence.idEmpresa]]);
+  return list(competence, SERVER_LISTS.projects, competence);
 }
 
 /** The competence's project-question links. */
 export function fetchLinks(competence: Competence): Promise<ServerRecord[]> {
-  const { idEmpresa, year, month } = competence;
-  return list(competence, 'MobileSync/GetProjectLinks', [
-    ['idEmpresa', idEmpresa],
-    ['ano', year],
-    ['mes', month],
-  ]);
+  return list(competence, SERVER_LISTS.projectLinks, competence);
 }
 
 /** The 5W2H action plans of one pillar in the competence. */
 export function fetchPlans(competence: Competence, pillarId: number): Promise<ServerRecord[]> {
-  return list(competence, 'Quorlex5w2h/GetListByPilar', perPillar(competence, pillarId));
+  return list(competence, SERVER_LISTS.plans, { ...competence, pillarId });
 }
 
 /** Fetches the pillars' questions, answers, projects, links, plans and response options of a competence. */
@@ -235,12 +205,7 @@ export async function fetchPackage(competence: Competence, pillars: PillarRecord
 
   const types = distinctResponseTypes(groups);
   const optionLists = await Promise.all(
-    types.map((type) =>
-      list(competence, 'Resposta/GetAllRespostasByTipo', [
-        ['pIdTipResposta', type],
-        ['pDtaVigencia', validityDate],
-      ]),
-    ),
+    types.map((type) => list(competence, SERVER_LISTS.responseOptions, { typeId: type, validityDate })),
   );
   const optionsByType = new Map(types.map((type, index) => [type, typeOptions(optionLists[index])]));
   const questions = withOptions(awaiting, optionsByType);

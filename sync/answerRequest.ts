@@ -3,19 +3,16 @@
  * with the version the device last knew as its baseline, the request, and
  * how its answer reads. Nothing here touches the device's storage.
  */
-import { callServer, type ServerResponse } from '../api/request';
+import { refusalText } from '../api/refusalText';
+import type { ServerResponse } from '../api/request';
+import { requestAnswerBatch, type AnswerBatchBody } from '../api/serverCalls';
 import { asObject, type JsonObject } from '../storage/json';
 
-import { refusalMessage, SYNC_MESSAGES } from './syncMessages';
+import { ANSWER_BATCH_REFUSAL, SYNC_MESSAGES } from './syncMessages';
 
 export const OVERWRITE_FLAG = 'confirmedConflictOverwrite';
 
-export interface AnswerBatchRequest {
-  idEmpresa: unknown;
-  ano: unknown;
-  mes: unknown;
-  answers: JsonObject[];
-}
+export type AnswerBatchRequest = AnswerBatchBody;
 
 /** The members of a base that the server compares with its current answer; null without a base. */
 export function baselineOf(base: JsonObject | null | undefined): JsonObject | null {
@@ -51,14 +48,9 @@ export function postAnswerBatch(
   request: AnswerBatchRequest,
   timeoutMs: number,
 ): Promise<ServerResponse> {
-  return callServer({
-    method: 'POST',
-    baseUrl: apiBaseUrl,
-    path: 'MobileSync/SyncAnswers',
-    token,
-    json: request,
-    timeoutMs,
-    messages: { timedOut: SYNC_MESSAGES.answersTimedOut, unreachable: SYNC_MESSAGES.unreachable },
+  return requestAnswerBatch({ apiBaseUrl, token }, request, timeoutMs, {
+    timedOut: SYNC_MESSAGES.answersTimedOut,
+    unreachable: SYNC_MESSAGES.unreachable,
   });
 }
 
@@ -69,8 +61,5 @@ export function isAnswerConflict(response: ServerResponse): boolean {
 
 /** The text of a batch the server refused for any other reason than conflicts. */
 export function answerBatchRefusal(response: ServerResponse): string {
-  return refusalMessage(response.status, response.body, {
-    forbidden: SYNC_MESSAGES.answersForbidden,
-    failed: SYNC_MESSAGES.answersFailed,
-  });
+  return refusalText(response.status, response.body, ANSWER_BATCH_REFUSAL);
 }

@@ -4,6 +4,7 @@
  * baseline; the server applies them or reports the ones changed on the
  * platform, and the outcome is written back in one transaction.
  */
+import { refusalText } from '../api/refusalText';
 import type { ServerResponse } from '../api/request';
 import { asObject, parseJsonObject, type JsonObject } from '../storage/json';
 import { parseAnswerLocalId } from '../storage/keys';
@@ -27,7 +28,7 @@ import {
 } from './answerRequest';
 import { companyAccessWithdrawn, refusedForGood, refusesWholeCompetence } from './refusal';
 import { openSyncContext, writeBack, type SyncContext } from './syncContext';
-import { SYNC_MESSAGES, type SyncOptions } from './syncMessages';
+import { CONFLICT_SUMMARY, SYNC_MESSAGES, type SyncOptions } from './syncMessages';
 
 export { baselineOf } from './answerRequest';
 
@@ -149,7 +150,7 @@ async function storeConflicts(context: SyncContext, batch: BatchAnswer[], body: 
   return {
     applied: 0,
     conflicts: items.length,
-    message: typeof body.message === 'string' ? body.message : SYNC_MESSAGES.reviewConflicts,
+    message: refusalText(409, body, CONFLICT_SUMMARY),
   };
 }
 
@@ -207,8 +208,6 @@ function postBatch(
   return postAnswerBatch(context.apiBaseUrl, context.token, request, context.timeoutMs);
 }
 
-const refusalText = answerBatchRefusal;
-
 /**
  * Sends one part of the batch. The platform refuses a batch whole for one
  * answer at fault, so a refusal for good of several answers is split in
@@ -227,10 +226,11 @@ async function sendPart(
   if (response.ok) return { ...(await storeApplied(context, part, response.body)), refused: 0 };
   const companyWithdrawn =
     response.status === 403 && (await companyAccessWithdrawn(context, part[0].payload.idEmpresa));
-  if (!companyWithdrawn && !refusedForGood(response.status, response.body)) throw new Error(refusalText(response));
+  if (!companyWithdrawn && !refusedForGood(response.status, response.body))
+    throw new Error(answerBatchRefusal(response));
   if (part.length === 1 || companyWithdrawn || refusesWholeCompetence(response.status, response.body)) {
-    await storeRefused(context, part, refusalText(response));
-    return { applied: 0, conflicts: 0, message: refusalText(response), refused: part.length };
+    await storeRefused(context, part, answerBatchRefusal(response));
+    return { applied: 0, conflicts: 0, message: answerBatchRefusal(response), refused: part.length };
   }
   const middle = Math.ceil(part.length / 2);
   const halves = [part.slice(0, middle), part.slice(middle)];

@@ -1,10 +1,12 @@
 /** One synchronisation call of a project, link, unlink or plan operation. */
-import { callServer, type ServerResponse } from '../api/request';
+import { refusalText } from '../api/refusalText';
+import type { ServerResponse } from '../api/request';
+import { requestMobileOperation, type MobileOperation, type MobileOperationBody } from '../api/serverCalls';
 
 import { ForbiddenFailure, RefusedForGood, refusedForGood } from './refusal';
-import { refusalMessage, SYNC_MESSAGES, SYNC_TIMEOUT_MS } from './syncMessages';
+import { operationRefusal, SYNC_MESSAGES, SYNC_TIMEOUT_MS } from './syncMessages';
 
-export type MobileOperation = 'SyncProject' | 'SyncProjectLink' | 'SyncProjectUnlink' | 'SyncActionPlan';
+export type { MobileOperation } from '../api/serverCalls';
 
 /** A received response's body as decoded JSON; undefined when it was empty or not JSON. */
 export function responseBody(response: ServerResponse): unknown {
@@ -12,7 +14,7 @@ export function responseBody(response: ServerResponse): unknown {
 }
 
 /**
- * POSTs `body` to MobileSync/{operation} and gives the decoded answer of a
+ * POSTs `body` as `operation` and gives the decoded answer of a
  * 2xx response; every other outcome fails with the consultant's text, a
  * refusal that a retry cannot change as `RefusedForGood`. A body
  * cut off, like a lost connection, is a failure, never an empty success.
@@ -21,24 +23,16 @@ export async function postMobileOperation(
   apiBaseUrl: string,
   token: string,
   operation: MobileOperation,
-  body: Record<string, unknown>,
+  body: MobileOperationBody,
   timeoutMs: number = SYNC_TIMEOUT_MS,
 ): Promise<unknown> {
-  const response = await callServer({
-    method: 'POST',
-    baseUrl: apiBaseUrl,
-    path: `MobileSync/${operation}`,
-    token,
-    json: body,
-    timeoutMs,
-    messages: { timedOut: SYNC_MESSAGES.operationTimedOut(operation), unreachable: SYNC_MESSAGES.unreachable },
+  const response = await requestMobileOperation({ apiBaseUrl, token }, operation, body, timeoutMs, {
+    timedOut: SYNC_MESSAGES.operationTimedOut(operation),
+    unreachable: SYNC_MESSAGES.unreachable,
   });
   const decoded = responseBody(response);
   if (response.ok) return decoded;
-  const message = refusalMessage(response.status, decoded, {
-    forbidden: SYNC_MESSAGES.operationForbidden,
-    failed: (status) => SYNC_MESSAGES.operationFailed(operation, status),
-  });
+  const message = refusalText(response.status, decoded, operationRefusal(operation));
   if (refusedForGood(response.status, decoded)) throw new RefusedForGood(message);
   throw response.status === 403 ? new ForbiddenFailure(message) : new Error(message);
 }

@@ -13,7 +13,8 @@
  * | 403, and the company list (asked once then) no longer lists the company | access to the company withdrawn | yes |
  * | 401, 403 otherwise, 408, 409 otherwise, 429, 5xx, no reply | session, permission, time limit, load: may change | no |
  */
-import { asArray, getWith, type ServerCredentials } from '../api/serverGet';
+import { requestList, SERVER_LISTS } from '../api/serverCalls';
+import type { ServerCredentials } from '../api/serverGet';
 import { asObject } from '../storage/json';
 import { numericValue } from '../storage/payloads';
 
@@ -45,9 +46,6 @@ export class ForbiddenFailure extends Error {
   }
 }
 
-const COMPANY_LIST = 'CadEmpresa/GetAllCadEmpresaDaConsultoria';
-const COMPANY_LIST_TIMEOUT_MS = 5000;
-
 /**
  * After a 403: whether the consultancy's company list, read now, no longer
  * lists the company, so that the refusal is about the company and not about
@@ -56,7 +54,7 @@ const COMPANY_LIST_TIMEOUT_MS = 5000;
  */
 export async function companyAccessWithdrawn(credentials: ServerCredentials, idEmpresa: unknown): Promise<boolean> {
   try {
-    const listed = asArray(await getWith(credentials, COMPANY_LIST, [], COMPANY_LIST_TIMEOUT_MS));
+    const listed = await requestList(credentials, SERVER_LISTS.companies, undefined);
     return !listed.some((company) => numericValue(asObject(company).idEmpresa) === numericValue(idEmpresa));
   } catch {
     return false;

@@ -1,4 +1,5 @@
 /** What the synchronisation says to the consultant. */
+import type { RefusalTexts } from '../api/refusalText';
 
 export const SYNC_MESSAGES = {
   signedOut: 'Entre na sua conta para sincronizar as alterações.',
@@ -44,21 +45,29 @@ export interface SyncOptions {
   timeoutMs?: number;
 }
 
-/** The texts of a refused call: the fixed ones for 401 and 403, else the server's own or the fallback. */
-export interface RefusalTexts {
-  forbidden: string;
-  failed: (status: number) => string;
+/** A refused project, link, unlink or plan operation: fixed for 401, the server's `message` for 403, else its `message`, `detail` or `title`. */
+export function operationRefusal(operation: string): RefusalTexts {
+  return {
+    fixed: { 401: SYNC_MESSAGES.sessionEnded },
+    byStatus: { 403: { reads: ['message'], counts: 'text', fallback: () => SYNC_MESSAGES.operationForbidden } },
+    reads: ['message', 'detail', 'title'],
+    counts: 'text',
+    fallback: (status) => SYNC_MESSAGES.operationFailed(operation, status),
+  };
 }
 
-function textMember(body: unknown, name: string): string | undefined {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
-  const value = (body as Record<string, unknown>)[name];
-  return typeof value === 'string' ? value : undefined;
-}
+/** A refused answer batch (other than for conflicts): as an operation, with the batch's own texts. */
+export const ANSWER_BATCH_REFUSAL: RefusalTexts = {
+  fixed: { 401: SYNC_MESSAGES.sessionEnded },
+  byStatus: { 403: { reads: ['message'], counts: 'text', fallback: () => SYNC_MESSAGES.answersForbidden } },
+  reads: ['message', 'detail', 'title'],
+  counts: 'text',
+  fallback: SYNC_MESSAGES.answersFailed,
+};
 
-/** The message of a refused synchronisation call. */
-export function refusalMessage(status: number, body: unknown, texts: RefusalTexts): string {
-  if (status === 401) return SYNC_MESSAGES.sessionEnded;
-  if (status === 403) return textMember(body, 'message') ?? texts.forbidden;
-  return textMember(body, 'message') ?? textMember(body, 'detail') ?? textMember(body, 'title') ?? texts.failed(status);
-}
+/** What a conflict answer says: its `message`, else the request to review. */
+export const CONFLICT_SUMMARY: RefusalTexts = {
+  reads: ['message'],
+  counts: 'text',
+  fallback: () => SYNC_MESSAGES.reviewConflicts,
+};

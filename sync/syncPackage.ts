@@ -5,6 +5,7 @@
  * from the queue right after the answer, so a run that stops half-way keeps
  * what it achieved and is simply run again.
  */
+import { MOBILE_OPERATIONS } from '../api/serverCalls';
 import { linkRequestBody } from '../offline/devicePayloads';
 import type { SqlExecutor } from '../storage/database';
 import { asObject, parseJsonObject, type JsonObject } from '../storage/json';
@@ -110,7 +111,7 @@ class PackageRun {
 
   async projects(): Promise<void> {
     for (const row of await this.rows(ENTITY_TYPES.project)) {
-      const sent = await this.send(row, 'SyncProject', parseJsonObject(row.payload_json) ?? {});
+      const sent = await this.send(row, MOBILE_OPERATIONS.project, parseJsonObject(row.payload_json) ?? {});
       if (!sent) continue;
       const serverId = serverIdOf(sent.response);
       if (serverId === null) throw new Error(SYNC_MESSAGES.projectWithoutId);
@@ -120,7 +121,7 @@ class PackageRun {
 
   async unlinks(): Promise<void> {
     for (const row of await this.rows(ENTITY_TYPES.projectUnlink)) {
-      const sent = await this.send(row, 'SyncProjectUnlink', parseJsonObject(row.payload_json) ?? {});
+      const sent = await this.send(row, MOBILE_OPERATIONS.unlink, parseJsonObject(row.payload_json) ?? {});
       if (sent) await this.accept(row, async () => undefined);
     }
   }
@@ -144,7 +145,7 @@ class PackageRun {
         }
         throw new Error(SYNC_MESSAGES.linkBeforeProject);
       }
-      const sent = await this.send(row, 'SyncProjectLink', linkRequestBody(payload, Number(project.server_id)));
+      const sent = await this.send(row, MOBILE_OPERATIONS.link, linkRequestBody(payload, Number(project.server_id)));
       if (!sent) continue;
       await this.accept(row, (tx) => tx.runAsync(MARK_LINK_SYNCED, [row.local_id]));
     }
@@ -152,7 +153,7 @@ class PackageRun {
 
   async plans(): Promise<void> {
     for (const row of await this.rows(ENTITY_TYPES.actionPlan)) {
-      const sent = await this.send(row, 'SyncActionPlan', parseJsonObject(row.payload_json) ?? {});
+      const sent = await this.send(row, MOBILE_OPERATIONS.plan, parseJsonObject(row.payload_json) ?? {});
       if (!sent) continue;
       const serverId = serverIdOf(sent.response);
       await this.accept(row, (tx) => tx.runAsync(MARK_PLAN_SYNCED, [serverId, row.local_id]));

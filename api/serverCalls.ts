@@ -1,0 +1,265 @@
+/**
+ * Every call the app makes to the instance's server, each named once: its
+ * method and path as the server spells them, its query in the order it is
+ * sent, its body and what comes back. All of them leave through the one door
+ * `callServer`; the texts of a call that got no whole answer are the caller's.
+ *
+ * | Call | Method and path | Token | Query, in order | Body | Result |
+ * |---|---|---|---|---|---|
+ * | `requestIdentity` | GET MobileInstance/Identity | no | instanceId | none | the response (`instanceId`, `message`) |
+ * | `requestLogin` | POST Account/Login | no | none | `LoginBody` | the response (token and profile, or `message`/`title`) |
+ * | `requestList(…, SERVER_LISTS.x, …)` | GET, see `SERVER_LISTS` | yes | see `SERVER_LISTS` | none | a server list (bare JSON array, else empty) |
+ * | `requestMobileOperation` | POST MobileSync/{SyncProject, SyncProjectLink, SyncProjectUnlink, SyncActionPlan} | yes | none | the operation's payload with `operationId` | the response (`serverId`) |
+ * | `requestAnswerBatch` | POST MobileSync/SyncAnswers | yes | none | `AnswerBatchBody` | the response (`appliedOperationIds`, or 409 `answer_conflict` with `conflicts`) |
+ *
+ * Query names and paths are the server's own, letter for letter (the
+ * questions' `pIdIdPilar` with its doubled "Id" among them).
+ */
+import { callServer, type QueryParameters, type ServerResponse, type TransportMessages } from './request';
+import { asArray, DEFAULT_TIMEOUT_MS, getWith, type ServerCredentials } from './serverGet';
+
+export const SERVER_PATHS = {
+  identity: 'MobileInstance/Identity',
+  login: 'Account/Login',
+  companies: 'CadEmpresa/GetAllCadEmpresaDaConsultoria',
+  activeResults: 'ResultadoAvaliacao/GetAllResultadoAvaliacao',
+  pillars: 'Pilar/GetAllPilar',
+  answers: 'LancAvaliacao/GetAllLancAvaliacoes',
+  projects: 'MobileSync/GetProjects',
+  projectLinks: 'MobileSync/GetProjectLinks',
+  questions: 'Perguntas/GetAllPerguntasByIdPilar',
+  previousAnswers: 'LancAvaliacao/GetRespostasAnteriores',
+  plans: 'Quorlex5w2h/GetListByPilar',
+  responseOptions: 'Resposta/GetAllRespostasByTipo',
+  syncProject: 'MobileSync/SyncProject',
+  syncProjectLink: 'MobileSync/SyncProjectLink',
+  syncProjectUnlink: 'MobileSync/SyncProjectUnlink',
+  syncActionPlan: 'MobileSync/SyncActionPlan',
+  syncAnswers: 'MobileSync/SyncAnswers',
+} as const;
+
+export type ServerPath = (typeof SERVER_PATHS)[keyof typeof SERVER_PATHS];
+
+// ---- Without a token ------------------------------------------------------------------------
+
+/** Asks the API at `apiBaseUrl` which instance it is; no timer of its own. */
+export function requestIdentity(
+  apiBaseUrl: string,
+  instanceId: string,
+  messages: TransportMessages,
+): Promise<ServerResponse> {
+  return callServer({
+    method: 'GET',
+    baseUrl: apiBaseUrl,
+    path: SERVER_PATHS.identity,
+    query: [['instanceId', instanceId]],
+    messages,
+  });
+}
+
+/** The login's body: the normalised e-mail, then the password as typed. */
+export interface LoginBody {
+  email: string;
+  password: string;
+}
+
+/** POSTs the login; no timer of its own. */
+export function requestLogin(
+  apiBaseUrl: string,
+  body: LoginBody,
+  messages: TransportMessages,
+): Promise<ServerResponse> {
+  const { email, password } = body;
+  return callServer({
+    method: 'POST',
+    baseUrl: apiBaseUrl,
+    path: SERVER_PATHS.login,
+    json: { email, password },
+    messages,
+  });
+}
+
+// ---- The authenticated lists -----------------------------------------------------------------
+
+/** A company and a competence. */
+export interface CompetenceArgs {
+  idEmpresa: number;
+  year: number;
+  month: number;
+}
+
+/** One pillar of a competence. */
+export interface PillarArgs extends CompetenceArgs {
+  pillarId: number;
+}
+
+/** One authenticated GET that answers with a list of records. */
+export interface ListCall<Args> {
+  path: ServerPath;
+  query: (args: Args) => QueryParameters;
+  timeoutMs: number;
+}
+
+/** Short, so that the assessments screen soon knows whether the server answers. */
+export const COMPANY_LIST_TIMEOUT_MS = 5000;
+
+const competenceQuery = ({ idEmpresa, year, month }: CompetenceArgs): QueryParameters => [
+  ['pIdEmpresa', idEmpresa],
+  ['pAno', year],
+  ['pMes', month],
+];
+
+const pillarQuery = (args: PillarArgs): QueryParameters => [...competenceQuery(args), ['pIdPilar', args.pillarId]];
+
+/** Every authenticated GET the app makes, with what each lists. */
+export const SERVER_LISTS = {
+  /** The consultancy's companies (the consultancy follows from the token). */
+  companies: {
+    path: SERVER_PATHS.companies,
+    query: () => [],
+    timeoutMs: COMPANY_LIST_TIMEOUT_MS,
+  } satisfies ListCall<void>,
+  /** The competence's ESG results; `idnAtivo` "A" marks an active one. */
+  activeResults: {
+    path: SERVER_PATHS.activeResults,
+    query: competenceQuery,
+    timeoutMs: DEFAULT_TIMEOUT_MS,
+  } satisfies ListCall<CompetenceArgs>,
+  /** The pillars in force at the validity date. */
+  pillars: {
+    path: SERVER_PATHS.pillars,
+    query: ({ validityDate }: { validityDate: string }) => [['pDtaVigencia', validityDate]],
+    timeoutMs: DEFAULT_TIMEOUT_MS,
+  } satisfies ListCall<{ validityDate: string }>,
+  /** The competence's current answers. */
+  answers: {
+    path: SERVER_PATHS.answers,
+    query: competenceQuery,
+    timeoutMs: DEFAULT_TIMEOUT_MS,
+  } satisfies ListCall<CompetenceArgs>,
+  /** The company's projects; they belong to the company, not to the competence. */
+  projects: {
+    path: SERVER_PATHS.projects,
+    query: ({ idEmpresa }: { idEmpresa: number }) => [['idEmpresa', idEmpresa]],
+    timeoutMs: DEFAULT_TIMEOUT_MS,
+  } satisfies ListCall<{ idEmpresa: number }>,
+  /** The competence's project-question links. */
+  projectLinks: {
+    path: SERVER_PATHS.projectLinks,
+    query: ({ idEmpresa, year, month }: CompetenceArgs) => [
+      ['idEmpresa', idEmpresa],
+      ['ano', year],
+      ['mes', month],
+    ],
+    timeoutMs: DEFAULT_TIMEOUT_MS,
+  } satisfies ListCall<CompetenceArgs>,
+  /** The questions of one pillar in force at the validity date. */
+  questions: {
+    path: SERVER_PATHS.questions,
+    query: ({ pillarId, validityDate }: { pillarId: number; validityDate: string }) => [
+      ['pIdIdPilar', pillarId],
+      ['pDtaVigencia', validityDate],
+    ],
+    timeoutMs: DEFAULT_TIMEOUT_MS,
+  } satisfies ListCall<{ pillarId: number; validityDate: string }>,
+  /** The company's previous answers of one pillar. */
+  previousAnswers: {
+    path: SERVER_PATHS.previousAnswers,
+    query: pillarQuery,
+    timeoutMs: DEFAULT_TIMEOUT_MS,
+  } satisfies ListCall<PillarArgs>,
+  /** The 5W2H action plans of one pillar in the competence. */
+  plans: {
+    path: SERVER_PATHS.plans,
+    query: pillarQuery,
+    timeoutMs: DEFAULT_TIMEOUT_MS,
+  } satisfies ListCall<PillarArgs>,
+  /** The options of one response type at the validity date. */
+  responseOptions: {
+    path: SERVER_PATHS.responseOptions,
+    query: ({ typeId, validityDate }: { typeId: number; validityDate: string }) => [
+      ['pIdTipResposta', typeId],
+      ['pDtaVigencia', validityDate],
+    ],
+    timeoutMs: DEFAULT_TIMEOUT_MS,
+  } satisfies ListCall<{ typeId: number; validityDate: string }>,
+} as const;
+
+/**
+ * One list under `credentials`, read through `asArray`: an answer that is not
+ * a bare JSON array counts as empty. Each record is checked where it is read.
+ */
+export async function requestList<Args>(
+  credentials: ServerCredentials,
+  list: ListCall<Args>,
+  args: Args,
+): Promise<unknown[]> {
+  return asArray(await getWith(credentials, list.path, list.query(args), list.timeoutMs));
+}
+
+// ---- The synchronisation ---------------------------------------------------------------------
+
+/** The operations sent one by one, each to MobileSync/{operation}. */
+export const MOBILE_OPERATIONS = {
+  project: 'SyncProject',
+  link: 'SyncProjectLink',
+  unlink: 'SyncProjectUnlink',
+  plan: 'SyncActionPlan',
+} as const;
+
+export type MobileOperation = (typeof MOBILE_OPERATIONS)[keyof typeof MOBILE_OPERATIONS];
+
+const OPERATION_PATHS: Readonly<Record<MobileOperation, ServerPath>> = {
+  SyncProject: SERVER_PATHS.syncProject,
+  SyncProjectLink: SERVER_PATHS.syncProjectLink,
+  SyncProjectUnlink: SERVER_PATHS.syncProjectUnlink,
+  SyncActionPlan: SERVER_PATHS.syncActionPlan,
+};
+
+/** An operation's body: its stored payload with `operationId` added. */
+export type MobileOperationBody = Readonly<Record<string, unknown>>;
+
+/** POSTs one project, link, unlink or plan operation under `credentials`, bounded by `timeoutMs`. */
+export function requestMobileOperation(
+  credentials: ServerCredentials,
+  operation: MobileOperation,
+  body: MobileOperationBody,
+  timeoutMs: number,
+  messages: TransportMessages,
+): Promise<ServerResponse> {
+  return callServer({
+    method: 'POST',
+    baseUrl: credentials.apiBaseUrl,
+    path: OPERATION_PATHS[operation],
+    token: credentials.token,
+    json: body,
+    timeoutMs,
+    messages,
+  });
+}
+
+/** The body of one SyncAnswers batch: the competence of its first answer, then the answers in queue order. */
+export interface AnswerBatchBody {
+  idEmpresa: unknown;
+  ano: unknown;
+  mes: unknown;
+  answers: Record<string, unknown>[];
+}
+
+/** POSTs one answer batch under `credentials`, bounded by `timeoutMs`. */
+export function requestAnswerBatch(
+  credentials: ServerCredentials,
+  body: AnswerBatchBody,
+  timeoutMs: number,
+  messages: TransportMessages,
+): Promise<ServerResponse> {
+  return callServer({
+    method: 'POST',
+    baseUrl: credentials.apiBaseUrl,
+    path: SERVER_PATHS.syncAnswers,
+    token: credentials.token,
+    json: body,
+    timeoutMs,
+    messages,
+  });
+}
