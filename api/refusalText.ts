@@ -47,7 +47,7 @@ export interface RefusalTexts extends BodyReading {
 
 function explanation(record: Record<string, unknown>, reading: BodyReading): string | undefined {
   for (const name of EXPLAINING_MEMBERS) {
-    if (!reading.reads.includes(name) || !(name in record)) continue;
+    if (!reading.reads.includes(name) || !Object.prototype.hasOwnProperty.call(record, name)) continue;
     const value = record[name];
     if (reading.counts === 'present') return typeof value === 'string' ? value : undefined;
     if (typeof value !== 'string') continue;
