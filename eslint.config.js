@@ -5,7 +5,7 @@ const expoConfig = require('eslint-config-expo/flat');
 // (and packages), so no import runs back up and no two folders import each other.
 const FLOORS = [
   'storage', // the encrypted database, secure store, crypto, the queue
-  'api', // the transport: the one request door, GETs under credentials the caller gives
+  'api', // the transport: the one request door, the client that names every call, the text of a refusal
   'pairing', // the saved instance
   'account', // sign-in, the session, the write scope, calls under the saved session
   'offline', // work recorded on the device, the read model the screens show

@@ -111,78 +111,48 @@ const competenceQuery = ({ idEmpresa, year, month }: CompetenceArgs): QueryParam
 
 const pillarQuery = (args: PillarArgs): QueryParameters => [...competenceQuery(args), ['pIdPilar', args.pillarId]];
 
+function listCall<Args>(
+  path: ServerPath,
+  query: (args: Args) => QueryParameters,
+  timeoutMs: number = DEFAULT_TIMEOUT_MS,
+): ListCall<Args> {
+  return { path, query, timeoutMs };
+}
+
 /** Every authenticated GET the app makes, with what each lists. */
 export const SERVER_LISTS = {
   /** The consultancy's companies (the consultancy follows from the token). */
-  companies: {
-    path: SERVER_PATHS.companies,
-    query: () => [],
-    timeoutMs: COMPANY_LIST_TIMEOUT_MS,
-  } satisfies ListCall<void>,
+  companies: listCall<void>(SERVER_PATHS.companies, () => [], COMPANY_LIST_TIMEOUT_MS),
   /** The competence's ESG results; `idnAtivo` "A" marks an active one. */
-  activeResults: {
-    path: SERVER_PATHS.activeResults,
-    query: competenceQuery,
-    timeoutMs: DEFAULT_TIMEOUT_MS,
-  } satisfies ListCall<CompetenceArgs>,
+  activeResults: listCall(SERVER_PATHS.activeResults, competenceQuery),
   /** The pillars in force at the validity date. */
-  pillars: {
-    path: SERVER_PATHS.pillars,
-    query: ({ validityDate }: { validityDate: string }) => [['pDtaVigencia', validityDate]],
-    timeoutMs: DEFAULT_TIMEOUT_MS,
-  } satisfies ListCall<{ validityDate: string }>,
+  pillars: listCall(SERVER_PATHS.pillars, ({ validityDate }: { validityDate: string }) => [
+    ['pDtaVigencia', validityDate],
+  ]),
   /** The competence's current answers. */
-  answers: {
-    path: SERVER_PATHS.answers,
-    query: competenceQuery,
-    timeoutMs: DEFAULT_TIMEOUT_MS,
-  } satisfies ListCall<CompetenceArgs>,
+  answers: listCall(SERVER_PATHS.answers, competenceQuery),
   /** The company's projects; they belong to the company, not to the competence. */
-  projects: {
-    path: SERVER_PATHS.projects,
-    query: ({ idEmpresa }: { idEmpresa: number }) => [['idEmpresa', idEmpresa]],
-    timeoutMs: DEFAULT_TIMEOUT_MS,
-  } satisfies ListCall<{ idEmpresa: number }>,
+  projects: listCall(SERVER_PATHS.projects, ({ idEmpresa }: { idEmpresa: number }) => [['idEmpresa', idEmpresa]]),
   /** The competence's project-question links. */
-  projectLinks: {
-    path: SERVER_PATHS.projectLinks,
-    query: ({ idEmpresa, year, month }: CompetenceArgs) => [
-      ['idEmpresa', idEmpresa],
-      ['ano', year],
-      ['mes', month],
-    ],
-    timeoutMs: DEFAULT_TIMEOUT_MS,
-  } satisfies ListCall<CompetenceArgs>,
+  projectLinks: listCall(SERVER_PATHS.projectLinks, ({ idEmpresa, year, month }: CompetenceArgs) => [
+    ['idEmpresa', idEmpresa],
+    ['ano', year],
+    ['mes', month],
+  ]),
   /** The questions of one pillar in force at the validity date. */
-  questions: {
-    path: SERVER_PATHS.questions,
-    query: ({ pillarId, validityDate }: { pillarId: number; validityDate: string }) => [
-      ['pIdIdPilar', pillarId],
-      ['pDtaVigencia', validityDate],
-    ],
-    timeoutMs: DEFAULT_TIMEOUT_MS,
-  } satisfies ListCall<{ pillarId: number; validityDate: string }>,
+  questions: listCall(SERVER_PATHS.questions, (args: { pillarId: number; validityDate: string }) => [
+    ['pIdIdPilar', args.pillarId],
+    ['pDtaVigencia', args.validityDate],
+  ]),
   /** The company's previous answers of one pillar. */
-  previousAnswers: {
-    path: SERVER_PATHS.previousAnswers,
-    query: pillarQuery,
-    timeoutMs: DEFAULT_TIMEOUT_MS,
-  } satisfies ListCall<PillarArgs>,
+  previousAnswers: listCall(SERVER_PATHS.previousAnswers, pillarQuery),
   /** The 5W2H action plans of one pillar in the competence. */
-  plans: {
-    path: SERVER_PATHS.plans,
-    query: pillarQuery,
-    timeoutMs: DEFAULT_TIMEOUT_MS,
-  } satisfies ListCall<PillarArgs>,
+  plans: listCall(SERVER_PATHS.plans, pillarQuery),
   /** The options of one response type at the validity date. */
-  responseOptions: {
-    path: SERVER_PATHS.responseOptions,
-    query: ({ typeId, validityDate }: { typeId: number; validityDate: string }) => [
-      ['pIdTipResposta', typeId],
-      ['pDtaVigencia', validityDate],
-    ],
-    timeoutMs: DEFAULT_TIMEOUT_MS,
-  } satisfies ListCall<{ typeId: number; validityDate: string }>,
+  responseOptions: listCall(SERVER_PATHS.responseOptions, (args: { typeId: number; validityDate: string }) => [
+    ['pIdTipResposta', args.typeId],
+    ['pDtaVigencia', args.validityDate],
+  ]),
 } as const;
 
 /**
@@ -198,6 +168,25 @@ export async function requestList<Args>(
 }
 
 // ---- The synchronisation ---------------------------------------------------------------------
+
+/** A synchronisation POST under the run's address and token, bounded by its timer. */
+function postUnder(
+  credentials: ServerCredentials,
+  path: ServerPath,
+  body: unknown,
+  timeoutMs: number,
+  messages: TransportMessages,
+): Promise<ServerResponse> {
+  return callServer({
+    method: 'POST',
+    baseUrl: credentials.apiBaseUrl,
+    path,
+    token: credentials.token,
+    json: body,
+    timeoutMs,
+    messages,
+  });
+}
 
 /** The operations sent one by one, each to MobileSync/{operation}. */
 export const MOBILE_OPERATIONS = {
@@ -227,15 +216,7 @@ export function requestMobileOperation(
   timeoutMs: number,
   messages: TransportMessages,
 ): Promise<ServerResponse> {
-  return callServer({
-    method: 'POST',
-    baseUrl: credentials.apiBaseUrl,
-    path: OPERATION_PATHS[operation],
-    token: credentials.token,
-    json: body,
-    timeoutMs,
-    messages,
-  });
+  return postUnder(credentials, OPERATION_PATHS[operation], body, timeoutMs, messages);
 }
 
 /** The body of one SyncAnswers batch: the competence of its first answer, then the answers in queue order. */
@@ -253,13 +234,5 @@ export function requestAnswerBatch(
   timeoutMs: number,
   messages: TransportMessages,
 ): Promise<ServerResponse> {
-  return callServer({
-    method: 'POST',
-    baseUrl: credentials.apiBaseUrl,
-    path: SERVER_PATHS.syncAnswers,
-    token: credentials.token,
-    json: body,
-    timeoutMs,
-    messages,
-  });
+  return postUnder(credentials, SERVER_PATHS.syncAnswers, body, timeoutMs, messages);
 }
