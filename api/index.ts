@@ -18,6 +18,7 @@ export {
   SERVER_LISTS,
   SERVER_PATHS,
   type AnswerBatchBody,
+  type AnswerBatchItem,
   type CompetenceArgs,
   type ListCall,
   type LoginBody,

@@ -206,7 +206,7 @@ const OPERATION_PATHS: Readonly<Record<MobileOperation, ServerPath>> = {
 };
 
 /** An operation's body: its stored payload with `operationId` added. */
-export type MobileOperationBody = Readonly<Record<string, unknown>>;
+export type MobileOperationBody = Readonly<Record<string, unknown>> & { readonly operationId: string };
 
 /** POSTs one project, link, unlink or plan operation under `credentials`, bounded by `timeoutMs`. */
 export function requestMobileOperation(
@@ -219,12 +219,27 @@ export function requestMobileOperation(
   return postUnder(credentials, OPERATION_PATHS[operation], body, timeoutMs, messages);
 }
 
+/** One answer of a batch: its operation, the members the server stores, and the version the device last knew. */
+export interface AnswerBatchItem {
+  operationId: string;
+  idPilar: unknown;
+  idPergunta: unknown;
+  idTipResposta: unknown;
+  seqTipResposta: unknown;
+  percRespondido: unknown;
+  idnAplica: unknown;
+  obs: unknown;
+  /** The base's compared members; null when the device never had a version from the server. */
+  baseline: Record<string, unknown> | null;
+  confirmedConflictOverwrite: boolean;
+}
+
 /** The body of one SyncAnswers batch: the competence of its first answer, then the answers in queue order. */
 export interface AnswerBatchBody {
   idEmpresa: unknown;
   ano: unknown;
   mes: unknown;
-  answers: Record<string, unknown>[];
+  answers: AnswerBatchItem[];
 }
 
 /** POSTs one answer batch under `credentials`, bounded by `timeoutMs`. */

@@ -8,7 +8,7 @@
 import { randomUUID } from 'node:crypto';
 
 import type { ServerResponse } from '../api/request';
-import { MOBILE_OPERATIONS, SERVER_PATHS, type MobileOperation } from '../api/serverCalls';
+import { MOBILE_OPERATIONS, SERVER_PATHS, type MobileOperation, type MobileOperationBody } from '../api/serverCalls';
 import {
   fetchAnswers,
   fetchLinks,
@@ -177,7 +177,7 @@ export class WriteRun {
     return { response: value, error, exchange: exchanges[0] };
   }
 
-  private async sendOperation(operation: MobileOperation, body: Record<string, unknown>): Promise<Sent> {
+  private async sendOperation(operation: MobileOperation, body: MobileOperationBody): Promise<Sent> {
     const { credentials } = this.competence;
     const { value, error, exchanges } = await this.checker.observe(() =>
       postMobileOperation(credentials.apiBaseUrl, credentials.token, operation, body),
@@ -425,7 +425,7 @@ export class WriteRun {
   }
 
   /** Sends `body` twice with one operation id; gives the two decoded answers, or fails the check. */
-  private async twice(id: WriteCheckId, operation: MobileOperation, body: Record<string, unknown>) {
+  private async twice(id: WriteCheckId, operation: MobileOperation, body: MobileOperationBody) {
     const answers: unknown[] = [];
     for (const which of ['first', 'second']) {
       const sent = await this.sendOperation(operation, body);

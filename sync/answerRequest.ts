@@ -5,7 +5,7 @@
  */
 import { refusalText } from '../api/refusalText';
 import type { ServerResponse } from '../api/request';
-import { requestAnswerBatch, type AnswerBatchBody } from '../api/serverCalls';
+import { requestAnswerBatch, type AnswerBatchBody, type AnswerBatchItem } from '../api/serverCalls';
 import { asObject, type JsonObject } from '../storage/json';
 
 import { ANSWER_BATCH_REFUSAL, SYNC_MESSAGES } from './syncMessages';
@@ -26,7 +26,7 @@ export function baselineOf(base: JsonObject | null | undefined): JsonObject | nu
 }
 
 /** One item of a batch: the answer's operation, the members the server stores, and its baseline. */
-export function answerRequestItem(operationId: string, payload: JsonObject, base: JsonObject | null): JsonObject {
+export function answerRequestItem(operationId: string, payload: JsonObject, base: JsonObject | null): AnswerBatchItem {
   return {
     operationId,
     idPilar: payload.idPilar,
