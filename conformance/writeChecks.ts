@@ -8,7 +8,13 @@
 import { randomUUID } from 'node:crypto';
 
 import type { ServerResponse } from '../api/request';
-import { MOBILE_OPERATIONS, SERVER_PATHS, type MobileOperation, type MobileOperationBody } from '../api/serverCalls';
+import {
+  MOBILE_OPERATIONS,
+  SERVER_PATHS,
+  type AnswerBatchBody,
+  type MobileOperation,
+  type MobileOperationBody,
+} from '../api/serverCalls';
 import {
   fetchAnswers,
   fetchLinks,
@@ -37,13 +43,7 @@ import {
   type QuestionPayload,
   type ServerRecord,
 } from '../storage/payloads';
-import {
-  answerRequestItem,
-  isAnswerConflict,
-  OVERWRITE_FLAG,
-  postAnswerBatch,
-  type AnswerBatchRequest,
-} from '../sync/answerRequest';
+import { answerRequestItem, isAnswerConflict, OVERWRITE_FLAG, postAnswerBatch } from '../sync/answerRequest';
 import { postMobileOperation } from '../sync/postMobileOperation';
 import { SYNC_TIMEOUT_MS } from '../sync/syncMessages';
 
@@ -164,7 +164,7 @@ export class WriteRun {
   }
 
   private async sendAnswer(operationId: string, payload: AnswerRecord, base: ServerRecord | null): Promise<Sent> {
-    const request: AnswerBatchRequest = {
+    const request: AnswerBatchBody = {
       idEmpresa: payload.idEmpresa,
       ano: payload.ano,
       mes: payload.mes,

@@ -12,8 +12,6 @@ import { ANSWER_BATCH_REFUSAL, SYNC_MESSAGES } from './syncMessages';
 
 export const OVERWRITE_FLAG = 'confirmedConflictOverwrite';
 
-export type AnswerBatchRequest = AnswerBatchBody;
-
 /** The members of a base that the server compares with its current answer; null without a base. */
 export function baselineOf(base: JsonObject | null | undefined): JsonObject | null {
   if (!base) return null;
@@ -45,7 +43,7 @@ export function answerRequestItem(operationId: string, payload: JsonObject, base
 export function postAnswerBatch(
   apiBaseUrl: string,
   token: string,
-  request: AnswerBatchRequest,
+  request: AnswerBatchBody,
   timeoutMs: number,
 ): Promise<ServerResponse> {
   return requestAnswerBatch({ apiBaseUrl, token }, request, timeoutMs, {

@@ -6,6 +6,7 @@
  */
 import { refusalText } from '../api/refusalText';
 import type { ServerResponse } from '../api/request';
+import type { AnswerBatchBody } from '../api/serverCalls';
 import { asObject, parseJsonObject, type JsonObject } from '../storage/json';
 import { parseAnswerLocalId } from '../storage/keys';
 import {
@@ -24,7 +25,6 @@ import {
   isAnswerConflict,
   OVERWRITE_FLAG,
   postAnswerBatch,
-  type AnswerBatchRequest,
 } from './answerRequest';
 import { companyAccessWithdrawn, refusedForGood, refusesWholeCompetence } from './refusal';
 import { openSyncContext, writeBack, type SyncContext } from './syncContext';
@@ -199,7 +199,7 @@ function postBatch(
   bases: Map<string, JsonObject | null>,
 ): Promise<ServerResponse> {
   const first = part[0].payload;
-  const request: AnswerBatchRequest = {
+  const request: AnswerBatchBody = {
     idEmpresa: first.idEmpresa,
     ano: first.ano,
     mes: first.mes,
