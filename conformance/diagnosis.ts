@@ -2,6 +2,7 @@
  * What an exchange says about the instance, in the terms of the people who
  * run it: why no usable answer came, and what a body holds.
  */
+import { EXPLAINING_MEMBERS } from '../api/refusalText';
 import { isPortalPage } from '../api/request';
 
 import type { Exchange } from './exchanges';
@@ -105,7 +106,7 @@ export function describeRefusal(exchange: Exchange): string {
   let reason = '';
   if (decoded.kind === 'json' && typeof decoded.value === 'object' && decoded.value !== null) {
     const body = decoded.value as Record<string, unknown>;
-    const named = ['message', 'detail', 'title'].find((name) => typeof body[name] === 'string');
+    const named = EXPLAINING_MEMBERS.find((name) => typeof body[name] === 'string');
     if (named) reason = ` with ${named} «${excerpt(String(body[named]), 120)}»`;
   }
   return `status ${exchange.status ?? '?'}${reason}`;
