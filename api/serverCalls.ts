@@ -4,13 +4,13 @@
  * sent, its body and what comes back. All of them leave through the one door
  * `callServer`; the texts of a call that got no whole answer are the caller's.
  *
- * | Call | Method and path | Token | Query, in order | Body | Result |
- * |---|---|---|---|---|---|
- * | `requestIdentity` | GET MobileInstance/Identity | no | instanceId | none | the response (`instanceId`, `message`) |
- * | `requestLogin` | POST Account/Login | no | none | `LoginBody` | the response (token and profile, or `message`/`title`) |
- * | `requestList(…, SERVER_LISTS.x, …)` | GET, see `SERVER_LISTS` | yes | see `SERVER_LISTS` | none | a server list (bare JSON array, else empty) |
- * | `requestMobileOperation` | POST MobileSync/{SyncProject, SyncProjectLink, SyncProjectUnlink, SyncActionPlan} | yes | none | the operation's payload with `operationId` | the response (`serverId`) |
- * | `requestAnswerBatch` | POST MobileSync/SyncAnswers | yes | none | `AnswerBatchBody` | the response (`appliedOperationIds`, or 409 `answer_conflict` with `conflicts`) |
+ * | Call | Method and path | Token | Query, in order | Body | Timer | Result |
+ * |---|---|---|---|---|---|---|
+ * | `requestIdentity` | GET MobileInstance/Identity | no | instanceId | none | none | the response (`instanceId`, `message`) |
+ * | `requestLogin` | POST Account/Login | no | none | `LoginBody` | none | the response (token and profile, or `message`/`title`) |
+ * | `requestList(…, SERVER_LISTS.x, …)` | GET, see `SERVER_LISTS` | yes | see `SERVER_LISTS` | none | 25 s; the companies 5 s | a server list (bare JSON array, else empty) |
+ * | `requestMobileOperation` | POST MobileSync/{SyncProject, SyncProjectLink, SyncProjectUnlink, SyncActionPlan} | yes | none | `MobileOperationBody` | the run's | the response (`serverId`) |
+ * | `requestAnswerBatch` | POST MobileSync/SyncAnswers | yes | none | `AnswerBatchBody` | the run's | the response (`appliedOperationIds`, or 409 `answer_conflict` with `conflicts`) |
  *
  * Query names and paths are the server's own, letter for letter (the
  * questions' `pIdIdPilar` with its doubled "Id" among them).
