@@ -1,10 +1,19 @@
-import { failSecureStore, secureItems } from '../test/device';
+import { startOnNewDevice } from '../test/appRuns';
+import { failSecureStore, secureItems } from '../test/deviceControls';
 import { withTestServer } from '../test/instance';
-import { countRows, LOCAL_TABLES, localDatabase, queueOperation, seedPackage } from '../test/localStore';
-import { freshDevice, pairAndSignIn } from '../test/session';
+import { countRows, LOCAL_TABLES, localDatabase } from '../test/localStore';
+import { seedOperation, seedPackage } from '../test/seedStore';
+import { pairAndSignIn } from '../test/session';
 
-type Account = typeof import('.');
-const account = () => require('.') as Account;
+import {
+  SIGN_IN_MESSAGES,
+  UNSENT_WORK_MESSAGE,
+  UnsentWorkError,
+  getSavedSession,
+  resetForConsultancySwitch,
+  signIn,
+  signOut,
+} from '.';
 
 const server = withTestServer();
 const KEY = '101:2026:03';
@@ -20,7 +29,7 @@ const ALL_ITEMS = [
 
 /** A paired, signed-in device holding one package with rows in every package table, and a company. */
 async function deviceWithLocalWork(): Promise<void> {
-  await freshDevice();
+  await startOnNewDevice();
   await pairAndSignIn(server());
   await seedPackage({
     key: KEY,
@@ -42,15 +51,13 @@ describe('resetForConsultancySwitch', () => {
     'is refused with UnsentWorkError while one %s operation waits, changing nothing',
     async (syncStatus) => {
       await deviceWithLocalWork();
-      await queueOperation({ operationId: 'op-1', entityType: 'answer', localId: `${KEY}:11:1101`, syncStatus });
+      await seedOperation({ operationId: 'op-1', entityType: 'answer', localId: `${KEY}:11:1101`, syncStatus });
       const rows = await countRows();
       const items = new Map(secureItems());
 
-      const failure = await account()
-        .resetForConsultancySwitch()
-        .catch((e: unknown) => e);
-      expect(failure).toBeInstanceOf(account().UnsentWorkError);
-      expect(failure).toEqual(new Error(account().UNSENT_WORK_MESSAGE));
+      const failure = await resetForConsultancySwitch().catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(UnsentWorkError);
+      expect(failure).toEqual(new Error(UNSENT_WORK_MESSAGE));
       expect(await countRows()).toEqual(rows);
       expect(new Map(secureItems())).toEqual(items);
     },
@@ -61,7 +68,7 @@ describe('resetForConsultancySwitch', () => {
     expect(await countRows()).toEqual({ ...everyTableHolds(1), pending_operations: 0 });
     const key = secureItems().get(DATABASE_KEY)?.value;
 
-    await account().resetForConsultancySwitch();
+    await resetForConsultancySwitch();
 
     expect(await countRows()).toEqual(everyTableHolds(0));
     expect(itemNames()).toEqual([DATABASE_KEY]);
@@ -81,14 +88,14 @@ describe('resetForConsultancySwitch', () => {
       const rows = await countRows();
       const items = new Map(secureItems());
 
-      await expect(account().resetForConsultancySwitch()).rejects.toThrow('disk I/O error');
+      await expect(resetForConsultancySwitch()).rejects.toThrow('disk I/O error');
 
       expect(await countRows()).toEqual(rows);
       expect(new Map(secureItems())).toEqual(items);
       // The device is still paired and signed in, so the switch can be asked for again.
-      expect(await account().getSavedSession()).not.toBeNull();
+      expect(await getSavedSession()).not.toBeNull();
       await db.execAsync('DROP TRIGGER fail_here');
-      await account().resetForConsultancySwitch();
+      await resetForConsultancySwitch();
       expect(await countRows()).toEqual(everyTableHolds(0));
       expect(itemNames()).toEqual([DATABASE_KEY]);
     },
@@ -101,11 +108,11 @@ describe('resetForConsultancySwitch', () => {
       const failure = new Error('keystore locked');
       failSecureStore('delete', failure, { key: name });
 
-      await expect(account().resetForConsultancySwitch()).rejects.toBe(failure);
+      await expect(resetForConsultancySwitch()).rejects.toBe(failure);
 
       expect(await countRows()).toEqual(everyTableHolds(0));
       expect(itemNames()).toEqual([DATABASE_KEY, name].sort());
-      await account().resetForConsultancySwitch();
+      await resetForConsultancySwitch();
       expect(itemNames()).toEqual([DATABASE_KEY]);
     },
   );
@@ -113,45 +120,45 @@ describe('resetForConsultancySwitch', () => {
 
 describe('a sign-in under way when the switch runs', () => {
   it('stores nothing once its answer arrives, and leaves the device unpaired and unbound', async () => {
-    await freshDevice();
+    await startOnNewDevice();
     await pairAndSignIn(server());
-    await account().signOut();
+    await signOut();
     const gate = server().control.holdNext('Account/Login', 1);
     const { email, password } = { email: 'consultora@verde-esg.example', password: 'Consultora#2026' };
 
-    const signingIn = account().signIn(server().apiBaseUrl, email, password);
+    const signingIn = signIn(server().apiBaseUrl, email, password);
     await gate.arrived(1);
-    await account().resetForConsultancySwitch();
+    await resetForConsultancySwitch();
     gate.release();
 
     expect(await signingIn).toBeNull();
     expect(itemNames()).toEqual([DATABASE_KEY]);
     expect(await countRows()).toEqual(everyTableHolds(0));
-    expect(await account().getSavedSession()).toBeNull();
+    expect(await getSavedSession()).toBeNull();
   });
 
   it('an offline sign-in that falls back while the switch runs stores no session either', async () => {
-    await freshDevice();
+    await startOnNewDevice();
     await pairAndSignIn(server());
-    await account().signOut();
+    await signOut();
     const gate = server().control.holdNext('Account/Login', 1);
     server().control.dropNext('Account/Login', 1);
 
-    const signingIn = account().signIn(server().apiBaseUrl, 'consultora@verde-esg.example', 'Consultora#2026');
+    const signingIn = signIn(server().apiBaseUrl, 'consultora@verde-esg.example', 'Consultora#2026');
     await gate.arrived(1);
     // The switch runs while the login is held; the verifier it then reads is already gone.
-    await account().resetForConsultancySwitch();
+    await resetForConsultancySwitch();
     gate.release();
 
-    await expect(signingIn).rejects.toThrow(account().SIGN_IN_MESSAGES.offlineUnavailable);
+    await expect(signingIn).rejects.toThrow(SIGN_IN_MESSAGES.offlineUnavailable);
     expect(itemNames()).toEqual([DATABASE_KEY]);
   });
 
   it('keeps the sign-in when the switch was refused', async () => {
-    await freshDevice();
+    await startOnNewDevice();
     await pairAndSignIn(server());
-    await account().signOut();
-    await queueOperation({
+    await signOut();
+    await seedOperation({
       operationId: 'op-1',
       entityType: 'answer',
       localId: `${KEY}:11:1101`,
@@ -159,9 +166,9 @@ describe('a sign-in under way when the switch runs', () => {
     });
     const gate = server().control.holdNext('Account/Login', 1);
 
-    const signingIn = account().signIn(server().apiBaseUrl, 'consultora@verde-esg.example', 'Consultora#2026');
+    const signingIn = signIn(server().apiBaseUrl, 'consultora@verde-esg.example', 'Consultora#2026');
     await gate.arrived(1);
-    await expect(account().resetForConsultancySwitch()).rejects.toBeInstanceOf(account().UnsentWorkError);
+    await expect(resetForConsultancySwitch()).rejects.toBeInstanceOf(UnsentWorkError);
     gate.release();
 
     expect(await signingIn).toMatchObject({ email: 'consultora@verde-esg.example' });

@@ -1,14 +1,14 @@
 import { URLSearchParams as DeviceURLSearchParams } from 'whatwg-url-minimum';
 
+import { signOut } from '../account';
+import { API_MESSAGES, asArray, requestAddress } from '../api';
+import { verifyAndSaveInstance } from '../pairing';
 import { DEMO } from '../server';
+import { startOnNewDevice } from '../test/appRuns';
 import { startTestServer, withTestServer } from '../test/instance';
-import { freshDevice, signedInDevice } from '../test/session';
+import { signedInDevice } from '../test/session';
 
-type Api = typeof import('../api') & typeof import('./authenticatedGet');
-const api = (): Api => ({
-  ...(require('../api') as typeof import('../api')),
-  ...(require('./authenticatedGet') as typeof import('./authenticatedGet')),
-});
+import { authenticatedGet } from './authenticatedGet';
 
 const COMPANIES = 'CadEmpresa/GetAllCadEmpresaDaConsultoria';
 
@@ -71,7 +71,7 @@ describe('request address', () => {
     });
 
     it.each(cases)('%s', (_case, query, expected) => {
-      expect(api().requestAddress('https://h.example/api', 'Pilar/GetAllPilar', query)).toBe(expected);
+      expect(requestAddress('https://h.example/api', 'Pilar/GetAllPilar', query)).toBe(expected);
     });
   });
 });
@@ -84,12 +84,12 @@ describe('authenticatedGet against the server', () => {
   });
 
   it('sends one GET with the Accept and bearer headers, no body, and the query in order', async () => {
-    const result = await api().authenticatedGet('ResultadoAvaliacao/GetAllResultadoAvaliacao', [
+    const result = await authenticatedGet('ResultadoAvaliacao/GetAllResultadoAvaliacao', [
       ['pIdEmpresa', DEMO.companies.main],
       ['pAno', 2025],
       ['pMes', 12],
     ]);
-    expect(api().asArray(result)).toEqual([expect.objectContaining({ idnAtivo: 'A' })]);
+    expect(asArray(result)).toEqual([expect.objectContaining({ idnAtivo: 'A' })]);
 
     const [request] = server().control.requests();
     expect(server().control.requests()).toHaveLength(1);
@@ -124,9 +124,9 @@ describe('authenticatedGet against the server', () => {
     },
   ])('$case', async ({ status, body, contentType, expected }) => {
     server().control.failNext(COMPANIES, 1, status, body, contentType);
-    const result = await api().authenticatedGet(COMPANIES);
+    const result = await authenticatedGet(COMPANIES);
     expect(result).toEqual(expected);
-    expect(api().asArray(result)).toEqual(Array.isArray(expected) ? expected : []);
+    expect(asArray(result)).toEqual(Array.isArray(expected) ? expected : []);
   });
 
   it.each([
@@ -134,7 +134,7 @@ describe('authenticatedGet against the server', () => {
     ['a JSON list cut short', '[{"idEmpresa": 1}, {"idEm', 'application/json'],
   ])('200 with a body that is no JSON (%s) is no answer: the call fails as lost', async (_case, body, contentType) => {
     server().control.failNext(COMPANIES, 1, 200, body, contentType);
-    await expect(api().authenticatedGet(COMPANIES)).rejects.toThrow(api().API_MESSAGES.unreachable);
+    await expect(authenticatedGet(COMPANIES)).rejects.toThrow(API_MESSAGES.unreachable);
   });
 
   it.each([
@@ -196,12 +196,12 @@ describe('authenticatedGet against the server', () => {
     },
   ])('$case', async ({ status, body, contentType, message }) => {
     server().control.failNext(COMPANIES, 1, status, body, contentType);
-    await expect(api().authenticatedGet(COMPANIES)).rejects.toThrow(new Error(message));
+    await expect(authenticatedGet(COMPANIES)).rejects.toThrow(new Error(message));
   });
 
   it('fails with the time-limit text when the server never answers', async () => {
     server().control.hangNext(COMPANIES, 1);
-    await expect(api().authenticatedGet(COMPANIES, [], 300)).rejects.toThrow(
+    await expect(authenticatedGet(COMPANIES, [], 300)).rejects.toThrow(
       new Error('A consulta demorou demais. Verifique a conexão com o servidor.'),
     );
   });
@@ -215,7 +215,7 @@ describe('authenticatedGet against the server', () => {
     const setSpy = jest.spyOn(globalThis, 'setTimeout');
     const clearSpy = jest.spyOn(globalThis, 'clearTimeout');
     try {
-      const call = api().authenticatedGet(COMPANIES, [], timeoutMs);
+      const call = authenticatedGet(COMPANIES, [], timeoutMs);
       if (fails) await expect(call).rejects.toThrow();
       else await call;
       const index = setSpy.mock.calls.findIndex(([, delay]) => delay === timeoutMs);
@@ -232,7 +232,7 @@ describe('authenticatedGet against the server', () => {
     const closing = await startTestServer();
     await signedInDevice(closing);
     await closing.close();
-    await expect(api().authenticatedGet(COMPANIES)).rejects.toThrow(
+    await expect(authenticatedGet(COMPANIES)).rejects.toThrow(
       new Error('Não foi possível conectar ao servidor. Confira a rede e a URL configurada no QR Code.'),
     );
   });
@@ -241,19 +241,19 @@ describe('authenticatedGet against the server', () => {
     ['no instance and no session', false],
     ['an instance but no session', true],
   ])('with %s fails before any request', async (_case, paired) => {
-    await freshDevice();
-    if (paired) await (require('../pairing') as typeof import('../pairing')).verifyAndSaveInstance(server().qrPayload);
+    await startOnNewDevice();
+    if (paired) await verifyAndSaveInstance(server().qrPayload);
     server().control.clearRequests();
-    await expect(api().authenticatedGet(COMPANIES)).rejects.toThrow(
+    await expect(authenticatedGet(COMPANIES)).rejects.toThrow(
       new Error('Entre na sua conta para acessar as avaliações.'),
     );
     expect(server().control.requests()).toEqual([]);
   });
 
   it('reads the session at each call: a sign-out takes effect at the next call', async () => {
-    await api().authenticatedGet(COMPANIES);
-    await (require('../account') as typeof import('../account')).signOut();
-    await expect(api().authenticatedGet(COMPANIES)).rejects.toThrow(
+    await authenticatedGet(COMPANIES);
+    await signOut();
+    await expect(authenticatedGet(COMPANIES)).rejects.toThrow(
       new Error('Entre na sua conta para acessar as avaliações.'),
     );
     expect(server().control.requests()).toHaveLength(1);
@@ -269,6 +269,6 @@ describe('asArray', () => {
     ['null', null, []],
     ['no value', undefined, []],
   ])('%s', (_case, value, expected) => {
-    expect(api().asArray(value)).toEqual(expected);
+    expect(asArray(value)).toEqual(expected);
   });
 });

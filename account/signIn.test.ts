@@ -1,7 +1,7 @@
 import { WHEN_UNLOCKED_THIS_DEVICE_ONLY } from 'expo-secure-store';
 
 import { getEncryptedDatabase } from '../storage/database';
-import { secureItems } from '../test/device';
+import { secureItems } from '../test/deviceControls';
 import { secretMark, withTestServer } from '../test/instance';
 
 import { clearSavedAccountBinding, getSavedSession, signOut } from './session';

@@ -1,13 +1,12 @@
 import { WHEN_UNLOCKED_THIS_DEVICE_ONLY } from 'expo-secure-store';
 
-import { secureItems } from '../test/device';
+import { API_MESSAGES } from '../api';
+import { startOnNewDevice } from '../test/appRuns';
+import { secureItems } from '../test/deviceControls';
 import { withTestServer } from '../test/instance';
-import { freshDevice, pairAndSignIn } from '../test/session';
+import { pairAndSignIn } from '../test/session';
 
-type Account = typeof import('.');
-type Api = typeof import('../api');
-const account = () => require('.') as Account;
-const api = () => require('../api') as Api;
+import { SIGN_IN_MESSAGES, authenticatedGet, getSavedSession, signIn, signOut } from '.';
 
 const server = withTestServer();
 const consultant = { email: 'consultora@verde-esg.example', password: 'Consultora#2026' };
@@ -55,22 +54,22 @@ const store = (name: string, value: string) =>
 
 describe('a stored session that cannot be read as one counts as no session', () => {
   it.each([...CORRUPTIONS, ...BROKEN_SESSIONS])('%s', async (_case, text) => {
-    await freshDevice();
+    await startOnNewDevice();
     await pairAndSignIn(server());
     store('quorlex.mobile.session.v1', text);
 
-    expect(await account().getSavedSession()).toBeNull();
+    expect(await getSavedSession()).toBeNull();
     server().control.clearRequests();
-    await expect(account().authenticatedGet('CadEmpresa/GetAllCadEmpresaDaConsultoria')).rejects.toThrow(
-      new Error(api().API_MESSAGES.signedOut),
+    await expect(authenticatedGet('CadEmpresa/GetAllCadEmpresaDaConsultoria')).rejects.toThrow(
+      new Error(API_MESSAGES.signedOut),
     );
     expect(server().control.requests()).toEqual([]);
   });
 
   it('a whole record is given as stored', async () => {
-    await freshDevice();
+    await startOnNewDevice();
     store('quorlex.mobile.session.v1', JSON.stringify(SESSION));
-    expect(await account().getSavedSession()).toEqual(SESSION);
+    expect(await getSavedSession()).toEqual(SESSION);
   });
 });
 
@@ -79,14 +78,14 @@ describe.each([
   ['the offline password check', 'quorlex.mobile.offline-password.v1', [...CORRUPTIONS, ...BROKEN_VERIFIERS]],
 ] as const)('%s holding something else refuses the offline sign-in with its message', (_item, name, rows) => {
   it.each(rows)('%s', async (_case, text) => {
-    await freshDevice();
+    await startOnNewDevice();
     await pairAndSignIn(server());
-    await account().signOut();
+    await signOut();
     store(name, text);
     server().control.dropNext('Account/Login', 1);
 
-    await expect(account().signIn(server().apiBaseUrl, consultant.email, consultant.password)).rejects.toThrow(
-      new Error(account().SIGN_IN_MESSAGES.offlineUnavailable),
+    await expect(signIn(server().apiBaseUrl, consultant.email, consultant.password)).rejects.toThrow(
+      new Error(SIGN_IN_MESSAGES.offlineUnavailable),
     );
     expect(secureItems().has('quorlex.mobile.session.v1')).toBe(false);
   });

@@ -1,3 +1,6 @@
+import { FetchError } from 'expo/src/winter/fetch/FetchErrors';
+
+import { getSavedSession, signIn, signOut } from '../account';
 import { DEMO } from '../server';
 import { startOutOfDateServers, type OutOfDateServers } from '../test/certificates';
 import { startTestServer, type InstanceServer } from '../test/instance';
@@ -51,22 +54,17 @@ describe('certificate dates on Node, in a real handshake', () => {
 
   it('the sign-in says so instead of signing in offline', async () => {
     await signedInDevice(good);
-    const account = require('../account') as typeof import('../account');
-    await account.signOut();
+    await signOut();
     const user = DEMO.users.consultant;
-    await expect(account.signIn(outOfDate.expired.apiBaseUrl, user.email, user.password)).rejects.toThrow(
-      CLOCK_MESSAGE,
-    );
-    await expect(account.getSavedSession()).resolves.toBeNull();
+    await expect(signIn(outOfDate.expired.apiBaseUrl, user.email, user.password)).rejects.toThrow(CLOCK_MESSAGE);
+    await expect(getSavedSession()).resolves.toBeNull();
     // With no server at all, the same device still signs in offline.
     const closed = `https://127.0.0.1:1/api`;
-    await expect(account.signIn(closed, user.email, user.password)).resolves.toMatchObject({ email: user.email });
+    await expect(signIn(closed, user.email, user.password)).resolves.toMatchObject({ email: user.email });
   });
 });
 
 describe('certificate dates on the phone (Expo fetch over OkHttp)', () => {
-  const { FetchError } =
-    require('expo/src/winter/fetch/FetchErrors') as typeof import('expo/src/winter/fetch/FetchErrors');
   // What the native request's failure becomes: the Java exception's text behind "fetch failed: ".
   const okHttp = (javaText: string) => new FetchError(javaText);
 

@@ -1,4 +1,7 @@
-import { secureItems } from '../test/device';
+import { SIGN_IN_MESSAGES, authenticatedGet, getSavedSession, signIn, signOut } from '../account';
+import { PAIRING_MESSAGES, getSavedInstance, verifyAndSaveInstance } from '../pairing';
+import { startOnNewDevice } from '../test/appRuns';
+import { secureItems } from '../test/deviceControls';
 import {
   MISBEHAVING_INSTANCE_ID,
   closeServers,
@@ -6,14 +9,8 @@ import {
   type Misbehaviour,
   type MisbehavingServer,
 } from '../test/misbehavingServer';
-import { freshDevice } from '../test/session';
 
-type Account = typeof import('../account');
-type Api = typeof import('.');
-type Pairing = typeof import('../pairing');
-const account = () => require('../account') as Account;
-const api = () => require('.') as Api;
-const pairing = () => require('../pairing') as Pairing;
+import { API_MESSAGES } from '.';
 
 const USER = { email: 'ana@example.com', password: 'senha-certa' };
 const SESSION_ITEM = 'quorlex.mobile.session.v1';
@@ -82,8 +79,8 @@ const REDIRECTED =
   'O servidor tentou redirecionar a conexão para outro endereço. Confira a URL configurada no QR Code.';
 
 async function pairAndSignIn(): Promise<void> {
-  await pairing().verifyAndSaveInstance(server.qrPayload);
-  await account().signIn(server.apiBaseUrl, USER.email, USER.password);
+  await verifyAndSaveInstance(server.qrPayload);
+  await signIn(server.apiBaseUrl, USER.email, USER.password);
 }
 
 /** How a call ended, as a value a table row can be compared with. */
@@ -105,24 +102,18 @@ describe.each(CASES)('$name', (spoiled) => {
   const targetRequestsBefore = () => spoiled.target?.().requests().length ?? 0;
 
   it('authenticatedGet fails with the time-limit or the connection text, and the token stays home', async () => {
-    await freshDevice();
+    await startOnNewDevice();
     await pairAndSignIn();
     const before = targetRequestsBefore();
     const { written } = server.misbehaveNext(spoiled.spoil(COMPANIES));
 
     // A stalled body is ended by the call's own timer alone.
     const [outcome] = await Promise.all([
-      settle(() =>
-        account().authenticatedGet('CadEmpresa/GetAllCadEmpresaDaConsultoria', [], spoiled.stalls ? 1500 : 25000),
-      ),
+      settle(() => authenticatedGet('CadEmpresa/GetAllCadEmpresaDaConsultoria', [], spoiled.stalls ? 1500 : 25000)),
       written,
     ]);
 
-    const expected = spoiled.target
-      ? REDIRECTED
-      : spoiled.stalls
-        ? api().API_MESSAGES.timedOut
-        : api().API_MESSAGES.unreachable;
+    const expected = spoiled.target ? REDIRECTED : spoiled.stalls ? API_MESSAGES.timedOut : API_MESSAGES.unreachable;
     expect(outcome).toEqual({ status: 'rejected', reason: new Error(expected) });
     const sent = server.requests().at(-1);
     expect(sent?.headers.authorization).toBe('Bearer misbehaving-token');
@@ -130,30 +121,30 @@ describe.each(CASES)('$name', (spoiled) => {
   });
 
   it('the identity check fails with the unreachable or the redirect text, and the device stays unpaired', async () => {
-    await freshDevice();
+    await startOnNewDevice();
     const before = targetRequestsBefore();
     const { written } = server.misbehaveNext(spoiled.spoil(IDENTITY));
 
-    const check = settle(() => pairing().verifyAndSaveInstance(server.qrPayload));
+    const check = settle(() => verifyAndSaveInstance(server.qrPayload));
     await dropOnceStalled(spoiled, written);
     const outcome = await check;
 
-    const expected = spoiled.target ? REDIRECTED : pairing().PAIRING_MESSAGES.unreachable;
+    const expected = spoiled.target ? REDIRECTED : PAIRING_MESSAGES.unreachable;
     expect(outcome).toEqual({ status: 'rejected', reason: new Error(expected) });
-    expect(await pairing().getSavedInstance()).toBeNull();
+    expect(await getSavedInstance()).toBeNull();
     expect(secureItems().has(INSTANCE_ITEM)).toBe(false);
     expect(targetRequestsBefore()).toBe(before);
   });
 
   it('the login counts a cut answer as no answer (offline sign-in) and refuses a redirect; the password stays home', async () => {
-    await freshDevice();
+    await startOnNewDevice();
     await pairAndSignIn();
-    const lastOnline = await account().getSavedSession();
-    await account().signOut();
+    const lastOnline = await getSavedSession();
+    await signOut();
     const before = targetRequestsBefore();
     const { written } = server.misbehaveNext(spoiled.spoil(LOGIN));
 
-    const attempt = settle(() => account().signIn(server.apiBaseUrl, USER.email, USER.password));
+    const attempt = settle(() => signIn(server.apiBaseUrl, USER.email, USER.password));
     await dropOnceStalled(spoiled, written);
     const outcome = await attempt;
 
@@ -163,21 +154,21 @@ describe.each(CASES)('$name', (spoiled) => {
     } else {
       // Nothing of the cut answer is used: the session is the last online one, old token included.
       expect(outcome).toEqual({ status: 'fulfilled', value: lastOnline });
-      expect(await account().getSavedSession()).toEqual(lastOnline);
+      expect(await getSavedSession()).toEqual(lastOnline);
     }
     expect(targetRequestsBefore()).toBe(before);
   });
 
   it('the login on a device never signed in gives the offline refusal or the redirect text, and stores nothing', async () => {
-    await freshDevice();
-    await pairing().verifyAndSaveInstance(server.qrPayload);
+    await startOnNewDevice();
+    await verifyAndSaveInstance(server.qrPayload);
     const { written } = server.misbehaveNext(spoiled.spoil(LOGIN));
 
-    const attempt = settle(() => account().signIn(server.apiBaseUrl, USER.email, USER.password));
+    const attempt = settle(() => signIn(server.apiBaseUrl, USER.email, USER.password));
     await dropOnceStalled(spoiled, written);
     const outcome = await attempt;
 
-    const expected = spoiled.target ? REDIRECTED : account().SIGN_IN_MESSAGES.offlineUnavailable;
+    const expected = spoiled.target ? REDIRECTED : SIGN_IN_MESSAGES.offlineUnavailable;
     expect(outcome).toEqual({ status: 'rejected', reason: new Error(expected) });
     expect([...secureItems().keys()].sort()).toEqual(['quorlex.mobile.database-key.v1', INSTANCE_ITEM]);
   });

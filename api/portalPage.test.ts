@@ -1,16 +1,22 @@
+import { signIn, signOut } from '../account';
+import { loadMobileCompanies } from '../companies';
+import { downloadAssessment } from '../download';
+import { verifyAndSaveInstance } from '../pairing';
 import { DEMO } from '../server';
-import { secureItems } from '../test/device';
+import { synchronizeAllPendingOperations } from '../sync';
+import { startOnNewDevice } from '../test/appRuns';
+import {
+  createPlanInSql,
+  createProjectInSql,
+  linkProjectInSql,
+  saveAnswerInSql,
+  unlinkProjectInSql,
+} from '../test/changesInSql';
+import { downloadPackage } from '../test/demoPackage';
+import { secureItems } from '../test/deviceControls';
 import { withTestServer, type InstanceServer } from '../test/instance';
 import { dumpLocalStore, LOCAL_TABLES, rowsOf } from '../test/localStore';
-import {
-  createPlan,
-  createProject,
-  downloadPackage,
-  linkProject,
-  saveAnswer,
-  unlinkProject,
-} from '../test/offlineChanges';
-import { freshDevice, pairAndSignIn } from '../test/session';
+import { pairAndSignIn } from '../test/session';
 
 // A hotel's or a client site's Wi-Fi answers every call with its own page and
 // a success status. Wherever that page comes back, the call fails with the
@@ -58,15 +64,10 @@ const failureOf = (work: () => Promise<unknown>): Promise<string> =>
 // The company as the screen passes it: the download alone, without a fresh company list.
 const download = () =>
   failureOf(() =>
-    (require('../download') as typeof import('../download')).downloadAssessment(
-      { idEmpresa: DEMO.companies.main, nomeFantasia: 'Alimentos Serra Verde' },
-      2026,
-      3,
-    ),
+    downloadAssessment({ idEmpresa: DEMO.companies.main, nomeFantasia: 'Alimentos Serra Verde' }, 2026, 3),
   );
 const syncAll = async (): Promise<string> => {
-  const sync = require('../sync') as typeof import('../sync');
-  const result = await sync.synchronizeAllPendingOperations();
+  const result = await synchronizeAllPendingOperations();
   return result.failures.join(' · ');
 };
 
@@ -75,7 +76,7 @@ const FAMILIES: Family[] = [
     call: 'the company list',
     endpoint: 'CadEmpresa/GetAllCadEmpresaDaConsultoria',
     device: 'withPackage',
-    outcome: () => failureOf(() => (require('../companies') as typeof import('../companies')).loadMobileCompanies()),
+    outcome: () => failureOf(() => loadMobileCompanies()),
   },
   {
     call: 'the download: active-result check',
@@ -125,8 +126,7 @@ const FAMILIES: Family[] = [
     call: 'the identity check',
     endpoint: 'MobileInstance/Identity',
     device: 'unpaired',
-    outcome: () =>
-      failureOf(() => (require('../pairing') as typeof import('../pairing')).verifyAndSaveInstance(server().qrPayload)),
+    outcome: () => failureOf(() => verifyAndSaveInstance(server().qrPayload)),
   },
   {
     // The last online sign-in would allow an offline one: a page is an answer, though not the server's.
@@ -134,19 +134,13 @@ const FAMILIES: Family[] = [
     endpoint: 'Account/Login',
     device: 'signedOut',
     outcome: () =>
-      failureOf(() =>
-        (require('../account') as typeof import('../account')).signIn(
-          server().apiBaseUrl,
-          DEMO.users.consultant.email,
-          DEMO.users.consultant.password,
-        ),
-      ),
+      failureOf(() => signIn(server().apiBaseUrl, DEMO.users.consultant.email, DEMO.users.consultant.password)),
   },
   {
     call: 'the sync of a project',
     endpoint: 'MobileSync/SyncProject',
     device: 'withPackage',
-    arrange: () => createProject(KEY, 'Reúso de água'),
+    arrange: () => createProjectInSql(KEY, 'Reúso de água'),
     outcome: syncAll,
   },
   {
@@ -154,39 +148,39 @@ const FAMILIES: Family[] = [
     endpoint: 'MobileSync/SyncAnswers',
     device: 'withPackage',
     arrange: () =>
-      saveAnswer(KEY, { idPilar: ENV, idPergunta: 1105, idTipResposta: 1, seqTipResposta: 2, percRespondido: 25 }),
+      saveAnswerInSql(KEY, { idPilar: ENV, idPergunta: 1105, idTipResposta: 1, seqTipResposta: 2, percRespondido: 25 }),
     outcome: syncAll,
   },
   {
     call: 'the sync of an unlink',
     endpoint: 'MobileSync/SyncProjectUnlink',
     device: 'withPackage',
-    arrange: () => unlinkProject(KEY, `${KEY}:link:${ENV}:1104:${SERVER_PROJECT}`, DEMO.projects.named),
+    arrange: () => unlinkProjectInSql(KEY, `${KEY}:link:${ENV}:1104:${SERVER_PROJECT}`, DEMO.projects.named),
     outcome: syncAll,
   },
   {
     call: 'the sync of a link',
     endpoint: 'MobileSync/SyncProjectLink',
     device: 'withPackage',
-    arrange: () => linkProject(KEY, ENV, 1101, SERVER_PROJECT, DEMO.projects.named),
+    arrange: () => linkProjectInSql(KEY, ENV, 1101, SERVER_PROJECT, DEMO.projects.named),
     outcome: syncAll,
   },
   {
     call: 'the sync of a plan',
     endpoint: 'MobileSync/SyncActionPlan',
     device: 'withPackage',
-    arrange: () => createPlan(KEY, ENV, 'Trocar lâmpadas'),
+    arrange: () => createPlanInSql(KEY, ENV, 'Trocar lâmpadas'),
     outcome: syncAll,
   },
 ];
 
 async function prepare(s: InstanceServer, kind: Device): Promise<void> {
   s.control.reset();
-  await freshDevice();
+  await startOnNewDevice();
   if (kind === 'unpaired') return;
   await pairAndSignIn(s);
   if (kind === 'signedOut') {
-    await (require('../account') as typeof import('../account')).signOut();
+    await signOut();
     return;
   }
   await downloadPackage();
@@ -229,17 +223,21 @@ describe.each(PAGES)('$page with a success status', ({ body, contentType }) => {
 describe('what is not a page', () => {
   it('an empty 200 still applies the whole answer batch', async () => {
     await prepare(server(), 'withPackage');
-    await saveAnswer(KEY, { idPilar: ENV, idPergunta: 1105, idTipResposta: 1, seqTipResposta: 2, percRespondido: 25 });
+    await saveAnswerInSql(KEY, {
+      idPilar: ENV,
+      idPergunta: 1105,
+      idTipResposta: 1,
+      seqTipResposta: 2,
+      percRespondido: 25,
+    });
     server().control.failNext('MobileSync/SyncAnswers', 1, 200, '', 'text/html');
-    const sync = require('../sync') as typeof import('../sync');
-    const result = await sync.synchronizeAllPendingOperations();
+    const result = await synchronizeAllPendingOperations();
     expect(result).toMatchObject({ applied: 1, failures: [], remaining: 0 });
   });
 
   it('a 502 page is still the status text of a refused read', async () => {
     await prepare(server(), 'withPackage');
     server().control.failNext('CadEmpresa/GetAllCadEmpresaDaConsultoria', 1, 502, PAGE, 'text/html');
-    const companies = require('../companies') as typeof import('../companies');
-    await expect(companies.loadMobileCompanies()).rejects.toThrow(new Error('A API respondeu com erro 502.'));
+    await expect(loadMobileCompanies()).rejects.toThrow(new Error('A API respondeu com erro 502.'));
   });
 });

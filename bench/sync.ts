@@ -14,7 +14,7 @@ import * as tls from 'node:tls';
 
 import { DEMO } from '../server';
 import * as sync from '../sync';
-import { answerEveryQuestion } from '../test/offlineChanges';
+import { answerEveryQuestionInSql } from '../test/changesInSql';
 import { discardDevice } from '../test/standins/deviceState';
 
 import { account, companies, packages, pairing } from './app';
@@ -72,7 +72,7 @@ export async function runBenchmark(): Promise<Figures> {
     const serverSpans: number[] = [];
     for (let i = 0; i < RUNS; i += 1) {
       // Each run sends a fresh version of every answer: the first option, then notes that change.
-      await answerEveryQuestion(key, large.pillarIds, `Resposta ${i + 1}`);
+      await answerEveryQuestionInSql(key, large.pillarIds, `Resposta ${i + 1}`);
       await server.clearRequests();
       units.length = 0;
       const started = performance.now();

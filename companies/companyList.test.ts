@@ -1,10 +1,14 @@
+import { resetForConsultancySwitch } from '../account';
+import { listCachedAssessments } from '../offline';
 import { DEMO } from '../server';
+import { getEncryptedDatabase } from '../storage/database';
+import { startOnNewDevice } from '../test/appRuns';
 import { withTestServer } from '../test/instance';
-import { freshDevice, signedInDevice } from '../test/session';
+import { signedInDevice } from '../test/session';
 
-type Api = typeof import('.');
-const api = () => require('.') as Api;
-const database = () => (require('../storage/database') as typeof import('../storage/database')).getEncryptedDatabase();
+import { listCachedCompanies, loadMobileCompanies, saveCachedCompanies } from '.';
+
+const database = () => getEncryptedDatabase();
 
 const COMPANIES = 'CadEmpresa/GetAllCadEmpresaDaConsultoria';
 
@@ -34,7 +38,7 @@ describe('loadMobileCompanies', () => {
   });
 
   it("gives the consultancy's companies in the server's order and caches them", async () => {
-    const companies = await api().loadMobileCompanies();
+    const companies = await loadMobileCompanies();
     expect(companies.map((c) => c.idEmpresa)).toEqual([...DEMO.companies.ofConsultancy]);
     expect(companies[2]).toEqual(
       expect.objectContaining({ nomeFantasia: null, razaoSocial: 'Cooperativa Agrícola Vale do Rio Claro' }),
@@ -60,7 +64,7 @@ describe('loadMobileCompanies', () => {
       { idEmpresa: 9, nomeFantasia: 'inteira', extra: { kept: true } },
     ];
     server().control.failNext(COMPANIES, 1, 200, listed);
-    const companies = await api().loadMobileCompanies();
+    const companies = await loadMobileCompanies();
     expect(companies).toEqual([listed[4], listed[5], listed[6]]);
     expect((await cachedRows()).map((row) => [row.company_id, JSON.parse(row.payload_json)])).toEqual([
       [7, listed[4]],
@@ -73,24 +77,23 @@ describe('loadMobileCompanies', () => {
     ['an object wrapping the list', 200, { value: [{ idEmpresa: 5 }] }],
   ])('an answer of %s gives an empty list and saves nothing', async (_case, status, body) => {
     server().control.failNext(COMPANIES, 1, status, body);
-    expect(await api().loadMobileCompanies()).toEqual([]);
+    expect(await loadMobileCompanies()).toEqual([]);
     expect(await cachedRows()).toEqual([]);
   });
 
   it('adds to the cache without removing companies that the server no longer lists', async () => {
-    await api().saveCachedCompanies([{ idEmpresa: 55, nomeFantasia: 'Antiga' }]);
-    await api().loadMobileCompanies();
+    await saveCachedCompanies([{ idEmpresa: 55, nomeFantasia: 'Antiga' }]);
+    await loadMobileCompanies();
     expect((await cachedRows()).map((row) => row.company_id)).toEqual([55, ...DEMO.companies.ofConsultancy]);
   });
 
   it('a consultancy switch while the list is asked for leaves nothing of it in the cache', async () => {
     const asked = server().control.holdNext(COMPANIES, 1);
-    const loading = api().loadMobileCompanies();
+    const loading = loadMobileCompanies();
     const settled = loading.catch((failure: unknown) => failure);
     try {
       await asked.arrived(1);
-      const account = require('../account') as typeof import('../account');
-      await account.resetForConsultancySwitch();
+      await resetForConsultancySwitch();
     } finally {
       asked.release();
     }
@@ -101,7 +104,7 @@ describe('loadMobileCompanies', () => {
   });
 
   it('a cache that cannot be written fails the call with the engine failure, and leaves the cache as it was', async () => {
-    await api().saveCachedCompanies([{ idEmpresa: 55, nomeFantasia: 'Antiga' }]);
+    await saveCachedCompanies([{ idEmpresa: 55, nomeFantasia: 'Antiga' }]);
     const before = await cachedRows();
     const db = await database();
     // The engine refuses the last company listed, after the first two were written.
@@ -112,7 +115,7 @@ describe('loadMobileCompanies', () => {
     const onUnhandled = (reason: unknown) => unhandled.push(reason);
     process.on('unhandledRejection', onUnhandled);
     try {
-      await expect(api().loadMobileCompanies()).rejects.toThrow('cache recusado');
+      await expect(loadMobileCompanies()).rejects.toThrow('cache recusado');
       // Give a stray rejection the turn of the event loop in which Node reports it.
       await new Promise((resolve) => setImmediate(resolve));
     } finally {
@@ -125,7 +128,7 @@ describe('loadMobileCompanies', () => {
   it('fails without a request for a session without consultancy', async () => {
     await signedInDevice(server(), DEMO.users.withoutConsultancy);
     server().control.clearRequests();
-    await expect(api().loadMobileCompanies()).rejects.toThrow(
+    await expect(loadMobileCompanies()).rejects.toThrow(
       new Error('Este acesso precisa estar vinculado a uma consultoria para listar as empresas disponíveis no app.'),
     );
     expect(server().control.requests()).toEqual([]);
@@ -135,7 +138,7 @@ describe('loadMobileCompanies', () => {
     server().control.hangNext(COMPANIES, 1);
     const setSpy = jest.spyOn(globalThis, 'setTimeout');
     try {
-      await expect(api().loadMobileCompanies()).rejects.toThrow(
+      await expect(loadMobileCompanies()).rejects.toThrow(
         new Error('A consulta demorou demais. Verifique a conexão com o servidor.'),
       );
       expect(setSpy.mock.calls.some(([, delay]) => delay === 5000)).toBe(true);
@@ -147,16 +150,16 @@ describe('loadMobileCompanies', () => {
 
 describe('the company cache', () => {
   beforeEach(async () => {
-    await freshDevice();
+    await startOnNewDevice();
   });
 
   it('overwrites a cached company with one time stamp for the whole call', async () => {
-    await api().saveCachedCompanies([{ idEmpresa: 3, nomeFantasia: 'Antes' }]);
+    await saveCachedCompanies([{ idEmpresa: 3, nomeFantasia: 'Antes' }]);
     // An earlier save, whatever the clock's resolution: the next one must stamp a later time.
     const db = await database();
     await db.runAsync("UPDATE cached_companies SET updated_at = '2000-01-01T00:00:00.000Z'");
     const [before] = await cachedRows();
-    await api().saveCachedCompanies([
+    await saveCachedCompanies([
       { idEmpresa: 3, nomeFantasia: 'Depois' },
       { idEmpresa: 1, razaoSocial: 'Outra' },
     ]);
@@ -171,10 +174,10 @@ describe('the company cache', () => {
   });
 
   it('rolls the whole save back when one record cannot be written', async () => {
-    await api().saveCachedCompanies([{ idEmpresa: 3, nomeFantasia: 'Antes' }]);
+    await saveCachedCompanies([{ idEmpresa: 3, nomeFantasia: 'Antes' }]);
     // A BigInt member has no JSON form, so the second record fails after the first was written.
     const unwritable = { idEmpresa: 4, capital: BigInt(10) };
-    await expect(api().saveCachedCompanies([{ idEmpresa: 3, nomeFantasia: 'Depois' }, unwritable])).rejects.toThrow(
+    await expect(saveCachedCompanies([{ idEmpresa: 3, nomeFantasia: 'Depois' }, unwritable])).rejects.toThrow(
       TypeError,
     );
     expect((await cachedRows()).map((row) => JSON.parse(row.payload_json))).toEqual([
@@ -183,8 +186,8 @@ describe('the company cache', () => {
   });
 
   it('lists the cached companies by ascending id', async () => {
-    await api().saveCachedCompanies([{ idEmpresa: 30 }, { idEmpresa: 4 }, { idEmpresa: 12 }]);
-    expect((await api().listCachedCompanies()).map((c) => c.idEmpresa)).toEqual([4, 12, 30]);
+    await saveCachedCompanies([{ idEmpresa: 30 }, { idEmpresa: 4 }, { idEmpresa: 12 }]);
+    expect((await listCachedCompanies()).map((c) => c.idEmpresa)).toEqual([4, 12, 30]);
   });
 
   it('with an empty cache rebuilds the list from the stored packages and fills the cache', async () => {
@@ -204,17 +207,17 @@ describe('the company cache', () => {
       { idEmpresa: 7, nomeFantasia: 'Sete de março' },
       { idEmpresa: 3, nomeFantasia: 'Três' },
     ];
-    expect(await api().listCachedCompanies()).toEqual(expected);
+    expect(await listCachedCompanies()).toEqual(expected);
     expect((await cachedRows()).map((row) => [row.company_id, JSON.parse(row.payload_json)])).toEqual([
       [3, expected[1]],
       [7, expected[0]],
     ]);
     // From now on the cache answers, in its own order.
-    expect((await api().listCachedCompanies()).map((c) => c.idEmpresa)).toEqual([3, 7]);
+    expect((await listCachedCompanies()).map((c) => c.idEmpresa)).toEqual([3, 7]);
   });
 
   it('with neither cached companies nor packages gives an empty list and writes nothing', async () => {
-    expect(await api().listCachedCompanies()).toEqual([]);
+    expect(await listCachedCompanies()).toEqual([]);
     const db = await database();
     expect(await db.getFirstAsync('SELECT COUNT(*) AS count FROM cached_companies')).toEqual({ count: 0 });
   });
@@ -222,7 +225,7 @@ describe('the company cache', () => {
   it('lists the stored packages with all their columns, newest download first', async () => {
     await storePackageRow('7:2025:03', '2025-03-10T12:00:00.000Z', { questionCount: 1 });
     await storePackageRow('3:2025:04', '2025-04-10T12:00:00.000Z', { questionCount: 2 });
-    expect(await (require('../offline') as typeof import('../offline')).listCachedAssessments()).toEqual([
+    expect(await listCachedAssessments()).toEqual([
       {
         assessment_key: '3:2025:04',
         company_id: 3,

@@ -1,11 +1,12 @@
+import { resetForConsultancySwitch, UNSENT_WORK_MESSAGE } from '../account';
 import { DEMO } from '../server';
 import type { RecordedRequest } from '../server';
 import { withTestServer, type InstanceServer } from '../test/instance';
-import { dumpLocalStore, localDatabase, queueOperation, rowsOf, seedDeviceWork } from '../test/localStore';
+import { dumpLocalStore, localDatabase, rowsOf } from '../test/localStore';
+import { seedOperation, seedDeviceWork } from '../test/seedStore';
 import { pairAndSignIn, signedInDevice } from '../test/session';
 
-type Api = typeof import('.');
-const api = () => require('.') as Api;
+import { downloadAssessment, validityDate } from '.';
 
 const MAIN = {
   idEmpresa: DEMO.companies.main,
@@ -49,7 +50,7 @@ beforeEach(async () => {
 });
 
 const download = (company: Record<string, unknown> = MAIN, year: number = YEAR, month: number = MONTH) =>
-  api().downloadAssessment(company, year, month);
+  downloadAssessment(company, year, month);
 const requests = () =>
   server()
     .control.requests()
@@ -118,7 +119,7 @@ describe('a download from the reference server', () => {
     expect(types.sort()).toEqual([1, 2, 3, 4]);
     expect(log).toHaveLength(5 + 3 * PILLARS.length + types.length);
 
-    const validity = api().validityDate(YEAR, MONTH);
+    const validity = validityDate(YEAR, MONTH);
     const competence = [
       ['pIdEmpresa', '101'],
       ['pAno', String(YEAR)],
@@ -389,7 +390,7 @@ describe('an active ESG result', () => {
 
   it('turns a stored package with pending changes read-only, leaving its rows and operations, without refusing', async () => {
     await download();
-    await queueOperation({
+    await seedOperation({
       operationId: 'op-1',
       entityType: 'answer',
       localId: `${KEY}:11:1101`,
@@ -449,13 +450,13 @@ describe('downloading a stored package again', () => {
   it("replaces the device's own projects, links, plans and answers with the server's copies, and drops the conflicts of the answers it replaced", async () => {
     await download();
     await seedDeviceWork(KEY, { pillarId: 11, questionId: 1101 });
-    await queueOperation({
+    await seedOperation({
       operationId: 'op-other',
       entityType: 'answer',
       localId: '102:2026:03:11:1101',
       syncStatus: 'pending',
     });
-    await queueOperation({
+    await seedOperation({
       operationId: 'op-other-conflict',
       entityType: 'answer',
       localId: '102:2026:03:11:1102',
@@ -498,18 +499,17 @@ describe('downloading a stored package again', () => {
       [KEY],
     );
     for (const [index, answer] of DEMO.currentAnswers.entries()) {
-      await queueOperation({
+      await seedOperation({
         operationId: `op-conflict-${index}`,
         entityType: 'answer',
         localId: `${KEY}:${answer.idPilar}:${answer.idPergunta}`,
         syncStatus: 'conflict',
       });
     }
-    const account = require('../account') as typeof import('../account');
-    await expect(account.resetForConsultancySwitch()).rejects.toThrow(account.UNSENT_WORK_MESSAGE);
+    await expect(resetForConsultancySwitch()).rejects.toThrow(UNSENT_WORK_MESSAGE);
 
     await download();
-    await account.resetForConsultancySwitch();
+    await resetForConsultancySwitch();
     const emptied = await dumpLocalStore();
     expect(Object.values(emptied).every((rows) => rows.length === 0)).toBe(true);
   });
@@ -532,8 +532,7 @@ describe('a consultancy switch while a download runs', () => {
     const settled = running.catch((failure: unknown) => failure);
     try {
       await lastStage.arrived(DEMO_RESPONSE_TYPES);
-      const account = require('../account') as typeof import('../account');
-      await account.resetForConsultancySwitch();
+      await resetForConsultancySwitch();
       await afterSwitch();
       before = await dumpLocalStore();
     } finally {
@@ -599,7 +598,7 @@ describe('refusals and rollbacks leave the stored package as it was', () => {
   });
 
   it('a package with one pending operation is refused before the pillar list is asked for', async () => {
-    await queueOperation({
+    await seedOperation({
       operationId: 'op-1',
       entityType: 'action-plan',
       localId: `${KEY}:plan:bb`,
@@ -665,7 +664,7 @@ describe('refusals and rollbacks leave the stored package as it was', () => {
     // Queue the answer while the first parallel stage is held, that is past the first guard.
     await answersAsked.arrived(1);
     expect(requests().some((r) => r.path === EP.options)).toBe(false);
-    await queueOperation({
+    await seedOperation({
       operationId: 'op-late',
       entityType: 'answer',
       localId: `${KEY}:11:1101`,

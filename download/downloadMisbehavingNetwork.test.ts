@@ -1,5 +1,10 @@
 import { waitFor } from '@testing-library/react-native';
 
+import { signIn } from '../account';
+import { API_MESSAGES } from '../api';
+import { REDIRECT_MESSAGE } from '../api/request';
+import { verifyAndSaveInstance } from '../pairing';
+import { startOnNewDevice } from '../test/appRuns';
 import { dumpLocalStore, localDatabase } from '../test/localStore';
 import {
   closeServers,
@@ -7,16 +12,14 @@ import {
   type Misbehaviour,
   type MisbehavingServer,
 } from '../test/misbehavingServer';
-import { freshDevice } from '../test/session';
+
+import { downloadAssessment } from '.';
 
 // A download whose answers are spoiled on the way, at each of its five stages:
 // it fails with the request door's message and leaves the package stored
 // before it exactly as it was.
 
-type Packages = typeof import('.');
-const packages = () => require('.') as Packages;
-const api = () => require('../api') as typeof import('../api');
-const REDIRECTED = () => (require('../api/request') as typeof import('../api/request')).REDIRECT_MESSAGE;
+const REDIRECTED = () => REDIRECT_MESSAGE;
 
 const COMPANY = { idEmpresa: 101, nomeFantasia: 'Verde Agro' };
 const YEAR = 2026;
@@ -64,17 +67,17 @@ const SPOILS: Spoil[] = [
   {
     name: 'a 2xx body cut after 5 bytes (content-length)',
     spoil: () => ({ kind: 'cut', status: 200, body: [RECORD], bytes: 5, framing: 'content-length' }),
-    message: () => api().API_MESSAGES.unreachable,
+    message: () => API_MESSAGES.unreachable,
   },
   {
     name: 'a 2xx body cut after 5 bytes (chunked)',
     spoil: () => ({ kind: 'cut', status: 200, body: [RECORD], bytes: 5, framing: 'chunked' }),
-    message: () => api().API_MESSAGES.unreachable,
+    message: () => API_MESSAGES.unreachable,
   },
   {
     name: 'a 2xx body that never ends, until the link drops',
     spoil: () => ({ kind: 'stall', status: 200, body: [RECORD], bytes: 5 }),
-    message: () => api().API_MESSAGES.unreachable,
+    message: () => API_MESSAGES.unreachable,
     stalls: true,
   },
   {
@@ -99,17 +102,15 @@ function answerWhole(count: number): void {
 }
 
 beforeEach(async () => {
-  await freshDevice();
-  const pairing = require('../pairing') as typeof import('../pairing');
-  const account = require('../account') as typeof import('../account');
-  await pairing.verifyAndSaveInstance(server.qrPayload);
-  await account.signIn(server.apiBaseUrl, 'ana@example.com', 'senha-certa');
+  await startOnNewDevice();
+  await verifyAndSaveInstance(server.qrPayload);
+  await signIn(server.apiBaseUrl, 'ana@example.com', 'senha-certa');
 });
 
 it('downloads the package of one record per endpoint when nothing is spoiled', async () => {
   answerWhole(REQUESTS);
   const asked = server.requests().length;
-  expect(await packages().downloadAssessment(COMPANY, YEAR, MONTH)).toEqual({
+  expect(await downloadAssessment(COMPANY, YEAR, MONTH)).toEqual({
     assessmentKey: KEY,
     questionCount: 1,
     answerCount: 1,
@@ -121,7 +122,7 @@ it('downloads the package of one record per endpoint when nothing is spoiled', a
 
 it.each(CASES)('$name at $stage fails with the door message and keeps the stored package', async (spoiled) => {
   answerWhole(REQUESTS);
-  await packages().downloadAssessment(COMPANY, YEAR, MONTH);
+  await downloadAssessment(COMPANY, YEAR, MONTH);
   // A reading position of the stored copy, which a replacement would lose.
   const db = await localDatabase();
   await db.runAsync("UPDATE cached_assessments SET payload_json = json_set(payload_json, '$.lastPillarId', 1)");
@@ -136,12 +137,10 @@ it.each(CASES)('$name at $stage fails with the door message and keeps the stored
   answerWhole(stage.size - 1);
   const asked = server.requests().length;
 
-  const outcome = packages()
-    .downloadAssessment(COMPANY, YEAR, MONTH)
-    .then(
-      () => 'downloaded',
-      (failure: Error) => failure.message,
-    );
+  const outcome = downloadAssessment(COMPANY, YEAR, MONTH).then(
+    () => 'downloaded',
+    (failure: Error) => failure.message,
+  );
   if (spoiled.stalls) {
     await written;
     server.dropStalledConnections();

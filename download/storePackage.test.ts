@@ -2,19 +2,18 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import type { PackagePayload, QuestionPayload, ServerRecord } from '../storage/payloads';
-import { dumpLocalStore, localDatabase, PACKAGE_TABLES, queueOperation, seedDeviceWork } from '../test/localStore';
-import { freshDevice } from '../test/session';
+import { startOnNewDevice } from '../test/appRuns';
+import { dumpLocalStore, localDatabase, PACKAGE_TABLES } from '../test/localStore';
+import { seedOperation, seedDeviceWork } from '../test/seedStore';
 
 import type { FetchedPackage, FetchedQuestion, PlanGroup } from './fetchPackage';
 import type { PackageToStore } from './storePackage';
+import { preparePackage, STORE_MESSAGES, storePackage } from './storePackage';
 
 // The package transaction on its own, over packages that reach each of its
 // rules. The rows each package leaves were captured from the statement-per-row
 // writer this transaction replaced (storedRows.json), and must stay the same
 // row for row, in the same insertion order.
-
-type StoreModule = typeof import('./storePackage');
-const store = () => require('./storePackage') as StoreModule;
 
 const KEY = '101:2026:03';
 const DOWNLOADED_AT = '2026-03-10T12:00:00.000Z';
@@ -157,12 +156,12 @@ async function storedRows(): Promise<Record<string, unknown[]>> {
 
 async function write(pkg: PackageToStore): Promise<void> {
   const db = await localDatabase();
-  const prepared = store().preparePackage(pkg);
-  await db.withTransactionAsync((tx) => store().storePackage(tx, prepared));
+  const prepared = preparePackage(pkg);
+  await db.withTransactionAsync((tx) => storePackage(tx, prepared));
 }
 
 beforeEach(async () => {
-  await freshDevice();
+  await startOnNewDevice();
 });
 
 describe('the package transaction', () => {
@@ -253,7 +252,7 @@ describe('writing over a stored copy leaves the rows a first write of the new co
     await write(after);
     const firstWrite = await dumpLocalStore();
 
-    await freshDevice();
+    await startOnNewDevice();
     await write(before);
     if (deviceWork) await seedDeviceWork(KEY, { pillarId: 11, questionId: 1101 });
     await write(after);
@@ -262,7 +261,6 @@ describe('writing over a stored copy leaves the rows a first write of the new co
 });
 
 describe('a package the transaction refuses leaves the store as it was', () => {
-  const { STORE_MESSAGES } = require('./storePackage') as StoreModule;
   const base = PACKAGES['duplicate records: the later project and link win, the first plan stays'];
   const withFetched = (change: Partial<FetchedPackage>): PackageToStore => ({
     ...base,
@@ -315,7 +313,7 @@ describe('a package the transaction refuses leaves the store as it was', () => {
     ] as const) {
       const db = await localDatabase();
       await db.runAsync('DELETE FROM pending_operations');
-      await queueOperation({ operationId, entityType: 'answer', localId: `${KEY}:11:1101`, syncStatus: 'pending' });
+      await seedOperation({ operationId, entityType: 'answer', localId: `${KEY}:11:1101`, syncStatus: 'pending' });
       await db.runAsync('UPDATE pending_operations SET sync_status = ?', [syncStatus]);
       const before = await storedRows();
       await expect(write(base)).rejects.toThrow(STORE_MESSAGES.pendingChanges);

@@ -1,8 +1,9 @@
+import { startOnNewDevice } from '../test/appRuns';
 import { rowsOf } from '../test/localStore';
-import { FIXTURE_KEY, seedPackage } from '../test/packageFixture';
-import { freshDevice } from '../test/session';
+import { SEEDED_KEY, seedPackage } from '../test/seedStore';
 
 import { amountProblem, readAmount } from './amounts';
+import { createProjectOffline, EMPTY_PLAN_FORM, EMPTY_PROJECT_FORM, savePlanOffline } from './offlineProjects';
 
 // Amounts the platform would refuse are refused where they are typed, with a
 // text that says why; everything else reads as before.
@@ -46,12 +47,11 @@ describe('an amount typed by the consultant', () => {
 });
 
 describe('a refused amount in a form', () => {
-  const PKG = { assessment_key: FIXTURE_KEY, company_id: 101, year: 2026, month: 3 };
+  const PKG = { assessment_key: SEEDED_KEY, company_id: 101, year: 2026, month: 3 };
   const QUESTION = { pillar_id: 11, question_id: 1104 };
-  const projects = () => require('./offlineProjects') as typeof import('./offlineProjects');
 
   beforeEach(async () => {
-    await freshDevice();
+    await startOnNewDevice();
     await seedPackage({
       questions: [{ pillarId: 11, questionId: 1104 }],
       answers: [{ pillarId: 11, questionId: 1104, payload: { percRespondido: 55 } }],
@@ -62,8 +62,8 @@ describe('a refused amount in a form', () => {
     {
       form: 'a project invested amount',
       save: () =>
-        projects().createProjectOffline(PKG, {
-          ...projects().EMPTY_PROJECT_FORM,
+        createProjectOffline(PKG, {
+          ...EMPTY_PROJECT_FORM,
           nomeProjeto: 'Solar',
           valorInvestido: '-3',
         }),
@@ -72,8 +72,8 @@ describe('a refused amount in a form', () => {
     {
       form: 'a project raised amount',
       save: () =>
-        projects().createProjectOffline(PKG, {
-          ...projects().EMPTY_PROJECT_FORM,
+        createProjectOffline(PKG, {
+          ...EMPTY_PROJECT_FORM,
           nomeProjeto: 'Solar',
           valorCaptado: '1e3',
         }),
@@ -82,8 +82,8 @@ describe('a refused amount in a form', () => {
     {
       form: 'a plan cost',
       save: () =>
-        projects().savePlanOffline(PKG, QUESTION, {
-          ...projects().EMPTY_PLAN_FORM,
+        savePlanOffline(PKG, QUESTION, {
+          ...EMPTY_PLAN_FORM,
           oque: 'Trocar lâmpadas',
           dueDate: '2026-03-10',
           quanto: '9999999999999',

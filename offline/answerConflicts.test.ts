@@ -1,7 +1,7 @@
+import { startOnNewDevice } from '../test/appRuns';
 import { localDatabase } from '../test/localStore';
-import { freshDevice } from '../test/session';
 
-const api = () => require('.') as typeof import('.');
+import { listAnswerConflicts } from '.';
 
 async function seed(
   key: string,
@@ -31,7 +31,7 @@ async function seed(
 }
 
 beforeEach(async () => {
-  await freshDevice();
+  await startOnNewDevice();
 });
 
 describe('listAnswerConflicts', () => {
@@ -59,7 +59,7 @@ describe('listAnswerConflicts', () => {
     );
     await seed('2:2025:11', [[3, 30]], [[3, 30, '{"s":4}']], [[3, 31]]);
 
-    const rows = await api().listAnswerConflicts();
+    const rows = await listAnswerConflicts();
     expect(rows.map((r) => [r.assessment_key, r.pillar_id, r.question_id])).toEqual([
       ['9:2026:01', 1, 1],
       ['2:2025:11', 3, 30],
@@ -84,6 +84,6 @@ describe('listAnswerConflicts', () => {
 
   it('is empty without conflicts', async () => {
     await seed('7:2025:03', [[1, 10]], [], [[1, 10]]);
-    expect(await api().listAnswerConflicts()).toEqual([]);
+    expect(await listAnswerConflicts()).toEqual([]);
   });
 });

@@ -1,12 +1,11 @@
 import type { AnswerRecord } from '../storage/payloads';
-import { queueOperation, rowsOf } from '../test/localStore';
-import { FIXTURE_KEY, seedPackage } from '../test/packageFixture';
-import { freshDevice } from '../test/session';
+import { startOnNewDevice } from '../test/appRuns';
+import { rowsOf } from '../test/localStore';
+import { seedOperation, SEEDED_KEY, seedPackage } from '../test/seedStore';
 
-type Saving = typeof import('./answerSaving');
-const saving = () => require('./answerSaving') as Saving;
+import { ensureQuestionAnswerSaved, sameAnswer, storeAnswerDrafts } from './answerSaving';
 
-const KEY = FIXTURE_KEY;
+const KEY = SEEDED_KEY;
 
 function answer(change: Partial<AnswerRecord> = {}): AnswerRecord {
   return {
@@ -43,7 +42,7 @@ const operations = () =>
   );
 
 beforeEach(async () => {
-  await freshDevice();
+  await startOnNewDevice();
 });
 
 describe('sameAnswer', () => {
@@ -80,13 +79,13 @@ describe('sameAnswer', () => {
       same: true,
     },
   ])('$case: $same', ({ change, base, same }) => {
-    expect(saving().sameAnswer(answer(change), base)).toBe(same);
+    expect(sameAnswer(answer(change), base)).toBe(same);
   });
 });
 
 describe('storing drafts', () => {
   const store = (...drafts: AnswerRecord[]) =>
-    saving().storeAnswerDrafts(
+    storeAnswerDrafts(
       KEY,
       drafts.map((draft) => ({ pillarId: draft.idPilar, questionId: draft.idPergunta, draft })),
     );
@@ -165,7 +164,7 @@ describe('storing drafts', () => {
         },
       ],
     });
-    await queueOperation({
+    await seedOperation({
       operationId: 'conflicted',
       entityType: 'answer',
       localId: `${KEY}:11:1101`,
@@ -202,7 +201,7 @@ describe('ensureQuestionAnswerSaved', () => {
   ])('$case', async ({ stored, saved }) => {
     await seedPackage({ answers: stored ? [{ pillarId: 11, questionId: 1101, payload: answer() }] : [] });
     const calls: string[] = [];
-    const result = await saving().ensureQuestionAnswerSaved(KEY, { pillar_id: 11, question_id: 1101 }, async (key) => {
+    const result = await ensureQuestionAnswerSaved(KEY, { pillar_id: 11, question_id: 1101 }, async (key) => {
       calls.push(key);
       return false;
     });

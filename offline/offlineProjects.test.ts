@@ -1,17 +1,23 @@
 import { execFileSync } from 'node:child_process';
 import * as path from 'node:path';
 
+import { startOnNewDevice } from '../test/appRuns';
 import { rowsOf } from '../test/localStore';
-import { FIXTURE_KEY, seedPackage, type FixturePackage } from '../test/packageFixture';
-import { freshDevice } from '../test/session';
+import { SEEDED_KEY, seedPackage, type SeededPackage } from '../test/seedStore';
 
 import { readAmount } from './amounts';
+import { storeAnswerDrafts } from './answerSaving';
+import {
+  EMPTY_PLAN_FORM,
+  createProjectOffline,
+  linkProjectOffline,
+  savePlanOffline,
+  saveProjectOffline,
+  unlinkProjectOffline,
+} from './offlineProjects';
 import { planDueInstant } from './planDueDate';
 
-type Projects = typeof import('./offlineProjects');
-const projects = () => require('./offlineProjects') as Projects;
-
-const KEY = FIXTURE_KEY;
+const KEY = SEEDED_KEY;
 const PKG = { assessment_key: KEY, company_id: 101, year: 2026, month: 3 };
 const QUESTION = { pillar_id: 11, question_id: 1104 };
 const SERVER_PROJECT = {
@@ -30,7 +36,7 @@ const SERVER_PROJECT_ON_1104 = {
   projectLocalId: SERVER_PROJECT.localId,
   vlrRefProjeto: 0,
 };
-const ANSWERED: FixturePackage = {
+const ANSWERED: SeededPackage = {
   questions: [{ pillarId: 11, questionId: 1104 }],
   answers: [{ pillarId: 11, questionId: 1104, payload: { percRespondido: 55 } }],
 };
@@ -51,7 +57,7 @@ const projectRow = (p: typeof SERVER_PROJECT, syncStatus = 'synced') => ({
 });
 
 beforeEach(async () => {
-  await freshDevice();
+  await startOnNewDevice();
 });
 
 describe('reading an amount', () => {
@@ -110,7 +116,7 @@ describe('the due instant of a plan', () => {
 describe('linking a project to a question', () => {
   it('refuses a question without a stored answer', async () => {
     await seedPackage({ questions: [{ pillarId: 11, questionId: 1104 }], projects: [SERVER_PROJECT] });
-    await expect(projects().linkProjectOffline(PKG, QUESTION, projectRow(SERVER_PROJECT))).rejects.toThrow(
+    await expect(linkProjectOffline(PKG, QUESTION, projectRow(SERVER_PROJECT))).rejects.toThrow(
       'Responda e salve esta pergunta antes de vincular um projeto.',
     );
     expect(await links()).toEqual([]);
@@ -118,13 +124,13 @@ describe('linking a project to a question', () => {
 
   it('links once: a second link of the same project says it is already linked and queues nothing', async () => {
     await seedPackage({ ...ANSWERED, projects: [SERVER_PROJECT] });
-    const first = await projects().linkProjectOffline(PKG, QUESTION, projectRow(SERVER_PROJECT));
+    const first = await linkProjectOffline(PKG, QUESTION, projectRow(SERVER_PROJECT));
     expect(first).toEqual({
       linked: true,
       notice:
         'Projeto “Programa de eficiência energética” vinculado a esta pergunta neste aparelho. A sincronização enviará o vínculo à plataforma.',
     });
-    const second = await projects().linkProjectOffline(PKG, QUESTION, projectRow(SERVER_PROJECT));
+    const second = await linkProjectOffline(PKG, QUESTION, projectRow(SERVER_PROJECT));
     expect(second).toEqual({ linked: false, notice: 'Este projeto já está vinculado a esta pergunta.' });
 
     const linkId = `${KEY}:link:11:1104:${SERVER_PROJECT.localId}`;
@@ -141,7 +147,7 @@ describe('linking a project to a question', () => {
   ])('$case', async ({ syncStatus, refused }) => {
     const device = { localId: `${KEY}:project:abc`, serverId: null, payload: { nomeProjeto: 'Novo' } };
     await seedPackage({ ...ANSWERED, projects: [{ ...device, syncStatus: syncStatus as 'pending' | 'synced' }] });
-    const run = projects().linkProjectOffline(PKG, QUESTION, {
+    const run = linkProjectOffline(PKG, QUESTION, {
       local_id: device.localId,
       server_id: null,
       payload_json: JSON.stringify(device.payload),
@@ -169,7 +175,7 @@ describe('removing a link', () => {
       payload_json: JSON.stringify(project.payload),
       sync_status: syncStatus,
     };
-    await projects().linkProjectOffline(PKG, QUESTION, row);
+    await linkProjectOffline(PKG, QUESTION, row);
     const [link] = await rowsOf<{
       local_id: string;
       project_local_id: string;
@@ -181,7 +187,7 @@ describe('removing a link', () => {
 
   it('of a project the server does not know removes the link and its operation and queues nothing', async () => {
     const { row, link } = await linked(deviceProject, 'pending');
-    const outcome = await projects().unlinkProjectOffline(PKG, QUESTION, row, link);
+    const outcome = await unlinkProjectOffline(PKG, QUESTION, row, link);
     expect(outcome.notice).toBe('Projeto desmarcado neste aparelho; o vínculo ainda não havia sido enviado.');
     expect(await links()).toEqual([]);
     expect(await operations()).toEqual([]);
@@ -189,7 +195,7 @@ describe('removing a link', () => {
 
   it('never sent, of a project with a server id, withdraws the link operation and queues an unlink', async () => {
     const { row, link } = await linked(SERVER_PROJECT, 'synced');
-    const outcome = await projects().unlinkProjectOffline(PKG, QUESTION, row, link);
+    const outcome = await unlinkProjectOffline(PKG, QUESTION, row, link);
     expect(outcome.notice).toBe(
       'Projeto desmarcado neste aparelho. A remoção será enviada à plataforma na próxima sincronização.',
     );
@@ -212,7 +218,7 @@ describe('removing a link', () => {
     await rowsOf("DELETE FROM pending_operations WHERE entity_type = 'project-link'");
     await rowsOf("UPDATE local_project_question_links SET sync_status = 'synced'");
 
-    await projects().unlinkProjectOffline(PKG, QUESTION, row, link);
+    await unlinkProjectOffline(PKG, QUESTION, row, link);
     const ops = await operations();
     expect(ops.map((op) => op.entity_type)).toEqual(['project-unlink']);
     expect(JSON.parse(ops[0].payload_json).idProjeto).toBe(777);
@@ -226,7 +232,7 @@ describe('removing a link', () => {
       payload: { idProjeto: '501', projectLocalId: SERVER_PROJECT.localId },
     };
     await seedPackage({ ...ANSWERED, projects: [SERVER_PROJECT], links: [serverLink] });
-    await projects().unlinkProjectOffline(PKG, QUESTION, projectRow(SERVER_PROJECT), {
+    await unlinkProjectOffline(PKG, QUESTION, projectRow(SERVER_PROJECT), {
       local_id: serverLink.localId,
       project_local_id: serverLink.projectLocalId,
       payload_json: JSON.stringify(serverLink.payload),
@@ -245,8 +251,7 @@ describe('a new project', () => {
 
   it('stores the answer first when the question has none, then the project, then the link', async () => {
     await seedPackage({ questions: [{ pillarId: 11, questionId: 1104 }] });
-    const { storeAnswerDrafts } = require('./answerSaving') as typeof import('./answerSaving');
-    const outcome = await projects().saveProjectOffline({
+    const outcome = await saveProjectOffline({
       pkg: PKG,
       question: QUESTION,
       form,
@@ -273,7 +278,7 @@ describe('a new project', () => {
   it.each(['', '   '])('with the name %p is refused', async (name) => {
     await seedPackage(ANSWERED);
     await expect(
-      projects().saveProjectOffline({
+      saveProjectOffline({
         pkg: PKG,
         question: QUESTION,
         form: { ...form, nomeProjeto: name },
@@ -287,7 +292,7 @@ describe('a new project', () => {
     await seedPackage({ questions: [{ pillarId: 11, questionId: 1104 }] });
     let stored: import('./offlineProjects').ProjectRow | null = null;
     const attempt = (ensureAnswerSaved: () => Promise<boolean>) =>
-      projects().saveProjectOffline({
+      saveProjectOffline({
         pkg: PKG,
         question: QUESTION,
         form,
@@ -327,7 +332,7 @@ describe('a new plan', () => {
     { case: 'a Brazilian amount', quanto: '1.234,56', stored: 1234.56 },
   ])('stores the plan for the pillar with $case', async ({ quanto, stored }) => {
     await seedPackage(ANSWERED);
-    await projects().savePlanOffline(PKG, QUESTION, { ...form, quanto });
+    await savePlanOffline(PKG, QUESTION, { ...form, quanto });
     const ops = await operations();
     expect(ops.map((op) => op.entity_type)).toEqual(['action-plan']);
     expect(JSON.parse(ops[0].payload_json)).toEqual({
@@ -377,7 +382,7 @@ describe('a new plan', () => {
     },
   ])('is refused $case', async ({ change, question, message }) => {
     await seedPackage(ANSWERED);
-    await expect(projects().savePlanOffline(PKG, question, { ...form, ...change })).rejects.toThrow(message);
+    await expect(savePlanOffline(PKG, question, { ...form, ...change })).rejects.toThrow(message);
     expect(await operations()).toEqual([]);
   });
 });
@@ -392,13 +397,13 @@ describe('a package closed since the screen loaded it', () => {
     sync_status: 'synced',
   };
   const form = { nomeProjeto: 'Novo', descProjeto: '', valorInvestido: '0', valorCaptado: '0' };
-  const planForm = { ...projects().EMPTY_PLAN_FORM, oque: 'Plano', dueDate: '2026-06-10' };
+  const planForm = { ...EMPTY_PLAN_FORM, oque: 'Plano', dueDate: '2026-06-10' };
 
   it.each([
-    ['a new project', () => projects().createProjectOffline(PKG, form)],
-    ['a link', () => projects().linkProjectOffline(PKG, QUESTION, project)],
-    ['an unlink', () => projects().unlinkProjectOffline(PKG, QUESTION, project, link)],
-    ['a plan', () => projects().savePlanOffline(PKG, QUESTION, planForm)],
+    ['a new project', () => createProjectOffline(PKG, form)],
+    ['a link', () => linkProjectOffline(PKG, QUESTION, project)],
+    ['an unlink', () => unlinkProjectOffline(PKG, QUESTION, project, link)],
+    ['a plan', () => savePlanOffline(PKG, QUESTION, planForm)],
   ])('refuses %s with the read-only notice and writes nothing', async (_case, write) => {
     await seedPackage({
       ...ANSWERED,

@@ -1,11 +1,11 @@
-import { queueOperation, rowsOf } from '../test/localStore';
-import { FIXTURE_KEY, seedPackage, type FixtureAnswer } from '../test/packageFixture';
-import { freshDevice } from '../test/session';
+import { startOnNewDevice } from '../test/appRuns';
+import { rowsOf } from '../test/localStore';
+import { seedOperation } from '../test/seedStore';
+import { SEEDED_KEY, seedPackage, type SeededAnswer } from '../test/seedStore';
 
-type Conflicts = typeof import('./resolveAnswerConflict');
-const conflicts = () => require('./resolveAnswerConflict') as Conflicts;
+import { keepEditedLocalVersion, resolveAnswerConflict } from './resolveAnswerConflict';
 
-const KEY = FIXTURE_KEY;
+const KEY = SEEDED_KEY;
 const LOCAL_ID = `${KEY}:11:1101`;
 const DEVICE = {
   idPilar: 11,
@@ -32,13 +32,13 @@ const operations = () =>
     "SELECT operation_id, payload_json, sync_status FROM pending_operations WHERE entity_type = 'answer'",
   );
 
-async function conflicted(serverConflict: FixtureAnswer['serverConflict'], status: 'open' | 'read_only' = 'open') {
+async function conflicted(serverConflict: SeededAnswer['serverConflict'], status: 'open' | 'read_only' = 'open') {
   await seedPackage({
     status,
     questions: [{ pillarId: 11, questionId: 1101 }],
     answers: [{ pillarId: 11, questionId: 1101, payload: DEVICE, base: BASE, serverConflict, syncStatus: 'conflict' }],
   });
-  await queueOperation({
+  await seedOperation({
     operationId: 'refused',
     entityType: 'answer',
     localId: LOCAL_ID,
@@ -48,13 +48,13 @@ async function conflicted(serverConflict: FixtureAnswer['serverConflict'], statu
 }
 
 beforeEach(async () => {
-  await freshDevice();
+  await startOnNewDevice();
 });
 
 describe('settling an answer conflict', () => {
   it('for the server takes the device answer overlaid with the server version as answer and base', async () => {
     await conflicted(SERVER);
-    await conflicts().resolveAnswerConflict(KEY, 11, 1101, 'server');
+    await resolveAnswerConflict(KEY, 11, 1101, 'server');
     const overlaid = { ...DEVICE, ...SERVER };
     expect(await answerRows()).toEqual([
       {
@@ -69,7 +69,7 @@ describe('settling an answer conflict', () => {
 
   it('for the server, when the server has no answer, deletes the local answer', async () => {
     await conflicted('json-null');
-    await conflicts().resolveAnswerConflict(KEY, 11, 1101, 'server');
+    await resolveAnswerConflict(KEY, 11, 1101, 'server');
     expect(await answerRows()).toEqual([]);
     expect(await operations()).toEqual([]);
   });
@@ -77,13 +77,13 @@ describe('settling an answer conflict', () => {
   it.each([
     {
       case: 'with a server answer',
-      server: SERVER as FixtureAnswer['serverConflict'],
+      server: SERVER as SeededAnswer['serverConflict'],
       base: JSON.stringify({ ...DEVICE, ...SERVER }),
     },
     { case: 'when the server has none', server: 'json-null' as const, base: null },
   ])('for the device $case queues a confirmed overwrite with the server version as base', async ({ server, base }) => {
     await conflicted(server);
-    await conflicts().resolveAnswerConflict(KEY, 11, 1101, 'local');
+    await resolveAnswerConflict(KEY, 11, 1101, 'local');
     expect(await answerRows()).toEqual([
       {
         payload_json: JSON.stringify(DEVICE),
@@ -101,27 +101,27 @@ describe('settling an answer conflict', () => {
   it('changes nothing for an answer that is not in conflict', async () => {
     await seedPackage({ answers: [{ pillarId: 11, questionId: 1101, payload: DEVICE }] });
     const before = await answerRows();
-    await conflicts().resolveAnswerConflict(KEY, 11, 1101, 'local');
+    await resolveAnswerConflict(KEY, 11, 1101, 'local');
     expect(await answerRows()).toEqual(before);
     expect(await operations()).toEqual([]);
   });
 
   it('refuses the device version for a package that is not open, and settles it for the server', async () => {
     await conflicted(SERVER, 'read_only');
-    await expect(conflicts().resolveAnswerConflict(KEY, 11, 1101, 'local')).rejects.toThrow(
+    await expect(resolveAnswerConflict(KEY, 11, 1101, 'local')).rejects.toThrow(
       'Esta avaliação não está aberta para edição: o conflito só pode ser resolvido com a versão do servidor.',
     );
     expect((await answerRows())[0].sync_status).toBe('conflict');
     expect((await operations()).map((op) => op.operation_id)).toEqual(['refused']);
 
-    await conflicts().resolveAnswerConflict(KEY, 11, 1101, 'server');
+    await resolveAnswerConflict(KEY, 11, 1101, 'server');
     expect((await answerRows())[0].sync_status).toBe('synced');
   });
 
   it('keeping an edited device version queues that draft against the server version, in one step', async () => {
     await conflicted(SERVER);
     const edited = { ...DEVICE, percRespondido: 90, obs: 'Editado' } as never;
-    await conflicts().keepEditedLocalVersion(KEY, 11, 1101, edited);
+    await keepEditedLocalVersion(KEY, 11, 1101, edited);
     const [row] = await answerRows();
     expect(row).toMatchObject({
       payload_json: JSON.stringify(edited),

@@ -1,10 +1,11 @@
-import { secureItems } from '../test/device';
+import { getEncryptedDatabase } from '../storage/database';
+import { startOnNewDevice } from '../test/appRuns';
+import { secureItems } from '../test/deviceControls';
 import { startTestServer, withTestServer } from '../test/instance';
-import { queueOperation, rowsOf } from '../test/localStore';
-import { freshDevice } from '../test/session';
+import { rowsOf } from '../test/localStore';
+import { seedOperation } from '../test/seedStore';
 
-type Pairing = typeof import('.');
-const pairing = () => require('.') as Pairing;
+import { PAIRING_MESSAGES, verifyAndSaveInstance } from '.';
 
 const server = withTestServer();
 const OTHER_ID = '0b6f9d7e-2a41-4c3b-8d5e-7f6a5b4c3d2e';
@@ -18,7 +19,7 @@ const codeFor = (instanceId: string, apiBaseUrl = server().apiBaseUrl) =>
   JSON.stringify({ version: 1, instanceId, apiBaseUrl });
 
 beforeEach(async () => {
-  await freshDevice();
+  await startOnNewDevice();
   server().control.reset();
   server().control.clearRequests();
 });
@@ -26,7 +27,7 @@ beforeEach(async () => {
 describe('verifyAndSaveInstance', () => {
   it('asks the server with the Accept header and the id as query, without authorization, and saves both copies', async () => {
     const before = new Date().toISOString();
-    const instance = await pairing().verifyAndSaveInstance(server().qrPayload);
+    const instance = await verifyAndSaveInstance(server().qrPayload);
 
     expect(instance).toEqual({ version: 1, instanceId: server().instanceId, apiBaseUrl: server().apiBaseUrl });
     const [request] = server().control.requests();
@@ -47,14 +48,14 @@ describe('verifyAndSaveInstance', () => {
   });
 
   it('a re-scan of the same instance refreshes the address, the letter case of the id and the pairing time', async () => {
-    const db = await (require('../storage/database') as typeof import('../storage/database')).getEncryptedDatabase();
+    const db = await getEncryptedDatabase();
     await db.runAsync(
       "INSERT INTO instance_config (id, instance_id, api_base_url, paired_at) VALUES (1, ?, 'https://old.example/api', '2020-01-01T00:00:00.000Z')",
       [server().instanceId],
     );
     const upper = server().instanceId.toUpperCase();
 
-    await pairing().verifyAndSaveInstance(codeFor(upper, `${server().apiBaseUrl}//`));
+    await verifyAndSaveInstance(codeFor(upper, `${server().apiBaseUrl}//`));
 
     const [row] = await savedRow();
     expect(row).toEqual({ instance_id: upper, api_base_url: server().apiBaseUrl, paired_at: expect.any(String) });
@@ -73,9 +74,7 @@ describe('verifyAndSaveInstance', () => {
     { case: 'an error status with an HTML body', status: 502, body: '<html>Bad gateway</html>' },
   ])('fails with the refusal text on $case and saves nothing', async ({ status, body }) => {
     server().control.failNext(IDENTITY, 1, status, body);
-    await expect(pairing().verifyAndSaveInstance(server().qrPayload)).rejects.toThrow(
-      new Error(pairing().PAIRING_MESSAGES.refused),
-    );
+    await expect(verifyAndSaveInstance(server().qrPayload)).rejects.toThrow(new Error(PAIRING_MESSAGES.refused));
     expect(await savedRow()).toEqual([]);
     expect(secureItems().has('quorlex.mobile.instance.v1')).toBe(false);
   });
@@ -86,8 +85,8 @@ describe('verifyAndSaveInstance', () => {
     { case: 'a success with a numeric id', body: { instanceId: 12 } },
   ])('fails with the mismatch text on $case', async ({ body }) => {
     server().control.failNext(IDENTITY, 1, 200, body);
-    await expect(pairing().verifyAndSaveInstance(server().qrPayload)).rejects.toThrow(
-      new Error(pairing().PAIRING_MESSAGES.identityMismatch),
+    await expect(verifyAndSaveInstance(server().qrPayload)).rejects.toThrow(
+      new Error(PAIRING_MESSAGES.identityMismatch),
     );
     expect(await savedRow()).toEqual([]);
   });
@@ -95,17 +94,13 @@ describe('verifyAndSaveInstance', () => {
   it('fails with the unreachable text when nothing listens at the address', async () => {
     const gone = await startTestServer();
     await gone.close();
-    await expect(pairing().verifyAndSaveInstance(gone.qrPayload)).rejects.toThrow(
-      new Error(pairing().PAIRING_MESSAGES.unreachable),
-    );
+    await expect(verifyAndSaveInstance(gone.qrPayload)).rejects.toThrow(new Error(PAIRING_MESSAGES.unreachable));
     expect(await savedRow()).toEqual([]);
   });
 
   it('fails with the unreachable text when the connection drops before an answer', async () => {
     server().control.dropNext(IDENTITY, 1);
-    await expect(pairing().verifyAndSaveInstance(server().qrPayload)).rejects.toThrow(
-      new Error(pairing().PAIRING_MESSAGES.unreachable),
-    );
+    await expect(verifyAndSaveInstance(server().qrPayload)).rejects.toThrow(new Error(PAIRING_MESSAGES.unreachable));
   });
 
   it.each([
@@ -113,14 +108,12 @@ describe('verifyAndSaveInstance', () => {
     { case: 'with a pending operation', status: 'pending', message: 'pendingElsewhere' },
     { case: 'with a conflicted operation', status: 'conflict', message: 'pendingElsewhere' },
   ] as const)('refuses the code of another instance before any request, $case', async ({ status, message }) => {
-    await pairing().verifyAndSaveInstance(server().qrPayload);
-    if (status) await queueOperation({ operationId: 'op', entityType: 'answer', localId: 'x', syncStatus: status });
+    await verifyAndSaveInstance(server().qrPayload);
+    if (status) await seedOperation({ operationId: 'op', entityType: 'answer', localId: 'x', syncStatus: status });
     const [row] = await savedRow();
     server().control.clearRequests();
 
-    await expect(pairing().verifyAndSaveInstance(codeFor(OTHER_ID))).rejects.toThrow(
-      new Error(pairing().PAIRING_MESSAGES[message]),
-    );
+    await expect(verifyAndSaveInstance(codeFor(OTHER_ID))).rejects.toThrow(new Error(PAIRING_MESSAGES[message]));
     expect(server().control.requests()).toEqual([]);
     expect(await savedRow()).toEqual([row]);
   });

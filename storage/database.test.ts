@@ -3,10 +3,12 @@ import * as path from 'node:path';
 
 import { WHEN_UNLOCKED_THIS_DEVICE_ONLY } from 'expo-secure-store';
 
-import { databaseDirectory, discardDevice, failSecureStore, secureItems, useEngine } from '../test/device';
-import { restartApp } from '../test/fresh';
+import { restartApp, startOnNewDevice } from '../test/appRuns';
+import { databaseDirectory, failSecureStore, secureItems, useEngine } from '../test/deviceControls';
+import { device } from '../test/standins/deviceState';
 
-type DatabaseModule = typeof import('./database');
+import { MISSING_SQLCIPHER_MESSAGE, UnreadableStoreError, eraseLocalStore, getEncryptedDatabase } from './database';
+import { STORAGE_FAILURE_MESSAGE, StorageFailure } from './engineFailures';
 
 const KEY_ITEM = 'quorlex.mobile.database-key.v1';
 const TABLES = [
@@ -22,18 +24,12 @@ const TABLES = [
   'pending_operations',
 ];
 
-async function load(): Promise<DatabaseModule> {
-  return require('./database') as DatabaseModule;
-}
-
 beforeEach(async () => {
-  await discardDevice();
-  jest.resetModules();
+  await startOnNewDevice();
 });
 
 describe('opening the encrypted database', () => {
   it('creates a key and the ten tables on first opening, and reuses both on the next run', async () => {
-    const { getEncryptedDatabase } = await load();
     const db = await getEncryptedDatabase();
 
     const item = secureItems().get(KEY_ITEM);
@@ -69,13 +65,12 @@ describe('opening the encrypted database', () => {
     const key = item?.value;
 
     await restartApp();
-    const again = await (await load()).getEncryptedDatabase();
+    const again = await getEncryptedDatabase();
     expect(secureItems().get(KEY_ITEM)?.value).toBe(key);
     expect(await again.getAllAsync('SELECT company_id FROM cached_companies')).toEqual([{ company_id: 7 }]);
   });
 
   it('gives simultaneous first callers one opening, one key and one handle', async () => {
-    const { getEncryptedDatabase } = await load();
     const keysWritten: string[] = [];
     const store = secureItems();
     const originalSet = store.set.bind(store);
@@ -89,7 +84,6 @@ describe('opening the encrypted database', () => {
   });
 
   it('keeps the text written into it out of the files on disk', async () => {
-    const { getEncryptedDatabase } = await load();
     const db = await getEncryptedDatabase();
     const secret = 'Relatório confidencial da Empresa Azul';
     await db.runAsync('INSERT INTO cached_companies (company_id, payload_json, updated_at) VALUES (?, ?, ?)', [
@@ -113,21 +107,19 @@ describe('opening the encrypted database', () => {
 describe('failures of the opening', () => {
   it('fails every call of the run without SQLCipher, closes the handle and fails the next run alike', async () => {
     useEngine('plain');
-    const { getEncryptedDatabase, MISSING_SQLCIPHER_MESSAGE } = await load();
     await expect(getEncryptedDatabase()).rejects.toThrow(MISSING_SQLCIPHER_MESSAGE);
     await expect(getEncryptedDatabase()).rejects.toThrow(MISSING_SQLCIPHER_MESSAGE);
-    const { device } = require('../test/standins/deviceState') as typeof import('../test/standins/deviceState');
     expect(device().openConnections.size).toBe(0);
     expect(secureItems().get(KEY_ITEM)?.value).toMatch(/^[0-9a-f]{64}$/);
     expect(fs.existsSync(path.join(databaseDirectory(), 'quorlex-mobile.db'))).toBe(true);
 
     await restartApp();
-    await expect((await load()).getEncryptedDatabase()).rejects.toThrow(MISSING_SQLCIPHER_MESSAGE);
+    await expect(getEncryptedDatabase()).rejects.toThrow(MISSING_SQLCIPHER_MESSAGE);
   });
 
   /** A device whose database holds a row, written through and checkpointed into the file; a new run follows. */
   async function deviceWithData(): Promise<string> {
-    const first = await (await load()).getEncryptedDatabase();
+    const first = await getEncryptedDatabase();
     await first.runAsync('INSERT INTO cached_companies (company_id, payload_json, updated_at) VALUES (?, ?, ?)', [
       3,
       '{}',
@@ -154,14 +146,12 @@ describe('failures of the opening', () => {
       const keyBefore = secureItems().get(KEY_ITEM)?.value;
 
       for (let run = 1; run <= 2; run += 1) {
-        const { getEncryptedDatabase, UnreadableStoreError } = await load();
         const failure = await getEncryptedDatabase().catch((error: unknown) => error);
         expect(failure).toBeInstanceOf(UnreadableStoreError);
         expect(failure).toMatchObject({ reason: 'lost-key' });
         // Asked again in the same run, it tries again and finds the same.
         await expect(getEncryptedDatabase()).rejects.toMatchObject({ reason: 'lost-key' });
         expect(secureItems().get(KEY_ITEM)?.value).toBe(keyBefore);
-        const { device } = require('../test/standins/deviceState') as typeof import('../test/standins/deviceState');
         expect(device().openConnections.size).toBe(0);
         await restartApp();
       }
@@ -177,7 +167,6 @@ describe('failures of the opening', () => {
     async (_label, operation) => {
       const failure = new Error(`Could not decrypt the value for key ${KEY_ITEM}`);
       failSecureStore(operation, failure, { key: KEY_ITEM, times: 2 });
-      const { getEncryptedDatabase } = await load();
       for (let call = 1; call <= 2; call += 1) {
         await expect(getEncryptedDatabase()).rejects.toMatchObject({ reason: 'secure-store', cause: failure });
         expect(fs.existsSync(path.join(databaseDirectory(), 'quorlex-mobile.db-wal'))).toBe(false);
@@ -191,11 +180,7 @@ describe('failures of the opening', () => {
 
   it('on a full disk at start fails with the storage text, and opens once space is freed, in the same run', async () => {
     await deviceWithData();
-    const { device } = require('../test/standins/deviceState') as typeof import('../test/standins/deviceState');
     device().disk.full = true;
-    const { getEncryptedDatabase } = await load();
-    const { STORAGE_FAILURE_MESSAGE, StorageFailure } =
-      require('./engineFailures') as typeof import('./engineFailures');
     const failure = await getEncryptedDatabase().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(StorageFailure);
     expect((failure as Error).message).toBe(STORAGE_FAILURE_MESSAGE);
@@ -212,7 +197,7 @@ describe('erasing the local store', () => {
   const files = () => fs.readdirSync(databaseDirectory()).sort();
 
   it('removes the three files and every saved item; the next opening starts as a new phone', async () => {
-    await (await load()).getEncryptedDatabase();
+    await getEncryptedDatabase();
     // A run that ended without closing leaves the engine's two files beside the database.
     await restartApp();
     fs.writeFileSync(path.join(databaseDirectory(), 'quorlex-mobile.db-wal'), 'left by a crash');
@@ -223,8 +208,6 @@ describe('erasing the local store', () => {
     // A key that no longer fits the file.
     secureItems().set(KEY_ITEM, { value: 'cd'.repeat(32), keychainAccessible: 6 });
     expect(files()).toEqual(['quorlex-mobile.db', 'quorlex-mobile.db-shm', 'quorlex-mobile.db-wal']);
-
-    const { eraseLocalStore, getEncryptedDatabase } = await load();
     await expect(getEncryptedDatabase()).rejects.toMatchObject({ reason: 'lost-key' });
     await expect(eraseLocalStore()).resolves.toBe(true);
     expect(files()).toEqual([]);
@@ -237,11 +220,10 @@ describe('erasing the local store', () => {
   });
 
   it('stopped by a failing deletion, leaves a store that still reads as unreadable, and erases when asked again', async () => {
-    await (await load()).getEncryptedDatabase();
+    await getEncryptedDatabase();
     await restartApp();
     secureItems().set('quorlex.mobile.session.v1', { value: 'x', keychainAccessible: 6 });
     secureItems().set(KEY_ITEM, { value: 'cd'.repeat(32), keychainAccessible: 6 });
-    const { eraseLocalStore, getEncryptedDatabase } = await load();
     await expect(getEncryptedDatabase()).rejects.toMatchObject({ reason: 'lost-key' });
     failSecureStore('delete', new Error('keystore busy'), { key: 'quorlex.mobile.session.v1' });
 
@@ -253,7 +235,6 @@ describe('erasing the local store', () => {
   });
 
   it('erases nothing while the database is open', async () => {
-    const { eraseLocalStore, getEncryptedDatabase } = await load();
     await getEncryptedDatabase();
     await expect(eraseLocalStore()).resolves.toBe(false);
     expect(files()).toContain('quorlex-mobile.db');

@@ -16,11 +16,14 @@
  * - `eraseLocalStore` is the only way data leaves the device without being
  *   sent: the files and every saved item go, and the next opening starts as a
  *   new phone. It never runs while the database is open.
+ * - The opening and the erase under way belong to the run of the app
+ *   (storage/runState.ts): they live as long as the process.
  */
 import * as SQLite from 'expo-sqlite';
 
 import { randomBytes, toHex } from './crypto';
 import { isNotADatabase, translateEngineFailure, withStorageMessages } from './engineFailures';
+import { runScoped } from './runState';
 import { migrate, SCHEMA_SCRIPT } from './schema';
 import { deleteSecureItem, readSecureItem, SECURE_ITEMS, writeSecureItem } from './secureStore';
 import { serializeConnection, type EncryptedDatabase } from './unitOfWork';
@@ -126,19 +129,25 @@ export async function openEncryptedDatabase(): Promise<EncryptedDatabase> {
   }
 }
 
-let opening: Promise<EncryptedDatabase> | undefined;
-let erasing: Promise<unknown> | undefined;
+interface SharedDatabase {
+  opening: Promise<EncryptedDatabase> | undefined;
+  erasing: Promise<unknown> | undefined;
+}
+
+/** The run's opening and erase (storage/runState.ts). */
+const shared = runScoped<SharedDatabase>(() => ({ opening: undefined, erasing: undefined }));
 
 /** The shared handle: the running or succeeded opening, or a new one after a failed one. */
 export function getEncryptedDatabase(): Promise<EncryptedDatabase> {
-  if (!opening) {
-    const started = (erasing ?? Promise.resolve()).catch(() => undefined).then(openEncryptedDatabase);
-    opening = started;
+  const run = shared();
+  if (!run.opening) {
+    const started = (run.erasing ?? Promise.resolve()).catch(() => undefined).then(openEncryptedDatabase);
+    run.opening = started;
     started.catch(() => {
-      if (opening === started) opening = undefined;
+      if (run.opening === started) run.opening = undefined;
     });
   }
-  return opening;
+  return run.opening;
 }
 
 /** The engine reports a file that is not there as not found; that file is already gone. */
@@ -174,12 +183,13 @@ async function eraseFilesAndItems(): Promise<void> {
  * nothing, when the database is open after all (it can be read).
  */
 export async function eraseLocalStore(): Promise<boolean> {
-  if (erasing) {
-    await erasing;
+  const run = shared();
+  if (run.erasing) {
+    await run.erasing;
     return true;
   }
   // An opening under way decides first; one that succeeded means the store can be read after all.
-  for (let current = opening; current; current = opening) {
+  for (let current = run.opening; current; current = run.opening) {
     if (
       await current.then(
         () => true,
@@ -188,12 +198,12 @@ export async function eraseLocalStore(): Promise<boolean> {
     )
       return false;
   }
-  const run = eraseFilesAndItems();
-  erasing = run;
+  const erase = eraseFilesAndItems();
+  run.erasing = erase;
   try {
-    await run;
+    await erase;
     return true;
   } finally {
-    erasing = undefined;
+    run.erasing = undefined;
   }
 }

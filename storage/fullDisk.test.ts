@@ -1,9 +1,10 @@
 import { DEMO, type InstanceServer } from '../server';
-import { saveOnDevice } from '../test/appChanges';
-import { setDiskFull } from '../test/device';
+import { SYNC_MESSAGES, synchronizeAllPendingOperations } from '../sync';
+import { saveAnswerThroughApp } from '../test/changesThroughApp';
+import { downloadPackage } from '../test/demoPackage';
+import { setDiskFull } from '../test/deviceControls';
 import { dumpLocalStore } from '../test/localStore';
-import { downloadPackage } from '../test/offlineChanges';
-import { answerRow, queueRows, serverAnswer, syncApi, startServerWithPackage } from '../test/syncHarness';
+import { answerRow, queueRows, serverAnswer, startServerWithPackage } from '../test/syncHarness';
 
 import { STORAGE_FAILURE_MESSAGE } from './engineFailures';
 
@@ -38,7 +39,7 @@ describe('a full disk', () => {
       work: 'a download',
       run: () => downloadPackage(DEMO.companies.main, 2026, 2),
     },
-    { work: 'a save', run: () => saveOnDevice(key, answer(1105)) },
+    { work: 'a save', run: () => saveAnswerThroughApp(key, answer(1105)) },
   ])('fails $work with the storage text, stores nothing, and lets it succeed once space is freed', async ({ run }) => {
     const before = await dumpLocalStore();
     setDiskFull(true);
@@ -51,22 +52,22 @@ describe('a full disk', () => {
   });
 
   it('in the write-back after an applied batch, says the server has it; the next sync confirms it', async () => {
-    await saveOnDevice(key, answer(1105));
+    await saveAnswerThroughApp(key, answer(1105));
     const gate = server.control.holdNext('MobileSync/SyncAnswers', 1);
-    const run = syncApi().synchronizeAllPendingOperations();
+    const run = synchronizeAllPendingOperations();
     await gate.arrived(1);
     setDiskFull(true);
     gate.release();
     const result = await run;
 
     expect(serverAnswer(server, ENV, 1105)).toMatchObject({ seqTipResposta: 3 });
-    expect(result.failures).toEqual([`${key}: ${syncApi().SYNC_MESSAGES.writeBackFailed(STORAGE_FAILURE_MESSAGE)}`]);
+    expect(result.failures).toEqual([`${key}: ${SYNC_MESSAGES.writeBackFailed(STORAGE_FAILURE_MESSAGE)}`]);
     expect(result.message).toContain('ele será confirmado na próxima sincronização');
     expect(result.message).not.toMatch(/SQLITE|disk/);
     expect((await answerRow(key, ENV, 1105))?.sync_status).toBe('pending');
 
     setDiskFull(false);
-    const next = await syncApi().synchronizeAllPendingOperations();
+    const next = await synchronizeAllPendingOperations();
     expect(next).toMatchObject({ failures: [], remaining: 0 });
     expect((await answerRow(key, ENV, 1105))?.sync_status).toBe('synced');
     expect(await queueRows()).toEqual([]);

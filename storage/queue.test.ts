@@ -1,8 +1,9 @@
-import { freshDevice } from '../test/session';
+import { getEncryptedDatabase } from '../storage/database';
+import { startOnNewDevice } from '../test/appRuns';
 
-type Counts = typeof import('./queue');
-const counts = () => require('./queue') as Counts;
-const database = () => (require('../storage/database') as typeof import('../storage/database')).getEncryptedDatabase();
+import { countPendingForAssessment, countPendingOperations } from './queue';
+
+const database = () => getEncryptedDatabase();
 
 async function queue(localId: string, syncStatus: 'pending' | 'conflict', entityType = 'answer') {
   const db = await database();
@@ -13,20 +14,20 @@ async function queue(localId: string, syncStatus: 'pending' | 'conflict', entity
 }
 
 beforeEach(async () => {
-  await freshDevice();
+  await startOnNewDevice();
 });
 
 describe('pending counts', () => {
   it('are 0 with an empty queue', async () => {
-    expect(await counts().countPendingOperations()).toBe(0);
-    expect(await counts().countPendingForAssessment('7:2025:03')).toBe(0);
+    expect(await countPendingOperations()).toBe(0);
+    expect(await countPendingForAssessment('7:2025:03')).toBe(0);
   });
 
   it('are 0 when only operations in conflict wait', async () => {
     await queue('7:2025:03:11:1101', 'conflict');
     await queue('7:2025:03:11:1102', 'conflict');
-    expect(await counts().countPendingOperations()).toBe(0);
-    expect(await counts().countPendingForAssessment('7:2025:03')).toBe(0);
+    expect(await countPendingOperations()).toBe(0);
+    expect(await countPendingForAssessment('7:2025:03')).toBe(0);
   });
 
   it('count pending operations of every package, and of one package by the prefix of its local ids', async () => {
@@ -38,11 +39,11 @@ describe('pending counts', () => {
     await queue('17:2025:03:11:1101', 'pending');
     await queue('77:2025:03:11:1101', 'pending');
 
-    expect(await counts().countPendingOperations()).toBe(6);
+    expect(await countPendingOperations()).toBe(6);
     expect(
       await Promise.all(
         ['7:2025:03', '7:2025:04', '17:2025:03', '77:2025:03', '7:2025:05'].map((key) =>
-          counts().countPendingForAssessment(key),
+          countPendingForAssessment(key),
         ),
       ),
     ).toEqual([3, 1, 1, 1, 0]);

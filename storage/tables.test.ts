@@ -1,14 +1,10 @@
-import { discardDevice } from '../test/device';
-import { restartApp } from '../test/fresh';
+import { restartApp, startOnNewDevice } from '../test/appRuns';
 
 import type { EncryptedDatabase } from './database';
-
-type DatabaseModule = typeof import('./database');
-const load = () => require('./database') as DatabaseModule;
+import { getEncryptedDatabase } from './database';
 
 beforeEach(async () => {
-  await discardDevice();
-  jest.resetModules();
+  await startOnNewDevice();
 });
 
 const OLD_ANSWERS = {
@@ -33,7 +29,7 @@ describe('migration of local_answers', () => {
     ['without both', OLD_ANSWERS.withoutBoth, ['base_payload_json', 'server_conflict_json']],
     ['with both (left as it is)', OLD_ANSWERS.withBoth, ['server_conflict_json', 'base_payload_json']],
   ])('a table %s ends with both columns, old rows keeping NULL', async (_case, createOld, expectedTail) => {
-    const first = await load().getEncryptedDatabase();
+    const first = await getEncryptedDatabase();
     await first.execAsync('DROP TABLE local_answers');
     await first.execAsync(createOld);
     await first.runAsync(
@@ -44,7 +40,7 @@ describe('migration of local_answers', () => {
     );
 
     await restartApp();
-    const db = await load().getEncryptedDatabase();
+    const db = await getEncryptedDatabase();
     const columns = (await db.getAllAsync<{ name: string }>('PRAGMA table_info(local_answers)')).map((c) => c.name);
     expect(columns.filter((name) => name === 'base_payload_json' || name === 'server_conflict_json')).toEqual(
       expectedTail,
@@ -66,7 +62,7 @@ describe('migration of local_answers', () => {
 
 describe('migration of account_binding', () => {
   it('a table of an earlier build gains online_sign_in_at, its row kept with NULL', async () => {
-    const first = await load().getEncryptedDatabase();
+    const first = await getEncryptedDatabase();
     await first.execAsync('DROP TABLE account_binding');
     await first.execAsync(
       'CREATE TABLE account_binding (id INTEGER PRIMARY KEY CHECK (id = 1), normalized_email TEXT NOT NULL, bound_at TEXT NOT NULL)',
@@ -74,7 +70,7 @@ describe('migration of account_binding', () => {
     await first.runAsync("INSERT INTO account_binding VALUES (1, 'ana@example.com', 'then')");
 
     await restartApp();
-    const db = await load().getEncryptedDatabase();
+    const db = await getEncryptedDatabase();
     expect(await db.getFirstAsync('SELECT * FROM account_binding')).toEqual({
       id: 1,
       normalized_email: 'ana@example.com',
@@ -134,7 +130,7 @@ async function countRows(db: EncryptedDatabase): Promise<Record<string, number>>
 
 describe('foreign keys', () => {
   it('deleting a package removes its questions, answers, projects with links and plans, and keeps its operations', async () => {
-    const db = await load().getEncryptedDatabase();
+    const db = await getEncryptedDatabase();
     await seedPackage(db, '7:2025:03');
     await seedPackage(db, '7:2025:04');
     await db.runAsync('DELETE FROM cached_assessments WHERE assessment_key = ?', ['7:2025:03']);
@@ -150,7 +146,7 @@ describe('foreign keys', () => {
   });
 
   it('replacing a package row cascades as well', async () => {
-    const db = await load().getEncryptedDatabase();
+    const db = await getEncryptedDatabase();
     await seedPackage(db, '7:2025:03');
     await db.runAsync(
       "INSERT OR REPLACE INTO cached_assessments (assessment_key, company_id, year, month, status, payload_json, downloaded_at) VALUES ('7:2025:03', 7, 2025, 3, 'open', '{}', 'later')",
@@ -188,7 +184,7 @@ describe('foreign keys', () => {
       "INSERT INTO local_project_question_links (local_id, project_local_id, question_id, payload_json) VALUES ('x', '9:2025:01:project:none', 1, '{}')",
     ],
   ])('refuses %s whose parent row does not exist', async (_what, insert) => {
-    const db = await load().getEncryptedDatabase();
+    const db = await getEncryptedDatabase();
     await expect(db.runAsync(insert)).rejects.toThrow(/FOREIGN KEY constraint failed/);
   });
 });
@@ -201,7 +197,7 @@ describe('units of work', () => {
     ] as const;
 
   it('a failed unit leaves nothing of itself, and never rolls back a statement that another caller issued meanwhile', async () => {
-    const db = await load().getEncryptedDatabase();
+    const db = await getEncryptedDatabase();
     let releaseUnit: () => void = () => undefined;
     const unitHeld = new Promise<void>((resolve) => {
       releaseUnit = resolve;
@@ -229,7 +225,7 @@ describe('units of work', () => {
   });
 
   it('a statement of another caller that fails while a unit is open does not disturb the unit', async () => {
-    const db = await load().getEncryptedDatabase();
+    const db = await getEncryptedDatabase();
     await db.runAsync(...insertCompany(5));
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => {
@@ -253,7 +249,7 @@ describe('units of work', () => {
   });
 
   it('two units started together both complete, one after the other', async () => {
-    const db = await load().getEncryptedDatabase();
+    const db = await getEncryptedDatabase();
     const trace: string[] = [];
     const unit = (name: string, id: number) =>
       db.withTransactionAsync(async (tx) => {
@@ -269,7 +265,7 @@ describe('units of work', () => {
   });
 
   it('refuses statements on the executor of a unit that has ended', async () => {
-    const db = await load().getEncryptedDatabase();
+    const db = await getEncryptedDatabase();
     const leaked = await db.withTransactionAsync(async (tx) => tx);
     await expect(leaked.runAsync(...insertCompany(1))).rejects.toThrow('The unit of work has already ended.');
     expect(await db.getAllAsync('SELECT company_id FROM cached_companies')).toEqual([]);

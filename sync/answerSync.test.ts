@@ -1,8 +1,16 @@
+import { signOut } from '../account';
 import { DEMO } from '../server';
+import { saveAnswerInSql } from '../test/changesInSql';
+import { downloadPackage } from '../test/demoPackage';
 import type { InstanceServer } from '../test/instance';
-import { queueOperation, rowsOf } from '../test/localStore';
-import { downloadPackage, saveAnswer } from '../test/offlineChanges';
-import { answerRow, queueRows, serverAnswer, syncApi, syncRequests, startServerWithPackage } from '../test/syncHarness';
+import { rowsOf } from '../test/localStore';
+import { startMisbehavingServer } from '../test/misbehavingServer';
+import { seedOperation } from '../test/seedStore';
+import { answerRow, queueRows, serverAnswer, syncRequests, startServerWithPackage } from '../test/syncHarness';
+
+import { baselineOf, countPendingOperations, synchronizePendingAnswers } from '.';
+import { sendAnswerBatch } from './answerSync';
+import { openSyncContext } from './syncContext';
 
 // The answer batch against the reference server: what goes out, what the
 // server decides, and what the device keeps of each outcome.
@@ -40,19 +48,19 @@ describe('baselineOf', () => {
     },
     { name: 'null without a base', base: null, baseline: null },
   ])('$name', ({ base, baseline }) => {
-    expect(syncApi().baselineOf(base)).toEqual(baseline);
+    expect(baselineOf(base)).toEqual(baseline);
   });
 });
 
 describe('the answer batch', () => {
   it('without waiting answers makes no request', async () => {
-    await queueOperation({
+    await seedOperation({
       operationId: 'c1',
       entityType: 'answer',
       localId: `${key}:11:1101`,
       syncStatus: 'conflict',
     });
-    await expect(syncApi().synchronizePendingAnswers(key)).resolves.toEqual({
+    await expect(synchronizePendingAnswers(key)).resolves.toEqual({
       applied: 0,
       conflicts: 0,
       message: 'Não há respostas pendentes.',
@@ -61,14 +69,14 @@ describe('the answer batch', () => {
   });
 
   it('sends each answer with the base as baseline, and makes the sent version the new base', async () => {
-    const changed = await saveAnswer(key, {
+    const changed = await saveAnswerInSql(key, {
       idPilar: ENV,
       idPergunta: 1101,
       seqTipResposta: 1,
       percRespondido: 0,
       obs: 'Sem política',
     });
-    const created = await saveAnswer(key, {
+    const created = await saveAnswerInSql(key, {
       idPilar: ENV,
       idPergunta: 1105,
       idTipResposta: 1,
@@ -77,7 +85,7 @@ describe('the answer batch', () => {
     });
     const downloaded = parsed((await answerRow(key, ENV, 1101))!.base_payload_json)!;
 
-    const result = await syncApi().synchronizePendingAnswers(key);
+    const result = await synchronizePendingAnswers(key);
 
     expect(result).toEqual({ applied: 2, conflicts: 0, message: '2 resposta(s) sincronizada(s).' });
     const body = syncRequests(server, 'SyncAnswers')[0].body as Record<string, unknown>;
@@ -92,7 +100,7 @@ describe('the answer batch', () => {
         percRespondido: 0,
         idnAplica: 'A',
         obs: 'Sem política',
-        baseline: syncApi().baselineOf(downloaded),
+        baseline: baselineOf(downloaded),
         confirmedConflictOverwrite: false,
       },
       expect.objectContaining({
@@ -112,7 +120,7 @@ describe('the answer batch', () => {
   });
 
   it('sends a confirmed overwrite with its flag, and stores the base without it', async () => {
-    await saveAnswer(key, { idPilar: ENV, idPergunta: 1101, seqTipResposta: 1, percRespondido: 0 });
+    await saveAnswerInSql(key, { idPilar: ENV, idPergunta: 1101, seqTipResposta: 1, percRespondido: 0 });
     const [op] = await queueRows();
     await rowsOf('UPDATE pending_operations SET payload_json = ? WHERE operation_id = ?', [
       JSON.stringify({ ...parsed(op.payload_json), confirmedConflictOverwrite: true }),
@@ -123,7 +131,7 @@ describe('the answer batch', () => {
       { obs: 'plataforma' },
     );
 
-    await expect(syncApi().synchronizePendingAnswers(key)).resolves.toMatchObject({ applied: 1, conflicts: 0 });
+    await expect(synchronizePendingAnswers(key)).resolves.toMatchObject({ applied: 1, conflicts: 0 });
     expect(items()[0].confirmedConflictOverwrite).toBe(true);
     const row = (await answerRow(key, ENV, 1101))!;
     expect(row.sync_status).toBe('synced');
@@ -134,7 +142,7 @@ describe('the answer batch', () => {
     const types: Record<number, number> = { 1101: 2, 1104: 3 };
     const questions = [1106, 1101, 1103, 1104];
     for (const idPergunta of questions) {
-      await saveAnswer(key, {
+      await saveAnswerInSql(key, {
         idPilar: ENV,
         idPergunta,
         idTipResposta: types[idPergunta] ?? 1,
@@ -142,14 +150,20 @@ describe('the answer batch', () => {
         percRespondido: 0,
       });
     }
-    await syncApi().synchronizePendingAnswers(key);
+    await synchronizePendingAnswers(key);
     expect(items().map((item) => item.idPergunta)).toEqual(questions);
   });
 
   it('without a key sends only the package of the oldest waiting answer', async () => {
     const second = await downloadPackage(DEMO.companies.second);
-    await saveAnswer(key, { idPilar: ENV, idPergunta: 1105, idTipResposta: 1, seqTipResposta: 1, percRespondido: 0 });
-    await saveAnswer(second, {
+    await saveAnswerInSql(key, {
+      idPilar: ENV,
+      idPergunta: 1105,
+      idTipResposta: 1,
+      seqTipResposta: 1,
+      percRespondido: 0,
+    });
+    await saveAnswerInSql(second, {
       idPilar: ENV,
       idPergunta: 1105,
       idTipResposta: 1,
@@ -158,7 +172,7 @@ describe('the answer batch', () => {
     });
     server.control.clearRequests();
 
-    await expect(syncApi().synchronizePendingAnswers()).resolves.toMatchObject({ applied: 1 });
+    await expect(synchronizePendingAnswers()).resolves.toMatchObject({ applied: 1 });
     expect(syncRequests(server, 'SyncAnswers')[0].body).toMatchObject({ idEmpresa: 101 });
     expect((await queueRows()).map((op) => op.local_id)).toEqual([`${second}:${ENV}:1105`]);
   });
@@ -174,15 +188,20 @@ interface FailureRow {
 
 describe('what the server answers', () => {
   async function twoAnswers(): Promise<[string, string]> {
-    const first = await saveAnswer(key, { idPilar: ENV, idPergunta: 1101, seqTipResposta: 1, percRespondido: 0 });
-    const second = await saveAnswer(key, { idPilar: SOCIAL, idPergunta: 1201, seqTipResposta: 1, percRespondido: 0 });
+    const first = await saveAnswerInSql(key, { idPilar: ENV, idPergunta: 1101, seqTipResposta: 1, percRespondido: 0 });
+    const second = await saveAnswerInSql(key, {
+      idPilar: SOCIAL,
+      idPergunta: 1201,
+      seqTipResposta: 1,
+      percRespondido: 0,
+    });
     return [first, second];
   }
 
   it('a 2xx without body applies the whole batch', async () => {
     await twoAnswers();
     server.control.failNext(SYNC_ANSWERS, 1, 200);
-    await expect(syncApi().synchronizePendingAnswers(key)).resolves.toMatchObject({ applied: 2 });
+    await expect(synchronizePendingAnswers(key)).resolves.toMatchObject({ applied: 2 });
     expect(await queueRows()).toEqual([]);
     expect((await answerRow(key, SOCIAL, 1201))!.sync_status).toBe('synced');
   });
@@ -190,7 +209,7 @@ describe('what the server answers', () => {
   it('a 2xx listing some operations applies those; the others wait again as never sent', async () => {
     const [first, second] = await twoAnswers();
     server.control.failNext(SYNC_ANSWERS, 1, 200, { appliedOperationIds: [first] });
-    await expect(syncApi().synchronizePendingAnswers(key)).resolves.toEqual({
+    await expect(synchronizePendingAnswers(key)).resolves.toEqual({
       applied: 1,
       conflicts: 0,
       message: '1 resposta(s) sincronizada(s).',
@@ -208,7 +227,7 @@ describe('what the server answers', () => {
       { obs: 'Mudou na plataforma' },
     );
 
-    const result = await syncApi().synchronizePendingAnswers(key);
+    const result = await synchronizePendingAnswers(key);
 
     expect(result).toEqual({
       applied: 0,
@@ -238,7 +257,7 @@ describe('what the server answers', () => {
         { operationId: 'elsewhere', idPilar: 99, idPergunta: 1, serverAnswer: null },
       ],
     });
-    await expect(syncApi().synchronizePendingAnswers(key)).resolves.toEqual({
+    await expect(synchronizePendingAnswers(key)).resolves.toEqual({
       applied: 0,
       conflicts: 2,
       message: 'Revise os conflitos antes de transmitir.',
@@ -300,20 +319,17 @@ describe('what the server answers', () => {
       const ids = await twoAnswers();
       const rowsBefore = await rowsOf('SELECT * FROM local_answers ORDER BY pillar_id, question_id');
       fault(server);
-      await expect(syncApi().synchronizePendingAnswers(key, { timeoutMs })).rejects.toThrow(message);
+      await expect(synchronizePendingAnswers(key, { timeoutMs })).rejects.toThrow(message);
       expect(await rowsOf('SELECT * FROM local_answers ORDER BY pillar_id, question_id')).toEqual(rowsBefore);
       expect((await queueRows()).map((op) => op.operation_id)).toEqual(ids);
-      expect(await syncApi().countPendingOperations()).toBe(2);
+      expect(await countPendingOperations()).toBe(2);
     },
   );
 
   it('without a session sends nothing', async () => {
     await twoAnswers();
-    const { signOut } = require('../account') as typeof import('../account');
     await signOut();
-    await expect(syncApi().synchronizePendingAnswers(key)).rejects.toThrow(
-      'Entre na sua conta para sincronizar as alterações.',
-    );
+    await expect(synchronizePendingAnswers(key)).rejects.toThrow('Entre na sua conta para sincronizar as alterações.');
     expect(syncRequests(server)).toHaveLength(0);
   });
 });
@@ -322,13 +338,9 @@ describe('an answer whose body is cut off', () => {
   it.each(['content-length', 'chunked'] as const)(
     'a 2xx cut off (%s framing) is a lost answer: nothing is marked applied',
     async (framing) => {
-      const { startMisbehavingServer } =
-        require('../test/misbehavingServer') as typeof import('../test/misbehavingServer');
-      const { openSyncContext } = require('./syncContext') as typeof import('./syncContext');
-      const { sendAnswerBatch } = require('./answerSync') as typeof import('./answerSync');
       const ids = [
-        await saveAnswer(key, { idPilar: ENV, idPergunta: 1101, seqTipResposta: 1, percRespondido: 0 }),
-        await saveAnswer(key, { idPilar: SOCIAL, idPergunta: 1201, seqTipResposta: 1, percRespondido: 0 }),
+        await saveAnswerInSql(key, { idPilar: ENV, idPergunta: 1101, seqTipResposta: 1, percRespondido: 0 }),
+        await saveAnswerInSql(key, { idPilar: SOCIAL, idPergunta: 1201, seqTipResposta: 1, percRespondido: 0 }),
       ];
       const rowsBefore = await rowsOf('SELECT * FROM local_answers ORDER BY pillar_id, question_id');
       const broken = await startMisbehavingServer();

@@ -1,9 +1,17 @@
 import { DEMO, type InstanceServer } from '../server';
-import { restartApp } from '../test/fresh';
+import { restartApp } from '../test/appRuns';
+import {
+  createPlanInSql,
+  createProjectInSql,
+  linkProjectInSql,
+  saveAnswerInSql,
+  unlinkProjectInSql,
+} from '../test/changesInSql';
 import { rowsOf } from '../test/localStore';
-import { createPlan, createProject, linkProject, saveAnswer, unlinkProject } from '../test/offlineChanges';
 import { failStatement } from '../test/statementFaults';
-import { answerRow, queueRows, serverAnswer, syncApi, startServerWithPackage } from '../test/syncHarness';
+import { answerRow, queueRows, serverAnswer, startServerWithPackage } from '../test/syncHarness';
+
+import { synchronizeAllPendingOperations } from '.';
 
 // Every request and every write-back of a package run, each fault in turn,
 // then a clean "Sincronizar tudo" after a restart of the app: the server
@@ -77,12 +85,18 @@ afterAll(() => {
 });
 
 async function everyKindOfChange() {
-  await saveAnswer(key, { idPilar: ENV, idPergunta: 1101, seqTipResposta: 1, percRespondido: 0, obs: 'Revisada' });
-  await saveAnswer(key, { idPilar: ENV, idPergunta: 1105, idTipResposta: 1, seqTipResposta: 4, percRespondido: 75 });
-  const project = await createProject(key, 'Reúso de água');
-  await linkProject(key, ENV, 1105, project);
-  await unlinkProject(key, `${key}:link:${ENV}:1104:${key}:server:${DEMO.projects.named}`, DEMO.projects.named);
-  await createPlan(key, SOCIAL, 'Treinar a equipe');
+  await saveAnswerInSql(key, { idPilar: ENV, idPergunta: 1101, seqTipResposta: 1, percRespondido: 0, obs: 'Revisada' });
+  await saveAnswerInSql(key, {
+    idPilar: ENV,
+    idPergunta: 1105,
+    idTipResposta: 1,
+    seqTipResposta: 4,
+    percRespondido: 75,
+  });
+  const project = await createProjectInSql(key, 'Reúso de água');
+  await linkProjectInSql(key, ENV, 1105, project);
+  await unlinkProjectInSql(key, `${key}:link:${ENV}:1104:${key}:server:${DEMO.projects.named}`, DEMO.projects.named);
+  await createPlanInSql(key, SOCIAL, 'Treinar a equipe');
   return project;
 }
 
@@ -95,17 +109,17 @@ it.each(MATRIX)('$point: $fault, then a clean run', async ({ arm, timeoutMs, pre
 
   if (prelude) {
     prelude(server);
-    expect((await syncApi().synchronizeAllPendingOperations()).failures).toHaveLength(1);
+    expect((await synchronizeAllPendingOperations()).failures).toHaveLength(1);
   }
   const armed = arm(server);
-  const faulty = await syncApi().synchronizeAllPendingOperations({ timeoutMs });
+  const faulty = await synchronizeAllPendingOperations({ timeoutMs });
   const fired = armed.disarm?.() ?? true;
   armed.afterFailure?.();
   expect(fired).toBe(true);
   expect(faulty.failures).toHaveLength(1);
 
   await restartApp();
-  const clean = await syncApi().synchronizeAllPendingOperations();
+  const clean = await synchronizeAllPendingOperations();
 
   expect(clean).toMatchObject({ conflicts: 0, remaining: 0, failures: [] });
   expect(await queueRows()).toEqual([]);

@@ -1,10 +1,15 @@
+import { listAnswerConflicts } from '../offline/answerConflicts';
+import { storeAnswerDrafts } from '../offline/answerSaving';
 import { DEMO, type InstanceServer } from '../server';
 import type { AnswerRecord } from '../storage/payloads';
-import { saveBaseVersion, saveOnDevice } from '../test/appChanges';
-import { restartApp } from '../test/fresh';
+import { restartApp } from '../test/appRuns';
+import { linkProjectInSql } from '../test/changesInSql';
+import { saveBaseVersionThroughApp, saveAnswerThroughApp, unlinkThroughApp } from '../test/changesThroughApp';
 import { rowsOf } from '../test/localStore';
 import { holdNextStatement, releaseStatementGates } from '../test/statementGate';
-import { answerRow, queueRows, serverAnswer, syncApi, syncRequests, startServerWithPackage } from '../test/syncHarness';
+import { answerRow, queueRows, serverAnswer, syncRequests, startServerWithPackage } from '../test/syncHarness';
+
+import { synchronizeAllPendingOperations } from '.';
 
 // Sequences a consultant runs into in the field: an answer changed, synced,
 // changed again and set back to the value the device had from the platform,
@@ -40,13 +45,12 @@ afterEach(async () => {
   await server.close();
 });
 
-const syncAll = () => syncApi().synchronizeAllPendingOperations();
+const syncAll = () => synchronizeAllPendingOperations();
 
 /** A save of 1101's base values, ready to be started without reading anything first. */
 async function saveOfTheBase(): Promise<() => Promise<void>> {
   const draft = JSON.parse((await answerRow(key, ENV, 1101))!.base_payload_json!) as AnswerRecord;
-  const saving = require('../offline/answerSaving') as typeof import('../offline/answerSaving');
-  return () => saving.storeAnswerDrafts(key, [{ pillarId: ENV, questionId: 1101, draft }]);
+  return () => storeAnswerDrafts(key, [{ pillarId: ENV, questionId: 1101, draft }]);
 }
 
 interface Sequence {
@@ -62,8 +66,8 @@ const sequences: Sequence[] = [
       const gate = server.control.holdNext(SYNC_ANSWERS, 1);
       const run = syncAll();
       await gate.arrived(1);
-      await saveOnDevice(key, SECOND);
-      await saveBaseVersion(key, ENV, 1101);
+      await saveAnswerThroughApp(key, SECOND);
+      await saveBaseVersionThroughApp(key, ENV, 1101);
       gate.release();
       await run;
     },
@@ -73,8 +77,8 @@ const sequences: Sequence[] = [
     run: async () => {
       server.control.applyThenDropNext(SYNC_ANSWERS, 1);
       await syncAll();
-      await saveOnDevice(key, SECOND);
-      await saveBaseVersion(key, ENV, 1101);
+      await saveAnswerThroughApp(key, SECOND);
+      await saveBaseVersionThroughApp(key, ENV, 1101);
     },
   },
   {
@@ -83,9 +87,9 @@ const sequences: Sequence[] = [
       server.control.applyThenDropNext(SYNC_ANSWERS, 1);
       await syncAll();
       await restartApp();
-      await saveOnDevice(key, SECOND);
+      await saveAnswerThroughApp(key, SECOND);
       await restartApp();
-      await saveBaseVersion(key, ENV, 1101);
+      await saveBaseVersionThroughApp(key, ENV, 1101);
       await restartApp();
     },
   },
@@ -94,10 +98,10 @@ const sequences: Sequence[] = [
     run: async () => {
       server.control.applyThenDropNext(SYNC_ANSWERS, 1);
       await syncAll();
-      await saveOnDevice(key, OTHER);
+      await saveAnswerThroughApp(key, OTHER);
       server.control.changeAnswerOnPlatform({ ...COMPETENCE, idPilar: ENV, idPergunta: 1105 }, OTHER_ON_PLATFORM);
       await expect(syncAll()).resolves.toMatchObject({ conflicts: 1 });
-      await saveBaseVersion(key, ENV, 1101);
+      await saveBaseVersionThroughApp(key, ENV, 1101);
     },
   },
   {
@@ -120,7 +124,7 @@ const sequences: Sequence[] = [
 describe('an answer set back to the platform’s value after a change that went out', () => {
   it.each(sequences)('$name: the platform ends on the base and the device says so', async ({ run }) => {
     const base = JSON.parse((await answerRow(key, ENV, 1101))!.base_payload_json!) as { obs: string };
-    await saveOnDevice(key, FIRST);
+    await saveAnswerThroughApp(key, FIRST);
     await run();
     // Whatever went before, a row is "synced" only when it holds its base.
     const wronglySynced = await rowsOf(
@@ -144,11 +148,11 @@ describe('an answer set back to the platform’s value after a change that went 
 
 describe('what the notices say', () => {
   it('an edit saved while its batch is held is not reported as “não avançou” when the server applied the batch', async () => {
-    await saveOnDevice(key, FIRST);
+    await saveAnswerThroughApp(key, FIRST);
     const gate = server.control.holdNext(SYNC_ANSWERS, 1);
     const run = syncAll();
     await gate.arrived(1);
-    await saveOnDevice(key, SECOND);
+    await saveAnswerThroughApp(key, SECOND);
     gate.release();
     const result = await run;
     expect(result.failures).toEqual([]);
@@ -158,16 +162,14 @@ describe('what the notices say', () => {
   });
 
   it('a platform change met by the sent version is counted and listed as the one conflict it is', async () => {
-    await saveOnDevice(key, FIRST);
+    await saveAnswerThroughApp(key, FIRST);
     server.control.changeAnswerOnPlatform({ ...COMPETENCE, idPilar: ENV, idPergunta: 1101 }, { obs: 'Plataforma' });
     const gate = server.control.holdNext(SYNC_ANSWERS, 1);
     const run = syncAll();
     await gate.arrived(1);
-    await saveOnDevice(key, SECOND);
+    await saveAnswerThroughApp(key, SECOND);
     gate.release();
     await expect(run).resolves.toMatchObject({ conflicts: 1 });
-    const { listAnswerConflicts } =
-      require('../offline/answerConflicts') as typeof import('../offline/answerConflicts');
     const [conflict, ...others] = await listAnswerConflicts();
     expect(others).toEqual([]);
     expect(JSON.parse(conflict.answer_json)).toMatchObject({ obs: SECOND.obs });
@@ -177,15 +179,13 @@ describe('what the notices say', () => {
 
 describe('an unlink saved while an earlier link of the same run is on its way', () => {
   it('withdraws the later link before it is sent: the platform never gets it, and the run still ends clean', async () => {
-    const { linkProject } = require('../test/offlineChanges') as typeof import('../test/offlineChanges');
-    const { unlinkStored } = require('../test/appChanges') as typeof import('../test/appChanges');
     const project = `${key}:server:${DEMO.projects.named}`;
-    await linkProject(key, ENV, 1103, project, DEMO.projects.named);
-    const later = await linkProject(key, ENV, 1105, project, DEMO.projects.named);
+    await linkProjectInSql(key, ENV, 1103, project, DEMO.projects.named);
+    const later = await linkProjectInSql(key, ENV, 1105, project, DEMO.projects.named);
     const gate = server.control.holdNext('MobileSync/SyncProjectLink', 1);
     const run = syncAll();
     await gate.arrived(1);
-    await unlinkStored(key, later);
+    await unlinkThroughApp(key, later);
     gate.release();
     await expect(run).resolves.toMatchObject({ remaining: 0, failures: [] });
 

@@ -1,8 +1,13 @@
+import { resetForConsultancySwitch } from '../account/consultancySwitch';
+import { discardAllRefusedOperations, discardRefusedOperation, listRefusedItems } from '../offline/refusedWork';
 import { DEMO, type InstanceServer } from '../server';
-import { rowsOf, seedPackage } from '../test/localStore';
-import { createPlan, createProject, linkProject, saveAnswer } from '../test/offlineChanges';
+import { createPlanInSql, createProjectInSql, linkProjectInSql, saveAnswerInSql } from '../test/changesInSql';
+import { rowsOf } from '../test/localStore';
+import { seedPackage } from '../test/seedStore';
 import { signedInDevice } from '../test/session';
-import { answerRow, queueRows, serverAnswer, syncApi, syncRequests, startServerWithPackage } from '../test/syncHarness';
+import { answerRow, queueRows, serverAnswer, syncRequests, startServerWithPackage } from '../test/syncHarness';
+
+import { countPendingOperations, synchronizeAllPendingOperations } from '.';
 
 // What the platform refuses for good is kept with its message, never sent
 // again, and holds back only what depends on it; the consultant discards it.
@@ -21,9 +26,7 @@ afterEach(async () => {
   await server.close();
 });
 
-const syncAll = () => syncApi().synchronizeAllPendingOperations();
-const refusedWork = () => require('../offline/refusedWork') as typeof import('../offline/refusedWork');
-const switchApi = () => require('../account/consultancySwitch') as typeof import('../account/consultancySwitch');
+const syncAll = () => synchronizeAllPendingOperations();
 const states = async () => (await queueRows()).map((op) => [op.entity_type, op.sync_status]);
 const answer = (idPergunta: number, percRespondido = 25) => ({
   idPilar: ENV,
@@ -35,7 +38,7 @@ const answer = (idPergunta: number, percRespondido = 25) => ({
 
 /** A project stored by a build that let any amount through. */
 async function projectWithAmount(name: string, valorInvestido: number): Promise<string> {
-  const localId = await createProject(key, name);
+  const localId = await createProjectInSql(key, name);
   for (const table of ['local_projects', 'pending_operations']) {
     await rowsOf(
       `UPDATE ${table} SET payload_json = json_set(payload_json, '$.valorInvestido', ?) WHERE local_id = ?`,
@@ -47,10 +50,10 @@ async function projectWithAmount(name: string, valorInvestido: number): Promise<
 
 describe('a competence closed on the platform with work waiting', () => {
   it('refuses its answers, links and plans once, keeps the message, and frees the queue when discarded', async () => {
-    await saveAnswer(key, answer(1105));
-    await createPlan(key, ENV, 'Revisar política');
-    const project = await createProject(key, 'Projeto novo');
-    await linkProject(key, ENV, 1101, project);
+    await saveAnswerInSql(key, answer(1105));
+    await createPlanInSql(key, ENV, 'Revisar política');
+    const project = await createProjectInSql(key, 'Projeto novo');
+    await linkProjectInSql(key, ENV, 1101, project);
     server.control.setActiveResult(101, 2026, 3, true);
 
     const first = await syncAll();
@@ -61,7 +64,7 @@ describe('a competence closed on the platform with work waiting', () => {
       ['action-plan', 'refused'],
       ['project-link', 'refused'],
     ]);
-    const items = await refusedWork().listRefusedItems();
+    const items = await listRefusedItems();
     expect(items.map((item) => [item.entityType, item.message, item.year, item.month])).toEqual([
       ['answer', CLOSED, 2026, 3],
       ['action-plan', CLOSED, 2026, 3],
@@ -80,24 +83,24 @@ describe('a competence closed on the platform with work waiting', () => {
       message: 'Não há alterações pendentes para sincronizar.',
     });
     expect(syncRequests(server)).toEqual([]);
-    expect(await syncApi().countPendingOperations()).toBe(0);
+    expect(await countPendingOperations()).toBe(0);
 
     // The switch counts them and says how to get rid of them.
-    await expect(switchApi().resetForConsultancySwitch()).rejects.toThrow('3 item(ns) foram recusados pela plataforma');
-    await expect(refusedWork().discardAllRefusedOperations()).resolves.toBe(3);
+    await expect(resetForConsultancySwitch()).rejects.toThrow('3 item(ns) foram recusados pela plataforma');
+    await expect(discardAllRefusedOperations()).resolves.toBe(3);
     expect(await queueRows()).toEqual([]);
     expect(await answerRow(key, ENV, 1105)).toBeUndefined();
     expect(await rowsOf('SELECT local_id FROM local_action_plans WHERE server_id IS NULL')).toEqual([]);
-    await expect(switchApi().resetForConsultancySwitch()).resolves.toBeUndefined();
+    await expect(resetForConsultancySwitch()).resolves.toBeUndefined();
   });
 });
 
 describe('a project whose amount the platform refuses', () => {
   it('holds back only its own links; the answers and plans of the package go on', async () => {
     const project = await projectWithAmount('Projeto com valor negativo', -3);
-    const link = await linkProject(key, ENV, 1101, project);
-    await saveAnswer(key, answer(1105));
-    await createPlan(key, ENV, 'Plano que segue');
+    const link = await linkProjectInSql(key, ENV, 1101, project);
+    await saveAnswerInSql(key, answer(1105));
+    await createPlanInSql(key, ENV, 'Plano que segue');
 
     const result = await syncAll();
     expect(serverAnswer(server, ENV, 1105)).toMatchObject({ percRespondido: 25 });
@@ -107,7 +110,7 @@ describe('a project whose amount the platform refuses', () => {
       ['project-link', 'pending'],
     ]);
     expect(result.failures.join(' ')).toContain('1 vínculo(s) aguardam um projeto recusado');
-    const [item] = await refusedWork().listRefusedItems();
+    const [item] = await listRefusedItems();
     expect(item).toMatchObject({ entityType: 'project', name: 'Projeto com valor negativo' });
     expect(item.message).not.toBe('');
 
@@ -117,7 +120,7 @@ describe('a project whose amount the platform refuses', () => {
     expect(syncRequests(server, 'SyncProject')).toEqual([]);
     expect(syncRequests(server, 'SyncProjectLink')).toEqual([]);
 
-    await expect(refusedWork().discardRefusedOperation(item.operationId)).resolves.toBe(true);
+    await expect(discardRefusedOperation(item.operationId)).resolves.toBe(true);
     expect(await queueRows()).toEqual([]);
     expect(await rowsOf('SELECT local_id FROM local_projects WHERE local_id = ?', [project])).toEqual([]);
     expect(await rowsOf('SELECT local_id FROM local_project_question_links WHERE local_id = ?', [link])).toEqual([]);
@@ -126,9 +129,9 @@ describe('a project whose amount the platform refuses', () => {
 
 describe('one answer of a batch that the platform refuses', () => {
   it('is refused alone; the other answers of the batch are applied', async () => {
-    await saveAnswer(key, answer(1105));
-    await saveAnswer(key, answer(1103, 150));
-    await saveAnswer(key, answer(1106));
+    await saveAnswerInSql(key, answer(1105));
+    await saveAnswerInSql(key, answer(1103, 150));
+    await saveAnswerInSql(key, answer(1106));
 
     const result = await syncAll();
     expect(result).toMatchObject({ applied: 2, remaining: 0 });
@@ -136,11 +139,11 @@ describe('one answer of a batch that the platform refuses', () => {
     expect(serverAnswer(server, ENV, 1106)).toMatchObject({ percRespondido: 25 });
     const queue = await queueRows();
     expect(queue.map((op) => [op.local_id, op.sync_status])).toEqual([[`${key}:${ENV}:1103`, 'refused']]);
-    const [item] = await refusedWork().listRefusedItems();
+    const [item] = await listRefusedItems();
     expect(item.message).toMatch(/1103|percentual|escala/i);
 
     // Saving the answer again replaces the refused operation with a new one.
-    await saveAnswer(key, answer(1103, 50));
+    await saveAnswerInSql(key, answer(1103, 50));
     await expect(syncAll()).resolves.toMatchObject({ applied: 1, remaining: 0 });
     expect(await queueRows()).toEqual([]);
   });
@@ -164,11 +167,11 @@ describe('a 403 of a synchronisation call', () => {
     await signedInDevice(server, user);
     const other = `${company}:2026:03`;
     await seedPackage({ key: other });
-    await createPlan(other, ENV, 'Plano');
+    await createPlanInSql(other, ENV, 'Plano');
     await syncAll();
     expect(syncRequests(server, 'SyncActionPlan').map((r) => r.status)).toEqual([403]);
     // Refused for good, or left waiting for a later run.
     expect(await states()).toEqual([['action-plan', state === 'refused' ? 'refused' : 'sent']]);
-    expect(await syncApi().countPendingOperations()).toBe(state === 'refused' ? 0 : 1);
+    expect(await countPendingOperations()).toBe(state === 'refused' ? 0 : 1);
   });
 });

@@ -1,8 +1,13 @@
+import { listAnswerConflicts } from '../offline/answerConflicts';
 import { DEMO, type InstanceServer } from '../server';
-import { saveBaseVersion, saveOnDevice } from '../test/appChanges';
-import { queueOperation, rowsOf } from '../test/localStore';
-import { answerEveryQuestion, createPlan, createProject, downloadPackage, saveAnswer } from '../test/offlineChanges';
-import { answerRow, queueRows, serverAnswer, syncApi, syncRequests, startServerWithPackage } from '../test/syncHarness';
+import { answerEveryQuestionInSql, createPlanInSql, createProjectInSql, saveAnswerInSql } from '../test/changesInSql';
+import { saveBaseVersionThroughApp, saveAnswerThroughApp } from '../test/changesThroughApp';
+import { downloadPackage } from '../test/demoPackage';
+import { rowsOf } from '../test/localStore';
+import { seedOperation } from '../test/seedStore';
+import { answerRow, queueRows, serverAnswer, syncRequests, startServerWithPackage } from '../test/syncHarness';
+
+import { synchronizeAllPendingOperations } from '.';
 
 // "Sincronizar tudo" over every package: order, repetition while a package
 // makes progress, one failing package beside the others, one run at a time.
@@ -33,13 +38,13 @@ const newAnswer = (idPergunta: number, seqTipResposta = 2) => ({
 
 describe('synchronizing every package', () => {
   it('with only conflicts waiting has nothing to send', async () => {
-    await queueOperation({
+    await seedOperation({
       operationId: 'c1',
       entityType: 'answer',
       localId: `${key}:11:1101`,
       syncStatus: 'conflict',
     });
-    await expect(syncApi().synchronizeAllPendingOperations()).resolves.toEqual({
+    await expect(synchronizeAllPendingOperations()).resolves.toEqual({
       applied: 0,
       conflicts: 0,
       remaining: 0,
@@ -50,14 +55,14 @@ describe('synchronizing every package', () => {
   });
 
   it('never sends an operation outside a valid package key, but counts it as remaining', async () => {
-    await queueOperation({
+    await seedOperation({
       operationId: 'x1',
       entityType: 'answer',
       localId: 'abc:2026:03:11:1101',
       syncStatus: 'pending',
     });
-    await saveAnswer(key, newAnswer(1105));
-    await expect(syncApi().synchronizeAllPendingOperations()).resolves.toEqual({
+    await saveAnswerInSql(key, newAnswer(1105));
+    await expect(synchronizeAllPendingOperations()).resolves.toEqual({
       applied: 1,
       conflicts: 0,
       remaining: 1,
@@ -70,10 +75,10 @@ describe('synchronizing every package', () => {
   it('sends 1 200 waiting answers in one call, in requests of 500, 500 and 200', async () => {
     const large = server.control.addLargeCompany({ pillars: 12, questionsPerPillar: 100, responseTypes: 5 });
     const largeKey = await downloadPackage(large.idEmpresa);
-    expect(await answerEveryQuestion(largeKey, large.pillarIds)).toBe(1200);
+    expect(await answerEveryQuestionInSql(largeKey, large.pillarIds)).toBe(1200);
     server.control.clearRequests();
 
-    const result = await syncApi().synchronizeAllPendingOperations();
+    const result = await synchronizeAllPendingOperations();
 
     expect(result).toMatchObject({ applied: 1200, conflicts: 0, remaining: 0, failures: [] });
     expect(answersPerRequest()).toEqual([500, 500, 200]);
@@ -86,10 +91,10 @@ describe('synchronizing every package', () => {
   });
 
   it('stops a package that makes no progress after one run', async () => {
-    await saveAnswer(key, newAnswer(1105));
-    await saveAnswer(key, newAnswer(1106));
+    await saveAnswerInSql(key, newAnswer(1105));
+    await saveAnswerInSql(key, newAnswer(1106));
     server.control.failNext(SYNC_ANSWERS, 1, 200, { appliedOperationIds: [] });
-    const result = await syncApi().synchronizeAllPendingOperations();
+    const result = await synchronizeAllPendingOperations();
     expect(result.failures).toEqual([`${key}: a sincronização não avançou; 2 item(ns) continuam pendentes.`]);
     expect(result.message).toBe(
       `0 alteração(ões) sincronizada(s) em 1 pacote(s). 0 conflito(s); 2 item(ns) ainda pendente(s). Pendências ou conflitos: ${key}: a sincronização não avançou; 2 item(ns) continuam pendentes.`,
@@ -99,12 +104,12 @@ describe('synchronizing every package', () => {
 
   it('goes on with the second package when the first fails', async () => {
     const second = await downloadPackage(DEMO.companies.second);
-    await saveAnswer(key, newAnswer(1105));
-    await saveAnswer(second, newAnswer(1105));
+    await saveAnswerInSql(key, newAnswer(1105));
+    await saveAnswerInSql(second, newAnswer(1105));
     server.control.clearRequests();
     server.control.failNext(SYNC_ANSWERS, 1, 500, { message: 'Serviço indisponível.' });
 
-    const result = await syncApi().synchronizeAllPendingOperations();
+    const result = await synchronizeAllPendingOperations();
 
     expect(result).toEqual({
       applied: 1,
@@ -117,25 +122,25 @@ describe('synchronizing every package', () => {
   });
 
   it('counts what a package had sent before it failed', async () => {
-    await createProject(key, 'Projeto aceito');
-    await saveAnswer(key, newAnswer(1105));
-    await createPlan(key, ENV, 'Plano recusado');
+    await createProjectInSql(key, 'Projeto aceito');
+    await saveAnswerInSql(key, newAnswer(1105));
+    await createPlanInSql(key, ENV, 'Plano recusado');
     server.control.failNext('MobileSync/SyncActionPlan', 1, 500, { detail: 'Plano inválido.' });
 
-    const result = await syncApi().synchronizeAllPendingOperations();
+    const result = await synchronizeAllPendingOperations();
 
     expect(result).toMatchObject({ applied: 2, remaining: 1, failures: [`${key}: Plano inválido.`] });
     expect(result.message).toMatch(/^2 alteração\(ões\) sincronizada\(s\) em 1 pacote\(s\)\./);
   });
 
   it('reports a package with conflicts and keeps its links and plans', async () => {
-    await saveAnswer(key, { idPilar: ENV, idPergunta: 1101, seqTipResposta: 1, percRespondido: 0 });
-    await createPlan(key, ENV, 'Espera');
+    await saveAnswerInSql(key, { idPilar: ENV, idPergunta: 1101, seqTipResposta: 1, percRespondido: 0 });
+    await createPlanInSql(key, ENV, 'Espera');
     server.control.changeAnswerOnPlatform(
       { idEmpresa: 101, ano: 2026, mes: 3, idPilar: ENV, idPergunta: 1101 },
       { obs: 'Outra' },
     );
-    const result = await syncApi().synchronizeAllPendingOperations();
+    const result = await synchronizeAllPendingOperations();
     expect(result).toMatchObject({
       applied: 0,
       conflicts: 1,
@@ -147,11 +152,11 @@ describe('synchronizing every package', () => {
   });
 
   it('runs once when started twice: the second call gets the first one’s result', async () => {
-    await saveAnswer(key, newAnswer(1105));
+    await saveAnswerInSql(key, newAnswer(1105));
     const gate = server.control.holdNext(SYNC_ANSWERS, 2);
-    const first = syncApi().synchronizeAllPendingOperations();
+    const first = synchronizeAllPendingOperations();
     await gate.arrived(1);
-    const second = syncApi().synchronizeAllPendingOperations();
+    const second = synchronizeAllPendingOperations();
     gate.release();
     const [a, b] = await Promise.all([first, second]);
     expect(b).toBe(a);
@@ -159,10 +164,10 @@ describe('synchronizing every package', () => {
   });
 
   it('stores nothing of a response that comes back after the device changed instance', async () => {
-    await saveAnswer(key, newAnswer(1105));
+    await saveAnswerInSql(key, newAnswer(1105));
     const before = await answerRow(key, ENV, 1105);
     const gate = server.control.holdNext(SYNC_ANSWERS, 1);
-    const run = syncApi().synchronizeAllPendingOperations();
+    const run = synchronizeAllPendingOperations();
     await gate.arrived(1);
     await rowsOf("UPDATE instance_config SET instance_id = '00000000-0000-4000-8000-000000000000'");
     gate.release();
@@ -174,11 +179,11 @@ describe('synchronizing every package', () => {
 
 describe('an edit saved while its answer is on its way', () => {
   it('is kept: the sent version is settled first and the edit goes next in the same run, without conflict', async () => {
-    await saveAnswer(key, newAnswer(1105, 2));
+    await saveAnswerInSql(key, newAnswer(1105, 2));
     const gate = server.control.holdNext(SYNC_ANSWERS, 1);
-    const run = syncApi().synchronizeAllPendingOperations();
+    const run = synchronizeAllPendingOperations();
     await gate.arrived(1);
-    await saveAnswer(key, newAnswer(1105, 4));
+    await saveAnswerInSql(key, newAnswer(1105, 4));
     gate.release();
 
     await expect(run).resolves.toMatchObject({ applied: 2, conflicts: 0, remaining: 0, failures: [] });
@@ -195,17 +200,17 @@ describe('a save made after its answer went out, through the app’s own save', 
   const E2 = { idPilar: ENV, idPergunta: 1101, seqTipResposta: 1, percRespondido: 0, obs: 'Segunda' };
   const BASE_NOTES = 'Política revisada em fevereiro.';
   const change = {
-    edit: () => saveOnDevice(key, E2),
-    'set back to the base': () => saveBaseVersion(key, ENV, 1101),
+    edit: () => saveAnswerThroughApp(key, E2),
+    'set back to the base': () => saveBaseVersionThroughApp(key, ENV, 1101),
   };
   const finalNotes = { edit: 'Segunda', 'set back to the base': BASE_NOTES };
 
   it.each(['edit', 'set back to the base'] as const)(
     'while the batch is held on the server: %s reaches the server after the sent version, without conflict',
     async (kind) => {
-      await saveOnDevice(key, E1);
+      await saveAnswerThroughApp(key, E1);
       const gate = server.control.holdNext(SYNC_ANSWERS, 1);
-      const run = syncApi().synchronizeAllPendingOperations();
+      const run = synchronizeAllPendingOperations();
       await gate.arrived(1);
       await change[kind]();
       gate.release();
@@ -220,13 +225,13 @@ describe('a save made after its answer went out, through the app’s own save', 
   );
 
   it('a conflict reported for a version the consultant has replaced meanwhile is not stored over the new save', async () => {
-    await saveOnDevice(key, E1);
+    await saveAnswerThroughApp(key, E1);
     server.control.changeAnswerOnPlatform(
       { idEmpresa: 101, ano: 2026, mes: 3, idPilar: ENV, idPergunta: 1101 },
       { obs: 'Na plataforma' },
     );
     const gate = server.control.holdNext(SYNC_ANSWERS, 1);
-    const run = syncApi().synchronizeAllPendingOperations();
+    const run = synchronizeAllPendingOperations();
     await gate.arrived(1);
     await change.edit();
     gate.release();
@@ -240,8 +245,6 @@ describe('a save made after its answer went out, through the app’s own save', 
     expect((await queueRows()).map((op) => [op.local_id, op.sync_status])).toEqual([
       [`${key}:${ENV}:1101`, 'conflict'],
     ]);
-    const { listAnswerConflicts } =
-      require('../offline/answerConflicts') as typeof import('../offline/answerConflicts');
     expect(await listAnswerConflicts()).toHaveLength(1);
   });
 
@@ -262,10 +265,10 @@ describe('a save made after its answer went out, through the app’s own save', 
   it.each(after)(
     'after $interruption: $kind is kept on the device and reaches the server',
     async ({ interruption, kind }) => {
-      await saveOnDevice(key, E1);
+      await saveAnswerThroughApp(key, E1);
       // Only the time limit needs a short one; the held batch is the run's only request.
       const timeoutMs = interruption === 'a time limit' ? 500 : undefined;
-      const started = interruptions[interruption](() => syncApi().synchronizeAllPendingOperations({ timeoutMs }));
+      const started = interruptions[interruption](() => synchronizeAllPendingOperations({ timeoutMs }));
       if (started.gate) await started.gate.arrived(1);
       expect(((await started.run) as { failures: string[] }).failures).toHaveLength(1);
       // The call the device gave up on is let go only now; the server no longer handles it.
@@ -274,7 +277,7 @@ describe('a save made after its answer went out, through the app’s own save', 
 
       // The version that went out is sent again under its own id first, so the platform's copy of
       // it is never taken for a change made there.
-      await expect(syncApi().synchronizeAllPendingOperations()).resolves.toMatchObject({ conflicts: 0, remaining: 0 });
+      await expect(synchronizeAllPendingOperations()).resolves.toMatchObject({ conflicts: 0, remaining: 0 });
       expect(serverAnswer(server, ENV, 1101)).toMatchObject({ obs: finalNotes[kind] });
       expect((await answerRow(key, ENV, 1101))!.sync_status).toBe('synced');
       expect(await queueRows()).toEqual([]);

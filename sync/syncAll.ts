@@ -2,11 +2,13 @@
  * "Sincronizar tudo": every package with waiting operations, in the order of
  * its oldest one, each run again while it makes progress. One failing
  * package does not stop the others; it becomes a line of the result.
- * Only one synchronisation runs at a time in the whole app.
+ * Only one synchronisation runs at a time in the whole app, for as long as
+ * the app runs (storage/runState.ts).
  */
 import { currentWriteScope, type WriteScope } from '../account/writeScope';
 import { isAssessmentKey, packageKeyOf } from '../storage/keys';
 import { countPendingForAssessment, countPendingOperations, waitingLocalIds } from '../storage/queue';
+import { runScoped } from '../storage/runState';
 
 import { openSyncContext, WriteScopeChanged } from './syncContext';
 import { SYNC_MESSAGES, type SyncOptions } from './syncMessages';
@@ -114,7 +116,8 @@ async function synchronizeAll(options: SyncOptions): Promise<SyncAllResult> {
   return { ...totals, remaining, message };
 }
 
-let running: Promise<SyncAllResult> | null = null;
+/** The run's synchronisation under way, if any (storage/runState.ts). */
+const current = runScoped<{ running: Promise<SyncAllResult> | null }>(() => ({ running: null }));
 
 export interface SyncRun {
   result: Promise<SyncAllResult>;
@@ -124,11 +127,12 @@ export interface SyncRun {
 
 /** Starts a synchronisation, or joins the one under way: never two at once. */
 export function startOrJoinSynchronization(options: SyncOptions = {}): SyncRun {
-  if (running) return { result: running, joined: true };
+  const state = current();
+  if (state.running) return { result: state.running, joined: true };
   const run = synchronizeAll(options).finally(() => {
-    running = null;
+    state.running = null;
   });
-  running = run;
+  state.running = run;
   return { result: run, joined: false };
 }
 

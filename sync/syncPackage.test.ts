@@ -1,7 +1,15 @@
 import { DEMO, type InstanceServer } from '../server';
+import {
+  createPlanInSql,
+  createProjectInSql,
+  linkProjectInSql,
+  saveAnswerInSql,
+  unlinkProjectInSql,
+} from '../test/changesInSql';
 import { rowsOf } from '../test/localStore';
-import { createPlan, createProject, linkProject, saveAnswer, unlinkProject } from '../test/offlineChanges';
-import { answerRow, queueRows, syncApi, syncRequests, startServerWithPackage } from '../test/syncHarness';
+import { answerRow, queueRows, syncRequests, startServerWithPackage } from '../test/syncHarness';
+
+import { countPendingOperations, synchronizePendingAll } from '.';
 
 // One package's run: the fixed order of its calls, what each accepted call
 // writes back, and where a failure leaves the rest of the queue.
@@ -26,11 +34,17 @@ const serverLink = () => `${key}:link:${ENV}:1104:${key}:server:${DEMO.projects.
 
 /** A device project linked to a new answer, an answer, the unlink of a downloaded link and a plan. */
 async function everyKindOfChange() {
-  await saveAnswer(key, { idPilar: ENV, idPergunta: 1105, idTipResposta: 1, seqTipResposta: 2, percRespondido: 25 });
-  const project = await createProject(key, 'Reúso de água');
-  const link = await linkProject(key, ENV, 1105, project);
-  await unlinkProject(key, serverLink(), DEMO.projects.named);
-  const plan = await createPlan(key, SOCIAL, 'Treinar a equipe');
+  await saveAnswerInSql(key, {
+    idPilar: ENV,
+    idPergunta: 1105,
+    idTipResposta: 1,
+    seqTipResposta: 2,
+    percRespondido: 25,
+  });
+  const project = await createProjectInSql(key, 'Reúso de água');
+  const link = await linkProjectInSql(key, ENV, 1105, project);
+  await unlinkProjectInSql(key, serverLink(), DEMO.projects.named);
+  const plan = await createPlanInSql(key, SOCIAL, 'Treinar a equipe');
   return { project, link, plan };
 }
 
@@ -46,7 +60,7 @@ interface FailureRow {
 
 describe('the package run', () => {
   it('without waiting operations makes no request', async () => {
-    await expect(syncApi().synchronizePendingAll(key)).resolves.toEqual({
+    await expect(synchronizePendingAll(key)).resolves.toEqual({
       applied: 0,
       conflicts: 0,
       message: '0 item(ns) de projeto/plano e 0 resposta(s) sincronizados.',
@@ -57,7 +71,7 @@ describe('the package run', () => {
   it('sends projects, answers, unlinks, links and plans in that order; the link carries the new project id', async () => {
     const { project, link, plan } = await everyKindOfChange();
 
-    const result = await syncApi().synchronizePendingAll(key);
+    const result = await synchronizePendingAll(key);
 
     expect(result).toEqual({
       applied: 5,
@@ -103,10 +117,10 @@ describe('the package run', () => {
 
   it('a conflict in the answers stops before unlinks, links and plans', async () => {
     await everyKindOfChange();
-    await saveAnswer(key, { idPilar: ENV, idPergunta: 1101, seqTipResposta: 1, percRespondido: 0 });
+    await saveAnswerInSql(key, { idPilar: ENV, idPergunta: 1101, seqTipResposta: 1, percRespondido: 0 });
     server.control.changeAnswerOnPlatform({ ...COMPETENCE, idPilar: ENV, idPergunta: 1101 }, { obs: 'Na plataforma' });
 
-    await expect(syncApi().synchronizePendingAll(key)).resolves.toEqual({
+    await expect(synchronizePendingAll(key)).resolves.toEqual({
       applied: 1,
       conflicts: 1,
       message:
@@ -123,9 +137,9 @@ describe('the package run', () => {
   });
 
   it('a plan accepted without server id is synced without one', async () => {
-    const plan = await createPlan(key, SOCIAL, 'Sem id');
+    const plan = await createPlanInSql(key, SOCIAL, 'Sem id');
     server.control.failNext('MobileSync/SyncActionPlan', 1, 200, {});
-    await expect(syncApi().synchronizePendingAll(key)).resolves.toMatchObject({ applied: 1 });
+    await expect(synchronizePendingAll(key)).resolves.toMatchObject({ applied: 1 });
     expect(await rowsOf('SELECT server_id, sync_status FROM local_action_plans WHERE local_id = ?', [plan])).toEqual([
       { server_id: null, sync_status: 'synced' },
     ]);
@@ -133,10 +147,10 @@ describe('the package run', () => {
   });
 
   it('a link whose project has no server id is not sent', async () => {
-    const project = await createProject(key, 'Sem envio');
+    const project = await createProjectInSql(key, 'Sem envio');
     await rowsOf("DELETE FROM pending_operations WHERE entity_type = 'project'");
-    await linkProject(key, ENV, 1101, project);
-    await expect(syncApi().synchronizePendingAll(key)).rejects.toThrow(
+    await linkProjectInSql(key, ENV, 1101, project);
+    await expect(synchronizePendingAll(key)).rejects.toThrow(
       'Sincronize o projeto antes de enviar seu vínculo com a pergunta.',
     );
     expect(paths()).toEqual([]);
@@ -214,7 +228,7 @@ describe('the package run', () => {
     async ({ fault, message, sent, endpoint, timeoutMs }: FailureRow) => {
       await everyKindOfChange();
       fault(server);
-      await expect(syncApi().synchronizePendingAll(key, { timeoutMs })).rejects.toThrow(message);
+      await expect(synchronizePendingAll(key, { timeoutMs })).rejects.toThrow(message);
       expect(paths()).toEqual(sent);
       const left = await queueRows();
       const types = ['project', 'answer', 'project-unlink', 'project-link', 'action-plan'];
@@ -227,7 +241,7 @@ describe('the package run', () => {
       expect(syncRequests(server, endpoint).at(-1)!.body).toMatchObject({ operationId: failing.operation_id });
 
       // The next run sends it again with the same id and finishes the package.
-      await syncApi().synchronizePendingAll(key);
+      await synchronizePendingAll(key);
       expect(syncRequests(server, endpoint).at(-1)!.body).toMatchObject({ operationId: failing.operation_id });
       expect(await queueRows()).toEqual([]);
     },
@@ -236,18 +250,24 @@ describe('the package run', () => {
 
 describe('the sent mark', () => {
   it('is written before the request leaves, and a resend keeps the operation id', async () => {
-    await saveAnswer(key, { idPilar: ENV, idPergunta: 1105, idTipResposta: 1, seqTipResposta: 2, percRespondido: 25 });
+    await saveAnswerInSql(key, {
+      idPilar: ENV,
+      idPergunta: 1105,
+      idTipResposta: 1,
+      seqTipResposta: 2,
+      percRespondido: 25,
+    });
     const gate = server.control.holdNext('MobileSync/SyncAnswers', 1);
-    const run = syncApi().synchronizePendingAll(key);
+    const run = synchronizePendingAll(key);
     await gate.arrived(1);
     const [held] = await queueRows();
     expect(held.sync_status).toBe('sent');
-    expect(await syncApi().countPendingOperations()).toBe(1);
+    expect(await countPendingOperations()).toBe(1);
     server.control.applyThenDropNext('MobileSync/SyncAnswers', 1);
     gate.release();
     await expect(run).rejects.toThrow('Sem conexão com o servidor.');
 
-    await expect(syncApi().synchronizePendingAll(key)).resolves.toMatchObject({ applied: 1 });
+    await expect(synchronizePendingAll(key)).resolves.toMatchObject({ applied: 1 });
     const sentIds = syncRequests(server, 'SyncAnswers').map(
       (r) => (r.body as { answers: { operationId: string }[] }).answers[0].operationId,
     );

@@ -1,4 +1,5 @@
 /** Helpers for tests that drive the whole app through its routes. */
+import { configure } from '@testing-library/react-native';
 import type { renderRouter } from 'expo-router/testing-library';
 
 type RenderedApp = ReturnType<typeof renderRouter>;
@@ -18,11 +19,9 @@ export function stackRouteNames(app: RenderedApp): string[] {
 /**
  * The testing library's settings for this project. Its async waits return as
  * soon as their check holds; the long limit only keeps a busy shared machine
- * from failing a journey that is merely slow. Applied again after a module
- * reset, which brings a new copy of the library.
+ * from failing a journey that is merely slow.
  */
 export function configureTestingLibrary(): void {
-  const { configure } = require('@testing-library/react-native') as typeof import('@testing-library/react-native');
   configure({ asyncUtilTimeout: 30000 });
 }
 
@@ -30,8 +29,8 @@ type NetworkGlobals = Record<string, unknown>;
 
 /**
  * Puts Node's fetch and its classes back. The preset's setup installs a stub
- * once per file, and Expo's runtime installs its own fetch whenever its
- * modules are loaded anew (after a module reset, for a new run of the app).
+ * once per file, and Expo's runtime installs its own fetch when its modules
+ * are loaded (by the first rendering of the app).
  */
 export function restoreNodeNetwork(): void {
   const saved = (globalThis as unknown as { __nodeNetworkGlobals?: NetworkGlobals }).__nodeNetworkGlobals;
@@ -64,6 +63,7 @@ export async function closeApp(): Promise<void> {
 
 /** Renders the whole app at `url` and lets real time run for its network calls. */
 export function openApp(url = '/'): RenderedApp {
+  // Loaded here, not at the top: only the files that render the app pay for the router.
   const { renderRouter } = require('expo-router/testing-library') as typeof import('expo-router/testing-library');
   restoreNodeNetwork();
   const app = renderRouter('./routes', { initialUrl: url });

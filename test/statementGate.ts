@@ -2,8 +2,10 @@
  * Holds the next statement of the database stand-in whose text matches, until
  * the test releases it: a unit of work (or a load) can then be looked at in
  * flight without any timing margin. Everything that queues behind it on the
- * one connection waits with it.
+ * one connection waits with it. A restart (test/appRuns.ts) releases it.
  */
+import { SQLiteDatabase } from './standins/expo-sqlite';
+
 type Method = 'execAsync' | 'getFirstAsync' | 'getAllAsync' | 'runAsync';
 const METHODS: Method[] = ['execAsync', 'getFirstAsync', 'getAllAsync', 'runAsync'];
 
@@ -18,7 +20,6 @@ let restoreCurrent: (() => void) | null = null;
 
 export function holdNextStatement(matches: (source: string) => boolean): StatementGate {
   releaseStatementGates();
-  const { SQLiteDatabase } = require('expo-sqlite') as typeof import('./standins/expo-sqlite');
   const proto = SQLiteDatabase.prototype as unknown as Record<Method, (...args: unknown[]) => Promise<unknown>>;
   const originals = METHODS.map((name) => [name, proto[name]] as const);
   let arrive: () => void = () => undefined;

@@ -1,15 +1,10 @@
 /** What the synchronisation tests share: a device with a downloaded package, and the server's view of it. */
 import type { RecordedRequest } from '../server';
 
+import { downloadPackage } from './demoPackage';
 import { startTestServer, type InstanceServer } from './instance';
 import { rowsOf } from './localStore';
-import { downloadPackage } from './offlineChanges';
 import { signedInDevice } from './session';
-
-type SyncApi = typeof import('../sync');
-
-/** The app's sync operations from the current module registry. */
-export const syncApi = (): SyncApi => require('../sync') as SyncApi;
 
 /** A new device, signed in to `server`, with the demo package downloaded; the request log emptied. */
 export async function deviceWithPackage(server: InstanceServer): Promise<string> {

@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
+import { downloadAssessment } from '../../download';
 import {
   answerRow,
   button,
@@ -13,7 +14,7 @@ import {
   slider,
   storedPayload,
   touchSlider,
-} from '../../test/assessmentScreen';
+} from '../../test/answeringScreen';
 import { withTestServer } from '../../test/instance';
 import { openApp, stackRouteNames } from '../../test/journey';
 import { rowsOf } from '../../test/localStore';
@@ -259,8 +260,7 @@ describe('a package closed by a download behind the open screen', () => {
     touchSlider(30);
     // Another download (the assessments screen, on the platform's active result) marks it read-only.
     server().control.setActiveResult(101, 2026, 3, true);
-    const packages = require('../../download') as typeof import('../../download');
-    await packages.downloadAssessment({ idEmpresa: 101, nomeFantasia: 'Alimentos Serra Verde' }, 2026, 3);
+    await downloadAssessment({ idEmpresa: 101, nomeFantasia: 'Alimentos Serra Verde' }, 2026, 3);
 
     fireEvent.press(button('Salvar no aparelho'));
     expect(await screen.findByTestId('assessment-error')).toHaveTextContent(TEXTS.readOnly);

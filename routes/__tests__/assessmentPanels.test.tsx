@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
+import { planDueInstant } from '../../offline/planDueDate';
 import {
   answerRow,
   button,
@@ -13,7 +14,7 @@ import {
   shows,
   storedPayload,
   touchSlider,
-} from '../../test/assessmentScreen';
+} from '../../test/answeringScreen';
 import { withTestServer } from '../../test/instance';
 import { rowsOf } from '../../test/localStore';
 import { holdNextStatement, releaseStatementGates } from '../../test/statementGate';
@@ -244,7 +245,6 @@ describe('the plan panel', () => {
     await waitFor(() => expect(screen.queryByTestId('plan-panel')).not.toBeOnTheScreen());
     const plans = await planOperations();
     expect(plans).toHaveLength(1);
-    const { planDueInstant } = require('../../offline/planDueDate') as typeof import('../../offline/planDueDate');
     expect(JSON.parse(plans[0].payload_json)).toMatchObject({
       idPilar: 11,
       oque: 'Trocar lâmpadas',

@@ -13,7 +13,7 @@ import {
   shows,
   storedPayload,
   touchSlider,
-} from '../../test/assessmentScreen';
+} from '../../test/answeringScreen';
 import { withTestServer } from '../../test/instance';
 import { openApp, stackRouteNames } from '../../test/journey';
 import { rowsOf } from '../../test/localStore';

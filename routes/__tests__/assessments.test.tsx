@@ -5,11 +5,13 @@ import { Alert, type AlertButton } from 'react-native';
 import * as companies from '../../companies';
 import * as packages from '../../download';
 import { DEMO } from '../../server';
+import { getEncryptedDatabase } from '../../storage/database';
 import { STORAGE_FAILURE_MESSAGE } from '../../storage/engineFailures';
 import { startTestServer, withTestServer, type InstanceServer } from '../../test/instance';
 import { openApp, stackRouteNames } from '../../test/journey';
 import { dumpLocalStore, rowsOf } from '../../test/localStore';
 import { wipedSignedInDevice, type SignInUser } from '../../test/session';
+import { SQLiteDatabase } from '../../test/standins/expo-sqlite';
 import { failStatement } from '../../test/statementFaults';
 
 // The consultant's road to packages that work without network: the stored
@@ -178,7 +180,6 @@ describe('the assessments screen over a local store that fails', () => {
     ['without a message', '', 'Não foi possível abrir o banco local seguro.'],
   ])('a local refresh that fails %s shows it, and the screen goes on to the server', async (_case, message, shown) => {
     await prepare();
-    const { SQLiteDatabase } = require('expo-sqlite') as typeof import('../../test/standins/expo-sqlite');
     const read = SQLiteDatabase.prototype.getAllAsync;
     // The engine fails the conflict query of the refresh once.
     const spy = jest.spyOn(SQLiteDatabase.prototype, 'getAllAsync').mockImplementation(function (
@@ -203,9 +204,7 @@ describe('the assessments screen over a local store that fails', () => {
 
   it('a company list that cannot be cached leaves the screen offline, and rejects nothing unhandled', async () => {
     await prepare();
-    const db = await (
-      require('../../storage/database') as typeof import('../../storage/database')
-    ).getEncryptedDatabase();
+    const db = await getEncryptedDatabase();
     await db.execAsync(
       "CREATE TRIGGER refuse_companies BEFORE INSERT ON cached_companies BEGIN SELECT RAISE(ABORT, 'cache recusado'); END",
     );

@@ -3,10 +3,12 @@ import { Alert, type AlertButton } from 'react-native';
 
 import { signIn, SIGN_IN_MESSAGES, UNSENT_WORK_MESSAGE } from '../../account';
 import { verifyAndSaveInstance } from '../../pairing';
-import { device, failSecureStore, secureItems } from '../../test/device';
+import { getEncryptedDatabase } from '../../storage/database';
+import { device, failSecureStore, secureItems } from '../../test/deviceControls';
 import { withTestServer } from '../../test/instance';
 import { openApp, stackRouteNames } from '../../test/journey';
-import { countRows, LOCAL_TABLES, queueOperation, seedPackage } from '../../test/localStore';
+import { countRows, LOCAL_TABLES } from '../../test/localStore';
+import { seedOperation, seedPackage } from '../../test/seedStore';
 import { wipedSignedInDevice } from '../../test/session';
 
 const server = withTestServer();
@@ -37,14 +39,12 @@ async function seedLocalWork(operationStatus: 'pending' | 'conflict' | 'refused'
     projects: [{ localId: `${KEY}:project:p` }],
     plans: [{ localId: `${KEY}:plan:p` }],
   });
-  const db = await (
-    require('../../storage/database') as typeof import('../../storage/database')
-  ).getEncryptedDatabase();
+  const db = await getEncryptedDatabase();
   await db.runAsync(
     "INSERT OR REPLACE INTO cached_companies (company_id, payload_json, updated_at) VALUES (101, '{}', 'now')",
   );
   if (operationStatus) {
-    await queueOperation({
+    await seedOperation({
       operationId: 'op1',
       entityType: 'answer',
       localId: `${KEY}:11:1101`,

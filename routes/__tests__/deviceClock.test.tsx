@@ -4,10 +4,11 @@ import { CLOCK_MESSAGE } from '../../api/certificateDate';
 import { DEMO } from '../../server';
 import { isDeviceClockBehind } from '../../storage/deviceClock';
 import { startOutOfDateServers } from '../../test/certificates';
-import { secureItems } from '../../test/device';
+import { secureItems } from '../../test/deviceControls';
 import { withTestServer } from '../../test/instance';
 import { openApp } from '../../test/journey';
-import { localDatabase, rowsOf, seedPackage } from '../../test/localStore';
+import { localDatabase, rowsOf } from '../../test/localStore';
+import { seedPackage } from '../../test/seedStore';
 import { wipedSignedInDevice } from '../../test/session';
 
 // The default competence comes from the device's clock. A clock that reads

@@ -7,7 +7,7 @@ import {
   scanQrCode,
   secureItems,
   setCameraPermission,
-} from '../../test/device';
+} from '../../test/deviceControls';
 import { withTestServer } from '../../test/instance';
 import { closeApp, openApp, stackRouteNames } from '../../test/journey';
 

@@ -3,10 +3,11 @@ import { Alert, type AlertButton } from 'react-native';
 
 import { signIn, signOut, UNSENT_WORK_MESSAGE } from '../../account';
 import { verifyAndSaveInstance } from '../../pairing';
-import { failSecureStore, secureItems } from '../../test/device';
+import { failSecureStore, secureItems } from '../../test/deviceControls';
 import { withTestServer } from '../../test/instance';
 import { openApp, stackRouteNames } from '../../test/journey';
-import { countRows, queueOperation } from '../../test/localStore';
+import { countRows } from '../../test/localStore';
+import { seedOperation } from '../../test/seedStore';
 import { wipeDevice } from '../../test/session';
 
 const server = withTestServer();
@@ -130,7 +131,7 @@ describe('the consultancy switch from the login screen', () => {
   it.each([
     {
       case: 'refused for unsent work',
-      arrange: () => queueOperation({ operationId: 'op', entityType: 'answer', localId: 'x', syncStatus: 'pending' }),
+      arrange: () => seedOperation({ operationId: 'op', entityType: 'answer', localId: 'x', syncStatus: 'pending' }),
       shown: UNSENT_WORK_MESSAGE,
     },
     {

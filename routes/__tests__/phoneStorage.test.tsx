@@ -1,38 +1,36 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
+import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import type { AlertButton } from 'react-native';
+import { Alert } from 'react-native';
 
 import { RECOVERY_TEXTS } from '../../screens/welcome/LocalStoreRecovery';
 import { STORAGE_FAILURE_MESSAGE } from '../../storage/engineFailures';
-import { databaseDirectory, failSecureStore, freshDevice, secureItems, setDiskFull } from '../../test/device';
-import { restartApp } from '../../test/fresh';
+import { startOnNewDevice, restartApp } from '../../test/appRuns';
+import { databaseDirectory, failSecureStore, secureItems, setDiskFull } from '../../test/deviceControls';
 import { withTestServer } from '../../test/instance';
 import { closeApp, openApp, stackRouteNames } from '../../test/journey';
 import { localDatabase } from '../../test/localStore';
 import { SAVED_INSTANCE, SAVED_SESSION } from '../../test/savedItems';
 import { signedInDevice } from '../../test/session';
 
-type Testing = typeof import('expo-router/testing-library');
-
 const KEY_ITEM = 'quorlex.mobile.database-key.v1';
 const DB_FILE = 'quorlex-mobile.db';
 
 const server = withTestServer();
-
-const testing = () => require('expo-router/testing-library') as Testing;
 
 /** A new run of the app on the same phone, opened at `url`. */
 async function launch(url = '/') {
   await closeApp();
   await restartApp();
   const app = openApp(url);
-  return { app, screen: testing().screen };
+  return { app, screen };
 }
 
 /** A phone that was paired and signed in, with a stored company in its database, on its next start. */
 async function workedOnPhone(): Promise<void> {
-  await freshDevice();
+  await startOnNewDevice();
   const db = await localDatabase();
   const instance = JSON.parse(SAVED_INSTANCE) as { instanceId: string; apiBaseUrl: string };
   await db.runAsync('INSERT INTO instance_config (id, instance_id, api_base_url, paired_at) VALUES (1, ?, ?, ?)', [
@@ -53,7 +51,6 @@ async function workedOnPhone(): Promise<void> {
 const loseKeystoreEntry = () => secureItems().clear();
 
 function confirmButtons(): { spy: jest.SpyInstance; press: (label: string) => void } {
-  const { Alert } = require('react-native') as typeof import('react-native');
   const spy = jest.spyOn(Alert, 'alert');
   return {
     spy,
@@ -86,7 +83,6 @@ describe('a lost database key', () => {
     }
 
     const { screen } = await launch('/');
-    const { fireEvent, waitFor } = testing();
     const dialog = confirmButtons();
     fireEvent.press(await screen.findByText(RECOVERY_TEXTS.erase));
     dialog.press(RECOVERY_TEXTS.confirmCancel);
@@ -123,8 +119,8 @@ describe('a secure store that fails to read the key', () => {
     const { app, screen } = await launch('/');
     expect(await screen.findByText(RECOVERY_TEXTS['secure-store'])).toBeTruthy();
 
-    testing().fireEvent.press(screen.getByText(RECOVERY_TEXTS.retry));
-    await testing().waitFor(() => expect(stackRouteNames(app)).toEqual(['workspace']));
+    fireEvent.press(screen.getByText(RECOVERY_TEXTS.retry));
+    await waitFor(() => expect(stackRouteNames(app)).toEqual(['workspace']));
     const db = await localDatabase();
     expect(await db.getFirstAsync('SELECT company_id FROM cached_companies')).toEqual({ company_id: 7 });
   });
@@ -133,7 +129,6 @@ describe('a secure store that fails to read the key', () => {
     await workedOnPhone();
     unreadable(Number.POSITIVE_INFINITY);
     const { screen } = await launch('/');
-    const { fireEvent } = testing();
     expect(await screen.findByText(RECOVERY_TEXTS['secure-store'])).toBeTruthy();
     fireEvent.press(screen.getByText(RECOVERY_TEXTS.retry));
     expect(await screen.findByText(RECOVERY_TEXTS['secure-store'])).toBeTruthy();
@@ -162,7 +157,6 @@ describe('a full disk at start', () => {
     await signedInDevice(server());
     setDiskFull(true);
     const { app, screen } = await launch('/');
-    const { fireEvent, waitFor } = testing();
     await waitFor(() => expect(stackRouteNames(app)).toEqual(['workspace']));
     expect(await screen.findByText(STORAGE_FAILURE_MESSAGE)).toBeTruthy();
 

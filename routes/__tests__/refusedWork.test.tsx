@@ -2,12 +2,13 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { Alert, type AlertButton } from 'react-native';
 
 import { DEMO } from '../../server';
-import { recordPlan, saveOnDevice } from '../../test/appChanges';
+import { synchronizeAllPendingOperations } from '../../sync';
+import { recordPlanThroughApp, saveAnswerThroughApp } from '../../test/changesThroughApp';
+import { downloadPackage } from '../../test/demoPackage';
 import { startTestServer, type InstanceServer } from '../../test/instance';
 import { openApp } from '../../test/journey';
-import { downloadPackage } from '../../test/offlineChanges';
 import { wipedSignedInDevice } from '../../test/session';
-import { answerRow, queueRows, syncApi } from '../../test/syncHarness';
+import { answerRow, queueRows } from '../../test/syncHarness';
 
 // Work the platform refused for good, on the assessments screen: what it was,
 // the server's message, and its discarding after a confirmation that says
@@ -23,11 +24,17 @@ beforeEach(async () => {
   server = await startTestServer();
   await wipedSignedInDevice(server);
   await downloadPackage();
-  await saveOnDevice(KEY, { idPilar: ENV, idPergunta: 1105, idTipResposta: 1, seqTipResposta: 3, percRespondido: 50 });
-  await recordPlan(KEY, { pillar_id: ENV, question_id: 1101 }, 'Revisar política');
-  await recordPlan(KEY, { pillar_id: ENV, question_id: 1101 }, 'Treinar equipe');
+  await saveAnswerThroughApp(KEY, {
+    idPilar: ENV,
+    idPergunta: 1105,
+    idTipResposta: 1,
+    seqTipResposta: 3,
+    percRespondido: 50,
+  });
+  await recordPlanThroughApp(KEY, { pillar_id: ENV, question_id: 1101 }, 'Revisar política');
+  await recordPlanThroughApp(KEY, { pillar_id: ENV, question_id: 1101 }, 'Treinar equipe');
   server.control.setActiveResult(101, 2026, 3, true);
-  await syncApi().synchronizeAllPendingOperations();
+  await synchronizeAllPendingOperations();
   server.control.clearRequests();
 });
 

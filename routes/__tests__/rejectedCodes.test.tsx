@@ -2,14 +2,14 @@ import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { PAIRING_MESSAGES } from '../../pairing';
 import { getEncryptedDatabase } from '../../storage/database';
+import { restartApp } from '../../test/appRuns';
 import {
   cameraPermissionRequests,
   previewsMounted,
   scanQrCode,
   secureItems,
   setCameraPermission,
-} from '../../test/device';
-import { restartApp } from '../../test/fresh';
+} from '../../test/deviceControls';
 import { withTestServer } from '../../test/instance';
 import { closeApp, openApp } from '../../test/journey';
 import { failStatement } from '../../test/statementFaults';
@@ -102,12 +102,10 @@ describe('codes the scan screen refuses', () => {
     // Storing the pairing fails without a message.
     const disarm = failStatement({ prefix: 'INSERT OR REPLACE INTO instance_config', nth: 1 });
     openScanScreen();
-    // A new run of the app: its screens are those of the new module registry.
-    const fresh = require('expo-router/testing-library') as typeof import('expo-router/testing-library');
     await waitFor(() => expect(previewsMounted()).toBe(1));
     scanQrCode(server().qrPayload);
-    expect(await fresh.screen.findByText('Não foi possível validar este QR Code.')).toBeTruthy();
-    expect(fresh.screen.getByText('Ler novamente')).toBeTruthy();
+    expect(await screen.findByText('Não foi possível validar este QR Code.')).toBeTruthy();
+    expect(screen.getByText('Ler novamente')).toBeTruthy();
     expect(disarm()).toBe(true);
   });
 });

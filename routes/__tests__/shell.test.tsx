@@ -1,7 +1,8 @@
+import { router } from 'expo-router';
 import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { WHEN_UNLOCKED_THIS_DEVICE_ONLY } from 'expo-secure-store';
 
-import { failSecureStore, holdSecureStore, secureItems } from '../../test/device';
+import { failSecureStore, holdSecureStore, secureItems } from '../../test/deviceControls';
 import { closeApp, openApp, stackRouteNames } from '../../test/journey';
 import { emptyLocalStore, localDatabase } from '../../test/localStore';
 import { SAVED_INSTANCE as INSTANCE, SAVED_SESSION as SESSION } from '../../test/savedItems';
@@ -72,7 +73,6 @@ describe('the welcome screen', () => {
     store('quorlex.mobile.instance.v1', INSTANCE);
     store('quorlex.mobile.session.v1', SESSION);
     const sessionRead = holdSecureStore('get', { key: 'quorlex.mobile.session.v1' });
-    const { router } = require('expo-router') as typeof import('expo-router');
     const replace = jest.spyOn(router, 'replace');
     try {
       openApp('/');

@@ -1,10 +1,10 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { TEXTS } from '../../screens/answering/texts';
+import { downloadPackage, MAIN_KEY } from '../../test/demoPackage';
 import { withTestServer } from '../../test/instance';
 import { closeApp, openApp, stackRouteNames } from '../../test/journey';
 import { countRows } from '../../test/localStore';
-import { downloadPackage, MAIN_KEY } from '../../test/offlineChanges';
 import { wipedSignedInDevice } from '../../test/session';
 
 // After "Sair" the pairing and the stored packages stay on the device; a link

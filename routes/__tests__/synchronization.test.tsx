@@ -1,13 +1,19 @@
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { DEMO } from '../../server';
-import { createLinkedProject, recordPlan, saveOnDevice, unlinkStored } from '../../test/appChanges';
+import { synchronizeAllPendingOperations } from '../../sync';
+import {
+  createLinkedProjectThroughApp,
+  recordPlanThroughApp,
+  saveAnswerThroughApp,
+  unlinkThroughApp,
+} from '../../test/changesThroughApp';
+import { downloadPackage } from '../../test/demoPackage';
 import { startTestServer, type InstanceServer } from '../../test/instance';
 import { openApp } from '../../test/journey';
 import { rowsOf } from '../../test/localStore';
-import { downloadPackage } from '../../test/offlineChanges';
 import { wipedSignedInDevice } from '../../test/session';
-import { answerRow, queueRows, serverAnswer, syncApi, syncRequests } from '../../test/syncHarness';
+import { answerRow, queueRows, serverAnswer, syncRequests } from '../../test/syncHarness';
 
 // The consultant's road back online: what waits on the device, "Sincronizar
 // tudo", and the answers changed on the platform meanwhile.
@@ -44,7 +50,13 @@ const title = (count: number) => screen.getByText(`${count} alteração(ões) ag
 
 /** An answer to 1105 changed on the device only: option 3, half done. */
 const answer1105OnDevice = () =>
-  saveOnDevice(KEY, { idPilar: ENV, idPergunta: 1105, idTipResposta: 1, seqTipResposta: 3, percRespondido: 50 });
+  saveAnswerThroughApp(KEY, {
+    idPilar: ENV,
+    idPergunta: 1105,
+    idTipResposta: 1,
+    seqTipResposta: 3,
+    percRespondido: 50,
+  });
 /** Chooses the device's version in the conflict of 1101. */
 const keepDeviceVersion = () =>
   fireEvent.press(within(screen.getByTestId(CONFLICT_ID)).getByRole('button', { name: TEXTS.keepLocal }));
@@ -59,9 +71,15 @@ async function openAssessments(online = true) {
 
 /** An answer of 1101 in conflict: changed on the device and on the platform, then refused by the server. */
 async function conflictOn1101(platform: Record<string, unknown> | null) {
-  await saveOnDevice(KEY, { idPilar: ENV, idPergunta: 1101, seqTipResposta: 1, percRespondido: 0, obs: 'No aparelho' });
+  await saveAnswerThroughApp(KEY, {
+    idPilar: ENV,
+    idPergunta: 1101,
+    seqTipResposta: 1,
+    percRespondido: 0,
+    obs: 'No aparelho',
+  });
   server.control.changeAnswerOnPlatform(AT_1101, platform);
-  await expect(syncApi().synchronizeAllPendingOperations()).resolves.toMatchObject({ conflicts: 1 });
+  await expect(synchronizeAllPendingOperations()).resolves.toMatchObject({ conflicts: 1 });
   server.control.clearRequests();
 }
 
@@ -88,9 +106,9 @@ describe('the sync panel', () => {
 
   it('sends answers, a new project with its link, an unlink and a plan in that order, then shows what was sent', async () => {
     await answer1105OnDevice();
-    await createLinkedProject(KEY, { pillar_id: ENV, question_id: 1105 }, 'Captação de chuva');
-    await unlinkStored(KEY, `${KEY}:link:${ENV}:1104:${KEY}:server:${DEMO.projects.named}`);
-    await recordPlan(KEY, { pillar_id: ENV, question_id: 1105 }, 'Instalar cisternas');
+    await createLinkedProjectThroughApp(KEY, { pillar_id: ENV, question_id: 1105 }, 'Captação de chuva');
+    await unlinkThroughApp(KEY, `${KEY}:link:${ENV}:1104:${KEY}:server:${DEMO.projects.named}`);
+    await recordPlanThroughApp(KEY, { pillar_id: ENV, question_id: 1105 }, 'Instalar cisternas');
     await openAssessments();
     expect(title(5)).toBeTruthy();
 

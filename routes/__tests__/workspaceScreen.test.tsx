@@ -2,7 +2,7 @@ import { screen } from 'expo-router/testing-library';
 import { WHEN_UNLOCKED_THIS_DEVICE_ONLY } from 'expo-secure-store';
 
 import { MISSING_SQLCIPHER_MESSAGE } from '../../storage/database';
-import { secureItems, useEngine } from '../../test/device';
+import { secureItems, useEngine } from '../../test/deviceControls';
 import { openApp, stackRouteNames } from '../../test/journey';
 import { SAVED_INSTANCE as INSTANCE, SAVED_SESSION as SESSION } from '../../test/savedItems';
 

@@ -21,23 +21,24 @@
  * refused work is listed, and discarding it leaves only the conflicts; an
  * operation id sent twice carries the same version.
  */
-import { createLinkedProject, recordPlan, saveBaseVersion, saveOnDevice } from '../appChanges';
-import { restartApp } from '../fresh';
+import { resolveAnswerConflict } from '../../offline';
+import { discardAllRefusedOperations, listRefusedItems } from '../../offline/refusedWork';
+import { countUnfinishedOperations } from '../../storage/queue';
+import { synchronizeAllPendingOperations } from '../../sync';
+import { restartApp } from '../appRuns';
+import {
+  createLinkedProjectThroughApp,
+  recordPlanThroughApp,
+  saveBaseVersionThroughApp,
+  saveAnswerThroughApp,
+} from '../changesThroughApp';
+import { downloadPackage } from '../demoPackage';
 import type { InstanceServer } from '../instance';
 import { localDatabase, rowsOf } from '../localStore';
-import { downloadPackage } from '../offlineChanges';
 import { dieAtStatement } from '../statementFaults';
-import { syncApi } from '../syncHarness';
 import { holdTurn } from '../turnGate';
 
 import { COMPANIES, MONTH, packageKey, YEAR } from './fieldWorld';
-
-type Offline = typeof import('../../offline');
-type RefusedWork = typeof import('../../offline/refusedWork');
-type Queue = typeof import('../../storage/queue');
-const offlineApi = () => require('../../offline') as Offline;
-const refusedWork = () => require('../../offline/refusedWork') as RefusedWork;
-const queueApi = () => require('../../storage/queue') as Queue;
 
 /** The questions a sequence answers (pillar, question), all of response type 1 ("Nível de maturidade"). */
 export const QUESTIONS = [
@@ -241,7 +242,7 @@ async function releaseHeld(world: FieldWorld): Promise<void> {
   world.server.control.reset();
 }
 
-const syncAll = (options: { timeoutMs?: number } = {}) => syncApi().synchronizeAllPendingOperations(options);
+const syncAll = (options: { timeoutMs?: number } = {}) => synchronizeAllPendingOperations(options);
 
 async function platformEdit(world: FieldWorld, pkg: number, q: number, v: number): Promise<void> {
   const [idPilar, idPergunta] = QUESTIONS[q];
@@ -311,7 +312,7 @@ async function save(world: FieldWorld, pkg: number, q: number, record: Comparabl
   const backToBase =
     before?.sync_status !== 'conflict' && comparable(parsed(before?.base_payload_json)) === comparable(record);
   try {
-    await saveOnDevice(key, { idPilar, idPergunta, ...(record as object) });
+    await saveAnswerThroughApp(key, { idPilar, idPergunta, ...(record as object) });
   } catch (failure) {
     // A save may refuse only a package that is no longer open.
     if ((await packageStatus(pkg)) === 'open') throw failure;
@@ -331,7 +332,7 @@ async function saveBase(world: FieldWorld, pkg: number, q: number): Promise<void
   if (!base) return;
   const [idPilar, idPergunta] = QUESTIONS[q];
   try {
-    await saveBaseVersion(packageKey(COMPANIES[pkg]), idPilar, idPergunta);
+    await saveBaseVersionThroughApp(packageKey(COMPANIES[pkg]), idPilar, idPergunta);
   } catch (failure) {
     if ((await packageStatus(pkg)) === 'open') throw failure;
     return;
@@ -349,7 +350,7 @@ async function decide(world: FieldWorld, pkg: number, q: number, choice: 'server
   if (row?.sync_status !== 'conflict') return;
   const [idPilar, idPergunta] = QUESTIONS[q];
   try {
-    await offlineApi().resolveAnswerConflict(packageKey(COMPANIES[pkg]), idPilar, idPergunta, choice);
+    await resolveAnswerConflict(packageKey(COMPANIES[pkg]), idPilar, idPergunta, choice);
   } catch (failure) {
     // Only a package that is no longer open keeps the platform's side alone.
     if (choice === 'server' || (await packageStatus(pkg)) === 'open') throw failure;
@@ -394,7 +395,7 @@ async function project(world: FieldWorld, pkg: number, q: number): Promise<void>
   world.model.names += 1;
   const name = `Projeto ${world.model.names}`;
   try {
-    await createLinkedProject(packageKey(COMPANIES[pkg]), { pillar_id, question_id }, name);
+    await createLinkedProjectThroughApp(packageKey(COMPANIES[pkg]), { pillar_id, question_id }, name);
   } catch (failure) {
     if ((await packageStatus(pkg)) === 'open') throw failure;
     return;
@@ -407,7 +408,7 @@ async function plan(world: FieldWorld, pkg: number, q: number): Promise<void> {
   world.model.names += 1;
   const name = `Plano ${world.model.names}`;
   try {
-    await recordPlan(packageKey(COMPANIES[pkg]), { pillar_id, question_id }, name);
+    await recordPlanThroughApp(packageKey(COMPANIES[pkg]), { pillar_id, question_id }, name);
   } catch (failure) {
     if ((await packageStatus(pkg)) === 'open') throw failure;
     return;
@@ -423,7 +424,7 @@ async function kill(world: FieldWorld, at: number): Promise<void> {
 }
 
 async function discard(world: FieldWorld): Promise<void> {
-  await refusedWork().discardAllRefusedOperations();
+  await discardAllRefusedOperations();
   // What the platform refused for good is given up: the consultant confirmed its loss.
   for (const model of world.model.packages) {
     if (!model.closed) continue;
@@ -605,10 +606,10 @@ export async function settleAndCheck(world: FieldWorld): Promise<string[]> {
 
   // Refused work is listed, and discarding it leaves nothing unfinished but the conflicts shown.
   const refusedOps = queue.filter((op) => op.sync_status === 'refused').length;
-  const listed = (await refusedWork().listRefusedItems()).length;
+  const listed = (await listRefusedItems()).length;
   if (listed !== refusedOps) broken.push(`${refusedOps} operation(s) refused for good, ${listed} listed`);
-  await refusedWork().discardAllRefusedOperations();
-  const unfinished = await queueApi().countUnfinishedOperations();
+  await discardAllRefusedOperations();
+  const unfinished = await countUnfinishedOperations();
   const inConflict = (
     await rowsOf<{ n: number }>("SELECT COUNT(*) AS n FROM pending_operations WHERE sync_status = 'conflict'")
   )[0].n;

@@ -11,11 +11,11 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import type { SqlValue } from '../../storage/database';
-import { device, freshDevice } from '../device';
-import { restartApp } from '../fresh';
+import { startOnNewDevice, restartApp } from '../appRuns';
+import { downloadPackage } from '../demoPackage';
+import { device } from '../deviceControls';
 import { startTestServer, type InstanceServer } from '../instance';
 import { LOCAL_TABLES, localDatabase } from '../localStore';
-import { downloadPackage } from '../offlineChanges';
 import { signedInDevice } from '../session';
 import type { SecureItem } from '../standins/deviceState';
 
@@ -103,7 +103,7 @@ async function restoreRows(rows: Template['deviceRows']): Promise<void> {
 }
 
 async function restoreFiles(files: readonly string[], folder: string): Promise<void> {
-  await freshDevice();
+  await startOnNewDevice();
   const target = device().databaseDirectory;
   for (const name of files) fs.copyFileSync(path.join(folder, 'device', name), path.join(target, name));
 }

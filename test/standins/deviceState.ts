@@ -1,7 +1,9 @@
 /**
- * State of the simulated phone, kept on the global object so that it survives
- * `jest.resetModules()`: a module reset stands for a new run of the app on the
- * same device, whose secure store and files persist.
+ * State of the simulated phone: what it keeps across runs of the app (its
+ * files, its secure store) and what a test sets on it. A new run of the app
+ * (test/appRuns.ts) leaves it as it is; only `discardDevice` throws it away.
+ * Kept on the global object, where every copy of the stand-ins finds the same
+ * phone.
  */
 import * as fs from 'node:fs';
 import * as os from 'node:os';
@@ -54,7 +56,7 @@ export interface DiskState {
 export interface DeviceState {
   /** The folder of the database files, made in the temporary folder when first asked for. */
   readonly databaseDirectory: string;
-  /** The folder once made; kept on the device itself, which outlives a module reset. */
+  /** The folder once made; kept on the device itself, which outlives a run of the app. */
   madeDirectory: string | undefined;
   engine: EngineKind;
   secureItems: Map<string, SecureItem>;

@@ -1,33 +1,14 @@
 /**
- * Offline changes written the way the device's offline operations write them
- * (the record and its queued operation in one unit of work), for the tests of
- * the synchronisation, which must not depend on the assessment screen.
+ * Offline changes written in SQL the way the device's offline operations write
+ * them (the record and its queued operation in one unit of work), for the tests
+ * of the synchronisation, which must not depend on the app's own saves
+ * (test/changesThroughApp.ts makes those).
  */
 import { randomUUID } from 'node:crypto';
 
-import { DEMO } from '../server';
-
 import { localDatabase } from './localStore';
 
-const { ano: YEAR, mes: MONTH } = DEMO.competence;
-export const MAIN_KEY = `${DEMO.companies.main}:${YEAR}:${String(MONTH).padStart(2, '0')}`;
-
 const now = () => new Date().toISOString();
-
-/** Downloads a package of the demo consultancy through the app's own download; gives its key. */
-export async function downloadPackage(
-  idEmpresa: number = DEMO.companies.main,
-  year: number = YEAR,
-  month: number = MONTH,
-): Promise<string> {
-  const packages = require('../download') as typeof import('../download');
-  const companies = require('../companies') as typeof import('../companies');
-  // The company as the list gives it, names included, as the screen passes it.
-  const listed = await companies.loadMobileCompanies();
-  const company = listed.find((c) => c.idEmpresa === idEmpresa) ?? { idEmpresa };
-  await packages.downloadAssessment(company, year, month);
-  return `${idEmpresa}:${year}:${String(month).padStart(2, '0')}`;
-}
 
 export interface AnswerChoice {
   idPilar: number;
@@ -49,7 +30,7 @@ function keyParts(key: string): { idEmpresa: number; ano: number; mes: number } 
  * base: the row "pending" with its base kept, every older answer operation
  * withdrawn, one new operation queued. Gives the new operation's id.
  */
-export async function saveAnswer(key: string, choice: AnswerChoice): Promise<string> {
+export async function saveAnswerInSql(key: string, choice: AnswerChoice): Promise<string> {
   const db = await localDatabase();
   const operationId = randomUUID();
   await db.withTransactionAsync(async (tx) => {
@@ -107,7 +88,7 @@ async function insertWithOperation(
 }
 
 /** A project created on the device; gives its local id. */
-export async function createProject(key: string, name: string): Promise<string> {
+export async function createProjectInSql(key: string, name: string): Promise<string> {
   const localId = `${key}:project:${randomUUID()}`;
   const payload = {
     idEmpresa: keyParts(key).idEmpresa,
@@ -128,7 +109,7 @@ export async function createProject(key: string, name: string): Promise<string> 
 }
 
 /** A link of a project to a question; `idProjeto` only when the project has a server id. Gives its local id. */
-export async function linkProject(
+export async function linkProjectInSql(
   key: string,
   idPilar: number,
   idPergunta: number,
@@ -155,7 +136,7 @@ export async function linkProject(
 }
 
 /** Removes a stored link of a project with a server id and queues its unlink. */
-export async function unlinkProject(key: string, linkLocalId: string, idProjeto: number): Promise<string> {
+export async function unlinkProjectInSql(key: string, linkLocalId: string, idProjeto: number): Promise<string> {
   const db = await localDatabase();
   const link = await db.getFirstAsync<{ payload_json: string }>(
     'SELECT payload_json FROM local_project_question_links WHERE local_id = ?',
@@ -176,7 +157,7 @@ export async function unlinkProject(key: string, linkLocalId: string, idProjeto:
 }
 
 /** An action plan of a pillar created on the device; gives its local id. */
-export async function createPlan(key: string, idPilar: number, oque: string): Promise<string> {
+export async function createPlanInSql(key: string, idPilar: number, oque: string): Promise<string> {
   const localId = `${key}:plan:${randomUUID()}`;
   const payload = {
     ...keyParts(key),
@@ -204,7 +185,7 @@ export async function createPlan(key: string, idPilar: number, oque: string): Pr
  * Answers every question of a stored package (or of the given pillars) with its first option, as
  * separate saves in question order; gives the number of answers queued.
  */
-export async function answerEveryQuestion(
+export async function answerEveryQuestionInSql(
   key: string,
   pillarIds?: readonly number[],
   obs = 'Resposta do aparelho',
@@ -221,7 +202,7 @@ export async function answerEveryQuestion(
       responseOptions: { seqTipResposta: number; percResposta: number }[];
     };
     const option = payload.responseOptions[0];
-    await saveAnswer(key, {
+    await saveAnswerInSql(key, {
       idPilar: question.pillar_id,
       idPergunta: question.question_id,
       idTipResposta: payload.idTipResposta,

@@ -1,4 +1,4 @@
-/** What a test can do to the simulated phone. */
+/** What a test can do to the simulated phone: its engine, secure store, disk and camera. */
 import {
   device,
   discardDevice,
@@ -10,14 +10,6 @@ import {
 import { notifyPermissionChanged } from './standins/expo-camera';
 
 export { device, discardDevice };
-
-/** Throws the simulated phone away and starts the app's modules afresh: a new phone, a first run. */
-export async function freshDevice(): Promise<void> {
-  await discardDevice();
-  jest.resetModules();
-  const { configureTestingLibrary } = require('./journey') as typeof import('./journey');
-  configureTestingLibrary();
-}
 
 export function useEngine(kind: EngineKind): void {
   device().engine = kind;

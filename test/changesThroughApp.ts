@@ -1,16 +1,13 @@
 /**
  * Offline changes made through the app's own offline operations (the ones the
- * assessment screen calls), from the current module registry.
+ * answering screen calls); test/changesInSql.ts writes the same rows in SQL.
  */
+import { storeAnswerDrafts } from '../offline/answerSaving';
+import { EMPTY_PLAN_FORM, saveProjectOffline, savePlanOffline, unlinkProjectOffline } from '../offline/offlineProjects';
 import type { AnswerRecord } from '../storage/payloads';
 
+import type { AnswerChoice } from './changesInSql';
 import { localDatabase } from './localStore';
-import type { AnswerChoice } from './offlineChanges';
-
-type Saving = typeof import('../offline/answerSaving');
-type Projects = typeof import('../offline/offlineProjects');
-const saving = () => require('../offline/answerSaving') as Saving;
-const projects = () => require('../offline/offlineProjects') as Projects;
 
 export async function packageIdentity(key: string) {
   const db = await localDatabase();
@@ -49,13 +46,13 @@ async function draftFor(key: string, choice: AnswerChoice): Promise<AnswerRecord
 }
 
 /** Saves one answer as "Salvar no aparelho" does. */
-export async function saveOnDevice(key: string, choice: AnswerChoice): Promise<void> {
+export async function saveAnswerThroughApp(key: string, choice: AnswerChoice): Promise<void> {
   const draft = await draftFor(key, choice);
-  await saving().storeAnswerDrafts(key, [{ pillarId: choice.idPilar, questionId: choice.idPergunta, draft }]);
+  await storeAnswerDrafts(key, [{ pillarId: choice.idPilar, questionId: choice.idPergunta, draft }]);
 }
 
 /** Sets the answer back to the version last known on the server, as a save of those values does. */
-export async function saveBaseVersion(key: string, idPilar: number, idPergunta: number): Promise<void> {
+export async function saveBaseVersionThroughApp(key: string, idPilar: number, idPergunta: number): Promise<void> {
   const db = await localDatabase();
   const row = await db.getFirstAsync<{ base_payload_json: string | null }>(
     'SELECT base_payload_json FROM local_answers WHERE assessment_key = ? AND pillar_id = ? AND question_id = ?',
@@ -63,7 +60,7 @@ export async function saveBaseVersion(key: string, idPilar: number, idPergunta: 
   );
   if (!row?.base_payload_json) throw new Error('the answer has no base');
   const base = JSON.parse(row.base_payload_json) as AnswerRecord;
-  await saveOnDevice(key, { idPilar, idPergunta, ...pick(base) });
+  await saveAnswerThroughApp(key, { idPilar, idPergunta, ...pick(base) });
 }
 
 function pick(base: AnswerRecord): Partial<AnswerChoice> {
@@ -77,13 +74,13 @@ function pick(base: AnswerRecord): Partial<AnswerChoice> {
 }
 
 /** Creates a project for the question and links it, as "Salvar e vincular a esta pergunta" does. */
-export async function createLinkedProject(
+export async function createLinkedProjectThroughApp(
   key: string,
   question: { pillar_id: number; question_id: number },
   name: string,
 ) {
   const pkg = await packageIdentity(key);
-  const outcome = await projects().saveProjectOffline({
+  const outcome = await saveProjectOffline({
     pkg,
     question,
     form: { nomeProjeto: name, descProjeto: '', valorInvestido: '0', valorCaptado: '0' },
@@ -93,7 +90,7 @@ export async function createLinkedProject(
 }
 
 /** Removes a stored link of a downloaded project, as "Desmarcar" does. */
-export async function unlinkStored(key: string, linkLocalId: string): Promise<void> {
+export async function unlinkThroughApp(key: string, linkLocalId: string): Promise<void> {
   const db = await localDatabase();
   const link = await db.getFirstAsync<{
     local_id: string;
@@ -113,11 +110,14 @@ export async function unlinkStored(key: string, linkLocalId: string): Promise<vo
   }>('SELECT local_id, server_id, payload_json, sync_status FROM local_projects WHERE local_id = ?', [
     link.project_local_id,
   ]);
-  await projects().unlinkProjectOffline(await packageIdentity(key), null, project!, link);
+  await unlinkProjectOffline(await packageIdentity(key), null, project!, link);
 }
 
 /** Records a plan for the pillar of the question, as "Salvar plano no aparelho" does. */
-export async function recordPlan(key: string, question: { pillar_id: number; question_id: number }, oque: string) {
-  const empty = projects().EMPTY_PLAN_FORM;
-  await projects().savePlanOffline(await packageIdentity(key), question, { ...empty, oque, dueDate: '2026-06-10' });
+export async function recordPlanThroughApp(
+  key: string,
+  question: { pillar_id: number; question_id: number },
+  oque: string,
+) {
+  await savePlanOffline(await packageIdentity(key), question, { ...EMPTY_PLAN_FORM, oque, dueDate: '2026-06-10' });
 }

@@ -1,6 +1,7 @@
-/** Journey helpers for the assessment screen over the demo package of the reference server. */
+/** Journey helpers for the answering screen (the assessment route) over the demo package of the reference server. */
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
+import { downloadAssessment } from '../download';
 import { DEMO } from '../server';
 
 import type { InstanceServer } from './instance';
@@ -24,11 +25,10 @@ export const QUESTION = {
 
 /** A signed-in device with the demo package of March 2026 downloaded. */
 export async function preparePackage(server: InstanceServer): Promise<void> {
-  const packages = require('../download') as typeof import('../download');
   server.control.reset();
   server.control.setActiveResult(DEMO.companies.main, YEAR, MONTH, false);
   await wipedSignedInDevice(server);
-  await packages.downloadAssessment({ idEmpresa: 101, nomeFantasia: 'Alimentos Serra Verde' }, YEAR, MONTH);
+  await downloadAssessment({ idEmpresa: 101, nomeFantasia: 'Alimentos Serra Verde' }, YEAR, MONTH);
 }
 
 export async function openPackage(url = ASSESSMENT_URL) {

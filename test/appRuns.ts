@@ -1,0 +1,31 @@
+/**
+ * Runs of the app in a test. The app's memory of a run (storage/runState.ts)
+ * is what a restart loses; the simulated phone (test/standins/deviceState.ts)
+ * keeps its files and its secure store across runs, as a phone does.
+ * Rendered screens are unmounted first (`closeApp`, test/journey.ts).
+ */
+import { resetRunState } from '../storage/runState';
+
+import { device, discardDevice } from './standins/deviceState';
+import { disarmStatementFaults } from './statementFaults';
+import { releaseStatementGates } from './statementGate';
+
+/** What a test armed on the database stand-in lasts for the run it was armed in. */
+function endStatementPatches(): void {
+  releaseStatementGates();
+  disarmStatementFaults();
+}
+
+/** A new run of the app on the same device: its connections closed, its memory gone, files and secure store kept. */
+export async function restartApp(): Promise<void> {
+  await Promise.all([...device().openConnections].map((c) => c.closeAsync()));
+  endStatementPatches();
+  resetRunState();
+}
+
+/** Throws the simulated phone away and starts the app on a new one: a first run. */
+export async function startOnNewDevice(): Promise<void> {
+  await discardDevice();
+  endStatementPatches();
+  resetRunState();
+}
