@@ -4,6 +4,7 @@ import { DEMO } from '../server';
 import { getEncryptedDatabase } from '../storage/database';
 import { startOnNewDevice } from '../test/appRuns';
 import { withTestServer } from '../test/instance';
+import { seedPackage } from '../test/seedStore';
 import { signedInDevice } from '../test/session';
 
 import { listCachedCompanies, loadMobileCompanies, saveCachedCompanies } from '.';
@@ -19,14 +20,8 @@ async function cachedRows() {
   );
 }
 
-async function storePackageRow(key: string, downloadedAt: string, payload: object) {
-  const [companyId, year, month] = key.split(':').map(Number);
-  const db = await database();
-  await db.runAsync(
-    'INSERT INTO cached_assessments (assessment_key, company_id, year, month, status, payload_json, downloaded_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    [key, companyId, year, month, 'open', JSON.stringify(payload), downloadedAt],
-  );
-}
+const storePackageRow = (key: string, downloadedAt: string, payload: object) =>
+  seedPackage({ key, downloadedAt, payload });
 
 describe('loadMobileCompanies', () => {
   const server = withTestServer();

@@ -1,33 +1,33 @@
 import { startOnNewDevice } from '../test/appRuns';
-import { localDatabase } from '../test/localStore';
+import { seedPackage } from '../test/seedStore';
 
 import { listAnswerConflicts } from '.';
 
+type ServerSide = object | 'json-null' | null;
+
+/** A stored package with its questions, the answers in conflict (and the server's side of each) and synced ones. */
 async function seed(
   key: string,
   questions: [number, number][],
-  conflicts: [number, number, string | null][],
+  conflicts: [number, number, ServerSide][],
   synced: [number, number][] = [],
 ) {
-  const db = await localDatabase();
-  const [companyId, year, month] = key.split(':').map(Number);
-  await db.runAsync('INSERT INTO cached_assessments VALUES (?, ?, ?, ?, ?, ?, ?)', [
+  await seedPackage({
     key,
-    companyId,
-    year,
-    month,
-    'open',
-    `{"k":"${key}"}`,
-    '2026-01-01T00:00:00.000Z',
-  ]);
-  for (const [pillar, question] of questions) {
-    await db.runAsync('INSERT INTO cached_questions VALUES (?, ?, ?, ?)', [key, pillar, question, `{"q":${question}}`]);
-  }
-  const answer =
-    "INSERT INTO local_answers (assessment_key, pillar_id, question_id, payload_json, server_conflict_json, sync_status, updated_at) VALUES (?, ?, ?, ?, ?, ?, 'now')";
-  for (const [pillar, question, server] of conflicts)
-    await db.runAsync(answer, [key, pillar, question, `{"a":${question}}`, server, 'conflict']);
-  for (const [pillar, question] of synced) await db.runAsync(answer, [key, pillar, question, '{}', null, 'synced']);
+    payload: { k: key },
+    downloadedAt: '2026-01-01T00:00:00.000Z',
+    questions: questions.map(([pillarId, questionId]) => ({ pillarId, questionId, payload: { q: questionId } })),
+    answers: [
+      ...conflicts.map(([pillarId, questionId, serverConflict]) => ({
+        pillarId,
+        questionId,
+        payload: { a: questionId },
+        serverConflict,
+        syncStatus: 'conflict' as const,
+      })),
+      ...synced.map(([pillarId, questionId]) => ({ pillarId, questionId })),
+    ],
+  });
 }
 
 beforeEach(async () => {
@@ -43,21 +43,21 @@ describe('listAnswerConflicts', () => {
         [1, 10],
       ],
       [
-        [2, 20, '{"s":1}'],
-        [1, 10, 'null'],
+        [2, 20, { s: 1 }],
+        [1, 10, 'json-null'],
       ],
     );
-    await seed('3:2025:11', [[1, 5]], [[1, 5, '{"s":2}']]);
+    await seed('3:2025:11', [[1, 5]], [[1, 5, { s: 2 }]]);
     // Question 2 of this package is not stored, so its conflict is left out.
     await seed(
       '9:2026:01',
       [[1, 1]],
       [
         [1, 1, null],
-        [1, 2, '{"s":3}'],
+        [1, 2, { s: 3 }],
       ],
     );
-    await seed('2:2025:11', [[3, 30]], [[3, 30, '{"s":4}']], [[3, 31]]);
+    await seed('2:2025:11', [[3, 30]], [[3, 30, { s: 4 }]], [[3, 31]]);
 
     const rows = await listAnswerConflicts();
     expect(rows.map((r) => [r.assessment_key, r.pillar_id, r.question_id])).toEqual([
@@ -73,7 +73,7 @@ describe('listAnswerConflicts', () => {
       question_id: 10,
       answer_json: '{"a":10}',
       server_conflict_json: 'null',
-      question_json: '{"q":10}',
+      question_json: JSON.stringify({ idPergunta: 10, idPilar: 1, responseOptions: [], q: 10 }),
       assessment_json: '{"k":"7:2025:03"}',
       company_id: 7,
       year: 2025,

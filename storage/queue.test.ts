@@ -1,17 +1,16 @@
-import { getEncryptedDatabase } from '../storage/database';
 import { startOnNewDevice } from '../test/appRuns';
+import { seedOperation } from '../test/seedStore';
 
 import { countPendingForAssessment, countPendingOperations } from './queue';
 
-const database = () => getEncryptedDatabase();
-
-async function queue(localId: string, syncStatus: 'pending' | 'conflict', entityType = 'answer') {
-  const db = await database();
-  await db.runAsync(
-    'INSERT INTO pending_operations (operation_id, entity_type, local_id, payload_json, sync_status, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    [`op-${localId}-${syncStatus}`, entityType, localId, '{}', syncStatus, '2026-03-01T12:00:00.000Z'],
-  );
-}
+const queue = (localId: string, syncStatus: 'pending' | 'conflict', entityType = 'answer') =>
+  seedOperation({
+    operationId: `op-${localId}-${syncStatus}`,
+    entityType,
+    localId,
+    syncStatus,
+    createdAt: '2026-03-01T12:00:00.000Z',
+  });
 
 beforeEach(async () => {
   await startOnNewDevice();

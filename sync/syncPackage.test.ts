@@ -16,6 +16,8 @@ import { countPendingOperations, synchronizePendingAll } from '.';
 
 const ENV = DEMO.pillars.environmental;
 const SOCIAL = DEMO.pillars.social;
+/** An answer of 1105 ("Nível de maturidade") the device saved: option 2, at 25 %. */
+const ANSWER_1105 = { idPilar: ENV, idPergunta: 1105, idTipResposta: 1, seqTipResposta: 2, percRespondido: 25 };
 const COMPETENCE = { idEmpresa: 101, ano: 2026, mes: 3 };
 
 let server: InstanceServer;
@@ -34,13 +36,7 @@ const serverLink = () => `${key}:link:${ENV}:1104:${key}:server:${DEMO.projects.
 
 /** A device project linked to a new answer, an answer, the unlink of a downloaded link and a plan. */
 async function everyKindOfChange() {
-  await saveAnswerInSql(key, {
-    idPilar: ENV,
-    idPergunta: 1105,
-    idTipResposta: 1,
-    seqTipResposta: 2,
-    percRespondido: 25,
-  });
+  await saveAnswerInSql(key, ANSWER_1105);
   const project = await createProjectInSql(key, 'Reúso de água');
   const link = await linkProjectInSql(key, ENV, 1105, project);
   await unlinkProjectInSql(key, serverLink(), DEMO.projects.named);
@@ -250,13 +246,7 @@ describe('the package run', () => {
 
 describe('the sent mark', () => {
   it('is written before the request leaves, and a resend keeps the operation id', async () => {
-    await saveAnswerInSql(key, {
-      idPilar: ENV,
-      idPergunta: 1105,
-      idTipResposta: 1,
-      seqTipResposta: 2,
-      percRespondido: 25,
-    });
+    await saveAnswerInSql(key, ANSWER_1105);
     const gate = server.control.holdNext('MobileSync/SyncAnswers', 1);
     const run = synchronizePendingAll(key);
     await gate.arrived(1);

@@ -3,6 +3,12 @@
  * is what a restart loses; the simulated phone (test/standins/deviceState.ts)
  * keeps its files and its secure store across runs, as a phone does.
  * Rendered screens are unmounted first (`closeApp`, test/journey.ts).
+ *
+ * Work of the earlier run that is still under way at a restart is not ended
+ * (nothing can stop a promise): its statements on the closed connections fail,
+ * but a call it makes afterwards reaches the new run's state, which a phone's
+ * ended process never would. A test lets such work settle before it looks at
+ * what was stored, or looks only at what the new run holds.
  */
 import { resetRunState } from '../storage/runState';
 
