@@ -3,18 +3,17 @@
  * that turns a refusal into a text: the same refused responses, sent by the
  * reference server over HTTPS, through each caller's own call.
  */
+import { authenticatedGet, getSavedSession, readCredentials, signIn } from '../account';
+import { getSavedInstance, verifyAndSaveInstance } from '../pairing';
 import { DEMO } from '../server';
+import { answerBatchRefusal, postAnswerBatch } from '../sync/answerRequest';
+import { postMobileOperation } from '../sync/postMobileOperation';
 import { withTestServer } from '../test/instance';
 import { signedInDevice } from '../test/session';
 
 import { refusalText, type RefusalTexts } from './refusalText';
 
 const server = withTestServer();
-
-const account = () => require('../account') as typeof import('../account');
-const pairing = () => require('../pairing') as typeof import('../pairing');
-const postOperation = () => require('../sync/postMobileOperation') as typeof import('../sync/postMobileOperation');
-const answerRequest = () => require('../sync/answerRequest') as typeof import('../sync/answerRequest');
 
 /** One caller: the path it calls, and the call whose failure (or refusal) gives the consultant's text. */
 interface Caller {
@@ -34,23 +33,22 @@ const failureText = async (call: Promise<unknown>): Promise<string> => {
 const CALLERS: Record<'get' | 'signIn' | 'pairing' | 'operation' | 'answers', Caller> = {
   get: {
     path: 'CadEmpresa/GetAllCadEmpresaDaConsultoria',
-    textOf: () => failureText(account().authenticatedGet('CadEmpresa/GetAllCadEmpresaDaConsultoria')),
+    textOf: () => failureText(authenticatedGet('CadEmpresa/GetAllCadEmpresaDaConsultoria')),
   },
   signIn: {
     path: 'Account/Login',
-    textOf: () =>
-      failureText(account().signIn(server().apiBaseUrl, DEMO.users.consultant.email, DEMO.users.consultant.password)),
+    textOf: () => failureText(signIn(server().apiBaseUrl, DEMO.users.consultant.email, DEMO.users.consultant.password)),
   },
   pairing: {
     path: 'MobileInstance/Identity',
-    textOf: () => failureText(pairing().verifyAndSaveInstance(server().qrPayload)),
+    textOf: () => failureText(verifyAndSaveInstance(server().qrPayload)),
   },
   operation: {
     path: 'MobileSync/SyncProject',
     textOf: async () => {
-      const { apiBaseUrl, token } = await account().readCredentials();
+      const { apiBaseUrl, token } = await readCredentials();
       return failureText(
-        postOperation().postMobileOperation(apiBaseUrl, token, 'SyncProject', {
+        postMobileOperation(apiBaseUrl, token, 'SyncProject', {
           idEmpresa: DEMO.companies.main,
           nomeProjeto: 'Recusado',
           operationId: '9d1c4f0e-52a8-4b6e-9f3d-2c7a1b8e6d40',
@@ -61,11 +59,11 @@ const CALLERS: Record<'get' | 'signIn' | 'pairing' | 'operation' | 'answers', Ca
   answers: {
     path: 'MobileSync/SyncAnswers',
     textOf: async () => {
-      const { apiBaseUrl, token } = await account().readCredentials();
+      const { apiBaseUrl, token } = await readCredentials();
       const request = { idEmpresa: DEMO.companies.main, ano: 2026, mes: 3, answers: [] };
-      const response = await answerRequest().postAnswerBatch(apiBaseUrl, token, request, 30000);
+      const response = await postAnswerBatch(apiBaseUrl, token, request, 30000);
       expect(response.ok).toBe(false);
-      return answerRequest().answerBatchRefusal(response);
+      return answerBatchRefusal(response);
     },
   },
 };
@@ -268,13 +266,13 @@ describe('the text of a refused call, for each caller, over HTTPS', () => {
   });
 
   it('a refused sign-in or pairing leaves the session and the instance as they were', async () => {
-    const before = await account().getSavedSession();
+    const before = await getSavedSession();
     server().control.failNext('Account/Login', 1, 500, { message: 'M' });
     server().control.failNext('MobileInstance/Identity', 1, 500, { message: 'M' });
     await CALLERS.signIn.textOf();
     await CALLERS.pairing.textOf();
-    expect(await account().getSavedSession()).toEqual(before);
-    expect(await pairing().getSavedInstance()).toEqual({
+    expect(await getSavedSession()).toEqual(before);
+    expect(await getSavedInstance()).toEqual({
       version: 1,
       instanceId: server().instanceId,
       apiBaseUrl: server().apiBaseUrl,
