@@ -217,27 +217,45 @@ describe('the company cache', () => {
     expect(await db.getFirstAsync('SELECT COUNT(*) AS count FROM cached_companies')).toEqual({ count: 0 });
   });
 
-  it('lists the stored packages with all their columns, newest download first', async () => {
+  it('lists the stored packages as records, newest download first, their payload decoded', async () => {
     await storePackageRow('7:2025:03', '2025-03-10T12:00:00.000Z', { questionCount: 1 });
-    await storePackageRow('3:2025:04', '2025-04-10T12:00:00.000Z', { questionCount: 2 });
+    await storePackageRow('3:2025:04', '2025-04-10T12:00:00.000Z', {
+      questionCount: '2',
+      company: { idEmpresa: 3, nomeFantasia: 'Três' },
+    });
+    await storePackageRow('9:2025:05', '2025-05-10T12:00:00.000Z', { company: ['not', 'a', 'record'] });
+    const db = await database();
+    await db.runAsync("UPDATE cached_assessments SET status = 'read_only' WHERE assessment_key = '7:2025:03'");
     expect(await listCachedAssessments()).toEqual([
       {
-        assessment_key: '3:2025:04',
-        company_id: 3,
+        assessmentKey: '9:2025:05',
+        companyId: 9,
+        year: 2025,
+        month: 5,
+        status: 'open',
+        company: null,
+        questionCount: 0,
+        downloadedAt: '2025-05-10T12:00:00.000Z',
+      },
+      {
+        assessmentKey: '3:2025:04',
+        companyId: 3,
         year: 2025,
         month: 4,
         status: 'open',
-        payload_json: '{"questionCount":2}',
-        downloaded_at: '2025-04-10T12:00:00.000Z',
+        company: { idEmpresa: 3, nomeFantasia: 'Três' },
+        questionCount: 2,
+        downloadedAt: '2025-04-10T12:00:00.000Z',
       },
       {
-        assessment_key: '7:2025:03',
-        company_id: 7,
+        assessmentKey: '7:2025:03',
+        companyId: 7,
         year: 2025,
         month: 3,
-        status: 'open',
-        payload_json: '{"questionCount":1}',
-        downloaded_at: '2025-03-10T12:00:00.000Z',
+        status: 'read_only',
+        company: null,
+        questionCount: 1,
+        downloadedAt: '2025-03-10T12:00:00.000Z',
       },
     ]);
   });

@@ -62,9 +62,8 @@ export async function loadMobileCompanies(): Promise<CompanyRecord[]> {
 /** Companies from the company records of the stored packages, each at the place of its newest package. */
 async function companiesOfStoredPackages(): Promise<CompanyRecord[]> {
   const byId = new Map<number, CompanyRecord>();
-  for (const row of await listCachedAssessments()) {
-    const company = parseJsonObject(row.payload_json)?.company;
-    if (!isObject(company) || !hasPositiveId(company)) continue;
+  for (const { company } of await listCachedAssessments()) {
+    if (!company || !hasPositiveId(company)) continue;
     // A later row is an older download: it keeps the place and replaces the record.
     byId.set(numericValue(company.idEmpresa), company);
   }
@@ -75,7 +74,8 @@ async function companiesOfStoredPackages(): Promise<CompanyRecord[]> {
 export async function listCachedCompanies(): Promise<CompanyRecord[]> {
   const db = await getEncryptedDatabase();
   const rows = await db.getAllAsync<{ payload_json: string }>(SELECT_COMPANIES);
-  if (rows.length > 0) return rows.map((row) => JSON.parse(row.payload_json) as CompanyRecord);
+  // Only objects are ever stored; a row that holds none is left out rather than failing the whole list.
+  if (rows.length > 0) return rows.map((row) => parseJsonObject(row.payload_json)).filter(isObject);
 
   const rebuilt = await companiesOfStoredPackages();
   if (rebuilt.length > 0) await saveCachedCompanies(rebuilt);

@@ -5,3 +5,4 @@ export {
   loadMobileCompanies,
   saveCachedCompanies,
 } from './companyList';
+export { companyDisplayName, companyLabel, legalNameHint } from './companyName';

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import { mayManageAssessments as screenRule } from '../screens/packageList/useAssessmentsScreen';
+import { mayManageAssessments as screenRule } from '../screens/packageList/packageListState';
 import { DEMO } from '../server';
 import { startOutOfDateServers } from '../test/certificates';
 import {

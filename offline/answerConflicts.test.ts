@@ -1,4 +1,5 @@
 import { startOnNewDevice } from '../test/appRuns';
+import { localDatabase } from '../test/localStore';
 import { seedPackage } from '../test/seedStore';
 
 import { listAnswerConflicts } from '.';
@@ -60,7 +61,7 @@ describe('listAnswerConflicts', () => {
     await seed('2:2025:11', [[3, 30]], [[3, 30, { s: 4 }]], [[3, 31]]);
 
     const rows = await listAnswerConflicts();
-    expect(rows.map((r) => [r.assessment_key, r.pillar_id, r.question_id])).toEqual([
+    expect(rows.map((r) => [r.assessmentKey, r.pillarId, r.questionId])).toEqual([
       ['9:2026:01', 1, 1],
       ['2:2025:11', 3, 30],
       ['3:2025:11', 1, 5],
@@ -68,19 +69,44 @@ describe('listAnswerConflicts', () => {
       ['7:2025:03', 2, 20],
     ]);
     expect(rows[3]).toEqual({
-      assessment_key: '7:2025:03',
-      pillar_id: 1,
-      question_id: 10,
-      answer_json: '{"a":10}',
-      server_conflict_json: 'null',
-      question_json: JSON.stringify({ idPergunta: 10, idPilar: 1, responseOptions: [], q: 10 }),
-      assessment_json: '{"k":"7:2025:03"}',
-      company_id: 7,
+      assessmentKey: '7:2025:03',
+      pillarId: 1,
+      questionId: 10,
+      companyId: 7,
       year: 2025,
       month: 3,
-      assessment_status: 'open',
+      packageStatus: 'open',
+      company: null,
+      questionText: '',
+      local: { a: 10 },
+      server: null,
     });
   });
+
+  it.each<[string, ServerSide, object | null]>([
+    ['an object', { percRespondido: 40, obs: 'Plataforma' }, { percRespondido: 40, obs: 'Plataforma' }],
+    ['the JSON value null', 'json-null', null],
+    ['an empty column', null, null],
+    ['a list', [1], null],
+  ])(
+    'decodes a platform version that is %s once, with the package company, question text and state',
+    async (_c, server, decoded) => {
+      await seed('7:2025:03', [[1, 10]], [[1, 10, server]]);
+      const db = await localDatabase();
+      await db.runAsync("UPDATE cached_assessments SET status = 'read_only', payload_json = ?", [
+        '{"company":{"idEmpresa":7,"nomeFantasia":"Sete"}}',
+      ]);
+      await db.runAsync('UPDATE cached_questions SET payload_json = ?', ['{"descPergunta":"Há política?"}']);
+      const [conflict] = await listAnswerConflicts();
+      expect(conflict).toMatchObject({
+        packageStatus: 'read_only',
+        company: { idEmpresa: 7, nomeFantasia: 'Sete' },
+        questionText: 'Há política?',
+        local: { a: 10 },
+        server: decoded,
+      });
+    },
+  );
 
   it('is empty without conflicts', async () => {
     await seed('7:2025:03', [[1, 10]], [], [[1, 10]]);

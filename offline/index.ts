@@ -1,4 +1,4 @@
-export { listAnswerConflicts, type AnswerConflictRow } from './answerConflicts';
+export { listAnswerConflicts, type AnswerConflict } from './answerConflicts';
 export { ensureQuestionAnswerSaved, sameAnswer, storeAnswerDrafts, type DraftToStore } from './answerSaving';
 export {
   linkProjectOffline,
@@ -11,4 +11,4 @@ export {
 } from './offlineProjects';
 export { PACKAGE_CLOSED_MESSAGE, PackageNotOpen } from './packageOpen';
 export { resolveAnswerConflict, type ConflictChoice } from './resolveAnswerConflict';
-export { listCachedAssessments } from './storedPackages';
+export { listCachedAssessments, type StoredPackage } from './storedPackages';

@@ -8,6 +8,7 @@
 import { getEncryptedDatabase, type SqlExecutor } from '../storage/database';
 import { parseJsonObject, type JsonObject } from '../storage/json';
 import { packageKeyOf, parseAnswerLocalId, parseAssessmentKey } from '../storage/keys';
+import type { CompanyRecord } from '../storage/payloads';
 import {
   discardOperation,
   ENTITY_TYPES,
@@ -20,12 +21,14 @@ import {
   type QueuedOperation,
 } from '../storage/queue';
 
+import { packageCompany } from './storedPackages';
+
 export interface RefusedItem {
   operationId: string;
   entityType: EntityType;
   assessmentKey: string;
   /** The company record of the package (null when the package is no longer stored). */
-  company: JsonObject | null;
+  company: CompanyRecord | null;
   companyId: number;
   year: number;
   month: number;
@@ -77,7 +80,7 @@ async function describe(db: SqlExecutor, op: QueuedOperation): Promise<RefusedIt
     operationId: op.operation_id,
     entityType: op.entity_type,
     assessmentKey: key,
-    company: pkg && typeof pkg.company === 'object' ? (pkg.company as JsonObject) : null,
+    company: packageCompany(pkg),
     ...parts,
     questionLabel: null,
     name: null,

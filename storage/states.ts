@@ -3,6 +3,11 @@
 export const PACKAGE_STATUS = { open: 'open', readOnly: 'read_only' } as const;
 export type PackageStatus = (typeof PACKAGE_STATUS)[keyof typeof PACKAGE_STATUS];
 
+/** A stored package status as the union: anything but "open" keeps the package for reading only. */
+export function packageStatusOf(stored: unknown): PackageStatus {
+  return stored === PACKAGE_STATUS.open ? PACKAGE_STATUS.open : PACKAGE_STATUS.readOnly;
+}
+
 export const ANSWER_SYNC = { synced: 'synced', pending: 'pending', conflict: 'conflict' } as const;
 export type AnswerSyncStatus = (typeof ANSWER_SYNC)[keyof typeof ANSWER_SYNC];
 

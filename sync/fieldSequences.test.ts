@@ -172,8 +172,8 @@ describe('what the notices say', () => {
     await expect(run).resolves.toMatchObject({ conflicts: 1 });
     const [conflict, ...others] = await listAnswerConflicts();
     expect(others).toEqual([]);
-    expect(JSON.parse(conflict.answer_json)).toMatchObject({ obs: SECOND.obs });
-    expect(JSON.parse(conflict.server_conflict_json!)).toMatchObject({ obs: 'Plataforma' });
+    expect(conflict.local).toMatchObject({ obs: SECOND.obs });
+    expect(conflict.server).toMatchObject({ obs: 'Plataforma' });
   });
 });
 

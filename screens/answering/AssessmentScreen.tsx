@@ -2,6 +2,7 @@ import { useLocalSearchParams, useNavigation } from 'expo-router';
 import { useEffect, useMemo, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { companyDisplayName } from '../../companies/companyName';
 import { BrandColors, LoadingFrame, ScreenFrame } from '../../theme';
 
 import { ActionButtons } from './ActionButtons';
@@ -24,12 +25,8 @@ import { ToolsRow } from './ToolsRow';
 import { useAssessmentScreen, type AssessmentScreenModel } from './useAssessmentScreen';
 import { useProjectActions } from './useProjectActions';
 
-const companyTitle = (model: AssessmentScreenModel): string => {
-  const company = model.loaded?.payload.company;
-  for (const name of [company?.nomeFantasia, company?.razaoSocial])
-    if (typeof name === 'string' && name !== '') return name;
-  return 'Empresa';
-};
+const companyTitle = (model: AssessmentScreenModel): string =>
+  companyDisplayName(model.loaded?.payload.company ?? null) || 'Empresa';
 
 /**
  * Leaving by the back link or the system back saves the unsaved answers

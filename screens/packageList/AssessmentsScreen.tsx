@@ -1,5 +1,4 @@
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useMemo } from 'react';
+import { useMemo } from 'react';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { BrandColors, LoadingFrame, ScreenFrame, Spacing } from '../../theme';
@@ -20,16 +19,10 @@ import { useSyncPanel } from './useSyncPanel';
 /** Companies, competence and downloads, and the packages kept on the device. */
 export function AssessmentsScreen() {
   const model = useAssessmentsScreen();
-  const { loadAssessmentsScreen } = model;
-  const { handleSynchronizeAll, chooseConflictVersion, discardRefused, discardAllRefused } = useSyncPanel(model);
+  const { actions } = model;
+  const panel = useSyncPanel(actions);
   const conflicts = useMemo(() => model.local.conflicts.map(conflictView), [model.local.conflicts]);
   const refused = useMemo(() => model.local.refused.map(refusedView), [model.local.refused]);
-
-  useFocusEffect(
-    useCallback(() => {
-      void loadAssessmentsScreen();
-    }, [loadAssessmentsScreen]),
-  );
 
   if (model.loading) {
     return (
@@ -49,18 +42,14 @@ export function AssessmentsScreen() {
           pendingCount={model.local.pendingCount}
           offline={model.offline}
           syncing={model.syncing}
-          onSynchronize={() => void handleSynchronizeAll()}
+          onSynchronize={panel.synchronizeAll}
         />
-        <ConflictPanel
-          conflicts={conflicts}
-          syncing={model.syncing}
-          onChoose={(conflict, choice) => void chooseConflictVersion(conflict, choice)}
-        />
+        <ConflictPanel conflicts={conflicts} syncing={model.syncing} onChoose={panel.chooseConflictVersion} />
         <RefusedPanel
           items={refused}
           syncing={model.syncing}
-          onDiscard={discardRefused}
-          onDiscardAll={() => discardAllRefused(refused)}
+          onDiscard={panel.discardRefused}
+          onDiscardAll={() => panel.discardAllRefused(refused)}
         />
         <NewPackageCard model={model} />
         <PackageList packages={model.local.packages} />
@@ -70,9 +59,9 @@ export function AssessmentsScreen() {
         companies={model.companies}
         selected={model.selected}
         allCompanies={model.allCompanies}
-        onChooseAll={model.chooseAllCompanies}
-        onChoose={model.chooseCompany}
-        onClose={model.closePicker}
+        onChooseAll={actions.chooseAllCompanies}
+        onChoose={actions.chooseCompany}
+        onClose={actions.closePicker}
       />
     </>
   );

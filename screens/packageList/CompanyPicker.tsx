@@ -1,9 +1,9 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
+import { companyDisplayName, legalNameHint } from '../../companies/companyName';
 import { numericValue, type CompanyRecord } from '../../storage/payloads';
 import { BrandColors, Button, OptionCard, Sheet } from '../../theme';
 
-import { companyDisplayName } from './companyName';
 import { SCREEN_TEXTS } from './texts';
 
 interface Props {
@@ -14,13 +14,6 @@ interface Props {
   onChooseAll: () => void;
   onChoose: (company: CompanyRecord) => void;
   onClose: () => void;
-}
-
-/** The legal name as a hint, when the trade name shown differs from it. */
-function hintOf(company: CompanyRecord): string | null {
-  const trade = typeof company.nomeFantasia === 'string' ? company.nomeFantasia : '';
-  const legal = typeof company.razaoSocial === 'string' ? company.razaoSocial : '';
-  return trade !== '' && trade !== legal && legal !== '' ? legal : null;
 }
 
 interface OptionProps {
@@ -67,7 +60,7 @@ export function CompanyPicker({ visible, companies, selected, allCompanies, onCh
           <Option
             key={String(company.idEmpresa)}
             title={companyDisplayName(company)}
-            hint={hintOf(company)}
+            hint={legalNameHint(company)}
             chosen={!allCompanies && numericValue(company.idEmpresa) === selectedId}
             onPress={() => onChoose(company)}
           />

@@ -1,12 +1,12 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { companyDisplayName } from '../../companies/companyName';
 import { BrandColors, Button, Radius, TOUCH_TARGET } from '../../theme';
 
-import { companyDisplayName } from './companyName';
 import { MonthChips } from './MonthChips';
 import { common } from './styles';
 import { SCREEN_TEXTS } from './texts';
-import { downloadEnabled, type AssessmentsScreenModel } from './useAssessmentsScreen';
+import type { AssessmentsScreenModel } from './useAssessmentsScreen';
 
 interface Props {
   model: AssessmentsScreenModel;
@@ -26,8 +26,9 @@ function buttonText({ offline, allCompanies }: AssessmentsScreenModel): string {
 /** Company, month and year of the next download, and the button that starts it. */
 export function NewPackageCard({ model }: Props) {
   const noCompanies = model.companies.length === 0;
-  const enabled = downloadEnabled(model);
-  const start = () => void (model.allCompanies ? model.handleDownloadAllCompanies() : model.handleDownload());
+  const { actions } = model;
+  const enabled = model.mayDownload;
+  const start = () => void actions.startDownload();
 
   return (
     <View style={common.card}>
@@ -40,7 +41,7 @@ export function NewPackageCard({ model }: Props) {
         accessibilityLabel="Selecionar empresa para baixar"
         accessibilityState={{ expanded: model.pickerOpen, disabled: noCompanies }}
         disabled={noCompanies}
-        onPress={model.openPicker}
+        onPress={actions.openPicker}
         style={[styles.selector, noCompanies && styles.disabled]}
       >
         <Text numberOfLines={1} style={styles.selectorText}>
@@ -51,7 +52,7 @@ export function NewPackageCard({ model }: Props) {
       {noCompanies && <Text style={common.help}>Nenhuma empresa foi retornada para esta consultoria.</Text>}
 
       <Text style={common.label}>Mês da avaliação</Text>
-      <MonthChips month={model.month} onChoose={model.setMonth} />
+      <MonthChips month={model.month} onChoose={actions.chooseMonth} />
       {model.clockBehind && (
         <Text accessibilityRole="alert" style={[common.help, styles.warning]}>
           {SCREEN_TEXTS.clockBehind}
@@ -65,7 +66,7 @@ export function NewPackageCard({ model }: Props) {
         keyboardType="number-pad"
         maxLength={4}
         value={model.yearText}
-        onChangeText={model.setYearText}
+        onChangeText={actions.typeYear}
         style={styles.year}
       />
 
@@ -83,7 +84,7 @@ export function NewPackageCard({ model }: Props) {
           variant="link"
           accessibilityRole="link"
           title="Tentar conexão novamente"
-          onPress={() => void model.loadAssessmentsScreen()}
+          onPress={() => void actions.load()}
           style={styles.retry}
         />
       )}

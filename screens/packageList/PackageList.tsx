@@ -1,40 +1,33 @@
 import { useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { parseJsonObject } from '../../storage/json';
-import { numericValue, type CompanyRecord, type PackageRow } from '../../storage/payloads';
+import { companyLabel } from '../../companies/companyName';
+import type { StoredPackage } from '../../offline/storedPackages';
 import { PACKAGE_STATUS } from '../../storage/states';
 import { BrandColors, OptionCard } from '../../theme';
 
-import { companyDisplayName } from './companyName';
 import { monthName } from './months';
 import { common } from './styles';
 
 interface Props {
-  packages: readonly PackageRow[];
+  packages: readonly StoredPackage[];
 }
 
-function describe(row: PackageRow): { title: string; detail: string } {
-  const payload = parseJsonObject(row.payload_json);
-  const company =
-    payload && typeof payload.company === 'object' && payload.company !== null
-      ? (payload.company as CompanyRecord)
-      : {};
-  const count = numericValue(payload?.questionCount);
+function describe(row: StoredPackage): { title: string; detail: string } {
   return {
-    title: companyDisplayName(company) || `Empresa ${row.company_id}`,
-    detail: `${monthName(row.month)} de ${row.year} · ${Number.isFinite(count) ? count : 0} perguntas`,
+    title: companyLabel(row.company, row.companyId),
+    detail: `${monthName(row.month)} de ${row.year} · ${row.questionCount} perguntas`,
   };
 }
 
-function PackageRowView({ row }: { row: PackageRow }) {
+function PackageRowView({ row }: { row: StoredPackage }) {
   const router = useRouter();
   const { title, detail } = describe(row);
   const readOnly = row.status === PACKAGE_STATUS.readOnly;
   return (
     <OptionCard
-      testID={`package-${row.assessment_key}`}
-      onPress={() => router.push({ pathname: '/assessment', params: { key: row.assessment_key } })}
+      testID={`package-${row.assessmentKey}`}
+      onPress={() => router.push({ pathname: '/assessment', params: { key: row.assessmentKey } })}
       style={styles.row}
     >
       <Text style={styles.check}>✓</Text>
@@ -70,7 +63,7 @@ export function PackageList({ packages }: Props) {
           </Text>
         </View>
       ) : (
-        packages.map((row) => <PackageRowView key={row.assessment_key} row={row} />)
+        packages.map((row) => <PackageRowView key={row.assessmentKey} row={row} />)
       )}
     </>
   );

@@ -1,10 +1,9 @@
-/** What a conflict entry shows of a stored conflict row. */
-import type { AnswerConflictRow } from '../../offline/answerConflicts';
-import { parseJsonObject, type JsonObject } from '../../storage/json';
-import { numericValue, type CompanyRecord } from '../../storage/payloads';
+/** What a conflict entry shows of a stored conflict. */
+import { companyLabel } from '../../companies/companyName';
+import type { AnswerConflict } from '../../offline/answerConflicts';
+import { numericValue, type ServerRecord } from '../../storage/payloads';
 import { PACKAGE_STATUS } from '../../storage/states';
 
-import { companyDisplayName } from './companyName';
 import { monthName } from './months';
 import { SYNC_PANEL_TEXTS } from './syncTexts';
 
@@ -16,7 +15,7 @@ export interface AnswerSide {
 
 export interface ConflictView {
   id: string;
-  row: AnswerConflictRow;
+  conflict: AnswerConflict;
   heading: string;
   question: string;
   local: AnswerSide;
@@ -32,7 +31,7 @@ export function percentText(value: unknown): string {
   return `${Number.isFinite(n) ? String(n) : '0'}%`;
 }
 
-export function answerSide(answer: JsonObject): AnswerSide {
+export function answerSide(answer: ServerRecord): AnswerSide {
   const applicability = answer.idnAplica === undefined || answer.idnAplica === null ? 'A' : String(answer.idnAplica);
   const note = typeof answer.obs === 'string' ? answer.obs : '';
   return {
@@ -41,23 +40,15 @@ export function answerSide(answer: JsonObject): AnswerSide {
   };
 }
 
-function companyOf(row: AnswerConflictRow): string {
-  const payload = parseJsonObject(row.assessment_json);
-  const company = (payload?.company ?? {}) as CompanyRecord;
-  return companyDisplayName(company) || `Empresa ${row.company_id}`;
-}
-
-export function conflictView(row: AnswerConflictRow): ConflictView {
-  const question = parseJsonObject(row.question_json);
-  const text = typeof question?.descPergunta === 'string' && question.descPergunta !== '' ? question.descPergunta : '';
-  const server = parseJsonObject(row.server_conflict_json);
+export function conflictView(conflict: AnswerConflict): ConflictView {
+  const { assessmentKey, pillarId, questionId } = conflict;
   return {
-    id: `${row.assessment_key}:${row.pillar_id}:${row.question_id}`,
-    row,
-    heading: `${companyOf(row)} · ${monthName(row.month)} de ${row.year} · pergunta ${row.question_id}`,
-    question: text || `Pergunta ${row.question_id}`,
-    local: answerSide(parseJsonObject(row.answer_json) ?? {}),
-    server: server ? answerSide(server) : null,
-    mayKeepLocal: row.assessment_status === PACKAGE_STATUS.open,
+    id: `${assessmentKey}:${pillarId}:${questionId}`,
+    conflict,
+    heading: `${companyLabel(conflict.company, conflict.companyId)} · ${monthName(conflict.month)} de ${conflict.year} · pergunta ${questionId}`,
+    question: conflict.questionText || `Pergunta ${questionId}`,
+    local: answerSide(conflict.local),
+    server: conflict.server ? answerSide(conflict.server) : null,
+    mayKeepLocal: conflict.packageStatus === PACKAGE_STATUS.open,
   };
 }

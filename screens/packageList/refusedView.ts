@@ -1,9 +1,8 @@
 /** What an entry of the refused list shows, and what discarding it loses. */
+import { companyLabel } from '../../companies/companyName';
 import type { RefusedItem } from '../../offline/refusedWork';
-import type { CompanyRecord } from '../../storage/payloads';
 import { ENTITY_TYPES } from '../../storage/queue';
 
-import { companyDisplayName } from './companyName';
 import { monthName } from './months';
 
 export interface RefusedView {
@@ -52,10 +51,9 @@ function subjectOf(item: RefusedItem): { subject: string; loss: string } {
 }
 
 export function refusedView(item: RefusedItem): RefusedView {
-  const company = (item.company && companyDisplayName(item.company as CompanyRecord)) || `Empresa ${item.companyId}`;
   return {
     id: item.operationId,
-    heading: `${company} · ${monthName(item.month)} de ${item.year}`,
+    heading: `${companyLabel(item.company, item.companyId)} · ${monthName(item.month)} de ${item.year}`,
     ...subjectOf(item),
     message: item.message,
   };

@@ -1,13 +1,8 @@
 import type { SessionRecord } from '../../account/session';
+import { companyLabel } from '../../companies/companyName';
 
 import { MONTH_NAMES, monthName } from './months';
-import {
-  companyLabel,
-  downloadEnabled,
-  keptSelection,
-  mayManageAssessments,
-  type DownloadControls,
-} from './useAssessmentsScreen';
+import { downloadEnabled, keptSelection, mayManageAssessments, type DownloadControls } from './packageListState';
 
 const company = (idEmpresa: unknown, nomeFantasia?: string) => ({ idEmpresa, nomeFantasia });
 

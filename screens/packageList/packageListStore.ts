@@ -1,0 +1,358 @@
+/**
+ * The assessments screen's state and work, outside React: one store per
+ * shown screen, which the screen's hooks subscribe to. Each action reads the
+ * state as it is when it runs (never a copy kept from an earlier drawing), and
+ * every change goes through `packageListReducer`.
+ *
+ * Rules the store keeps:
+ * 1. One download at a time in the whole app (download/downloadLock). A
+ *    download tapped while one runs does nothing, also when two taps land
+ *    before the button is drawn disabled: the lock is checked and taken in
+ *    the same turn. The company, month and year are those of the tap.
+ * 2. "Sincronizar tudo" tapped while the busy state is held does nothing, so
+ *    a double tap starts one synchronisation; a conflict decision tapped
+ *    while it is held does nothing either (their buttons are drawn disabled
+ *    then). The busy state is held by every piece of work that sends (the
+ *    synchronisation, the send after keeping the device's version); each
+ *    releases only its own hold, so it is off only when none holds it.
+ * 3. A download while a synchronisation runs goes ahead: the download
+ *    controls do not depend on the busy state (the download itself refuses
+ *    a package with work waiting). Each refresh of the lists takes a ticket;
+ *    its outcome lands only if no later refresh has landed, so the lists
+ *    never go back to an older read when two refreshes overlap.
+ * 4. Leaving mid-way: the store belongs to the shown screen and is dropped
+ *    with it; downloads and synchronisations are the app's and go on. The
+ *    store follows the app's download only while the screen is shown; a
+ *    screen shown again finds a download still running busy and, not having
+ *    started it, refreshes its lists when it ends. A synchronisation still
+ *    running is joined, not doubled, by the next tap (sync/syncAll).
+ * 5. Offline is on from the start of every server check until the company
+ *    list arrives. Only the latest focus load writes: an earlier one still
+ *    under way (a retry tapped while the check runs, a focus while loading)
+ *    ends without a trace, so a late answer of an old check never undoes the
+ *    outcome of a newer one.
+ * 6. The error and notice texts are cleared only when a focus load, a
+ *    download or a work of the sync and conflict panels starts.
+ */
+import { getSavedSession } from '../../account/session';
+import { TransportFailure } from '../../api/request';
+import { listCachedCompanies, loadMobileCompanies } from '../../companies/companyList';
+import { companyLabel } from '../../companies/companyName';
+import { downloadAssessment } from '../../download/downloadAssessment';
+import { isDownloadRunning, onDownloadRunningChange, runExclusiveDownload } from '../../download/downloadLock';
+import type { AnswerConflict } from '../../offline/answerConflicts';
+import { listAnswerConflicts } from '../../offline/answerConflicts';
+import { discardAllRefusedOperations, discardRefusedOperation, listRefusedItems } from '../../offline/refusedWork';
+import { resolveAnswerConflict, type ConflictChoice } from '../../offline/resolveAnswerConflict';
+import { listCachedAssessments } from '../../offline/storedPackages';
+import { isDeviceClockBehind } from '../../storage/deviceClock';
+import type { CompanyRecord } from '../../storage/payloads';
+import { countPendingOperations } from '../../storage/queue';
+import { sendChosenAnswer } from '../../sync/sendChosenAnswer';
+import { synchronizeAllPendingOperations } from '../../sync/syncAll';
+import { failureMessage } from '../../theme/failureMessage';
+
+import { monthName } from './months';
+import {
+  initialPackageListState,
+  isSyncing,
+  mayManageAssessments,
+  packageListReducer,
+  type PackageListEvent,
+  type PackageListState,
+} from './packageListState';
+import { SYNC_PANEL_TEXTS } from './syncTexts';
+import { SCREEN_TEXTS } from './texts';
+
+/** What the screen's parts may ask of the store. */
+export interface PackageListActions {
+  /** The focus load: local data first, then the server check. */
+  load(): Promise<void>;
+  /** Reads the lists again; never fails its caller. */
+  refreshLocal(): Promise<void>;
+  /** The download button: every company in all-companies mode, else the selected one. */
+  startDownload(): Promise<void>;
+  download(): Promise<void>;
+  downloadAllCompanies(): Promise<void>;
+  synchronizeAll(): Promise<void>;
+  chooseConflictVersion(conflict: AnswerConflict, choice: ConflictChoice): Promise<void>;
+  discardRefused(operationId: string): Promise<void>;
+  discardAllRefused(): Promise<void>;
+  chooseMonth(month: number): void;
+  typeYear(text: string): void;
+  openPicker(): void;
+  closePicker(): void;
+  chooseAllCompanies(): void;
+  chooseCompany(company: CompanyRecord): void;
+}
+
+export interface PackageListStore extends PackageListActions {
+  getState(): PackageListState;
+  subscribe(listener: () => void): () => void;
+  /** Follows the app's download while the screen is shown; gives the call that stops following. */
+  followDownloads(): () => void;
+}
+
+export function createPackageListStore(now: Date = new Date()): PackageListStore {
+  let state = initialPackageListState(now, isDownloadRunning());
+  const listeners = new Set<() => void>();
+  // The newest focus load (rule 5) and the newest refresh that landed (rule 3).
+  let loads = 0;
+  let refreshesStarted = 0;
+  let refreshLanded = 0;
+  // Whether the running download is this screen's own, which refreshes the lists itself.
+  let ownDownload = false;
+
+  const dispatch = (event: PackageListEvent) => {
+    const next = packageListReducer(state, event);
+    if (next === state) return;
+    state = next;
+    for (const listener of [...listeners]) listener();
+  };
+  const fail = (failure: unknown, fallback: string) =>
+    dispatch({ type: 'failed', message: failureMessage(failure, fallback) });
+
+  /** Runs a read of the lists under a ticket; its outcome lands only when no later one has. */
+  async function underTicket(read: () => Promise<PackageListEvent>): Promise<void> {
+    const ticket = ++refreshesStarted;
+    let event: PackageListEvent;
+    try {
+      event = await read();
+    } catch (failure) {
+      event = { type: 'failed', message: failureMessage(failure, SCREEN_TEXTS.localRefreshFailed) };
+    }
+    if (ticket < refreshLanded) return;
+    refreshLanded = ticket;
+    dispatch(event);
+  }
+
+  const refreshLocal = () =>
+    underTicket(async () => {
+      const [packages, pendingCount, conflicts, refused] = await Promise.all([
+        listCachedAssessments(),
+        countPendingOperations(),
+        listAnswerConflicts(),
+        listRefusedItems(),
+      ]);
+      return { type: 'refreshed', local: { packages, pendingCount, conflicts, refused } };
+    });
+
+  const refreshPendingCount = () =>
+    underTicket(async () => ({ type: 'pendingCounted', pendingCount: await countPendingOperations() }));
+
+  /** Takes the busy state; gives the call that releases this hold, once. */
+  function hold(): () => void {
+    dispatch({ type: 'syncHeld' });
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      dispatch({ type: 'syncReleased' });
+    };
+  }
+
+  async function load(): Promise<void> {
+    const ticket = ++loads;
+    const latest = () => ticket === loads;
+    dispatch({ type: 'loadStarted' });
+    let cached: CompanyRecord[];
+    try {
+      const [packages, session, pendingCount, clockBehind] = await Promise.all([
+        listCachedAssessments(),
+        getSavedSession(),
+        countPendingOperations(),
+        isDeviceClockBehind().catch(() => false),
+      ]);
+      if (!latest()) return;
+      const permitted = !session || mayManageAssessments(session);
+      dispatch({ type: 'localRead', packages, pendingCount, clockBehind, permitted });
+      cached = await listCachedCompanies();
+      await refreshLocal();
+      if (!latest()) return;
+      dispatch({ type: 'serverCheckStarted', cached });
+    } catch (failure) {
+      if (latest()) {
+        dispatch({ type: 'localLoadFailed', message: failureMessage(failure, SCREEN_TEXTS.localLoadFailed) });
+      }
+      return;
+    }
+
+    try {
+      const companies = await loadMobileCompanies();
+      if (latest()) dispatch({ type: 'companiesArrived', companies });
+    } catch (failure) {
+      if (!latest()) return;
+      // A server refused for the device's clock is no unavailable server: the clock must be said.
+      const clock = failure instanceof TransportFailure && failure.kind === 'clock';
+      dispatch({
+        type: 'serverCheckFailed',
+        withCache: cached.length > 0 && !clock,
+        message: failureMessage(failure, SCREEN_TEXTS.serverDownWithoutCache),
+      });
+    }
+  }
+
+  /** Runs `work` as the app's one download, started from this screen, its messages cleared first. */
+  async function runDownloadHere(work: () => Promise<void>): Promise<void> {
+    dispatch({ type: 'messagesCleared' });
+    ownDownload = true;
+    try {
+      await runExclusiveDownload(work);
+    } finally {
+      ownDownload = false;
+    }
+  }
+
+  async function download(): Promise<void> {
+    if (isDownloadRunning()) return;
+    const { selected: company, yearText, month } = state;
+    if (!company) {
+      dispatch({ type: 'failed', message: SCREEN_TEXTS.selectCompany });
+      return;
+    }
+    await runDownloadHere(async () => {
+      try {
+        const result = await downloadAssessment(company, Number(yearText), month);
+        dispatch({
+          type: 'noticed',
+          message: result.skippedActive
+            ? SCREEN_TEXTS.skippedActive
+            : SCREEN_TEXTS.downloaded(result.questionCount, result.answerCount, result.projectCount),
+        });
+        await refreshLocal();
+      } catch (failure) {
+        fail(failure, SCREEN_TEXTS.downloadFailed);
+      }
+    });
+  }
+
+  async function downloadAllCompanies(): Promise<void> {
+    if (isDownloadRunning()) return;
+    const { companies: list, yearText, month } = state;
+    const year = Number(yearText);
+    if (list.length === 0 || !Number.isInteger(year) || year < 2000 || year > 2100) {
+      dispatch({ type: 'failed', message: SCREEN_TEXTS.noCompaniesOrYear });
+      return;
+    }
+    // The whole loop is the one download: no other starts between two companies.
+    await runDownloadHere(async () => {
+      const failures: string[] = [];
+      let downloaded = 0;
+      let skipped = 0;
+      for (const company of list) {
+        try {
+          const result = await downloadAssessment(company, year, month);
+          if (result.skippedActive) skipped += 1;
+          else downloaded += 1;
+        } catch (failure) {
+          failures.push(`${companyLabel(company)}: ${failureMessage(failure, SCREEN_TEXTS.companyFailed)}`);
+        }
+      }
+      await refreshLocal();
+      dispatch({
+        type: 'noticed',
+        message: SCREEN_TEXTS.allSummary(list.length, monthName(month), year, downloaded, skipped),
+      });
+      if (failures.length > 0) dispatch({ type: 'failed', message: failures.join('\n') });
+    });
+  }
+
+  async function synchronizeAll(): Promise<void> {
+    if (isSyncing(state)) return;
+    if (state.local.pendingCount === 0) {
+      dispatch({ type: 'noticed', message: SYNC_PANEL_TEXTS.nothingPending });
+      return;
+    }
+    const release = hold();
+    dispatch({ type: 'messagesCleared' });
+    try {
+      const result = await synchronizeAllPendingOperations();
+      dispatch({ type: 'noticed', message: result.message });
+      if (result.failures.length > 0) dispatch({ type: 'failed', message: result.failures.join('\n') });
+      await refreshLocal();
+    } catch (failure) {
+      fail(failure, SYNC_PANEL_TEXTS.syncFailed);
+      await refreshPendingCount();
+    } finally {
+      release();
+    }
+  }
+
+  async function chooseConflictVersion(conflict: AnswerConflict, choice: ConflictChoice): Promise<void> {
+    if (isSyncing(state)) return;
+    const { assessmentKey: key, pillarId, questionId } = conflict;
+    const offline = state.offline;
+    // Settling happens at once; only the sending afterwards holds the busy state.
+    let release: (() => void) | undefined;
+    dispatch({ type: 'messagesCleared' });
+    try {
+      await resolveAnswerConflict(key, pillarId, questionId, choice);
+      await refreshLocal();
+      if (choice === 'server') {
+        dispatch({ type: 'noticed', message: SYNC_PANEL_TEXTS.serverKept });
+      } else if (offline) {
+        dispatch({ type: 'noticed', message: SYNC_PANEL_TEXTS.localMarked });
+      } else {
+        release = hold();
+        const { sent, refused, result } = await sendChosenAnswer(key, pillarId, questionId);
+        dispatch({
+          type: 'noticed',
+          message: sent
+            ? SYNC_PANEL_TEXTS.localSent(result.message)
+            : refused
+              ? SYNC_PANEL_TEXTS.localRefused
+              : SYNC_PANEL_TEXTS.localMarked,
+        });
+        if (result.failures.length > 0) dispatch({ type: 'failed', message: result.failures.join('\n') });
+        await refreshLocal();
+      }
+    } catch (failure) {
+      fail(failure, SYNC_PANEL_TEXTS.decisionFailed);
+    } finally {
+      release?.();
+    }
+  }
+
+  async function discard(work: () => Promise<number>): Promise<void> {
+    dispatch({ type: 'messagesCleared' });
+    try {
+      dispatch({ type: 'noticed', message: SYNC_PANEL_TEXTS.discarded(await work()) });
+    } catch (failure) {
+      fail(failure, SYNC_PANEL_TEXTS.discardFailed);
+    }
+    await refreshLocal();
+  }
+
+  return {
+    getState: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    followDownloads() {
+      dispatch({ type: 'downloadRunning', running: isDownloadRunning() });
+      return onDownloadRunningChange((running) => {
+        dispatch({ type: 'downloadRunning', running });
+        // A download this screen did not start ends: its package belongs in the list.
+        if (!running && !ownDownload) void refreshLocal();
+      });
+    },
+    load,
+    refreshLocal,
+    startDownload: () => (state.allCompanies ? downloadAllCompanies() : download()),
+    download,
+    downloadAllCompanies,
+    synchronizeAll,
+    chooseConflictVersion,
+    discardRefused: (operationId) => discard(async () => ((await discardRefusedOperation(operationId)) ? 1 : 0)),
+    discardAllRefused: () => discard(discardAllRefusedOperations),
+    chooseMonth: (month) => dispatch({ type: 'monthChosen', month }),
+    typeYear: (text) => dispatch({ type: 'yearTyped', text }),
+    openPicker: () => dispatch({ type: 'pickerOpened' }),
+    closePicker: () => dispatch({ type: 'pickerClosed' }),
+    chooseAllCompanies: () => dispatch({ type: 'allCompaniesChosen' }),
+    chooseCompany: (company) => dispatch({ type: 'companyChosen', company }),
+  };
+}
