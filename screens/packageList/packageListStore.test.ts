@@ -1,0 +1,219 @@
+import { isDownloadRunning } from '../../download/downloadLock';
+import { DEMO } from '../../server';
+import { countPendingOperations } from '../../storage/queue';
+import { saveOnDevice } from '../../test/appChanges';
+import { withTestServer } from '../../test/instance';
+import { downloadPackage, MAIN_KEY } from '../../test/offlineChanges';
+import { wipedSignedInDevice } from '../../test/session';
+import { holdNextStatement, releaseStatementGates } from '../../test/statementGate';
+
+import { isSyncing, type PackageListState } from './packageListState';
+import { createPackageListStore, type PackageListStore } from './packageListStore';
+import { SYNC_PANEL_TEXTS } from './syncTexts';
+import { SCREEN_TEXTS } from './texts';
+
+// The assessments screen's store, driven as the screen drives it, against the
+// reference server and the real encrypted store, without React.
+
+const COMPANIES = 'CadEmpresa/GetAllCadEmpresaDaConsultoria';
+const RESULTS = 'ResultadoAvaliacao/GetAllResultadoAvaliacao';
+const OPTIONS = 'Resposta/GetAllRespostasByTipo';
+const SYNC_ANSWERS = 'MobileSync/SyncAnswers';
+const { ano: YEAR, mes: MONTH } = DEMO.competence;
+const ENV = DEMO.pillars.environmental;
+/** The first read that describes a refused item. */
+const REFUSED_ITEM_PACKAGE = 'SELECT payload_json FROM cached_assessments WHERE assessment_key = ?';
+
+const server = withTestServer();
+const stops: (() => void)[] = [];
+
+beforeEach(async () => {
+  server().control.reset();
+  await wipedSignedInDevice(server());
+});
+
+afterEach(() => {
+  releaseStatementGates();
+  for (const stop of stops.splice(0)) stop();
+  server().control.reset();
+});
+
+const requestsTo = (path: string) =>
+  server()
+    .control.requests()
+    .filter((r) => r.path === path);
+
+/** A store for a screen shown now, following the app's download, with the competence of the demo chosen. */
+function shownStore(): PackageListStore {
+  const store = createPackageListStore(new Date(YEAR, MONTH - 1, 15));
+  stops.push(store.followDownloads());
+  return store;
+}
+
+/** Resolves once `holds` is true of the store's state; each round lets the one database connection run a turn. */
+async function until(store: PackageListStore, holds: (state: PackageListState) => boolean): Promise<void> {
+  for (let round = 0; round < 200; round += 1) {
+    if (holds(store.getState())) return;
+    await countPendingOperations();
+  }
+  throw new Error(`the state never came to hold: ${JSON.stringify(store.getState())}`);
+}
+
+// The server keeps what earlier tests sent: each save takes a value it does not hold yet.
+let nextPercent = 1;
+
+async function twoAnswersWaiting(): Promise<void> {
+  await downloadPackage();
+  for (const idPergunta of [1101, 1104]) {
+    await saveOnDevice(MAIN_KEY, { idPilar: ENV, idPergunta, percRespondido: nextPercent++ });
+  }
+}
+
+describe('"Sincronizar tudo"', () => {
+  it('tapped twice starts one synchronisation, stays busy until it ends, and then lists what is left', async () => {
+    await twoAnswersWaiting();
+    const store = shownStore();
+    await store.load();
+    expect(store.getState().local.pendingCount).toBe(2);
+    server().control.clearRequests();
+
+    const held = server().control.holdNext(SYNC_ANSWERS, 2);
+    const first = store.synchronizeAll();
+    const second = store.synchronizeAll();
+    await held.arrived(1);
+    // The second tap took no hold of its own: it did nothing.
+    expect(store.getState().syncHolders).toBe(1);
+    expect(store.getState().noticeText).toBe('');
+    await second;
+    expect(isSyncing(store.getState())).toBe(true);
+    held.release();
+    await first;
+
+    expect(requestsTo(SYNC_ANSWERS)).toHaveLength(1);
+    const state = store.getState();
+    expect(isSyncing(state)).toBe(false);
+    expect(state.local.pendingCount).toBe(0);
+    expect(state.noticeText).toMatch(/^2 alteração\(ões\) sincronizada\(s\) em 1 pacote\(s\)/);
+    expect(state.errorText).toBe('');
+  });
+
+  it('with nothing waiting only says so', async () => {
+    const store = shownStore();
+    await store.load();
+    server().control.clearRequests();
+    await store.synchronizeAll();
+    expect(store.getState().noticeText).toBe(SYNC_PANEL_TEXTS.nothingPending);
+    expect(server().control.requests()).toEqual([]);
+  });
+});
+
+describe('a download while a synchronisation runs', () => {
+  it('goes ahead, lists its package while the synchronisation is still held, and leaves the busy state alone', async () => {
+    await twoAnswersWaiting();
+    const store = shownStore();
+    await store.load();
+    store.chooseCompany(store.getState().companies.find((c) => c.idEmpresa === DEMO.companies.second)!);
+
+    const held = server().control.holdNext(SYNC_ANSWERS, 1);
+    const sync = store.synchronizeAll();
+    try {
+      await held.arrived(1);
+      await store.download();
+      const state = store.getState();
+      expect(state.noticeText).toMatch(/^Avaliação baixada: /);
+      expect(state.local.packages.map((p) => p.companyId)).toEqual([DEMO.companies.second, DEMO.companies.main]);
+      expect(state.downloading).toBe(false);
+      expect(isSyncing(state)).toBe(true);
+    } finally {
+      held.release();
+    }
+    await sync;
+    expect(isSyncing(store.getState())).toBe(false);
+    expect(store.getState().local.pendingCount).toBe(0);
+  });
+});
+
+describe('the server check', () => {
+  it('of an earlier load answering late does not undo the outcome of a retry', async () => {
+    const store = shownStore();
+    server().control.clearRequests();
+    // The first check never gets an answer and runs into its time limit; the retry's check is answered.
+    server().control.hangNext(COMPANIES, 1);
+    const first = store.load();
+    await until(store, (s) => s.offline && !s.loading);
+    expect(store.getState().noticeText).toBe(SCREEN_TEXTS.checkingWithoutCache);
+    await store.load();
+    expect(store.getState()).toMatchObject({ offline: false, noticeText: '', errorText: '' });
+    expect(store.getState().companies).toHaveLength(3);
+
+    await first;
+    expect(requestsTo(COMPANIES)).toHaveLength(2);
+    expect(store.getState()).toMatchObject({ offline: false, noticeText: '', errorText: '' });
+  });
+
+  it.each([
+    ['nothing cached: the failure is an error', false, { errorText: expect.any(String), noticeText: '' }],
+    ['companies cached: a notice', true, { errorText: '', noticeText: SCREEN_TEXTS.serverDownWithCache }],
+  ])('that fails, %s, leaves the screen offline', async (_case, cached, shown) => {
+    if (cached) await downloadPackage();
+    server().control.failNext(COMPANIES, 1, 503, { message: '' });
+    const store = shownStore();
+    await store.load();
+    expect(store.getState()).toMatchObject({ offline: true, loading: false, ...shown });
+  });
+});
+
+describe('leaving mid-way', () => {
+  it('a screen shown again finds the download busy, starts no second one, and lists the package when it ends', async () => {
+    const left = createPackageListStore(new Date(YEAR, MONTH - 1, 15));
+    const stopLeft = left.followDownloads();
+    await left.load();
+    server().control.clearRequests();
+    const lastStage = server().control.holdNext(OPTIONS, 1);
+    const download = left.download();
+    let shown: PackageListStore;
+    try {
+      await lastStage.arrived(1);
+      stopLeft();
+      shown = shownStore();
+      expect(shown.getState().downloading).toBe(true);
+      await shown.load();
+      expect(shown.getState().local.packages).toEqual([]);
+      await shown.download();
+      expect(requestsTo(RESULTS)).toHaveLength(1);
+    } finally {
+      lastStage.release();
+    }
+    await download;
+    expect(isDownloadRunning()).toBe(false);
+    await until(shown, (s) => s.local.packages.length === 1 && !s.downloading);
+    expect(shown.getState().local.packages[0]).toMatchObject({ companyId: DEMO.companies.main, questionCount: 13 });
+  });
+});
+
+describe('two refreshes that overlap', () => {
+  it('keep the lists of the later read: refused items discarded meanwhile do not come back', async () => {
+    await twoAnswersWaiting();
+    server().control.setActiveResult(DEMO.companies.main, YEAR, MONTH, true);
+    const store = shownStore();
+    await store.load();
+    await store.synchronizeAll();
+    expect(store.getState().local.refused).toHaveLength(2);
+
+    // The first refresh has read the refused operations and is describing them, one read after
+    // another, when the discard comes in; the discard's own refresh reads an empty list and ends first.
+    const describing = holdNextStatement((source) => source === REFUSED_ITEM_PACKAGE);
+    const earlier = store.refreshLocal();
+    let discarded: Promise<void>;
+    try {
+      await describing.arrived();
+      discarded = store.discardAllRefused();
+    } finally {
+      describing.release();
+    }
+    await discarded;
+    await earlier;
+    expect(store.getState().local.refused).toEqual([]);
+    expect(store.getState().noticeText).toBe(SYNC_PANEL_TEXTS.discarded(2));
+  });
+});
