@@ -2,7 +2,18 @@ import type { SessionRecord } from '../../account/session';
 import { companyLabel } from '../../companies/companyName';
 
 import { MONTH_NAMES, monthName } from './months';
-import { downloadEnabled, keptSelection, mayManageAssessments, type DownloadControls } from './packageListState';
+import {
+  downloadEnabled,
+  initialPackageListState,
+  isSyncing,
+  keptSelection,
+  mayManageAssessments,
+  packageListReducer,
+  type DownloadControls,
+  type PackageListEvent,
+  type PackageListState,
+} from './packageListState';
+import { SCREEN_TEXTS } from './texts';
 
 const company = (idEmpresa: unknown, nomeFantasia?: string) => ({ idEmpresa, nomeFantasia });
 
@@ -85,5 +96,100 @@ describe('names', () => {
     ['the id when there is no name', { idEmpresa: 7, nomeFantasia: null }, 'Empresa 7'],
   ])('labels a company in a failure line by %s', (_case, record, label) => {
     expect(companyLabel(record)).toBe(label);
+  });
+});
+
+describe('the state changes', () => {
+  const A = company(101, 'A');
+  const B = company(102, 'B');
+  const base = (): PackageListState => ({
+    ...initialPackageListState(new Date(2026, 2, 15), false),
+    loading: false,
+    errorText: 'earlier error',
+    noticeText: 'earlier notice',
+  });
+
+  it('starts with the month and year of the clock, loading on, nothing listed', () => {
+    expect(initialPackageListState(new Date(2026, 11, 31), true)).toMatchObject({
+      month: 12,
+      yearText: '2026',
+      loading: true,
+      offline: false,
+      downloading: true,
+      syncHolders: 0,
+      companies: [],
+      selected: null,
+    });
+  });
+
+  it.each<[string, Partial<PackageListState>, PackageListEvent, Partial<PackageListState>]>([
+    ['a load clears both texts', {}, { type: 'loadStarted' }, { loading: true, errorText: '', noticeText: '' }],
+    [
+      'a profile without the permission is told so',
+      {},
+      { type: 'localRead', packages: [], pendingCount: 3, clockBehind: true, permitted: false },
+      { errorText: SCREEN_TEXTS.noPermission, clockBehind: true },
+    ],
+    [
+      'the server check starts with the cache: offline, content shown, the selection kept',
+      { selected: company('102'), loading: true },
+      { type: 'serverCheckStarted', cached: [A, B] },
+      { offline: true, loading: false, selected: B, companies: [A, B], noticeText: SCREEN_TEXTS.checkingWithCache },
+    ],
+    [
+      'the server check starts without a cache',
+      { loading: true },
+      { type: 'serverCheckStarted', cached: [] },
+      { offline: true, loading: false, selected: null, noticeText: SCREEN_TEXTS.checkingWithoutCache },
+    ],
+    [
+      'the list arrives: online, its first company when the selected one is gone, the error kept',
+      { offline: true, selected: company(55) },
+      { type: 'companiesArrived', companies: [A, B] },
+      { offline: false, selected: A, noticeText: '', errorText: 'earlier error' },
+    ],
+    [
+      'the check fails with a cache: a notice only',
+      { offline: true },
+      { type: 'serverCheckFailed', withCache: true, message: 'x' },
+      { offline: true, noticeText: SCREEN_TEXTS.serverDownWithCache, errorText: 'earlier error' },
+    ],
+    [
+      'the check fails without a cache: the failure, and no "checking" left',
+      { offline: true },
+      { type: 'serverCheckFailed', withCache: false, message: 'Sem rede.' },
+      { offline: true, noticeText: '', errorText: 'Sem rede.' },
+    ],
+    [
+      'a local load that fails ends the loading',
+      { loading: true },
+      { type: 'localLoadFailed', message: 'falhou' },
+      { loading: false, errorText: 'falhou' },
+    ],
+    ['a second hold keeps the panels busy', { syncHolders: 1 }, { type: 'syncHeld' }, { syncHolders: 2 }],
+    ['one release of two leaves them busy', { syncHolders: 2 }, { type: 'syncReleased' }, { syncHolders: 1 }],
+    [
+      'all companies chosen: the picker closes, the selection stays',
+      { selected: B, pickerOpen: true },
+      { type: 'allCompaniesChosen' },
+      { allCompanies: true, pickerOpen: false, selected: B },
+    ],
+    [
+      'a company chosen: all-companies mode off, the picker closed',
+      { allCompanies: true, pickerOpen: true },
+      { type: 'companyChosen', company: A },
+      { allCompanies: false, pickerOpen: false, selected: A },
+    ],
+  ])('%s', (_case, before, event, after) => {
+    const state = { ...base(), ...before };
+    const next = packageListReducer(state, event);
+    expect(next).toMatchObject(after);
+    expect(state).toMatchObject(before);
+  });
+
+  it('leaves the state as it was when the download lock reports what it already shows', () => {
+    const state = base();
+    expect(packageListReducer(state, { type: 'downloadRunning', running: false })).toBe(state);
+    expect(isSyncing(packageListReducer(state, { type: 'syncReleased' }))).toBe(false);
   });
 });
