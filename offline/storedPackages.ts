@@ -28,7 +28,7 @@ export function packageCompany(payload: JsonObject | null): CompanyRecord | null
   return typeof company === 'object' && company !== null && !Array.isArray(company) ? (company as CompanyRecord) : null;
 }
 
-export function storedPackageOf(row: PackageRow): StoredPackage {
+function storedPackageOf(row: PackageRow): StoredPackage {
   const payload = parseJsonObject(row.payload_json);
   const count = numericValue(payload?.questionCount);
   return {
