@@ -30,7 +30,10 @@
  *    list arrives. Only the latest focus load writes: an earlier one still
  *    under way (a retry tapped while the check runs, a focus while loading)
  *    ends without a trace, so a late answer of an old check never undoes the
- *    outcome of a newer one.
+ *    outcome of a newer one. Offline stops downloads, not the sending: "Tentar
+ *    envio" runs the same synchronisation (an absent server shows in its
+ *    result), and keeping the device's version of a conflict only marks it
+ *    for the next one.
  * 6. The error and notice texts are cleared only when a focus load, a
  *    download or a work of the sync and conflict panels starts.
  */
