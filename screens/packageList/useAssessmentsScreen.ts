@@ -8,7 +8,7 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
 import { downloadEnabled, isSyncing } from './packageListState';
-import { createPackageListStore } from './packageListStore';
+import { createPackageListStore, type PackageListActions } from './packageListStore';
 
 export function useAssessmentsScreen() {
   const [store] = useState(() => createPackageListStore());
@@ -19,7 +19,8 @@ export function useAssessmentsScreen() {
     }, [store]),
   );
   const state = useSyncExternalStore(store.subscribe, store.getState);
-  return { ...state, syncing: isSyncing(state), mayDownload: downloadEnabled(state), actions: store };
+  const actions: PackageListActions = store;
+  return { ...state, syncing: isSyncing(state), mayDownload: downloadEnabled(state), actions };
 }
 
 export type AssessmentsScreenModel = ReturnType<typeof useAssessmentsScreen>;
