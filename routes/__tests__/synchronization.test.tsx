@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { DEMO } from '../../server';
 import { synchronizeAllPendingOperations } from '../../sync';
@@ -136,6 +136,30 @@ describe('the sync panel', () => {
     expect(serverAnswer(server, ENV, 1105)).toMatchObject({ seqTipResposta: 3, percRespondido: 50 });
     expect(server.control.state().plans.some((p) => p.oque === 'Instalar cisternas')).toBe(true);
     expect(await queueRows()).toEqual([]);
+  });
+
+  it('tapped twice within one frame sends one batch and stays busy until it has ended', async () => {
+    await answer1105OnDevice();
+    await openAssessments();
+    const gate = server.control.holdNext(SYNC_ANSWERS, 2);
+    act(() => {
+      fireEvent.press(syncButton());
+      fireEvent.press(syncButton());
+    });
+    try {
+      await gate.arrived(1);
+      expect(screen.getByTestId('sync-busy')).toBeTruthy();
+      expect(syncButton()).toBeDisabled();
+    } finally {
+      gate.release();
+    }
+    expect(
+      await screen.findByText(
+        '1 alteração(ões) sincronizada(s) em 1 pacote(s). 0 conflito(s); 0 item(ns) ainda pendente(s).',
+      ),
+    ).toBeTruthy();
+    await until(() => screen.queryByTestId('sync-busy') === null);
+    expect(syncRequests(server, 'SyncAnswers')).toHaveLength(1);
   });
 
   it('with a server that cannot be reached keeps everything queued and says why', async () => {
