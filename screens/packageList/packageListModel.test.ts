@@ -226,7 +226,8 @@ async function settle(world: World): Promise<void> {
 
 const steps = fc.commands(
   [
-    fc.constantFrom(1101, 1104, 1201).map((q) => new Save(q)),
+    // Two answers whose any percentage the platform takes, so that every run is one batch.
+    fc.constantFrom(1101, 1104).map((q) => new Save(q)),
     fc.constantFrom(1 as const, 2 as const).map((taps) => new TapSync(taps)),
     fc.constantFrom(DEMO.companies.second, DEMO.companies.razaoSocialOnly).map((id) => new TapDownload(id)),
     fc.constant(new LeaveAndReturn()),
