@@ -94,8 +94,17 @@ describe('names', () => {
       'Sete Ltda.',
     ],
     ['the id when there is no name', { idEmpresa: 7, nomeFantasia: null }, 'Empresa 7'],
+    [
+      'the legal name, trimmed, when the trade name is blank',
+      { idEmpresa: 7, nomeFantasia: '  ', razaoSocial: ' Sete Ltda. ' },
+      'Sete Ltda.',
+    ],
   ])('labels a company in a failure line by %s', (_case, record, label) => {
     expect(companyLabel(record)).toBe(label);
+  });
+
+  it('labels a package without a company record by the id of its row', () => {
+    expect(companyLabel(null, 103)).toBe('Empresa 103');
   });
 });
 
