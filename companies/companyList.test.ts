@@ -186,11 +186,11 @@ describe('the company cache', () => {
   });
 
   it('leaves out a cached row that holds no company record instead of failing the whole list', async () => {
-    await api().saveCachedCompanies([{ idEmpresa: 4 }, { idEmpresa: 12 }]);
+    await saveCachedCompanies([{ idEmpresa: 4 }, { idEmpresa: 12 }]);
     const db = await database();
     await db.runAsync("UPDATE cached_companies SET payload_json = 'not json' WHERE company_id = 4");
     await db.runAsync("INSERT INTO cached_companies VALUES (5, '[5]', '2026-01-01T00:00:00.000Z')");
-    expect(await api().listCachedCompanies()).toEqual([{ idEmpresa: 12 }]);
+    expect(await listCachedCompanies()).toEqual([{ idEmpresa: 12 }]);
   });
 
   it('with an empty cache rebuilds the list from the stored packages and fills the cache', async () => {

@@ -4,10 +4,10 @@ import type { AsyncCommand } from 'fast-check';
 import { isDownloadRunning } from '../../download/downloadLock';
 import { DEMO, type ResponseGate } from '../../server';
 import { countPendingOperations } from '../../storage/queue';
-import { saveOnDevice } from '../../test/appChanges';
+import { saveAnswerThroughApp } from '../../test/changesThroughApp';
+import { downloadPackage, MAIN_KEY } from '../../test/demoPackage';
 import { withTestServer } from '../../test/instance';
 import { rowsOf } from '../../test/localStore';
-import { downloadPackage, MAIN_KEY } from '../../test/offlineChanges';
 import { wipedSignedInDevice } from '../../test/session';
 
 import type { PackageListState } from './packageListState';
@@ -102,7 +102,7 @@ class Save extends Step {
     return !model.syncHeld;
   }
   async act(_model: Model, world: World): Promise<void> {
-    await saveOnDevice(MAIN_KEY, { idPilar: ENV, idPergunta: this.question, percRespondido: nextPercent++ });
+    await saveAnswerThroughApp(MAIN_KEY, { idPilar: ENV, idPergunta: this.question, percRespondido: nextPercent++ });
     await world.store.refreshLocal();
     expect(world.store.getState().local.pendingCount).toBe(await countPendingOperations());
   }

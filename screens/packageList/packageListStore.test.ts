@@ -1,9 +1,9 @@
 import { isDownloadRunning } from '../../download/downloadLock';
 import { DEMO } from '../../server';
 import { countPendingOperations } from '../../storage/queue';
-import { saveOnDevice } from '../../test/appChanges';
+import { saveAnswerThroughApp } from '../../test/changesThroughApp';
+import { downloadPackage, MAIN_KEY } from '../../test/demoPackage';
 import { withTestServer } from '../../test/instance';
-import { downloadPackage, MAIN_KEY } from '../../test/offlineChanges';
 import { wipedSignedInDevice } from '../../test/session';
 import { holdNextStatement, releaseStatementGates } from '../../test/statementGate';
 
@@ -65,7 +65,7 @@ let nextPercent = 1;
 async function twoAnswersWaiting(): Promise<void> {
   await downloadPackage();
   for (const idPergunta of [1101, 1104]) {
-    await saveOnDevice(MAIN_KEY, { idPilar: ENV, idPergunta, percRespondido: nextPercent++ });
+    await saveAnswerThroughApp(MAIN_KEY, { idPilar: ENV, idPergunta, percRespondido: nextPercent++ });
   }
 }
 
