@@ -136,6 +136,11 @@ export function startOrJoinSynchronization(options: SyncOptions = {}): SyncRun {
   return { result: run, joined: false };
 }
 
+/** The synchronisation under way, if any: a screen shown again while it runs follows it to its end. */
+export function runningSynchronization(): Promise<SyncAllResult> | null {
+  return current().running;
+}
+
 /** Sends the waiting operations of every package; while a synchronisation runs, gives that one's result. */
 export function synchronizeAllPendingOperations(options: SyncOptions = {}): Promise<SyncAllResult> {
   return startOrJoinSynchronization(options).result;

@@ -58,7 +58,7 @@ const requestsTo = (path: string) =>
 
 function showScreen(world: World): void {
   world.store = createPackageListStore(new Date(YEAR, MONTH - 1, 15));
-  world.stop = world.store.followDownloads();
+  world.stop = world.store.followAppWork();
 }
 
 /** Resolves once `holds` is true of the state; each round lets the one database connection run a turn. */
@@ -128,11 +128,6 @@ class TapSync extends Step {
       tap();
       await Promise.all(world.work.slice(-this.taps));
       expect(world.store.getState().noticeText).toBe(SYNC_PANEL_TEXTS.nothingPending);
-    } else if (model.syncHeld) {
-      // A screen shown again joins the synchronisation still running.
-      tap();
-      model.screenSyncing = true;
-      await countPendingOperations();
     } else {
       const gate = server().control.holdNext(SYNC_ANSWERS, 1);
       world.gates.push(gate);
@@ -176,7 +171,8 @@ class LeaveAndReturn extends Step {
     world.stop();
     showScreen(world);
     await world.store.load();
-    model.screenSyncing = false;
+    // A synchronisation still running holds the new screen busy until it ends.
+    model.screenSyncing = model.syncHeld;
     const stored = await rowsOf('SELECT assessment_key FROM cached_assessments');
     expect(world.store.getState().local.packages).toHaveLength(stored.length);
   }
@@ -207,12 +203,13 @@ class Refocus extends Step {
 class ReleaseAll extends Step {
   async act(model: Model, world: World): Promise<void> {
     await settle(world);
-    const knewSync = model.screenSyncing || !model.syncHeld;
     Object.assign(model, { syncHeld: false, screenSyncing: false, downloadHeld: false });
     const stored = (await rowsOf('SELECT assessment_key FROM cached_assessments')).length;
-    // A download this screen did not start is listed once the app's download has ended.
-    expect(await until(world.store, (s) => s.local.packages.length === stored && !s.downloading)).toBe(true);
-    if (knewSync) expect(world.store.getState().local.pendingCount).toBe(await countPendingOperations());
+    // A download or a synchronisation this screen did not start is listed once it has ended.
+    expect(
+      await until(world.store, (s) => s.local.packages.length === stored && !s.downloading && s.syncHolders === 0),
+    ).toBe(true);
+    expect(world.store.getState().local.pendingCount).toBe(await countPendingOperations());
   }
   toString() {
     return 'release all';

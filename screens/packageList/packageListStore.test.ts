@@ -46,7 +46,7 @@ const requestsTo = (path: string) =>
 /** A store for a screen shown now, following the app's download, with the competence of the demo chosen. */
 function shownStore(): PackageListStore {
   const store = createPackageListStore(new Date(YEAR, MONTH - 1, 15));
-  stops.push(store.followDownloads());
+  stops.push(store.followAppWork());
   return store;
 }
 
@@ -166,7 +166,7 @@ describe('the server check', () => {
 describe('leaving mid-way', () => {
   it('a screen shown again finds the download busy, starts no second one, and lists the package when it ends', async () => {
     const left = createPackageListStore(new Date(YEAR, MONTH - 1, 15));
-    const stopLeft = left.followDownloads();
+    const stopLeft = left.followAppWork();
     await left.load();
     server().control.clearRequests();
     const lastStage = server().control.holdNext(OPTIONS, 1);
@@ -188,6 +188,34 @@ describe('leaving mid-way', () => {
     expect(isDownloadRunning()).toBe(false);
     await until(shown, (s) => s.local.packages.length === 1 && !s.downloading);
     expect(shown.getState().local.packages[0]).toMatchObject({ companyId: DEMO.companies.main, questionCount: 13 });
+  });
+});
+
+describe('leaving while a synchronisation runs', () => {
+  it('a screen shown again holds the busy state until it ends, then gives its summary and what is left', async () => {
+    await twoAnswersWaiting();
+    const left = shownStore();
+    await left.load();
+    server().control.clearRequests();
+    const held = server().control.holdNext(SYNC_ANSWERS, 1);
+    const leftRun = left.synchronizeAll();
+    let shown: PackageListStore;
+    try {
+      await held.arrived(1);
+      shown = shownStore();
+      await shown.load();
+      expect(isSyncing(shown.getState())).toBe(true);
+      expect(shown.getState().local.pendingCount).toBe(2);
+      // A tap on the new screen meanwhile starts nothing.
+      await shown.synchronizeAll();
+      expect(requestsTo(SYNC_ANSWERS)).toHaveLength(1);
+    } finally {
+      held.release();
+    }
+    await leftRun;
+    await until(shown, (s) => !isSyncing(s) && s.local.pendingCount === 0);
+    expect(shown.getState().noticeText).toMatch(/^2 alteração\(ões\) sincronizada\(s\) em 1 pacote\(s\)/);
+    expect(requestsTo(SYNC_ANSWERS)).toHaveLength(1);
   });
 });
 

@@ -22,10 +22,13 @@
  *    never go back to an older read when two refreshes overlap.
  * 4. Leaving mid-way: the store belongs to the shown screen and is dropped
  *    with it; downloads and synchronisations are the app's and go on. The
- *    store follows the app's download only while the screen is shown; a
- *    screen shown again finds a download still running busy and, not having
- *    started it, refreshes its lists when it ends. A synchronisation still
- *    running is joined, not doubled, by the next tap (sync/syncAll).
+ *    store follows the app's work only while the screen is shown; a screen
+ *    shown again finds a download still running busy and, not having started
+ *    it, refreshes its lists when it ends. A synchronisation still running
+ *    when the screen is shown holds the busy state of the new store until it
+ *    ends, then gives its summary and the lists, as a tap that joined it
+ *    would (so a tap meanwhile does nothing, rule 2, and no count stays
+ *    stale); sync/syncAll never runs two at once.
  * 5. Offline is on from the start of every server check until the company
  *    list arrives. Only the latest focus load writes: an earlier one still
  *    under way (a retry tapped while the check runs, a focus while loading)
@@ -52,7 +55,7 @@ import { isDeviceClockBehind } from '../../storage/deviceClock';
 import type { CompanyRecord } from '../../storage/payloads';
 import { countPendingOperations } from '../../storage/queue';
 import { sendChosenAnswer } from '../../sync/sendChosenAnswer';
-import { synchronizeAllPendingOperations } from '../../sync/syncAll';
+import { runningSynchronization, synchronizeAllPendingOperations, type SyncAllResult } from '../../sync/syncAll';
 import { failureMessage } from '../../theme/failureMessage';
 
 import { monthName } from './months';
@@ -92,8 +95,11 @@ export interface PackageListActions {
 export interface PackageListStore extends PackageListActions {
   getState(): PackageListState;
   subscribe(listener: () => void): () => void;
-  /** Follows the app's download while the screen is shown; gives the call that stops following. */
-  followDownloads(): () => void;
+  /**
+   * Follows the app's download while the screen is shown, and a synchronisation already under way
+   * to its end; gives the call that stops following the download.
+   */
+  followAppWork(): () => void;
 }
 
 export function createPackageListStore(now: Date = new Date()): PackageListStore {
@@ -266,10 +272,15 @@ export function createPackageListStore(now: Date = new Date()): PackageListStore
       dispatch({ type: 'noticed', message: SYNC_PANEL_TEXTS.nothingPending });
       return;
     }
+    await awaitSynchronization(synchronizeAllPendingOperations);
+  }
+
+  /** Holds the busy state while a synchronisation runs, then shows its outcome and what is left. */
+  async function awaitSynchronization(run: () => Promise<SyncAllResult>): Promise<void> {
     const release = hold();
     dispatch({ type: 'messagesCleared' });
     try {
-      const result = await synchronizeAllPendingOperations();
+      const result = await run();
       dispatch({ type: 'noticed', message: result.message });
       if (result.failures.length > 0) dispatch({ type: 'failed', message: result.failures.join('\n') });
       await refreshLocal();
@@ -334,7 +345,9 @@ export function createPackageListStore(now: Date = new Date()): PackageListStore
         listeners.delete(listener);
       };
     },
-    followDownloads() {
+    followAppWork() {
+      const underWay = runningSynchronization();
+      if (underWay) void awaitSynchronization(() => underWay);
       dispatch({ type: 'downloadRunning', running: isDownloadRunning() });
       return onDownloadRunningChange((running) => {
         dispatch({ type: 'downloadRunning', running });

@@ -12,7 +12,7 @@ import { createPackageListStore, type PackageListActions } from './packageListSt
 
 export function useAssessmentsScreen() {
   const [store] = useState(() => createPackageListStore());
-  useEffect(() => store.followDownloads(), [store]);
+  useEffect(() => store.followAppWork(), [store]);
   useFocusEffect(
     useCallback(() => {
       void store.load();
