@@ -28,6 +28,8 @@ const SECRET_TEXT = /password|senha|token/i;
 interface Kept {
   entry: RecordedRequest;
   bytes: number;
+  /** A body with nothing credential-like in it, decoded only when the log is read. */
+  bodyText?: string;
 }
 
 /**
@@ -73,7 +75,13 @@ export class RequestLog {
       entry.body = bodySizeMark(raw.length);
       return;
     }
-    entry.body = redactBody(decodeBody(raw));
+    const text = raw.toString('utf8');
+    // Credentials never wait in the log as they came: only a body whose text
+    // names none (nor spells a name in escapes) waits as text, and is decoded
+    // only if a test reads the log; decoding every large batch as it came in
+    // was a good part of the server's handling of it.
+    if (kept && !SECRET_TEXT.test(text) && !text.includes('\\u')) kept.bodyText = text;
+    else entry.body = redactBody(decodeBody(text));
     if (kept) {
       kept.bytes += raw.length;
       this.totalBytes += raw.length;
@@ -82,7 +90,13 @@ export class RequestLog {
   }
 
   all(): RecordedRequest[] {
-    return this.kept.map(({ entry }) => structuredClone(entry));
+    return this.kept.map((item) => {
+      if (item.bodyText !== undefined) {
+        item.entry.body = redactBody(decodeBody(item.bodyText));
+        item.bodyText = undefined;
+      }
+      return structuredClone(item.entry);
+    });
   }
 
   clear(): void {
@@ -122,8 +136,7 @@ function redactAuthorization(value: string): string {
   return match ? `${match[1]} ${secretMark(match[2])}` : secretMark(value);
 }
 
-function decodeBody(raw: Buffer): unknown {
-  const text = raw.toString('utf8');
+function decodeBody(text: string): unknown {
   if (nestsDeeperThan(text, MAX_JSON_DEPTH)) return text;
   try {
     return JSON.parse(text) as unknown;

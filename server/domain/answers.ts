@@ -30,6 +30,47 @@ export function findAnswer(db: Db, key: AnswerKey): AnswerRow | undefined {
     .get(key.idEmpresa, key.ano, key.mes, key.idPilar, key.idPergunta) as AnswerRow | undefined;
 }
 
+/** What a batch reads of a current answer: the members the conflict rule compares and those an update keeps. */
+export type CurrentAnswer = Pick<
+  AnswerRow,
+  | 'id_pilar'
+  | 'id_pergunta'
+  | 'id_tip_resposta'
+  | 'seq_tip_resposta'
+  | 'perc_respondido'
+  | 'idn_aplica'
+  | 'obs'
+  | 'avaliacao_consultor'
+  | 'avaliacao_quorlex'
+>;
+
+/**
+ * The current answers of a competence in the pillars named, keyed
+ * `{pillar}:{question}`, of the columns a batch uses: a read per pillar
+ * rather than per answer, and fewer columns, as making values of the columns
+ * is most of the cost of a read.
+ */
+export function currentAnswersIn(
+  db: Db,
+  idEmpresa: number,
+  ano: number,
+  mes: number,
+  pillarIds: Iterable<number>,
+): Map<string, CurrentAnswer> {
+  const read = db.prepare(
+    `SELECT id_pilar, id_pergunta, id_tip_resposta, seq_tip_resposta, perc_respondido, idn_aplica, obs,
+            avaliacao_consultor, avaliacao_quorlex
+       FROM answers WHERE id_empresa = ? AND ano = ? AND mes = ? AND id_pilar = ?`,
+  );
+  const answers = new Map<string, CurrentAnswer>();
+  for (const idPilar of new Set(pillarIds)) {
+    for (const row of read.all(idEmpresa, ano, mes, idPilar) as CurrentAnswer[]) {
+      answers.set(`${row.id_pilar}:${row.id_pergunta}`, row);
+    }
+  }
+  return answers;
+}
+
 export interface AnswerValues {
   idTipResposta: number;
   seqTipResposta: number;

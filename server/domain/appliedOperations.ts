@@ -30,10 +30,31 @@ export function previousOutcome(
     .prepare('SELECT endpoint, status, response_json FROM applied_operations WHERE id_usuario = ? AND operation_id = ?')
     .get(idUsuario, operationId.toLowerCase()) as Row | undefined;
   if (!row) return undefined;
-  if (row.endpoint !== endpoint) {
-    throw unprocessable(`O operationId ${operationId} já foi usado em ${row.endpoint}.`);
-  }
+  checkSameEndpoint(operationId, row.endpoint, endpoint);
   return { status: row.status, response: row.response_json === null ? undefined : JSON.parse(row.response_json) };
+}
+
+/**
+ * The endpoint each of these operation ids was applied at, for those applied
+ * before: one read for a whole batch instead of one per operation.
+ */
+export function endpointsApplied(db: Db, idUsuario: number, operationIds: readonly string[]): Map<string, string> {
+  const rows = db
+    .prepare(
+      'SELECT operation_id, endpoint FROM applied_operations WHERE id_usuario = ? AND operation_id IN (SELECT value FROM json_each(?))',
+    )
+    .all(idUsuario, JSON.stringify(operationIds.map((id) => id.toLowerCase()))) as {
+    operation_id: string;
+    endpoint: string;
+  }[];
+  return new Map(rows.map((row) => [row.operation_id, row.endpoint]));
+}
+
+/** Refuses an operation id that was used at another endpoint, as a resend of it would be. */
+export function checkSameEndpoint(operationId: string, appliedAt: string | undefined, endpoint: string): void {
+  if (appliedAt !== undefined && appliedAt !== endpoint) {
+    throw unprocessable(`O operationId ${operationId} já foi usado em ${appliedAt}.`);
+  }
 }
 
 export function rememberOutcome(

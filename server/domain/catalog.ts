@@ -97,3 +97,42 @@ export function questionInForceDuring(db: Db, idPilar: number, idPergunta: numbe
       .get(idPilar, idPergunta, window.until, window.from) !== undefined
   );
 }
+
+/** What an answer is checked against: a question's response type and scale. */
+export type QuestionScale = Pick<QuestionRow, 'id_pergunta' | 'id_tip_resposta' | 'escala_inicial' | 'escala_final'>;
+
+/** A question of a pillar, and whether it is in force at some instant of a validity window. */
+export interface QuestionDuring<Q = QuestionRow> {
+  question: Q;
+  inForce: boolean;
+}
+
+/**
+ * Every question of a pillar, by id, with what an answer is checked against
+ * and whether it is in force during `window`. Only those columns are read:
+ * making a row's every column a value was most of the cost of the read.
+ */
+export function questionScalesOfPillar(
+  db: Db,
+  idPilar: number,
+  window: ValidityWindow,
+): Map<number, QuestionDuring<QuestionScale>> {
+  const rows = db
+    .prepare(
+      `SELECT id_pergunta, id_tip_resposta, escala_inicial, escala_final, (${IN_FORCE_DURING}) AS in_force_during FROM questions WHERE id_pilar = ?`,
+    )
+    .all(window.until, window.from, idPilar) as (QuestionScale & { in_force_during: number })[];
+  const questions = new Map<number, QuestionDuring<QuestionScale>>();
+  for (const row of rows) {
+    questions.set(row.id_pergunta, {
+      question: {
+        id_pergunta: row.id_pergunta,
+        id_tip_resposta: row.id_tip_resposta,
+        escala_inicial: row.escala_inicial,
+        escala_final: row.escala_final,
+      },
+      inForce: row.in_force_during === 1,
+    });
+  }
+  return questions;
+}

@@ -5,6 +5,8 @@ export const MAX_JSON_DEPTH = 16;
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+/** A `\u` escape of a surrogate half: the only way besides a raw one that a parsed text can come to hold one. */
+const ESCAPED_SURROGATE = /\\u[dD][89a-fA-F]/;
 
 /** Only UTF-8 JSON is taken: `application/json`, with no charset or with charset=utf-8. */
 export function checkJsonContentType(contentType: string | undefined): void {
@@ -72,7 +74,9 @@ export function parseJsonText(text: string): unknown {
   } catch {
     throw badRequest('O corpo da requisição não é um JSON válido.');
   }
-  if (hasLoneSurrogate(parsed)) {
+  // Walking a large body is costly; only a text with a surrogate half in it, raw or escaped, can need it.
+  const mayHoldHalf = LONE_SURROGATE.test(text) || ESCAPED_SURROGATE.test(text);
+  if (mayHoldHalf && hasLoneSurrogate(parsed)) {
     throw badRequest('O corpo da requisição contém um caractere inválido (metade de um par substituto UTF-16).');
   }
   return parsed;

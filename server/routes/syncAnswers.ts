@@ -1,14 +1,16 @@
-import { findAnswer, writeAnswer } from '../domain/answers';
-import { previousOutcome, rememberOutcome } from '../domain/appliedOperations';
-import { allOptions, competenceValidity, responseTypeById, type ValidityWindow } from '../domain/catalog';
-import { isAnswerConflict, type AnswerVersion } from '../domain/conflictRule';
+import { currentAnswersIn, findAnswer, writeAnswer, type CurrentAnswer } from '../domain/answers';
+import { checkSameEndpoint, endpointsApplied, rememberOutcome } from '../domain/appliedOperations';
 import {
-  answerRecord,
-  type AnswerRow,
-  type OptionRow,
-  type QuestionRow,
-  type ResponseTypeRow,
-} from '../domain/records';
+  allOptions,
+  competenceValidity,
+  questionScalesOfPillar,
+  responseTypeById,
+  type QuestionDuring,
+  type QuestionScale,
+  type ValidityWindow,
+} from '../domain/catalog';
+import { isAnswerConflict, type AnswerVersion } from '../domain/conflictRule';
+import { answerRecord, type OptionRow, type ResponseTypeRow } from '../domain/records';
 import { BODY_LIMIT } from '../http/bodyLimits';
 import { BodyReader, isJsonObject } from '../http/bodyReader';
 import { ok, type Endpoint, type EndpointContext } from '../http/endpoint';
@@ -19,7 +21,7 @@ import {
   checkCompany,
   checkCompetenceOpen,
   checkPillar,
-  questionOfPillar,
+  questionInForce,
   syncRequest,
   type Competence,
   type SyncRequest,
@@ -100,11 +102,12 @@ function readBatch(reader: BodyReader) {
 
 /**
  * What a batch reads of the catalog, each once: a batch of 500 answers names a
- * few pillars and response types, and asking for them per answer was most of
- * its handling.
+ * few pillars and response types, and asking for them (or for each question)
+ * per answer was most of its handling. A pillar is checked at its first
+ * answer, in batch order, so the first answer at fault is the one refused.
  */
 class BatchCatalog {
-  private readonly pillarsChecked = new Set<number>();
+  private readonly pillars = new Map<number, Map<number, QuestionDuring<QuestionScale>>>();
   private readonly types = new Map<number, { type: ResponseTypeRow; options: OptionRow[] }>();
   private readonly window: ValidityWindow;
 
@@ -116,12 +119,14 @@ class BatchCatalog {
     this.window = competenceValidity(competence.ano, competence.mes);
   }
 
-  question(idPilar: number, idPergunta: number): QuestionRow {
-    if (!this.pillarsChecked.has(idPilar)) {
+  question(idPilar: number, idPergunta: number): QuestionScale {
+    let questions = this.pillars.get(idPilar);
+    if (!questions) {
       checkPillar(this.ctx.db, this.request.idConsultoria, idPilar, this.competence);
-      this.pillarsChecked.add(idPilar);
+      questions = questionScalesOfPillar(this.ctx.db, idPilar, this.window);
+      this.pillars.set(idPilar, questions);
     }
-    return questionOfPillar(this.ctx.db, idPilar, idPergunta, this.competence, this.window);
+    return questionInForce(questions.get(idPergunta), idPilar, idPergunta, this.competence);
   }
 
   responseType(idTipResposta: number): { type: ResponseTypeRow; options: OptionRow[] } {
@@ -138,7 +143,7 @@ class BatchCatalog {
  * The percentages the app can send for a question: its slider runs over the scale of the response type (else
  * of the question, else 0 to 100), a scale without width spans 100 points, and an option may carry its own.
  */
-function percentageRange(type: ResponseTypeRow, question: QuestionRow, options: OptionRow[]): [number, number] {
+function percentageRange(type: ResponseTypeRow, question: QuestionScale, options: OptionRow[]): [number, number] {
   const start = type.escala_inicial ?? question.escala_inicial ?? 0;
   const end = type.escala_final ?? question.escala_final ?? 100;
   const low = Math.min(start, end);
@@ -151,7 +156,7 @@ function percentageRange(type: ResponseTypeRow, question: QuestionRow, options: 
  * The answer must fit its question: the question's response type, one of that type's options when it has any,
  * and a percentage within the question's range, unless it is the one the platform already holds.
  */
-function checkFitsQuestion(catalog: BatchCatalog, item: AnswerItem, current: AnswerRow | undefined): void {
+function checkFitsQuestion(catalog: BatchCatalog, item: AnswerItem, current: CurrentAnswer | undefined): void {
   const question = catalog.question(item.idPilar, item.idPergunta);
   if (item.idTipResposta !== question.id_tip_resposta) {
     throw unprocessable(
@@ -171,6 +176,15 @@ function checkFitsQuestion(catalog: BatchCatalog, item: AnswerItem, current: Ans
   }
 }
 
+/** The members of a current answer that the conflict rule compares, as its record names them. */
+const currentVersion = (row: CurrentAnswer): AnswerVersion => ({
+  idTipResposta: row.id_tip_resposta,
+  seqTipResposta: row.seq_tip_resposta,
+  percRespondido: row.perc_respondido,
+  idnAplica: row.idn_aplica,
+  obs: row.obs,
+});
+
 export const syncAnswersEndpoints: Endpoint[] = [
   {
     method: 'POST',
@@ -189,21 +203,36 @@ export const syncAnswersEndpoints: Endpoint[] = [
       });
 
       // operations applied before are answered as applied again and take no part in the conflict rule
-      const fresh = items.filter(
-        (item) => previousOutcome(ctx.db, request.user.idUsuario, item.operationId, ENDPOINT) === undefined,
+      const applied = endpointsApplied(
+        ctx.db,
+        request.user.idUsuario,
+        items.map((item) => item.operationId),
       );
+      const fresh = items.filter((item) => {
+        const appliedAt = applied.get(item.operationId.toLowerCase());
+        checkSameEndpoint(item.operationId, appliedAt, ENDPOINT);
+        return appliedAt === undefined;
+      });
       if (fresh.length > 0) checkCompetenceOpen(ctx.db, idEmpresa, ano, mes);
       const catalog = new BatchCatalog(ctx, request, { ano, mes });
       // each question appears once in a batch, so its current answer stays what it was until it is written
-      const currents = fresh.map((item) => findAnswer(ctx.db, keyOf(item)));
+      const answered = currentAnswersIn(
+        ctx.db,
+        idEmpresa,
+        ano,
+        mes,
+        fresh.map((item) => item.idPilar),
+      );
+      const currents = fresh.map((item) => answered.get(`${item.idPilar}:${item.idPergunta}`));
       fresh.forEach((item, index) => checkFitsQuestion(catalog, item, currents[index]));
 
       const conflicts = fresh.flatMap((item, index) => {
         const current = currents[index];
-        const serverAnswer = current ? answerRecord(current) : null;
-        return isAnswerConflict(item, serverAnswer)
-          ? [{ operationId: item.operationId, idPilar: item.idPilar, idPergunta: item.idPergunta, serverAnswer }]
-          : [];
+        if (!isAnswerConflict(item, current ? currentVersion(current) : null)) return [];
+        // the platform's whole record goes back with a conflict
+        const found = current && findAnswer(ctx.db, keyOf(item));
+        const serverAnswer = found ? answerRecord(found) : null;
+        return [{ operationId: item.operationId, idPilar: item.idPilar, idPergunta: item.idPergunta, serverAnswer }];
       });
       if (conflicts.length > 0) {
         throw new HttpError(

@@ -9,6 +9,7 @@ import {
   findQuestion,
   pillarInForceDuring,
   questionInForceDuring,
+  type QuestionDuring,
 } from '../domain/catalog';
 import type { QuestionRow } from '../domain/records';
 import { BodyReader } from '../http/bodyReader';
@@ -89,13 +90,24 @@ export function questionOfPillar(
   window = competenceValidity(competence.ano, competence.mes),
 ): QuestionRow {
   const question = findQuestion(db, idPilar, idPergunta);
-  if (!question) throw notFound(`A pergunta ${idPergunta} não existe no pilar ${idPilar}.`);
-  if (!questionInForceDuring(db, idPilar, idPergunta, window)) {
+  const inForce = question !== undefined && questionInForceDuring(db, idPilar, idPergunta, window);
+  return questionInForce(question && { question, inForce }, idPilar, idPergunta, competence);
+}
+
+/** The question found for a pillar, refused when there is none or when it is not in force in the competence. */
+export function questionInForce<Q>(
+  found: QuestionDuring<Q> | undefined,
+  idPilar: number,
+  idPergunta: number,
+  competence: Competence,
+): Q {
+  if (!found) throw notFound(`A pergunta ${idPergunta} não existe no pilar ${idPilar}.`);
+  if (!found.inForce) {
     throw unprocessable(
       `A pergunta ${idPergunta} não está vigente na competência ${competence.mes}/${competence.ano}.`,
     );
   }
-  return question;
+  return found.question;
 }
 
 /** A question of a pillar of the consultancy, both in force in the competence. */
