@@ -48,9 +48,10 @@ const MARK_CONFLICT =
   "UPDATE local_answers SET server_conflict_json = ?, sync_status = 'conflict' WHERE assessment_key = ? AND pillar_id = ? AND question_id = ?";
 // The sent version becomes the base; the row is "synced" only if it holds that
 // version and nothing of it is left in the queue, else it waits ("pending") or
-// keeps its conflict.
-const APPLY_ANSWERS =
-  "WITH s AS MATERIALIZED (SELECT json_extract(value, '$[0]') AS pillar_id, json_extract(value, '$[1]') AS question_id, json_extract(value, '$[2]') AS sent, json_extract(value, '$[3]') AS settled FROM json_each(?)) UPDATE local_answers SET base_payload_json = s.sent, server_conflict_json = CASE WHEN s.settled = 1 AND json(local_answers.payload_json) = json(s.sent) THEN NULL ELSE local_answers.server_conflict_json END, sync_status = CASE WHEN s.settled = 1 AND json(local_answers.payload_json) = json(s.sent) THEN 'synced' WHEN local_answers.sync_status = 'conflict' THEN 'conflict' ELSE 'pending' END FROM s WHERE local_answers.assessment_key = ? AND local_answers.pillar_id = s.pillar_id AND local_answers.question_id = s.question_id";
+// keeps its conflict. The texts are compared as they are first, as they almost
+// always match so, and as JSON only when they differ.
+const HOLDS_SENT = 'local_answers.payload_json = s.sent OR json(local_answers.payload_json) = json(s.sent)';
+const APPLY_ANSWERS = `WITH s AS MATERIALIZED (SELECT json_extract(value, '$[0]') AS pillar_id, json_extract(value, '$[1]') AS question_id, json_extract(value, '$[2]') AS sent, json_extract(value, '$[3]') AS settled FROM json_each(?)) UPDATE local_answers SET base_payload_json = s.sent, server_conflict_json = CASE WHEN s.settled = 1 AND (${HOLDS_SENT}) THEN NULL ELSE local_answers.server_conflict_json END, sync_status = CASE WHEN s.settled = 1 AND (${HOLDS_SENT}) THEN 'synced' WHEN local_answers.sync_status = 'conflict' THEN 'conflict' ELSE 'pending' END FROM s WHERE local_answers.assessment_key = ? AND local_answers.pillar_id = s.pillar_id AND local_answers.question_id = s.question_id`;
 
 interface BatchAnswer {
   operationId: string;
@@ -59,12 +60,15 @@ interface BatchAnswer {
   pillarId: number;
   questionId: number;
   payload: JsonObject;
+  /** The payload as the queue holds it. */
+  payloadText: string;
   /** Whether this operation had left the device before this batch. */
   wasSent: boolean;
 }
 
 /** The answer record that was sent, as the device stores it (without the overwrite flag). */
-function sentVersion(payload: JsonObject): string {
+function sentVersion({ payload, payloadText }: BatchAnswer): string {
+  if (!(OVERWRITE_FLAG in payload)) return payloadText;
   const { [OVERWRITE_FLAG]: _flag, ...answer } = payload;
   return JSON.stringify(answer);
 }
@@ -95,6 +99,7 @@ function batchOf(rows: ClaimedOperation[]): BatchAnswer[] {
       localId: row.local_id,
       ...ids,
       payload,
+      payloadText: row.payload_json,
       wasSent: row.wasSent,
     });
   }
@@ -169,12 +174,7 @@ async function storeApplied(context: SyncContext, batch: BatchAnswer[], body: un
       applied.map((a) => a.localId),
     );
     for (const [key, answers] of byPackage(applied)) {
-      const rows = answers.map((a) => [
-        a.pillarId,
-        a.questionId,
-        sentVersion(a.payload),
-        stillQueued.has(a.localId) ? 0 : 1,
-      ]);
+      const rows = answers.map((a) => [a.pillarId, a.questionId, sentVersion(a), stillQueued.has(a.localId) ? 0 : 1]);
       await tx.runAsync(APPLY_ANSWERS, [JSON.stringify(rows), key]);
     }
     await returnUnapplied(tx, claimed(notApplied));
