@@ -134,6 +134,17 @@ export function buildApp(deps: AppDeps): BuiltApp {
   // Bodies are kept as bytes: the endpoint decides how to read them, after the token and permission checks.
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
 
+  /**
+   * Endpoints run one per turn of the event loop. A burst of requests on one
+   * connection (a download stage sends some thirty at once) would otherwise be
+   * handled back to back within one turn, and every answer would leave only
+   * after the last was made; taking turns lets each go out as soon as it is
+   * made, so the client reads it while the next is being handled.
+   */
+  let lastTurn: Promise<void> = Promise.resolve();
+  const nextTurn = (): Promise<void> =>
+    (lastTurn = lastTurn.then(() => new Promise<void>((resolve) => setImmediate(resolve))));
+
   function writeLine(facts: RequestLineFacts): void {
     if (deps.onRequestLine) deps.onRequestLine(requestLine(facts));
   }
@@ -287,6 +298,8 @@ export function buildApp(deps: AppDeps): BuiltApp {
       return sendInjected(reply, fault);
     }
 
+    await nextTurn();
+    if (deps.closing()) return loseConnection(request, reply);
     const result = await execute(endpoint, contextFor(request, query, user), path);
     if (fault?.kind === 'apply-then-drop') {
       mark('applied-then-dropped');
