@@ -93,18 +93,24 @@ describe('request log', () => {
         contentType: 'application/x-www-form-urlencoded',
       });
       await api.post('Account/Login', { email, password: 'Errada#1', nested: { token } });
+      // a member name spelled with escapes is the same name once parsed
+      await api.post('Account/Login', undefined, undefined, {
+        raw: `{"email":"${email}","pa\\u0073sword":"Oculta#9"}`,
+      });
 
       const log = server.control.requests();
       const text = JSON.stringify(log);
       expect(text).not.toContain(password);
       expect(text).not.toContain(token);
       expect(text).not.toContain('Errada#1');
-      const [login, read, form, wrong] = log;
+      expect(text).not.toContain('Oculta#9');
+      const [login, read, form, wrong, escaped] = log;
       expect(login.body).toEqual({ email, password: secretMark(password) });
       expect(read.headers.authorization).toBe(`Bearer ${secretMark(token)}`);
       expect(read.query).toEqual([['token', secretMark(token)]]);
       expect(form.body).toBe(secretMark(`email=${email}&password=${password}`));
       expect(wrong.body).toEqual({ email, password: secretMark('Errada#1'), nested: { token: secretMark(token) } });
+      expect(escaped.body).toEqual({ email, password: secretMark('Oculta#9') });
     } finally {
       await server.close();
     }
