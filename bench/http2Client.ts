@@ -136,7 +136,23 @@ export class Http2PhoneClient {
       stream.close(http2.constants.NGHTTP2_CANCEL);
       finish(reason ?? new Error('aborted'));
     });
+    // Node emits a stream's 'response' on the next tick, so data that came in
+    // the same read as the headers can be emitted before them: it waits here,
+    // as does an end that comes with it, until the headers have been handed on.
+    let headersGiven = false;
+    const early: Buffer[] = [];
+    let endedEarly = false;
+    const complete = () => {
+      if (finished) return;
+      finished = true;
+      done();
+      handler.onComplete?.([]);
+    };
+    const give = (chunk: Buffer) => {
+      if (handler.onData?.(chunk) === false) stream.pause();
+    };
     stream.once('response', (response) => {
+      if (finished) return;
       handler.onResponseStarted?.();
       const raw: Buffer[] = [];
       for (const [name, value] of Object.entries(response)) {
@@ -144,15 +160,18 @@ export class Http2PhoneClient {
         for (const one of Array.isArray(value) ? value : [value]) raw.push(Buffer.from(name), Buffer.from(String(one)));
       }
       handler.onHeaders?.(Number(response[':status']), raw, () => stream.resume(), '');
+      headersGiven = true;
+      for (const chunk of early.splice(0)) give(chunk);
+      if (endedEarly) complete();
     });
     stream.on('data', (chunk: Buffer) => {
-      if (handler.onData?.(chunk) === false) stream.pause();
+      if (finished) return;
+      if (headersGiven) give(chunk);
+      else early.push(chunk);
     });
     stream.once('end', () => {
-      if (finished) return;
-      finished = true;
-      done();
-      handler.onComplete?.([]);
+      if (headersGiven) complete();
+      else endedEarly = true;
     });
     stream.once('error', (error) => finish(error));
     stream.once('close', () => finish(new Error(`stream closed with code ${stream.rstCode}`)));
