@@ -1,5 +1,5 @@
 import { useLocalSearchParams, useNavigation } from 'expo-router';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { companyDisplayName } from '../../companies/companyName';
@@ -22,7 +22,7 @@ import { QuestionListSheet } from './QuestionListSheet';
 import { common } from './styles';
 import { TEXTS } from './texts';
 import { ToolsRow } from './ToolsRow';
-import { useAssessmentScreen, type AssessmentScreenModel } from './useAssessmentScreen';
+import { useAnsweringStore, useAssessmentScreen, type AssessmentScreenModel } from './useAssessmentScreen';
 import { useProjectActions } from './useProjectActions';
 
 const companyTitle = (model: AssessmentScreenModel): string =>
@@ -35,25 +35,16 @@ const companyTitle = (model: AssessmentScreenModel): string =>
  */
 function useSaveBeforeLeaving(model: AssessmentScreenModel) {
   const navigation = useNavigation();
-  const { mustSaveBeforeLeaving, saveBeforeLeaving } = model;
-  const leaving = useRef<'no' | 'saving' | 'go'>('no');
+  const { requestLeave } = model;
   useEffect(
     () =>
       navigation.addListener('beforeRemove', (event) => {
-        if (leaving.current === 'go') return;
-        if (leaving.current === 'saving') {
-          event.preventDefault();
-          return;
-        }
-        if (!mustSaveBeforeLeaving()) return;
+        const leave = requestLeave();
+        if (leave === 'go') return;
         event.preventDefault();
-        leaving.current = 'saving';
-        void saveBeforeLeaving().then((saved) => {
-          leaving.current = saved ? 'go' : 'no';
-          if (saved) navigation.dispatch(event.data.action);
-        });
+        if (leave !== 'wait') void leave.then((saved) => saved && navigation.dispatch(event.data.action));
       }),
-    [navigation, mustSaveBeforeLeaving, saveBeforeLeaving],
+    [navigation, requestLeave],
   );
 }
 
@@ -61,8 +52,9 @@ function useSaveBeforeLeaving(model: AssessmentScreenModel) {
 export function AssessmentScreen() {
   const params = useLocalSearchParams<{ key?: string | string[] }>();
   const key = Array.isArray(params.key) ? params.key[0] : params.key;
-  const model = useAssessmentScreen(key || undefined);
-  const actions = useProjectActions(model);
+  const store = useAnsweringStore(key || undefined);
+  const model = useAssessmentScreen(store);
+  const actions = useProjectActions(store);
   useSaveBeforeLeaving(model);
 
   const { loaded, currentQuestion, readOnly } = model;
@@ -122,14 +114,14 @@ export function AssessmentScreen() {
           currentPillar={model.currentPillar}
           pendingCount={model.pendingCount}
           open={model.pillarSheetOpen}
-          onOpen={() => model.setPillarSheetOpen(true)}
+          onOpen={model.openPillarSheet}
         />
         <ToolsRow
           pendingOnly={model.pendingOnly}
           pendingCount={model.pendingCount}
           listEmpty={count === 0}
           onToggle={(value) => void model.togglePendingOnly(value)}
-          onOpenList={() => model.setListOpen(true)}
+          onOpenList={model.openQuestionList}
         />
         {currentQuestion && draft && (
           <>
@@ -159,7 +151,7 @@ export function AssessmentScreen() {
                 linkingProjectId={actions.linkingProjectId}
                 form={actions.projectForm}
                 saving={actions.savingProject}
-                onFormChange={actions.setProjectForm}
+                onFormChange={actions.editProjectForm}
                 onLink={(row) => void actions.linkProjectToCurrent(row.project)}
                 onUnlink={(row) => row.link && void actions.unlinkProject(row.project, row.link)}
                 onSave={() => void actions.saveProject()}
@@ -171,7 +163,7 @@ export function AssessmentScreen() {
                 lines={planLines(loaded.plans, currentQuestion.pillar_id)}
                 form={actions.planForm}
                 saving={actions.savingPlan}
-                onFormChange={actions.setPlanForm}
+                onFormChange={actions.editPlanForm}
                 onOpenCalendar={actions.openPlanDatePicker}
                 onSave={() => void actions.savePlan()}
               />
@@ -189,9 +181,9 @@ export function AssessmentScreen() {
         visible={model.pillarSheetOpen}
         pillars={pillars}
         currentPillar={model.currentPillar}
-        pendingByPillar={model.groups.pendingByPillar}
+        pendingByPillar={model.pendingByPillar}
         onChoose={(pillarId) => void model.switchPillar(pillarId)}
-        onClose={() => model.setPillarSheetOpen(false)}
+        onClose={model.closePillarSheet}
       />
       <QuestionListSheet
         visible={model.listOpen}
@@ -200,15 +192,15 @@ export function AssessmentScreen() {
         answered={model.answered}
         changedKeys={model.changedKeys}
         onJump={(row) => void model.jumpToQuestion(row)}
-        onClose={() => model.setListOpen(false)}
+        onClose={model.closeQuestionList}
       />
       <CalendarSheet
         visible={actions.calendarOpen}
         shownMonth={actions.shownMonth}
         dueDate={actions.planForm.dueDate}
-        onShowMonth={actions.setShownMonth}
+        onShowMonth={actions.showMonth}
         onChoose={actions.chooseDueDate}
-        onClose={() => actions.setCalendarOpen(false)}
+        onClose={actions.closeCalendar}
       />
     </>
   );

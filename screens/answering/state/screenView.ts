@@ -1,0 +1,75 @@
+/**
+ * What the screen shows, derived from the state: the order, the pillar
+ * groups, the lists of the current pillar and the question shown. Each step
+ * is recomputed only when its own inputs change, so a list keeps its identity
+ * across states that did not touch it (the deferred steps of the store watch
+ * those identities, as a render would).
+ */
+import { PACKAGE_STATUS } from '../../../storage/states';
+import {
+  displayedIndex,
+  groupByPillar,
+  visibleLists,
+  type PillarGroups,
+  type VisibleLists,
+} from '../model/derivedLists';
+import type { LoadedPackage } from '../model/loadedPackage';
+import type { QuestionEntry } from '../model/questionEntries';
+import { placeQuestions } from '../model/questionOrder';
+
+import type { AnsweringState } from './screenState';
+
+export interface ScreenView extends VisibleLists {
+  readOnly: boolean;
+  orderedQuestions: readonly QuestionEntry[];
+  groups: PillarGroups;
+  answered: ReadonlySet<string>;
+  /** `currentIndex` limited to `visibleQuestions`. */
+  shownIndex: number;
+  currentQuestion: QuestionEntry | null;
+}
+
+const NO_KEYS: ReadonlySet<string> = new Set();
+const NO_ROWS: readonly QuestionEntry[] = [];
+
+/** Remembers the last result of `compute` and gives it again while every input is the same. */
+function lastOf<Inputs extends readonly unknown[], Result>(compute: (...inputs: Inputs) => Result) {
+  let last: { inputs: Inputs; result: Result } | null = null;
+  return (...inputs: Inputs): Result => {
+    if (last && last.inputs.every((input, i) => Object.is(input, inputs[i]))) return last.result;
+    const result = compute(...inputs);
+    last = { inputs, result };
+    return result;
+  };
+}
+
+export function isReadOnly(loaded: LoadedPackage | null): boolean {
+  return loaded !== null && loaded.pkg.status !== PACKAGE_STATUS.open;
+}
+
+/** One deriver per store: its steps remember their last inputs. */
+export function createViewDeriver(): (state: AnsweringState) => ScreenView {
+  // The order changes only with the applicability of a parent: an edit keeps the same set otherwise.
+  const ordered = lastOf((loaded: LoadedPackage | null, notApplicable: ReadonlySet<string>) =>
+    loaded ? placeQuestions(loaded.orderIndex, (entry) => notApplicable.has(entry.key)) : NO_ROWS,
+  );
+  const grouped = lastOf(groupByPillar);
+  const listed = lastOf(visibleLists);
+  const whole = lastOf((state: AnsweringState): ScreenView => {
+    const answered = state.loaded?.answered ?? NO_KEYS;
+    const orderedQuestions = ordered(state.loaded, state.drafts.notApplicableParents);
+    const groups = grouped(orderedQuestions, answered);
+    const lists = listed(orderedQuestions, groups, answered, state.selectedPillarId, state.pendingOnly);
+    const shownIndex = displayedIndex(state.currentIndex, lists.visibleQuestions.length);
+    return {
+      ...lists,
+      readOnly: isReadOnly(state.loaded),
+      orderedQuestions,
+      groups,
+      answered,
+      shownIndex,
+      currentQuestion: lists.visibleQuestions[shownIndex] ?? null,
+    };
+  });
+  return (state) => whole(state);
+}
