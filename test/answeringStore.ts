@@ -36,8 +36,11 @@ export const STORE_PACKAGE: FixturePackage = {
 
 export interface StoreUnderTest {
   store: AnsweringStore;
-  /** Resolves once no operation of the store is under way and every deferred step has run. */
-  idle(): Promise<void>;
+  /**
+   * Resolves once no operation of the store is under way and every deferred
+   * step has run, or as soon as `or` holds (a statement held at a gate).
+   */
+  idle(or?: () => boolean): Promise<void>;
   /** The screen goes away. */
   close(): void;
   /** Every position the store asked to write, in order. */
@@ -72,9 +75,9 @@ export async function openStoreOn(pkg: FixturePackage = STORE_PACKAGE): Promise<
   ) as unknown as AnsweringOperations;
   const store = createAnsweringStore(counted);
   // Work between two operations runs in microtasks, which all run before the next macrotask.
-  const idle = async () => {
+  const idle = async (or: () => boolean = () => false) => {
     do await nextMacrotask();
-    while (underWay > 0);
+    while (underWay > 0 && !or());
   };
   const close = store.open(key);
   await idle();

@@ -17,7 +17,9 @@
  *    only when no move was counted since; otherwise the consultant has already
  *    moved, the move's position write may still be on its way, and what the
  *    reload read is older than the screen: the screen stays, and the reload
- *    only adds the stored question of pillars the screen has not seen.
+ *    only adds the stored question of pillars the screen has not seen. Work
+ *    asked for while a move is under way (a move's own pre-save among it)
+ *    counts that move as made since.
  * 3. A reload replaces a draft only when the work that ends in it stored that
  *    very draft (or settled it); an edit made while the work ran stays on
  *    screen, marked changed, for the next save.
@@ -31,12 +33,15 @@
  * 6. Two steps are deferred to the next turn and dropped when their inputs
  *    change first: the restore of the stored question after a load (inputs:
  *    the package, the target, the visible list, the filter) and the automatic
- *    position write (inputs: the question shown, the target). No restore runs
- *    while a move is under way (counted, not yet placed): the move places the
- *    screen, and one that gives up lets the restore run. Once the screen is
- *    closed neither step runs; work already started ends.
- * 7. A position write that would store what is stored writes nothing; a failed
- *    one leaves the screen where it moved and the stored position as it was.
+ *    position write (inputs: the question shown, the target). Neither is
+ *    taken up while a move is under way (counted, not yet placed): what its
+ *    save's reload shows for a moment is not a place; the move places the
+ *    screen, and both are looked at again when it is placed or gives up. Once
+ *    the screen is closed neither step runs; work already started ends.
+ * 7. A move writes its position as soon as it is placed, before the automatic
+ *    write of the question then shown. A position write that would store what
+ *    is stored writes nothing; a failed one leaves the screen where it moved
+ *    and the stored position as it was.
  * 8. The project and plan forms survive moves and loads; only their own
  *    successful save empties them. One save per form and one link or unlink
  *    at a time (`panelWork.ts`).
@@ -159,7 +164,7 @@ export function createAnsweringStore(
 
   function scheduleWrite(view: ScreenView): () => void {
     const question = view.currentQuestion;
-    if (closed || !question || state.targetQuestionId !== null) return NOTHING;
+    if (closed || movesUnderWay > 0 || !question || state.targetQuestionId !== null) return NOTHING;
     return nextTurn(() => void persistPosition(question.pillar_id, question.question_id));
   }
 
@@ -267,8 +272,12 @@ export function createAnsweringStore(
     }));
   }
 
-  /** The ticket of work that will end in a reload: the moves counted so far. */
-  const moveTicket = () => moves;
+  /**
+   * The ticket of work that will end in a reload: the moves counted so far,
+   * or none that a count can match while a move is under way (its position
+   * write is still to come, so what the reload reads would be older).
+   */
+  const moveTicket = () => (movesUnderWay > 0 ? NaN : moves);
 
   async function runSave(since: number, forcedKey?: string): Promise<boolean> {
     const current = state.loaded;
@@ -305,37 +314,50 @@ export function createAnsweringStore(
     return saveLocally();
   }
 
+  /** Where a move lands: the state it sets, and the position it writes. */
+  interface Landing {
+    patch: Partial<AnsweringState>;
+    write?: PositionRecord;
+  }
+
   /**
    * A move: counted now, saved before, then placed where `land` says with the
-   * state after the save; null when the save failed and the screen stays.
+   * state after the save, and its position written at once (before the
+   * automatic write of the question then shown); false when the save failed
+   * and the screen stays.
    */
-  async function moveAfterSave<Landing extends { patch: Partial<AnsweringState> }>(
-    land: (after: AnsweringState) => Landing,
-  ): Promise<Landing | null> {
+  async function moveAfterSave(land: (after: AnsweringState) => Landing): Promise<boolean> {
     moves += 1;
     movesUnderWay += 1;
+    let landing: Landing | null = null;
     try {
-      if (!(await saveBeforeMoving())) return null;
-      const landing = land(state);
-      update({ targetQuestionId: null, ...landing.patch });
-      return landing;
+      if (await saveBeforeMoving()) {
+        landing = land(state);
+        update({ targetQuestionId: null, ...landing.patch });
+      }
     } finally {
       movesUnderWay -= 1;
-      review({ restore: true });
+      review({ restore: true, write: true });
     }
+    if (!landing) return false;
+    const { write } = landing;
+    if (write) await persistPosition(write.pillarId, write.questionId, write.pendingOnly);
+    return true;
   }
 
   // ---- moves ----
 
+  const PANELS_CLOSED = { projectPanelOpen: false, planPanelOpen: false };
+
   /** Saves what changed, then shows the visible question at `destination` of the view shown at the tap. */
   function showVisibleQuestion(shown: ScreenView, destination: number, closing: Partial<AnsweringState>) {
     const leaves = currentLeavesList(shown, state);
+    const row = shown.visibleQuestions[destination];
     return moveAfterSave((after) => ({
       patch: { currentIndex: landingIndex(shown.shownIndex, destination, after.pendingOnly, leaves), ...closing },
+      write: { pillarId: row.pillar_id, questionId: row.question_id, pendingOnly: after.pendingOnly },
     }));
   }
-
-  const PANELS_CLOSED = { projectPanelOpen: false, planPanelOpen: false };
 
   async function goToQuestion(destination: number): Promise<void> {
     const shown = viewOf(state);
@@ -345,31 +367,34 @@ export function createAnsweringStore(
       return;
     }
     if (destination < 0) return;
-    const row = shown.visibleQuestions[destination];
-    if (!(await showVisibleQuestion(shown, destination, PANELS_CLOSED))) return;
-    await persistPosition(row.pillar_id, row.question_id);
+    await showVisibleQuestion(shown, destination, PANELS_CLOSED);
   }
 
   async function switchPillar(pillarId: number): Promise<void> {
     const shown = viewOf(state);
     if (pillarId === shown.currentPillar || state.saving) return;
-    const landed = await moveAfterSave((after) => {
+    await moveAfterSave((after) => {
       const { index, row } = pillarLanding(shown, after.positionsByPillar, after.pendingOnly, pillarId);
-      return { row, patch: { selectedPillarId: pillarId, currentIndex: index, ...PANELS_CLOSED } };
+      return {
+        patch: { selectedPillarId: pillarId, currentIndex: index, ...PANELS_CLOSED },
+        write: row && { pillarId, questionId: row.question_id, pendingOnly: after.pendingOnly },
+      };
     });
-    if (landed?.row) await persistPosition(pillarId, landed.row.question_id);
   }
 
   async function togglePendingOnly(value: boolean): Promise<void> {
     // A save in flight owns the position until its load ends.
     if (state.saving) return;
     const shown = viewOf(state);
-    const landed = await moveAfterSave((after) => {
-      const { index, row } = filterLanding(shown, after.positionsByPillar, value);
-      return { row, patch: { pendingOnly: value, currentIndex: index, listOpen: false } };
-    });
     const pillar = shown.currentPillar;
-    if (landed?.row && pillar !== null) await persistPosition(pillar, landed.row.question_id, value);
+    await moveAfterSave((after) => {
+      const { index, row } = filterLanding(shown, after.positionsByPillar, value);
+      return {
+        patch: { pendingOnly: value, currentIndex: index, listOpen: false },
+        write:
+          row && pillar !== null ? { pillarId: pillar, questionId: row.question_id, pendingOnly: value } : undefined,
+      };
+    });
   }
 
   async function jumpToQuestion(row: QuestionEntry): Promise<void> {
@@ -381,8 +406,7 @@ export function createAnsweringStore(
     }
     const destination = shown.visibleQuestions.findIndex((entry) => entry.key === row.key);
     if (destination < 0) return;
-    if (!(await showVisibleQuestion(shown, destination, { listOpen: false, ...PANELS_CLOSED }))) return;
-    await persistPosition(row.pillar_id, row.question_id);
+    await showVisibleQuestion(shown, destination, { listOpen: false, ...PANELS_CLOSED });
   }
 
   // ---- conflicts ----
