@@ -243,6 +243,28 @@ describe.each(WORKS)('while $work is being stored', (work) => {
 });
 
 describe('leaving', () => {
+  it('with a back while the save of "Salvar e próxima ›" runs, keeps the place moved to for the next opening', async () => {
+    const app = openApp('/assessments');
+    await waitFor(() => expect(button('Baixar avaliação')).toBeEnabled());
+    fireEvent.press(screen.getByTestId(`package-${KEY}`));
+    await shows(1101);
+    touchSlider(75);
+    const gate = holdNextStatement((sql) => sql.startsWith('INSERT INTO local_answers'));
+    fireEvent.press(button('Salvar e próxima ›'));
+    await gate.arrived();
+    touchSlider(150);
+    fireEvent.press(screen.getByText('‹  Avaliações baixadas'));
+    gate.release();
+    await waitFor(() => expect(stackRouteNames(app)).toEqual(['assessments']));
+    expect(JSON.parse((await answerRow(1101)).payload_json).percRespondido).toBe(50);
+
+    // The next opening restores the question the consultant moved to.
+    await waitFor(() => expect(button('Baixar avaliação')).toBeEnabled());
+    fireEvent.press(screen.getByTestId(`package-${KEY}`));
+    await shows(1102);
+    expect((await storedPayload()).lastQuestionId).toBe(1102);
+  });
+
   it.each([
     { taps: 'one back', again: false },
     { taps: 'a second back while the saves run', again: true },
