@@ -133,7 +133,7 @@ export function AssessmentScreen() {
               changed={model.changedKeys.has(currentQuestion.key)}
               pillars={pillars}
               readOnly={readOnly}
-              onChange={model.updateDraft}
+              onChange={(change) => model.updateDraft(change, currentQuestion.key)}
               onResolveConflict={(choice) => void model.resolveConflict(currentQuestion, choice)}
             />
             {open && (

@@ -71,6 +71,17 @@ describe('opening', () => {
   });
 });
 
+describe('an edit', () => {
+  it('goes to the question of the card that was touched, even when the screen has moved on since', async () => {
+    run = await openStoreOn();
+    await next();
+    await run.idle();
+    expect(shown()).toBe(1102);
+    store().screen.updateDraft({ percRespondido: 30 }, '11:1101');
+    expect([draftOf('11:1101'), draftOf('11:1102'), changed()]).toEqual([30, 0, ['11:1101']]);
+  });
+});
+
 describe('a tap during a save', () => {
   it('leaves the position to the save; an edit made meanwhile stays on screen, marked, for the next save', async () => {
     run = await openStoreOn();

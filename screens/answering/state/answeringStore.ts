@@ -91,7 +91,7 @@ export type LeaveDecision = 'go' | 'wait' | Promise<boolean>;
 export interface ScreenActions {
   loadPackage(options?: LoadOptions): Promise<boolean>;
   persistPosition(pillarId: number, questionId: number, pendingOnly?: boolean): Promise<void>;
-  updateDraft(change: DraftChange): void;
+  updateDraft(change: DraftChange, key?: string): void;
   saveLocally(forcedKey?: string): Promise<boolean>;
   goToQuestion(destination: number): Promise<void>;
   switchPillar(pillarId: number): Promise<void>;
@@ -262,8 +262,15 @@ export function createAnsweringStore(
 
   // ---- drafts and saving ----
 
-  function updateDraft(change: DraftChange): void {
-    const question = viewOf(state).currentQuestion;
+  /** The entry of `key`, or none. */
+  const entryOf = (key: string): QuestionEntry | null => {
+    const place = state.loaded?.positions.get(key);
+    return place === undefined ? null : (state.loaded?.entries[place] ?? null);
+  };
+
+  /** Edits the draft of the question `key` (the card that was touched), else of the question shown. */
+  function updateDraft(change: DraftChange, key?: string): void {
+    const question = key === undefined ? viewOf(state).currentQuestion : entryOf(key);
     const draft = question ? state.drafts.get(question.key) : undefined;
     if (!question || !draft) return;
     update((s) => ({
