@@ -157,10 +157,19 @@ function saveInPlace(m: AnsweringModel, taken: Snapshot): void {
 /** A move's landing, computed from the screen at the tap, placed with the state after its save. */
 type Landing = (after: AnsweringModel) => void;
 
-function landOn(index: (after: AnsweringModel) => number): Landing {
+/**
+ * Places the screen at `index` of its list, then writes the position of the
+ * row the move aimed at (`row` of the list it computed, when it has one),
+ * before the automatic write of the question then shown.
+ */
+function landOn(index: (after: AnsweringModel) => number, row: (after: AnsweringModel) => number | undefined): Landing {
   return (after) => {
     after.target = null;
     after.index = index(after);
+    const question = row(after);
+    if (question === undefined) return;
+    after.storedPlace = { pillar: after.pillar, question, filter: after.filter };
+    after.positions.set(after.pillar, question);
   };
 }
 
@@ -168,7 +177,11 @@ function forwardLanding(m: AnsweringModel, destination: number): Landing {
   const shown = shownIndex(m);
   const current = displayed(m);
   const leaves = m.filter && current !== null && !m.answered.has(current) && m.unsaved.has(current);
-  return landOn((after) => Math.max(0, destination - (after.filter && destination > shown && leaves ? 1 : 0)));
+  const row = visible(m)[destination];
+  return landOn(
+    (after) => Math.max(0, destination - (after.filter && destination > shown && leaves ? 1 : 0)),
+    () => row,
+  );
 }
 
 /** Where a step's work begins, and what it does when it ends (now, or once the held save is released). */
@@ -251,7 +264,11 @@ export function workOf(m: AnsweringModel, step: Step): Work | null {
       return moveWork(m, (after) => {
         after.pillar = step.pillar;
         const rows = listOf(after, step.pillar, after.filter, before);
-        landOn(() => Math.max(0, rows.indexOf(after.positions.get(step.pillar) ?? -1)))(after);
+        const index = Math.max(0, rows.indexOf(after.positions.get(step.pillar) ?? -1));
+        landOn(
+          () => index,
+          () => rows[index],
+        )(after);
       });
     }
     case 'filter': {
@@ -261,7 +278,12 @@ export function workOf(m: AnsweringModel, step: Step): Work | null {
       const rows = listOf(m, pillar, value);
       return moveWork(m, (after) => {
         after.filter = value;
-        landOn(() => Math.max(0, rows.indexOf(after.positions.get(pillar) ?? -1)))(after);
+        const index = Math.max(0, rows.indexOf(after.positions.get(pillar) ?? -1));
+        // The toggle writes the row of the list as it was at the tap.
+        landOn(
+          () => index,
+          () => rows[index],
+        )(after);
       });
     }
     case 'leave':

@@ -86,6 +86,10 @@ it(`keeps the rules of moves, saves and leaving through ${RUNS} random sequences
 const edit = (v: number): Step => ({ kind: 'edit', v });
 const KEPT: [string, Step[]][] = [
   [
+    'the filter turned on in the second pillar with its pending question edited (seed 1)',
+    [{ kind: 'pillar', pillar: 12 }, edit(0), { kind: 'filter' }],
+  ],
+  [
     'an edit, a move whose save is held, a correction, a back and a second back',
     [edit(2), { kind: 'hold' }, { kind: 'next' }, edit(3), { kind: 'leave' }, { kind: 'leave' }, { kind: 'release' }],
   ],
