@@ -241,8 +241,20 @@ export function workOf(m: AnsweringModel, step: Step): Work | null {
     case 'doubleNext': {
       const destination = shown + 1;
       if (destination >= list.length) {
+        // "Concluir": each tap that found changes saves; the second's save takes what the first left.
         const taken = m.unsaved.size > 0 ? snapshot(m) : null;
-        return { save: taken, end: (after) => taken && saveInPlace(after, taken) };
+        const taps = step.kind === 'doubleNext' ? 2 : 1;
+        return {
+          save: taken,
+          end: (after) => {
+            if (!taken) return;
+            saveInPlace(after, taken);
+            for (let tap = 1; tap < taps; tap += 1) {
+              settle(after);
+              saveInPlace(after, snapshot(after));
+            }
+          },
+        };
       }
       return moveWork(m, forwardLanding(m, destination), step.kind === 'doubleNext' ? 2 : 1);
     }

@@ -86,6 +86,10 @@ it(`keeps the rules of moves, saves and leaving through ${RUNS} random sequences
 const edit = (v: number): Step => ({ kind: 'edit', v });
 const KEPT: [string, Step[]][] = [
   [
+    'a double tap on "Concluir" whose first save is held, with a correction meanwhile (seed 3)',
+    [{ kind: 'jump', at: 3 }, { kind: 'hold' }, edit(0), { kind: 'doubleNext' }, edit(0)],
+  ],
+  [
     'the filter turned on in the second pillar with its pending question edited (seed 1)',
     [{ kind: 'pillar', pillar: 12 }, edit(0), { kind: 'filter' }],
   ],
