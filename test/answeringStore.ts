@@ -3,15 +3,15 @@
  * into the device's store: the store calls the real offline operations,
  * counted, so a test can wait until nothing of it is under way.
  */
-import type { AnsweringStore } from '../screens/answering/state/answeringStore';
-import type { AnsweringOperations } from '../screens/answering/state/operations';
+import { createAnsweringStore, type AnsweringStore } from '../screens/answering/state/answeringStore';
+import { OFFLINE_OPERATIONS, type AnsweringOperations } from '../screens/answering/state/operations';
 
+import { startOnNewDevice } from './appRuns';
 import { rowsOf } from './localStore';
-import { FIXTURE_KEY, seedPackage, type FixturePackage } from './packageFixture';
-import { freshDevice } from './session';
+import { SEEDED_KEY, seedPackage, type SeededPackage } from './seedStore';
 
 /** Pillar 11 with four questions (1101 answered), pillar 12 with two (1202 answered), pillar 13 with none. */
-export const STORE_PACKAGE: FixturePackage = {
+export const STORE_PACKAGE: SeededPackage = {
   payload: {
     company: { idEmpresa: 101, nomeFantasia: 'Alimentos Serra Verde' },
     pillars: [
@@ -50,13 +50,9 @@ export interface StoreUnderTest {
 const nextMacrotask = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** A new device with `pkg` stored, and a store showing it after its first load. */
-export async function openStoreOn(pkg: FixturePackage = STORE_PACKAGE): Promise<StoreUnderTest> {
-  await freshDevice();
+export async function openStoreOn(pkg: SeededPackage = STORE_PACKAGE): Promise<StoreUnderTest> {
+  await startOnNewDevice();
   const key = await seedPackage(pkg);
-  const { createAnsweringStore } =
-    require('../screens/answering/state/answeringStore') as typeof import('../screens/answering/state/answeringStore');
-  const { OFFLINE_OPERATIONS } =
-    require('../screens/answering/state/operations') as typeof import('../screens/answering/state/operations');
   let underWay = 0;
   const positionWrites: StoreUnderTest['positionWrites'] = [];
   const counted = Object.fromEntries(
@@ -88,7 +84,7 @@ export async function openStoreOn(pkg: FixturePackage = STORE_PACKAGE): Promise<
 export async function storedPercents(): Promise<Map<number, number>> {
   const rows = await rowsOf<{ question_id: number; payload_json: string }>(
     'SELECT question_id, payload_json FROM local_answers WHERE assessment_key = ?',
-    [FIXTURE_KEY],
+    [SEEDED_KEY],
   );
   return new Map(rows.map((row) => [row.question_id, Number(JSON.parse(row.payload_json).percRespondido)]));
 }
@@ -102,7 +98,7 @@ export async function storedPlace(): Promise<{
 }> {
   const rows = await rowsOf<{ payload_json: string }>(
     'SELECT payload_json FROM cached_assessments WHERE assessment_key = ?',
-    [FIXTURE_KEY],
+    [SEEDED_KEY],
   );
   return JSON.parse(rows[0].payload_json);
 }

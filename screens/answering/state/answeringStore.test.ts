@@ -7,9 +7,11 @@ import {
   type StoreUnderTest,
 } from '../../../test/answeringStore';
 import { rowsOf } from '../../../test/localStore';
-import { FIXTURE_KEY } from '../../../test/packageFixture';
+import { SEEDED_KEY } from '../../../test/seedStore';
 import { failStatement } from '../../../test/statementFaults';
 import { holdNextStatement, releaseStatementGates } from '../../../test/statementGate';
+
+import { createAnsweringStore } from './answeringStore';
 
 // The store's rules of moves and saves, each seen in flight: a save's write is
 // held at the statement gate while the consultant taps on.
@@ -62,9 +64,8 @@ describe('opening', () => {
 
   it('closed before its first turn, the screen reads nothing', async () => {
     run = await openStoreOn();
-    const again = require('./answeringStore') as typeof import('./answeringStore');
-    const second = again.createAnsweringStore();
-    second.open(FIXTURE_KEY)();
+    const second = createAnsweringStore();
+    second.open(SEEDED_KEY)();
     await run.idle();
     await new Promise((resolve) => setImmediate(resolve));
     expect(second.getState()).toMatchObject({ loading: true, loaded: null });
