@@ -13,7 +13,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import type { AnswerRecord } from '../storage/payloads';
+import { questionOrderFields, type AnswerRecord } from '../storage/payloads';
 import { discardDevice } from '../test/standins/deviceState';
 
 import { HERMES_NOTE, hermesBinary, measureInHermes } from './hermes/run';
@@ -69,9 +69,19 @@ async function seedLargePackage({ storage }: App): Promise<number> {
     );
     const questions = packageQuestions(QUESTIONS);
     for (const { idPilar, question, answer } of questions) {
+      // As the package transaction writes it: the order's members beside the payload.
+      const order = questionOrderFields(question);
       await tx.runAsync(
-        'INSERT INTO cached_questions (assessment_key, pillar_id, question_id, payload_json) VALUES (?, ?, ?, ?)',
-        [KEY, idPilar, question.idPergunta as number, JSON.stringify(question)],
+        'INSERT INTO cached_questions (assessment_key, pillar_id, question_id, payload_json, order_label, parent_pillar_id, parent_question_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        [
+          KEY,
+          idPilar,
+          question.idPergunta as number,
+          JSON.stringify(question),
+          order.orderLabel,
+          order.parentPillarId,
+          order.parentQuestionId,
+        ],
       );
       count += 1;
       if (answer) {
@@ -97,7 +107,7 @@ async function load(
   previous: ScreenState | null,
   stored: ReadonlyMap<string, AnswerRecord> = new Map(),
 ): Promise<ScreenState> {
-  const read = await assessmentPackage.readAssessmentPackage(KEY, previous?.loaded.knownQuestions);
+  const read = await assessmentPackage.readAssessmentPackage(KEY, previous?.loaded.read);
   if (!read) throw new Error('package missing');
   return loadScreen(read, previous, stored);
 }
@@ -159,12 +169,12 @@ async function measure(): Promise<Figures> {
     const row = state.visible[i];
     const draft = drafts.applyDraftChange(state.drafts.get(row.key)!, row.question, { percRespondido: 10 + i });
     const started = performance.now();
-    await saving.storeAnswerDrafts(KEY, [{ pillarId: row.pillar_id, questionId: row.question_id, draft }]);
+    await saving.storeAnswerDrafts(KEY, [{ pillarId: row.pillarId, questionId: row.questionId, draft }]);
     state = await load(app, state, new Map([[row.key, draft]]));
     const destination = state.visible[i + 1];
     await assessmentPackage.storePackagePosition(KEY, {
-      lastPillarId: destination.pillar_id,
-      lastQuestionId: destination.question_id,
+      lastPillarId: destination.pillarId,
+      lastQuestionId: destination.questionId,
       pendingOnly: false,
     });
     saveTimes.push(performance.now() - started);

@@ -1,11 +1,18 @@
 /**
  * The assessment screen's pure paths, as the screen's hook runs them, on a
- * package held in memory: the pure part of the first load, of the reload
- * after one answer was saved, and one slider move. No storage and no
- * platform module, so that the same code runs in Node and, bundled, in
- * Hermes (bench/hermes/); the caller hands in the clock.
+ * package held in memory: the pure part of the first load (from the rows the
+ * statements give to the lists shown), of the reload after one answer was
+ * saved, and one slider move. No storage and no platform module, so that the
+ * same code runs in Node and, bundled, in Hermes (bench/hermes/); the caller
+ * hands in the clock.
  */
-import type { QuestionAnswerRow, StoredPackage } from '../offline/assessmentPackage';
+import {
+  packageFromRows,
+  type AnswerColumns,
+  type AssessmentPackage,
+  type PackageRows,
+  type QuestionRow,
+} from '../offline/packageRecords';
 import { applyDraftChange, NO_DRAFTS, withDraft, type Drafts } from '../screens/answering/model/answerDrafts';
 import { groupByPillar, visibleLists } from '../screens/answering/model/derivedLists';
 import {
@@ -17,7 +24,7 @@ import {
 } from '../screens/answering/model/loadedPackage';
 import type { QuestionEntry } from '../screens/answering/model/questionEntries';
 import { placeQuestions } from '../screens/answering/model/questionOrder';
-import type { AnswerRecord } from '../storage/payloads';
+import { questionOrderFields, type AnswerRecord } from '../storage/payloads';
 
 export const PILLARS = 10;
 /** A root and four sub-questions per group. */
@@ -94,18 +101,28 @@ export function packagePayload(questions: readonly PackageQuestion[]): Record<st
   };
 }
 
-/** What the package read hands the screen, as the statements give it. */
-export function storedPackage(questions: readonly PackageQuestion[]): StoredPackage {
-  const payload = packagePayload(questions);
-  const rows: QuestionAnswerRow[] = questions.map(({ idPilar, question, answer }) => ({
-    pillar_id: idPilar,
-    question_id: question.idPergunta as number,
-    payload_json: JSON.stringify(question),
-    answer_json: answer ? JSON.stringify(answer) : null,
-    base_payload_json: answer ? JSON.stringify(answer) : null,
-    server_conflict_json: null,
-    sync_status: answer ? 'synced' : null,
-  }));
+/** The package payload as the package statement gives it: without the server's answers and projects. */
+function payloadAsRead(questions: readonly PackageQuestion[]): Record<string, unknown> {
+  const { answers: _answers, projects: _projects, ...read } = packagePayload(questions);
+  return read;
+}
+
+/** The package as its statements give it on a first read, the order columns written by the download. */
+export function storedRows(questions: readonly PackageQuestion[]): PackageRows {
+  const rows: QuestionRow[] = questions.map(({ idPilar, question, answer }) => {
+    const order = questionOrderFields(question);
+    return {
+      pillar_id: idPilar,
+      question_id: question.idPergunta as number,
+      payload_json: JSON.stringify(question),
+      order_label: order.orderLabel,
+      parent_pillar_id: order.parentPillarId,
+      parent_question_id: order.parentQuestionId,
+      answer_json: answer ? JSON.stringify(answer) : null,
+      server_conflict_json: null,
+      sync_status: answer ? 'synced' : null,
+    };
+  });
   return {
     pkg: {
       assessment_key: KEY,
@@ -113,7 +130,7 @@ export function storedPackage(questions: readonly PackageQuestion[]): StoredPack
       year: 2026,
       month: 3,
       status: 'open',
-      payload_json: JSON.stringify(payload),
+      payload_json: JSON.stringify(payloadAsRead(questions)),
       downloaded_at: '2026-03-01T12:00:00.000Z',
     },
     questions: rows,
@@ -125,20 +142,21 @@ export function storedPackage(questions: readonly PackageQuestion[]): StoredPack
 
 /**
  * The same package as a reload reads it after one more answer was saved and
- * the position of the move before was written into the package payload.
+ * the position of the move before was written into the package payload: the
+ * answers alone, the questions being those of the read before.
  */
-function withSavedAnswer(stored: StoredPackage, row: QuestionEntry, draft: AnswerRecord): StoredPackage {
+function withSavedAnswer(stored: PackageRows, row: QuestionEntry, draft: AnswerRecord): PackageRows {
   const text = JSON.stringify(draft);
   const payload = JSON.parse(stored.pkg.payload_json) as Record<string, unknown>;
-  const position = { lastPillarId: row.pillar_id, lastQuestionId: row.question_id, pendingOnly: false };
+  const position = { lastPillarId: row.pillarId, lastQuestionId: row.questionId, pendingOnly: false };
   return {
     ...stored,
     pkg: { ...stored.pkg, payload_json: JSON.stringify({ ...payload, ...position }) },
-    questions: stored.questions.map((read) =>
-      read.pillar_id === row.pillar_id && read.question_id === row.question_id
-        ? { ...read, answer_json: text, sync_status: 'pending', base_payload_json: null }
-        : { ...read, base_payload_json: null },
-    ),
+    questions: stored.questions.map(({ pillar_id, question_id, answer_json, server_conflict_json, sync_status }) => {
+      const saved = pillar_id === row.pillarId && question_id === row.questionId;
+      const columns: AnswerColumns = { pillar_id, question_id, answer_json, server_conflict_json, sync_status };
+      return saved ? { ...columns, answer_json: text, sync_status: 'pending' } : columns;
+    }),
   };
 }
 
@@ -149,13 +167,15 @@ export interface ScreenState {
   visible: readonly QuestionEntry[];
 }
 
-/** One load's pure part: the model, the drafts carried over, the position, the order and the lists. */
+/** One load's pure part after the statements: the records, the model, the drafts carried over, the position, the order and the lists. */
 export function loadScreen(
-  stored: StoredPackage,
+  rows: PackageRows | AssessmentPackage,
   previous: ScreenState | null,
   storedDrafts: ReadonlyMap<string, AnswerRecord | undefined>,
 ): ScreenState {
-  const loaded = buildLoadedPackage(stored, previous?.loaded ?? null);
+  const read = 'pkg' in rows ? packageFromRows(rows, previous?.loaded.read ?? null) : rows;
+  if (!read) throw new Error('the rows do not name the questions of the read before');
+  const loaded = buildLoadedPackage(read, previous?.loaded ?? null);
   const { drafts } = carryOverDrafts(buildDrafts(loaded), previous?.drafts ?? NO_DRAFTS, new Set(), storedDrafts);
   const position = storedPosition(loaded);
   const ordered = placeQuestions(loaded.orderIndex, (entry) => drafts.notApplicableParents.has(entry.key));
@@ -181,7 +201,7 @@ const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[
 
 export interface PathFigures {
   questions: number;
-  /** The first load of the package: every payload parsed. */
+  /** The first load of the package, from the rows the statements give. */
   openMs: number;
   /** The reload after "Salvar e próxima ›" stored one answer. */
   reloadMs: number;
@@ -196,7 +216,7 @@ const MOVES_PER_BATCH = 1000;
 
 /** The loads of one package size: `LOADS` first loads, then `LOADS` reloads each after a saved answer. */
 function measureLoads(count: number, now: () => number) {
-  const stored = storedPackage(packageQuestions(count));
+  const stored = storedRows(packageQuestions(count));
   const openTimes: number[] = [];
   for (let i = 0; i < LOADS; i += 1) {
     const started = now();

@@ -135,11 +135,11 @@ export class WriteRun {
 
   private get pkg(): PackageIdentity {
     const { idEmpresa, year, month } = this.competence;
-    return { assessment_key: this.key, company_id: idEmpresa, year, month };
+    return { assessmentKey: this.key, companyId: idEmpresa, year, month };
   }
 
   private get questionIds(): QuestionIds {
-    return { pillar_id: this.chosen!.pillarId, question_id: this.chosen!.questionId };
+    return { pillarId: this.chosen!.pillarId, questionId: this.chosen!.questionId };
   }
 
   constructor(
@@ -218,16 +218,8 @@ export class WriteRun {
     const { pillarId, questionId, question } = this.chosen;
     this.platformAnswer = this.fetched.answers.find((record) => sameIds(record, pillarId, questionId)) ?? null;
     const draft = buildDraft(
-      {
-        key: `${pillarId}:${questionId}`,
-        pillar_id: pillarId,
-        question_id: questionId,
-        question,
-        answer: this.platformAnswer,
-        syncStatus: null,
-        serverConflict: null,
-      },
-      { company_id: this.competence.idEmpresa, year: this.competence.year, month: this.competence.month },
+      { pillarId, questionId, question, answer: this.platformAnswer },
+      { companyId: this.competence.idEmpresa, year: this.competence.year, month: this.competence.month },
       { company: { idEmpresa: this.competence.idEmpresa } },
     );
     this.firstAnswer = { ...draft, obs: `${this.marker} · 1` };

@@ -4,7 +4,13 @@
  */
 import { requestList, SERVER_LISTS, type ListCall } from '../api/serverCalls';
 import type { ServerCredentials } from '../api/serverGet';
-import { numericValue, type PillarRecord, type ServerRecord } from '../storage/payloads';
+import {
+  numericValue,
+  questionOrderFields,
+  type PillarRecord,
+  type QuestionOrderFields,
+  type ServerRecord,
+} from '../storage/payloads';
 
 import {
   questionWithoutOptions,
@@ -38,6 +44,8 @@ export interface PlanGroup {
 export interface FetchedQuestion {
   idPilar: number;
   idPergunta: unknown;
+  /** What the question order reads of it, stored beside the payload. */
+  order: QuestionOrderFields;
   /** The server's record with its pillar, previous answer and type's options (`QuestionPayload`). */
   payloadJson: string;
 }
@@ -123,7 +131,12 @@ const NO_OPTIONS = typeOptions([]);
 function withOptions(awaiting: readonly QuestionAwaitingOptions[], optionsByType: ReadonlyMap<number, TypeOptions>) {
   return awaiting.map(({ idPilar, record, question }): FetchedQuestion => {
     const options = optionsByType.get(numericValue(record.idTipResposta)) ?? NO_OPTIONS;
-    return { idPilar, idPergunta: record.idPergunta, payloadJson: questionText(question, options) };
+    return {
+      idPilar,
+      idPergunta: record.idPergunta,
+      order: questionOrderFields(record),
+      payloadJson: questionText(question, options),
+    };
   });
 }
 

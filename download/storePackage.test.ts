@@ -1,7 +1,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import type { PackagePayload, QuestionPayload, ServerRecord } from '../storage/payloads';
+import { questionOrderFields, type PackagePayload, type ServerRecord } from '../storage/payloads';
 import { startOnNewDevice } from '../test/appRuns';
 import { dumpLocalStore, localDatabase, PACKAGE_TABLES } from '../test/localStore';
 import { seedOperation, seedDeviceWork } from '../test/seedStore';
@@ -29,7 +29,8 @@ const option = (type: number, seq: number) => ({
 /** A question as the fetch hands it over: its ids and the text of its payload. */
 function question(pillar: number, id: unknown, type: unknown, extra: ServerRecord = {}): FetchedQuestion {
   const types = typeof type === 'number' && type > 0 ? [option(type, 1), option(type, 2)] : [];
-  const payload: QuestionPayload = {
+  // Ids of any kind, as a server may send them: the transaction refuses the bad ones.
+  const payload = {
     idPergunta: id,
     idPilar: pillar,
     idTipResposta: type,
@@ -39,7 +40,12 @@ function question(pillar: number, id: unknown, type: unknown, extra: ServerRecor
     responseOptions: types,
     ...extra,
   };
-  return { idPilar: payload.idPilar, idPergunta: payload.idPergunta, payloadJson: JSON.stringify(payload) };
+  return {
+    idPilar: payload.idPilar,
+    idPergunta: payload.idPergunta,
+    order: questionOrderFields(payload),
+    payloadJson: JSON.stringify(payload),
+  };
 }
 
 interface PackageShape {
@@ -187,6 +193,9 @@ describe('the package transaction', () => {
         pillar_id: q.idPilar,
         question_id: q.idPergunta,
         payload_json: q.payloadJson,
+        order_label: String(q.idPergunta),
+        parent_pillar_id: null,
+        parent_question_id: null,
       })),
     );
     const projectRows = rows.local_projects as { local_id: string; payload_json: string }[];
@@ -230,7 +239,12 @@ describe('writing over a stored copy leaves the rows a first write of the new co
     ],
   });
   const changed = packageOf({
-    questions: [question(11, 1101, 1, { descPergunta: 'Texto novo' }), question(11, 1103, 2), question(11, 1102, 1)],
+    questions: [
+      question(11, 1101, 1, { descPergunta: 'Texto novo' }),
+      question(11, 1103, 2),
+      // Now a sub-question: what the order reads of it changes with its payload.
+      question(11, 1102, 1, { ordemPergunta: '1101.1', idPilarFather: 11, idPerguntaFather: 1101 }),
+    ],
     answers: [
       { idPilar: 11, idPergunta: 1103, percRespondido: 100 },
       { idPilar: 11, idPergunta: 1101, percRespondido: 75 },

@@ -6,7 +6,7 @@
  * little more than what changed.
  */
 import type { SqlExecutor, SqlValue } from '../storage/database';
-import { localIds } from '../storage/keys';
+import { localIds, questionKey } from '../storage/keys';
 import { isValidId, numericValue, type PackagePayload, type ServerRecord } from '../storage/payloads';
 import { countPendingOn, dropAnswerConflictsOf } from '../storage/queue';
 import { OPEN_PLAN_STATUS, PACKAGE_STATUS } from '../storage/states';
@@ -44,7 +44,9 @@ interface BulkWrite {
   tail?: string;
 }
 
-const QUESTIONS_HEAD = 'INSERT INTO cached_questions (assessment_key, pillar_id, question_id, payload_json) VALUES';
+const QUESTIONS_HEAD =
+  'INSERT INTO cached_questions (assessment_key, pillar_id, question_id, payload_json, order_label, parent_pillar_id, parent_question_id) VALUES';
+const QUESTION_ROW = '(?, ?, ?, ?, ?, ?, ?)';
 const ANSWERS_HEAD =
   'INSERT INTO local_answers (assessment_key, pillar_id, question_id, payload_json, base_payload_json, server_conflict_json, sync_status, updated_at) VALUES';
 const ANSWER_ROW = "(?, ?, ?, ?, ?, NULL, 'synced', ?)";
@@ -52,10 +54,11 @@ const ANSWER_ROW = "(?, ?, ?, ?, ?, NULL, 'synced', ?)";
 /** A question stored alike is not written again; one listed twice is refused by the engine, as any plain insert would be. */
 const UPSERT_QUESTIONS: BulkWrite = {
   head: QUESTIONS_HEAD,
-  row: '(?, ?, ?, ?)',
-  tail: 'ON CONFLICT(assessment_key, pillar_id, question_id) DO UPDATE SET payload_json = excluded.payload_json WHERE cached_questions.payload_json IS NOT excluded.payload_json',
+  row: QUESTION_ROW,
+  // The order members come from the payload: the same text, the same members.
+  tail: 'ON CONFLICT(assessment_key, pillar_id, question_id) DO UPDATE SET payload_json = excluded.payload_json, order_label = excluded.order_label, parent_pillar_id = excluded.parent_pillar_id, parent_question_id = excluded.parent_question_id WHERE cached_questions.payload_json IS NOT excluded.payload_json',
 };
-const INSERT_QUESTIONS: BulkWrite = { head: QUESTIONS_HEAD, row: '(?, ?, ?, ?)' };
+const INSERT_QUESTIONS: BulkWrite = { head: QUESTIONS_HEAD, row: QUESTION_ROW };
 const UPSERT_ANSWERS: BulkWrite = {
   head: ANSWERS_HEAD,
   row: ANSWER_ROW,
@@ -126,7 +129,7 @@ function keyed(rows: readonly Row[]): KeyedRows {
   const repeats: Row[] = [];
   const keys: [SqlValue, SqlValue][] = [];
   for (const row of rows) {
-    const key = `${String(row[1])}:${String(row[2])}`;
+    const key = questionKey(Number(row[1]), Number(row[2]));
     if (seen.has(key)) {
       repeats.push(row);
       continue;
@@ -151,7 +154,16 @@ function questionRows(key: string, questions: readonly FetchedQuestion[]): Keyed
       invalid = true;
       break;
     }
-    rows.push([key, numericValue(question.idPilar), numericValue(question.idPergunta), question.payloadJson]);
+    const { orderLabel, parentPillarId, parentQuestionId } = question.order;
+    rows.push([
+      key,
+      numericValue(question.idPilar),
+      numericValue(question.idPergunta),
+      question.payloadJson,
+      orderLabel,
+      parentPillarId,
+      parentQuestionId,
+    ]);
   }
   return { ...keyed(rows), invalid };
 }

@@ -47,8 +47,8 @@ describe('an amount typed by the consultant', () => {
 });
 
 describe('a refused amount in a form', () => {
-  const PKG = { assessment_key: SEEDED_KEY, company_id: 101, year: 2026, month: 3 };
-  const QUESTION = { pillar_id: 11, question_id: 1104 };
+  const PKG = { assessmentKey: SEEDED_KEY, companyId: 101, year: 2026, month: 3 };
+  const QUESTION = { pillarId: 11, questionId: 1104 };
 
   beforeEach(async () => {
     await startOnNewDevice();

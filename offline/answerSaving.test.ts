@@ -201,7 +201,7 @@ describe('ensureQuestionAnswerSaved', () => {
   ])('$case', async ({ stored, saved }) => {
     await seedPackage({ answers: stored ? [{ pillarId: 11, questionId: 1101, payload: answer() }] : [] });
     const calls: string[] = [];
-    const result = await ensureQuestionAnswerSaved(KEY, { pillar_id: 11, question_id: 1101 }, async (key) => {
+    const result = await ensureQuestionAnswerSaved(KEY, { pillarId: 11, questionId: 1101 }, async (key) => {
       calls.push(key);
       return false;
     });

@@ -6,7 +6,7 @@
 import { randomUuid } from '../storage/crypto';
 import { getEncryptedDatabase, type SqlExecutor } from '../storage/database';
 import { parseJsonObject } from '../storage/json';
-import { localIds, nowTimestamp } from '../storage/keys';
+import { localIds, nowTimestamp, questionKey } from '../storage/keys';
 import type { AnswerRecord, ServerRecord } from '../storage/payloads';
 import { queueAnswerSave } from '../storage/queue';
 import { ANSWER_SYNC, type AnswerSyncStatus } from '../storage/states';
@@ -93,8 +93,8 @@ export async function storeAnswerDrafts(assessmentKey: string, drafts: readonly 
 }
 
 export interface QuestionRef {
-  pillar_id: number;
-  question_id: number;
+  pillarId: number;
+  questionId: number;
 }
 
 export async function hasStoredAnswer(
@@ -102,7 +102,7 @@ export async function hasStoredAnswer(
   assessmentKey: string,
   question: QuestionRef,
 ): Promise<boolean> {
-  const row = await executor.getFirstAsync(HAS_ANSWER, [assessmentKey, question.pillar_id, question.question_id]);
+  const row = await executor.getFirstAsync(HAS_ANSWER, [assessmentKey, question.pillarId, question.questionId]);
   return row !== null && row !== undefined;
 }
 
@@ -119,5 +119,5 @@ export async function ensureQuestionAnswerSaved(
 ): Promise<boolean> {
   const db = await getEncryptedDatabase();
   if (await hasStoredAnswer(db, assessmentKey, question)) return true;
-  return saveWithForcedKey(`${question.pillar_id}:${question.question_id}`);
+  return saveWithForcedKey(questionKey(question.pillarId, question.questionId));
 }

@@ -1,18 +1,35 @@
 /**
- * One stored package as the assessment screen reads it, and the position
- * (pillar, question, filter) that the screen keeps inside the package record.
+ * One stored package as the assessment screen reads it, handed upward as
+ * the typed records of packageRecords.ts, and the position (pillar, question,
+ * filter) that the screen keeps inside the package record.
+ *
+ * The package payload is read without the server's `answers` and
+ * `projects`, which the device keeps and never reads. A read after an
+ * earlier one of the same download (only a download writes questions, and
+ * every download stamps the package anew) reads the answers alone again.
  */
 import { getEncryptedDatabase, type SqlExecutor } from '../storage/database';
 import { asObject, parseJsonObject } from '../storage/json';
-import type { PackageRow } from '../storage/payloads';
-import type { AnswerSyncStatus } from '../storage/states';
 
-import type { LinkRow, PlanRow, ProjectRow } from './offlineProjects';
+import {
+  packageFromRows,
+  type AnswerColumns,
+  type AssessmentPackage,
+  type LinkRow,
+  type PackageRowRead,
+  type PlanRow,
+  type ProjectRow,
+  type QuestionRow,
+} from './packageRecords';
 
-const SELECT_PACKAGE = 'SELECT * FROM cached_assessments WHERE assessment_key = ?';
+export type { AssessmentPackage, PackagePayloadRead, PackageRecord, QuestionRecord } from './packageRecords';
+
+// The payload is valid JSON whenever this app wrote it; anything else is handed on whole, and reads as empty.
+const SELECT_PACKAGE =
+  "SELECT assessment_key, company_id, year, month, status, CASE WHEN json_valid(payload_json) THEN json_remove(payload_json, '$.answers', '$.projects') ELSE payload_json END AS payload_json, downloaded_at FROM cached_assessments WHERE assessment_key = ?";
 const SELECT_QUESTIONS =
-  'SELECT q.pillar_id, q.question_id, q.payload_json, a.payload_json AS answer_json, a.base_payload_json, a.server_conflict_json, a.sync_status FROM cached_questions q LEFT JOIN local_answers a ON a.assessment_key = q.assessment_key AND a.pillar_id = q.pillar_id AND a.question_id = q.question_id WHERE q.assessment_key = ? ORDER BY q.pillar_id, q.question_id';
-// The answers alone, for a reload of a package whose questions are already known.
+  'SELECT q.pillar_id, q.question_id, q.payload_json, q.order_label, q.parent_pillar_id, q.parent_question_id, a.payload_json AS answer_json, a.server_conflict_json, a.sync_status FROM cached_questions q LEFT JOIN local_answers a ON a.assessment_key = q.assessment_key AND a.pillar_id = q.pillar_id AND a.question_id = q.question_id WHERE q.assessment_key = ? ORDER BY q.pillar_id, q.question_id';
+// The answers alone, for a read of a package whose questions are already known.
 const SELECT_ANSWERS_OF_QUESTIONS =
   'SELECT q.pillar_id, q.question_id, a.payload_json AS answer_json, a.server_conflict_json, a.sync_status FROM cached_questions q LEFT JOIN local_answers a ON a.assessment_key = q.assessment_key AND a.pillar_id = q.pillar_id AND a.question_id = q.question_id WHERE q.assessment_key = ? ORDER BY q.pillar_id, q.question_id';
 const SELECT_PROJECTS =
@@ -24,72 +41,37 @@ const SELECT_PLANS =
 const SELECT_PAYLOAD = 'SELECT payload_json FROM cached_assessments WHERE assessment_key = ?';
 const UPDATE_PAYLOAD = 'UPDATE cached_assessments SET payload_json = ? WHERE assessment_key = ?';
 
-export interface QuestionAnswerRow {
-  pillar_id: number;
-  question_id: number;
-  payload_json: string;
-  /** The stored answer; null when the question has no local answer row. */
-  answer_json: string | null;
-  base_payload_json: string | null;
-  server_conflict_json: string | null;
-  sync_status: AnswerSyncStatus | null;
-}
+const sameDownload = (earlier: AssessmentPackage | undefined, pkg: PackageRowRead): earlier is AssessmentPackage =>
+  earlier !== undefined &&
+  earlier.package.assessmentKey === pkg.assessment_key &&
+  earlier.package.downloadedAt === pkg.downloaded_at;
 
-export interface StoredPackage {
-  pkg: PackageRow;
-  questions: QuestionAnswerRow[];
-  projects: ProjectRow[];
-  links: LinkRow[];
-  plans: PlanRow[];
-}
-
-/**
- * The question payloads of an earlier read of the same download, by question
- * key ("{pillar_id}:{question_id}"). Only a download writes questions, and
- * every download stamps the package anew.
- */
-export interface KnownQuestions {
-  downloadedAt: string;
-  payloads: ReadonlyMap<string, string>;
-}
-
-type AnswerOfQuestion = Omit<QuestionAnswerRow, 'payload_json' | 'base_payload_json'>;
-
-async function readQuestions(
-  db: SqlExecutor,
-  pkg: PackageRow,
-  known: KnownQuestions | undefined,
-): Promise<QuestionAnswerRow[]> {
-  if (known && known.downloadedAt === pkg.downloaded_at) {
-    const rows = await db.getAllAsync<AnswerOfQuestion>(SELECT_ANSWERS_OF_QUESTIONS, [pkg.assessment_key]);
-    const withPayloads = rows.map((row) => ({
-      ...row,
-      payload_json: known.payloads.get(`${row.pillar_id}:${row.question_id}`) ?? '',
-      // The screen never reads it: saving reads the base again inside its unit of work.
-      base_payload_json: null,
-    }));
-    if (withPayloads.every((row) => row.payload_json !== '')) return withPayloads;
-  }
-  return db.getAllAsync<QuestionAnswerRow>(SELECT_QUESTIONS, [pkg.assessment_key]);
+async function readRest(db: SqlExecutor, key: string) {
+  const projects = await db.getAllAsync<ProjectRow>(SELECT_PROJECTS, [key]);
+  const links = await db.getAllAsync<LinkRow>(SELECT_LINKS, [key]);
+  const plans = await db.getAllAsync<PlanRow>(SELECT_PLANS, [key]);
+  return { projects, links, plans };
 }
 
 /**
  * Everything of the package, one statement after the other; null when it is
- * not stored. With `known` questions of the same download, only their
- * answers are read again.
+ * not stored. With an `earlier` read of the same download, only the answers
+ * of its questions are read again.
  */
 export async function readAssessmentPackage(
   assessmentKey: string,
-  known?: KnownQuestions,
-): Promise<StoredPackage | null> {
+  earlier?: AssessmentPackage,
+): Promise<AssessmentPackage | null> {
   const db = await getEncryptedDatabase();
-  const pkg = await db.getFirstAsync<PackageRow>(SELECT_PACKAGE, [assessmentKey]);
+  const pkg = await db.getFirstAsync<PackageRowRead>(SELECT_PACKAGE, [assessmentKey]);
   if (!pkg) return null;
-  const questions = await readQuestions(db, pkg, known);
-  const projects = await db.getAllAsync<ProjectRow>(SELECT_PROJECTS, [assessmentKey]);
-  const links = await db.getAllAsync<LinkRow>(SELECT_LINKS, [assessmentKey]);
-  const plans = await db.getAllAsync<PlanRow>(SELECT_PLANS, [assessmentKey]);
-  return { pkg, questions, projects, links, plans };
+  if (sameDownload(earlier, pkg)) {
+    const answers = await db.getAllAsync<AnswerColumns>(SELECT_ANSWERS_OF_QUESTIONS, [assessmentKey]);
+    const read = packageFromRows({ pkg, questions: answers, ...(await readRest(db, assessmentKey)) }, earlier);
+    if (read) return read;
+  }
+  const questions = await db.getAllAsync<QuestionRow>(SELECT_QUESTIONS, [assessmentKey]);
+  return packageFromRows({ pkg, questions, ...(await readRest(db, assessmentKey)) }, null);
 }
 
 export interface PackagePosition {

@@ -9,17 +9,22 @@ import {
   type DeviceLinkPayload,
   type DevicePlanPayload,
   type DeviceProjectPayload,
-  type PackageRow,
   type UnlinkPayload,
 } from '../storage/payloads';
 
 import { readAmount } from './amounts';
 
-export type PackageIdentity = Pick<PackageRow, 'assessment_key' | 'company_id' | 'year' | 'month'>;
+/** The package a payload is made for. */
+export interface PackageIdentity {
+  assessmentKey: string;
+  companyId: number;
+  year: number;
+  month: number;
+}
 
 export interface QuestionIds {
-  pillar_id: number;
-  question_id: number;
+  pillarId: number;
+  questionId: number;
 }
 
 export interface ProjectForm {
@@ -44,7 +49,7 @@ const textOrNull = (text: string): string | null => (text.trim() === '' ? null :
 
 export function newProjectPayload(pkg: PackageIdentity, form: ProjectForm): DeviceProjectPayload {
   return {
-    idEmpresa: pkg.company_id,
+    idEmpresa: pkg.companyId,
     nomeProjeto: form.nomeProjeto.trim(),
     descProjeto: textOrNull(form.descProjeto),
     valorInvestido: readAmount(form.valorInvestido),
@@ -60,11 +65,11 @@ export function newLinkPayload(
   idProjeto: number,
 ): DeviceLinkPayload {
   return {
-    idEmpresa: pkg.company_id,
+    idEmpresa: pkg.companyId,
     ano: pkg.year,
     mes: pkg.month,
-    idPilar: question.pillar_id,
-    idPergunta: question.question_id,
+    idPilar: question.pillarId,
+    idPergunta: question.questionId,
     // A project not yet sent has no server id; the sync takes it from the project row.
     ...(idProjeto > 0 ? { idProjeto } : {}),
     projectLocalId,
@@ -94,12 +99,12 @@ export function unlinkPayloadOf(
   };
   return {
     ...link,
-    idEmpresa: pkg.company_id,
+    idEmpresa: pkg.companyId,
     ano: pkg.year,
     mes: pkg.month,
     idProjeto,
-    idPilar: idOr(link.idPilar, question?.pillar_id),
-    idPergunta: idOr(link.idPergunta, question?.question_id),
+    idPilar: idOr(link.idPilar, question?.pillarId),
+    idPergunta: idOr(link.idPergunta, question?.questionId),
   };
 }
 
@@ -111,10 +116,10 @@ export function newPlanPayload(
   due: Date,
 ): DevicePlanPayload {
   return {
-    idEmpresa: pkg.company_id,
+    idEmpresa: pkg.companyId,
     ano: pkg.year,
     mes: pkg.month,
-    idPilar: question.pillar_id,
+    idPilar: question.pillarId,
     oque: form.oque.trim(),
     porque: textOrNull(form.porque),
     onde: textOrNull(form.onde),

@@ -10,6 +10,7 @@ import { storeAnswerDrafts } from './answerSaving';
 import {
   EMPTY_PLAN_FORM,
   createProjectOffline,
+  linkRecord,
   linkProjectOffline,
   savePlanOffline,
   saveProjectOffline,
@@ -18,8 +19,8 @@ import {
 import { planDueInstant } from './planDueDate';
 
 const KEY = SEEDED_KEY;
-const PKG = { assessment_key: KEY, company_id: 101, year: 2026, month: 3 };
-const QUESTION = { pillar_id: 11, question_id: 1104 };
+const PKG = { assessmentKey: KEY, companyId: 101, year: 2026, month: 3 };
+const QUESTION = { pillarId: 11, questionId: 1104 };
 const SERVER_PROJECT = {
   localId: `${KEY}:server:501`,
   serverId: 501,
@@ -49,11 +50,11 @@ const links = () =>
   rowsOf<{ local_id: string; payload_json: string; sync_status: string }>(
     'SELECT local_id, payload_json, sync_status FROM local_project_question_links ORDER BY local_id',
   );
-const projectRow = (p: typeof SERVER_PROJECT, syncStatus = 'synced') => ({
-  local_id: p.localId,
-  server_id: p.serverId,
-  payload_json: JSON.stringify(p.payload),
-  sync_status: syncStatus,
+const projectRecord = (p: typeof SERVER_PROJECT, syncStatus: 'pending' | 'synced' = 'synced') => ({
+  localId: p.localId,
+  serverId: p.serverId,
+  payload: p.payload,
+  syncStatus,
 });
 
 beforeEach(async () => {
@@ -116,7 +117,7 @@ describe('the due instant of a plan', () => {
 describe('linking a project to a question', () => {
   it('refuses a question without a stored answer', async () => {
     await seedPackage({ questions: [{ pillarId: 11, questionId: 1104 }], projects: [SERVER_PROJECT] });
-    await expect(linkProjectOffline(PKG, QUESTION, projectRow(SERVER_PROJECT))).rejects.toThrow(
+    await expect(linkProjectOffline(PKG, QUESTION, projectRecord(SERVER_PROJECT))).rejects.toThrow(
       'Responda e salve esta pergunta antes de vincular um projeto.',
     );
     expect(await links()).toEqual([]);
@@ -124,13 +125,13 @@ describe('linking a project to a question', () => {
 
   it('links once: a second link of the same project says it is already linked and queues nothing', async () => {
     await seedPackage({ ...ANSWERED, projects: [SERVER_PROJECT] });
-    const first = await linkProjectOffline(PKG, QUESTION, projectRow(SERVER_PROJECT));
+    const first = await linkProjectOffline(PKG, QUESTION, projectRecord(SERVER_PROJECT));
     expect(first).toEqual({
       linked: true,
       notice:
         'Projeto “Programa de eficiência energética” vinculado a esta pergunta neste aparelho. A sincronização enviará o vínculo à plataforma.',
     });
-    const second = await linkProjectOffline(PKG, QUESTION, projectRow(SERVER_PROJECT));
+    const second = await linkProjectOffline(PKG, QUESTION, projectRecord(SERVER_PROJECT));
     expect(second).toEqual({ linked: false, notice: 'Este projeto já está vinculado a esta pergunta.' });
 
     const linkId = `${KEY}:link:11:1104:${SERVER_PROJECT.localId}`;
@@ -148,10 +149,8 @@ describe('linking a project to a question', () => {
     const device = { localId: `${KEY}:project:abc`, serverId: null, payload: { nomeProjeto: 'Novo' } };
     await seedPackage({ ...ANSWERED, projects: [{ ...device, syncStatus: syncStatus as 'pending' | 'synced' }] });
     const run = linkProjectOffline(PKG, QUESTION, {
-      local_id: device.localId,
-      server_id: null,
-      payload_json: JSON.stringify(device.payload),
-      sync_status: syncStatus,
+      ...device,
+      syncStatus: syncStatus as 'pending' | 'synced',
     });
     if (refused) {
       await expect(run).rejects.toThrow('Não foi possível identificar o projeto selecionado.');
@@ -167,14 +166,12 @@ describe('removing a link', () => {
   const deviceProject = { localId: `${KEY}:project:abc`, serverId: null, payload: { nomeProjeto: 'Novo' } };
   const linkOf = (projectLocalId: string) => `${KEY}:link:11:1104:${projectLocalId}`;
 
-  async function linked(project: { localId: string; serverId: number | null; payload: object }, syncStatus: string) {
+  async function linked(
+    project: { localId: string; serverId: number | null; payload: Record<string, unknown> },
+    syncStatus: string,
+  ) {
     await seedPackage({ ...ANSWERED, projects: [{ ...project, syncStatus: syncStatus as 'pending' | 'synced' }] });
-    const row = {
-      local_id: project.localId,
-      server_id: project.serverId,
-      payload_json: JSON.stringify(project.payload),
-      sync_status: syncStatus,
-    };
+    const row = { ...project, syncStatus: syncStatus as 'pending' | 'synced' };
     await linkProjectOffline(PKG, QUESTION, row);
     const [link] = await rowsOf<{
       local_id: string;
@@ -182,7 +179,7 @@ describe('removing a link', () => {
       payload_json: string;
       sync_status: string;
     }>('SELECT local_id, project_local_id, payload_json, sync_status FROM local_project_question_links');
-    return { row, link };
+    return { row, link: linkRecord(link) };
   }
 
   it('of a project the server does not know removes the link and its operation and queues nothing', async () => {
@@ -232,11 +229,12 @@ describe('removing a link', () => {
       payload: { idProjeto: '501', projectLocalId: SERVER_PROJECT.localId },
     };
     await seedPackage({ ...ANSWERED, projects: [SERVER_PROJECT], links: [serverLink] });
-    await unlinkProjectOffline(PKG, QUESTION, projectRow(SERVER_PROJECT), {
-      local_id: serverLink.localId,
-      project_local_id: serverLink.projectLocalId,
-      payload_json: JSON.stringify(serverLink.payload),
-      sync_status: 'synced',
+    await unlinkProjectOffline(PKG, QUESTION, projectRecord(SERVER_PROJECT), {
+      localId: serverLink.localId,
+      projectLocalId: serverLink.projectLocalId,
+      payload: serverLink.payload,
+      questionKey: '11:1104',
+      syncStatus: 'synced',
     });
     expect(JSON.parse((await operations())[0].payload_json)).toMatchObject({
       idPilar: 11,
@@ -290,7 +288,7 @@ describe('a new project', () => {
 
   it('is linked, not stored again, when a retry comes after its link failed', async () => {
     await seedPackage({ questions: [{ pillarId: 11, questionId: 1104 }] });
-    let stored: import('./offlineProjects').ProjectRow | null = null;
+    let stored: import('./offlineProjects').ProjectRecord | null = null;
     const attempt = (ensureAnswerSaved: () => Promise<boolean>) =>
       saveProjectOffline({
         pkg: PKG,
@@ -389,12 +387,13 @@ describe('a new plan', () => {
 
 describe('a package closed since the screen loaded it', () => {
   const LINK_ID = `${KEY}:link:11:1104:${SERVER_PROJECT.localId}`;
-  const project = projectRow(SERVER_PROJECT);
+  const project = projectRecord(SERVER_PROJECT);
   const link = {
-    local_id: LINK_ID,
-    project_local_id: SERVER_PROJECT.localId,
-    payload_json: JSON.stringify(SERVER_PROJECT_ON_1104),
-    sync_status: 'synced',
+    localId: LINK_ID,
+    projectLocalId: SERVER_PROJECT.localId,
+    payload: SERVER_PROJECT_ON_1104,
+    questionKey: '11:1104',
+    syncStatus: 'synced' as const,
   };
   const form = { nomeProjeto: 'Novo', descProjeto: '', valorInvestido: '0', valorCaptado: '0' };
   const planForm = { ...EMPTY_PLAN_FORM, oque: 'Plano', dueDate: '2026-06-10' };

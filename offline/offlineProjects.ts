@@ -5,9 +5,9 @@
  */
 import { randomUuid } from '../storage/crypto';
 import { getEncryptedDatabase, type SqlExecutor } from '../storage/database';
-import { parseJsonObject, type JsonObject } from '../storage/json';
+import { parseJsonObject } from '../storage/json';
 import { localIds, nowTimestamp } from '../storage/keys';
-import { isValidId, numericValue } from '../storage/payloads';
+import { isValidId, numericValue, type ProjectPayload } from '../storage/payloads';
 import { ENTITY_TYPES, queueOperation, withdrawLinkOperations } from '../storage/queue';
 import { RECORD_SYNC } from '../storage/states';
 
@@ -22,6 +22,7 @@ import {
   type ProjectForm,
 } from './devicePayloads';
 import { assertPackageOpen } from './packageOpen';
+import type { LinkRecord, ProjectRecord } from './packageRecords';
 import { planDueInstant } from './planDueDate';
 
 export const PROJECT_MESSAGES = {
@@ -53,27 +54,17 @@ const CURRENT_LINK = 'SELECT payload_json FROM local_project_question_links WHER
 
 export type { PackageIdentity, PlanForm, ProjectForm } from './devicePayloads';
 
-export interface ProjectRow {
-  local_id: string;
-  server_id: number | null;
-  payload_json: string;
-  sync_status: string;
-}
-
-export interface LinkRow {
-  local_id: string;
-  project_local_id: string;
-  payload_json: string;
-  sync_status: string;
-}
-
-export interface PlanRow {
-  local_id: string;
-  server_id: number | null;
-  payload_json: string;
-  status: string;
-  sync_status: string;
-}
+export {
+  linkRecord,
+  planRecord,
+  projectRecord,
+  type LinkRecord,
+  type LinkRow,
+  type PlanRecord,
+  type PlanRow,
+  type ProjectRecord,
+  type ProjectRow,
+} from './packageRecords';
 
 export const EMPTY_PROJECT_FORM: ProjectForm = {
   nomeProjeto: '',
@@ -93,7 +84,7 @@ export const EMPTY_PLAN_FORM: PlanForm = {
 };
 
 /** A project's name as listed: `nomeProjeto`, else the lower-case spelling some records carry, else "Projeto". */
-export function projectName(payload: JsonObject | null): string {
+export function projectName(payload: ProjectPayload | null): string {
   for (const member of ['nomeProjeto', 'nomeprojeto']) {
     const value = payload?.[member];
     if (typeof value === 'string' && value.trim() !== '') return value;
@@ -117,23 +108,22 @@ export interface LinkOutcome {
 export async function linkProjectOffline(
   pkg: PackageIdentity,
   question: QuestionRef,
-  project: ProjectRow,
+  project: ProjectRecord,
 ): Promise<LinkOutcome> {
-  const key = pkg.assessment_key;
+  const key = pkg.assessmentKey;
   const operationId = randomUuid();
-  const linkLocalId = localIds.link(key, question.pillar_id, question.question_id, project.local_id);
-  const projectPayload = parseJsonObject(project.payload_json);
+  const linkLocalId = localIds.link(key, question.pillarId, question.questionId, project.localId);
+  const projectPayload = project.payload;
   const db = await getEncryptedDatabase();
   return db.withTransactionAsync(async (tx) => {
     await assertPackageOpen(tx, key);
     if (!(await hasStoredAnswer(tx, key, question))) throw new Error(PROJECT_MESSAGES.answerFirst);
     if (await tx.getFirstAsync(FIND_LINK, [linkLocalId]))
       return { linked: false, notice: PROJECT_MESSAGES.alreadyLinked };
-    const idProjeto = serverIdOf(project.server_id, projectPayload?.idProjeto);
-    if (idProjeto === 0 && project.sync_status !== RECORD_SYNC.pending)
-      throw new Error(PROJECT_MESSAGES.projectUnknown);
-    const text = JSON.stringify(newLinkPayload(pkg, question, project.local_id, idProjeto));
-    await tx.runAsync(INSERT_LINK, [linkLocalId, project.local_id, question.question_id, text]);
+    const idProjeto = serverIdOf(project.serverId, projectPayload.idProjeto);
+    if (idProjeto === 0 && project.syncStatus !== RECORD_SYNC.pending) throw new Error(PROJECT_MESSAGES.projectUnknown);
+    const text = JSON.stringify(newLinkPayload(pkg, question, project.localId, idProjeto));
+    await tx.runAsync(INSERT_LINK, [linkLocalId, project.localId, question.questionId, text]);
     await queueOperation(tx, ENTITY_TYPES.projectLink, operationId, linkLocalId, text, nowTimestamp());
     return { linked: true, notice: PROJECT_MESSAGES.linked(projectName(projectPayload)) };
   });
@@ -147,29 +137,29 @@ export async function linkProjectOffline(
 export async function unlinkProjectOffline(
   pkg: PackageIdentity,
   question: QuestionRef | null,
-  project: ProjectRow,
-  link: LinkRow,
+  project: ProjectRecord,
+  link: LinkRecord,
 ): Promise<{ notice: string }> {
-  const key = pkg.assessment_key;
+  const key = pkg.assessmentKey;
   const operationId = randomUuid();
-  const unlinkLocalId = localIds.unlink(key, link.local_id, operationId);
+  const unlinkLocalId = localIds.unlink(key, link.localId, operationId);
   const instant = nowTimestamp();
   const db = await getEncryptedDatabase();
   return db.withTransactionAsync(async (tx) => {
     await assertPackageOpen(tx, key);
     const currentProject = await tx.getFirstAsync<{ server_id: number | null; payload_json: string }>(CURRENT_PROJECT, [
-      project.local_id,
+      project.localId,
     ]);
-    const currentLink = await tx.getFirstAsync<{ payload_json: string }>(CURRENT_LINK, [link.local_id]);
-    const linkPayload = parseJsonObject(currentLink?.payload_json ?? link.payload_json) ?? {};
-    const projectPayload = parseJsonObject(currentProject?.payload_json ?? project.payload_json);
+    const currentLink = await tx.getFirstAsync<{ payload_json: string }>(CURRENT_LINK, [link.localId]);
+    const linkPayload = currentLink ? (parseJsonObject(currentLink.payload_json) ?? {}) : link.payload;
+    const projectPayload = currentProject ? parseJsonObject(currentProject.payload_json) : project.payload;
     const serverId = serverIdOf(
-      currentProject ? currentProject.server_id : project.server_id,
+      currentProject ? currentProject.server_id : project.serverId,
       linkPayload.idProjeto,
       projectPayload?.idProjeto,
     );
 
-    await withdrawLinkOperations(tx, link.local_id);
+    await withdrawLinkOperations(tx, link.localId);
     if (serverId > 0) {
       const payload = unlinkPayloadOf(pkg, linkPayload, serverId, question);
       await queueOperation(
@@ -181,25 +171,26 @@ export async function unlinkProjectOffline(
         instant,
       );
     }
-    await tx.runAsync(DELETE_LINK, [link.local_id]);
+    await tx.runAsync(DELETE_LINK, [link.localId]);
     return { notice: serverId > 0 ? PROJECT_MESSAGES.unlinkQueued : PROJECT_MESSAGES.unlinkedUnsent };
   });
 }
 
 /** Stores a new project with its operation; the name must not be blank. */
-export async function createProjectOffline(pkg: PackageIdentity, form: ProjectForm): Promise<ProjectRow> {
+export async function createProjectOffline(pkg: PackageIdentity, form: ProjectForm): Promise<ProjectRecord> {
   const name = form.nomeProjeto.trim();
   if (name === '') throw new Error(PROJECT_MESSAGES.nameMissing);
-  const localId = localIds.deviceProject(pkg.assessment_key, randomUuid());
+  const localId = localIds.deviceProject(pkg.assessmentKey, randomUuid());
   const operationId = randomUuid();
-  const text = JSON.stringify(newProjectPayload(pkg, form));
+  const payload = newProjectPayload(pkg, form);
+  const text = JSON.stringify(payload);
   const db = await getEncryptedDatabase();
   await db.withTransactionAsync(async (tx: SqlExecutor) => {
-    await assertPackageOpen(tx, pkg.assessment_key);
-    await tx.runAsync(INSERT_PROJECT, [localId, pkg.assessment_key, text]);
+    await assertPackageOpen(tx, pkg.assessmentKey);
+    await tx.runAsync(INSERT_PROJECT, [localId, pkg.assessmentKey, text]);
     await queueOperation(tx, ENTITY_TYPES.project, operationId, localId, text, nowTimestamp());
   });
-  return { local_id: localId, server_id: null, payload_json: text, sync_status: RECORD_SYNC.pending };
+  return { localId, serverId: null, payload: { ...payload }, syncStatus: RECORD_SYNC.pending };
 }
 
 export interface SaveProjectInput {
@@ -210,9 +201,9 @@ export interface SaveProjectInput {
   /** Stores the question's answer when it has none yet; false when that save failed (it shows its own message). */
   ensureAnswerSaved: (question: QuestionRef) => Promise<boolean>;
   /** A project stored by an earlier attempt whose link failed: it is linked, not created again. */
-  storedEarlier?: ProjectRow | null;
+  storedEarlier?: ProjectRecord | null;
   /** Told as soon as the project is stored, before its link is tried. */
-  onProjectStored?: (project: ProjectRow) => void;
+  onProjectStored?: (project: ProjectRecord) => void;
 }
 
 /** Creates a project and links it to the question; null when it stopped without linking. */
@@ -236,13 +227,13 @@ export async function savePlanOffline(
   const due = planDueInstant(form.dueDate);
   if (!due) throw new Error(PROJECT_MESSAGES.planDateInvalid);
   if (!question) throw new Error(PROJECT_MESSAGES.planWithoutQuestion);
-  const localId = localIds.devicePlan(pkg.assessment_key, randomUuid());
+  const localId = localIds.devicePlan(pkg.assessmentKey, randomUuid());
   const operationId = randomUuid();
   const text = JSON.stringify(newPlanPayload(pkg, question, form, due));
   const db = await getEncryptedDatabase();
   await db.withTransactionAsync(async (tx) => {
-    await assertPackageOpen(tx, pkg.assessment_key);
-    await tx.runAsync(INSERT_PLAN, [localId, pkg.assessment_key, text]);
+    await assertPackageOpen(tx, pkg.assessmentKey);
+    await tx.runAsync(INSERT_PLAN, [localId, pkg.assessmentKey, text]);
     await queueOperation(tx, ENTITY_TYPES.actionPlan, operationId, localId, text, nowTimestamp());
   });
 }

@@ -28,8 +28,15 @@ export function parseAssessmentKey(key: string): AssessmentKeyParts | null {
   return { companyId, year, month };
 }
 
+/**
+ * "{pillarId}:{questionId}": names one question of a package; the screen keys
+ * its per-question state by it, and an answer's local identifier is the
+ * package key before it.
+ */
+export const questionKey = (pillarId: number, questionId: number): string => `${pillarId}:${questionId}`;
+
 export const localIds = {
-  answer: (key: string, pillarId: number, questionId: number) => `${key}:${pillarId}:${questionId}`,
+  answer: (key: string, pillarId: number, questionId: number) => `${key}:${questionKey(pillarId, questionId)}`,
   deviceProject: (key: string, uuid: string) => `${key}:project:${uuid}`,
   serverProject: (key: string, idProjeto: number) => `${key}:server:${idProjeto}`,
   link: (key: string, pillarId: number, questionId: number, projectLocalId: string) =>

@@ -4,17 +4,25 @@ import type { AnswerSyncStatus, PackageStatus } from './states';
 /** A JSON object as the server sent it; only the named members are read. */
 export type ServerRecord = Record<string, unknown>;
 
+// The members below are typed as the server sends them: ids and numbers as
+// numbers or as their decimal text ("7"), texts possibly null. A stored text
+// is still outside input, so every reader checks what it takes.
+
+/** An id or a number as the server sends it. */
+export type ServerNumber = number | string;
+
 export interface CompanyRecord extends ServerRecord {
-  idEmpresa?: unknown;
-  nomeFantasia?: unknown;
-  razaoSocial?: unknown;
+  idEmpresa?: ServerNumber;
+  nomeFantasia?: string | null;
+  razaoSocial?: string | null;
 }
 
 export interface PillarRecord extends ServerRecord {
-  idPilar?: unknown;
-  descPilar?: unknown;
+  idPilar?: ServerNumber;
+  descPilar?: string | null;
 }
 
+/** The package payload, as a download writes it and the screen adds its position to it. */
 export interface PackagePayload {
   company: CompanyRecord;
   pillars: PillarRecord[];
@@ -29,49 +37,78 @@ export interface PackagePayload {
 }
 
 export interface ResponseOption extends ServerRecord {
-  percResposta?: unknown;
-  seqTipResposta?: unknown;
-  descResposta?: unknown;
+  percResposta?: ServerNumber | null;
+  seqTipResposta?: ServerNumber | null;
+  descResposta?: string | null;
 }
 
 export interface PreviousAnswer extends ServerRecord {
-  idnAplica?: unknown;
-  percRespondido?: unknown;
-  mes?: unknown;
-  ano?: unknown;
+  idnAplica?: string | null;
+  percRespondido?: ServerNumber | null;
+  mes?: ServerNumber | null;
+  ano?: ServerNumber | null;
+}
+
+/** The nested response type of a question: its scale and its options. */
+export interface ResponseTypeRecord extends ServerRecord {
+  escalaInicial?: ServerNumber | null;
+  escalaFinal?: ServerNumber | null;
+  resposta?: ResponseOption[] | null;
 }
 
 export interface QuestionPayload extends ServerRecord {
-  idPergunta?: unknown;
+  idPergunta?: ServerNumber;
   idPilar: number;
-  idTipResposta?: unknown;
-  descPergunta?: unknown;
-  ordemPergunta?: unknown;
-  idPerguntaFather?: unknown;
-  idPilarFather?: unknown;
-  escalaInicial?: unknown;
-  escalaFinal?: unknown;
-  tipRespostaNavigation?: {
-    escalaInicial?: unknown;
-    escalaFinal?: unknown;
-    resposta?: ResponseOption[];
-  } & ServerRecord;
+  idTipResposta?: ServerNumber | null;
+  descPergunta?: string | null;
+  ordemPergunta?: string | number | null;
+  idPerguntaFather?: ServerNumber | null;
+  idPilarFather?: ServerNumber | null;
+  escalaInicial?: ServerNumber | null;
+  escalaFinal?: ServerNumber | null;
+  tipRespostaNavigation?: ResponseTypeRecord | null;
   responseOptions: ResponseOption[];
   previousAnswer: PreviousAnswer | null;
 }
 
 /** The server's answer record; the members that the device reads. */
 export interface ServerAnswerRecord extends ServerRecord {
-  idPilar?: unknown;
-  idPergunta?: unknown;
-  idTipResposta?: unknown;
-  seqTipResposta?: unknown;
-  percRespondido?: unknown;
-  idnAplica?: unknown;
-  obs?: unknown;
-  dtaAvaliacao?: unknown;
-  avaliacaoConsultor?: unknown;
-  avaliacaoQuorlex?: unknown;
+  idPilar?: ServerNumber;
+  idPergunta?: ServerNumber;
+  idTipResposta?: ServerNumber | null;
+  seqTipResposta?: ServerNumber | null;
+  percRespondido?: ServerNumber | null;
+  idnAplica?: string | null;
+  obs?: string | null;
+  dtaAvaliacao?: string | null;
+  avaliacaoConsultor?: ServerNumber | null;
+  avaliacaoQuorlex?: ServerNumber | null;
+}
+
+/** A project as stored: the device's own payload, or the server's record. */
+export interface ProjectPayload extends ServerRecord {
+  idProjeto?: ServerNumber | null;
+  nomeProjeto?: string | null;
+  /** The spelling some server records carry. */
+  nomeprojeto?: string | null;
+}
+
+/** A project-question link as stored, the device's or the server's with `projectLocalId` added. */
+export interface LinkPayload extends ServerRecord {
+  idProjeto?: ServerNumber | null;
+  idPilar?: ServerNumber | null;
+  idPergunta?: ServerNumber | null;
+  projectLocalId?: string;
+}
+
+/** An action plan as stored, the device's or the server's with the package's ids added. */
+export interface PlanPayload extends ServerRecord {
+  id5w2h?: ServerNumber | null;
+  idPilar?: ServerNumber | null;
+  oque?: string | null;
+  /** The spelling some server records carry. */
+  Oque?: string | null;
+  status?: string | null;
 }
 
 /** The answer that the device saves and sends, members in this order. */
@@ -155,6 +192,37 @@ export interface LocalAnswerRow {
   server_conflict_json: string | null;
   sync_status: AnswerSyncStatus;
   updated_at: string;
+}
+
+/**
+ * What the question order reads of a question, stored beside its payload so
+ * that opening a package parses no payload: the order label (`ordemPergunta`
+ * as text, empty when absent) and the parent. A question is top-level when its
+ * `idPerguntaFather`, as a number, is zero or not a number; then both parent
+ * members are null. A parent member that can name no stored question (not a
+ * finite number) is -1, which no question id or pillar id is.
+ */
+export interface QuestionOrderFields {
+  orderLabel: string;
+  parentPillarId: number | null;
+  parentQuestionId: number | null;
+}
+
+const parentMember = (value: unknown): number => {
+  const n = numericValue(value);
+  return Number.isFinite(n) ? n : -1;
+};
+
+export function questionOrderFields(question: ServerRecord): QuestionOrderFields {
+  const label = question.ordemPergunta;
+  const orderLabel = label === undefined || label === null ? '' : String(label);
+  const father = numericValue(question.idPerguntaFather);
+  if (Number.isNaN(father) || father === 0) return { orderLabel, parentPillarId: null, parentQuestionId: null };
+  return {
+    orderLabel,
+    parentPillarId: parentMember(question.idPilarFather),
+    parentQuestionId: parentMember(question.idPerguntaFather),
+  };
 }
 
 /** The numeric value of a server member ("7" counts as 7); NaN when it has none. */

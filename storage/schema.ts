@@ -1,5 +1,16 @@
-/** Schema of the local database and its migration. */
-import type { SqlExecutor } from './unitOfWork';
+/**
+ * Schema of the local database and its migration.
+ *
+ * `cached_questions` keeps, beside each question's payload, what the question
+ * order reads of it (`order_label`, `parent_pillar_id`, `parent_question_id`,
+ * as `questionOrderFields` gives them), so that opening a package parses no
+ * question payload. The package transaction writes them with the payload; a
+ * NULL `order_label` marks a row of an earlier build, which the migration
+ * fills from its payload (also after an opening that stopped half-way).
+ */
+import { parseJsonObject } from './json';
+import { questionOrderFields } from './payloads';
+import type { EncryptedDatabase } from './unitOfWork';
 
 export const CONNECTION_PRAGMAS = 'PRAGMA journal_mode = WAL;\nPRAGMA foreign_keys = ON;\nPRAGMA cache_size = -8192;';
 
@@ -35,6 +46,9 @@ export const TABLES = [
   pillar_id INTEGER NOT NULL,
   question_id INTEGER NOT NULL,
   payload_json TEXT NOT NULL,
+  order_label TEXT NULL,
+  parent_pillar_id INTEGER NULL,
+  parent_question_id INTEGER NULL,
   PRIMARY KEY (assessment_key, pillar_id, question_id),
   FOREIGN KEY (assessment_key) REFERENCES cached_assessments(assessment_key) ON DELETE CASCADE
 );`,
@@ -91,8 +105,34 @@ interface ColumnInfo {
   name: string;
 }
 
+const QUESTION_ORDER_COLUMNS = [
+  'order_label TEXT NULL',
+  'parent_pillar_id INTEGER NULL',
+  'parent_question_id INTEGER NULL',
+];
+const UNFILLED_QUESTIONS =
+  'SELECT rowid AS row_id, payload_json FROM cached_questions WHERE order_label IS NULL ORDER BY rowid LIMIT ?';
+const FILL_QUESTION =
+  'UPDATE cached_questions SET order_label = ?, parent_pillar_id = ?, parent_question_id = ? WHERE rowid = ?';
+const FILL_BATCH = 500;
+
+/** Gives every question row of an earlier build its order members, read from its payload; one unit per batch. */
+async function fillQuestionOrder(db: EncryptedDatabase): Promise<void> {
+  for (;;) {
+    const filled = await db.withTransactionAsync(async (tx) => {
+      const rows = await tx.getAllAsync<{ row_id: number; payload_json: string }>(UNFILLED_QUESTIONS, [FILL_BATCH]);
+      for (const row of rows) {
+        const order = questionOrderFields(parseJsonObject(row.payload_json) ?? {});
+        await tx.runAsync(FILL_QUESTION, [order.orderLabel, order.parentPillarId, order.parentQuestionId, row.row_id]);
+      }
+      return rows.length;
+    });
+    if (filled < FILL_BATCH) return;
+  }
+}
+
 /** Adds the columns that databases of earlier builds lack. */
-export async function migrate(db: SqlExecutor): Promise<void> {
+export async function migrate(db: EncryptedDatabase): Promise<void> {
   const binding = await db.getAllAsync<ColumnInfo>('PRAGMA table_info(account_binding)');
   if (!binding.some((column) => column.name === 'online_sign_in_at')) {
     await db.execAsync('ALTER TABLE account_binding ADD COLUMN online_sign_in_at TEXT NULL');
@@ -106,4 +146,13 @@ export async function migrate(db: SqlExecutor): Promise<void> {
   if (!has('server_conflict_json')) {
     await db.execAsync('ALTER TABLE local_answers ADD COLUMN server_conflict_json TEXT NULL');
   }
+
+  const questionColumns = await db.getAllAsync<ColumnInfo>('PRAGMA table_info(cached_questions)');
+  for (const definition of QUESTION_ORDER_COLUMNS) {
+    const name = definition.split(' ')[0];
+    if (!questionColumns.some((column) => column.name === name)) {
+      await db.execAsync(`ALTER TABLE cached_questions ADD COLUMN ${definition}`);
+    }
+  }
+  await fillQuestionOrder(db);
 }

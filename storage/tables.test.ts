@@ -80,6 +80,64 @@ describe('migration of account_binding', () => {
   });
 });
 
+describe('migration of cached_questions', () => {
+  const OLD_QUESTIONS = `CREATE TABLE cached_questions (assessment_key TEXT NOT NULL, pillar_id INTEGER NOT NULL,
+    question_id INTEGER NOT NULL, payload_json TEXT NOT NULL, PRIMARY KEY (assessment_key, pillar_id, question_id),
+    FOREIGN KEY (assessment_key) REFERENCES cached_assessments(assessment_key) ON DELETE CASCADE)`;
+  // [question id, payload text, order label, parent pillar, parent question]
+  const CASES: [number, string, string, number | null, number | null][] = [
+    [1, '{"ordemPergunta":3}', '3', null, null],
+    [2, '{"ordemPergunta":"1.2","idPilarFather":"11","idPerguntaFather":"1101"}', '1.2', 11, 1101],
+    [3, '{"ordemPergunta":"2","idPilarFather":11,"idPerguntaFather":0}', '2', null, null],
+    [4, '{"idPerguntaFather":1101}', '', -1, 1101],
+    [5, '{"ordemPergunta":null,"idPilarFather":11,"idPerguntaFather":"x"}', '', null, null],
+    [6, '{not json', '', null, null],
+  ];
+
+  it('a table of an earlier build gains the order columns, every row filled from its payload', async () => {
+    const first = await getEncryptedDatabase();
+    await first.execAsync('DROP TABLE cached_questions');
+    await first.execAsync(OLD_QUESTIONS);
+    await first.runAsync(
+      "INSERT INTO cached_assessments (assessment_key, company_id, year, month, status, payload_json, downloaded_at) VALUES ('7:2025:03', 7, 2025, 3, 'open', '{}', 'then')",
+    );
+    for (const [id, payload] of CASES) {
+      await first.runAsync(
+        "INSERT INTO cached_questions (assessment_key, pillar_id, question_id, payload_json) VALUES ('7:2025:03', 11, ?, ?)",
+        [id, payload],
+      );
+    }
+    // More rows than one batch of the migration fills: children of question 1 with their own labels.
+    await first.runAsync(
+      `WITH RECURSIVE n(i) AS (SELECT 100 UNION ALL SELECT i + 1 FROM n WHERE i < 1300)
+       INSERT INTO cached_questions (assessment_key, pillar_id, question_id, payload_json)
+       SELECT '7:2025:03', 12, i, json_object('ordemPergunta', 'x' || i, 'idPilarFather', 11, 'idPerguntaFather', 1) FROM n`,
+    );
+
+    await restartApp();
+    const db = await getEncryptedDatabase();
+    const rows = await db.getAllAsync<{
+      pillar_id: number;
+      question_id: number;
+      order_label: string;
+      parent_pillar_id: number | null;
+      parent_question_id: number | null;
+    }>(
+      'SELECT pillar_id, question_id, order_label, parent_pillar_id, parent_question_id FROM cached_questions ORDER BY pillar_id, question_id',
+    );
+    expect(
+      rows.slice(0, CASES.length).map((r) => [r.question_id, r.order_label, r.parent_pillar_id, r.parent_question_id]),
+    ).toEqual(CASES.map(([id, , label, pillar, question]) => [id, label, pillar, question]));
+    const batch = rows.slice(CASES.length);
+    expect(batch).toHaveLength(1201);
+    expect(
+      batch.every(
+        (r) => r.order_label === `x${r.question_id}` && r.parent_pillar_id === 11 && r.parent_question_id === 1,
+      ),
+    ).toBe(true);
+  });
+});
+
 async function seedPackage(db: EncryptedDatabase, key: string): Promise<void> {
   await db.runAsync(
     'INSERT INTO cached_assessments (assessment_key, company_id, year, month, status, payload_json, downloaded_at) VALUES (?, ?, ?, ?, ?, ?, ?)',

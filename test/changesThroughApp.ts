@@ -3,7 +3,14 @@
  * answering screen calls); test/changesInSql.ts writes the same rows in SQL.
  */
 import { storeAnswerDrafts } from '../offline/answerSaving';
-import { EMPTY_PLAN_FORM, saveProjectOffline, savePlanOffline, unlinkProjectOffline } from '../offline/offlineProjects';
+import {
+  EMPTY_PLAN_FORM,
+  linkRecord,
+  projectRecord,
+  saveProjectOffline,
+  savePlanOffline,
+  unlinkProjectOffline,
+} from '../offline/offlineProjects';
 import type { AnswerRecord } from '../storage/payloads';
 
 import type { AnswerChoice } from './changesInSql';
@@ -18,6 +25,17 @@ export async function packageIdentity(key: string) {
   if (!row) throw new Error(`no package ${key}`);
   return row;
 }
+
+/** The package as the offline operations take it. */
+async function packageOf(key: string) {
+  const row = await packageIdentity(key);
+  return { assessmentKey: row.assessment_key, companyId: row.company_id, year: row.year, month: row.month };
+}
+
+const questionIds = (question: { pillar_id: number; question_id: number }) => ({
+  pillarId: question.pillar_id,
+  questionId: question.question_id,
+});
 
 /** The draft the screen would hold for the question: the stored answer with `choice` over it. */
 async function draftFor(key: string, choice: AnswerChoice): Promise<AnswerRecord> {
@@ -79,10 +97,10 @@ export async function createLinkedProjectThroughApp(
   question: { pillar_id: number; question_id: number },
   name: string,
 ) {
-  const pkg = await packageIdentity(key);
+  const pkg = await packageOf(key);
   const outcome = await saveProjectOffline({
     pkg,
-    question,
+    question: questionIds(question),
     form: { nomeProjeto: name, descProjeto: '', valorInvestido: '0', valorCaptado: '0' },
     ensureAnswerSaved: async () => true,
   });
@@ -110,7 +128,7 @@ export async function unlinkThroughApp(key: string, linkLocalId: string): Promis
   }>('SELECT local_id, server_id, payload_json, sync_status FROM local_projects WHERE local_id = ?', [
     link.project_local_id,
   ]);
-  await unlinkProjectOffline(await packageIdentity(key), null, project!, link);
+  await unlinkProjectOffline(await packageOf(key), null, projectRecord(project!), linkRecord(link));
 }
 
 /** Records a plan for the pillar of the question, as "Salvar plano no aparelho" does. */
@@ -119,5 +137,9 @@ export async function recordPlanThroughApp(
   question: { pillar_id: number; question_id: number },
   oque: string,
 ) {
-  await savePlanOffline(await packageIdentity(key), question, { ...EMPTY_PLAN_FORM, oque, dueDate: '2026-06-10' });
+  await savePlanOffline(await packageOf(key), questionIds(question), {
+    ...EMPTY_PLAN_FORM,
+    oque,
+    dueDate: '2026-06-10',
+  });
 }

@@ -3,6 +3,7 @@
  * package, queued work or the device's own work on a package, but not the
  * download or the saves that would make them. The one seeder of the tests.
  */
+import { questionOrderFields } from '../storage/payloads';
 import type { OperationState } from '../storage/queue';
 
 import { localDatabase } from './localStore';
@@ -91,13 +92,19 @@ export async function seedPackage(pkg: SeededPackage = {}): Promise<string> {
       [key, companyId, year, month, pkg.status ?? 'open', JSON.stringify(payload), pkg.downloadedAt ?? SEEDED_AT],
     );
     for (const q of pkg.questions ?? []) {
+      const payload = { idPergunta: q.questionId, idPilar: q.pillarId, responseOptions: [], ...q.payload };
+      // As the package transaction writes it: what the order reads beside the payload.
+      const order = questionOrderFields(payload);
       await tx.runAsync(
-        'INSERT OR REPLACE INTO cached_questions (assessment_key, pillar_id, question_id, payload_json) VALUES (?, ?, ?, ?)',
+        'INSERT OR REPLACE INTO cached_questions (assessment_key, pillar_id, question_id, payload_json, order_label, parent_pillar_id, parent_question_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
         [
           key,
           q.pillarId,
           q.questionId,
-          JSON.stringify({ idPergunta: q.questionId, idPilar: q.pillarId, responseOptions: [], ...q.payload }),
+          JSON.stringify(payload),
+          order.orderLabel,
+          order.parentPillarId,
+          order.parentQuestionId,
         ],
       );
     }

@@ -280,7 +280,7 @@ describe('the plan panel', () => {
     fireEvent.changeText(screen.getByLabelText('O que será feito?'), 'Ação');
     fireEvent.press(screen.getByLabelText('Selecionar data de vencimento'));
     fireEvent.press(button('Selecionar hoje'));
-    const gate = holdNextStatement((sql) => sql.startsWith('SELECT * FROM cached_assessments'));
+    const gate = holdNextStatement((sql) => sql.startsWith('SELECT assessment_key, company_id, year, month, status'));
     fireEvent.press(button('Salvar plano no aparelho'));
     await gate.arrived();
     fireEvent.press(button('Salvar e próxima ›'));

@@ -75,7 +75,7 @@ export function AssessmentScreen() {
   const pillars = loaded?.payload.pillars ?? [];
   const count = model.visibleQuestions.length;
   const draft = currentQuestion ? model.drafts.get(currentQuestion.key) : undefined;
-  const panelPillar = currentQuestion ? pillarTitle(pillars, currentQuestion.pillar_id) : '';
+  const panelPillar = currentQuestion ? pillarTitle(pillars, currentQuestion.pillarId) : '';
 
   const bottomBar = loaded ? (
     <BottomBar
@@ -160,7 +160,7 @@ export function AssessmentScreen() {
             {open && model.planPanelOpen && (
               <PlanPanel
                 pillarTitle={panelPillar}
-                lines={planLines(loaded.plans, currentQuestion.pillar_id)}
+                lines={planLines(loaded.plans, currentQuestion.pillarId)}
                 form={actions.planForm}
                 saving={actions.savingPlan}
                 onFormChange={actions.editPlanForm}

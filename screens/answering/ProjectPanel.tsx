@@ -46,11 +46,11 @@ export function ProjectPanel({
       ) : (
         rows.map((row) => {
           const busy = linkingProjectId !== null;
-          const mine = linkingProjectId === row.project.local_id;
+          const mine = linkingProjectId === row.project.localId;
           return (
             <View
-              key={row.project.local_id}
-              testID={`project-row-${row.project.local_id}`}
+              key={row.project.localId}
+              testID={`project-row-${row.project.localId}`}
               style={[styles.projectRow, row.link && common.highlighted, busy && !mine && common.dimmed]}
             >
               <View style={styles.grow}>

@@ -31,7 +31,7 @@ export function QuestionCard({ entry, draft, changed, pillars, readOnly, onChang
 
   return (
     <View testID="question-card" style={common.card}>
-      <Text style={common.kicker}>{pillarTitle(pillars, entry.pillar_id).toUpperCase()}</Text>
+      <Text style={common.kicker}>{pillarTitle(pillars, entry.pillarId).toUpperCase()}</Text>
       <Text style={styles.question}>{questionText(question)}</Text>
       <View style={styles.summary}>
         <Text style={common.help}>Resposta selecionada</Text>

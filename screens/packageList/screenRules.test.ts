@@ -15,7 +15,7 @@ import {
 } from './packageListState';
 import { SCREEN_TEXTS } from './texts';
 
-const company = (idEmpresa: unknown, nomeFantasia?: string) => ({ idEmpresa, nomeFantasia });
+const company = (idEmpresa: number | string, nomeFantasia?: string) => ({ idEmpresa, nomeFantasia });
 
 describe('the download button', () => {
   const ready: DownloadControls = {

@@ -477,7 +477,7 @@ export async function checkRules(world: AnsweringWorld): Promise<void> {
   expect({
     pillar: view.currentPillar,
     filter: state.pendingOnly,
-    question: view.currentQuestion?.question_id ?? null,
+    question: view.currentQuestion?.questionId ?? null,
   }).toEqual({ pillar: m.pillar, filter: m.filter, question: displayed(m) });
   const drafts = Object.fromEntries(
     [...PILLAR_OF.keys()].map((id) => [id, state.drafts.get(keyOf(id))?.percRespondido]),

@@ -1,13 +1,7 @@
 /** Answer drafts: built from the stored answer at each load, changed only through `updateDraft`. */
+import type { PackagePayloadRead, PackageRecord } from '../../../offline/assessmentPackage';
 import { nowTimestamp } from '../../../storage/keys';
-import {
-  numericValue,
-  type AnswerRecord,
-  type PackagePayload,
-  type PackageRow,
-  type QuestionPayload,
-  type ResponseOption,
-} from '../../../storage/payloads';
+import { numericValue, type AnswerRecord, type QuestionPayload, type ResponseOption } from '../../../storage/payloads';
 
 import type { QuestionEntry } from './questionEntries';
 import { buildQuestionOrderIndex, withApplicability, type QuestionOrderIndex } from './questionOrder';
@@ -81,9 +75,9 @@ const clampPercent = (value: number): number => Math.min(100, Math.max(0, value)
 
 /** The answer record of a question as the screen starts editing it. */
 export function buildDraft(
-  entry: QuestionEntry,
-  pkg: Pick<PackageRow, 'company_id' | 'year' | 'month'>,
-  payload: Partial<PackagePayload>,
+  entry: Pick<QuestionEntry, 'pillarId' | 'questionId' | 'question' | 'answer'>,
+  pkg: Pick<PackageRecord, 'companyId' | 'year' | 'month'>,
+  payload: PackagePayloadRead,
   now: string = nowTimestamp(),
 ): AnswerRecord {
   const stored = entry.answer ?? {};
@@ -97,11 +91,11 @@ export function buildDraft(
   const storedPercent = finite(stored.percRespondido);
   const percRespondido = storedPercent ?? clampPercent(finite(firstOption?.percResposta) ?? 0);
   return {
-    idEmpresa: finite(payload.company?.idEmpresa) ?? pkg.company_id,
+    idEmpresa: finite(payload.company?.idEmpresa) ?? pkg.companyId,
     ano: pkg.year,
     mes: pkg.month,
-    idPilar: entry.pillar_id,
-    idPergunta: finite(question.idPergunta) ?? entry.question_id,
+    idPilar: entry.pillarId,
+    idPergunta: finite(question.idPergunta) ?? entry.questionId,
     idTipResposta: finite(question.idTipResposta) ?? finite(stored.idTipResposta) ?? 0,
     seqTipResposta: finite(stored.seqTipResposta) ?? finite(firstOption?.seqTipResposta) ?? 0,
     obs: typeof stored.obs === 'string' ? stored.obs : '',

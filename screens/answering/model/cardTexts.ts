@@ -1,6 +1,11 @@
 /** The texts of the question card and the panels, from the rows and drafts they describe. */
-import type { JsonObject } from '../../../storage/json';
-import { numericValue, type AnswerRecord, type PillarRecord, type QuestionPayload } from '../../../storage/payloads';
+import {
+  numericValue,
+  type AnswerRecord,
+  type PillarRecord,
+  type QuestionPayload,
+  type ServerAnswerRecord,
+} from '../../../storage/payloads';
 
 import { ptNumber, twoDigits } from './format';
 import type { QuestionEntry } from './questionEntries';
@@ -43,7 +48,7 @@ export function previousAnswerView(question: QuestionPayload, min: number, max: 
   };
 }
 
-export function serverVersionText(server: JsonObject | null): string {
+export function serverVersionText(server: ServerAnswerRecord | null): string {
   if (!server) return 'resposta removida';
   const applicable = String(server.idnAplica ?? '').toUpperCase() === 'N' ? 'não aplicável' : 'aplicável';
   const notes = typeof server.obs === 'string' && server.obs !== '' ? ` · ${server.obs}` : '';

@@ -12,10 +12,10 @@ export function groupByPillar(ordered: readonly QuestionEntry[], answered: Reado
   const byPillar = new Map<number, QuestionEntry[]>();
   const pendingByPillar = new Map<number, number>();
   for (const entry of ordered) {
-    const rows = byPillar.get(entry.pillar_id);
+    const rows = byPillar.get(entry.pillarId);
     if (rows) rows.push(entry);
-    else byPillar.set(entry.pillar_id, [entry]);
-    if (!answered.has(entry.key)) pendingByPillar.set(entry.pillar_id, (pendingByPillar.get(entry.pillar_id) ?? 0) + 1);
+    else byPillar.set(entry.pillarId, [entry]);
+    if (!answered.has(entry.key)) pendingByPillar.set(entry.pillarId, (pendingByPillar.get(entry.pillarId) ?? 0) + 1);
   }
   return { byPillar, pendingByPillar };
 }
@@ -36,7 +36,7 @@ export function visibleLists(
   selectedPillarId: number | null,
   pendingOnly: boolean,
 ): VisibleLists {
-  const currentPillar = selectedPillarId ?? ordered[0]?.pillar_id ?? null;
+  const currentPillar = selectedPillarId ?? ordered[0]?.pillarId ?? null;
   const pillarQuestions = currentPillar === null ? NONE : (groups.byPillar.get(currentPillar) ?? NONE);
   return {
     currentPillar,
@@ -55,7 +55,7 @@ export const displayedIndex = (currentIndex: number, size: number): number =>
 
 /** Index of the row with `questionId` in `rows`; -1 when it is not there. */
 export const indexOfQuestion = (rows: readonly QuestionEntry[], questionId: number | undefined): number =>
-  questionId === undefined ? -1 : rows.findIndex((entry) => entry.question_id === questionId);
+  questionId === undefined ? -1 : rows.findIndex((entry) => entry.questionId === questionId);
 
 /**
  * The index shown after a move forward with the filter on: saving an edited

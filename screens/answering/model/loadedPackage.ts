@@ -1,32 +1,29 @@
 /** One load of a package turned into what the screen works with, built in plain functions. */
-import type { KnownQuestions, QuestionAnswerRow, StoredPackage } from '../../../offline/assessmentPackage';
-import type { LinkRow, PlanRow, ProjectRow } from '../../../offline/offlineProjects';
-import { parseJsonObject } from '../../../storage/json';
+import type { AssessmentPackage, PackagePayloadRead, PackageRecord } from '../../../offline/assessmentPackage';
+import type { LinkRecord, PlanRecord, ProjectRecord } from '../../../offline/offlineProjects';
 import { nowTimestamp } from '../../../storage/keys';
-import { numericValue, type AnswerRecord, type PackagePayload, type PackageRow } from '../../../storage/payloads';
+import { numericValue, type AnswerRecord } from '../../../storage/payloads';
 
 import { buildDraft, loadedDrafts, storedNotApplicable, withEdits, type Drafts } from './answerDrafts';
-import { parseQuestionRows, type QuestionEntry } from './questionEntries';
+import type { QuestionEntry } from './questionEntries';
 import { buildQuestionOrderIndex, type QuestionOrderIndex } from './questionOrder';
 
 export interface LoadedPackage {
-  pkg: PackageRow;
-  payload: Partial<PackagePayload>;
-  /** The question rows as read, which the next load compares its own with. */
-  rows: readonly QuestionAnswerRow[];
-  /** In the order of the statement: pillar, then question; an entry whose row did not change is the previous load's. */
+  pkg: PackageRecord;
+  payload: PackagePayloadRead;
+  /** The read this load was made of: the next read of the same download builds on it. */
+  read: AssessmentPackage;
+  /** In the order of the statement: pillar, then question; an entry whose answer did not change is the previous load's. */
   entries: QuestionEntry[];
   orderIndex: QuestionOrderIndex;
   /** Each entry's place in `entries`, by question key. */
   positions: ReadonlyMap<string, number>;
   /** Keys of the questions with a stored answer. */
   answered: Set<string>;
-  projects: ProjectRow[];
-  plans: PlanRow[];
-  /** The question payload texts by question key, so that a reload reads only the answers again. */
-  knownQuestions: KnownQuestions;
+  projects: ProjectRecord[];
+  plans: PlanRecord[];
   /** Links by the question key their payload names, then by project local id (the first link wins). */
-  linksByQuestion: Map<string, Map<string, LinkRow>>;
+  linksByQuestion: Map<string, Map<string, LinkRecord>>;
 }
 
 export interface StoredPosition {
@@ -41,23 +38,20 @@ const nonZero = (value: unknown): number | null => {
   return Number.isFinite(n) && n !== 0 ? n : null;
 };
 
-function indexLinks(links: readonly LinkRow[]): Map<string, Map<string, LinkRow>> {
-  const index = new Map<string, Map<string, LinkRow>>();
+function indexLinks(links: readonly LinkRecord[]): Map<string, Map<string, LinkRecord>> {
+  const index = new Map<string, Map<string, LinkRecord>>();
   for (const link of links) {
-    const payload = parseJsonObject(link.payload_json);
-    if (!payload) continue;
-    const key = `${numericValue(payload.idPilar)}:${numericValue(payload.idPergunta)}`;
-    let byProject = index.get(key);
-    if (!byProject) index.set(key, (byProject = new Map()));
-    if (!byProject.has(link.project_local_id)) byProject.set(link.project_local_id, link);
+    let byProject = index.get(link.questionKey);
+    if (!byProject) index.set(link.questionKey, (byProject = new Map()));
+    if (!byProject.has(link.projectLocalId)) byProject.set(link.projectLocalId, link);
   }
   return index;
 }
 
 /**
- * What a reload changed against the previous load of the same package: the
- * places whose entry is new, or null when the rows are not the same
- * questions in the same order (another download), and everything is built anew.
+ * What a reload of the same download changed against the previous load: the
+ * places whose entry is new, or null when the entries are not the same
+ * questions in the same order, and everything is built anew.
  */
 function changedPlaces(previous: LoadedPackage | null, entries: readonly QuestionEntry[]): number[] | null {
   if (!previous || previous.entries.length !== entries.length) return null;
@@ -65,7 +59,7 @@ function changedPlaces(previous: LoadedPackage | null, entries: readonly Questio
   for (let i = 0; i < entries.length; i += 1) {
     const old = previous.entries[i];
     if (old === entries[i]) continue;
-    if (old.key !== entries[i].key || old.question !== entries[i].question) return null;
+    if (old.key !== entries[i].key) return null;
     changed.push(i);
   }
   return changed;
@@ -86,46 +80,40 @@ function swapEntries(
 
 /** The previous load's answered keys, changed only where a changed entry gained or lost its answer. */
 function updateAnswered(answered: Set<string>, changed: readonly QuestionEntry[]): Set<string> {
-  const differs = changed.filter((entry) => answered.has(entry.key) !== (entry.answer !== null));
+  const differs = changed.filter((entry) => answered.has(entry.key) !== entry.answered);
   if (differs.length === 0) return answered;
   const next = new Set(answered);
   for (const entry of differs) {
-    if (entry.answer !== null) next.add(entry.key);
+    if (entry.answered) next.add(entry.key);
     else next.delete(entry.key);
   }
   return next;
 }
 
-function buildFresh(stored: StoredPackage, entries: QuestionEntry[]) {
+function buildFresh(entries: QuestionEntry[]) {
   const positions = new Map<string, number>();
   const answered = new Set<string>();
-  const payloads = new Map<string, string>();
   entries.forEach((entry, i) => {
     positions.set(entry.key, i);
-    if (entry.answer !== null) answered.add(entry.key);
-    payloads.set(entry.key, stored.questions[i].payload_json);
+    if (entry.answered) answered.add(entry.key);
   });
-  return {
-    positions,
-    answered,
-    orderIndex: buildQuestionOrderIndex(entries),
-    knownQuestions: { downloadedAt: stored.pkg.downloaded_at, payloads },
-  };
+  return { positions, answered, orderIndex: buildQuestionOrderIndex(entries) };
 }
 
 /**
- * The model of one load. A reload of the same download reuses every entry
- * whose row did not change, and with them the previous order index, answered
- * keys and payload texts: a reload after one saved answer parses one answer.
+ * The model of one load. A reload of the same download reuses the previous
+ * order index, answered keys and key positions, with the entries that the
+ * read handed back unchanged swapped for the new ones.
  */
-export function buildLoadedPackage(stored: StoredPackage, previous: LoadedPackage | null): LoadedPackage {
-  const payload = (parseJsonObject(stored.pkg.payload_json) ?? {}) as Partial<PackagePayload>;
-  const samePackage = previous?.pkg.assessment_key === stored.pkg.assessment_key ? previous : null;
-  const entries = parseQuestionRows(stored.questions, samePackage);
+export function buildLoadedPackage(read: AssessmentPackage, previous: LoadedPackage | null): LoadedPackage {
+  const pkg = read.package;
+  const sameDownload =
+    previous?.pkg.assessmentKey === pkg.assessmentKey && previous.pkg.downloadedAt === pkg.downloadedAt;
+  const samePackage = sameDownload ? previous : null;
+  const entries = read.questions;
   const changed = changedPlaces(samePackage, entries);
-  const sameDownload = samePackage?.knownQuestions.downloadedAt === stored.pkg.downloaded_at;
   const reused =
-    samePackage && changed && sameDownload
+    samePackage && changed
       ? {
           positions: samePackage.positions,
           answered: updateAnswered(
@@ -136,18 +124,17 @@ export function buildLoadedPackage(stored: StoredPackage, previous: LoadedPackag
             samePackage.orderIndex,
             new Map(changed.map((i) => [samePackage.entries[i], entries[i]])),
           ),
-          knownQuestions: samePackage.knownQuestions,
         }
-      : buildFresh(stored, entries);
+      : buildFresh(entries);
   return {
-    pkg: stored.pkg,
-    payload,
-    rows: stored.questions,
+    pkg,
+    payload: pkg.payload,
+    read,
     entries,
     ...reused,
-    projects: stored.projects,
-    plans: stored.plans,
-    linksByQuestion: indexLinks(stored.links),
+    projects: read.projects,
+    plans: read.plans,
+    linksByQuestion: indexLinks(read.links),
   };
 }
 
@@ -185,7 +172,7 @@ export function storedPosition(loaded: LoadedPackage): StoredPosition {
     for (const [pillar, question] of Object.entries(stored)) positions[Number(pillar)] = Number(question);
   }
   return {
-    selectedPillarId: nonZero(payload.lastPillarId) ?? loaded.entries[0]?.pillar_id ?? null,
+    selectedPillarId: nonZero(payload.lastPillarId) ?? loaded.entries[0]?.pillarId ?? null,
     pendingOnly: payload.pendingOnly === true,
     targetQuestionId: nonZero(payload.lastQuestionId),
     positions,

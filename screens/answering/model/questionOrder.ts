@@ -11,8 +11,6 @@
  * once per distinct label: on the phone each comparison is a call into the
  * platform, and labels repeat from pillar to pillar.
  */
-import { numericValue } from '../../../storage/payloads';
-
 import type { QuestionEntry } from './questionEntries';
 
 export interface QuestionOrderIndex {
@@ -25,15 +23,7 @@ export interface QuestionOrderIndex {
 
 const collator = new Intl.Collator('pt-BR', { numeric: true });
 
-const orderLabel = (entry: QuestionEntry): string => {
-  const label = entry.question.ordemPergunta;
-  return label === undefined || label === null ? '' : String(label);
-};
-
-function isRoot(entry: QuestionEntry): boolean {
-  const father = numericValue(entry.question.idPerguntaFather);
-  return Number.isNaN(father) || father === 0;
-}
+const orderLabel = (entry: QuestionEntry): string => entry.orderLabel;
 
 /**
  * The entries in label order; rows with equal labels keep the order of the
@@ -63,11 +53,11 @@ export function buildQuestionOrderIndex(entries: readonly QuestionEntry[]): Ques
   const roots: QuestionEntry[] = [];
   const childrenOf = new Map<string, QuestionEntry[]>();
   for (const entry of sorted) {
-    if (isRoot(entry)) {
+    const { parentKey } = entry;
+    if (parentKey === null) {
       roots.push(entry);
       continue;
     }
-    const parentKey = `${numericValue(entry.question.idPilarFather)}:${numericValue(entry.question.idPerguntaFather)}`;
     const siblings = childrenOf.get(parentKey);
     if (siblings) siblings.push(entry);
     else childrenOf.set(parentKey, [entry]);

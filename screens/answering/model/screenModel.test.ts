@@ -1,4 +1,11 @@
-import type { AnswerRecord, QuestionPayload } from '../../../storage/payloads';
+import {
+  packageFromRows,
+  type AnswerColumns,
+  type AssessmentPackage,
+  type PackageRows,
+  type QuestionRow,
+} from '../../../offline/packageRecords';
+import { questionOrderFields, type AnswerRecord, type QuestionPayload } from '../../../storage/payloads';
 
 import {
   applyDraftChange,
@@ -17,16 +24,56 @@ import type { QuestionEntry } from './questionEntries';
 import { buildQuestionOrderIndex, placeQuestions } from './questionOrder';
 import { sliderGeometry, sliderValueAt } from './sliderGeometry';
 
-function entry(pillar: number, id: number, question: Partial<QuestionPayload> = {}, answer: object | null = null) {
+const PACKAGE_ROW = {
+  assessment_key: '101:2026:03',
+  company_id: 101,
+  year: 2026,
+  month: 3,
+  status: 'open',
+  payload_json: JSON.stringify({ company: { idEmpresa: 101 } }),
+  downloaded_at: '2026-03-01T12:00:00.000Z',
+};
+
+/** A question row as the package transaction stores it: the payload and, beside it, what the order reads of it. */
+function questionRow(
+  pillar: number,
+  id: number,
+  question: Record<string, unknown>,
+  answer: object | null,
+): QuestionRow {
   return {
-    key: `${pillar}:${id}`,
     pillar_id: pillar,
     question_id: id,
-    question: { idPergunta: id, idPilar: pillar, responseOptions: [], previousAnswer: null, ...question },
-    answer,
-    syncStatus: answer ? 'synced' : null,
-    serverConflict: null,
-  } as QuestionEntry;
+    payload_json: JSON.stringify(question),
+    ...orderColumns(question),
+    answer_json: answer ? JSON.stringify(answer) : null,
+    server_conflict_json: null,
+    sync_status: answer ? 'synced' : null,
+  };
+}
+
+function orderColumns(question: Record<string, unknown>) {
+  const order = questionOrderFields(question);
+  return {
+    order_label: order.orderLabel,
+    parent_pillar_id: order.parentPillarId,
+    parent_question_id: order.parentQuestionId,
+  };
+}
+
+const readOf = (rows: PackageRows, earlier: AssessmentPackage | null = null) => packageFromRows(rows, earlier)!;
+
+/** One question as the package read hands it to the screen. */
+function entry(pillar: number, id: number, question: Partial<QuestionPayload> = {}, answer: object | null = null) {
+  const payload = { idPergunta: id, idPilar: pillar, responseOptions: [], previousAnswer: null, ...question };
+  const rows = {
+    pkg: PACKAGE_ROW,
+    questions: [questionRow(pillar, id, payload, answer)],
+    projects: [],
+    links: [],
+    plans: [],
+  };
+  return readOf(rows).questions[0];
 }
 
 const child = (pillar: number, id: number, order: string, parent: [number, number]) =>
@@ -34,7 +81,7 @@ const child = (pillar: number, id: number, order: string, parent: [number, numbe
 
 describe('the question order', () => {
   const order = (rows: QuestionEntry[], notApplicable: string[] = []) =>
-    placeQuestions(buildQuestionOrderIndex(rows), (e) => notApplicable.includes(e.key)).map((e) => e.question_id);
+    placeQuestions(buildQuestionOrderIndex(rows), (e) => notApplicable.includes(e.key)).map((e) => e.questionId);
 
   it.each([
     {
@@ -104,7 +151,7 @@ describe('the question order', () => {
 });
 
 describe('answer drafts', () => {
-  const pkg = { company_id: 101, year: 2026, month: 3 };
+  const pkg = { companyId: 101, year: 2026, month: 3 };
   const options = [
     { seqTipResposta: 1, percResposta: 0, descResposta: 'Não atende' },
     { seqTipResposta: 2, percResposta: 100, descResposta: 'Atende totalmente' },
@@ -252,40 +299,42 @@ describe('an edit and a reload change only what they change', () => {
     [2, 6, '1', null, null],
     [2, 7, '1.1', [1, 4], null],
   ];
-  const stored = (answers: Record<string, object | null> = {}, downloadedAt = '2026-03-01T12:00:00.000Z') => ({
-    pkg: {
-      assessment_key: '101:2026:03',
-      company_id: 101,
-      year: 2026,
-      month: 3,
-      status: 'open' as const,
-      payload_json: JSON.stringify({ company: { idEmpresa: 101 } }),
-      downloaded_at: downloadedAt,
-    },
+  /** The rows of a first read of the package. */
+  const storedRows = (answers: Record<string, object | null> = {}, downloadedAt = '2026-03-01T12:00:00.000Z') => ({
+    pkg: { ...PACKAGE_ROW, downloaded_at: downloadedAt },
     questions: rows.map(([pillar, id, label, parent, answer]) => {
       const given = `${pillar}:${id}` in answers ? answers[`${pillar}:${id}`] : answer;
-      return {
-        pillar_id: pillar,
-        question_id: id,
-        payload_json: JSON.stringify({
-          idPergunta: id,
-          idTipResposta: 1,
-          ordemPergunta: label,
-          idPilarFather: parent?.[0] ?? 0,
-          idPerguntaFather: parent?.[1] ?? 0,
-          responseOptions: [{ seqTipResposta: 1, percResposta: 0 }],
-        }),
-        answer_json: given ? JSON.stringify(given) : null,
-        base_payload_json: null,
-        server_conflict_json: null,
-        sync_status: given ? ('synced' as const) : null,
+      const question = {
+        idPergunta: id,
+        idTipResposta: 1,
+        ordemPergunta: label,
+        idPilarFather: parent?.[0] ?? 0,
+        idPerguntaFather: parent?.[1] ?? 0,
+        responseOptions: [{ seqTipResposta: 1, percResposta: 0 }],
       };
+      return questionRow(pillar, id, question, given);
     }),
     projects: [],
     links: [],
     plans: [],
   });
-  const ids = (entries: readonly QuestionEntry[]) => entries.map((e) => e.question_id);
+  const stored = (answers?: Record<string, object | null>, downloadedAt?: string) =>
+    readOf(storedRows(answers, downloadedAt));
+  /** The rows of a later read of the same download: the answers alone. */
+  const answerRows = (answers: Record<string, object | null>): PackageRows => {
+    const full = storedRows(answers);
+    const questions = full.questions.map(
+      ({ pillar_id, question_id, answer_json, server_conflict_json, sync_status }): AnswerColumns => ({
+        pillar_id,
+        question_id,
+        answer_json,
+        server_conflict_json,
+        sync_status,
+      }),
+    );
+    return { ...full, questions };
+  };
+  const ids = (entries: readonly QuestionEntry[]) => entries.map((e) => e.questionId);
   const notApplicable: DraftChange = { idnAplica: 'N', percRespondido: 0 };
 
   afterEach(() => jest.useRealTimers());
@@ -355,12 +404,12 @@ describe('an edit and a reload change only what they change', () => {
     jest.useFakeTimers({ now: new Date('2026-03-12T09:00:00.000Z') });
     const first = buildLoadedPackage(stored(), null);
     // 1:3 answered for the first time; 1:2 answered again, its state the same as before.
-    const saved = stored({
+    const answers = {
       '1:2': { percRespondido: 35, idnAplica: 'A', dtaAvaliacao: '2026-03-02T10:00:00.000Z' },
       '1:3': { percRespondido: 0, idnAplica: 'N', dtaAvaliacao: '2026-03-12T08:00:00.000Z' },
-    });
-    const again = buildLoadedPackage(saved, first);
-    const fresh = buildLoadedPackage(saved, null);
+    };
+    const again = buildLoadedPackage(readOf(answerRows(answers), first.read), first);
+    const fresh = buildLoadedPackage(stored(answers), null);
 
     expect(again.entries).toEqual(fresh.entries);
     again.entries.forEach((e, i) => {
@@ -368,7 +417,7 @@ describe('an edit and a reload change only what they change', () => {
       else expect(e).toBe(first.entries[i]);
       expect(e.question).toBe(first.entries[i].question);
     });
-    expect(again.knownQuestions).toBe(first.knownQuestions);
+    expect(again.positions).toBe(first.positions);
     expect([...again.answered].sort()).toEqual([...fresh.answered].sort());
     expect(again.answered.has('1:3')).toBe(true);
     const [reloaded, rebuilt] = [buildDrafts(again), buildDrafts(fresh)];
@@ -381,9 +430,11 @@ describe('an edit and a reload change only what they change', () => {
     // A new download of the package is read afresh.
     const later = '2026-03-13T12:00:00.000Z';
     const redownloaded = buildLoadedPackage(stored({}, later), again);
-    expect(redownloaded.knownQuestions).not.toBe(again.knownQuestions);
-    expect(redownloaded.knownQuestions.downloadedAt).toBe(later);
+    expect(redownloaded.positions).not.toBe(again.positions);
+    expect(redownloaded.pkg.downloadedAt).toBe(later);
     expect(redownloaded.answered.has('1:3')).toBe(false);
+    // Rows without payloads name the earlier read's questions, or are no read at all.
+    expect(packageFromRows(answerRows({}), null)).toBeNull();
   });
 
   it("gives a pending question's draft the instant of its load, also when it is first read later", () => {

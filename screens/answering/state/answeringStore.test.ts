@@ -25,7 +25,7 @@ afterEach(() => {
 });
 
 const store = () => run.store;
-const shown = () => store().view().currentQuestion?.question_id ?? null;
+const shown = () => store().view().currentQuestion?.questionId ?? null;
 const draftOf = (key: string) => store().getState().drafts.get(key)?.percRespondido;
 const changed = () => [...store().getState().changedKeys].sort();
 const edit = (percRespondido: number) => store().screen.updateDraft({ percRespondido });
@@ -33,7 +33,7 @@ const next = () => store().screen.goToQuestion(store().view().shownIndex + 1);
 const rowOf = (questionId: number) =>
   store()
     .view()
-    .visibleQuestions.find((row) => row.question_id === questionId)!;
+    .visibleQuestions.find((row) => row.questionId === questionId)!;
 
 describe('opening', () => {
   it.each([
@@ -143,7 +143,7 @@ describe('a move during its own save', () => {
     expect(
       store()
         .view()
-        .visibleQuestions.map((row) => row.question_id),
+        .visibleQuestions.map((row) => row.questionId),
     ).toEqual([1103, 1104]);
   });
 });
@@ -279,7 +279,9 @@ describe('work that ends in a reload', () => {
     const plan = store().panels.savePlan();
     await stored.arrived();
     // The plan is stored; its reload's first read is held, and the move is made then.
-    const reading = holdNextStatement((sql) => sql.startsWith('SELECT * FROM cached_assessments'));
+    const reading = holdNextStatement((sql) =>
+      sql.startsWith('SELECT assessment_key, company_id, year, month, status'),
+    );
     await reading.arrived();
     const moved = make();
     reading.release();

@@ -165,7 +165,7 @@ export function createAnsweringStore(
   function scheduleWrite(view: ScreenView): () => void {
     const question = view.currentQuestion;
     if (closed || movesUnderWay > 0 || !question || state.targetQuestionId !== null) return NOTHING;
-    return nextTurn(() => void persistPosition(question.pillar_id, question.question_id));
+    return nextTurn(() => void persistPosition(question.pillarId, question.questionId));
   }
 
   function review(again: { restore?: boolean; write?: boolean } = {}): void {
@@ -201,14 +201,13 @@ export function createAnsweringStore(
         return false;
       }
       const previous = state.loaded;
-      const known = previous?.pkg.assessment_key === key ? previous.knownQuestions : undefined;
-      const read = await operations.readAssessmentPackage(key, known);
+      const read = await operations.readAssessmentPackage(key, previous?.read);
       if (!read) {
         update({ errorText: TEXTS.notStored, loading: false });
         return false;
       }
       const next = buildLoadedPackage(read, previous);
-      const samePackage = previous?.pkg.assessment_key === next.pkg.assessment_key;
+      const samePackage = previous?.pkg.assessmentKey === next.pkg.assessmentKey;
       const carried = carryOverDrafts(
         buildDrafts(next),
         samePackage ? state.drafts : NO_DRAFTS,
@@ -249,7 +248,7 @@ export function createAnsweringStore(
     const before = lastStored;
     lastStored = wanted;
     try {
-      await operations.storePackagePosition(current.pkg.assessment_key, {
+      await operations.storePackagePosition(current.pkg.assessmentKey, {
         lastPillarId: pillarId,
         lastQuestionId: questionId,
         pendingOnly: filter,
@@ -293,7 +292,7 @@ export function createAnsweringStore(
     let ended: Partial<AnsweringState> = {};
     try {
       const { toStore, stored } = draftsToStore(current, state.drafts, state.changedKeys, forcedKey);
-      await operations.storeAnswerDrafts(current.pkg.assessment_key, toStore);
+      await operations.storeAnswerDrafts(current.pkg.assessmentKey, toStore);
       if (!(await loadPackage({ stored, since }))) return false;
       ended = { noticeText: SAVE_MESSAGES.saved };
       return true;
@@ -362,7 +361,7 @@ export function createAnsweringStore(
     const row = shown.visibleQuestions[destination];
     return moveAfterSave((after) => ({
       patch: { currentIndex: landingIndex(shown.shownIndex, destination, after.pendingOnly, leaves), ...closing },
-      write: { pillarId: row.pillar_id, questionId: row.question_id, pendingOnly: after.pendingOnly },
+      write: { pillarId: row.pillarId, questionId: row.questionId, pendingOnly: after.pendingOnly },
     }));
   }
 
@@ -384,7 +383,7 @@ export function createAnsweringStore(
       const { index, row } = pillarLanding(shown, after.positionsByPillar, after.pendingOnly, pillarId);
       return {
         patch: { selectedPillarId: pillarId, currentIndex: index, ...PANELS_CLOSED },
-        write: row && { pillarId, questionId: row.question_id, pendingOnly: after.pendingOnly },
+        write: row && { pillarId, questionId: row.questionId, pendingOnly: after.pendingOnly },
       };
     });
   }
@@ -399,7 +398,7 @@ export function createAnsweringStore(
       return {
         patch: { pendingOnly: value, currentIndex: index, listOpen: false },
         write:
-          row && pillar !== null ? { pillarId: pillar, questionId: row.question_id, pendingOnly: value } : undefined,
+          row && pillar !== null ? { pillarId: pillar, questionId: row.questionId, pendingOnly: value } : undefined,
       };
     });
   }
@@ -425,11 +424,11 @@ export function createAnsweringStore(
     const draft = state.drafts.get(row.key);
     const edited = state.changedKeys.has(row.key) && draft !== undefined;
     try {
-      const { assessment_key: assessmentKey } = current.pkg;
+      const { assessmentKey } = current.pkg;
       // Keeping the device's version keeps the one on screen, edits included.
       if (choice !== 'server' && edited)
-        await operations.keepEditedLocalVersion(assessmentKey, row.pillar_id, row.question_id, draft);
-      else await operations.resolveAnswerConflict(assessmentKey, row.pillar_id, row.question_id, choice);
+        await operations.keepEditedLocalVersion(assessmentKey, row.pillarId, row.questionId, draft);
+      else await operations.resolveAnswerConflict(assessmentKey, row.pillarId, row.questionId, choice);
       await loadPackage({ stored: new Map([[row.key, draft]]), since });
     } catch (failure) {
       update({ errorText: failureMessage(failure, TEXTS.conflictFailed) });

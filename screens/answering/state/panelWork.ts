@@ -17,10 +17,10 @@ import {
   EMPTY_PLAN_FORM,
   EMPTY_PROJECT_FORM,
   PROJECT_MESSAGES,
-  type LinkRow,
+  type LinkRecord,
   type PlanForm,
   type ProjectForm,
-  type ProjectRow,
+  type ProjectRecord,
 } from '../../../offline/offlineProjects';
 import { planDueInstant } from '../../../offline/planDueDate';
 import { failureMessage } from '../../../theme/failureMessage';
@@ -35,8 +35,8 @@ export interface PanelActions {
   togglePlanPanel(): void;
   editProjectForm(form: ProjectForm): void;
   editPlanForm(form: PlanForm): void;
-  linkProjectToCurrent(project: ProjectRow): Promise<void>;
-  unlinkProject(project: ProjectRow, link: LinkRow): Promise<void>;
+  linkProjectToCurrent(project: ProjectRecord): Promise<void>;
+  unlinkProject(project: ProjectRecord, link: LinkRecord): Promise<void>;
   saveProject(): Promise<void>;
   savePlan(): Promise<void>;
   openPlanDatePicker(): void;
@@ -65,20 +65,20 @@ const sameForm = (a: ProjectForm, b: ProjectForm) =>
 export function createPanelWork(host: PanelHost): PanelActions {
   const { update, loadPackage, moveTicket, operations } = host;
   // A project stored by an attempt whose link failed, with the form it came from.
-  let storedEarlier: { project: ProjectRow; form: ProjectForm } | null = null;
+  let storedEarlier: { project: ProjectRecord; form: ProjectForm } | null = null;
 
   const ensureSaved = (question: QuestionRef): Promise<boolean> => {
     const current = host.state().loaded;
     if (!current) return Promise.resolve(false);
-    return operations.ensureQuestionAnswerSaved(current.pkg.assessment_key, question, host.saveLocally);
+    return operations.ensureQuestionAnswerSaved(current.pkg.assessmentKey, question, host.saveLocally);
   };
 
-  async function linkProjectToCurrent(project: ProjectRow): Promise<void> {
+  async function linkProjectToCurrent(project: ProjectRecord): Promise<void> {
     const question = host.questionShown();
     const { loaded: current, linkingProjectId } = host.state();
     if (!question || !current || linkingProjectId !== null) return;
     const since = moveTicket();
-    update({ linkingProjectId: project.local_id, errorText: '' });
+    update({ linkingProjectId: project.localId, errorText: '' });
     try {
       if (await ensureSaved(question)) {
         const outcome = await operations.linkProjectOffline(current.pkg, question, project);
@@ -93,11 +93,11 @@ export function createPanelWork(host: PanelHost): PanelActions {
     }
   }
 
-  async function unlinkProject(project: ProjectRow, link: LinkRow): Promise<void> {
+  async function unlinkProject(project: ProjectRecord, link: LinkRecord): Promise<void> {
     const { loaded: current, linkingProjectId } = host.state();
     if (!current || linkingProjectId !== null) return;
     const since = moveTicket();
-    update({ linkingProjectId: project.local_id, errorText: '' });
+    update({ linkingProjectId: project.localId, errorText: '' });
     try {
       const outcome = await operations.unlinkProjectOffline(current.pkg, host.questionShown(), project, link);
       await loadPackage({ since });

@@ -1,4 +1,5 @@
-import type { StoredPackage } from '../../../offline/assessmentPackage';
+import { packageFromRows, type PackageRows } from '../../../offline/packageRecords';
+import { questionOrderFields } from '../../../storage/payloads';
 import { withDraft } from '../model/answerDrafts';
 import { buildDrafts, buildLoadedPackage, storedPosition } from '../model/loadedPackage';
 
@@ -25,8 +26,9 @@ const QUESTIONS: [number, number, object][] = [
   [12, 1201, { ordemPergunta: '1' }],
 ];
 
+/** The package as its read hands it over, its rows as the package transaction stores them. */
 function stored(payload: object = {}, answered: Record<number, object> = { 1101: { percRespondido: 10 } }) {
-  return {
+  const rows: PackageRows = {
     pkg: {
       assessment_key: '101:2026:03',
       company_id: 101,
@@ -36,19 +38,26 @@ function stored(payload: object = {}, answered: Record<number, object> = { 1101:
       payload_json: JSON.stringify({ company: { idEmpresa: 101 }, ...payload }),
       downloaded_at: '2026-03-01T12:00:00.000Z',
     },
-    questions: QUESTIONS.map(([pillar, id, question]) => ({
-      pillar_id: pillar,
-      question_id: id,
-      payload_json: JSON.stringify({ idPergunta: id, idPilar: pillar, responseOptions: [], ...question }),
-      answer_json: answered[id] ? JSON.stringify(answered[id]) : null,
-      base_payload_json: null,
-      server_conflict_json: null,
-      sync_status: answered[id] ? 'synced' : null,
-    })),
+    questions: QUESTIONS.map(([pillar, id, question]) => {
+      const payload = { idPergunta: id, idPilar: pillar, responseOptions: [], ...question };
+      const order = questionOrderFields(payload);
+      return {
+        pillar_id: pillar,
+        question_id: id,
+        payload_json: JSON.stringify(payload),
+        order_label: order.orderLabel,
+        parent_pillar_id: order.parentPillarId,
+        parent_question_id: order.parentQuestionId,
+        answer_json: answered[id] ? JSON.stringify(answered[id]) : null,
+        server_conflict_json: null,
+        sync_status: answered[id] ? 'synced' : null,
+      };
+    }),
     projects: [],
     links: [],
     plans: [],
-  } as StoredPackage;
+  };
+  return packageFromRows(rows, null)!;
 }
 
 /** The state right after a placing load of `payload`, with `over` laid on it. */
@@ -59,7 +68,7 @@ function loadedState(payload: object = {}, over: Partial<AnsweringState> = {}): 
   return { ...state, ...afterLoad(state, next, drafts, storedPosition(next), true), ...over };
 }
 
-const ids = (rows: readonly { question_id: number }[]) => rows.map((row) => row.question_id);
+const ids = (rows: readonly { questionId: number }[]) => rows.map((row) => row.questionId);
 
 describe('a load', () => {
   const payload = { lastPillarId: 12, lastQuestionId: 1201, pendingOnly: true, questionPositions: { 11: 1104 } };
@@ -176,7 +185,7 @@ describe('where a move lands', () => {
   ])('$case', ({ pillar, positions, pendingOnly, at }) => {
     const view = createViewDeriver()(loadedState({ lastPillarId: 12 }));
     const { index, row } = pillarLanding(view, positions, pendingOnly, pillar);
-    expect([index, row?.question_id]).toEqual(at);
+    expect([index, row?.questionId]).toEqual(at);
   });
 
   it.each([
@@ -191,7 +200,7 @@ describe('where a move lands', () => {
   ])('$case', ({ positions, value, at }) => {
     const view = createViewDeriver()(loadedState({}, { pendingOnly: !value }));
     const { index, row } = filterLanding(view, positions, value);
-    expect([index, row?.question_id]).toEqual(at);
+    expect([index, row?.questionId]).toEqual(at);
   });
 });
 
@@ -211,7 +220,7 @@ describe('the view', () => {
 
   it('shows the index within the list, and no question for an empty one', () => {
     const view = createViewDeriver();
-    expect(view(loadedState({}, { currentIndex: 9 })).currentQuestion?.question_id).toBe(1104);
+    expect(view(loadedState({}, { currentIndex: 9 })).currentQuestion?.questionId).toBe(1104);
     const empty = view(loadedState({}, { selectedPillarId: 13 }));
     expect([empty.currentQuestion, empty.shownIndex, empty.pendingCount]).toEqual([null, 0, 0]);
   });

@@ -165,7 +165,7 @@ export function draftsToStore(
     if (!changed.has(entry.key) && entry.key !== forcedKey) continue;
     const draft = drafts.get(entry.key);
     if (!draft) continue;
-    toStore.push({ pillarId: entry.pillar_id, questionId: entry.question_id, draft });
+    toStore.push({ pillarId: entry.pillarId, questionId: entry.questionId, draft });
     stored.set(entry.key, draft);
   }
   return { toStore, stored };

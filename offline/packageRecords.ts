@@ -1,0 +1,314 @@
+/**
+ * The rows of a stored package, as the statements give them, turned into the
+ * typed records the screens work with: camel case, the state values of
+ * storage/states.ts, every stored text parsed here. Nothing here touches the
+ * database, so that the same code runs wherever the records are measured.
+ *
+ * Opening a package parses no question payload: what the order reads of a
+ * question comes from the columns written beside it (storage/schema.ts), and
+ * a question's payload, a stored answer and a conflict's server version are
+ * each parsed when first read, once. A row of an earlier build, without
+ * those columns, is read from its payload.
+ *
+ * A read of the same download as an earlier one gives the answers alone; the
+ * earlier record of every question whose answer did not change is handed
+ * back, and a changed one shares the earlier parsed payload.
+ */
+import { parseJsonObject } from '../storage/json';
+import { questionKey } from '../storage/keys';
+import {
+  numericValue,
+  questionOrderFields,
+  type LinkPayload,
+  type PackagePayload,
+  type PlanPayload,
+  type ProjectPayload,
+  type QuestionOrderFields,
+  type QuestionPayload,
+  type ServerAnswerRecord,
+} from '../storage/payloads';
+import type { AnswerSyncStatus, PackageStatus, RecordSyncStatus } from '../storage/states';
+
+/** The rows as the package read gives them. */
+export interface ProjectRow {
+  local_id: string;
+  server_id: number | null;
+  payload_json: string;
+  sync_status: string;
+}
+
+export interface LinkRow {
+  local_id: string;
+  project_local_id: string;
+  payload_json: string;
+  sync_status: string;
+}
+
+export interface PlanRow {
+  local_id: string;
+  server_id: number | null;
+  payload_json: string;
+  status: string;
+  sync_status: string;
+}
+
+export interface ProjectRecord {
+  localId: string;
+  serverId: number | null;
+  payload: ProjectPayload;
+  syncStatus: RecordSyncStatus;
+}
+
+export interface LinkRecord {
+  localId: string;
+  projectLocalId: string;
+  payload: LinkPayload;
+  /** The key of the question its payload names. */
+  questionKey: string;
+  syncStatus: RecordSyncStatus;
+}
+
+export interface PlanRecord {
+  localId: string;
+  serverId: number | null;
+  payload: PlanPayload;
+  /** The plan's own status: "A" (open) or the server's text. */
+  status: string;
+  syncStatus: RecordSyncStatus;
+}
+
+// Every writer of the sync columns is this app, with the values of storage/states.ts.
+const recordSync = (value: string) => value as RecordSyncStatus;
+
+export const projectRecord = (row: ProjectRow): ProjectRecord => ({
+  localId: row.local_id,
+  serverId: row.server_id,
+  payload: parseJsonObject(row.payload_json) ?? {},
+  syncStatus: recordSync(row.sync_status),
+});
+
+export function linkRecord(row: LinkRow): LinkRecord {
+  const payload: LinkPayload = parseJsonObject(row.payload_json) ?? {};
+  return {
+    localId: row.local_id,
+    projectLocalId: row.project_local_id,
+    payload,
+    questionKey: questionKey(numericValue(payload.idPilar), numericValue(payload.idPergunta)),
+    syncStatus: recordSync(row.sync_status),
+  };
+}
+
+export const planRecord = (row: PlanRow): PlanRecord => ({
+  localId: row.local_id,
+  serverId: row.server_id,
+  payload: parseJsonObject(row.payload_json) ?? {},
+  status: row.status,
+  syncStatus: recordSync(row.sync_status),
+});
+
+/** The package row as the package statement gives it: the payload without the server's answers and projects. */
+export interface PackageRowRead {
+  assessment_key: string;
+  company_id: number;
+  year: number;
+  month: number;
+  status: string;
+  payload_json: string;
+  downloaded_at: string;
+}
+
+/** A question's answer columns as the statements give them. */
+export interface AnswerColumns {
+  pillar_id: number;
+  question_id: number;
+  /** The stored answer; null when the question has no local answer row. */
+  answer_json: string | null;
+  server_conflict_json: string | null;
+  sync_status: string | null;
+}
+
+/** A question row with its answer; the order columns are null on a row of an earlier build. */
+export interface QuestionRow extends AnswerColumns {
+  payload_json: string;
+  order_label: string | null;
+  parent_pillar_id: number | null;
+  parent_question_id: number | null;
+}
+
+/** What the statements of one read give; `questions` without payloads when the questions were known already. */
+export interface PackageRows {
+  pkg: PackageRowRead;
+  questions: readonly (QuestionRow | AnswerColumns)[];
+  projects: readonly ProjectRow[];
+  links: readonly LinkRow[];
+  plans: readonly PlanRow[];
+}
+
+/** What the screen reads of the package payload. */
+export type PackagePayloadRead = Partial<Omit<PackagePayload, 'answers' | 'projects'>>;
+
+export interface PackageRecord {
+  assessmentKey: string;
+  companyId: number;
+  year: number;
+  month: number;
+  status: PackageStatus;
+  downloadedAt: string;
+  payload: PackagePayloadRead;
+}
+
+export interface QuestionRecord {
+  /** "{pillarId}:{questionId}" */
+  readonly key: string;
+  readonly pillarId: number;
+  readonly questionId: number;
+  /** `ordemPergunta` as text; empty when absent. */
+  readonly orderLabel: string;
+  /** The parent question's key; null for a top-level question. */
+  readonly parentKey: string | null;
+  /** The question payload, parsed when first read. */
+  readonly question: QuestionPayload;
+  /** Whether the question has a stored answer. */
+  readonly answered: boolean;
+  /** The stored answer, parsed when first read; null when the question has none. */
+  readonly answer: ServerAnswerRecord | null;
+  readonly syncStatus: AnswerSyncStatus | null;
+  /** The server's version of a conflict; null when the server has no answer (or none is stored). */
+  readonly serverConflict: ServerAnswerRecord | null;
+}
+
+export interface AssessmentPackage {
+  package: PackageRecord;
+  /** In the order of the statement: pillar, then question. */
+  questions: QuestionRecord[];
+  projects: ProjectRecord[];
+  links: LinkRecord[];
+  plans: PlanRecord[];
+  /** What a later read of the same download builds on; only this module looks into it. */
+  readonly basis: ReadBasis;
+}
+
+declare const basisBrand: unique symbol;
+/** Opaque outside this module: per question, the answer columns and the content its record was made of. */
+export interface ReadBasis {
+  readonly [basisBrand]: true;
+}
+
+interface Basis {
+  answers: AnswerColumns[];
+  contents: QuestionContent[];
+}
+
+/** A question's payload and what the order reads of it; the payload is parsed once, when first read. */
+interface QuestionContent {
+  order: QuestionOrderFields;
+  payload: () => QuestionPayload;
+}
+
+function questionContent(row: QuestionRow): QuestionContent {
+  let parsed: QuestionPayload | undefined;
+  const payload = () => (parsed ??= (parseJsonObject(row.payload_json) ?? {}) as QuestionPayload);
+  const order: QuestionOrderFields =
+    row.order_label === null
+      ? questionOrderFields(payload())
+      : { orderLabel: row.order_label, parentPillarId: row.parent_pillar_id, parentQuestionId: row.parent_question_id };
+  return { order, payload };
+}
+
+const sameAnswer = (a: AnswerColumns, b: AnswerColumns): boolean =>
+  a.answer_json === b.answer_json &&
+  a.server_conflict_json === b.server_conflict_json &&
+  a.sync_status === b.sync_status;
+
+function questionRecord(columns: AnswerColumns, content: QuestionContent): QuestionRecord {
+  const { answer_json: answerText, server_conflict_json: conflictText } = columns;
+  let answer: ServerAnswerRecord | null | undefined;
+  let conflict: ServerAnswerRecord | null | undefined;
+  const { order } = content;
+  const record: QuestionRecord = {
+    key: questionKey(columns.pillar_id, columns.question_id),
+    pillarId: columns.pillar_id,
+    questionId: columns.question_id,
+    orderLabel: order.orderLabel,
+    parentKey: order.parentQuestionId === null ? null : questionKey(order.parentPillarId ?? -1, order.parentQuestionId),
+    get question() {
+      return content.payload();
+    },
+    answered: answerText !== null,
+    get answer() {
+      if (answer === undefined) answer = answerText === null ? null : (parseJsonObject(answerText) ?? {});
+      return answer;
+    },
+    // Every writer of the column is this app, with the values of storage/states.ts.
+    syncStatus: columns.sync_status as AnswerSyncStatus | null,
+    get serverConflict() {
+      if (conflict === undefined) conflict = parseJsonObject(conflictText);
+      return conflict;
+    },
+  };
+  return record;
+}
+
+const hasPayload = (row: QuestionRow | AnswerColumns): row is QuestionRow => 'payload_json' in row;
+
+/**
+ * The records of the questions, and what the next read builds on; null when
+ * the rows came without payloads and do not name the earlier read's
+ * questions place by place.
+ */
+function questionRecords(
+  rows: PackageRows['questions'],
+  earlier: AssessmentPackage | null,
+): { records: QuestionRecord[]; basis: Basis } | null {
+  const before = earlier ? (earlier.basis as unknown as Basis) : null;
+  if (rows.length > 0 && !hasPayload(rows[0]) && (!before || before.answers.length !== rows.length)) return null;
+  const records: QuestionRecord[] = [];
+  const basis: Basis = { answers: [], contents: [] };
+  for (let i = 0; i < rows.length; i += 1) {
+    const row = rows[i];
+    let content: QuestionContent;
+    if (hasPayload(row)) {
+      content = questionContent(row);
+      records.push(questionRecord(row, content));
+    } else {
+      const record = earlier!.questions[i];
+      if (record.pillarId !== row.pillar_id || record.questionId !== row.question_id) return null;
+      content = before!.contents[i];
+      records.push(sameAnswer(before!.answers[i], row) ? record : questionRecord(row, content));
+    }
+    basis.answers.push(row);
+    basis.contents.push(content);
+  }
+  return { records, basis };
+}
+
+function packageRecord(row: PackageRowRead): PackageRecord {
+  return {
+    assessmentKey: row.assessment_key,
+    companyId: row.company_id,
+    year: row.year,
+    month: row.month,
+    // Every writer of the column is this app, with the values of storage/states.ts.
+    status: row.status as PackageStatus,
+    downloadedAt: row.downloaded_at,
+    payload: (parseJsonObject(row.payload_json) ?? {}) as PackagePayloadRead,
+  };
+}
+
+/**
+ * The records of one read; `earlier` is the read before it of the same
+ * download, whose records are kept where nothing changed. Null when the rows
+ * came without payloads and the earlier read does not hold the same questions.
+ */
+export function packageFromRows(rows: PackageRows, earlier: AssessmentPackage | null): AssessmentPackage | null {
+  const questions = questionRecords(rows.questions, earlier);
+  if (!questions) return null;
+  return {
+    package: packageRecord(rows.pkg),
+    questions: questions.records,
+    projects: rows.projects.map(projectRecord),
+    links: rows.links.map(linkRecord),
+    plans: rows.plans.map(planRecord),
+    basis: questions.basis as unknown as ReadBasis,
+  };
+}
