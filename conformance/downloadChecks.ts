@@ -13,6 +13,7 @@ import {
   type FetchedPackage,
 } from '../download/fetchPackage';
 import { validityDate } from '../download/validityDate';
+import { questionKey } from '../storage/keys';
 import { isValidId, numericValue, type CompanyRecord } from '../storage/payloads';
 
 import type { ReadTarget } from './accountChecks';
@@ -74,7 +75,7 @@ const STAGES: StageCheck[] = [
       badId(records, 'idPergunta', 'the app leaves the answer out'),
       twice(
         records,
-        (r) => `${numericValue(r.idPilar)}:${numericValue(r.idPergunta)}`,
+        (r) => questionKey(numericValue(r.idPilar), numericValue(r.idPergunta)),
         'the answer of pillar:question',
         TRANSACTION_FAILS,
       ),

@@ -8,7 +8,7 @@ import { refusalText } from '../api/refusalText';
 import type { ServerResponse } from '../api/request';
 import type { AnswerBatchBody } from '../api/serverCalls';
 import { asObject, parseJsonObject, type JsonObject } from '../storage/json';
-import { parseAnswerLocalId } from '../storage/keys';
+import { localIds, parseAnswerLocalId } from '../storage/keys';
 import {
   claimAnswerBatch,
   ENTITY_TYPES,
@@ -115,7 +115,7 @@ async function readBases(context: SyncContext, batch: BatchAnswer[]): Promise<Ma
       base_payload_json: string | null;
     }>(BASES, [key, JSON.stringify(answers.map((a) => [a.pillarId, a.questionId]))]);
     for (const row of rows)
-      bases.set(`${key}:${row.pillar_id}:${row.question_id}`, parseJsonObject(row.base_payload_json));
+      bases.set(localIds.answer(key, row.pillar_id, row.question_id), parseJsonObject(row.base_payload_json));
   }
   return bases;
 }

@@ -1,6 +1,7 @@
 /** What a conflict entry shows of a stored conflict. */
 import { companyLabel } from '../../companies/companyName';
 import type { AnswerConflict } from '../../offline/answerConflicts';
+import { localIds } from '../../storage/keys';
 import { numericValue, type ServerRecord } from '../../storage/payloads';
 import { PACKAGE_STATUS } from '../../storage/states';
 
@@ -43,7 +44,7 @@ export function answerSide(answer: ServerRecord): AnswerSide {
 export function conflictView(conflict: AnswerConflict): ConflictView {
   const { assessmentKey, pillarId, questionId } = conflict;
   return {
-    id: `${assessmentKey}:${pillarId}:${questionId}`,
+    id: localIds.answer(assessmentKey, pillarId, questionId),
     conflict,
     heading: `${companyLabel(conflict.company, conflict.companyId)} · ${monthName(conflict.month)} de ${conflict.year} · pergunta ${questionId}`,
     question: conflict.questionText || `Pergunta ${questionId}`,
