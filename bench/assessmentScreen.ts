@@ -122,7 +122,8 @@ async function pathFigures(): Promise<Figures> {
   const figures: Figures = {
     engines: binary ? HERMES_NOTE : `no Hermes VM for ${process.platform}-${process.arch}: V8 only`,
     machine: `load average ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores when the paths ran`,
-    method: 'medians of 9 loads each, and of 15 batches of 1 000 slider moves; the same goals in both engines',
+    method:
+      'medians of 9 loads each (from the rows the statements give, the records built), and of 15 batches of 1 000 slider moves; the same goals in both engines',
   };
   // three significant digits: a slider move takes microseconds, an opening tens of milliseconds
   const judged = (value: number, goal: number, unit: string) => judge(Number(value.toPrecision(3)), goal, unit, 9);

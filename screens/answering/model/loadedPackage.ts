@@ -102,8 +102,8 @@ function buildFresh(entries: QuestionEntry[]) {
 
 /**
  * The model of one load. A reload of the same download reuses the previous
- * order index, answered keys and key positions, with the entries that the
- * read handed back unchanged swapped for the new ones.
+ * order index, answered keys and key positions, with the entries whose answer
+ * changed (the read made those anew) swapped in.
  */
 export function buildLoadedPackage(read: AssessmentPackage, previous: LoadedPackage | null): LoadedPackage {
   const pkg = read.package;
