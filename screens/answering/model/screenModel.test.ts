@@ -82,6 +82,13 @@ const child = (pillar: number, id: number, order: string, parent: [number, numbe
 describe('the question order', () => {
   const order = (rows: QuestionEntry[], notApplicable: string[] = []) =>
     placeQuestions(buildQuestionOrderIndex(rows), (e) => notApplicable.includes(e.key)).map((e) => e.questionId);
+  /** The same questions as stored by an earlier build, without the order columns: read from their payloads. */
+  const fromPayloads = (rows: QuestionEntry[]) =>
+    rows.map((e) => {
+      const row = questionRow(e.pillarId, e.questionId, e.question, e.answer);
+      const earlier = { ...row, order_label: null, parent_pillar_id: null, parent_question_id: null };
+      return readOf({ pkg: PACKAGE_ROW, questions: [earlier], projects: [], links: [], plans: [] }).questions[0];
+    });
 
   it.each([
     {
@@ -147,6 +154,7 @@ describe('the question order', () => {
     },
   ])('$case', ({ rows, notApplicable, expected }) => {
     expect(order(rows, notApplicable)).toEqual(expected);
+    expect(order(fromPayloads(rows), notApplicable)).toEqual(expected);
   });
 });
 
