@@ -25,11 +25,8 @@ interface RowProps {
   onJump: (row: QuestionEntry) => void;
 }
 
-const orderText = (row: QuestionEntry, position: number): string => {
-  const label = row.question.ordemPergunta;
-  const text = label === undefined || label === null ? '' : String(label);
-  return text === '' ? `Pergunta ${position + 1}` : text;
-};
+const orderText = (row: QuestionEntry, position: number): string =>
+  row.orderLabel === '' ? `Pergunta ${position + 1}` : row.orderLabel;
 
 const Row = memo(function Row({ row, position, done, current, onJump }: RowProps) {
   return (
