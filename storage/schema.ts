@@ -4,13 +4,15 @@
  * `cached_questions` keeps, beside each question's payload, what the question
  * order reads of it (`order_label`, `parent_pillar_id`, `parent_question_id`,
  * as `questionOrderFields` gives them), so that opening a package parses no
- * question payload. The package transaction writes them with the payload; a
- * NULL `order_label` marks a row of an earlier build, which the migration
- * fills from its payload (also after an opening that stopped half-way).
+ * question payload. The package transaction writes them with the payload;
+ * for a database of an earlier build, the migration adds them and fills every
+ * row from its payload in one unit of work, so that an opening that stops
+ * half-way leaves the table as it was and the next one starts again. A row
+ * without them (NULL `order_label`) is still read, from its payload.
  */
 import { parseJsonObject } from './json';
 import { questionOrderFields } from './payloads';
-import type { EncryptedDatabase } from './unitOfWork';
+import type { EncryptedDatabase, SqlExecutor } from './unitOfWork';
 
 export const CONNECTION_PRAGMAS = 'PRAGMA journal_mode = WAL;\nPRAGMA foreign_keys = ON;\nPRAGMA cache_size = -8192;';
 
@@ -110,24 +112,23 @@ const QUESTION_ORDER_COLUMNS = [
   'parent_pillar_id INTEGER NULL',
   'parent_question_id INTEGER NULL',
 ];
-const UNFILLED_QUESTIONS =
-  'SELECT rowid AS row_id, payload_json FROM cached_questions WHERE order_label IS NULL ORDER BY rowid LIMIT ?';
+const QUESTIONS_AFTER =
+  'SELECT rowid AS row_id, payload_json FROM cached_questions WHERE rowid > ? ORDER BY rowid LIMIT ?';
 const FILL_QUESTION =
   'UPDATE cached_questions SET order_label = ?, parent_pillar_id = ?, parent_question_id = ? WHERE rowid = ?';
 const FILL_BATCH = 500;
 
-/** Gives every question row of an earlier build its order members, read from its payload; one unit per batch. */
-async function fillQuestionOrder(db: EncryptedDatabase): Promise<void> {
+/** Gives every question row its order members, read from its payload, a batch of rows read at a time. */
+async function fillQuestionOrder(tx: SqlExecutor): Promise<void> {
+  let after = 0;
   for (;;) {
-    const filled = await db.withTransactionAsync(async (tx) => {
-      const rows = await tx.getAllAsync<{ row_id: number; payload_json: string }>(UNFILLED_QUESTIONS, [FILL_BATCH]);
-      for (const row of rows) {
-        const order = questionOrderFields(parseJsonObject(row.payload_json) ?? {});
-        await tx.runAsync(FILL_QUESTION, [order.orderLabel, order.parentPillarId, order.parentQuestionId, row.row_id]);
-      }
-      return rows.length;
-    });
-    if (filled < FILL_BATCH) return;
+    const rows = await tx.getAllAsync<{ row_id: number; payload_json: string }>(QUESTIONS_AFTER, [after, FILL_BATCH]);
+    for (const row of rows) {
+      const order = questionOrderFields(parseJsonObject(row.payload_json) ?? {});
+      await tx.runAsync(FILL_QUESTION, [order.orderLabel, order.parentPillarId, order.parentQuestionId, row.row_id]);
+      after = row.row_id;
+    }
+    if (rows.length < FILL_BATCH) return;
   }
 }
 
@@ -148,11 +149,13 @@ export async function migrate(db: EncryptedDatabase): Promise<void> {
   }
 
   const questionColumns = await db.getAllAsync<ColumnInfo>('PRAGMA table_info(cached_questions)');
-  for (const definition of QUESTION_ORDER_COLUMNS) {
-    const name = definition.split(' ')[0];
-    if (!questionColumns.some((column) => column.name === name)) {
-      await db.execAsync(`ALTER TABLE cached_questions ADD COLUMN ${definition}`);
-    }
+  const missing = QUESTION_ORDER_COLUMNS.filter(
+    (definition) => !questionColumns.some((column) => column.name === definition.split(' ')[0]),
+  );
+  if (missing.length > 0) {
+    await db.withTransactionAsync(async (tx) => {
+      for (const definition of missing) await tx.execAsync(`ALTER TABLE cached_questions ADD COLUMN ${definition}`);
+      await fillQuestionOrder(tx);
+    });
   }
-  await fillQuestionOrder(db);
 }

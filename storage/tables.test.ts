@@ -1,4 +1,5 @@
 import { restartApp, startOnNewDevice } from '../test/appRuns';
+import { failStatement } from '../test/statementFaults';
 
 import type { EncryptedDatabase } from './database';
 import { getEncryptedDatabase } from './database';
@@ -113,6 +114,12 @@ describe('migration of cached_questions', () => {
        INSERT INTO cached_questions (assessment_key, pillar_id, question_id, payload_json)
        SELECT '7:2025:03', 12, i, json_object('ordemPergunta', 'x' || i, 'idPilarFather', 11, 'idPerguntaFather', 1) FROM n`,
     );
+
+    // An opening that dies half-way through the filling leaves nothing of it: the next one starts again.
+    await restartApp();
+    const disarm = failStatement({ prefix: 'UPDATE cached_questions SET order_label', nth: 700 });
+    await expect(getEncryptedDatabase()).rejects.toBeDefined();
+    expect(disarm()).toBe(true);
 
     await restartApp();
     const db = await getEncryptedDatabase();
