@@ -1,5 +1,5 @@
 /**
- * The assessment screen's pure paths, as the screen's hook runs them, on a
+ * The answering screen's pure paths, as its store runs them, on a
  * package held in memory: the pure part of the first load (from the rows the
  * statements give to the lists shown), of the reload after one answer was
  * saved, and one slider move. No storage and no platform module, so that the
