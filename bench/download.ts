@@ -12,15 +12,12 @@
 import './deviceModules';
 
 import { performance } from 'node:perf_hooks';
-import * as tls from 'node:tls';
-
-import { Agent } from 'undici';
 
 import { DEMO, type RecordedRequest } from '../server';
 import { discardDevice } from '../test/standins/deviceState';
 
 import { account, api, companies, packages, pairing } from './app';
-import { Http2PhoneClient } from './http2Client';
+import { PhoneNetwork } from './phoneNetwork';
 import { startRemoteRelay, type RemoteRelay } from './remoteRelay';
 import { startRemoteServer } from './remoteServer';
 import { timeUnitsOfWork } from './unitsOfWork';
@@ -92,17 +89,12 @@ interface Closable {
   close(): Promise<void>;
 }
 
-/**
- * Node's fetch through a client like the phone's. One TLS context for all
- * connections, as OkHttp has: building one per connection would cost more
- * than the handshakes.
- */
-function clientWith(secureContext: tls.SecureContext, client: PhoneClient): Closable {
-  const dispatcher = client.h2
-    ? new Http2PhoneClient(secureContext, client.inFlight)
-    : new Agent({ connect: { secureContext }, connections: client.inFlight });
-  (globalThis as unknown as Record<symbol, unknown>)[Symbol.for('undici.globalDispatcher.1')] = dispatcher;
-  return dispatcher;
+/** Node's fetch through a network stack like the phone's, on a thread of its own (phoneNetwork.ts). */
+async function clientWith(cert: string, client: PhoneClient): Promise<Closable> {
+  const network = new PhoneNetwork({ ca: [cert], inFlight: client.inFlight, h2: client.h2 });
+  await network.ready();
+  (globalThis as unknown as Record<symbol, unknown>)[Symbol.for('undici.globalDispatcher.1')] = network;
+  return network;
 }
 
 /** The QR payload with the API address moved onto the relay. */
@@ -121,8 +113,7 @@ export async function runBenchmark(): Promise<Figures> {
   const lines: string[] = [];
   let agent: Closable | undefined;
   try {
-    const secureContext = tls.createSecureContext({ ca: server.cert });
-    agent = clientWith(secureContext, CLIENTS[0]);
+    agent = await clientWith(server.cert, CLIENTS[0]);
     const large = await server.addLargeCompany(SHAPE);
     const qrPayload = throughRelay(server.qrPayload, relay);
     await pairing.verifyAndSaveInstance(qrPayload);
@@ -146,7 +137,7 @@ export async function runBenchmark(): Promise<Figures> {
     let failed = false;
     for (const client of CLIENTS) {
       await agent.close();
-      agent = clientWith(secureContext, client);
+      agent = await clientWith(server.cert, client);
       await relay.resetCount();
 
       // The floor: five sequential round trips of one request on an open connection.
@@ -182,7 +173,7 @@ export async function runBenchmark(): Promise<Figures> {
       for (let i = 0; i < RUNS; i += 1) await download();
       // A client with no connection open yet: its handshakes are paid inside the download.
       await agent.close();
-      agent = clientWith(secureContext, client);
+      agent = await clientWith(server.cert, client);
       await download();
       failed ||= requests.some((count) => count !== EXPECTED_REQUESTS);
       // The run's very first download writes into an empty store; every later one over the stored copy.

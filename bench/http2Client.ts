@@ -2,14 +2,15 @@
  * The phone's HTTP client against a server that offers HTTP/2, as OkHttp has
  * it: one connection per server, a stream per call, and at most `inFlight`
  * calls under way (OkHttp's dispatcher limit per host: 5 by default, more
- * with the app's client factory); the rest wait their turn. It serves Node's
- * fetch as its dispatcher, so the app's own request code runs unchanged.
+ * with the app's client factory); the rest wait their turn. It has the
+ * dispatcher interface of Node's fetch; the benchmark runs it on the network
+ * thread (networkThread.ts), where OkHttp's work would be on the phone.
  */
 import * as http2 from 'node:http2';
 import * as tls from 'node:tls';
 
 /** What Node's fetch hands a dispatcher, as far as this client needs it. */
-interface DispatchOptions {
+export interface DispatchOptions {
   origin: string | URL;
   path: string;
   method: string;
@@ -17,7 +18,7 @@ interface DispatchOptions {
   body?: string | Uint8Array | AsyncIterable<Uint8Array> | null;
 }
 
-interface DispatchHandler {
+export interface DispatchHandler {
   onConnect?(abort: (reason?: Error) => void): void;
   onResponseStarted?(): void;
   onHeaders?(status: number, rawHeaders: Buffer[], resume: () => void, statusText: string): boolean | void;

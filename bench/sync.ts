@@ -18,7 +18,7 @@ import { answerEveryQuestionInSql } from '../test/changesInSql';
 import { discardDevice } from '../test/standins/deviceState';
 
 import { account, companies, packages, pairing } from './app';
-import { Http2PhoneClient } from './http2Client';
+import { PhoneNetwork } from './phoneNetwork';
 import { startRemoteServer } from './remoteServer';
 import { timeUnitsOfWork } from './unitsOfWork';
 import { figureLines, judge, type Figures } from './verdict';
@@ -34,18 +34,19 @@ const { ano: YEAR, mes: MONTH } = DEMO.competence;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const round = (value: number) => Math.round(value * 10) / 10;
 
-/** The phone's client (HTTP/2, as OkHttp speaks it to this server), trusting the certificate made for this run. */
-function phoneClient(cert: string): Http2PhoneClient {
-  const client = new Http2PhoneClient(tls.createSecureContext({ ca: [...tls.rootCertificates, cert] }), 32);
+/** The phone's network stack (HTTP/2, as OkHttp speaks it to this server), trusting the certificate made for this run. */
+async function phoneClient(cert: string): Promise<PhoneNetwork> {
+  const client = new PhoneNetwork({ ca: [...tls.rootCertificates, cert], inFlight: 32, h2: true });
+  await client.ready();
   (globalThis as unknown as Record<symbol, unknown>)[Symbol.for('undici.globalDispatcher.1')] = client;
   return client;
 }
 
 export async function runBenchmark(): Promise<Figures> {
   const server = await startRemoteServer();
-  let client: Http2PhoneClient | undefined;
+  let client: PhoneNetwork | undefined;
   try {
-    client = phoneClient(server.cert);
+    client = await phoneClient(server.cert);
     const large = await server.addLargeCompany(SHAPE);
     await pairing.verifyAndSaveInstance(server.qrPayload);
     await account.signIn(server.apiBaseUrl, DEMO.users.consultant.email, DEMO.users.consultant.password);
