@@ -135,10 +135,14 @@ export interface Output {
 }
 
 /** What the terminal shows once the server listens (the QR code aside). */
-export function announcement(server: InstanceServer, cli: Cli): { warnings: string[]; lines: string[] } {
+export function announcement(
+  server: InstanceServer,
+  cli: Cli,
+): { warnings: string[]; lines: string[]; warningsAfterQr: string[] } {
   const problem = phoneAddressProblem(server.apiBaseUrl);
   const boundToLoopback = !ANY_ADDRESS.has(cli.host) && phoneAddressProblem(`http://${cli.host}/api`) === 'loopback';
-  const warnings = problem ? [terminalWarning(problem, server.apiBaseUrl, boundToLoopback)] : [];
+  const warn = (qrCode: 'below' | 'above') =>
+    problem ? [terminalWarning(problem, server.apiBaseUrl, boundToLoopback, qrCode)] : [];
   const lines = [
     `Instance ${server.instanceId}`,
     `API base URL:  ${server.apiBaseUrl}`,
@@ -148,7 +152,7 @@ export function announcement(server: InstanceServer, cli: Cli): { warnings: stri
     lines.push('The certificate is self-signed and made anew at each start; a phone must trust it before it can pair.');
   }
   lines.push(`\nQR payload:\n${server.qrPayload}\n`);
-  return { warnings, lines };
+  return { warnings: warn('below'), lines, warningsAfterQr: warn('above') };
 }
 
 function demoLines(): string[] {
@@ -207,11 +211,11 @@ export async function runCommand(argv: string[], output: Output): Promise<Instan
     throw startFailure(error, cli);
   }
 
-  const { warnings, lines } = announcement(server, cli);
+  const { warnings, lines, warningsAfterQr } = announcement(server, cli);
   for (const warning of warnings) output.warn(warning);
   for (const line of lines) output.log(line);
   output.log(await QRCode.toString(server.qrPayload, { type: 'terminal', small: true }));
-  for (const warning of warnings) output.warn(warning);
+  for (const warning of warningsAfterQr) output.warn(warning);
   for (const line of demoLines()) output.log(line);
   return server;
 }

@@ -36,8 +36,13 @@ export function pageWarning(problem: AddressProblem, host: string): string {
   );
 }
 
-/** The terminal's warning, for the operator. */
-export function terminalWarning(problem: AddressProblem, apiBaseUrl: string, boundToLoopback: boolean): string {
+/** The terminal's warning, for the operator; it stands above the QR code and again below it. */
+export function terminalWarning(
+  problem: AddressProblem,
+  apiBaseUrl: string,
+  boundToLoopback: boolean,
+  qrCode: 'below' | 'above',
+): string {
   const why =
     problem === 'loopback'
       ? 'it names this machine, which a phone cannot reach'
@@ -50,6 +55,6 @@ export function terminalWarning(problem: AddressProblem, apiBaseUrl: string, bou
   return (
     `WARNING: a phone cannot use ${apiBaseUrl}: ${why}. ` +
     `Start with --public-host <this computer's LAN address>, e.g. --public-host 192.168.0.20${bind}${https}. ` +
-    'The QR code below does not pair a phone.'
+    `The QR code ${qrCode} does not pair a phone.`
   );
 }

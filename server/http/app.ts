@@ -19,7 +19,7 @@ import type { Endpoint, EndpointContext, EndpointReply } from './endpoint';
 import { badRequest, HttpError } from './httpError';
 import { checkJsonContentType, decodeUtf8, parseJsonText } from './jsonText';
 import { QueryReader } from './queryReader';
-import { parserRefusal, REFUSALS, writeRawRefusal } from './refusals';
+import { headerListSize, MAX_HEADER_BYTES, parserRefusal, REFUSALS, writeRawRefusal } from './refusals';
 import { requestLine, type RequestLineFacts } from './requestLine';
 import { createNodeServer, type TimeLimits } from './timeLimits';
 
@@ -57,6 +57,8 @@ interface SplitUrl {
 /** What the hooks learn of a request before its body is read. */
 interface Admission {
   startedAt: number;
+  /** Read on arrival: over HTTP/2 the stream no longer names its peer once it has ended. */
+  clientAddress: string | undefined;
   record?: RecordedRequest;
   fault?: Fault;
   user?: SessionUser;
@@ -166,9 +168,15 @@ export function buildApp(deps: AppDeps): BuiltApp {
     const path = pathOf(pathname);
     const admission: Admission = {
       startedAt: performance.now(),
+      clientAddress: request.ip,
       record: deps.log?.start(request.method, path, query, request.headers),
     };
     admissions.set(request.raw, admission);
+    // HTTP/1.1's parser refuses larger headers itself (clientErrorHandler); over HTTP/2 they reach this
+    // far (up to the 64 KB that HTTP/2 takes at all) and are refused in the same words.
+    if (request.raw.httpVersionMajor === 2 && headerListSize(request.raw.rawHeaders) > MAX_HEADER_BYTES) {
+      return jsonReply(reply, 431, { message: REFUSALS.headersTooLarge });
+    }
     const latency = deps.latency();
     if (latency > 0) await sleep(latency);
 
@@ -201,7 +209,7 @@ export function buildApp(deps: AppDeps): BuiltApp {
         url: request.raw.url ?? '/',
         status: reply.statusCode,
         durationMs: admission ? performance.now() - admission.startedAt : undefined,
-        clientAddress: request.ip,
+        clientAddress: admission ? admission.clientAddress : request.ip,
         idConsultoria: admission?.user?.idConsultoria,
       });
     }

@@ -20,6 +20,22 @@ const STATUS_TEXT: Record<number, string> = {
   431: 'Request Header Fields Too Large',
 };
 
+/** Node's HTTP/1.1 parser takes 16 KB of headers; HTTP/2 requests are held to the same. */
+export const MAX_HEADER_BYTES = 16 * 1024;
+
+/**
+ * The size of a request's headers as HTTP/2 counts it (each name and value
+ * and 32 octets per field, pseudo-headers included); `rawHeaders` alternates
+ * names and values.
+ */
+export function headerListSize(rawHeaders: readonly string[]): number {
+  let size = 0;
+  for (let i = 0; i + 1 < rawHeaders.length; i += 2) {
+    size += Buffer.byteLength(rawHeaders[i], 'latin1') + Buffer.byteLength(rawHeaders[i + 1], 'latin1') + 32;
+  }
+  return size;
+}
+
 export interface ParserRefusal {
   status: number;
   message: string;

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import * as http2 from 'node:http2';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -35,9 +36,12 @@ describe('npm run server', () => {
     const page = await (await fetch(`http://127.0.0.1:${new URL(server.origin).port}/`)).text();
     expect(page).toContain('toque em Conectar à consultoria');
     if (warned) {
+      // once above the QR code and once below it, each pointing at it
       expect(output.warnings).toEqual([
-        expect.stringMatching(/^WARNING: a phone cannot use http:\/\/127\.0\.0\.1:\d+\/api: .*--public-host/),
-        expect.any(String),
+        expect.stringMatching(
+          /^WARNING: a phone cannot use http:\/\/127\.0\.0\.1:\d+\/api: .*--public-host.* The QR code below does not pair a phone\.$/,
+        ),
+        expect.stringMatching(/^WARNING: a phone cannot use .* The QR code above does not pair a phone\.$/),
       ]);
       expect(page).toContain('Um celular não consegue usar este endereço: 127.0.0.1 é o próprio computador');
       expect(page).toContain('--public-host');
@@ -69,6 +73,27 @@ describe('npm run server', () => {
       expect.stringMatching(new RegExp(`^${time} 127\\.0\\.0\\.1 POST /api/Account/Login 401 \\d+\\.\\d ms$`)),
     ]);
     for (const secret of [token, password, 'errada']) expect(lines.join('\n')).not.toContain(secret);
+  });
+
+  it('names the client of a call over HTTP/2 too', async () => {
+    let lineWritten: (line: string) => void = () => undefined;
+    const written = new Promise<string>((resolve) => (lineWritten = resolve));
+    const output = terminal();
+    const log = (line: string) => (line.includes(' /api/') ? lineWritten(line) : output.log(line));
+    const { server } = await run(['--https'], { ...output, log });
+    // the certificate is made at start for the announced host; this call checks the line, not the certificate
+    const session = http2.connect(server.origin, { rejectUnauthorized: false });
+    try {
+      const stream = session.request({ ':path': `/api/MobileInstance/Identity?instanceId=${server.instanceId}` });
+      stream.resume();
+      await new Promise((resolve) => stream.once('end', resolve));
+      // the line is written once the server has finished the response, which may be after the phone has it
+      expect(await written).toMatch(
+        /^\d{4}-\d\d-\d\dT[\d:.]+Z 127\.0\.0\.1 GET \/api\/MobileInstance\/Identity\?instanceId=[\w-]+ 200 \d+\.\d ms$/,
+      );
+    } finally {
+      session.close();
+    }
   });
 
   it('prints no request line with --quiet', async () => {

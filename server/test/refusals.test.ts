@@ -161,6 +161,21 @@ describe('HTTP/2 on the HTTPS listener', () => {
     });
   });
 
+  it.each([
+    { case: 'just within the limit', pad: 16 * 1024 - 300, status: 200 },
+    { case: 'above the limit, as HTTP/1.1 refuses them', pad: 20_000, status: 431 },
+  ])('holds headers to 16 KB as HTTP/1.1 does: $case', async ({ pad, status }) => {
+    await withSession(async (session) => {
+      const answer = await call(session, `MobileInstance/Identity?instanceId=${DEMO.instanceId}`, {
+        'x-pad': 'p'.repeat(pad),
+      });
+      expect(answer.status).toBe(status);
+      if (status === 431) expect(answer.body).toEqual({ message: REFUSALS.headersTooLarge });
+      // the connection goes on serving the phone's other calls
+      expect((await call(session, `MobileInstance/Identity?instanceId=${DEMO.instanceId}`)).status).toBe(200);
+    });
+  });
+
   it('loses only the stream of a dropped call; the other calls of the connection are answered', async () => {
     server.control.dropNext('MobileInstance/Identity', 1);
     await withSession(async (session) => {
