@@ -221,6 +221,8 @@ export function buildApp(deps: AppDeps): BuiltApp {
   });
 
   app.setErrorHandler((error: { statusCode?: number; code?: string; message?: string }, _request, reply) => {
+    // A method the router does not know: HTTP/1.1's parser refuses it as malformed, and so does this over HTTP/2.
+    if (error.code === 'FST_ERR_NOT_FOUND') return jsonReply(reply, 400, { message: REFUSALS.malformed });
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     const message =
       status === 413

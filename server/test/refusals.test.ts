@@ -158,6 +158,11 @@ describe('HTTP/2 on the HTTPS listener', () => {
       ]);
       expect(answers.slice(0, 12).every((a) => asObject(a.body).instanceId === DEMO.instanceId)).toBe(true);
       expect(answers[12]).toEqual({ status: 404, body: { message: 'Rota não encontrada: Nada/Aqui.' } });
+      // a method HTTP/1.1's parser would not take is refused in the same words here
+      expect(await call(session, identity, { ':method': 'FETCH' })).toEqual({
+        status: 400,
+        body: { message: REFUSALS.malformed },
+      });
     });
   });
 
