@@ -49,6 +49,13 @@ export interface Cli {
 /** A mistake on the command line: the usage is worth showing with it. */
 export class UsageError extends Error {}
 
+/** A host alone, as it would stand in a URL: no port, path, user or spaces. */
+function isHostName(host: string): boolean {
+  if (!URL.canParse(`http://${host}/`)) return false;
+  const url = new URL(`http://${host}/`);
+  return url.port === '' && url.username === '' && url.pathname === '/' && url.host === host.toLowerCase();
+}
+
 export function parseArgs(argv: string[]): Cli {
   const cli: Cli = { port: 5080, host: '0.0.0.0', basePath: '/api', https: false, quiet: false, help: false };
   const value = (index: number, flag: string): string => {
@@ -70,10 +77,15 @@ export function parseArgs(argv: string[]): Cli {
         cli.host = value(i, flag);
         i += 1;
         break;
-      case '--public-host':
-        cli.publicHost = value(i, flag);
+      case '--public-host': {
+        const host = value(i, flag);
+        if (!isHostName(host)) {
+          throw new UsageError(`--public-host needs a host name or an IP address, such as 192.168.0.20; got ${host}`);
+        }
+        cli.publicHost = host;
         i += 1;
         break;
+      }
       case '--base-path':
         cli.basePath = value(i, flag).replace(/\/+$/, '');
         i += 1;
@@ -167,9 +179,30 @@ function demoLines(): string[] {
   ];
 }
 
+const FILE_PROBLEMS: Record<string, string> = {
+  ENOENT: 'no such file',
+  EACCES: 'permission denied',
+  EISDIR: 'it is a folder',
+};
+
+/** A file the operator named, read whole; a failure names the flag and the file. */
+function readNamedFile(file: string, flag: string): string {
+  try {
+    return readFileSync(file, 'utf8');
+  } catch (error) {
+    const code = (error as { code?: string }).code ?? '';
+    throw new Error(`Cannot read ${flag} ${file}: ${FILE_PROBLEMS[code] ?? (error as Error).message}.`);
+  }
+}
+
 /** Why the server could not start, in words an operator can act on. */
 function startFailure(error: unknown, cli: Cli): Error {
   const code = (error as { code?: string }).code;
+  const message = error instanceof Error ? error.message : String(error);
+  // better-sqlite3 says why a file does not open with an SQLite code, or, for a missing folder, in words only
+  if (cli.dbFile && (code?.startsWith('SQLITE_') || message.startsWith('Cannot open database'))) {
+    return new Error(`Cannot open the data file ${cli.dbFile} (--db): ${message}.`);
+  }
   if (code === 'EADDRINUSE')
     return new Error(`Port ${cli.port} is already in use; stop what uses it or choose another with --port N.`);
   if (code === 'EADDRNOTAVAIL')
@@ -189,7 +222,7 @@ export async function runCommand(argv: string[], output: Output): Promise<Instan
   const publicHost = announcedHost(cli);
   let tls: ServerOptions['tls'];
   if (cli.tlsCert && cli.tlsKey) {
-    tls = { cert: readFileSync(cli.tlsCert, 'utf8'), key: readFileSync(cli.tlsKey, 'utf8') };
+    tls = { cert: readNamedFile(cli.tlsCert, '--tls-cert'), key: readNamedFile(cli.tlsKey, '--tls-key') };
   } else if (cli.https) {
     tls = await createSelfSignedCertificate([...new Set([publicHost, 'localhost', '127.0.0.1'])]);
   }

@@ -137,10 +137,45 @@ describe('npm run server', () => {
     { args: ['--port', 'muitas'], message: '--port needs a port number' },
     { args: ['--instance-id'], message: '--instance-id needs a value' },
     { args: ['--tls-cert', 'a.pem'], message: '--tls-cert and --tls-key go together' },
+    {
+      args: ['--public-host', 'a b'],
+      message: '--public-host needs a host name or an IP address, such as 192.168.0.20; got a b',
+    },
+    { args: ['--public-host', '192.168.0.20:5080'], message: '--public-host needs a host name or an IP address' },
   ])('refuses $args as a usage mistake', async ({ args, message }) => {
     const failure = runCommand(args, terminal());
     await expect(failure).rejects.toThrow(message);
     await expect(failure).rejects.toBeInstanceOf(UsageError);
+  });
+
+  describe('a file it cannot use', () => {
+    let folder: string;
+    beforeAll(() => {
+      folder = mkdtempSync(join(tmpdir(), 'instance-files-'));
+    });
+    afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+    it.each([
+      {
+        case: 'a data file in a folder that does not exist',
+        args: () => ['--db', join(folder, 'nada', 'instance.db')],
+        message: /^Cannot open the data file .*instance\.db \(--db\): .+\.$/,
+      },
+      {
+        case: 'a folder as the data file',
+        args: () => ['--db', folder],
+        message: /^Cannot open the data file .*instance-files-\w+ \(--db\): .+\.$/,
+      },
+      {
+        case: 'a certificate that is not there',
+        args: () => ['--tls-cert', join(folder, 'cert.pem'), '--tls-key', join(folder, 'key.pem')],
+        message: /^Cannot read --tls-cert .*cert\.pem: no such file\.$/,
+      },
+    ])('says so in one line, naming the option and the file: $case', async ({ args, message }) => {
+      const failure = runCommand(['--host', '127.0.0.1', '--port', '0', '--quiet', ...args()], terminal());
+      await expect(failure).rejects.toThrow(message);
+      await expect(failure).rejects.not.toBeInstanceOf(UsageError);
+    });
   });
 
   it('shows the help and starts nothing with --help', async () => {
