@@ -1,6 +1,10 @@
+import * as http2 from 'node:http2';
+import * as net from 'node:net';
+import * as tls from 'node:tls';
+
 import { Agent } from 'undici';
 
-import type { InstanceServer } from '../index';
+import { createSelfSignedCertificate, type InstanceServer } from '../index';
 
 import {
   answerBatch,
@@ -336,6 +340,47 @@ describe('failed logins by client address', () => {
     ]);
     now += 30_000;
     await run([['127.0.0.1', consultant.email, consultant.password, 200]]);
+  });
+
+  it('tells the addresses apart over HTTP/2, as a phone speaks it to an HTTPS server', async () => {
+    const pair = await createSelfSignedCertificate(['127.0.0.1']);
+    const secure = await startServer({ tls: pair, clock: () => now });
+    const { port } = new URL(secure.origin);
+    // each session's connection leaves from its own loopback address
+    const sessionFrom = (localAddress: string) =>
+      http2.connect(secure.origin, {
+        createConnection: () =>
+          tls.connect({
+            socket: net.connect({ host: '127.0.0.1', port: Number(port), localAddress }),
+            host: '127.0.0.1',
+            ca: pair.cert,
+            ALPNProtocols: ['h2'],
+          }),
+      });
+    const here = sessionFrom('127.0.0.1');
+    const there = sessionFrom('127.0.0.2');
+    const login = (session: http2.ClientHttp2Session, password: string) =>
+      new Promise<number>((resolve, reject) => {
+        const stream = session.request({
+          ':method': 'POST',
+          ':path': '/api/Account/Login',
+          'content-type': 'application/json',
+        });
+        stream.once('response', (headers) => resolve(Number(headers[':status'])));
+        stream.once('error', reject);
+        stream.resume();
+        stream.end(JSON.stringify({ email: consultant.email, password }));
+      });
+    try {
+      const seen: number[] = [];
+      for (let i = 0; i < 5; i += 1) seen.push(await login(here, 'errada'));
+      seen.push(await login(here, consultant.password), await login(there, consultant.password));
+      expect(seen).toEqual([401, 401, 401, 401, 401, 429, 200]);
+    } finally {
+      here.close();
+      there.close();
+      await secure.close();
+    }
   });
 
   it('does not count right passwords against the address', async () => {
