@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { runCommand, UsageError, USAGE, type Output } from '../cli';
 import type { InstanceServer } from '../index';
 
-import { Api, asObject, DEMO } from './helpers';
+import { Api, asObject, DEMO, http2Call } from './helpers';
 
 /** The terminal of one run of the command. */
 function terminal(): Output & { logs: string[]; warnings: string[] } {
@@ -84,9 +84,7 @@ describe('npm run server', () => {
     // the certificate is made at start for the announced host; this call checks the line, not the certificate
     const session = http2.connect(server.origin, { rejectUnauthorized: false });
     try {
-      const stream = session.request({ ':path': `/api/MobileInstance/Identity?instanceId=${server.instanceId}` });
-      stream.resume();
-      await new Promise((resolve) => stream.once('end', resolve));
+      expect((await http2Call(session, `MobileInstance/Identity?instanceId=${server.instanceId}`)).status).toBe(200);
       // the line is written once the server has finished the response, which may be after the phone has it
       expect(await written).toMatch(
         /^\d{4}-\d\d-\d\dT[\d:.]+Z 127\.0\.0\.1 GET \/api\/MobileInstance\/Identity\?instanceId=[\w-]+ 200 \d+\.\d ms$/,

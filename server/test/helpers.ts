@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import type * as http2 from 'node:http2';
 import { connect } from 'node:net';
 
 import type { Dispatcher } from 'undici';
@@ -47,6 +48,37 @@ export function exchange(server: InstanceServer, text: string): Promise<string> 
     socket.on('data', (chunk) => received.push(chunk));
     socket.on('error', reject);
     socket.on('close', () => resolve(Buffer.concat(received).toString('utf8')));
+  });
+}
+
+/**
+ * One call as a stream of an HTTP/2 session, as a phone's client makes it;
+ * the answer's body is read as JSON when there is one. `body` is sent whole,
+ * or, with `leaveOpen`, written and the stream left open (a body that never
+ * arrives in full).
+ */
+export function http2Call(
+  session: http2.ClientHttp2Session,
+  path: string,
+  headers: http2.OutgoingHttpHeaders = {},
+  body?: string,
+  leaveOpen = false,
+): Promise<{ status: number; body: unknown }> {
+  return new Promise((resolve, reject) => {
+    const stream = session.request({ ':path': `/api/${path}`, ...headers }, { endStream: body === undefined });
+    let status = 0;
+    const chunks: Buffer[] = [];
+    stream.on('response', (response) => {
+      status = Number(response[':status']);
+    });
+    stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+    stream.on('end', () => {
+      const text = Buffer.concat(chunks).toString('utf8');
+      resolve({ status, body: text === '' ? undefined : JSON.parse(text) });
+    });
+    stream.on('error', reject);
+    if (body !== undefined && leaveOpen) stream.write(body);
+    else if (body !== undefined) stream.end(body);
   });
 }
 

@@ -12,6 +12,7 @@ import {
   Api,
   asObject,
   DEMO,
+  http2Call,
   operationId,
   startServer,
   linkBody,
@@ -359,18 +360,11 @@ describe('failed logins by client address', () => {
       });
     const here = sessionFrom('127.0.0.1');
     const there = sessionFrom('127.0.0.2');
-    const login = (session: http2.ClientHttp2Session, password: string) =>
-      new Promise<number>((resolve, reject) => {
-        const stream = session.request({
-          ':method': 'POST',
-          ':path': '/api/Account/Login',
-          'content-type': 'application/json',
-        });
-        stream.once('response', (headers) => resolve(Number(headers[':status'])));
-        stream.once('error', reject);
-        stream.resume();
-        stream.end(JSON.stringify({ email: consultant.email, password }));
-      });
+    const login = async (session: http2.ClientHttp2Session, password: string) => {
+      const headers = { ':method': 'POST', 'content-type': 'application/json' };
+      return (await http2Call(session, 'Account/Login', headers, JSON.stringify({ email: consultant.email, password })))
+        .status;
+    };
     try {
       const seen: number[] = [];
       for (let i = 0; i < 5; i += 1) seen.push(await login(here, 'errada'));

@@ -4,7 +4,7 @@ import * as tls from 'node:tls';
 import { REFUSALS } from '../http/refusals';
 import { createSelfSignedCertificate, type InstanceServer } from '../index';
 
-import { Api, asObject, DEMO, exchange, startServer } from './helpers';
+import { Api, asObject, DEMO, exchange, http2Call as call, startServer } from './helpers';
 
 interface RawAnswer {
   status: number;
@@ -126,29 +126,6 @@ describe('HTTP/2 on the HTTPS listener', () => {
     }
   }
 
-  function call(
-    session: http2.ClientHttp2Session,
-    path: string,
-    headers: http2.OutgoingHttpHeaders = {},
-    body?: string,
-  ): Promise<{ status: number; body: unknown }> {
-    return new Promise((resolve, reject) => {
-      const stream = session.request({ ':path': `/api/${path}`, ...headers }, { endStream: body === undefined });
-      let status = 0;
-      const chunks: Buffer[] = [];
-      stream.on('response', (response) => {
-        status = Number(response[':status']);
-      });
-      stream.on('data', (chunk: Buffer) => chunks.push(chunk));
-      stream.on('end', () => {
-        const text = Buffer.concat(chunks).toString('utf8');
-        resolve({ status, body: text === '' ? undefined : JSON.parse(text) });
-      });
-      stream.on('error', reject);
-      if (body !== undefined) stream.write(body);
-    });
-  }
-
   it('answers many calls at once on one connection, refusals in the same shape', async () => {
     await withSession(async (session) => {
       const identity = `MobileInstance/Identity?instanceId=${DEMO.instanceId}`;
@@ -198,6 +175,7 @@ describe('HTTP/2 on the HTTPS listener', () => {
         'Account/Login',
         { ':method': 'POST', 'content-type': 'application/json', 'content-length': '100' },
         '{"email":',
+        true,
       );
       expect(await slow).toEqual({ status: 408, body: { message: REFUSALS.timeout } });
       const after = await call(session, `MobileInstance/Identity?instanceId=${DEMO.instanceId}`);
