@@ -9,15 +9,16 @@
  * - What each server said lives in a cell of the run's state
  *   (storage/runState.ts): every answer of a server replaces its word, so a
  *   server that stops announcing gzip gets plain bodies from its next call.
- * - A server that refuses a compressed body with 415 has taken nothing: its
- *   word is dropped and the same body goes again plain, once.
+ * - A server that refuses a compressed body with 415 has taken nothing: the
+ *   same body goes again plain, once, and that server gets plain bodies for
+ *   the rest of the run, whatever it goes on announcing.
  */
 import { gzipSync, strFromU8, strToU8 } from 'fflate';
 
 import { runScoped } from '../storage/runState';
 
-/** Whether each server (by its API base URL) last said it takes gzip bodies. */
-const takesGzip = runScoped(() => new Map<string, boolean>());
+/** Whether each server (by its API base URL) last said it takes gzip bodies; `refused` once it refused one. */
+const takesGzip = runScoped(() => new Map<string, boolean | 'refused'>());
 
 /** Whether an `Accept-Encoding` response header names gzip with a weight above 0. */
 export function announcesGzip(header: string | null): boolean {
@@ -32,12 +33,13 @@ export function announcesGzip(header: string | null): boolean {
 
 /** Keeps what an answer of `server` said of the request bodies it takes. */
 export function learnBodyEncoding(server: string, header: string | null): void {
-  takesGzip().set(server, announcesGzip(header));
+  const words = takesGzip();
+  if (words.get(server) !== 'refused') words.set(server, announcesGzip(header));
 }
 
-/** Forgets that `server` takes gzip bodies (it refused one). */
-export function forgetBodyEncoding(server: string): void {
-  takesGzip().set(server, false);
+/** `server` refused a gzip body: it gets plain ones from now on. */
+export function refusedGzipBody(server: string): void {
+  takesGzip().set(server, 'refused');
 }
 
 export function takesGzipBodies(server: string): boolean {

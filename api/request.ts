@@ -3,7 +3,7 @@
  * headers and its own timer, and comes back as a status with a body read to
  * its end, or as a failure with one complete message for the user.
  */
-import { forgetBodyEncoding, gzipText, learnBodyEncoding, takesGzipBodies, utf8Text } from './bodyEncoding';
+import { refusedGzipBody, gzipText, learnBodyEncoding, takesGzipBodies, utf8Text } from './bodyEncoding';
 import { CallClock } from './callClock';
 import { CLOCK_MESSAGE, isCertificateDateFailure } from './certificateDate';
 
@@ -148,7 +148,7 @@ export async function callServer(call: ServerCall): Promise<ServerResponse> {
   const response = await exchange(call, outgoingBody(call, compress));
   if (compress && response.status === 415) {
     // Refused before it was read: nothing of it was applied, so it may go again as it is.
-    forgetBodyEncoding(call.baseUrl);
+    refusedGzipBody(call.baseUrl);
     return exchange(call, outgoingBody(call, false));
   }
   return response;
