@@ -46,10 +46,13 @@ export function takesGzipBodies(server: string): boolean {
   return takesGzip().get(server) === true;
 }
 
-/** A JSON text as UTF-8 bytes in gzip. */
+/**
+ * A JSON text as UTF-8 bytes in gzip. Level 1: on the phone's engine it takes
+ * half the time of level 6 for a body only a sixth larger (bench/batchGzip.ts).
+ */
 export function gzipText(text: string): Uint8Array<ArrayBuffer> {
   // fflate writes into plain ArrayBuffers of its own (never shared memory).
-  return gzipSync(strToU8(text), { level: 6 }) as Uint8Array<ArrayBuffer>;
+  return gzipSync(strToU8(text), { level: 1 }) as Uint8Array<ArrayBuffer>;
 }
 
 /** UTF-8 bytes as text, without a leading byte-order mark (as a response's text() reads them). */
