@@ -2,8 +2,8 @@ import * as https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { gunzipSync } from 'node:zlib';
 
-import { runCertificate } from '../test/instance';
 import { resetRunState } from '../storage/runState';
+import { runCertificate } from '../test/instance';
 
 import { announcesGzip } from './bodyEncoding';
 import { callServer } from './request';

@@ -15,7 +15,6 @@ import { refusalText } from '../api/refusalText';
 import { TransportFailure, type ServerResponse } from '../api/request';
 import type { AnswerBatchBody } from '../api/serverCalls';
 import { asObject, parseJsonObject, type JsonObject } from '../storage/json';
-import { runScoped } from '../storage/runState';
 import { localIds, parseAnswerLocalId } from '../storage/keys';
 import {
   claimAnswerBatch,
@@ -26,6 +25,7 @@ import {
   settleApplied,
   type ClaimedOperation,
 } from '../storage/queue';
+import { runScoped } from '../storage/runState';
 
 import {
   answerBatchRefusal,

@@ -15,8 +15,8 @@ import type { RecordedRequest } from '../types';
 
 import { SMALL_BODY_LIMIT } from './bodyLimits';
 import { isJsonObject, type JsonObject } from './bodyReader';
-import type { Endpoint, EndpointContext, EndpointReply } from './endpoint';
 import { registerCompression } from './compression';
+import type { Endpoint, EndpointContext, EndpointReply } from './endpoint';
 import { badRequest, HttpError } from './httpError';
 import { checkJsonContentType, decodeUtf8, parseJsonText } from './jsonText';
 import { QueryReader } from './queryReader';
