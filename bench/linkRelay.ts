@@ -39,11 +39,20 @@ interface Pipe {
 
 /** Forwards `from` to `to` through `pipe`, each piece `delayMs` after it left, none before `openAt`. */
 function delayedPipe(from: net.Socket, to: net.Socket, pipe: Pipe, delayMs: number, openAt: number): void {
-  let lastArrival = 0;
-  // Arrivals keep their order: a later piece never overtakes an earlier one.
-  const at = (arrival: number, action: () => void) => {
-    lastArrival = Math.max(lastArrival, arrival);
-    setTimeout(action, Math.max(0, lastArrival - performance.now()));
+  // One queue per direction of a connection, drained by one timer: the pieces arrive in the order they left
+  // (timers of different lengths may fire out of the order they were set in).
+  const queue: { arrival: number; deliver: () => void }[] = [];
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const drain = () => {
+    timer = undefined;
+    const now = performance.now();
+    while (queue.length > 0 && queue[0].arrival <= now) queue.shift()!.deliver();
+    if (queue.length > 0) timer = setTimeout(drain, queue[0].arrival - now);
+  };
+  const at = (arrival: number, deliver: () => void) => {
+    const last = queue.length > 0 ? queue[queue.length - 1].arrival : 0;
+    queue.push({ arrival: Math.max(arrival, last), deliver });
+    if (timer === undefined) timer = setTimeout(drain, Math.max(0, queue[0].arrival - performance.now()));
   };
   const leaveAt = (bytes: number): number => {
     const ready = Math.max(performance.now(), openAt);
@@ -61,7 +70,7 @@ function delayedPipe(from: net.Socket, to: net.Socket, pipe: Pipe, delayMs: numb
         if (!to.destroyed) to.write(piece);
       });
   });
-  const after = () => Math.max(performance.now(), openAt, pipe.bps === undefined ? 0 : pipe.freeAt) + delayMs;
+  const after = () => Math.max(performance.now(), openAt) + delayMs;
   from.on('end', () => at(after(), () => to.end()));
   from.on('error', () => at(after(), () => to.destroy()));
   from.on('close', () => at(after(), () => to.destroy()));

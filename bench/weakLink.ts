@@ -62,6 +62,12 @@ const PACKAGES = [
 const SYNC_SHAPE = { pillars: 12, questionsPerPillar: 100, responseTypes: 5 };
 const SYNC_ANSWERS = 1200;
 
+/** Each line as soon as it is known: the slow links take minutes. */
+function say(lines: string[], line: string): void {
+  lines.push(line);
+  process.stdout.write(`${line}\n`);
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const round = (value: number, digits = 1) => Number(value.toFixed(digits));
 const kib = (bytes: number) => round(bytes / 1024);
@@ -168,7 +174,7 @@ async function measureLink(
     const roundTrip = median(roundTrips);
     const made: Company[] = [];
     for (const large of largeOnes.packages) made.push(await companyOf(large));
-    lines.push(`— ${link.name}: ${link.label}; round trip ${round(roundTrip)} ms`);
+    say(lines, `— ${link.name}: ${link.label}; round trip ${round(roundTrip)} ms`);
 
     for (const [index, company] of made.entries()) {
       const name = `${link.name}.${PACKAGES[index].name}`;
@@ -195,7 +201,8 @@ async function measureLink(
         [`${name}.rawKiB`]: kib(rawBytes),
         [`${name}.sentKiB`]: kib(carried.down),
       });
-      lines.push(
+      say(
+        lines,
         `  ${PACKAGES[index].name}: walls [${walls.map((w) => round(w)).join(', ')}] ms; JSON ${kib(rawBytes)} KiB, on the wire ${kib(carried.down)} KiB down and ${kib(carried.up)} KiB up (TLS and HTTP/2 included)`,
       );
     }
@@ -230,7 +237,8 @@ async function measureLink(
       [`${link.name}.sync1200.ratio`]: judge(median(ratios), GOAL_RATIO, '× floor', 3),
       [`${link.name}.sync1200.upKiB`]: kib(carried.up),
     });
-    lines.push(
+    say(
+      lines,
       `  sync of ${SYNC_ANSWERS} answers with 600-character notes: walls [${walls.map((w) => round(w)).join(', ')}] ms; ${kib(carried.up)} KiB up, ${kib(carried.down)} KiB down`,
     );
   } finally {
@@ -252,7 +260,8 @@ export async function runBenchmark(): Promise<Figures> {
     const inHermes = await runInHermes<{ gzipMs: number }>(binary, 'gzipEntry.ts');
     figures['gzipOf500.hermesMs'] = judge(inHermes.gzipMs, GZIP_GOAL_MS, 'ms', 1);
   }
-  lines.push(
+  say(
+    lines,
     `gzip of a 500-answer batch (the app's gzipText, fflate level 1): ${kib(inV8.bodyBytes)} KiB → ${kib(inV8.gzipBytes)} KiB; Hermes 0.12 CLI (-O, interpreter, no TextEncoder: the text's UTF-8 in JS)`,
   );
 
@@ -263,7 +272,6 @@ export async function runBenchmark(): Promise<Figures> {
       sync: await server.addLargeCompany(SYNC_SHAPE),
     };
     for (const link of LINKS) await measureLink(server, link, largeOnes, figures, lines);
-    process.stdout.write(`${lines.join('\n')}\n`);
     return figures;
   } finally {
     await server.close();
