@@ -17,6 +17,7 @@ import './deviceModules';
 
 import { performance } from 'node:perf_hooks';
 
+import { readCredentials } from '../account/authenticatedGet';
 import { DEMO, type LargeCompany } from '../server';
 import * as sync from '../sync';
 import { startOnNewDevice } from '../test/appRuns';
@@ -94,20 +95,22 @@ async function phoneClient(cert: string): Promise<PhoneNetwork> {
   return client;
 }
 
-/** The JSON bytes the app reads during `work`: every body as decoded, counted beside the app. */
-async function countingRawBytes<T>(work: () => Promise<T>): Promise<{ value: T; rawBytes: number }> {
-  const original = globalThis.fetch;
-  let rawBytes = 0;
-  globalThis.fetch = async (input, init) => {
-    const response = await original(input, init);
-    rawBytes += (await response.clone().arrayBuffer()).byteLength;
-    return response;
-  };
-  try {
-    return { value: await work(), rawBytes };
-  } finally {
-    globalThis.fetch = original;
+/**
+ * The JSON of a download, as the server made it: every GET it answered during the download fetched again
+ * (decoded, off the clock), the pillar list as the bench handed it over.
+ */
+async function rawBytesOf(server: RemoteServer, pillars: unknown[]): Promise<number> {
+  const { apiBaseUrl, token } = await readCredentials();
+  let total = Buffer.byteLength(JSON.stringify(pillars));
+  for (const request of await server.requests()) {
+    if (request.method !== 'GET' || request.path === PILLARS) continue;
+    const query = new URLSearchParams(request.query).toString();
+    const response = await fetch(`${apiBaseUrl}/${request.path}?${query}`, {
+      headers: { accept: 'application/json', authorization: `Bearer ${token}` },
+    });
+    total += (await response.arrayBuffer()).byteLength;
   }
+  return total;
 }
 
 interface Company {
@@ -185,11 +188,12 @@ async function measureLink(
       for (let run = 0; run < link.runs; run += 1) {
         await server.failNext(PILLARS, 1, 200, company.pillars);
         await relay.resetCount();
+        await server.clearRequests();
         const started = performance.now();
-        const counted = await countingRawBytes(() => packages.downloadAssessment(company.record, YEAR, MONTH));
+        await packages.downloadAssessment(company.record, YEAR, MONTH);
         const wall = performance.now() - started;
         carried = await relay.bytesCarried();
-        rawBytes = counted.rawBytes;
+        if (run === 0) rawBytes = await rawBytesOf(server, company.pillars);
         walls.push(wall);
         ratios.push(wall / (5 * roundTrip + transferMs(link, carried)));
       }
