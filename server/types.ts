@@ -148,6 +148,8 @@ export interface InstanceServer {
   apiBaseUrl: string;
   instanceId: string;
   qrPayload: string;
+  /** The SHA-256 fingerprint of the HTTPS certificate (AB:CD:…); none over plain HTTP. */
+  certificateFingerprint?: string;
   control: ServerControl;
   /** Stops the server; hung requests and open connections are ended. */
   close(): Promise<void>;
