@@ -34,10 +34,8 @@ describe('the data folder of npm run server', () => {
     const server = await runCommand(['--host', '127.0.0.1', '--port', '0', '--quiet', ...args], output);
     if (!server) throw new Error('the command started no server');
     running.push(server);
-    // the kept certificate is the one to trust: a client that trusts only it reaches the server
-    const dispatcher = server.certificateFingerprint
-      ? new Agent({ connect: { rejectUnauthorized: false } })
-      : undefined;
+    // a client that trusts only the certificate in the folder reaches the server: it is the one served
+    const dispatcher = server.certificateFingerprint ? trustKept() : undefined;
     return { server, output, api: new Api(server, dispatcher) };
   }
 
@@ -62,11 +60,7 @@ describe('the data folder of npm run server', () => {
     expect(second.server.instanceId).toBe(first.server.instanceId);
     expect(second.server.certificateFingerprint).toBe(fingerprint);
     expect(second.output.logs).toContain(`Certificate SHA-256 fingerprint: ${fingerprint}`);
-    const page = await (
-      await fetch(`${second.server.origin}/`, {
-        dispatcher: new Agent({ connect: { rejectUnauthorized: false } }),
-      } as RequestInit)
-    ).text();
+    const page = await (await fetch(`${second.server.origin}/`, { dispatcher: trustKept() } as RequestInit)).text();
     expect(page).toContain(fingerprint);
     // the token of the first run still opens the second
     const companies = await second.api.get('CadEmpresa/GetAllCadEmpresaDaConsultoria', [], token);
