@@ -71,6 +71,7 @@ export async function startInstanceServer(options: ServerOptions = {}): Promise<
     instanceId,
     tls: options.tls,
     timeLimits: options.timeLimits,
+    connectionsPerAddress: options.connectionsPerAddress,
     endpoints: endpointsOf(new LoginThrottle(options.clock)),
     log,
     faults,

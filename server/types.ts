@@ -40,6 +40,8 @@ export interface ServerOptions {
   onRequestLine?: (line: string) => void;
   /** How long a client may take to send headers and body; shorter ones let a test see the limit. */
   timeLimits?: Partial<TimeLimits>;
+  /** Open connections one client address may hold (200 by default); a lower one lets a test reach the cap. */
+  connectionsPerAddress?: number;
 }
 
 export type RequestOutcome = 'answered' | 'injected' | 'dropped' | 'applied-then-dropped' | 'hung';

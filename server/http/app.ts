@@ -15,6 +15,7 @@ import type { RecordedRequest } from '../types';
 
 import { SMALL_BODY_LIMIT } from './bodyLimits';
 import { isJsonObject, type JsonObject } from './bodyReader';
+import { CONNECTIONS_PER_ADDRESS, limitConnectionsPerAddress } from './connectionLimit';
 import type { Endpoint, EndpointContext, EndpointReply } from './endpoint';
 import { badRequest, HttpError } from './httpError';
 import { checkJsonContentType, decodeUtf8, parseJsonText } from './jsonText';
@@ -29,6 +30,8 @@ export interface AppDeps {
   instanceId: string;
   tls?: { key: string; cert: string };
   timeLimits?: Partial<TimeLimits>;
+  /** Open connections one client address may hold; CONNECTIONS_PER_ADDRESS by default. */
+  connectionsPerAddress?: number;
   endpoints: Endpoint[];
   /** Absent unless a test asked for the requests to be recorded. */
   log?: RequestLog;
@@ -111,6 +114,9 @@ export function buildApp(deps: AppDeps): BuiltApp {
       void jsonReply(reply, 400, { message: REFUSALS.badUrl });
     },
   }) as unknown as FastifyInstance;
+  limitConnectionsPerAddress(app.server, deps.connectionsPerAddress ?? CONNECTIONS_PER_ADDRESS, !deps.tls, (client) =>
+    writeLine({ method: '-', url: '-', status: 503, clientAddress: client }),
+  );
   app.server.on('checkExpectation', (request: IncomingMessage, response) => {
     const body = JSON.stringify({ message: REFUSALS.expectation });
     writeLine({
