@@ -18,6 +18,7 @@ import { isJsonObject, type JsonObject } from './bodyReader';
 import { CONNECTIONS_PER_ADDRESS, limitConnectionsPerAddress } from './connectionLimit';
 import type { Endpoint, EndpointContext, EndpointReply } from './endpoint';
 import { badRequest, HttpError } from './httpError';
+import type { JsonShape } from './jsonShape';
 import { checkJsonContentType, decodeUtf8, parseJsonText } from './jsonText';
 import { QueryReader } from './queryReader';
 import { headerListSize, MAX_HEADER_BYTES, parserRefusal, REFUSALS, writeRawRefusal } from './refusals';
@@ -83,10 +84,10 @@ function errorReply(error: HttpError): EndpointReply & { headers: Record<string,
   return { status: error.status, body: { message: error.message, ...error.extra }, headers: error.headers };
 }
 
-function parseJsonObject(request: FastifyRequest): JsonObject {
+function parseJsonObject(request: FastifyRequest, shape?: JsonShape): JsonObject {
   checkJsonContentType(request.headers['content-type']);
   const raw = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-  const parsed = parseJsonText(decodeUtf8(raw));
+  const parsed = parseJsonText(decodeUtf8(raw), shape);
   if (!isJsonObject(parsed)) throw badRequest('O corpo da requisição deve ser um objeto JSON.');
   return parsed;
 }
@@ -240,7 +241,12 @@ export function buildApp(deps: AppDeps): BuiltApp {
     void jsonReply(reply, status, { message });
   });
 
-  function contextFor(request: FastifyRequest, query: [string, string][], admitted?: SessionUser): EndpointContext {
+  function contextFor(
+    request: FastifyRequest,
+    query: [string, string][],
+    admitted?: SessionUser,
+    shape?: JsonShape,
+  ): EndpointContext {
     let user = admitted;
     let body: JsonObject | undefined;
     return {
@@ -249,7 +255,7 @@ export function buildApp(deps: AppDeps): BuiltApp {
       clientAddress: request.ip,
       query: new QueryReader(query),
       user: () => (user ??= authenticate(deps.db, request.headers.authorization)),
-      jsonBody: () => (body ??= parseJsonObject(request)),
+      jsonBody: () => (body ??= parseJsonObject(request, shape)),
       now: () => new Date().toISOString(),
     };
   }
@@ -316,7 +322,7 @@ export function buildApp(deps: AppDeps): BuiltApp {
 
     await nextTurn();
     if (deps.closing()) return loseConnection(request, reply);
-    const result = await execute(endpoint, contextFor(request, query, user), path);
+    const result = await execute(endpoint, contextFor(request, query, user, endpoint?.bodyShape), path);
     if (fault?.kind === 'apply-then-drop') {
       mark('applied-then-dropped');
       if (record) record.status = result.status;

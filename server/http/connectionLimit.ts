@@ -1,4 +1,4 @@
-import type { Server , Socket } from 'node:net';
+import type { Server, Socket } from 'node:net';
 
 import { addressKeys } from '../auth/loginThrottle';
 
