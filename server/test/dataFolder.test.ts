@@ -78,6 +78,19 @@ describe('the data folder of npm run server', () => {
     expect(second.server.control.state().appliedOperations).toHaveLength(1);
   });
 
+  it('keeps the certificate made for the first host, and warns when the announced host is another', async () => {
+    const first = await start(['--https', '--data', folder, '--public-host', '192.168.0.20']);
+    expect(first.output.warnings).toEqual([]);
+    expect(first.output.logs.join('\n')).toContain('self-signed, made now and kept in');
+    await first.server.close();
+    const moved = await start(['--https', '--data', folder, '--public-host', '192.168.0.21']);
+    expect(moved.server.certificateFingerprint).toBe(first.server.certificateFingerprint);
+    expect(moved.output.logs.join('\n')).toContain('self-signed, made at the first start and kept in');
+    expect(moved.output.warnings).toEqual([
+      expect.stringMatching(/^WARNING: the kept certificate does not name 192\.168\.0\.21, so a phone refuses it\./),
+    ]);
+  });
+
   it('makes the folder for its owner alone, and the data file and the certificate readable by it alone', async () => {
     await start(['--https', '--data', folder]);
     const mode = (file: string) => statSync(join(folder, file)).mode & 0o777;

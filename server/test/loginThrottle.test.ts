@@ -2,6 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import * as fc from 'fast-check';
+
 import { addAccount } from '../auth/accounts';
 import { addressKeys, LoginThrottle } from '../auth/loginThrottle';
 import { openDatabase } from '../db/openDatabase';
@@ -89,6 +91,69 @@ describe('the login throttle over IPv6', () => {
     }
     await signsIn(throttle, hostOf(2));
   });
+});
+
+describe('the login throttle, over random runs of one or two failing neighbours', () => {
+  type Step = { kind: 'fail'; host: 1 | 2; email: number; together: number } | { kind: 'wait'; ms: number };
+  const step: fc.Arbitrary<Step> = fc.oneof(
+    fc.record({
+      kind: fc.constant('fail' as const),
+      host: fc.constantFrom(1 as const, 2 as const),
+      email: fc.integer({ min: 0, max: 3 }),
+      together: fc.integer({ min: 1, max: 8 }),
+    }),
+    fc.record({ kind: fc.constant('wait' as const), ms: fc.integer({ min: 0, max: 20 * 60 * 1000 }) }),
+  );
+  const hostOf = (family: 'IPv4' | 'IPv6', n: number) => (family === 'IPv4' ? `10.0.0.${n}` : `2001:db8:0:1::${n}`);
+
+  it.each(['IPv4', 'IPv6'] as const)(
+    'never refuses another host of the network, and a refused host waits no longer than it is told (%s)',
+    async (family) => {
+      await fc.assert(
+        fc.asyncProperty(fc.array(step, { maxLength: 40 }), async (steps) => {
+          let now = Date.parse('2026-03-10T12:00:00.000Z');
+          const throttle = new LoginThrottle(() => now);
+          const attempt = async (email: string, host: string, right: boolean) => {
+            try {
+              const started = await throttle.begin(email, host);
+              if (right) started.succeeded();
+              else started.failed();
+              return 0;
+            } catch (error) {
+              if (error instanceof HttpError && error.status === 429) return Number(error.headers['retry-after']);
+              throw error;
+            }
+          };
+          for (const next of steps) {
+            if (next.kind === 'wait') now += next.ms;
+            else {
+              const email = `conta${next.email}@piloto.example`;
+              const waits = await Promise.all(
+                Array.from({ length: next.together }, () => attempt(email, hostOf(family, next.host), false)),
+              );
+              const told = Math.max(...waits);
+              if (told > 0) {
+                // after the wait it was told, the failing host's right password signs in
+                now += told * 1000;
+                if ((await attempt(email, hostOf(family, next.host), true)) !== 0) return false;
+              }
+            }
+            if ((await attempt('ana@piloto.example', hostOf(family, 9), true)) !== 0) return false;
+            if (
+              (await attempt(
+                `conta${next.kind === 'fail' ? next.email : 0}@piloto.example`,
+                hostOf(family, 9),
+                true,
+              )) !== 0
+            )
+              return false;
+          }
+          return true;
+        }),
+        { seed: 20270104, numRuns: 300 },
+      );
+    },
+  );
 });
 
 describe('sign-ins sent at once from one address', () => {
