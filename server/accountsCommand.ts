@@ -18,6 +18,7 @@ import {
   setActive,
   setPassword,
   type AccountRole,
+  findAccount,
   type AccountSummary,
 } from './auth/accounts';
 import type { Output } from './cli';
@@ -171,10 +172,6 @@ export async function runAccountsCommand(argv: string[], output: Output, input: 
   if (cli.command !== 'add' && !existsSync(file)) {
     throw new Error(`There is no data in ${cli.dataFolder} yet; start the server once, or add an account first.`);
   }
-  const password = async (email: string) =>
-    cli.passwordFile ? passwordFromFile(cli.passwordFile) : promptPassword(input, output, email);
-  // the password is asked before the file is opened: a prompt left open holds no lock on the data
-  const typed = cli.command === 'add' || cli.command === 'password' ? await password(cli.email ?? '') : undefined;
   prepareDataFolder(cli.dataFolder);
   let db: Db;
   try {
@@ -183,8 +180,17 @@ export async function runAccountsCommand(argv: string[], output: Output, input: 
     throw new Error(`Cannot open the data file ${file} (--data): ${(error as Error).message}.`);
   }
   try {
+    // the server may be writing: wait for its transaction rather than fail
     db.pragma('busy_timeout = 5000');
     const email = cli.email ?? '';
+    // an unknown account is said before a password is asked for it
+    if (cli.command !== 'add' && cli.command !== 'list') findAccount(db, email);
+    const typed =
+      cli.command === 'add' || cli.command === 'password'
+        ? cli.passwordFile
+          ? passwordFromFile(cli.passwordFile)
+          : await promptPassword(input, output, email)
+        : undefined;
     switch (cli.command) {
       case 'add': {
         const added = await addAccount(

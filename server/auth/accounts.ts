@@ -129,7 +129,7 @@ export function listAccounts(db: Db): AccountSummary[] {
   return (db.prepare('SELECT * FROM users ORDER BY id_consultoria, email').all() as AccountRow[]).map(summary);
 }
 
-function findAccount(db: Db, email: string): AccountSummary {
+export function findAccount(db: Db, email: string): AccountSummary {
   const row = db.prepare('SELECT * FROM users WHERE email = ?').get(normalEmail(email)) as AccountRow | undefined;
   if (!row) throw new Error(`There is no account ${normalEmail(email)}; see them with accounts list.`);
   return summary(row);

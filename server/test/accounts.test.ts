@@ -162,6 +162,17 @@ describe('npm run server -- accounts', () => {
     await expect(failure).rejects.toBeInstanceOf(UsageError);
   });
 
+  it('says that an account is unknown before asking for its password', async () => {
+    await accounts(
+      ['add', 'ana@piloto.example', '--name', 'Ana', '--consultancy-name', 'P'],
+      typed(PASSWORD, PASSWORD),
+    );
+    const output = terminal();
+    const failure = runCommand(['accounts', 'password', 'bia@piloto.example', '--data', data], output, typed());
+    await expect(failure).rejects.toThrow('There is no account bia@piloto.example; see them with accounts list.');
+    expect(output.warnings).toEqual([]);
+  });
+
   it('reads the password from the standard input of the real command', async () => {
     const child = spawn(
       process.execPath,
