@@ -7,8 +7,12 @@ import { REFUSALS, writeRawRefusal } from './refusals';
 /**
  * Open connections per client address are capped, so that one client
  * holding idle connections (each a file descriptor) cannot leave none for the
- * phones. A phone holds one connection over HTTP/2 and up to five over
- * HTTP/1.1: 200 leaves room for an office of thirty phones behind one address.
+ * phones. Over HTTP/1.1 a phone's client opens up to 32 connections to the
+ * instance, but plain HTTP is taken only on the LAN, where each phone has an
+ * address of its own; phones behind one shared address reach the instance
+ * over HTTPS, where HTTP/2 carries every call of a phone on one connection.
+ * So 200 leaves room for six phones over HTTP/1.1 at one address, or some two
+ * hundred over HTTP/2.
  * A connection above the cap is refused at once: over plain HTTP with a 503
  * and its message, over TLS by closing it before the handshake (no HTTP can
  * be spoken there yet); the operator's line says so either way.
