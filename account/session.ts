@@ -12,6 +12,13 @@ export interface SessionRecord {
   roles: string[];
   permissions: string[];
   token: string;
+  /**
+   * The API address whose login gave `token`: the token is sent nowhere else.
+   * Absent in records stored before the address was kept; such a token was
+   * issued by the saved address, since the address never changes without
+   * stamping them first (account/addressChange.ts).
+   */
+  issuedBy?: string;
 }
 
 export interface OfflineVerifier {
@@ -37,10 +44,11 @@ const isTextList = (value: unknown): value is string[] => Array.isArray(value) &
 export function readSessionRecord(text: string | null): SessionRecord | null {
   const value = parseJsonObject(text);
   if (!value) return null;
-  const { email, userName, nomeCompleto, idConsultoria, roles, permissions, token } = value;
+  const { email, userName, nomeCompleto, idConsultoria, roles, permissions, token, issuedBy } = value;
   if (!isText(email) || !isText(userName) || !isText(nomeCompleto)) return null;
   if (idConsultoria !== undefined && typeof idConsultoria !== 'number') return null;
   if (!isTextList(roles) || !isTextList(permissions) || !isText(token) || token === '') return null;
+  if (issuedBy !== undefined && !isText(issuedBy)) return null;
   return value as unknown as SessionRecord;
 }
 

@@ -38,6 +38,7 @@ describe('online sign-in', () => {
       roles: ['Consultor'],
       permissions: ['assessments.manage'],
       token: expect.any(String),
+      issuedBy: server().apiBaseUrl,
     });
     const login = server()
       .control.requests()
@@ -88,6 +89,7 @@ describe('online sign-in', () => {
       roles: [],
       permissions: ['3', 'true'],
       token: 't-1',
+      issuedBy: server().apiBaseUrl,
     });
   });
 

@@ -132,6 +132,6 @@ export async function signIn(apiBaseUrl: string, typedEmail: string, password: s
     throw failure;
   }
 
-  const session = sessionFromLogin(email, response);
+  const session = sessionFromLogin(email, response, apiBaseUrl);
   return (await remember(session, password, startedUnder)) ? session : null;
 }
