@@ -97,9 +97,15 @@ function decodeJson(text: string): unknown {
  * by the connection or the timer fails the call: a partial list must never
  * pass for a whole one. Redirects are never followed, so that neither the
  * token nor the answer can come from anywhere but the paired address.
+ *
+ * Nothing of a call is kept outside the encrypted store: every request says
+ * `Cache-Control: no-store` (the HTTP client's disk cache, and any cache on
+ * the way, keep nothing of it), and goes without cookies
+ * (`credentials: 'omit'`: on the phone the client then neither sends nor keeps
+ * any, so no cookie of a server or a proxy outlives "Sair" or the erase).
  */
 export async function callServer(call: ServerCall): Promise<ServerResponse> {
-  const headers: Record<string, string> = { Accept: 'application/json' };
+  const headers: Record<string, string> = { Accept: 'application/json', 'Cache-Control': 'no-store' };
   if (call.token !== undefined) headers.Authorization = `Bearer ${call.token}`;
   if (call.json !== undefined) headers['Content-Type'] = 'application/json';
 
@@ -125,6 +131,7 @@ export async function callServer(call: ServerCall): Promise<ServerResponse> {
         headers,
         body: call.json === undefined ? undefined : JSON.stringify(call.json),
         redirect: 'manual',
+        credentials: 'omit',
         signal: controller.signal,
       });
     } catch (failure) {
