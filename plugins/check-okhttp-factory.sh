@@ -52,7 +52,7 @@ javac -Xlint:all -Werror -d "$classes" -cp "$jars" \
 
 echo "== a reference server for the authenticated calls"
 port="$(node -e "const s=require('node:net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")"
-(cd "$root" && exec npx tsx server/main.ts --host 127.0.0.1 --public-host 127.0.0.1 --port "$port" --quiet) \
+(cd "$root" && exec node --import tsx server/main.ts --host 127.0.0.1 --public-host 127.0.0.1 --port "$port" --quiet) \
   >"$scratch/server.log" 2>&1 &
 server_pid=$!
 trap 'kill "$server_pid" 2>/dev/null || true; rm -rf "$scratch"' EXIT
