@@ -6,8 +6,8 @@ import { secureItems } from '../test/deviceControls';
 import { secretMark, startTestServer } from '../test/instance';
 import { queueRows, serverAnswer, startServerWithPackage } from '../test/syncHarness';
 
-import { ADDRESS_CHANGED_MESSAGE } from './authenticatedGet';
 import { ADDRESS_MOVED_MESSAGE, changeInstanceAddress } from './addressChange';
+import { ADDRESS_CHANGED_MESSAGE } from './authenticatedGet';
 import { getSavedSession } from './session';
 import { signIn } from './signIn';
 

@@ -2,6 +2,7 @@
 import { sha512Hex } from '../storage/crypto';
 import { getEncryptedDatabase } from '../storage/database';
 import { parseJsonObject } from '../storage/json';
+import { deletePasswordCheck } from '../storage/passwordCheck';
 import { deleteSecureItem, readSecureItem, SECURE_ITEMS } from '../storage/secureStore';
 
 export interface SessionRecord {
@@ -21,14 +22,30 @@ export interface SessionRecord {
   issuedBy?: string;
 }
 
+/**
+ * The offline sign-in's item: which key derivation checks the password and
+ * the stamp of its check file (storage/passwordCheck.ts). The password itself
+ * is never stored.
+ */
 export interface OfflineVerifier {
+  kdf: string;
+  iterations: number;
+  stamp: string;
+}
+
+/**
+ * The item as earlier builds wrote it: one SHA-512 of "{salt}:{password}",
+ * cheap to guess at. It still lets the bound account sign in offline once,
+ * and that sign-in (or the next online one) replaces it.
+ */
+export interface LegacyVerifier {
   salt: string;
   hash: string;
 }
 
 export { normalizeEmail } from './loginRequest';
 
-/** Digest of "{salt}:{password}" that the offline sign-in compares against. */
+/** Digest of "{salt}:{password}" that a `LegacyVerifier` holds. */
 export function passwordVerifier(password: string, salt: string): Promise<string> {
   return sha512Hex(`${salt}:${password}`);
 }
@@ -52,11 +69,17 @@ export function readSessionRecord(text: string | null): SessionRecord | null {
   return value as unknown as SessionRecord;
 }
 
-/** A stored verifier as its record, or null when it does not hold a non-empty salt and hash. */
-export function readOfflineVerifier(text: string | null): OfflineVerifier | null {
+const nonEmpty = (value: unknown): value is string => isText(value) && value !== '';
+
+/** A stored verifier as its record (either form), or null when it is neither whole. */
+export function readOfflineVerifier(text: string | null): OfflineVerifier | LegacyVerifier | null {
   const value = parseJsonObject(text);
-  if (!value || !isText(value.salt) || value.salt === '' || !isText(value.hash) || value.hash === '') return null;
-  return { salt: value.salt, hash: value.hash };
+  if (!value) return null;
+  if (nonEmpty(value.kdf) && typeof value.iterations === 'number' && nonEmpty(value.stamp)) {
+    return { kdf: value.kdf, iterations: value.iterations, stamp: value.stamp };
+  }
+  if (nonEmpty(value.salt) && nonEmpty(value.hash)) return { salt: value.salt, hash: value.hash };
+  return null;
 }
 
 export async function getSavedSession(): Promise<SessionRecord | null> {
@@ -89,9 +112,12 @@ const SESSION_FAMILY = [
   SECURE_ITEMS.boundEmail,
 ] as const;
 
-/** Deletes the four items of the session family side by side; fails with the first failure once all have ended. */
+/** Deletes the four items of the session family and the password check side by side; fails with the first failure once all have ended. */
 export async function deleteSessionFamily(): Promise<void> {
-  const outcomes = await Promise.allSettled(SESSION_FAMILY.map((name) => deleteSecureItem(name)));
+  const outcomes = await Promise.allSettled([
+    ...SESSION_FAMILY.map((name) => deleteSecureItem(name)),
+    deletePasswordCheck(),
+  ]);
   const failed = outcomes.find((outcome): outcome is PromiseRejectedResult => outcome.status === 'rejected');
   if (failed) throw failed.reason;
 }

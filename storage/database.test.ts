@@ -196,18 +196,24 @@ describe('failures of the opening', () => {
 describe('erasing the local store', () => {
   const files = () => fs.readdirSync(databaseDirectory()).sort();
 
-  it('removes the three files and every saved item; the next opening starts as a new phone', async () => {
+  it('removes the three files, the password check and every saved item; the next opening starts as a new phone', async () => {
     await getEncryptedDatabase();
     // A run that ended without closing leaves the engine's two files beside the database.
     await restartApp();
     fs.writeFileSync(path.join(databaseDirectory(), 'quorlex-mobile.db-wal'), 'left by a crash');
     fs.writeFileSync(path.join(databaseDirectory(), 'quorlex-mobile.db-shm'), 'left by a crash');
+    fs.writeFileSync(path.join(databaseDirectory(), 'quorlex-offline-check.db'), 'the last password check');
     const oldKey = secureItems().get(KEY_ITEM)?.value;
     for (const name of ['instance', 'session', 'bound-email', 'offline-session', 'offline-password'])
       secureItems().set(`quorlex.mobile.${name}.v1`, { value: 'x', keychainAccessible: 6 });
     // A key that no longer fits the file.
     secureItems().set(KEY_ITEM, { value: 'cd'.repeat(32), keychainAccessible: 6 });
-    expect(files()).toEqual(['quorlex-mobile.db', 'quorlex-mobile.db-shm', 'quorlex-mobile.db-wal']);
+    expect(files()).toEqual([
+      'quorlex-mobile.db',
+      'quorlex-mobile.db-shm',
+      'quorlex-mobile.db-wal',
+      'quorlex-offline-check.db',
+    ]);
     await expect(getEncryptedDatabase()).rejects.toMatchObject({ reason: 'lost-key' });
     await expect(eraseLocalStore()).resolves.toBe(true);
     expect(files()).toEqual([]);

@@ -23,6 +23,7 @@ import * as SQLite from 'expo-sqlite';
 
 import { randomBytes, toHex } from './crypto';
 import { isNotADatabase, translateEngineFailure, withStorageMessages } from './engineFailures';
+import { PASSWORD_CHECK_FILE } from './passwordCheck';
 import { runScoped } from './runState';
 import { migrate, SCHEMA_SCRIPT } from './schema';
 import { deleteSecureItem, readSecureItem, SECURE_ITEMS, writeSecureItem } from './secureStore';
@@ -167,7 +168,7 @@ async function eraseFilesAndItems(): Promise<void> {
   for (const name of Object.values(SECURE_ITEMS)) {
     if (name !== SECURE_ITEMS.databaseKey) await deleteSecureItem(name);
   }
-  for (const file of [...DATABASE_FILES].reverse()) {
+  for (const file of [PASSWORD_CHECK_FILE, ...[...DATABASE_FILES].reverse()]) {
     try {
       await SQLite.deleteDatabaseAsync(file);
     } catch (failure) {
