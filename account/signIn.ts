@@ -1,5 +1,6 @@
 /** Signing in online against the instance, or offline with the last online password. */
 import { TransportFailure, type ServerResponse } from '../api/request';
+import { lastServerTime } from '../api/serverClock';
 import { getSavedInstance } from '../pairing/savedInstance';
 import { getEncryptedDatabase, type SqlExecutor } from '../storage/database';
 import { nowTimestamp } from '../storage/keys';
@@ -113,8 +114,11 @@ async function remember(session: SessionRecord, password: string, startedUnder: 
       session.email,
       nowTimestamp(),
     ]);
-    // The latest time the device is known to have reached the server: a clock behind it is wrong.
-    await tx.runAsync('UPDATE account_binding SET online_sign_in_at = ? WHERE id = 1', [nowTimestamp()]);
+    // The server's time of this sign-in's answer: a device clock well behind it is wrong (api/serverClock.ts).
+    const serverTime = lastServerTime();
+    if (serverTime !== null) {
+      await tx.runAsync('UPDATE account_binding SET online_sign_in_at = ? WHERE id = 1', [serverTime]);
+    }
     return true;
   });
   if (!kept) await deleteSessionFamily();
@@ -138,12 +142,13 @@ export async function signIn(apiBaseUrl: string, typedEmail: string, password: s
   } catch (failure) {
     // Only a call that brought back no whole answer falls back to the offline
     // sign-in; a redirect or a network's own page is an answer, from the wrong party,
-    // and a server refused for the device's clock was reached: the consultant must learn about the clock.
+    // and a server refused for the device's clock or its certificate was reached: the consultant must learn why.
     if (
       failure instanceof TransportFailure &&
       failure.kind !== 'redirect' &&
       failure.kind !== 'portal' &&
-      failure.kind !== 'clock'
+      failure.kind !== 'clock' &&
+      failure.kind !== 'certificate'
     ) {
       return signInOffline(email, boundAccount, password, startedUnder);
     }

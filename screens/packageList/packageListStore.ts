@@ -42,6 +42,7 @@
  */
 import { getSavedSession } from '../../account/session';
 import { TransportFailure } from '../../api/request';
+import { isDeviceClockBehind } from '../../api/serverClock';
 import { listCachedCompanies, loadMobileCompanies } from '../../companies/companyList';
 import { companyLabel } from '../../companies/companyName';
 import { downloadAssessment } from '../../download/downloadAssessment';
@@ -51,7 +52,6 @@ import { listAnswerConflicts } from '../../offline/answerConflicts';
 import { discardAllRefusedOperations, discardRefusedOperation, listRefusedItems } from '../../offline/refusedWork';
 import { resolveAnswerConflict, type ConflictChoice } from '../../offline/resolveAnswerConflict';
 import { listCachedAssessments } from '../../offline/storedPackages';
-import { isDeviceClockBehind } from '../../storage/deviceClock';
 import type { CompanyRecord } from '../../storage/payloads';
 import { countPendingOperations } from '../../storage/queue';
 import { sendChosenAnswer } from '../../sync/sendChosenAnswer';
