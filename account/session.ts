@@ -3,6 +3,7 @@ import { sha512Hex } from '../storage/crypto';
 import { getEncryptedDatabase } from '../storage/database';
 import { parseJsonObject } from '../storage/json';
 import { deletePasswordCheck } from '../storage/passwordCheck';
+import { runScoped } from '../storage/runState';
 import { deleteSecureItem, readSecureItem, SECURE_ITEMS } from '../storage/secureStore';
 
 export interface SessionRecord {
@@ -82,7 +83,16 @@ export function readOfflineVerifier(text: string | null): OfflineVerifier | Lega
   return null;
 }
 
+/**
+ * A "Sair" under way (storage/runState.ts). A read of the session waits for
+ * it: the session is on its way out, and a screen reached meanwhile (a link)
+ * must find none.
+ */
+const leaving = runScoped<{ signOut: Promise<unknown> | null }>(() => ({ signOut: null }));
+
 export async function getSavedSession(): Promise<SessionRecord | null> {
+  const pending = leaving().signOut;
+  if (pending) await pending.catch(() => undefined);
   return readSessionRecord(await readSecureItem(SECURE_ITEMS.session));
 }
 
@@ -102,7 +112,14 @@ export async function readBoundAccount(): Promise<string | null> {
 }
 
 export async function signOut(): Promise<void> {
-  await deleteSecureItem(SECURE_ITEMS.session);
+  const run = leaving();
+  const deletion = deleteSecureItem(SECURE_ITEMS.session);
+  run.signOut = deletion;
+  try {
+    await deletion;
+  } finally {
+    if (run.signOut === deletion) run.signOut = null;
+  }
 }
 
 const SESSION_FAMILY = [
