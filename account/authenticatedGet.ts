@@ -16,6 +16,14 @@ import { getSavedSession } from './session';
 export const ADDRESS_CHANGED_MESSAGE =
   'O endereço do servidor da consultoria mudou. Toque em “Sair” e entre de novo com sua senha, com conexão, para usar o novo endereço.';
 
+/** The session's token was issued by another address than the saved one; nothing was sent. */
+export class AddressChangedError extends Error {
+  constructor() {
+    super(ADDRESS_CHANGED_MESSAGE);
+    this.name = 'AddressChangedError';
+  }
+}
+
 /**
  * The saved instance's address and the saved session's token. On the phone
  * every secure-store read is a keystore operation, so a run of calls (a
@@ -25,7 +33,7 @@ export async function readCredentials(signedOutMessage: string = API_MESSAGES.si
   const [instance, session] = await Promise.all([getSavedInstance(), getSavedSession()]);
   if (!instance || !session) throw new Error(signedOutMessage);
   if (session.issuedBy !== undefined && !sameAddress(session.issuedBy, instance.apiBaseUrl)) {
-    throw new Error(ADDRESS_CHANGED_MESSAGE);
+    throw new AddressChangedError();
   }
   return { apiBaseUrl: instance.apiBaseUrl, token: session.token };
 }

@@ -1,7 +1,9 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { signOut } from '../../account';
-import { getSavedInstance } from '../../pairing';
+import { ADDRESS_CHANGED_MESSAGE, changeInstanceAddress, signIn, signOut } from '../../account';
+import { loadMobileCompanies } from '../../companies';
+import { AddressChangeRequest, getSavedInstance, verifyAndSaveInstance } from '../../pairing';
+import { DEMO } from '../../server';
 import { previewsMounted, scanQrCode, setCameraPermission } from '../../test/deviceControls';
 import { startTestServer, withTestServer, type InstanceServer } from '../../test/instance';
 import { closeApp, openApp, stackRouteNames } from '../../test/journey';
@@ -66,5 +68,20 @@ describe('a code of the paired instance at another address', () => {
     await screen.findByTestId('login-screen');
     expect(stackRouteNames(app)).toEqual(['login']);
     expect((await getSavedInstance())?.apiBaseUrl).toBe(other.apiBaseUrl);
+  });
+
+  it('after the change and an offline sign-in, the assessments screen says to sign in again, not that the server is down', async () => {
+    await signIn(server().apiBaseUrl, DEMO.users.consultant.email, DEMO.users.consultant.password);
+    await loadMobileCompanies();
+    const change = await verifyAndSaveInstance(other.qrPayload).catch((failure: unknown) => failure);
+    await changeInstanceAddress(change as AddressChangeRequest);
+    other.control.dropNext('Account/Login', 1);
+    await signIn(other.apiBaseUrl, DEMO.users.consultant.email, DEMO.users.consultant.password);
+
+    openApp('/assessments');
+    expect(await screen.findByText(ADDRESS_CHANGED_MESSAGE)).toBeTruthy();
+    expect(
+      screen.queryByText('Servidor indisponível. As avaliações já baixadas continuam disponíveis neste aparelho.'),
+    ).toBeNull();
   });
 });
