@@ -9,12 +9,14 @@
  * - Every answer of the instance's server notes its `Date` (api/request.ts);
  *   the run keeps the latest (storage/runState.ts).
  * - The online sign-in stores the time of its answer (account/signIn.ts,
- *   `online_sign_in_at`), so that a later run knows it too.
+ *   `online_sign_in_at`), so that a later run knows it too
+ *   (account/deviceClock.ts compares with both).
+ * - Nothing here reads the device's storage: the transport stays usable
+ *   without it (the conformance check runs it on a plain computer).
  * - A clock counts as behind only past `CLOCK_TOLERANCE_MS`: the header has
  *   whole seconds, the answer takes its time to arrive, and a clock a minute
  *   off picks the right month and passes every certificate.
  */
-import { recordedServerTime } from '../storage/deviceClock';
 import { runScoped } from '../storage/runState';
 
 export const CLOCK_TOLERANCE_MS = 5 * 60 * 1000;
@@ -44,9 +46,8 @@ export function isClockBehindThisRun(now: Date = new Date()): boolean {
   return behind(now, latest().serverTime);
 }
 
-/** Whether the clock is behind the latest server time known: of this run, or stored by the last online sign-in. */
-export async function isDeviceClockBehind(now: Date = new Date()): Promise<boolean> {
-  const stored = await recordedServerTime();
+/** Whether the clock is behind the latest server time known: of this run, or `stored` (the last online sign-in's). */
+export function isClockBehindServer(now: Date, stored: string | null): boolean {
   const storedTime = stored === null ? Number.NaN : Date.parse(stored);
   const run = latest().serverTime;
   const known = Number.isNaN(storedTime) ? run : run === null ? storedTime : Math.max(run, storedTime);

@@ -1,8 +1,9 @@
 import { screen } from 'expo-router/testing-library';
 
 import { signIn } from '../../account';
+import { isDeviceClockBehind } from '../../account/deviceClock';
 import { CLOCK_MESSAGE } from '../../api/certificateDate';
-import { CLOCK_TOLERANCE_MS, isDeviceClockBehind, noteServerDate } from '../../api/serverClock';
+import { CLOCK_TOLERANCE_MS, noteServerDate } from '../../api/serverClock';
 import { DEMO } from '../../server';
 import { restartApp } from '../../test/appRuns';
 import { startOutOfDateServers } from '../../test/certificates';

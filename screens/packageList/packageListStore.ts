@@ -41,9 +41,9 @@
  *    download or a work of the sync and conflict panels starts.
  */
 import { AddressChangedError } from '../../account/authenticatedGet';
+import { isDeviceClockBehind } from '../../account/deviceClock';
 import { getSavedSession } from '../../account/session';
 import { TransportFailure } from '../../api/request';
-import { isDeviceClockBehind } from '../../api/serverClock';
 import { listCachedCompanies, loadMobileCompanies } from '../../companies/companyList';
 import { companyLabel } from '../../companies/companyName';
 import { downloadAssessment } from '../../download/downloadAssessment';
