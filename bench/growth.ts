@@ -11,6 +11,7 @@ import './deviceModules';
 import { performance } from 'node:perf_hooks';
 import * as tls from 'node:tls';
 
+import { readCredentials } from '../account/authenticatedGet';
 import { listAnswerConflicts } from '../offline/answerConflicts';
 import { listRefusedItems } from '../offline/refusedWork';
 import { listCachedAssessments } from '../offline/storedPackages';
@@ -79,19 +80,18 @@ export async function runBenchmark(): Promise<Figures> {
     const company = (await companies.loadMobileCompanies()).find((c) => c.idEmpresa === large.idEmpresa);
     if (!company) throw new Error(`company ${large.idEmpresa} is not listed`);
 
-    // The raw size of the package on the wire: every JSON body of its download, decoded.
-    const original = globalThis.fetch;
+    await server.clearRequests();
+    const key = (await packages.downloadAssessment(company, YEAR, MONTH)).assessmentKey;
+    // The raw size of the package on the wire: every GET of its download fetched again, decoded.
+    const { apiBaseUrl, token } = await readCredentials();
     let rawBytes = 0;
-    globalThis.fetch = async (input, init) => {
-      const response = await original(input, init);
-      rawBytes += (await response.clone().arrayBuffer()).byteLength;
-      return response;
-    };
-    let key: string;
-    try {
-      key = (await packages.downloadAssessment(company, YEAR, MONTH)).assessmentKey;
-    } finally {
-      globalThis.fetch = original;
+    for (const request of await server.requests()) {
+      if (request.method !== 'GET') continue;
+      const query = new URLSearchParams(request.query).toString();
+      const response = await fetch(`${apiBaseUrl}/${request.path}?${query}`, {
+        headers: { accept: 'application/json', authorization: `Bearer ${token}` },
+      });
+      rawBytes += (await response.arrayBuffer()).byteLength;
     }
 
     const figures: Figures = {};
@@ -112,9 +112,10 @@ export async function runBenchmark(): Promise<Figures> {
     figures['packageList100.vsTenTimes10'] = judge(growth, GOAL_GROWTH, '×', 3);
 
     const db = await localDatabase();
-    const pages = await db.getFirstAsync<{ page_count: number }>('PRAGMA page_count');
-    const pageSize = await db.getFirstAsync<{ page_size: number }>('PRAGMA page_size');
-    const perPackage = ((pages?.page_count ?? 0) * (pageSize?.page_size ?? 0)) / stored;
+    const size = await db.getFirstAsync<{ bytes: number }>(
+      'SELECT page_count * page_size AS bytes FROM pragma_page_count(), pragma_page_size()',
+    );
+    const perPackage = (size?.bytes ?? Number.NaN) / stored;
     figures.rawWireKiB = round(rawBytes / 1024);
     figures.storagePerPackageKiB = round(perPackage / 1024);
     figures.storagePerRawWire = round(perPackage / rawBytes, 2);

@@ -21,7 +21,9 @@ import { parseJsonObject } from './json';
 import { questionOrderFields } from './payloads';
 import type { EncryptedDatabase, SqlExecutor } from './unitOfWork';
 
-export const CONNECTION_PRAGMAS = 'PRAGMA journal_mode = WAL;\nPRAGMA foreign_keys = ON;\nPRAGMA cache_size = -8192;';
+// 32 MiB of page cache (filled only as pages are read): the package list's reads of a year of packages (some
+// hundred of them) stay in memory, where 8 MiB made every refresh read and decrypt them from disk again.
+export const CONNECTION_PRAGMAS = 'PRAGMA journal_mode = WAL;\nPRAGMA foreign_keys = ON;\nPRAGMA cache_size = -32768;';
 
 export const TABLES = [
   `CREATE TABLE IF NOT EXISTS instance_config (
