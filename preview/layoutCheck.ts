@@ -1,11 +1,19 @@
 /**
  * The layout checks of `npm test`: the walk of the gallery at 360×640 and at
  * 412×915, with the system bars simulated, and the layout rules of
- * layoutRules.ts checked at every screen state. Fails, listing every fault,
- * when one state breaks a rule; fails too when Chromium is missing.
+ * layoutRules.ts and the accessibility rules of accessibilityRules.ts checked
+ * at every screen state. Fails, listing every fault, when one state breaks a
+ * rule; fails too when Chromium is missing. `--axe-all` adds the figures of
+ * every other axe rule (printed, never failing).
  */
 import type { Page } from 'playwright-core';
 
+import {
+  checkTheAccessibilityRules,
+  findAccessibilityFaults,
+  KEPT_RULES,
+  type AccessibilityFault,
+} from './accessibilityRules';
 import { launchChromium } from './browser';
 import { buildWeb } from './buildWeb';
 import { FIXTURE_RULES, LAYOUT_FIXTURE, STILLNESS_FIXTURES } from './layoutFixture';
@@ -32,6 +40,7 @@ async function checkTheRules(chromium: Awaited<ReturnType<typeof launchChromium>
     if (missed.length > 0)
       throw new Error(`The layout rules ${missed.join(', ')} miss their fault on the fixture page.`);
     await checkTheWaitForStillness(page);
+    await checkTheAccessibilityRules(page);
   } finally {
     await page.close();
   }
@@ -65,6 +74,9 @@ async function main(): Promise<void> {
     throw failure;
   }
   const found: string[] = [];
+  const axeAll = process.argv.includes('--axe-all');
+  /** Every axe fault seen, kept or not, for the figures. */
+  const accessibility: { state: string; fault: AccessibilityFault }[] = [];
   let states = 0;
   try {
     for (const viewport of VIEWPORTS) {
@@ -86,6 +98,11 @@ async function main(): Promise<void> {
           for (const fault of faults) {
             found.push(`${viewport.width}×${viewport.height} ${name}: ${fault.rule}: ${fault.what}: ${fault.detail}`);
           }
+          const where = `${viewport.width}×${viewport.height} ${name}`;
+          for (const fault of await findAccessibilityFaults(page, axeAll)) {
+            accessibility.push({ state: where, fault });
+            if (fault.rule in KEPT_RULES) found.push(`${where}: axe ${fault.rule}: ${fault.what}: ${fault.detail}`);
+          }
         });
       } finally {
         await context.close();
@@ -95,6 +112,7 @@ async function main(): Promise<void> {
   } finally {
     await chromium.close();
   }
+  console.log(accessibilityFigures(states, accessibility));
   if (found.length > 0) {
     console.error(found.join('\n'));
     console.error(`${found.length} layout fault(s) in ${states} screen states.`);
@@ -102,6 +120,25 @@ async function main(): Promise<void> {
   }
   console.log(
     `${states} screen states at ${VIEWPORTS.map((v) => `${v.width}×${v.height}`).join(' and ')}: no layout fault.`,
+  );
+}
+
+/** Per axe rule: the states it fails in and the elements it finds there. */
+function accessibilityFigures(states: number, seen: { state: string; fault: AccessibilityFault }[]): string {
+  const rules = new Map<string, { states: Set<string>; elements: number }>();
+  for (const { state, fault } of seen) {
+    const entry = rules.get(fault.rule) ?? { states: new Set<string>(), elements: 0 };
+    entry.states.add(state);
+    entry.elements += 1;
+    rules.set(fault.rule, entry);
+  }
+  const failing = new Set(seen.map(({ state }) => state));
+  const lines = [...rules].map(
+    ([rule, entry]) =>
+      `  ${rule}${rule in KEPT_RULES ? '' : ' (not kept)'}: ${entry.states.size} states, ${entry.elements} elements`,
+  );
+  return [`axe: ${failing.size} of ${states} states, ${rules.size} rules, ${seen.length} elements.`, ...lines].join(
+    '\n',
   );
 }
 

@@ -83,7 +83,7 @@ const styles = StyleSheet.create({
   wrap: { gap: 6 },
   track: { height: TOUCH_TARGET, justifyContent: 'center' },
   disabled: { opacity: 0.5 },
-  rail: { height: 8, borderRadius: 4, backgroundColor: BrandColors.line },
+  rail: { height: 8, borderRadius: 4, backgroundColor: BrandColors.edge },
   fill: { position: 'absolute', left: 0, height: 8, borderRadius: 4, backgroundColor: BrandColors.green },
   marker: { position: 'absolute', width: 2, height: 22, backgroundColor: BrandColors.gold },
   thumb: {

@@ -189,7 +189,7 @@ const styles = StyleSheet.create({
     minHeight: TOUCH_TARGET,
     backgroundColor: BrandColors.white,
     borderWidth: 1,
-    borderColor: BrandColors.line,
+    borderColor: BrandColors.edge,
     borderRadius: 12,
     paddingHorizontal: 14,
     paddingVertical: 12,

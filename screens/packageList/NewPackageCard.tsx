@@ -103,7 +103,7 @@ const styles = StyleSheet.create({
     gap: 8,
     minHeight: TOUCH_TARGET,
     borderWidth: 1,
-    borderColor: BrandColors.line,
+    borderColor: BrandColors.edge,
     borderRadius: Radius.control,
     paddingVertical: 10,
     paddingHorizontal: 14,
@@ -114,7 +114,7 @@ const styles = StyleSheet.create({
   year: {
     minHeight: TOUCH_TARGET,
     borderWidth: 1,
-    borderColor: BrandColors.line,
+    borderColor: BrandColors.edge,
     borderRadius: Radius.control,
     paddingVertical: 10,
     paddingHorizontal: 14,

@@ -84,7 +84,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
   },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-start', gap: 12 },
-  check: { color: BrandColors.greenBright, fontSize: 18, fontWeight: '800' },
+  check: { color: BrandColors.green, fontSize: 18, fontWeight: '800' },
   rowText: { flex: 1, gap: 2 },
   rowTitle: { color: BrandColors.navy, fontSize: 16, fontWeight: '700' },
   tag: {

@@ -127,7 +127,7 @@ const styles = StyleSheet.create({
   titleAccent: { color: BrandColors.green },
   text: { fontSize: 16, lineHeight: 23 },
   feature: { flexDirection: 'row', gap: 8, alignItems: 'center' },
-  check: { color: BrandColors.greenBright, fontSize: 16, fontWeight: '800' },
+  check: { color: BrandColors.green, fontSize: 16, fontWeight: '800' },
   featureText: { color: BrandColors.navy, fontSize: 15 },
   bottom: { gap: 14 },
   instanceLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },

@@ -67,12 +67,12 @@ const LOOKS = {
     text: { color: BrandColors.navy },
   }),
   warning: StyleSheet.create({
-    box: { backgroundColor: '#FFF6E0', borderColor: BrandColors.amber },
-    text: { color: '#4A3200' },
+    box: { backgroundColor: BrandColors.amberPale, borderColor: BrandColors.amber },
+    text: { color: BrandColors.amberInk },
   }),
   error: StyleSheet.create({
-    box: { backgroundColor: '#FDEDEC', borderColor: BrandColors.red },
-    text: { color: '#8A1F1C' },
+    box: { backgroundColor: BrandColors.redPale, borderColor: BrandColors.red },
+    text: { color: BrandColors.redInk },
   }),
   info: StyleSheet.create({
     box: { backgroundColor: BrandColors.white, borderColor: BrandColors.line },

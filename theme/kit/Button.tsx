@@ -137,7 +137,7 @@ const LOOKS = {
     label: { color: BrandColors.white },
   }),
   secondary: StyleSheet.create({
-    box: { backgroundColor: BrandColors.white, borderWidth: 1, borderColor: BrandColors.line },
+    box: { backgroundColor: BrandColors.white, borderWidth: 1, borderColor: BrandColors.edge },
     label: { color: BrandColors.navy },
   }),
   choice: StyleSheet.create({

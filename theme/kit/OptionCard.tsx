@@ -52,7 +52,7 @@ const styles = StyleSheet.create({
     backgroundColor: BrandColors.white,
     borderRadius: Radius.card,
     borderWidth: 1,
-    borderColor: BrandColors.line,
+    borderColor: BrandColors.edge,
     paddingVertical: 12,
     paddingHorizontal: 14,
   },
