@@ -50,6 +50,10 @@ export const PREVIEW_ONLY_RULES: Readonly<Record<string, string>> = {
   'html-lang-valid': 'page-level: the language comes from the phone, not an html element',
   bypass: 'page-level: skip links are a web keyboard aid',
   'meta-viewport': 'page-level: the preview fixes the viewport as a phone does; Android zoom is its own setting',
+  'aria-dialog-name':
+    "react-native-web's Modal draws role=dialog without a name; Android opens a Modal as a window read from its first element, the sheet's heading",
+  'autocomplete-valid':
+    'the fields carry Android\'s autofill hints ("password", "email"), which are not the web\'s autocomplete tokens',
   'scrollable-region-focusable':
     "react-native-web's scroll views are plain divs without tabindex; TalkBack scrolls them by swipes",
 };

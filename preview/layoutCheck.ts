@@ -77,6 +77,7 @@ async function main(): Promise<void> {
   const axeAll = process.argv.includes('--axe-all');
   /** Every axe fault seen, kept or not, for the figures. */
   const accessibility: { state: string; fault: AccessibilityFault }[] = [];
+  const notKept: string[] = [];
   let states = 0;
   try {
     for (const viewport of VIEWPORTS) {
@@ -101,7 +102,9 @@ async function main(): Promise<void> {
           const where = `${viewport.width}×${viewport.height} ${name}`;
           for (const fault of await findAccessibilityFaults(page, axeAll)) {
             accessibility.push({ state: where, fault });
-            if (fault.rule in KEPT_RULES) found.push(`${where}: axe ${fault.rule}: ${fault.what}: ${fault.detail}`);
+            const line = `${where}: axe ${fault.rule}: ${fault.what}: ${fault.detail}`;
+            if (fault.rule in KEPT_RULES) found.push(line);
+            else notKept.push(line);
           }
         });
       } finally {
@@ -112,6 +115,7 @@ async function main(): Promise<void> {
   } finally {
     await chromium.close();
   }
+  if (notKept.length > 0) console.log(notKept.join('\n'));
   console.log(accessibilityFigures(states, accessibility));
   if (found.length > 0) {
     console.error(found.join('\n'));

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { companyDisplayName } from '../../companies/companyName';
-import { BrandColors, Button, Radius, TOUCH_TARGET } from '../../theme';
+import { BrandColors, Button, labelShowing, Radius, TOUCH_TARGET } from '../../theme';
 
 import { MonthChips } from './MonthChips';
 import { common } from './styles';
@@ -33,12 +33,14 @@ export function NewPackageCard({ model }: Props) {
   return (
     <View style={common.card}>
       <Text style={common.kicker}>NOVO PACOTE</Text>
-      <Text style={common.cardTitle}>Escolha empresa e competência</Text>
+      <Text accessibilityRole="header" style={common.cardTitle}>
+        Escolha empresa e competência
+      </Text>
 
       <Text style={common.label}>Empresa da consultoria</Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Selecionar empresa para baixar"
+        accessibilityLabel={labelShowing('Selecionar empresa para baixar', selectorText(model))}
         accessibilityState={{ expanded: model.pickerOpen, disabled: noCompanies }}
         disabled={noCompanies}
         onPress={actions.openPicker}

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { getSavedSession } from '../../account';
 import { getSavedInstance, hostOf } from '../../pairing';
@@ -10,7 +10,7 @@ import {
   UnreadableStoreError,
   type UnreadableReason,
 } from '../../storage/database';
-import { BrandColors, BrandRow, Button, ScreenFrame, textStyles, useLoadWhileShown } from '../../theme';
+import { BrandColors, BrandRow, BusyIndicator, Button, ScreenFrame, textStyles, useLoadWhileShown } from '../../theme';
 
 import { LocalStoreRecovery } from './LocalStoreRecovery';
 
@@ -103,7 +103,7 @@ export default function WelcomeScreen() {
           </View>
         )}
         {busy ? (
-          <ActivityIndicator testID="welcome-busy" color={BrandColors.green} />
+          <BusyIndicator testID="welcome-busy" />
         ) : (
           <Button variant="dark" onPress={() => router.push('/scan')} style={styles.button}>
             <Text style={textStyles.buttonLabel}>

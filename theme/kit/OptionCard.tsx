@@ -36,6 +36,7 @@ export function OptionCard({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={accessibilityState}
+      aria-expanded={accessibilityState?.expanded}
       onPress={onPress}
       style={({ pressed }) => [styles.card, highlighted && styles.highlighted, pressed && styles.pressed, style]}
     >

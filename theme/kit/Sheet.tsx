@@ -58,7 +58,9 @@ export function Sheet({
           <View style={styles.head}>
             <View style={styles.headText}>
               {eyebrow !== undefined && <Text style={textStyles.kicker}>{eyebrow}</Text>}
-              <Text style={textStyles.cardTitle}>{title}</Text>
+              <Text accessibilityRole="header" style={textStyles.cardTitle}>
+                {title}
+              </Text>
               {help !== undefined && <Text style={textStyles.help}>{help}</Text>}
             </View>
             {closeMark && (
