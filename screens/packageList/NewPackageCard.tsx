@@ -46,7 +46,7 @@ export function NewPackageCard({ model }: Props) {
         onPress={actions.openPicker}
         style={[styles.selector, noCompanies && styles.disabled]}
       >
-        <Text numberOfLines={1} style={styles.selectorText}>
+        <Text numberOfLines={2} style={styles.selectorText}>
           {selectorText(model)}
         </Text>
         <Text style={styles.chevron}>⌄</Text>

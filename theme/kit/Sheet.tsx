@@ -90,9 +90,10 @@ const styles = StyleSheet.create({
   },
   head: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.three - 4 },
   headText: { flex: 1, gap: Spacing.one },
+  // At least a touch target; larger when the font scale makes the "×" larger.
   close: {
-    width: TOUCH_TARGET,
-    height: TOUCH_TARGET,
+    minWidth: TOUCH_TARGET,
+    minHeight: TOUCH_TARGET,
     marginTop: -Spacing.two,
     marginRight: -Spacing.two,
     alignItems: 'center',
