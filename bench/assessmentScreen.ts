@@ -25,7 +25,7 @@ import {
   type PathFigures,
   type ScreenState,
 } from './screenPaths';
-import { figureLines, judge, type Figure, type Figures } from './verdict';
+import { judge, runWhenAlone, type Figure, type Figures } from './verdict';
 
 const KEY = '101:2026:03';
 const QUESTIONS = 2000;
@@ -198,11 +198,4 @@ export async function runBenchmark(): Promise<Figures> {
   }
 }
 
-if (require.main === module) {
-  runBenchmark()
-    .then((figures) => process.stdout.write(figureLines(figures)))
-    .catch((failure: unknown) => {
-      process.stderr.write(`${failure instanceof Error ? (failure.stack ?? failure.message) : String(failure)}\n`);
-      process.exitCode = 1;
-    });
-}
+runWhenAlone(module, runBenchmark);

@@ -21,7 +21,7 @@ import { PhoneNetwork } from './phoneNetwork';
 import { startRemoteRelay, type RemoteRelay } from './remoteRelay';
 import { startRemoteServer } from './remoteServer';
 import { timeUnitsOfWork } from './unitsOfWork';
-import { figureLines, judge, type Figures } from './verdict';
+import { judge, runWhenAlone, type Figures } from './verdict';
 
 const ROUND_TRIP_MS = 150;
 const SHAPE = { pillars: 12, questionsPerPillar: 50, responseTypes: 10 };
@@ -215,12 +215,4 @@ export async function runBenchmark(): Promise<Figures> {
   }
 }
 
-if (require.main === module) {
-  runBenchmark().then(
-    (figures) => process.stdout.write(figureLines(figures)),
-    (failure: unknown) => {
-      process.stderr.write(`${failure instanceof Error ? (failure.stack ?? failure.message) : String(failure)}\n`);
-      process.exitCode = 1;
-    },
-  );
-}
+runWhenAlone(module, runBenchmark);

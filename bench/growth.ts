@@ -24,7 +24,7 @@ import { discardDevice } from '../test/standins/deviceState';
 import { account, companies, packages, pairing } from './app';
 import { PhoneNetwork } from './phoneNetwork';
 import { startRemoteServer } from './remoteServer';
-import { figureLines, judge, type Figures } from './verdict';
+import { judge, runWhenAlone, type Figures } from './verdict';
 
 const SHAPE = { pillars: 12, questionsPerPillar: 50, responseTypes: 10 };
 const COUNTS = [1, 10, 50, 100];
@@ -130,12 +130,4 @@ export async function runBenchmark(): Promise<Figures> {
   }
 }
 
-if (require.main === module) {
-  runBenchmark().then(
-    (figures) => process.stdout.write(figureLines(figures)),
-    (failure: unknown) => {
-      process.stderr.write(`${failure instanceof Error ? (failure.stack ?? failure.message) : String(failure)}\n`);
-      process.exitCode = 1;
-    },
-  );
-}
+runWhenAlone(module, runBenchmark);

@@ -18,7 +18,7 @@ import { performance } from 'node:perf_hooks';
 import { CHECK_KDF_ITERATIONS, passwordPassesCheck, writePasswordCheck } from '../storage/passwordCheck';
 import { discardDevice } from '../test/standins/deviceState';
 
-import { figureLines, judge, type Figures } from './verdict';
+import { judge, runWhenAlone, type Figures } from './verdict';
 
 const RUNS = 5;
 /** The highest cost on this machine that stays near half a second on a phone some 3 to 5 times slower. */
@@ -60,12 +60,4 @@ export async function runBenchmark(): Promise<Figures> {
   };
 }
 
-if (require.main === module) {
-  runBenchmark().then(
-    (figures) => process.stdout.write(figureLines(figures)),
-    (failure: unknown) => {
-      process.stderr.write(`${failure instanceof Error ? (failure.stack ?? failure.message) : String(failure)}\n`);
-      process.exitCode = 1;
-    },
-  );
-}
+runWhenAlone(module, runBenchmark);

@@ -52,3 +52,18 @@ export const missedGoals = (figures: Figures): string[] =>
   Object.entries(figures)
     .filter(([, figure]) => isJudged(figure) && figure.verdict === 'not within goal')
     .map(([name]) => name);
+
+/**
+ * A module run on its own (`npx tsx bench/<module>.ts`): its figures printed one a line, or the failure's
+ * stack and exit status 1. `entry` is the module's own `module`, so nothing runs when `npm run bench` imports it.
+ */
+export function runWhenAlone(entry: NodeModule, runBenchmark: () => Promise<Figures>): void {
+  if (require.main !== entry) return;
+  runBenchmark().then(
+    (figures) => process.stdout.write(figureLines(figures)),
+    (failure: unknown) => {
+      process.stderr.write(`${failure instanceof Error ? (failure.stack ?? failure.message) : String(failure)}\n`);
+      process.exitCode = 1;
+    },
+  );
+}

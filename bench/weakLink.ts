@@ -33,7 +33,7 @@ import type { Bandwidth } from './linkRelay';
 import { PhoneNetwork } from './phoneNetwork';
 import { startRemoteRelay, type RemoteRelay } from './remoteRelay';
 import { startRemoteServer, type RemoteServer } from './remoteServer';
-import { figureLines, judge, type Figures } from './verdict';
+import { judge, runWhenAlone, type Figures } from './verdict';
 
 const ROUND_TRIP_MS = 150;
 const GOAL_RATIO = 1.1;
@@ -283,12 +283,4 @@ export async function runBenchmark(): Promise<Figures> {
   }
 }
 
-if (require.main === module) {
-  runBenchmark().then(
-    (figures) => process.stdout.write(figureLines(figures)),
-    (failure: unknown) => {
-      process.stderr.write(`${failure instanceof Error ? (failure.stack ?? failure.message) : String(failure)}\n`);
-      process.exitCode = 1;
-    },
-  );
-}
+runWhenAlone(module, runBenchmark);
