@@ -368,13 +368,14 @@ export async function markAnswerConflict(tx: SqlExecutor, localId: string, opera
 /**
  * The server refused these operations for good. Each keeps the message; an
  * answer's operation that a newer save has superseded is settled instead, and
- * the newer one goes on waiting.
+ * the newer one goes on waiting. Gives the ids now refused.
  */
 export async function refuseOperations(
   tx: SqlExecutor,
   operations: readonly (Pick<QueuedOperation, 'operation_id' | 'entity_type' | 'local_id'> & { wasSent: boolean })[],
   message: string,
-): Promise<void> {
+): Promise<string[]> {
+  const refused: string[] = [];
   for (const op of operations) {
     const state = await tx.getFirstAsync<{ sync_status: string }>(OPERATION_STATE_OF, [op.operation_id]);
     if (!state) continue;
@@ -384,8 +385,12 @@ export async function refuseOperations(
         (other) => other.operation_id !== op.operation_id && other.sync_status !== OPERATION_STATE.sent,
       );
     if (newer) await tx.runAsync(DELETE_ONE, [op.operation_id]);
-    else await tx.runAsync(MARK_REFUSED, [message, op.wasSent ? 'true' : 'false', op.operation_id]);
+    else {
+      await tx.runAsync(MARK_REFUSED, [message, op.wasSent ? 'true' : 'false', op.operation_id]);
+      refused.push(op.operation_id);
+    }
   }
+  return refused;
 }
 
 /* ---------------------------------------------------------- refused work */

@@ -52,6 +52,8 @@ export const ANSWER_BATCH_LIMIT = 500;
 const BASES = `SELECT pillar_id, question_id, base_payload_json FROM local_answers WHERE assessment_key = ? AND (pillar_id, question_id) IN (SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(?))`;
 const MARK_CONFLICT =
   "UPDATE local_answers SET server_conflict_json = ?, sync_status = 'conflict' WHERE assessment_key = ? AND pillar_id = ? AND question_id = ?";
+const MARK_ANSWER_REFUSED =
+  "UPDATE local_answers SET sync_status = 'refused' WHERE assessment_key = ? AND pillar_id = ? AND question_id = ?";
 // The sent version becomes the base; the row is "synced" only if it holds that
 // version and nothing of it is left in the queue, else it waits ("pending") or
 // keeps its conflict. The texts are compared as they are first, as they almost
@@ -196,7 +198,10 @@ async function storeRefused(context: SyncContext, part: BatchAnswer[], message: 
       local_id: a.localId,
       wasSent: a.wasSent,
     }));
-    await refuseOperations(tx, operations, message);
+    const refused = new Set(await refuseOperations(tx, operations, message));
+    // The answer's card tells it apart from work that waits to be sent.
+    for (const a of part.filter((answer) => refused.has(answer.operationId)))
+      await tx.runAsync(MARK_ANSWER_REFUSED, [a.assessmentKey, a.pillarId, a.questionId]);
   });
 }
 

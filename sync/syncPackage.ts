@@ -95,9 +95,9 @@ class PackageRun {
         failure instanceof RefusedForGood ||
         (failure instanceof ForbiddenFailure && (await companyAccessWithdrawn(this.context, body.idEmpresa)));
       if (!forGood) throw failure;
-      await writeBack(this.context, (tx) =>
-        refuseOperations(tx, [{ ...row, wasSent: row.sync_status === OPERATION_STATE.sent }], failure.message),
-      );
+      await writeBack(this.context, async (tx) => {
+        await refuseOperations(tx, [{ ...row, wasSent: row.sync_status === OPERATION_STATE.sent }], failure.message);
+      });
       this.refused += 1;
       return undefined;
     }

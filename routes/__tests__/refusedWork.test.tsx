@@ -88,7 +88,7 @@ describe('the refused list', () => {
     fireEvent.press(answerEntry);
     expect(alertSpy.mock.calls.at(-1)?.slice(0, 2)).toEqual([
       'Descartar item recusado',
-      'A resposta da pergunta 10 salva neste aparelho será descartada; a pergunta volta à versão da plataforma.',
+      'A resposta da pergunta 10 salva neste aparelho será descartada; a pergunta volta à última versão recebida da plataforma.',
     ]);
     await pressDialogButton('Cancelar');
     expect(entries()).toHaveLength(3);
@@ -109,7 +109,7 @@ describe('the refused list', () => {
     fireEvent.press(within(panel()).getByRole('button', { name: 'Descartar todos' }));
     const [title, message] = alertSpy.mock.calls.at(-1) ?? [];
     expect(title).toBe('Descartar itens recusados');
-    expect(message).toContain('3 item(ns) recusado(s) serão removidos deste aparelho e não chegarão à plataforma.');
+    expect(message).toContain('3 item(ns) recusado(s) serão removidos deste aparelho.');
     expect(message).toContain('O plano “Treinar equipe” salvo neste aparelho será descartado.');
     await pressDialogButton('Descartar');
     await until(() => screen.queryByTestId('refused-panel') === null);

@@ -50,6 +50,8 @@ export function AssessmentsScreen() {
           syncing={model.syncing}
           onDiscard={panel.discardRefused}
           onDiscardAll={() => panel.discardAllRefused(refused)}
+          onRetry={panel.retryRefused}
+          onRetryAll={panel.retryAllRefused}
         />
         <NewPackageCard model={model} />
         <PackageList packages={model.local.packages} />
