@@ -1,5 +1,5 @@
-import { ConflictsWouldBeReplaced, STORE_MESSAGES } from '../download/storePackage';
 import { downloadAssessment } from '../download';
+import { ConflictsWouldBeReplaced, STORE_MESSAGES } from '../download/storePackage';
 import {
   discardAllRefusedOperations,
   listRefusedItems,
@@ -13,14 +13,14 @@ import { answerEveryQuestionInSql, createPlanInSql, createProjectInSql, saveAnsw
 import { rowsOf } from '../test/localStore';
 import { answerRow, queueRows, serverAnswer, startServerWithPackage, syncRequests } from '../test/syncHarness';
 
-import { BATCH_REQUEST_LIMIT } from './answerSync';
-
 import {
   confirmUnconfirmedAnswers,
   synchronizeAllPendingOperations,
   synchronizePendingAnswers,
   SYNC_MESSAGES,
 } from '.';
+import { BATCH_REQUEST_LIMIT } from './answerSync';
+
 
 // Only the instance itself refuses work for good, in its own JSON form; what
 // an address or a network between answers (a page, an empty body, JSON that

@@ -21,10 +21,12 @@
  * refused work is listed, and discarding it leaves only the conflicts; an
  * operation id sent twice carries the same version.
  */
+import { downloadAssessment } from '../../download';
+import { ConflictsWouldBeReplaced, STORE_MESSAGES } from '../../download/storePackage';
 import { resolveAnswerConflict } from '../../offline';
-import { discardAllRefusedOperations, listRefusedItems } from '../../offline/refusedWork';
+import { discardAllRefusedOperations, listRefusedItems, retryAllRefusedOperations } from '../../offline/refusedWork';
 import { countUnfinishedOperations } from '../../storage/queue';
-import { synchronizeAllPendingOperations } from '../../sync';
+import { confirmUnconfirmedAnswers, synchronizeAllPendingOperations } from '../../sync';
 import { restartApp } from '../appRuns';
 import {
   createLinkedProjectThroughApp,
@@ -51,6 +53,11 @@ export const VALUES = 4;
 
 export type Endpoint = 'SyncAnswers' | 'SyncProject' | 'SyncProjectLink' | 'SyncActionPlan';
 
+/** Statuses a proxy or a network answers with a page of its own. */
+export type ProxyStatus = 400 | 403 | 404 | 413 | 422 | 502;
+/** Statuses the instance refuses with for good, in its own JSON. */
+export type InstanceStatus = 400 | 404 | 413 | 422;
+
 export type SyncFault =
   | { kind: 'none' }
   | { kind: 'lostReply'; endpoint: Endpoint }
@@ -58,6 +65,11 @@ export type SyncFault =
   | { kind: 'timeLimit'; endpoint: Endpoint }
   | { kind: 'cutBody'; endpoint: Endpoint }
   | { kind: 'portalPage'; endpoint: Endpoint }
+  | { kind: 'proxyRefusal'; endpoint: Endpoint; status: ProxyStatus }
+  | { kind: 'instanceRefusal'; endpoint: Endpoint; status: InstanceStatus }
+  | { kind: 'emptyHtml'; endpoint: Endpoint }
+  | { kind: 'jsonAsHtml' }
+  | { kind: 'sessionEnded'; endpoint: Endpoint }
   | { kind: 'conflict'; pkg: number; q: number; v: number }
   | { kind: 'held'; endpoint: Endpoint }
   | { kind: 'heldTurn'; turn: number };
@@ -74,7 +86,16 @@ export type Step =
   | { kind: 'close'; pkg: number }
   | { kind: 'project'; pkg: number; q: number }
   | { kind: 'plan'; pkg: number; q: number }
-  | { kind: 'discard' };
+  | { kind: 'discard' }
+  | { kind: 'retry' }
+  | {
+      kind: 'killDuring';
+      what: 'save' | 'discard' | 'download' | 'decide';
+      pkg: number;
+      q: number;
+      v: number;
+      at: number;
+    };
 
 interface AnswerModel {
   saved?: string;
@@ -101,6 +122,8 @@ interface PackageModel {
 export interface FieldModel {
   packages: PackageModel[];
   names: number;
+  /** Whether the instance itself refused something in its own form (an injected refusal): refused work may stand. */
+  instanceRefused: boolean;
 }
 
 interface Held {
@@ -113,6 +136,8 @@ export interface FieldWorld {
   model: FieldModel;
   held?: Held;
   steps: Step[];
+  /** Rules broken between two steps, found as they happened. */
+  broken?: string[];
 }
 
 /** The answer with nothing of the device's own left to deliver; what is known of the platform stays. */
@@ -134,6 +159,7 @@ export function newModel(): FieldModel {
       plans: [],
     })),
     names: 0,
+    instanceRefused: false,
   };
 }
 
@@ -216,6 +242,10 @@ const PORTAL_PAGE =
 /** The first bytes of an answer whose connection ended there. */
 const CUT_BODY = '{"appliedOperationIds":["';
 const TIME_LIMIT_MS = 1500;
+const SYNC_ANSWERS_PATH = 'MobileSync/SyncAnswers';
+/** What a proxy with a wrong path rule or a body limit of its own answers. */
+const PROXY_PAGE = (status: number) =>
+  `<html><head><title>${status}</title></head><body><center>${status}</center><hr><center>proxy</center></body></html>`;
 
 /** Waits until the server has finished every request it received (a held one released, say). */
 async function serverIdle(world: FieldWorld): Promise<void> {
@@ -275,6 +305,16 @@ async function holdRun(world: FieldWorld, run: Promise<unknown>, arrived: Promis
 
 async function sync(world: FieldWorld, fault: SyncFault): Promise<void> {
   const control = world.server.control;
+  if (fault.kind === 'jsonAsHtml') {
+    // The instance's JSON, served as a page: read as what it is, an answer that applied nothing.
+    control.failNext(SYNC_ANSWERS_PATH, 1, 200, { appliedOperationIds: [] }, 'text/html; charset=utf-8');
+    try {
+      await syncAll();
+    } finally {
+      control.reset();
+    }
+    return;
+  }
   if (fault.kind === 'conflict') await platformEdit(world, fault.pkg, fault.q, fault.v);
   if (fault.kind === 'none' || fault.kind === 'conflict') {
     await syncAll();
@@ -295,6 +335,14 @@ async function sync(world: FieldWorld, fault: SyncFault): Promise<void> {
   if (fault.kind === 'status') control.failNext(path, 1, fault.status, { message: 'Erro interno.' });
   if (fault.kind === 'cutBody') control.failNext(path, 1, 200, CUT_BODY, 'application/json');
   if (fault.kind === 'portalPage') control.failNext(path, 1, 200, PORTAL_PAGE);
+  // A proxy with a wrong path rule answers every request of the run, not one.
+  if (fault.kind === 'proxyRefusal') control.failNext(path, 1000, fault.status, PROXY_PAGE(fault.status));
+  if (fault.kind === 'instanceRefusal') {
+    world.model.instanceRefused = true;
+    control.failNext(path, 1, fault.status, { message: `Recusado pela instância (${fault.status}).` });
+  }
+  if (fault.kind === 'emptyHtml') control.failNext(path, 1, 200, '', 'text/html; charset=utf-8');
+  if (fault.kind === 'sessionEnded') control.failNext(path, 1, 401, { message: 'Sessão expirada.' });
   const gate = fault.kind === 'timeLimit' ? control.holdNext(path, 1) : undefined;
   try {
     await syncAll(gate ? { timeoutMs: TIME_LIMIT_MS } : {});
@@ -364,19 +412,34 @@ async function decide(world: FieldWorld, pkg: number, q: number, choice: 'server
   }
 }
 
-const PENDING_CHANGES = 'Este pacote tem alterações pendentes.';
-
 const storedAnswers = (pkg: number) =>
   rowsOf('SELECT * FROM local_answers WHERE assessment_key = ? ORDER BY pillar_id, question_id', [
     packageKey(COMPANIES[pkg]),
   ]);
 
+/** What a download refuses over: waiting work, refused work (a refused project named), answers in conflict. */
+const HELD_BY_WORK = [
+  STORE_MESSAGES.pendingChanges,
+  STORE_MESSAGES.refusedWork,
+  STORE_MESSAGES.refusedProject('').split('“')[0],
+];
+
 async function download(world: FieldWorld, pkg: number): Promise<void> {
   const before = await storedAnswers(pkg);
   try {
-    await downloadPackage(COMPANIES[pkg], YEAR, MONTH);
+    try {
+      await downloadPackage(COMPANIES[pkg], YEAR, MONTH);
+    } catch (failure) {
+      // The consultant is told how many of their versions in conflict it replaces, and agrees.
+      if (!(failure instanceof ConflictsWouldBeReplaced)) throw failure;
+      expect(await storedAnswers(pkg)).toEqual(before);
+      await downloadAssessment({ idEmpresa: COMPANIES[pkg] }, YEAR, MONTH, { replaceConflicts: true });
+    }
   } catch (failure) {
-    if (failure instanceof Error && failure.message.startsWith(PENDING_CHANGES)) return;
+    if (failure instanceof Error && HELD_BY_WORK.some((text) => failure.message.startsWith(text))) {
+      expect(await storedAnswers(pkg)).toEqual(before);
+      return;
+    }
     // A slow or lost network fails the download; the stored copy stays as it was.
     if (!(failure instanceof Error && failure.name === 'TransportFailure')) throw failure;
     expect(await storedAnswers(pkg)).toEqual(before);
@@ -423,13 +486,72 @@ async function kill(world: FieldWorld, at: number): Promise<void> {
   await restartApp();
 }
 
-async function discard(world: FieldWorld): Promise<void> {
-  await discardAllRefusedOperations();
+function discardInModel(world: FieldWorld): void {
   // What the platform refused for good is given up: the consultant confirmed its loss.
   for (const model of world.model.packages) {
-    if (!model.closed) continue;
+    if (!model.closed && !world.model.instanceRefused) continue;
     model.answers = model.answers.map((a) => (a.reached ? a : unsaved(a)));
   }
+}
+
+async function discard(world: FieldWorld): Promise<void> {
+  await discardAllRefusedOperations();
+  discardInModel(world);
+}
+
+async function retry(): Promise<void> {
+  // Sent again under the same ids; the model's answers stay what the consultant saved.
+  await retryAllRefusedOperations();
+}
+
+async function refusedCount(): Promise<number> {
+  return (await rowsOf<{ n: number }>("SELECT COUNT(*) AS n FROM pending_operations WHERE sync_status = 'refused'"))[0]
+    .n;
+}
+
+/** The app dies at statement `at` of a save, a discard, a download or a decision; the model follows what was stored. */
+async function killDuring(world: FieldWorld, step: Extract<Step, { kind: 'killDuring' }>): Promise<void> {
+  const record = valueRecord(step.v);
+  const before = { row: await localAnswer(step.pkg, step.q), refused: await refusedCount() };
+  const [downloaded] = await rowsOf<{ downloaded_at: string }>(
+    'SELECT downloaded_at FROM cached_assessments WHERE assessment_key = ?',
+    [packageKey(COMPANIES[step.pkg])],
+  );
+  const model = world.model.packages[step.pkg];
+  dieAtStatement(step.at);
+  try {
+    if (step.what === 'save') await save(world, step.pkg, step.q, record);
+    if (step.what === 'discard') await discard(world);
+    if (step.what === 'download') await download(world, step.pkg);
+    if (step.what === 'decide') await decide(world, step.pkg, step.q, 'server');
+  } catch {
+    // Killed before it ended: what its unit of work stored, if it committed, is read back below.
+  }
+  await restartApp();
+  const after = await localAnswer(step.pkg, step.q);
+  const storedNow = comparable(parsed(after?.payload_json)) === comparable(record);
+  const storedBefore = comparable(parsed(before.row?.payload_json)) === comparable(record);
+  if (step.what === 'save' && storedNow && !(storedBefore && model.answers[step.q].saved === comparable(record))) {
+    const answer = model.answers[step.q];
+    answer.saved = comparable(record);
+    answer.backToBase =
+      before.row?.sync_status !== 'conflict' &&
+      comparable(parsed(before.row?.base_payload_json)) === comparable(record);
+    answer.reached = false;
+    answer.overridden = false;
+    answer.seen = new Set([`${comparable(platformAnswer(world, step.pkg, step.q))}`]);
+  }
+  if (step.what === 'discard' && before.refused > 0 && (await refusedCount()) === 0) discardInModel(world);
+  if (step.what === 'download') {
+    const [now] = await rowsOf<{ downloaded_at: string }>(
+      'SELECT downloaded_at FROM cached_assessments WHERE assessment_key = ?',
+      [packageKey(COMPANIES[step.pkg])],
+    );
+    if (now?.downloaded_at !== downloaded?.downloaded_at && (await packageStatus(step.pkg)) === 'open')
+      model.answers = model.answers.map(unsaved);
+  }
+  if (step.what === 'decide' && before.row?.sync_status === 'conflict' && after?.sync_status !== 'conflict')
+    model.answers[step.q] = unsaved(model.answers[step.q]);
 }
 
 async function perform(world: FieldWorld, step: Step): Promise<void> {
@@ -460,6 +582,10 @@ async function perform(world: FieldWorld, step: Step): Promise<void> {
       return plan(world, step.pkg, step.q);
     case 'discard':
       return discard(world);
+    case 'retry':
+      return retry();
+    case 'killDuring':
+      return killDuring(world, step);
   }
 }
 
@@ -483,6 +609,15 @@ function observe(world: FieldWorld): void {
  * done; a "Sincronizar tudo" joins it while it is still held, and a restart
  * comes while it is held, as a kill in flight would.
  */
+/** An answer has at most two operations, at every step. */
+async function checkOperationsPerAnswer(world: FieldWorld): Promise<void> {
+  const over = await rowsOf<{ local_id: string; n: number }>(
+    "SELECT local_id, COUNT(*) AS n FROM pending_operations WHERE entity_type = 'answer' GROUP BY local_id HAVING COUNT(*) > 2",
+  );
+  for (const { local_id, n } of over)
+    (world.broken ??= []).push(`after step ${world.steps.length}: answer ${local_id} has ${n} operations`);
+}
+
 export async function runStep(world: FieldWorld, step: Step): Promise<void> {
   world.steps.push(step);
   const held = world.held;
@@ -509,6 +644,7 @@ export async function runStep(world: FieldWorld, step: Step): Promise<void> {
     }
   }
   observe(world);
+  await checkOperationsPerAnswer(world);
 }
 
 // ---- the rules after a clean run ----
@@ -527,7 +663,7 @@ export async function settleAndCheck(world: FieldWorld): Promise<string[]> {
   world.server.control.reset();
   const clean = await syncAll();
   observe(world);
-  const broken: string[] = [];
+  const broken: string[] = [...(world.broken ?? [])];
   const state = world.server.control.state();
   const queue = await rowsOf<QueueRow>(
     'SELECT operation_id, local_id, sync_status, payload_json FROM pending_operations',
@@ -564,7 +700,7 @@ export async function settleAndCheck(world: FieldWorld): Promise<string[]> {
       // Set back to its base, the answer asks nothing of the platform, whose own edit (unseen by the device) stands;
       // a version the device itself put there must be undone.
       if (answer.backToBase && answer.platformEdited && row?.sync_status === 'synced') continue;
-      if (model.closed) {
+      if (model.closed || world.model.instanceRefused) {
         // Refused for good: never shown as delivered.
         if (row?.sync_status === 'synced') broken.push(`${where}: refused by the closed competence, shown as synced`);
         continue;
@@ -585,8 +721,10 @@ export async function settleAndCheck(world: FieldWorld): Promise<string[]> {
         `${model.key}: ${stuck.length} operation(s) still waiting after a clean run: ${stuck.map((op) => `${op.entity_type} ${op.sync_status}`).join(', ')} (${clean.message})`,
       );
     const refused = queue.filter((op) => op.local_id.startsWith(`${model.key}:`) && op.sync_status === 'refused');
-    if (refused.length > 0 && !model.closed)
-      broken.push(`${model.key}: ${refused.length} operation(s) refused for good in an open competence`);
+    if (refused.length > 0 && !model.closed && !world.model.instanceRefused)
+      broken.push(
+        `${model.key}: ${refused.length} operation(s) refused for good in an open competence that the instance never refused`,
+      );
 
     for (const { name, q } of model.projects) {
       const found = state.projects.filter((p) => p.nomeProjeto === name);
@@ -616,6 +754,21 @@ export async function settleAndCheck(world: FieldWorld): Promise<string[]> {
   const waitingBehindConflicts = queue.filter((op) => op.sync_status === 'pending' || op.sync_status === 'sent').length;
   if (unfinished > inConflict + waitingBehindConflicts)
     broken.push(`after discarding the refused work, ${unfinished} operation(s) are still unfinished`);
+
+  // What the discard left unconfirmed is read from the platform; then every row "synced" holds the platform's value,
+  // unless a platform edit the device never read put another one there.
+  await confirmUnconfirmedAnswers();
+  for (const [pkg, model] of world.model.packages.entries()) {
+    for (const [q, answer] of model.answers.entries()) {
+      const row = await localAnswer(pkg, q);
+      if (row?.sync_status !== 'synced' || answer.platformEdited) continue;
+      const platform = comparable(platformAnswer(world, pkg, q));
+      if (comparable(parsed(row.payload_json)) !== platform)
+        broken.push(
+          `${model.key} question ${QUESTIONS[q][1]}: "synced" with ${comparable(parsed(row.payload_json))} while the platform holds ${platform ?? 'nothing'}`,
+        );
+    }
+  }
 
   // One operation id stands for one version: sent again, it carries the same content.
   const sent = new Map<string, string>();
