@@ -21,7 +21,6 @@ import {
 } from '.';
 import { BATCH_REQUEST_LIMIT } from './answerSync';
 
-
 // Only the instance itself refuses work for good, in its own JSON form; what
 // an address or a network between answers (a page, an empty body, JSON that
 // is not the instance's) keeps the work waiting, and every refused item has
