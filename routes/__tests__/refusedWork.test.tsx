@@ -11,8 +11,8 @@ import { wipedSignedInDevice } from '../../test/session';
 import { answerRow, queueRows } from '../../test/syncHarness';
 
 // Work the platform refused for good, on the assessments screen: what it was,
-// the server's message, and its discarding after a confirmation that says
-// what will be lost.
+// the server's message, sending it again, and its discarding after a
+// confirmation that says what will be lost.
 
 const ENV = DEMO.pillars.environmental;
 const KEY = '101:2026:03';
@@ -114,5 +114,27 @@ describe('the refused list', () => {
     await pressDialogButton('Descartar');
     await until(() => screen.queryByTestId('refused-panel') === null);
     expect(await queueRows()).toEqual([]);
+  });
+
+  it('sends one item again with "Tentar novamente" once the competence is open, and it reaches the platform', async () => {
+    openApp('/assessments');
+    await waitFor(() => expect(entries()).toHaveLength(3), { timeout: 10000 });
+    const [before] = (await queueRows()).filter((op) => op.entity_type === 'answer');
+    server.control.setActiveResult(101, 2026, 3, false);
+    const held = () =>
+      server.control
+        .state()
+        .answers.find((a) => a.idEmpresa === 101 && a.ano === 2026 && a.mes === 3 && a.idPergunta === 1105);
+    fireEvent.press(within(panel()).getAllByRole('button', { name: 'Tentar novamente' })[0]);
+    await until(() => held() !== undefined);
+    await until(() => screen.queryAllByText(/^Alimentos Serra Verde · Março de 2026$/).length === 2);
+    // Sent under its own operation id, and held by the platform now.
+    const sent = server.control
+      .requests()
+      .filter((r) => r.path === 'MobileSync/SyncAnswers')
+      .flatMap((r) => (r.body as { answers: { operationId: string }[] }).answers.map((a) => a.operationId));
+    expect(sent).toEqual([before.operation_id]);
+    expect(await answerRow(KEY, ENV, 1105)).toMatchObject({ sync_status: 'synced' });
+    expect(held()).toMatchObject({ percRespondido: 50 });
   });
 });
