@@ -46,6 +46,8 @@ export interface RefusedItem {
   month: number;
   /** The question's order label, for answers, links and unlinks; null otherwise or when unknown. */
   questionLabel: string | null;
+  /** The refused answer's question, which the answering screen can open; null for other items. */
+  question: { pillarId: number; questionId: number } | null;
   /** The project's name (projects, links, unlinks) or the plan's title (plans). */
   name: string | null;
   /** The server's message. */
@@ -102,6 +104,7 @@ async function describe(db: SqlExecutor, op: QueuedOperation): Promise<RefusedIt
     company: packageCompany(pkg),
     ...parts,
     questionLabel: null,
+    question: null,
     name: null,
     message: text(payload[REFUSAL_MEMBER]) ?? '',
     mayStandOnPlatform: payload[SENT_BEFORE_MEMBER] === true,
@@ -109,7 +112,11 @@ async function describe(db: SqlExecutor, op: QueuedOperation): Promise<RefusedIt
   switch (op.entity_type) {
     case ENTITY_TYPES.answer: {
       const ids = parseAnswerLocalId(op.local_id);
-      return { ...item, questionLabel: await questionLabel(db, key, ids?.pillarId, ids?.questionId) };
+      return {
+        ...item,
+        questionLabel: await questionLabel(db, key, ids?.pillarId, ids?.questionId),
+        question: ids ? { pillarId: ids.pillarId, questionId: ids.questionId } : null,
+      };
     }
     case ENTITY_TYPES.project:
       return { ...item, name: projectNameOf(payload) };

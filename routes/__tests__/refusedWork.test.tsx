@@ -137,4 +137,15 @@ describe('the refused list', () => {
     expect(await answerRow(KEY, ENV, 1105)).toMatchObject({ sync_status: 'synced' });
     expect(held()).toMatchObject({ percRespondido: 50 });
   });
+
+  it('opens the refused answer’s question on the answering screen, where it reads as refused', async () => {
+    openApp('/assessments');
+    await waitFor(() => expect(entries()).toHaveLength(3), { timeout: 10000 });
+    fireEvent.press(within(panel()).getByRole('button', { name: 'Abrir pergunta' }));
+    await waitFor(() => expect(screen.getByTestId('question-card')).toBeTruthy(), { timeout: 10000 });
+    expect(
+      within(screen.getByTestId('question-card')).getByText('Como é feita a gestão de resíduos sólidos?'),
+    ).toBeTruthy();
+    expect(screen.getByTestId('sync-state')).toHaveTextContent('Recusada pela plataforma · veja “Itens recusados”');
+  });
 });

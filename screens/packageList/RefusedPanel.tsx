@@ -14,10 +14,11 @@ interface Props {
   onDiscardAll: () => void;
   onRetry: (item: RefusedView) => void;
   onRetryAll: () => void;
+  onOpen: (item: RefusedView) => void;
 }
 
 /** Work the platform refused for good: what it was, the server's message, sending it again, and its discarding. */
-export function RefusedPanel({ items, syncing, onDiscard, onDiscardAll, onRetry, onRetryAll }: Props) {
+export function RefusedPanel({ items, syncing, onDiscard, onDiscardAll, onRetry, onRetryAll, onOpen }: Props) {
   if (items.length === 0) return null;
   return (
     <View testID="refused-panel" style={common.card}>
@@ -29,6 +30,14 @@ export function RefusedPanel({ items, syncing, onDiscard, onDiscardAll, onRetry,
           <Text style={styles.heading}>{item.heading}</Text>
           <Text style={styles.subject}>{item.subject}</Text>
           <Text style={styles.message}>{item.message}</Text>
+          {item.question && (
+            <PanelButton
+              tone="green"
+              label={SYNC_PANEL_TEXTS.openQuestion}
+              disabled={false}
+              onPress={() => onOpen(item)}
+            />
+          )}
           <PanelButton
             tone="green"
             label={SYNC_PANEL_TEXTS.retryOne}

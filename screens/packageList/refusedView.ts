@@ -14,6 +14,8 @@ export interface RefusedView {
   message: string;
   /** What a discard loses, as the confirmation says it. */
   loss: string;
+  /** The refused answer's question, to open on the answering screen. */
+  question: { assessmentKey: string; pillarId: number; questionId: number } | null;
 }
 
 const quoted = (name: string | null, fallback: string) => (name ? `“${name}”` : fallback);
@@ -60,5 +62,6 @@ export function refusedView(item: RefusedItem): RefusedView {
     heading: `${companyLabel(item.company, item.companyId)} · ${monthName(item.month)} de ${item.year}`,
     ...subjectOf(item),
     message: item.message,
+    question: item.question ? { assessmentKey: item.assessmentKey, ...item.question } : null,
   };
 }

@@ -21,6 +21,7 @@ export const SYNC_PANEL_TEXTS = {
   refusedHelp:
     'A plataforma recusou estes itens e eles não são reenviados sozinhos. Depois de resolver o motivo, toque em “Tentar novamente”; ou descarte-os para liberar a fila e a troca de consultoria.',
   retryOne: 'Tentar novamente',
+  openQuestion: 'Abrir pergunta',
   retryAll: 'Tentar todos novamente',
   retryMarked: (count: number) =>
     `${count} item(ns) recolocado(s) na fila de envio. Quando estiver on-line, toque em “Sincronizar tudo”.`,
