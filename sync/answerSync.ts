@@ -230,19 +230,21 @@ type PartOutcome = SyncResult & { refused: number };
  * before without a known outcome are judged only by a request of their own,
  * as the refusal of the others says nothing about them; the answers the
  * instance names go, and the rest is sent again at once; a refusal that names
- * none is split in halves until the answer at fault stands alone. Empty when
- * the refusal is about the whole part.
+ * none is split in halves until the answer at fault stands alone. A refusal
+ * about the whole part (a closed competence, a company withdrawn) refuses it
+ * at once.
  */
 function splitRefused(
   part: BatchAnswer[],
   status: number,
   body: unknown,
+  wholePart: boolean,
 ): { refused: BatchAnswer[]; next: BatchAnswer[][] } {
   const earlier = part.filter((a) => a.wasSent);
   if (earlier.length > 0 && earlier.length < part.length) {
     return { refused: [], next: [earlier, part.filter((a) => !a.wasSent)] };
   }
-  if (part.length === 1 || refusesWholeCompetence(status, body)) return { refused: part, next: [] };
+  if (wholePart || part.length === 1 || refusesWholeCompetence(status, body)) return { refused: part, next: [] };
   const named = new Set(namedAtFault(body));
   const atFault = part.filter((a) => named.has(a.operationId));
   if (atFault.length > 0) {
@@ -276,9 +278,7 @@ async function sendPart(
   if (!companyWithdrawn && !refusedForGood(response.status, response.body))
     throw new Error(answerBatchRefusal(response));
   const message = answerBatchRefusal(response);
-  const { refused, next } = companyWithdrawn
-    ? { refused: part, next: [] }
-    : splitRefused(part, response.status, response.body);
+  const { refused, next } = splitRefused(part, response.status, response.body, companyWithdrawn);
   if (refused.length > 0) await storeRefused(context, refused, message);
   const total: PartOutcome = { applied: 0, conflicts: 0, message, refused: refused.length };
   for (const [index, half] of next.entries()) {
