@@ -120,6 +120,17 @@ const FOUND: [string, Step[]][] = [
     ],
   ],
   [
+    'notes with white space around them and in both Unicode forms, a reply lost between them',
+    [
+      { kind: 'save', pkg: 0, q: 0, v: 1, n: 1 },
+      { kind: 'sync', fault: { kind: 'lostReply', endpoint: 'SyncAnswers' } },
+      { kind: 'save', pkg: 0, q: 0, v: 1, n: 2 },
+      { kind: 'save', pkg: 0, q: 1, v: 2, n: 4 },
+      { kind: 'sync', fault: { kind: 'none' } },
+      { kind: 'save', pkg: 0, q: 1, v: 2, n: 3 },
+    ],
+  ],
+  [
     'a download over an answer in conflict, agreed to',
     [
       { kind: 'save', pkg: 0, q: 1, v: 1 },

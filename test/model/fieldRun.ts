@@ -9,6 +9,7 @@ import type { AsyncCommand } from 'fast-check';
 
 import {
   newModel,
+  NOTES,
   QUESTIONS,
   runStep,
   settleAndCheck,
@@ -86,7 +87,12 @@ const fault: fc.Arbitrary<SyncFault> = fc.oneof(
 );
 
 const steps: [Step['kind'], number, fc.Arbitrary<Step>][] = [
-  ['save', 8, fc.record({ kind: fc.constant('save' as const), pkg, q, v })],
+  ['save', 6, fc.record({ kind: fc.constant('save' as const), pkg, q, v })],
+  [
+    'save',
+    2,
+    fc.record({ kind: fc.constant('save' as const), pkg, q, v, n: fc.integer({ min: 0, max: NOTES.length - 1 }) }),
+  ],
   ['saveBase', 4, fc.record({ kind: fc.constant('saveBase' as const), pkg, q })],
   ['platformEdit', 2, fc.record({ kind: fc.constant('platformEdit' as const), pkg, q, v })],
   ['sync', 8, fc.record({ kind: fc.constant('sync' as const), fault })],

@@ -50,6 +50,8 @@ export const QUESTIONS = [
 ] as const;
 /** Value v is option v + 1 of type 1, at 25·v %. */
 export const VALUES = 4;
+/** Notes a save may carry: none, white space around a text, and one word in its composed and decomposed forms. */
+export const NOTES = ['', ' nota com espaços ', 'nota com espaços', 'a\u00e7\u00e3o', 'ac\u0327a\u0303o'] as const;
 
 export type Endpoint = 'SyncAnswers' | 'SyncProject' | 'SyncProjectLink' | 'SyncActionPlan';
 
@@ -75,7 +77,7 @@ export type SyncFault =
   | { kind: 'heldTurn'; turn: number };
 
 export type Step =
-  | { kind: 'save'; pkg: number; q: number; v: number }
+  | { kind: 'save'; pkg: number; q: number; v: number; n?: number }
   | { kind: 'saveBase'; pkg: number; q: number }
   | { kind: 'platformEdit'; pkg: number; q: number; v: number }
   | { kind: 'sync'; fault: SyncFault }
@@ -185,12 +187,12 @@ export function comparable(record: Comparable | null | undefined): string | unde
   ]);
 }
 
-const valueRecord = (v: number) => ({
+const valueRecord = (v: number, n = 0) => ({
   idTipResposta: 1,
   seqTipResposta: v + 1,
   percRespondido: 25 * v,
   idnAplica: 'A' as const,
-  obs: '',
+  obs: NOTES[n],
 });
 
 function platformAnswer(world: FieldWorld, pkg: number, q: number): Comparable | undefined {
@@ -557,7 +559,7 @@ async function killDuring(world: FieldWorld, step: Extract<Step, { kind: 'killDu
 async function perform(world: FieldWorld, step: Step): Promise<void> {
   switch (step.kind) {
     case 'save':
-      return save(world, step.pkg, step.q, valueRecord(step.v));
+      return save(world, step.pkg, step.q, valueRecord(step.v, step.n));
     case 'saveBase':
       return saveBase(world, step.pkg, step.q);
     case 'platformEdit':
