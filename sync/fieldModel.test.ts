@@ -131,6 +131,14 @@ const FOUND: [string, Step[]][] = [
     ],
   ],
   [
+    'a downloaded link removed, its unlink answered by a proxy’s page, then a kill',
+    [
+      { kind: 'unlink', link: 1 },
+      { kind: 'sync', fault: { kind: 'proxyRefusal', endpoint: 'SyncProjectUnlink', status: 404 } },
+      { kind: 'kill', at: 5 },
+    ],
+  ],
+  [
     'a download over an answer in conflict, agreed to',
     [
       { kind: 'save', pkg: 0, q: 1, v: 1 },

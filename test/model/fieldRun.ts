@@ -38,7 +38,12 @@ const endpoint: fc.Arbitrary<Endpoint> = fc.oneof(
   { weight: 4, arbitrary: fc.constant('SyncAnswers' as const) },
   {
     weight: 1,
-    arbitrary: fc.constantFrom('SyncProject' as const, 'SyncProjectLink' as const, 'SyncActionPlan' as const),
+    arbitrary: fc.constantFrom(
+      'SyncProject' as const,
+      'SyncProjectLink' as const,
+      'SyncProjectUnlink' as const,
+      'SyncActionPlan' as const,
+    ),
   },
 );
 
@@ -114,6 +119,7 @@ const steps: [Step['kind'], number, fc.Arbitrary<Step>][] = [
   ['plan', 1, fc.record({ kind: fc.constant('plan' as const), pkg, q })],
   ['discard', 1, fc.constant({ kind: 'discard' as const })],
   ['retry', 1, fc.constant({ kind: 'retry' as const })],
+  ['unlink', 1, fc.record({ kind: fc.constant('unlink' as const), link: fc.integer({ min: 0, max: 1 }) })],
   [
     'killDuring',
     2,

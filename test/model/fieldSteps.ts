@@ -33,6 +33,7 @@ import {
   recordPlanThroughApp,
   saveBaseVersionThroughApp,
   saveAnswerThroughApp,
+  unlinkThroughApp,
 } from '../changesThroughApp';
 import { downloadPackage } from '../demoPackage';
 import type { InstanceServer } from '../instance';
@@ -48,12 +49,18 @@ export const QUESTIONS = [
   [12, 1201],
   [13, 1302],
 ] as const;
+/** The downloaded links of the first package's company: (pillar, question, project). */
+export const DEMO_LINKS = [
+  [11, 1104, 501],
+  [12, 1201, 502],
+] as const;
+
 /** Value v is option v + 1 of type 1, at 25·v %. */
 export const VALUES = 4;
 /** Notes a save may carry: none, white space around a text, and one word in its composed and decomposed forms. */
 export const NOTES = ['', ' nota com espaços ', 'nota com espaços', 'a\u00e7\u00e3o', 'ac\u0327a\u0303o'] as const;
 
-export type Endpoint = 'SyncAnswers' | 'SyncProject' | 'SyncProjectLink' | 'SyncActionPlan';
+export type Endpoint = 'SyncAnswers' | 'SyncProject' | 'SyncProjectLink' | 'SyncProjectUnlink' | 'SyncActionPlan';
 
 /** Statuses a proxy or a network answers with a page of its own. */
 export type ProxyStatus = 400 | 403 | 404 | 413 | 422 | 502;
@@ -90,6 +97,7 @@ export type Step =
   | { kind: 'plan'; pkg: number; q: number }
   | { kind: 'discard' }
   | { kind: 'retry' }
+  | { kind: 'unlink'; link: number }
   | {
       kind: 'killDuring';
       what: 'save' | 'discard' | 'download' | 'decide';
@@ -116,6 +124,8 @@ interface PackageModel {
   company: number;
   key: string;
   closed: boolean;
+  /** Downloaded links (of DEMO_LINKS) the consultant removed. */
+  unlinked: Set<number>;
   answers: AnswerModel[];
   projects: { name: string; q: number }[];
   plans: string[];
@@ -156,6 +166,7 @@ export function newModel(): FieldModel {
       company,
       key: packageKey(company),
       closed: false,
+      unlinked: new Set<number>(),
       answers: QUESTIONS.map(() => ({ reached: false, overridden: false })),
       projects: [],
       plans: [],
@@ -501,6 +512,21 @@ async function discard(world: FieldWorld): Promise<void> {
   discardInModel(world);
 }
 
+/** "Desmarcar" on a downloaded link of the first package, while it is stored. */
+async function unlink(world: FieldWorld, index: number): Promise<void> {
+  const key = packageKey(COMPANIES[0]);
+  const [pillar, question, project] = DEMO_LINKS[index];
+  const localId = `${key}:link:${pillar}:${question}:${key}:server:${project}`;
+  if ((await rowsOf('SELECT 1 FROM local_project_question_links WHERE local_id = ?', [localId])).length === 0) return;
+  try {
+    await unlinkThroughApp(key, localId);
+  } catch (failure) {
+    if ((await packageStatus(0)) === 'open') throw failure;
+    return;
+  }
+  world.model.packages[0].unlinked.add(index);
+}
+
 async function retry(): Promise<void> {
   // Sent again under the same ids; the model's answers stay what the consultant saved.
   await retryAllRefusedOperations();
@@ -586,6 +612,8 @@ async function perform(world: FieldWorld, step: Step): Promise<void> {
       return discard(world);
     case 'retry':
       return retry();
+    case 'unlink':
+      return unlink(world, step.link);
     case 'killDuring':
       return killDuring(world, step);
   }
@@ -736,6 +764,21 @@ export async function settleAndCheck(world: FieldWorld): Promise<string[]> {
       );
       if (links.length > 1 || (!blocked && links.length !== 1))
         broken.push(`${model.key}: the link of "${name}" exists ${links.length} time(s)`);
+    }
+    for (const index of model.unlinked) {
+      const [, question, project] = DEMO_LINKS[index];
+      const left = state.links.filter(
+        (l) =>
+          l.idEmpresa === model.company &&
+          l.ano === YEAR &&
+          l.mes === MONTH &&
+          l.idProjeto === project &&
+          l.idPergunta === question,
+      );
+      if (left.length > 0 && !blocked && !world.model.instanceRefused)
+        broken.push(
+          `${model.key}: the link of project ${project} to question ${question} was removed, the platform holds it`,
+        );
     }
     for (const name of model.plans) {
       const found = state.plans.filter((p) => p.oque === name);
