@@ -227,8 +227,9 @@ type PartOutcome = SyncResult & { refused: number };
 
 /**
  * How a refusal for good of the instance splits a part: operations sent
- * before without a known outcome are judged only by a request of their own,
- * as the refusal of the others says nothing about them; the answers the
+ * before without a known outcome are judged only by a request of their own
+ * (alone, when the refusal is about the whole part), as the refusal of the
+ * others says nothing about them; the answers the
  * instance names go, and the rest is sent again at once; a refusal that names
  * none is split in halves until the answer at fault stands alone. A refusal
  * about the whole part (a closed competence, a company withdrawn) refuses it
@@ -244,7 +245,11 @@ function splitRefused(
   if (earlier.length > 0 && earlier.length < part.length) {
     return { refused: [], next: [earlier, part.filter((a) => !a.wasSent)] };
   }
-  if (wholePart || part.length === 1 || refusesWholeCompetence(status, body)) return { refused: part, next: [] };
+  if (part.length === 1) return { refused: part, next: [] };
+  if (wholePart || refusesWholeCompetence(status, body)) {
+    // Of several sent before, one may stand on the platform and another not: each is asked alone.
+    return earlier.length > 0 ? { refused: [], next: part.map((a) => [a]) } : { refused: part, next: [] };
+  }
   const named = new Set(namedAtFault(body));
   const atFault = part.filter((a) => named.has(a.operationId));
   if (atFault.length > 0) {

@@ -68,6 +68,18 @@ const FOUND: [string, Step[]][] = [
     ],
   ],
   [
+    'two answers sent without a known outcome, one applied, refused together by the closed competence (soak seed 3033)',
+    [
+      { kind: 'save', pkg: 0, q: 1, v: 0 },
+      { kind: 'sync', fault: { kind: 'lostReply', endpoint: 'SyncAnswers' } },
+      { kind: 'save', pkg: 0, q: 0, v: 0 },
+      { kind: 'sync', fault: { kind: 'status', endpoint: 'SyncAnswers', status: 500 } },
+      { kind: 'close', pkg: 0 },
+      { kind: 'save', pkg: 0, q: 1, v: 0 },
+      { kind: 'sync', fault: { kind: 'none' } },
+    ],
+  ],
+  [
     'a proxy’s 404 page answers the batch: nothing is refused, all is sent once it is mended',
     [
       { kind: 'save', pkg: 0, q: 1, v: 0 },
