@@ -128,6 +128,10 @@ describe('the refused list', () => {
     fireEvent.press(within(panel()).getAllByRole('button', { name: 'Tentar novamente' })[0]);
     await until(() => held() !== undefined);
     await until(() => screen.queryAllByText(/^Alimentos Serra Verde · Março de 2026$/).length === 2);
+    // The run's write-back lands after the platform applied the answer.
+    for (let i = 0; i < 500 && (await answerRow(KEY, ENV, 1105))?.sync_status !== 'synced'; i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
     // Sent under its own operation id, and held by the platform now.
     const sent = server.control
       .requests()

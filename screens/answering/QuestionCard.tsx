@@ -4,7 +4,13 @@ import type { AnswerRecord, PillarRecord } from '../../storage/payloads';
 import { BrandColors, TextField, TOUCH_TARGET } from '../../theme';
 
 import { ConflictBox } from './ConflictBox';
-import { classificationOption, displayOptions, questionScale, type DraftChange } from './model/answerDrafts';
+import {
+  classificationOption,
+  displayOptions,
+  optionPercents,
+  questionScale,
+  type DraftChange,
+} from './model/answerDrafts';
 import { answerSummary, pillarTitle, previousAnswerView, questionText, syncState } from './model/cardTexts';
 import type { QuestionEntry } from './model/questionEntries';
 import { PercentSlider } from './PercentSlider';
@@ -46,6 +52,7 @@ export function QuestionCard({ entry, draft, changed, pillars, readOnly, onChang
           min={scale.min}
           max={scale.max}
           previousValue={previous?.marker}
+          stops={optionPercents(displayOptions(question))}
           disabled={readOnly}
           onChange={(percRespondido) => onChange({ percRespondido })}
         />
@@ -64,6 +71,7 @@ export function QuestionCard({ entry, draft, changed, pillars, readOnly, onChang
       <Pressable
         accessibilityRole="checkbox"
         accessibilityState={{ checked: applicable, disabled: readOnly }}
+        aria-checked={applicable}
         disabled={readOnly}
         onPress={() =>
           onChange(

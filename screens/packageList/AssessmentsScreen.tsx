@@ -1,9 +1,9 @@
 import { useRouter } from 'expo-router';
 import { useMemo } from 'react';
-import { ActivityIndicator, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { storePackagePosition } from '../../offline/assessmentPackage';
-import { BrandColors, LoadingFrame, ScreenFrame, Spacing } from '../../theme';
+import { BusyIndicator, LoadingFrame, ScreenFrame, Spacing } from '../../theme';
 
 import { AssessmentsHeader } from './AssessmentsHeader';
 import { Banner } from './Banner';
@@ -42,7 +42,7 @@ export function AssessmentsScreen() {
   if (model.loading) {
     return (
       <LoadingFrame testID="assessments-loading">
-        <ActivityIndicator size="large" color={BrandColors.green} />
+        <BusyIndicator size="large" />
       </LoadingFrame>
     );
   }

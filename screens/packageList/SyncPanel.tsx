@@ -19,7 +19,9 @@ export function SyncPanel({ pendingCount, offline, syncing, onSynchronize }: Pro
   return (
     <View testID="sync-panel" style={common.card}>
       <Text style={common.kicker}>SINCRONIZAÇÃO</Text>
-      <Text style={common.cardTitle}>{SYNC_PANEL_TEXTS.waiting(pendingCount)}</Text>
+      <Text accessibilityRole="header" style={common.cardTitle}>
+        {SYNC_PANEL_TEXTS.waiting(pendingCount)}
+      </Text>
       <Text style={common.help}>{SYNC_PANEL_TEXTS.help}</Text>
       <Button
         testID="sync-button"

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, Alert, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Alert, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getSavedSession, signOut, UnsentWorkError, type SessionRecord } from '../../account';
 import { getSavedInstance, hostOf } from '../../pairing';
@@ -8,6 +8,7 @@ import { getEncryptedDatabase } from '../../storage/database';
 import {
   Banner,
   BrandColors,
+  BusyIndicator,
   Button,
   cardStyles,
   failureMessage,
@@ -51,6 +52,8 @@ export default function WorkspaceScreen() {
     } catch {
       return;
     }
+    // Whatever a link put above the workspace meanwhile goes too: the login is left alone in the stack.
+    if (router.canDismiss()) router.dismissAll();
     router.replace('/login');
   };
 
@@ -63,7 +66,7 @@ export default function WorkspaceScreen() {
   if (loading) {
     return (
       <LoadingFrame testID="workspace-loading">
-        <ActivityIndicator size="large" color={BrandColors.green} />
+        <BusyIndicator size="large" />
       </LoadingFrame>
     );
   }
@@ -74,7 +77,9 @@ export default function WorkspaceScreen() {
         <ShieldLogo size={48} />
         <View style={styles.headerText}>
           <Text style={textStyles.kicker}>QUORLEX MOBILE</Text>
-          <Text style={[textStyles.title, styles.title]}>Área de trabalho</Text>
+          <Text accessibilityRole="header" style={[textStyles.title, styles.title]}>
+            Área de trabalho
+          </Text>
         </View>
         <Button variant="secondary" title="Sair" onPress={() => void leave()} />
       </View>
