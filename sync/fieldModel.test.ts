@@ -80,6 +80,14 @@ const FOUND: [string, Step[]][] = [
     ],
   ],
   [
+    'a project the instance refuses, its link waiting, then a run held at the project (soak seed 2763)',
+    [
+      { kind: 'project', pkg: 0, q: 1 },
+      { kind: 'sync', fault: { kind: 'instanceRefusal', endpoint: 'SyncProject', status: 400 } },
+      { kind: 'sync', fault: { kind: 'held', endpoint: 'SyncProject' } },
+    ],
+  ],
+  [
     'a proxy’s 404 page answers the batch: nothing is refused, all is sent once it is mended',
     [
       { kind: 'save', pkg: 0, q: 1, v: 0 },

@@ -696,7 +696,7 @@ export async function settleAndCheck(world: FieldWorld): Promise<string[]> {
   const broken: string[] = [...(world.broken ?? [])];
   const state = world.server.control.state();
   const queue = await rowsOf<QueueRow>(
-    'SELECT operation_id, local_id, sync_status, payload_json FROM pending_operations',
+    'SELECT operation_id, entity_type, local_id, sync_status, payload_json FROM pending_operations',
   );
 
   for (const [pkg, model] of world.model.packages.entries()) {
@@ -740,12 +740,15 @@ export async function settleAndCheck(world: FieldWorld): Promise<string[]> {
       );
     }
 
-    const blocked = conflicts > 0 || model.closed;
+    // What the instance refused may be missing on the platform, and a refused project's links wait for it.
+    const blocked = conflicts > 0 || model.closed || world.model.instanceRefused;
     const waiting = queue.filter(
       (op) => op.local_id.startsWith(`${model.key}:`) && (op.sync_status === 'pending' || op.sync_status === 'sent'),
     );
-    // Links and plans wait behind a conflict of their package; nothing else is left waiting after a clean run.
-    const stuck = conflicts > 0 ? waiting.filter((op) => op.entity_type === 'answer') : waiting;
+    // A conflict holds the rest of its batch, and the links and plans, back until it is decided; a project the
+    // instance refused holds its links. Nothing else is left waiting after a clean run.
+    const stuck =
+      conflicts > 0 ? [] : waiting.filter((op) => !(world.model.instanceRefused && op.entity_type === 'project-link'));
     if (stuck.length > 0)
       broken.push(
         `${model.key}: ${stuck.length} operation(s) still waiting after a clean run: ${stuck.map((op) => `${op.entity_type} ${op.sync_status}`).join(', ')} (${clean.message})`,
@@ -758,7 +761,8 @@ export async function settleAndCheck(world: FieldWorld): Promise<string[]> {
 
     for (const { name, q } of model.projects) {
       const found = state.projects.filter((p) => p.nomeProjeto === name);
-      if (found.length !== 1) broken.push(`${model.key}: project "${name}" exists ${found.length} time(s)`);
+      if (found.length > 1 || (!blocked && found.length !== 1))
+        broken.push(`${model.key}: project "${name}" exists ${found.length} time(s)`);
       const links = found.flatMap((p) =>
         state.links.filter((l) => l.idProjeto === p.idProjeto && l.idPergunta === QUESTIONS[q][1]),
       );
