@@ -43,6 +43,7 @@ const PAGES = [
     body: `\n  ${PAGE}`,
     contentType: 'application/json',
   },
+  { page: 'an empty body served as text/html', body: '', contentType: 'text/html; charset=utf-8' },
 ];
 
 interface Family {
@@ -221,7 +222,7 @@ describe.each(PAGES)('$page with a success status', ({ body, contentType }) => {
 });
 
 describe('what is not a page', () => {
-  it('an empty 200 still applies the whole answer batch', async () => {
+  it('an empty 200 served as JSON still applies the whole answer batch', async () => {
     await prepare(server(), 'withPackage');
     await saveAnswerInSql(KEY, {
       idPilar: ENV,
@@ -230,9 +231,40 @@ describe('what is not a page', () => {
       seqTipResposta: 2,
       percRespondido: 25,
     });
-    server().control.failNext('MobileSync/SyncAnswers', 1, 200, '', 'text/html');
+    server().control.failNext('MobileSync/SyncAnswers', 1, 200, '', 'application/json');
     const result = await synchronizeAllPendingOperations();
     expect(result).toMatchObject({ applied: 1, failures: [], remaining: 0 });
+  });
+
+  it('JSON served as text/html is the instance’s answer, not a page', async () => {
+    await prepare(server(), 'withPackage');
+    await saveAnswerInSql(KEY, {
+      idPilar: ENV,
+      idPergunta: 1105,
+      idTipResposta: 1,
+      seqTipResposta: 2,
+      percRespondido: 25,
+    });
+    // The instance applied nothing of this request and says so, in a body typed as a page.
+    server().control.failNext(
+      'MobileSync/SyncAnswers',
+      1,
+      200,
+      { appliedOperationIds: [] },
+      'text/html; charset=utf-8',
+    );
+    const result = await synchronizeAllPendingOperations();
+    expect(result.failures.join(' ')).toContain('a sincronização não avançou');
+    expect(result.failures.join(' ')).not.toContain(PORTAL);
+    // The next batch, answered in full, settles the answer on the platform.
+    await expect(synchronizeAllPendingOperations()).resolves.toMatchObject({ applied: 1, remaining: 0 });
+  });
+
+  it('a company list served as text/html is read as the list it is', async () => {
+    await prepare(server(), 'withPackage');
+    const listed = [{ idEmpresa: DEMO.companies.main, nomeFantasia: 'Alimentos Serra Verde' }];
+    server().control.failNext('CadEmpresa/GetAllCadEmpresaDaConsultoria', 1, 200, listed, 'text/html; charset=utf-8');
+    await expect(loadMobileCompanies()).resolves.toEqual([expect.objectContaining({ idEmpresa: DEMO.companies.main })]);
   });
 
   it('a 502 page is still the status text of a refused read', async () => {

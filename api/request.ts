@@ -42,10 +42,16 @@ export const REDIRECT_MESSAGE =
 export const PORTAL_MESSAGE =
   'A rede respondeu no lugar do servidor da consultoria: o Wi-Fi pode estar pedindo que você aceite os termos de uso. Conclua o acesso à rede no navegador e tente novamente.';
 
-/** A success whose body is a web page: served as HTML, or opening with "<" after white space. */
+/**
+ * A success whose body is no answer of the instance: served as HTML with an
+ * empty body, or a body that is not JSON and is served as HTML or opens with
+ * "<" after white space. A body that parses as JSON is the instance's,
+ * whatever type it is served as.
+ */
 export function isPortalPage(contentType: string | null, text: string): boolean {
-  if (text === '') return false;
   const mediaType = (contentType ?? '').split(';')[0].trim().toLowerCase();
+  if (text.trim() === '') return mediaType === 'text/html';
+  if (decodeJson(text) !== undefined) return false;
   return mediaType === 'text/html' || text.trimStart().startsWith('<');
 }
 

@@ -6,7 +6,7 @@ import { dumpLocalStore, localDatabase, rowsOf } from '../test/localStore';
 import { seedOperation, seedDeviceWork } from '../test/seedStore';
 import { pairAndSignIn, signedInDevice } from '../test/session';
 
-import { downloadAssessment, validityDate } from '.';
+import { downloadAssessment, STORE_MESSAGES, validityDate } from '.';
 
 const MAIN = {
   idEmpresa: DEMO.companies.main,
@@ -49,8 +49,12 @@ beforeEach(async () => {
   server().control.clearRequests();
 });
 
-const download = (company: Record<string, unknown> = MAIN, year: number = YEAR, month: number = MONTH) =>
-  downloadAssessment(company, year, month);
+const download = (
+  company: Record<string, unknown> = MAIN,
+  year: number = YEAR,
+  month: number = MONTH,
+  replaceConflicts = false,
+) => downloadAssessment(company, year, month, { replaceConflicts });
 const requests = () =>
   server()
     .control.requests()
@@ -463,7 +467,9 @@ describe('downloading a stored package again', () => {
       syncStatus: 'conflict',
     });
 
-    await download();
+    // The consultant's version in conflict is replaced only on their word, which names how many.
+    await expect(download()).rejects.toThrow(STORE_MESSAGES.conflictsReplaced(1));
+    await download(MAIN, YEAR, MONTH, true);
     expect(
       (await rowsOf<{ local_id: string }>('SELECT local_id FROM local_projects ORDER BY local_id')).map(
         (r) => r.local_id,
@@ -508,7 +514,8 @@ describe('downloading a stored package again', () => {
     }
     await expect(resetForConsultancySwitch()).rejects.toThrow(UNSENT_WORK_MESSAGE);
 
-    await download();
+    await expect(download()).rejects.toThrow(STORE_MESSAGES.conflictsReplaced(DEMO.currentAnswers.length));
+    await download(MAIN, YEAR, MONTH, true);
     await resetForConsultancySwitch();
     const emptied = await dumpLocalStore();
     expect(Object.values(emptied).every((rows) => rows.length === 0)).toBe(true);

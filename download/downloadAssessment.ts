@@ -10,11 +10,10 @@ import { getEncryptedDatabase, type EncryptedDatabase, type SqlExecutor } from '
 import { parseJsonObject } from '../storage/json';
 import { buildAssessmentKey, nowTimestamp } from '../storage/keys';
 import { numericValue, type CompanyRecord, type PackagePayload } from '../storage/payloads';
-import { countPendingOn } from '../storage/queue';
 import { PACKAGE_STATUS } from '../storage/states';
 
 import { fetchPackage, fetchPillars, hasActiveResult, type Competence } from './fetchPackage';
-import { preparePackage, STORE_MESSAGES, storePackage } from './storePackage';
+import { assertPackageReplaceable, preparePackage, storePackage } from './storePackage';
 import { validityDate } from './validityDate';
 
 export const DOWNLOAD_MESSAGES = {
@@ -53,7 +52,17 @@ async function markReadOnly(db: EncryptedDatabase, key: string, scope: WriteScop
   });
 }
 
-export async function downloadAssessment(company: CompanyRecord, year: number, month: number): Promise<DownloadResult> {
+export interface DownloadOptions {
+  /** The consultant agreed that the platform's versions replace theirs in conflict. */
+  replaceConflicts?: boolean;
+}
+
+export async function downloadAssessment(
+  company: CompanyRecord,
+  year: number,
+  month: number,
+  { replaceConflicts = false }: DownloadOptions = {},
+): Promise<DownloadResult> {
   if (!isWholeIn(year, 2000, 2100) || !isWholeIn(month, 1, 12)) throw new Error(DOWNLOAD_MESSAGES.invalidCompetence);
 
   const idEmpresa = numericValue(company.idEmpresa);
@@ -69,7 +78,7 @@ export async function downloadAssessment(company: CompanyRecord, year: number, m
     return { assessmentKey, questionCount: 0, answerCount: 0, projectCount: 0, skippedActive: true };
   }
 
-  if ((await countPendingOn(db, assessmentKey)) > 0) throw new Error(STORE_MESSAGES.pendingChanges);
+  await assertPackageReplaceable(db, assessmentKey, replaceConflicts);
 
   const pillars = await fetchPillars(competence);
   const fetched = await fetchPackage(competence, pillars);
@@ -87,7 +96,7 @@ export async function downloadAssessment(company: CompanyRecord, year: number, m
   // The company's cache row goes in the same unit: one commit, and never a package without its company.
   const stored = await db.withTransactionAsync(async (tx) => {
     if (!(await stillCurrent(tx, scope))) return false;
-    await storePackage(tx, prepared);
+    await storePackage(tx, prepared, replaceConflicts);
     await writeCachedCompanies(tx, [company], downloadedAt);
     return true;
   });

@@ -160,10 +160,10 @@ async function storedRows(): Promise<Record<string, unknown[]>> {
   return rows;
 }
 
-async function write(pkg: PackageToStore): Promise<void> {
+async function write(pkg: PackageToStore, replaceConflicts = false): Promise<void> {
   const db = await localDatabase();
   const prepared = preparePackage(pkg);
-  await db.withTransactionAsync((tx) => storePackage(tx, prepared));
+  await db.withTransactionAsync((tx) => storePackage(tx, prepared, replaceConflicts));
 }
 
 beforeEach(async () => {
@@ -268,8 +268,14 @@ describe('writing over a stored copy leaves the rows a first write of the new co
 
     await startOnNewDevice();
     await write(before);
-    if (deviceWork) await seedDeviceWork(KEY, { pillarId: 11, questionId: 1101 });
-    await write(after);
+    if (deviceWork) {
+      await seedDeviceWork(KEY, { pillarId: 11, questionId: 1101 });
+      // The consultant's version in conflict is replaced only on their word.
+      const held = await dumpLocalStore();
+      await expect(write(after)).rejects.toThrow(STORE_MESSAGES.conflictsReplaced(1));
+      expect(await dumpLocalStore()).toEqual(held);
+    }
+    await write(after, deviceWork);
     expect(await dumpLocalStore()).toEqual(firstWrite);
   });
 });

@@ -6,9 +6,10 @@
  * little more than what changed.
  */
 import type { SqlExecutor, SqlValue } from '../storage/database';
+import { parseJsonObject } from '../storage/json';
 import { localIds, questionKey } from '../storage/keys';
 import { isValidId, numericValue, type PackagePayload, type ServerRecord } from '../storage/payloads';
-import { countPendingOn, dropAnswerConflictsOf } from '../storage/queue';
+import { countPendingOn, dropAnswerConflictsOf, unsettledOn } from '../storage/queue';
 import { OPEN_PLAN_STATUS, PACKAGE_STATUS } from '../storage/states';
 
 import type { FetchedPackage, FetchedQuestion } from './fetchPackage';
@@ -16,6 +17,12 @@ import type { FetchedPackage, FetchedQuestion } from './fetchPackage';
 export const STORE_MESSAGES = {
   pendingChanges:
     'Este pacote tem alterações pendentes. Sincronize antes de baixá-lo novamente para não substituir o trabalho local.',
+  refusedWork:
+    'Este pacote tem itens recusados pela plataforma. Em “Itens recusados”, tente enviá-los novamente ou descarte-os antes de baixá-lo de novo, para não substituir o trabalho local.',
+  refusedProject: (name: string) =>
+    `O projeto “${name}” deste pacote foi recusado pela plataforma e segura o pacote, com os vínculos dele. Em “Itens recusados”, tente enviá-lo novamente ou descarte-o antes de baixar o pacote de novo.`,
+  conflictsReplaced: (count: number) =>
+    `Baixar este pacote de novo substitui ${count} versão(ões) do celular em conflito pelas da plataforma. Para manter a do celular, resolva o conflito em “Revisão necessária”; para substituí-las, toque em baixar de novo.`,
   questionWithoutId: 'O backend retornou uma pergunta sem identificador válido. O pacote não foi salvo.',
 } as const;
 
@@ -82,6 +89,37 @@ const INSERT_PLANS: BulkWrite = {
 
 /** The lowest limit of bound parameters per statement that SQLite builds have had. */
 const MAX_PARAMETERS = 999;
+
+/** A new download would replace the consultant's versions of answers in conflict: it needs the consultant's word. */
+export class ConflictsWouldBeReplaced extends Error {
+  constructor(readonly count: number) {
+    super(STORE_MESSAGES.conflictsReplaced(count));
+    this.name = 'ConflictsWouldBeReplaced';
+  }
+}
+
+/**
+ * Refuses a download over work the consultant entered and the platform does
+ * not hold: waiting, refused (a refused project named), or, unless
+ * `replaceConflicts` says the consultant agreed, in conflict.
+ */
+export async function assertPackageReplaceable(
+  executor: SqlExecutor,
+  key: string,
+  replaceConflicts: boolean,
+): Promise<void> {
+  const unsettled = await unsettledOn(executor, key);
+  const [project] = unsettled.refusedProjects;
+  if (project) {
+    const payload = parseJsonObject(project.payload_json);
+    const name =
+      typeof payload?.nomeProjeto === 'string' && payload.nomeProjeto !== '' ? payload.nomeProjeto : 'sem nome';
+    throw new Error(STORE_MESSAGES.refusedProject(name));
+  }
+  if ((await countPendingOn(executor, key)) > 0) throw new Error(STORE_MESSAGES.pendingChanges);
+  if (unsettled.refused > 0) throw new Error(STORE_MESSAGES.refusedWork);
+  if (unsettled.conflicts > 0 && !replaceConflicts) throw new ConflictsWouldBeReplaced(unsettled.conflicts);
+}
 
 export interface PackageToStore {
   assessmentKey: string;
@@ -267,13 +305,13 @@ async function writeKeyedRows(
 }
 
 /** Writes the package; throws, and so rolls the unit back, on the first record that cannot be stored. */
-export async function storePackage(tx: SqlExecutor, pkg: PreparedPackage): Promise<void> {
+export async function storePackage(tx: SqlExecutor, pkg: PreparedPackage, replaceConflicts = false): Promise<void> {
   const key = pkg.assessmentKey;
 
   // Work queued on the package while its records were being fetched would be
   // overwritten below: read the guard again inside the unit, where no other
   // statement can come in between.
-  if ((await countPendingOn(tx, key)) > 0) throw new Error(STORE_MESSAGES.pendingChanges);
+  await assertPackageReplaceable(tx, key, replaceConflicts);
 
   await tx.runAsync(UPSERT_PACKAGE, pkg.packageRow);
   await tx.runAsync(DELETE_PROJECTS, [key]);

@@ -73,8 +73,12 @@ export async function storeAnswerDraftIn(
   const identity = [assessmentKey, pillarId, questionId] as const;
 
   // A conflicted row is never equal to its base: the platform holds another
-  // value, and only a new operation lets the server decide between them.
-  const backToBase = stored?.sync_status !== ANSWER_SYNC.conflict && sameAnswer(draft, parseJsonObject(baseText));
+  // value, and only a new operation lets the server decide between them. Nor
+  // is an unconfirmed one: the platform may hold a value the device dropped.
+  const backToBase =
+    stored?.sync_status !== ANSWER_SYNC.conflict &&
+    stored?.sync_status !== ANSWER_SYNC.unconfirmed &&
+    sameAnswer(draft, parseJsonObject(baseText));
   // The queue keeps a version that went out without a known outcome, and then
   // wants even a save back to the base sent.
   const queued = await queueAnswerSave(tx, localId, text, backToBase, instant, randomUuid());

@@ -1,9 +1,19 @@
 /**
- * Work the platform refused for good, as the assessments screen lists it, and
- * its discarding. Discarding takes the operation out of the queue and puts the
- * device's records back to what the platform holds: an answer returns to its
- * base (or goes, when the platform never had one), a project goes with its
- * links, a link or plan goes; a refused unlink only leaves the queue.
+ * Work the instance refused for good, as the assessments screen lists it, and
+ * the consultant's two ways out of it.
+ *
+ * "Tentar novamente" puts the operation back in the queue under its own id
+ * ("sent" when it may already stand on the platform, else "pending"), so a
+ * project that did reach the platform comes back with its server id, never
+ * as a second project.
+ *
+ * Discarding takes the operation out of the queue and puts the device's
+ * records back to what the platform holds, as far as the device knows it: an
+ * answer returns to its base (or goes, when the platform never had one), a
+ * project goes with its links, a link or plan goes; a refused unlink only
+ * leaves the queue. An answer whose refused version had left the device
+ * before without a known outcome may stand on the platform: it is left
+ * "unconfirmed" (never "synced") until the platform's version is read.
  */
 import { getEncryptedDatabase, type SqlExecutor } from '../storage/database';
 import { parseJsonObject, type JsonObject } from '../storage/json';
@@ -16,6 +26,8 @@ import {
   listRefusedOperations,
   REFUSAL_MEMBER,
   refusedOperation,
+  retryRefused,
+  SENT_BEFORE_MEMBER,
   settleApplied,
   type EntityType,
   type QueuedOperation,
@@ -34,10 +46,14 @@ export interface RefusedItem {
   month: number;
   /** The question's order label, for answers, links and unlinks; null otherwise or when unknown. */
   questionLabel: string | null;
+  /** The refused answer's question, which the answering screen can open; null for other items. */
+  question: { pillarId: number; questionId: number } | null;
   /** The project's name (projects, links, unlinks) or the plan's title (plans). */
   name: string | null;
   /** The server's message. */
   message: string;
+  /** Whether an earlier send of it, without a known outcome, may stand on the platform. */
+  mayStandOnPlatform: boolean;
 }
 
 const PACKAGE = 'SELECT payload_json FROM cached_assessments WHERE assessment_key = ?';
@@ -46,6 +62,11 @@ const QUESTION =
 const PROJECT = 'SELECT payload_json FROM local_projects WHERE local_id = ?';
 const RESTORE_ANSWER =
   "UPDATE local_answers SET payload_json = base_payload_json, server_conflict_json = NULL, sync_status = 'synced' WHERE assessment_key = ? AND pillar_id = ? AND question_id = ? AND base_payload_json IS NOT NULL";
+// The base is the last version known on the platform, not what it holds now; without one, the row keeps what was sent.
+const LEAVE_UNCONFIRMED =
+  "UPDATE local_answers SET payload_json = COALESCE(base_payload_json, payload_json), server_conflict_json = NULL, sync_status = 'unconfirmed' WHERE assessment_key = ? AND pillar_id = ? AND question_id = ?";
+const ANSWER_WAITS_AGAIN =
+  "UPDATE local_answers SET sync_status = 'pending' WHERE assessment_key = ? AND pillar_id = ? AND question_id = ? AND sync_status = 'refused'";
 const DELETE_UNBASED_ANSWER =
   'DELETE FROM local_answers WHERE assessment_key = ? AND pillar_id = ? AND question_id = ? AND base_payload_json IS NULL';
 const DELETE_PROJECT = 'DELETE FROM local_projects WHERE local_id = ?';
@@ -83,13 +104,19 @@ async function describe(db: SqlExecutor, op: QueuedOperation): Promise<RefusedIt
     company: packageCompany(pkg),
     ...parts,
     questionLabel: null,
+    question: null,
     name: null,
     message: text(payload[REFUSAL_MEMBER]) ?? '',
+    mayStandOnPlatform: payload[SENT_BEFORE_MEMBER] === true,
   };
   switch (op.entity_type) {
     case ENTITY_TYPES.answer: {
       const ids = parseAnswerLocalId(op.local_id);
-      return { ...item, questionLabel: await questionLabel(db, key, ids?.pillarId, ids?.questionId) };
+      return {
+        ...item,
+        questionLabel: await questionLabel(db, key, ids?.pillarId, ids?.questionId),
+        question: ids ? { pillarId: ids.pillarId, questionId: ids.questionId } : null,
+      };
     }
     case ENTITY_TYPES.project:
       return { ...item, name: projectNameOf(payload) };
@@ -128,6 +155,10 @@ async function discardIn(tx: SqlExecutor, op: QueuedOperation): Promise<void> {
       // A newer save of the answer still waits: it, not the base, is the consultant's value.
       if (!ids || left.has(op.local_id)) return;
       const identity = [ids.assessmentKey, ids.pillarId, ids.questionId];
+      if (parseJsonObject(op.payload_json)?.[SENT_BEFORE_MEMBER] === true) {
+        await tx.runAsync(LEAVE_UNCONFIRMED, identity);
+        return;
+      }
       await tx.runAsync(RESTORE_ANSWER, identity);
       await tx.runAsync(DELETE_UNBASED_ANSWER, identity);
       return;
@@ -171,6 +202,33 @@ export async function discardAllRefusedOperations(): Promise<number> {
       // A project discarded before may have taken this link with it.
       if (await refusedOperation(tx, op.operation_id)) await discardIn(tx, op);
     }
+    return refused.length;
+  });
+}
+
+async function retryIn(tx: SqlExecutor, op: QueuedOperation): Promise<void> {
+  if (!(await retryRefused(tx, op.operation_id))) return;
+  const ids = op.entity_type === ENTITY_TYPES.answer ? parseAnswerLocalId(op.local_id) : null;
+  if (ids) await tx.runAsync(ANSWER_WAITS_AGAIN, [ids.assessmentKey, ids.pillarId, ids.questionId]);
+}
+
+/** Puts one refused operation back in the queue; false when it is no longer refused. */
+export async function retryRefusedOperation(operationId: string): Promise<boolean> {
+  const db = await getEncryptedDatabase();
+  return db.withTransactionAsync(async (tx) => {
+    const op = await refusedOperation(tx, operationId);
+    if (!op) return false;
+    await retryIn(tx, op);
+    return true;
+  });
+}
+
+/** Puts every refused operation back in the queue in one unit of work; gives how many there were. */
+export async function retryAllRefusedOperations(): Promise<number> {
+  const db = await getEncryptedDatabase();
+  return db.withTransactionAsync(async (tx) => {
+    const refused = await listRefusedOperations(tx);
+    for (const op of refused) await retryIn(tx, op);
     return refused.length;
   });
 }

@@ -13,6 +13,11 @@ export function parseJsonObject(text: string | null | undefined): JsonObject | n
   }
 }
 
+/** Whether a decoded value is a JSON object (not a list, a text, a number or null). */
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /** A decoded body as an object; anything but a JSON object counts as empty. */
 export function asObject(value: unknown): JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonObject) : {};

@@ -9,9 +9,13 @@
  *   timed out, cut off, reply lost), so the platform may hold it already;
  * - conflict: the platform refused it in favour of its own version; waits for
  *   the consultant's decision, not for sending;
- * - refused: the platform refused it for good (a retry cannot change the
- *   answer); kept with the server's message in its payload (`serverRefusal`)
- *   until the consultant discards it; never sent again.
+ * - refused: the instance itself refused it for good, in its own form (a
+ *   retry as it stands cannot change the answer); kept with the server's
+ *   message in its payload (`serverRefusal`), and whether it had left the
+ *   device before without a known outcome (`sentBeforeRefusal`), until the
+ *   consultant sends it again ("Tentar novamente": same id, back to "sent"
+ *   when it may stand on the platform, else "pending") or discards it; never
+ *   sent again on its own.
  *
  * Rules this module keeps:
  * 1. A local answer is "synced" only when its payload equals its base and no
@@ -42,7 +46,12 @@
  *    depend on it: it is left out of the waiting counts and of every batch;
  *    only links of a refused project wait, and discarding the project takes
  *    them with it. The consultancy switch counts refused operations as
- *    unfinished, so nothing is lost without the consultant's decision.
+ *    unfinished, and a download of the package waits for them as for waiting
+ *    work, so nothing is lost without the consultant's decision.
+ * 7. A refusal concerns only what its request carried for the first time: an
+ *    operation that left the device before without a known outcome is refused
+ *    only by a request of its own, and keeps that mark when refused, so that
+ *    its discarding never claims the platform lacks it.
  */
 import type { SqlExecutor } from './database';
 import { getEncryptedDatabase } from './database';
@@ -67,6 +76,8 @@ export type OperationState = (typeof OPERATION_STATE)[keyof typeof OPERATION_STA
 
 /** The payload member that holds the server's message of a refused operation. */
 export const REFUSAL_MEMBER = 'serverRefusal';
+/** The payload member of a refused operation that had left the device before without a known outcome. */
+export const SENT_BEFORE_MEMBER = 'sentBeforeRefusal';
 
 export interface QueuedOperation {
   operation_id: string;
@@ -113,7 +124,8 @@ const BACK_TO_PENDING = `UPDATE pending_operations SET sync_status = '${OPERATIO
 const SETTLE = 'DELETE FROM pending_operations WHERE operation_id IN (SELECT value FROM json_each(?))';
 const LOCAL_IDS_LEFT = `SELECT DISTINCT local_id FROM pending_operations WHERE entity_type = ? AND local_id IN (SELECT value FROM json_each(?))`;
 const MARK_CONFLICT = `UPDATE pending_operations SET sync_status = '${OPERATION_STATE.conflict}' WHERE operation_id = ?`;
-const MARK_REFUSED = `UPDATE pending_operations SET sync_status = '${OPERATION_STATE.refused}', payload_json = json_set(payload_json, '$.${REFUSAL_MEMBER}', ?) WHERE operation_id = ?`;
+const MARK_REFUSED = `UPDATE pending_operations SET sync_status = '${OPERATION_STATE.refused}', payload_json = json_set(payload_json, '$.${REFUSAL_MEMBER}', ?, '$.${SENT_BEFORE_MEMBER}', json(?)) WHERE operation_id = ?`;
+const RETRY_REFUSED = `UPDATE pending_operations SET sync_status = CASE WHEN json_extract(payload_json, '$.${SENT_BEFORE_MEMBER}') THEN '${OPERATION_STATE.sent}' ELSE '${OPERATION_STATE.pending}' END, payload_json = json_remove(payload_json, '$.${REFUSAL_MEMBER}', '$.${SENT_BEFORE_MEMBER}') WHERE operation_id = ? AND sync_status = '${OPERATION_STATE.refused}'`;
 const DELETE_ONE = 'DELETE FROM pending_operations WHERE operation_id = ?';
 const OPERATION_STATE_OF = 'SELECT sync_status FROM pending_operations WHERE operation_id = ?';
 
@@ -121,6 +133,9 @@ const OPERATION_STATE_OF = 'SELECT sync_status FROM pending_operations WHERE ope
 const REFUSED = `SELECT ${COLUMNS} FROM pending_operations WHERE sync_status = '${OPERATION_STATE.refused}' ORDER BY created_at, rowid`;
 const REFUSED_ONE = `SELECT ${COLUMNS} FROM pending_operations WHERE sync_status = '${OPERATION_STATE.refused}' AND operation_id = ?`;
 const REFUSED_OF_TYPE_AND_ID = `SELECT 1 AS refused FROM pending_operations WHERE entity_type = ? AND local_id = ? AND sync_status = '${OPERATION_STATE.refused}' LIMIT 1`;
+const COUNT_REFUSED_OF_PACKAGE = `SELECT COUNT(*) AS count FROM pending_operations WHERE local_id LIKE ? AND sync_status = '${OPERATION_STATE.refused}'`;
+const COUNT_CONFLICTS_OF_PACKAGE = `SELECT COUNT(*) AS count FROM pending_operations WHERE entity_type = '${ENTITY_TYPES.answer}' AND local_id LIKE ? AND sync_status = '${OPERATION_STATE.conflict}'`;
+const REFUSED_PROJECTS_OF_PACKAGE = `SELECT ${COLUMNS} FROM pending_operations WHERE entity_type = '${ENTITY_TYPES.project}' AND local_id LIKE ? AND sync_status = '${OPERATION_STATE.refused}' ORDER BY created_at, rowid`;
 const LINKS_OF_PROJECT = `SELECT ${COLUMNS} FROM pending_operations WHERE entity_type = '${ENTITY_TYPES.projectLink}' AND local_id LIKE ? AND sync_status IN ${UNFINISHED}`;
 
 const countOf = (row: { count: number } | null) => row?.count ?? 0;
@@ -353,13 +368,14 @@ export async function markAnswerConflict(tx: SqlExecutor, localId: string, opera
 /**
  * The server refused these operations for good. Each keeps the message; an
  * answer's operation that a newer save has superseded is settled instead, and
- * the newer one goes on waiting.
+ * the newer one goes on waiting. Gives the ids now refused.
  */
 export async function refuseOperations(
   tx: SqlExecutor,
-  operations: readonly Pick<QueuedOperation, 'operation_id' | 'entity_type' | 'local_id'>[],
+  operations: readonly (Pick<QueuedOperation, 'operation_id' | 'entity_type' | 'local_id'> & { wasSent: boolean })[],
   message: string,
-): Promise<void> {
+): Promise<string[]> {
+  const refused: string[] = [];
   for (const op of operations) {
     const state = await tx.getFirstAsync<{ sync_status: string }>(OPERATION_STATE_OF, [op.operation_id]);
     if (!state) continue;
@@ -369,8 +385,12 @@ export async function refuseOperations(
         (other) => other.operation_id !== op.operation_id && other.sync_status !== OPERATION_STATE.sent,
       );
     if (newer) await tx.runAsync(DELETE_ONE, [op.operation_id]);
-    else await tx.runAsync(MARK_REFUSED, [message, op.operation_id]);
+    else {
+      await tx.runAsync(MARK_REFUSED, [message, op.wasSent ? 'true' : 'false', op.operation_id]);
+      refused.push(op.operation_id);
+    }
   }
+  return refused;
 }
 
 /* ---------------------------------------------------------- refused work */
@@ -390,6 +410,25 @@ export async function linkOperationsOfProject(
   projectLocalId: string,
 ): Promise<QueuedOperation[]> {
   return executor.getAllAsync<QueuedOperation>(LINKS_OF_PROJECT, [`${assessmentKey}:link:%:${projectLocalId}`]);
+}
+
+/** Sends a refused operation again under its own id; false when it is no longer refused. */
+export async function retryRefused(tx: SqlExecutor, operationId: string): Promise<boolean> {
+  return (await tx.runAsync(RETRY_REFUSED, [operationId])).changes > 0;
+}
+
+/** What of a package a new download would replace: refused operations, and answers in conflict. */
+export async function unsettledOn(
+  executor: SqlExecutor,
+  assessmentKey: string,
+): Promise<{ refused: number; conflicts: number; refusedProjects: QueuedOperation[] }> {
+  const pattern = packageLocalIdPattern(assessmentKey);
+  const [refused, conflicts, refusedProjects] = await Promise.all([
+    executor.getFirstAsync<{ count: number }>(COUNT_REFUSED_OF_PACKAGE, [pattern]),
+    executor.getFirstAsync<{ count: number }>(COUNT_CONFLICTS_OF_PACKAGE, [pattern]),
+    executor.getAllAsync<QueuedOperation>(REFUSED_PROJECTS_OF_PACKAGE, [pattern]),
+  ]);
+  return { refused: countOf(refused), conflicts: countOf(conflicts), refusedProjects };
 }
 
 /** Removes one operation from the queue, whatever its state (a refused one the consultant discards). */

@@ -8,7 +8,19 @@ export function packageStatusOf(stored: unknown): PackageStatus {
   return stored === PACKAGE_STATUS.open ? PACKAGE_STATUS.open : PACKAGE_STATUS.readOnly;
 }
 
-export const ANSWER_SYNC = { synced: 'synced', pending: 'pending', conflict: 'conflict' } as const;
+/**
+ * An answer's state: `refused`, its operation was refused for good by the
+ * instance and waits for the consultant; `unconfirmed`, its refused work was
+ * discarded while an earlier send of it may stand on the platform, so the
+ * platform's value is not known until it is read again.
+ */
+export const ANSWER_SYNC = {
+  synced: 'synced',
+  pending: 'pending',
+  conflict: 'conflict',
+  refused: 'refused',
+  unconfirmed: 'unconfirmed',
+} as const;
 export type AnswerSyncStatus = (typeof ANSWER_SYNC)[keyof typeof ANSWER_SYNC];
 
 export const RECORD_SYNC = { pending: 'pending', synced: 'synced' } as const;

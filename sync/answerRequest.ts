@@ -8,6 +8,7 @@ import type { ServerResponse } from '../api/request';
 import { requestAnswerBatch, type AnswerBatchBody, type AnswerBatchItem } from '../api/serverCalls';
 import { asObject, type JsonObject } from '../storage/json';
 
+import { notFromInstanceText } from './refusal';
 import { ANSWER_BATCH_REFUSAL, SYNC_MESSAGES } from './syncMessages';
 
 export const OVERWRITE_FLAG = 'confirmedConflictOverwrite';
@@ -59,5 +60,8 @@ export function isAnswerConflict(response: ServerResponse): boolean {
 
 /** The text of a batch the server refused for any other reason than conflicts. */
 export function answerBatchRefusal(response: ServerResponse): string {
-  return refusalText(response.status, response.body, ANSWER_BATCH_REFUSAL);
+  return (
+    notFromInstanceText(response.status, response.body) ??
+    refusalText(response.status, response.body, ANSWER_BATCH_REFUSAL)
+  );
 }

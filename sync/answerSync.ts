@@ -14,7 +14,7 @@
 import { refusalText } from '../api/refusalText';
 import { TransportFailure, type ServerResponse } from '../api/request';
 import type { AnswerBatchBody } from '../api/serverCalls';
-import { asObject, parseJsonObject, type JsonObject } from '../storage/json';
+import { asObject, isJsonObject, parseJsonObject, type JsonObject } from '../storage/json';
 import { localIds, parseAnswerLocalId } from '../storage/keys';
 import {
   claimAnswerBatch,
@@ -34,7 +34,13 @@ import {
   OVERWRITE_FLAG,
   postAnswerBatch,
 } from './answerRequest';
-import { companyAccessWithdrawn, refusedForGood, refusesWholeCompetence } from './refusal';
+import {
+  companyAccessWithdrawn,
+  mayBeWithdrawnAccess,
+  namedAtFault,
+  refusedForGood,
+  refusesWholeCompetence,
+} from './refusal';
 import { openSyncContext, writeBack, type SyncContext } from './syncContext';
 import { CONFLICT_SUMMARY, SYNC_MESSAGES, type SyncOptions } from './syncMessages';
 
@@ -59,6 +65,8 @@ const batchSize = runScoped(() => ({ next: ANSWER_BATCH_LIMIT }));
 const BASES = `SELECT pillar_id, question_id, base_payload_json FROM local_answers WHERE assessment_key = ? AND (pillar_id, question_id) IN (SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(?))`;
 const MARK_CONFLICT =
   "UPDATE local_answers SET server_conflict_json = ?, sync_status = 'conflict' WHERE assessment_key = ? AND pillar_id = ? AND question_id = ?";
+const MARK_ANSWER_REFUSED =
+  "UPDATE local_answers SET sync_status = 'refused' WHERE assessment_key = ? AND pillar_id = ? AND question_id = ?";
 // The sent version becomes the base; the row is "synced" only if it holds that
 // version and nothing of it is left in the queue, else it waits ("pending") or
 // keeps its conflict. The texts are compared as they are first, as they almost
@@ -201,8 +209,12 @@ async function storeRefused(context: SyncContext, part: BatchAnswer[], message: 
       operation_id: a.operationId,
       entity_type: ENTITY_TYPES.answer,
       local_id: a.localId,
+      wasSent: a.wasSent,
     }));
-    await refuseOperations(tx, operations, message);
+    const refused = new Set(await refuseOperations(tx, operations, message));
+    // The answer's card tells it apart from work that waits to be sent.
+    for (const a of part.filter((answer) => refused.has(answer.operationId)))
+      await tx.runAsync(MARK_ANSWER_REFUSED, [a.assessmentKey, a.pillarId, a.questionId]);
   });
 }
 
@@ -221,45 +233,90 @@ function postBatch(
   return postAnswerBatch(context.apiBaseUrl, context.token, request, context.timeoutMs);
 }
 
+/** Requests one batch may take while the answers at fault are looked for; what is left waits for the next run. */
+export const BATCH_REQUEST_LIMIT = 24;
+
+type PartOutcome = SyncResult & { refused: number };
+
 /**
- * Sends one part of the batch. The platform refuses a batch whole for one
- * answer at fault, so a refusal for good of several answers is split in
- * halves until the answer at fault stands alone; the others go on. A closed
- * competence refuses them all at once.
+ * How a refusal for good of the instance splits a part: operations sent
+ * before without a known outcome are judged only by a request of their own
+ * (alone, when the refusal is about the whole part), as the refusal of the
+ * others says nothing about them; the answers the
+ * instance names go, and the rest is sent again at once; a refusal that names
+ * none is split in halves until the answer at fault stands alone. A refusal
+ * about the whole part (a closed competence, a company withdrawn) refuses it
+ * at once.
  */
+function splitRefused(
+  part: BatchAnswer[],
+  status: number,
+  body: unknown,
+  wholePart: boolean,
+): { refused: BatchAnswer[]; next: BatchAnswer[][] } {
+  const earlier = part.filter((a) => a.wasSent);
+  if (earlier.length > 0 && earlier.length < part.length) {
+    return { refused: [], next: [earlier, part.filter((a) => !a.wasSent)] };
+  }
+  if (part.length === 1) return { refused: part, next: [] };
+  if (wholePart || refusesWholeCompetence(status, body)) {
+    // Of several sent before, one may stand on the platform and another not: each is asked alone.
+    return earlier.length > 0 ? { refused: [], next: part.map((a) => [a]) } : { refused: part, next: [] };
+  }
+  const named = new Set(namedAtFault(body));
+  const atFault = part.filter((a) => named.has(a.operationId));
+  if (atFault.length > 0) {
+    const rest = part.filter((a) => !named.has(a.operationId));
+    return { refused: atFault, next: rest.length > 0 ? [rest] : [] };
+  }
+  const middle = Math.ceil(part.length / 2);
+  return { refused: [], next: [part.slice(0, middle), part.slice(middle)] };
+}
+
+/** Sends one part of the batch, and the parts a refusal for good splits it into, within the batch's request budget. */
 async function sendPart(
   context: SyncContext,
   part: BatchAnswer[],
   bases: Map<string, JsonObject | null>,
-): Promise<SyncResult & { refused: number }> {
+  budget: { left: number },
+): Promise<PartOutcome> {
+  budget.left -= 1;
   const response = await postBatch(context, part, bases);
   if (isAnswerConflict(response)) {
     return { ...(await storeConflicts(context, part, asObject(response.body))), refused: 0 };
   }
-  if (response.ok) return { ...(await storeApplied(context, part, response.body)), refused: 0 };
+  if (response.ok) {
+    // JSON of another shape (a list, a text) is no answer about the batch: its outcome stays unknown.
+    if (response.body !== undefined && !isJsonObject(response.body)) throw new Error(SYNC_MESSAGES.unexpectedAnswer);
+    return { ...(await storeApplied(context, part, response.body)), refused: 0 };
+  }
   const companyWithdrawn =
-    response.status === 403 && (await companyAccessWithdrawn(context, part[0].payload.idEmpresa));
+    mayBeWithdrawnAccess(response.status, response.body) &&
+    (await companyAccessWithdrawn(context, part[0].payload.idEmpresa));
   if (!companyWithdrawn && !refusedForGood(response.status, response.body))
     throw new Error(answerBatchRefusal(response));
-  if (part.length === 1 || companyWithdrawn || refusesWholeCompetence(response.status, response.body)) {
-    await storeRefused(context, part, answerBatchRefusal(response));
-    return { applied: 0, conflicts: 0, message: answerBatchRefusal(response), refused: part.length };
-  }
-  const middle = Math.ceil(part.length / 2);
-  const halves = [part.slice(0, middle), part.slice(middle)];
-  const total = { applied: 0, conflicts: 0, message: '', refused: 0 };
-  for (const [index, half] of halves.entries()) {
-    const outcome = await sendPart(context, half, bases);
+  const message = answerBatchRefusal(response);
+  const { refused, next } = splitRefused(part, response.status, response.body, companyWithdrawn);
+  if (refused.length > 0) await storeRefused(context, refused, message);
+  const total: PartOutcome = { applied: 0, conflicts: 0, message, refused: refused.length };
+  for (const [index, half] of next.entries()) {
+    const rest = next.slice(index).flat();
+    if (budget.left <= 0) {
+      // Looked for long enough: the rest waits for the next run.
+      await writeBack(context, (tx) => returnUnapplied(tx, claimed(rest)));
+      return total;
+    }
+    const outcome = await sendPart(context, half, bases, budget);
     total.applied += outcome.applied;
     total.refused += outcome.refused;
     if (outcome.conflicts > 0) {
       // The rest waits for the consultant's decision, as after any conflict.
-      const rest = halves.slice(index + 1).flat();
-      if (rest.length > 0) await writeBack(context, (tx) => returnUnapplied(tx, claimed(rest)));
+      const after = next.slice(index + 1).flat();
+      if (after.length > 0) await writeBack(context, (tx) => returnUnapplied(tx, claimed(after)));
       return { ...total, conflicts: outcome.conflicts, message: outcome.message };
     }
   }
-  return { ...total, message: SYNC_MESSAGES.answersSynced(total.applied) };
+  return next.length > 0 ? { ...total, message: SYNC_MESSAGES.answersSynced(total.applied) } : total;
 }
 
 /** The answer step within a run that already holds its context. */
@@ -273,7 +330,7 @@ export async function sendAnswerBatch(context: SyncContext, assessmentKey?: stri
     const bases = await readBases(context, batch);
     let outcome: SyncResult & { refused: number };
     try {
-      outcome = await sendPart(context, batch, bases);
+      outcome = await sendPart(context, batch, bases, { left: BATCH_REQUEST_LIMIT });
     } catch (failure) {
       const outOfTime = failure instanceof TransportFailure && failure.kind === 'timeout';
       if (!outOfTime || batch.length <= ANSWER_BATCH_FLOOR) throw failure;

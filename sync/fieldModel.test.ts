@@ -3,9 +3,12 @@ import type { Step } from '../test/model/fieldSteps';
 import { prepareTemplate, removeTemplate } from '../test/model/fieldWorld';
 
 // Random field sequences (saves, platform edits, syncs with one fault each,
-// kills, decisions, downloads, closed competences) against the reference
-// server, each ended by a clean "Sincronizar tudo" and checked against a
-// plain model; then the sequences such runs once found, replayed as they are.
+// refusals of the instance and pages of a proxy, kills, kills during saves,
+// discards, downloads and decisions, decisions, downloads, closed
+// competences, "Tentar novamente") against the reference server, each ended
+// by a clean "Sincronizar tudo" and checked against a plain model and against
+// what the platform holds; then the sequences such runs once found, and the
+// faults once seen in the field, replayed as they are.
 
 const RUNS = Number(process.env.FIELD_RUNS ?? 24);
 const SEED = Number(process.env.FIELD_SEED ?? 20261230);
@@ -62,6 +65,105 @@ const FOUND: [string, Step[]][] = [
       { kind: 'close', pkg: 0 },
       { kind: 'kill', at: 19 },
       { kind: 'saveBase', pkg: 0, q: 1 },
+    ],
+  ],
+  [
+    'two answers sent without a known outcome, one applied, refused together by the closed competence (soak seed 3033)',
+    [
+      { kind: 'save', pkg: 0, q: 1, v: 0 },
+      { kind: 'sync', fault: { kind: 'lostReply', endpoint: 'SyncAnswers' } },
+      { kind: 'save', pkg: 0, q: 0, v: 0 },
+      { kind: 'sync', fault: { kind: 'status', endpoint: 'SyncAnswers', status: 500 } },
+      { kind: 'close', pkg: 0 },
+      { kind: 'save', pkg: 0, q: 1, v: 0 },
+      { kind: 'sync', fault: { kind: 'none' } },
+    ],
+  ],
+  [
+    'a project the instance refuses, its link waiting, then a run held at the project (soak seed 2763)',
+    [
+      { kind: 'project', pkg: 0, q: 1 },
+      { kind: 'sync', fault: { kind: 'instanceRefusal', endpoint: 'SyncProject', status: 400 } },
+      { kind: 'sync', fault: { kind: 'held', endpoint: 'SyncProject' } },
+    ],
+  ],
+  [
+    'a proxy’s 404 page answers the batch: nothing is refused, all is sent once it is mended',
+    [
+      { kind: 'save', pkg: 0, q: 1, v: 0 },
+      { kind: 'save', pkg: 0, q: 0, v: 2 },
+      { kind: 'sync', fault: { kind: 'proxyRefusal', endpoint: 'SyncAnswers', status: 404 } },
+    ],
+  ],
+  [
+    'a proxy’s 413 page answers a plan',
+    [
+      { kind: 'plan', pkg: 0, q: 0 },
+      { kind: 'sync', fault: { kind: 'proxyRefusal', endpoint: 'SyncActionPlan', status: 413 } },
+    ],
+  ],
+  [
+    'an answer applied with its reply lost, another saved, the competence closed, the refused work discarded',
+    [
+      { kind: 'save', pkg: 0, q: 1, v: 0 },
+      { kind: 'sync', fault: { kind: 'lostReply', endpoint: 'SyncAnswers' } },
+      { kind: 'save', pkg: 0, q: 0, v: 1 },
+      { kind: 'close', pkg: 0 },
+      { kind: 'sync', fault: { kind: 'none' } },
+      { kind: 'discard' },
+    ],
+  ],
+  [
+    'an empty page served as text/html answers the batch and a plan',
+    [
+      { kind: 'save', pkg: 0, q: 1, v: 2 },
+      { kind: 'plan', pkg: 0, q: 1 },
+      { kind: 'sync', fault: { kind: 'emptyHtml', endpoint: 'SyncAnswers' } },
+      { kind: 'sync', fault: { kind: 'emptyHtml', endpoint: 'SyncActionPlan' } },
+    ],
+  ],
+  [
+    'the instance refuses an answer, the consultant sends it again',
+    [
+      { kind: 'save', pkg: 0, q: 0, v: 3 },
+      { kind: 'sync', fault: { kind: 'instanceRefusal', endpoint: 'SyncAnswers', status: 422 } },
+      { kind: 'retry' },
+    ],
+  ],
+  [
+    'a kill during the discard of work a closed competence refused',
+    [
+      { kind: 'save', pkg: 1, q: 1, v: 1 },
+      { kind: 'close', pkg: 1 },
+      { kind: 'sync', fault: { kind: 'none' } },
+      { kind: 'killDuring', what: 'discard', pkg: 1, q: 1, v: 1, at: 3 },
+    ],
+  ],
+  [
+    'notes with white space around them and in both Unicode forms, a reply lost between them',
+    [
+      { kind: 'save', pkg: 0, q: 0, v: 1, n: 1 },
+      { kind: 'sync', fault: { kind: 'lostReply', endpoint: 'SyncAnswers' } },
+      { kind: 'save', pkg: 0, q: 0, v: 1, n: 2 },
+      { kind: 'save', pkg: 0, q: 1, v: 2, n: 4 },
+      { kind: 'sync', fault: { kind: 'none' } },
+      { kind: 'save', pkg: 0, q: 1, v: 2, n: 3 },
+    ],
+  ],
+  [
+    'a downloaded link removed, its unlink answered by a proxy’s page, then a kill',
+    [
+      { kind: 'unlink', link: 1 },
+      { kind: 'sync', fault: { kind: 'proxyRefusal', endpoint: 'SyncProjectUnlink', status: 404 } },
+      { kind: 'kill', at: 5 },
+    ],
+  ],
+  [
+    'a download over an answer in conflict, agreed to',
+    [
+      { kind: 'save', pkg: 0, q: 1, v: 1 },
+      { kind: 'sync', fault: { kind: 'conflict', pkg: 0, q: 1, v: 3 } },
+      { kind: 'download', pkg: 0 },
     ],
   ],
 ];

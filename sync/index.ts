@@ -6,3 +6,4 @@ export { sendChosenAnswer, type ChosenAnswerSend } from './sendChosenAnswer';
 export { synchronizeAllPendingOperations, type SyncAllResult } from './syncAll';
 export { SYNC_MESSAGES, type SyncOptions } from './syncMessages';
 export { synchronizePendingAll } from './syncPackage';
+export { confirmUnconfirmedAnswers } from './unconfirmedAnswers';

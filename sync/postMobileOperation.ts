@@ -3,7 +3,7 @@ import { refusalText } from '../api/refusalText';
 import type { ServerResponse } from '../api/request';
 import { requestMobileOperation, type MobileOperation, type MobileOperationBody } from '../api/serverCalls';
 
-import { ForbiddenFailure, RefusedForGood, refusedForGood } from './refusal';
+import { ForbiddenFailure, mayBeWithdrawnAccess, notFromInstanceText, RefusedForGood, refusedForGood } from './refusal';
 import { operationRefusal, SYNC_MESSAGES, SYNC_TIMEOUT_MS } from './syncMessages';
 
 export type { MobileOperation } from '../api/serverCalls';
@@ -32,7 +32,8 @@ export async function postMobileOperation(
   });
   const decoded = responseBody(response);
   if (response.ok) return decoded;
-  const message = refusalText(response.status, decoded, operationRefusal(operation));
+  const message =
+    notFromInstanceText(response.status, decoded) ?? refusalText(response.status, decoded, operationRefusal(operation));
   if (refusedForGood(response.status, decoded)) throw new RefusedForGood(message);
-  throw response.status === 403 ? new ForbiddenFailure(message) : new Error(message);
+  throw mayBeWithdrawnAccess(response.status, decoded) ? new ForbiddenFailure(message) : new Error(message);
 }

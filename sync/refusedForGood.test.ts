@@ -128,13 +128,15 @@ describe('a project whose amount the platform refuses', () => {
 });
 
 describe('one answer of a batch that the platform refuses', () => {
-  it('is refused alone; the other answers of the batch are applied', async () => {
+  it('is refused alone, named by the instance; the other answers of the batch are applied', async () => {
     await saveAnswerInSql(key, answer(1105));
     await saveAnswerInSql(key, answer(1103, 150));
     await saveAnswerInSql(key, answer(1106));
 
     const result = await syncAll();
     expect(result).toMatchObject({ applied: 2, remaining: 0 });
+    // The instance names the answer at fault: the rest goes at once, without a search through halves.
+    expect(syncRequests(server, 'SyncAnswers')).toHaveLength(2);
     expect(serverAnswer(server, ENV, 1105)).toMatchObject({ percRespondido: 25 });
     expect(serverAnswer(server, ENV, 1106)).toMatchObject({ percRespondido: 25 });
     const queue = await queueRows();

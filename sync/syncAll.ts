@@ -13,6 +13,7 @@ import { runScoped } from '../storage/runState';
 import { openSyncContext, WriteScopeChanged } from './syncContext';
 import { SYNC_MESSAGES, type SyncOptions } from './syncMessages';
 import { PackageRunFailure, runPackage } from './syncPackage';
+import { confirmUnconfirmedAnswers } from './unconfirmedAnswers';
 
 export interface SyncAllResult {
   applied: number;
@@ -98,6 +99,8 @@ async function runUntilDone(
 async function synchronizeAll(options: SyncOptions): Promise<SyncAllResult> {
   // Every write-back of the run checks that the device still belongs to the account it started under.
   const scope = await currentWriteScope();
+  // Answers whose platform version is not known are read first; a failure leaves them as they are.
+  await confirmUnconfirmedAnswers();
   const keys = packageKeysInOrder(await waitingLocalIds());
   if (keys.length === 0) {
     return { applied: 0, conflicts: 0, remaining: 0, failures: [], message: SYNC_MESSAGES.nothingToSync };

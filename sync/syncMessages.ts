@@ -25,10 +25,16 @@ export const SYNC_MESSAGES = {
   packageFailed: 'falha ao sincronizar.',
   noProgress: (key: string, count: number) =>
     `${key}: a sincronização não avançou; ${count} item(ns) continuam pendentes.`,
+  addressAnswered: (status: number) =>
+    `O endereço ou a rede respondeu no lugar da plataforma (HTTP ${status}); a plataforma não recebeu o envio. As alterações continuam salvas e serão reenviadas.`,
+  networkTooLarge:
+    'A rede recusou o envio por ser grande demais (HTTP 413), antes de chegar à plataforma. As alterações continuam salvas e serão reenviadas.',
+  unexpectedAnswer:
+    'O servidor respondeu ao envio num formato inesperado; as alterações continuam salvas e o envio será confirmado na próxima sincronização.',
   refusedItems: (key: string, count: number) =>
-    `${key}: ${count} item(ns) recusado(s) pela plataforma não será(ão) reenviado(s); revise-os em “Itens recusados”.`,
+    `${key}: ${count} item(ns) recusado(s) pela plataforma; em “Itens recusados”, tente enviá-los novamente ou descarte-os.`,
   waitingOnRefusedProject: (key: string, count: number) =>
-    `${key}: ${count} vínculo(s) aguardam um projeto recusado pela plataforma; descarte o projeto em “Itens recusados” para liberá-los.`,
+    `${key}: ${count} vínculo(s) aguardam um projeto recusado pela plataforma; tente enviar o projeto novamente ou descarte-o em “Itens recusados” para liberá-los.`,
   summary: (applied: number, packages: number, conflicts: number, remaining: number) =>
     `${applied} alteração(ões) sincronizada(s) em ${packages} pacote(s). ${conflicts} conflito(s); ${remaining} item(ns) ainda pendente(s).`,
   failuresIntro: ' Pendências ou conflitos: ',

@@ -14,6 +14,7 @@ import {
   claimOperation,
   ENTITY_TYPES,
   isRefused,
+  OPERATION_STATE,
   refuseOperations,
   settleApplied,
   waitingOperations,
@@ -94,7 +95,9 @@ class PackageRun {
         failure instanceof RefusedForGood ||
         (failure instanceof ForbiddenFailure && (await companyAccessWithdrawn(this.context, body.idEmpresa)));
       if (!forGood) throw failure;
-      await writeBack(this.context, (tx) => refuseOperations(tx, [row], failure.message));
+      await writeBack(this.context, async (tx) => {
+        await refuseOperations(tx, [{ ...row, wasSent: row.sync_status === OPERATION_STATE.sent }], failure.message);
+      });
       this.refused += 1;
       return undefined;
     }

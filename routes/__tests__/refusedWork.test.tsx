@@ -11,8 +11,8 @@ import { wipedSignedInDevice } from '../../test/session';
 import { answerRow, queueRows } from '../../test/syncHarness';
 
 // Work the platform refused for good, on the assessments screen: what it was,
-// the server's message, and its discarding after a confirmation that says
-// what will be lost.
+// the server's message, sending it again, and its discarding after a
+// confirmation that says what will be lost.
 
 const ENV = DEMO.pillars.environmental;
 const KEY = '101:2026:03';
@@ -88,7 +88,7 @@ describe('the refused list', () => {
     fireEvent.press(answerEntry);
     expect(alertSpy.mock.calls.at(-1)?.slice(0, 2)).toEqual([
       'Descartar item recusado',
-      'A resposta da pergunta 10 salva neste aparelho será descartada; a pergunta volta à versão da plataforma.',
+      'A resposta da pergunta 10 salva neste aparelho será descartada; a pergunta volta à última versão recebida da plataforma.',
     ]);
     await pressDialogButton('Cancelar');
     expect(entries()).toHaveLength(3);
@@ -109,10 +109,47 @@ describe('the refused list', () => {
     fireEvent.press(within(panel()).getByRole('button', { name: 'Descartar todos' }));
     const [title, message] = alertSpy.mock.calls.at(-1) ?? [];
     expect(title).toBe('Descartar itens recusados');
-    expect(message).toContain('3 item(ns) recusado(s) serão removidos deste aparelho e não chegarão à plataforma.');
+    expect(message).toContain('3 item(ns) recusado(s) serão removidos deste aparelho.');
     expect(message).toContain('O plano “Treinar equipe” salvo neste aparelho será descartado.');
     await pressDialogButton('Descartar');
     await until(() => screen.queryByTestId('refused-panel') === null);
     expect(await queueRows()).toEqual([]);
+  });
+
+  it('sends one item again with "Tentar novamente" once the competence is open, and it reaches the platform', async () => {
+    openApp('/assessments');
+    await waitFor(() => expect(entries()).toHaveLength(3), { timeout: 10000 });
+    const [before] = (await queueRows()).filter((op) => op.entity_type === 'answer');
+    server.control.setActiveResult(101, 2026, 3, false);
+    const held = () =>
+      server.control
+        .state()
+        .answers.find((a) => a.idEmpresa === 101 && a.ano === 2026 && a.mes === 3 && a.idPergunta === 1105);
+    fireEvent.press(within(panel()).getAllByRole('button', { name: 'Tentar novamente' })[0]);
+    await until(() => held() !== undefined);
+    await until(() => screen.queryAllByText(/^Alimentos Serra Verde · Março de 2026$/).length === 2);
+    // The run's write-back lands after the platform applied the answer.
+    for (let i = 0; i < 500 && (await answerRow(KEY, ENV, 1105))?.sync_status !== 'synced'; i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    // Sent under its own operation id, and held by the platform now.
+    const sent = server.control
+      .requests()
+      .filter((r) => r.path === 'MobileSync/SyncAnswers')
+      .flatMap((r) => (r.body as { answers: { operationId: string }[] }).answers.map((a) => a.operationId));
+    expect(sent).toEqual([before.operation_id]);
+    expect(await answerRow(KEY, ENV, 1105)).toMatchObject({ sync_status: 'synced' });
+    expect(held()).toMatchObject({ percRespondido: 50 });
+  });
+
+  it('opens the refused answer’s question on the answering screen, where it reads as refused', async () => {
+    openApp('/assessments');
+    await waitFor(() => expect(entries()).toHaveLength(3), { timeout: 10000 });
+    fireEvent.press(within(panel()).getByRole('button', { name: 'Abrir pergunta' }));
+    await waitFor(() => expect(screen.getByTestId('question-card')).toBeTruthy(), { timeout: 10000 });
+    expect(
+      within(screen.getByTestId('question-card')).getByText('Como é feita a gestão de resíduos sólidos?'),
+    ).toBeTruthy();
+    expect(screen.getByTestId('sync-state')).toHaveTextContent('Recusada pela plataforma · veja “Itens recusados”');
   });
 });

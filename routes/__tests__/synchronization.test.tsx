@@ -273,7 +273,7 @@ describe('the conflict panel', () => {
     keepDeviceVersion();
     expect(
       await screen.findByText(
-        'A plataforma recusou a resposta do celular e ela não será reenviada: veja o motivo em “Itens recusados”.',
+        'A plataforma recusou a resposta do celular: veja o motivo em “Itens recusados”, onde você pode tentar enviá-la novamente ou descartá-la.',
       ),
     ).toBeTruthy();
     expect(screen.queryByText(TEXTS.localMarked)).toBeNull();

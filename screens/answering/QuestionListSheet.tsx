@@ -31,7 +31,9 @@ const orderText = (row: QuestionEntry, position: number): string =>
 const Row = memo(function Row({ row, position, done, current, onJump }: RowProps) {
   return (
     <OptionCard accessibilityState={{ selected: current }} highlighted={current} onPress={() => onJump(row)}>
-      <Text style={styles.first}>{`${orderText(row, position)} · ${done ? 'respondida' : 'pendente'}`}</Text>
+      <Text style={styles.first}>
+        {`${orderText(row, position)} · ${done ? 'respondida' : 'pendente'}${row.syncStatus === 'refused' ? ' · recusada pela plataforma' : ''}`}
+      </Text>
       <Text style={common.help}>{questionText(row.question)}</Text>
     </OptionCard>
   );

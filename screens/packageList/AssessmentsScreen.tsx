@@ -1,6 +1,8 @@
+import { useRouter } from 'expo-router';
 import { useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { storePackagePosition } from '../../offline/assessmentPackage';
 import { BusyIndicator, LoadingFrame, ScreenFrame, Spacing } from '../../theme';
 
 import { AssessmentsHeader } from './AssessmentsHeader';
@@ -11,7 +13,7 @@ import { conflictView } from './conflictView';
 import { NewPackageCard } from './NewPackageCard';
 import { PackageList } from './PackageList';
 import { RefusedPanel } from './RefusedPanel';
-import { refusedView } from './refusedView';
+import { refusedView, type RefusedView } from './refusedView';
 import { SyncPanel } from './SyncPanel';
 import { useAssessmentsScreen } from './useAssessmentsScreen';
 import { useSyncPanel } from './useSyncPanel';
@@ -23,6 +25,19 @@ export function AssessmentsScreen() {
   const panel = useSyncPanel(actions);
   const conflicts = useMemo(() => model.local.conflicts.map(conflictView), [model.local.conflicts]);
   const refused = useMemo(() => model.local.refused.map(refusedView), [model.local.refused]);
+  const router = useRouter();
+
+  /** Opens the refused answer's question on the answering screen, all questions shown. */
+  async function openRefusedQuestion(item: RefusedView): Promise<void> {
+    if (!item.question) return;
+    const { assessmentKey, pillarId, questionId } = item.question;
+    await storePackagePosition(assessmentKey, {
+      lastPillarId: pillarId,
+      lastQuestionId: questionId,
+      pendingOnly: false,
+    });
+    router.push({ pathname: '/assessment', params: { key: assessmentKey } });
+  }
 
   if (model.loading) {
     return (
@@ -50,6 +65,9 @@ export function AssessmentsScreen() {
           syncing={model.syncing}
           onDiscard={panel.discardRefused}
           onDiscardAll={() => panel.discardAllRefused(refused)}
+          onRetry={panel.retryRefused}
+          onRetryAll={panel.retryAllRefused}
+          onOpen={(item) => void openRefusedQuestion(item)}
         />
         <NewPackageCard model={model} />
         <PackageList packages={model.local.packages} />

@@ -12,10 +12,13 @@ interface Props {
   syncing: boolean;
   onDiscard: (item: RefusedView) => void;
   onDiscardAll: () => void;
+  onRetry: (item: RefusedView) => void;
+  onRetryAll: () => void;
+  onOpen: (item: RefusedView) => void;
 }
 
-/** Work the platform refused for good: what it was, the server's message, and its discarding. */
-export function RefusedPanel({ items, syncing, onDiscard, onDiscardAll }: Props) {
+/** Work the platform refused for good: what it was, the server's message, sending it again, and its discarding. */
+export function RefusedPanel({ items, syncing, onDiscard, onDiscardAll, onRetry, onRetryAll, onOpen }: Props) {
   if (items.length === 0) return null;
   return (
     <View testID="refused-panel" style={common.card}>
@@ -29,6 +32,20 @@ export function RefusedPanel({ items, syncing, onDiscard, onDiscardAll }: Props)
           <Text style={styles.heading}>{item.heading}</Text>
           <Text style={styles.subject}>{item.subject}</Text>
           <Text style={styles.message}>{item.message}</Text>
+          {item.question && (
+            <PanelButton
+              tone="green"
+              label={SYNC_PANEL_TEXTS.openQuestion}
+              disabled={false}
+              onPress={() => onOpen(item)}
+            />
+          )}
+          <PanelButton
+            tone="green"
+            label={SYNC_PANEL_TEXTS.retryOne}
+            disabled={syncing}
+            onPress={() => onRetry(item)}
+          />
           <PanelButton
             tone="red"
             label={SYNC_PANEL_TEXTS.discardOne}
@@ -38,7 +55,10 @@ export function RefusedPanel({ items, syncing, onDiscard, onDiscardAll }: Props)
         </View>
       ))}
       {items.length > 1 && (
-        <PanelButton tone="red" label={SYNC_PANEL_TEXTS.discardAll} disabled={syncing} onPress={onDiscardAll} />
+        <>
+          <PanelButton tone="green" label={SYNC_PANEL_TEXTS.retryAll} disabled={syncing} onPress={onRetryAll} />
+          <PanelButton tone="red" label={SYNC_PANEL_TEXTS.discardAll} disabled={syncing} onPress={onDiscardAll} />
+        </>
       )}
     </View>
   );

@@ -1,4 +1,5 @@
 import { isDownloadRunning } from '../../download/downloadLock';
+import { STORE_MESSAGES } from '../../download/storePackage';
 import { DEMO } from '../../server';
 import { countPendingOperations } from '../../storage/queue';
 import { saveAnswerThroughApp } from '../../test/changesThroughApp';
@@ -243,5 +244,37 @@ describe('two refreshes that overlap', () => {
     await earlier;
     expect(store.getState().local.refused).toEqual([]);
     expect(store.getState().noticeText).toBe(SYNC_PANEL_TEXTS.discarded(2));
+  });
+});
+
+describe('a download over answers in conflict', () => {
+  it('is refused naming how many versions it replaces; downloading again is the consultant’s word', async () => {
+    // The file shares one server: a competence an earlier case closed opens again.
+    server().control.setActiveResult(DEMO.companies.main, YEAR, MONTH, false);
+    await downloadPackage();
+    await saveAnswerThroughApp(MAIN_KEY, {
+      idPilar: 12,
+      idPergunta: 1201,
+      idTipResposta: 1,
+      seqTipResposta: 1,
+      percRespondido: 0,
+    });
+    server().control.changeAnswerOnPlatform(
+      { idEmpresa: DEMO.companies.main, ano: YEAR, mes: MONTH, idPilar: 12, idPergunta: 1201 },
+      { percRespondido: 90 },
+    );
+    const store = shownStore();
+    await store.load();
+    await store.synchronizeAll();
+    expect(store.getState().local.conflicts).toHaveLength(1);
+    store.chooseCompany(store.getState().companies.find((c) => c.idEmpresa === DEMO.companies.main)!);
+
+    await store.download();
+    expect(store.getState().errorText).toBe(STORE_MESSAGES.conflictsReplaced(1));
+    expect(store.getState().local.conflicts).toHaveLength(1);
+
+    await store.download();
+    expect(store.getState().noticeText).toMatch(/^Avaliação baixada: /);
+    expect(store.getState().local.conflicts).toEqual([]);
   });
 });

@@ -48,15 +48,23 @@ import { listCachedCompanies, loadMobileCompanies } from '../../companies/compan
 import { companyLabel } from '../../companies/companyName';
 import { downloadAssessment } from '../../download/downloadAssessment';
 import { isDownloadRunning, onDownloadRunningChange, runExclusiveDownload } from '../../download/downloadLock';
+import { ConflictsWouldBeReplaced } from '../../download/storePackage';
 import type { AnswerConflict } from '../../offline/answerConflicts';
 import { listAnswerConflicts } from '../../offline/answerConflicts';
-import { discardAllRefusedOperations, discardRefusedOperation, listRefusedItems } from '../../offline/refusedWork';
+import {
+  discardAllRefusedOperations,
+  discardRefusedOperation,
+  listRefusedItems,
+  retryAllRefusedOperations,
+  retryRefusedOperation,
+} from '../../offline/refusedWork';
 import { resolveAnswerConflict, type ConflictChoice } from '../../offline/resolveAnswerConflict';
 import { listCachedAssessments } from '../../offline/storedPackages';
 import type { CompanyRecord } from '../../storage/payloads';
 import { countPendingOperations } from '../../storage/queue';
 import { sendChosenAnswer } from '../../sync/sendChosenAnswer';
 import { runningSynchronization, synchronizeAllPendingOperations, type SyncAllResult } from '../../sync/syncAll';
+import { confirmUnconfirmedAnswers } from '../../sync/unconfirmedAnswers';
 import { failureMessage } from '../../theme/failureMessage';
 
 import { monthName } from './months';
@@ -85,6 +93,9 @@ export interface PackageListActions {
   chooseConflictVersion(conflict: AnswerConflict, choice: ConflictChoice): Promise<void>;
   discardRefused(operationId: string): Promise<void>;
   discardAllRefused(): Promise<void>;
+  /** "Tentar novamente": the item goes back to the queue under its own id, and is sent at once when on-line. */
+  retryRefused(operationId: string): Promise<void>;
+  retryAllRefused(): Promise<void>;
   chooseMonth(month: number): void;
   typeYear(text: string): void;
   openPicker(): void;
@@ -112,6 +123,8 @@ export function createPackageListStore(now: Date = new Date()): PackageListStore
   let refreshLanded = 0;
   // Whether the running download is this screen's own, which refreshes the lists itself.
   let ownDownload = false;
+  // The package whose download was stopped by answers in conflict: downloading it again is the consultant's word.
+  let conflictsShownFor: string | null = null;
 
   const dispatch = (event: PackageListEvent) => {
     const next = packageListReducer(state, event);
@@ -223,9 +236,12 @@ export function createPackageListStore(now: Date = new Date()): PackageListStore
       dispatch({ type: 'failed', message: SCREEN_TEXTS.selectCompany });
       return;
     }
+    const target = `${String(company.idEmpresa)}:${yearText}:${month}`;
+    const replaceConflicts = conflictsShownFor === target;
+    conflictsShownFor = null;
     await runDownloadHere(async () => {
       try {
-        const result = await downloadAssessment(company, Number(yearText), month);
+        const result = await downloadAssessment(company, Number(yearText), month, { replaceConflicts });
         dispatch({
           type: 'noticed',
           message: result.skippedActive
@@ -234,6 +250,7 @@ export function createPackageListStore(now: Date = new Date()): PackageListStore
         });
         await refreshLocal();
       } catch (failure) {
+        if (failure instanceof ConflictsWouldBeReplaced) conflictsShownFor = target;
         fail(failure, SCREEN_TEXTS.downloadFailed);
       }
     });
@@ -335,10 +352,28 @@ export function createPackageListStore(now: Date = new Date()): PackageListStore
     dispatch({ type: 'messagesCleared' });
     try {
       dispatch({ type: 'noticed', message: SYNC_PANEL_TEXTS.discarded(await work()) });
+      // An answer that may stand on the platform is read from it, where it can be.
+      if (!state.offline) await confirmUnconfirmedAnswers();
     } catch (failure) {
       fail(failure, SYNC_PANEL_TEXTS.discardFailed);
     }
     await refreshLocal();
+  }
+
+  async function retry(work: () => Promise<number>): Promise<void> {
+    if (isSyncing(state)) return;
+    dispatch({ type: 'messagesCleared' });
+    let count: number;
+    try {
+      count = await work();
+    } catch (failure) {
+      fail(failure, SYNC_PANEL_TEXTS.retryFailed);
+      await refreshLocal();
+      return;
+    }
+    await refreshLocal();
+    if (state.offline) dispatch({ type: 'noticed', message: SYNC_PANEL_TEXTS.retryMarked(count) });
+    else await synchronizeAll();
   }
 
   return {
@@ -368,6 +403,8 @@ export function createPackageListStore(now: Date = new Date()): PackageListStore
     chooseConflictVersion,
     discardRefused: (operationId) => discard(async () => ((await discardRefusedOperation(operationId)) ? 1 : 0)),
     discardAllRefused: () => discard(discardAllRefusedOperations),
+    retryRefused: (operationId) => retry(async () => ((await retryRefusedOperation(operationId)) ? 1 : 0)),
+    retryAllRefused: () => retry(retryAllRefusedOperations),
     chooseMonth: (month) => dispatch({ type: 'monthChosen', month }),
     typeYear: (text) => dispatch({ type: 'yearTyped', text }),
     openPicker: () => dispatch({ type: 'pickerOpened' }),

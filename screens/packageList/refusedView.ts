@@ -14,6 +14,8 @@ export interface RefusedView {
   message: string;
   /** What a discard loses, as the confirmation says it. */
   loss: string;
+  /** The refused answer's question, to open on the answering screen. */
+  question: { assessmentKey: string; pillarId: number; questionId: number } | null;
 }
 
 const quoted = (name: string | null, fallback: string) => (name ? `“${name}”` : fallback);
@@ -25,12 +27,16 @@ function subjectOf(item: RefusedItem): { subject: string; loss: string } {
     case ENTITY_TYPES.answer:
       return {
         subject: `Resposta da ${question}`,
-        loss: `A resposta da ${question} salva neste aparelho será descartada; a pergunta volta à versão da plataforma.`,
+        loss: item.mayStandOnPlatform
+          ? `A resposta da ${question} salva neste aparelho será descartada. Um envio anterior dela ficou sem confirmação e pode já estar na plataforma: a pergunta fica marcada como não confirmada até o aparelho ler a versão da plataforma.`
+          : `A resposta da ${question} salva neste aparelho será descartada; a pergunta volta à última versão recebida da plataforma.`,
       };
     case ENTITY_TYPES.project:
       return {
         subject: `Projeto ${project}`,
-        loss: `O projeto ${project} e os vínculos dele salvos neste aparelho serão descartados.`,
+        loss: item.mayStandOnPlatform
+          ? `O projeto ${project} e os vínculos dele salvos neste aparelho serão descartados. Um envio anterior do projeto ficou sem confirmação: ele pode já existir na plataforma, e descartá-lo aqui não o remove de lá.`
+          : `O projeto ${project} e os vínculos dele salvos neste aparelho serão descartados e não chegarão à plataforma.`,
       };
     case ENTITY_TYPES.projectLink:
       return {
@@ -56,5 +62,6 @@ export function refusedView(item: RefusedItem): RefusedView {
     heading: `${companyLabel(item.company, item.companyId)} · ${monthName(item.month)} de ${item.year}`,
     ...subjectOf(item),
     message: item.message,
+    question: item.question ? { assessmentKey: item.assessmentKey, ...item.question } : null,
   };
 }

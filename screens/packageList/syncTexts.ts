@@ -14,18 +14,24 @@ export const SYNC_PANEL_TEXTS = {
   serverKept: 'Resposta da plataforma mantida para esta pergunta.',
   localMarked: 'Resposta do celular marcada para envio. Quando estiver on-line, toque em “Sincronizar tudo”.',
   localRefused:
-    'A plataforma recusou a resposta do celular e ela não será reenviada: veja o motivo em “Itens recusados”.',
+    'A plataforma recusou a resposta do celular: veja o motivo em “Itens recusados”, onde você pode tentar enviá-la novamente ou descartá-la.',
   localSent: (message: string) => `Resposta escolhida enviada. ${message}`,
   decisionFailed: 'Não foi possível salvar a decisão do conflito.',
   refusedTitle: 'Itens recusados pela plataforma',
   refusedHelp:
-    'A plataforma recusou estes itens de vez: eles não serão reenviados. Descarte-os para liberar a fila e a troca de consultoria; o que for descartado não chegará à plataforma.',
+    'A plataforma recusou estes itens e eles não são reenviados sozinhos. Depois de resolver o motivo, toque em “Tentar novamente”; ou descarte-os para liberar a fila e a troca de consultoria.',
+  retryOne: 'Tentar novamente',
+  openQuestion: 'Abrir pergunta',
+  retryAll: 'Tentar todos novamente',
+  retryMarked: (count: number) =>
+    `${count} item(ns) recolocado(s) na fila de envio. Quando estiver on-line, toque em “Sincronizar tudo”.`,
+  retryFailed: 'Não foi possível recolocar os itens recusados na fila de envio.',
   discardOne: 'Descartar',
   discardAll: 'Descartar todos',
   discardTitle: 'Descartar item recusado',
   discardAllTitle: 'Descartar itens recusados',
   discardAllMessage: (count: number, losses: readonly string[]) =>
-    `${count} item(ns) recusado(s) serão removidos deste aparelho e não chegarão à plataforma. ${losses.join(' ')}`,
+    `${count} item(ns) recusado(s) serão removidos deste aparelho. ${losses.join(' ')}`,
   cancel: 'Cancelar',
   confirmDiscard: 'Descartar',
   discarded: (count: number) => `${count} item(ns) recusado(s) descartado(s) deste aparelho.`,

@@ -26,6 +26,8 @@ export function useSyncPanel(actions: PackageListActions) {
         void actions.chooseConflictVersion(view.conflict, choice),
       discardRefused: (item: RefusedView) =>
         confirmDiscard(SYNC_PANEL_TEXTS.discardTitle, item.loss, () => actions.discardRefused(item.id)),
+      retryRefused: (item: RefusedView) => void actions.retryRefused(item.id),
+      retryAllRefused: () => void actions.retryAllRefused(),
       discardAllRefused: (items: readonly RefusedView[]) =>
         confirmDiscard(
           SYNC_PANEL_TEXTS.discardAllTitle,

@@ -280,7 +280,20 @@ export const syncAnswersEndpoints: Endpoint[] = [
         fresh.map((item) => item.idPilar),
       );
       const currents = fresh.map((item) => answered.get(`${item.idPilar}:${item.idPergunta}`));
-      fresh.forEach((item, index) => checkFitsQuestion(catalog, item, currents[index]));
+      fresh.forEach((item, index) => {
+        try {
+          checkFitsQuestion(catalog, item, currents[index]);
+        } catch (error) {
+          // The answer at fault is named, so that the app refuses it alone and sends the rest at once.
+          if (!(error instanceof HttpError)) throw error;
+          throw new HttpError(
+            error.status,
+            error.message,
+            { ...error.extra, refusedOperationIds: [item.operationId] },
+            error.headers,
+          );
+        }
+      });
 
       const conflicts = fresh.flatMap((item, index) => {
         const current = currents[index];

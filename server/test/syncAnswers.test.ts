@@ -297,4 +297,15 @@ describe('SyncAnswers bad input', () => {
       expect(storedData(server.control.state())).toEqual(before);
     },
   );
+
+  it.each([
+    ['an unknown question', { idPergunta: 9999 }, 404],
+    ['another response type than the question has', { idTipResposta: 2, seqTipResposta: 1 }, 422],
+    ['an option the response type does not have', { seqTipResposta: 9 }, 422],
+  ] as [string, Json, number][])('names the answer at fault of %s', async (_case, bad, status) => {
+    const badItem = answerItem(bad);
+    const response = await api.post('MobileSync/SyncAnswers', answerBatch(COMPANY, 2031, 6, [valid(), badItem]), token);
+    expect(response.status).toBe(status);
+    expect(asObject(response.body).refusedOperationIds).toEqual([asObject(badItem).operationId]);
+  });
 });

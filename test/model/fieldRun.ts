@@ -9,6 +9,7 @@ import type { AsyncCommand } from 'fast-check';
 
 import {
   newModel,
+  NOTES,
   QUESTIONS,
   runStep,
   settleAndCheck,
@@ -37,7 +38,12 @@ const endpoint: fc.Arbitrary<Endpoint> = fc.oneof(
   { weight: 4, arbitrary: fc.constant('SyncAnswers' as const) },
   {
     weight: 1,
-    arbitrary: fc.constantFrom('SyncProject' as const, 'SyncProjectLink' as const, 'SyncActionPlan' as const),
+    arbitrary: fc.constantFrom(
+      'SyncProject' as const,
+      'SyncProjectLink' as const,
+      'SyncProjectUnlink' as const,
+      'SyncActionPlan' as const,
+    ),
   },
 );
 
@@ -56,6 +62,27 @@ const faults: [SyncFault['kind'], number, fc.Arbitrary<SyncFault>][] = [
   ['timeLimit', 1, fc.record({ kind: fc.constant('timeLimit' as const), endpoint })],
   ['cutBody', 1, fc.record({ kind: fc.constant('cutBody' as const), endpoint })],
   ['portalPage', 1, fc.record({ kind: fc.constant('portalPage' as const), endpoint })],
+  [
+    'proxyRefusal',
+    2,
+    fc.record({
+      kind: fc.constant('proxyRefusal' as const),
+      endpoint,
+      status: fc.constantFrom(400 as const, 403 as const, 404 as const, 413 as const, 422 as const, 502 as const),
+    }),
+  ],
+  [
+    'instanceRefusal',
+    1,
+    fc.record({
+      kind: fc.constant('instanceRefusal' as const),
+      endpoint,
+      status: fc.constantFrom(400 as const, 404 as const, 413 as const, 422 as const),
+    }),
+  ],
+  ['emptyHtml', 1, fc.record({ kind: fc.constant('emptyHtml' as const), endpoint })],
+  ['jsonAsHtml', 1, fc.constant({ kind: 'jsonAsHtml' as const })],
+  ['sessionEnded', 1, fc.record({ kind: fc.constant('sessionEnded' as const), endpoint })],
   ['held', 3, fc.record({ kind: fc.constant('held' as const), endpoint })],
   ['heldTurn', 2, fc.record({ kind: fc.constant('heldTurn' as const), turn: fc.integer({ min: 1, max: 14 }) })],
 ];
@@ -65,7 +92,12 @@ const fault: fc.Arbitrary<SyncFault> = fc.oneof(
 );
 
 const steps: [Step['kind'], number, fc.Arbitrary<Step>][] = [
-  ['save', 8, fc.record({ kind: fc.constant('save' as const), pkg, q, v })],
+  ['save', 6, fc.record({ kind: fc.constant('save' as const), pkg, q, v })],
+  [
+    'save',
+    2,
+    fc.record({ kind: fc.constant('save' as const), pkg, q, v, n: fc.integer({ min: 0, max: NOTES.length - 1 }) }),
+  ],
   ['saveBase', 4, fc.record({ kind: fc.constant('saveBase' as const), pkg, q })],
   ['platformEdit', 2, fc.record({ kind: fc.constant('platformEdit' as const), pkg, q, v })],
   ['sync', 8, fc.record({ kind: fc.constant('sync' as const), fault })],
@@ -86,6 +118,20 @@ const steps: [Step['kind'], number, fc.Arbitrary<Step>][] = [
   ['project', 1, fc.record({ kind: fc.constant('project' as const), pkg, q })],
   ['plan', 1, fc.record({ kind: fc.constant('plan' as const), pkg, q })],
   ['discard', 1, fc.constant({ kind: 'discard' as const })],
+  ['retry', 1, fc.constant({ kind: 'retry' as const })],
+  ['unlink', 1, fc.record({ kind: fc.constant('unlink' as const), link: fc.integer({ min: 0, max: 1 }) })],
+  [
+    'killDuring',
+    2,
+    fc.record({
+      kind: fc.constant('killDuring' as const),
+      what: fc.constantFrom('save' as const, 'discard' as const, 'download' as const, 'decide' as const),
+      pkg,
+      q,
+      v,
+      at: fc.integer({ min: 1, max: 12 }),
+    }),
+  ],
 ];
 
 const step: fc.Arbitrary<Step> = fc.oneof(

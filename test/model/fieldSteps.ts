@@ -21,16 +21,19 @@
  * refused work is listed, and discarding it leaves only the conflicts; an
  * operation id sent twice carries the same version.
  */
+import { downloadAssessment } from '../../download';
+import { ConflictsWouldBeReplaced, STORE_MESSAGES } from '../../download/storePackage';
 import { resolveAnswerConflict } from '../../offline';
-import { discardAllRefusedOperations, listRefusedItems } from '../../offline/refusedWork';
+import { discardAllRefusedOperations, listRefusedItems, retryAllRefusedOperations } from '../../offline/refusedWork';
 import { countUnfinishedOperations } from '../../storage/queue';
-import { synchronizeAllPendingOperations } from '../../sync';
+import { confirmUnconfirmedAnswers, synchronizeAllPendingOperations } from '../../sync';
 import { restartApp } from '../appRuns';
 import {
   createLinkedProjectThroughApp,
   recordPlanThroughApp,
   saveBaseVersionThroughApp,
   saveAnswerThroughApp,
+  unlinkThroughApp,
 } from '../changesThroughApp';
 import { downloadPackage } from '../demoPackage';
 import type { InstanceServer } from '../instance';
@@ -46,10 +49,23 @@ export const QUESTIONS = [
   [12, 1201],
   [13, 1302],
 ] as const;
+/** The downloaded links of the first package's company: (pillar, question, project). */
+export const DEMO_LINKS = [
+  [11, 1104, 501],
+  [12, 1201, 502],
+] as const;
+
 /** Value v is option v + 1 of type 1, at 25·v %. */
 export const VALUES = 4;
+/** Notes a save may carry: none, white space around a text, and one word in its composed and decomposed forms. */
+export const NOTES = ['', ' nota com espaços ', 'nota com espaços', 'a\u00e7\u00e3o', 'ac\u0327a\u0303o'] as const;
 
-export type Endpoint = 'SyncAnswers' | 'SyncProject' | 'SyncProjectLink' | 'SyncActionPlan';
+export type Endpoint = 'SyncAnswers' | 'SyncProject' | 'SyncProjectLink' | 'SyncProjectUnlink' | 'SyncActionPlan';
+
+/** Statuses a proxy or a network answers with a page of its own. */
+export type ProxyStatus = 400 | 403 | 404 | 413 | 422 | 502;
+/** Statuses the instance refuses with for good, in its own JSON. */
+export type InstanceStatus = 400 | 404 | 413 | 422;
 
 export type SyncFault =
   | { kind: 'none' }
@@ -58,12 +74,17 @@ export type SyncFault =
   | { kind: 'timeLimit'; endpoint: Endpoint }
   | { kind: 'cutBody'; endpoint: Endpoint }
   | { kind: 'portalPage'; endpoint: Endpoint }
+  | { kind: 'proxyRefusal'; endpoint: Endpoint; status: ProxyStatus }
+  | { kind: 'instanceRefusal'; endpoint: Endpoint; status: InstanceStatus }
+  | { kind: 'emptyHtml'; endpoint: Endpoint }
+  | { kind: 'jsonAsHtml' }
+  | { kind: 'sessionEnded'; endpoint: Endpoint }
   | { kind: 'conflict'; pkg: number; q: number; v: number }
   | { kind: 'held'; endpoint: Endpoint }
   | { kind: 'heldTurn'; turn: number };
 
 export type Step =
-  | { kind: 'save'; pkg: number; q: number; v: number }
+  | { kind: 'save'; pkg: number; q: number; v: number; n?: number }
   | { kind: 'saveBase'; pkg: number; q: number }
   | { kind: 'platformEdit'; pkg: number; q: number; v: number }
   | { kind: 'sync'; fault: SyncFault }
@@ -74,7 +95,17 @@ export type Step =
   | { kind: 'close'; pkg: number }
   | { kind: 'project'; pkg: number; q: number }
   | { kind: 'plan'; pkg: number; q: number }
-  | { kind: 'discard' };
+  | { kind: 'discard' }
+  | { kind: 'retry' }
+  | { kind: 'unlink'; link: number }
+  | {
+      kind: 'killDuring';
+      what: 'save' | 'discard' | 'download' | 'decide';
+      pkg: number;
+      q: number;
+      v: number;
+      at: number;
+    };
 
 interface AnswerModel {
   saved?: string;
@@ -93,6 +124,8 @@ interface PackageModel {
   company: number;
   key: string;
   closed: boolean;
+  /** Downloaded links (of DEMO_LINKS) the consultant removed. */
+  unlinked: Set<number>;
   answers: AnswerModel[];
   projects: { name: string; q: number }[];
   plans: string[];
@@ -101,6 +134,8 @@ interface PackageModel {
 export interface FieldModel {
   packages: PackageModel[];
   names: number;
+  /** Whether the instance itself refused something in its own form (an injected refusal): refused work may stand. */
+  instanceRefused: boolean;
 }
 
 interface Held {
@@ -113,6 +148,8 @@ export interface FieldWorld {
   model: FieldModel;
   held?: Held;
   steps: Step[];
+  /** Rules broken between two steps, found as they happened. */
+  broken?: string[];
 }
 
 /** The answer with nothing of the device's own left to deliver; what is known of the platform stays. */
@@ -129,11 +166,13 @@ export function newModel(): FieldModel {
       company,
       key: packageKey(company),
       closed: false,
+      unlinked: new Set<number>(),
       answers: QUESTIONS.map(() => ({ reached: false, overridden: false })),
       projects: [],
       plans: [],
     })),
     names: 0,
+    instanceRefused: false,
   };
 }
 
@@ -159,12 +198,12 @@ export function comparable(record: Comparable | null | undefined): string | unde
   ]);
 }
 
-const valueRecord = (v: number) => ({
+const valueRecord = (v: number, n = 0) => ({
   idTipResposta: 1,
   seqTipResposta: v + 1,
   percRespondido: 25 * v,
   idnAplica: 'A' as const,
-  obs: '',
+  obs: NOTES[n],
 });
 
 function platformAnswer(world: FieldWorld, pkg: number, q: number): Comparable | undefined {
@@ -216,6 +255,10 @@ const PORTAL_PAGE =
 /** The first bytes of an answer whose connection ended there. */
 const CUT_BODY = '{"appliedOperationIds":["';
 const TIME_LIMIT_MS = 1500;
+const SYNC_ANSWERS_PATH = 'MobileSync/SyncAnswers';
+/** What a proxy with a wrong path rule or a body limit of its own answers. */
+const PROXY_PAGE = (status: number) =>
+  `<html><head><title>${status}</title></head><body><center>${status}</center><hr><center>proxy</center></body></html>`;
 
 /** Waits until the server has finished every request it received (a held one released, say). */
 async function serverIdle(world: FieldWorld): Promise<void> {
@@ -275,6 +318,16 @@ async function holdRun(world: FieldWorld, run: Promise<unknown>, arrived: Promis
 
 async function sync(world: FieldWorld, fault: SyncFault): Promise<void> {
   const control = world.server.control;
+  if (fault.kind === 'jsonAsHtml') {
+    // The instance's JSON, served as a page: read as what it is, an answer that applied nothing.
+    control.failNext(SYNC_ANSWERS_PATH, 1, 200, { appliedOperationIds: [] }, 'text/html; charset=utf-8');
+    try {
+      await syncAll();
+    } finally {
+      control.reset();
+    }
+    return;
+  }
   if (fault.kind === 'conflict') await platformEdit(world, fault.pkg, fault.q, fault.v);
   if (fault.kind === 'none' || fault.kind === 'conflict') {
     await syncAll();
@@ -295,6 +348,14 @@ async function sync(world: FieldWorld, fault: SyncFault): Promise<void> {
   if (fault.kind === 'status') control.failNext(path, 1, fault.status, { message: 'Erro interno.' });
   if (fault.kind === 'cutBody') control.failNext(path, 1, 200, CUT_BODY, 'application/json');
   if (fault.kind === 'portalPage') control.failNext(path, 1, 200, PORTAL_PAGE);
+  // A proxy with a wrong path rule answers every request of the run, not one.
+  if (fault.kind === 'proxyRefusal') control.failNext(path, 1000, fault.status, PROXY_PAGE(fault.status));
+  if (fault.kind === 'instanceRefusal') {
+    world.model.instanceRefused = true;
+    control.failNext(path, 1, fault.status, { message: `Recusado pela instância (${fault.status}).` });
+  }
+  if (fault.kind === 'emptyHtml') control.failNext(path, 1, 200, '', 'text/html; charset=utf-8');
+  if (fault.kind === 'sessionEnded') control.failNext(path, 1, 401, { message: 'Sessão expirada.' });
   const gate = fault.kind === 'timeLimit' ? control.holdNext(path, 1) : undefined;
   try {
     await syncAll(gate ? { timeoutMs: TIME_LIMIT_MS } : {});
@@ -364,19 +425,34 @@ async function decide(world: FieldWorld, pkg: number, q: number, choice: 'server
   }
 }
 
-const PENDING_CHANGES = 'Este pacote tem alterações pendentes.';
-
 const storedAnswers = (pkg: number) =>
   rowsOf('SELECT * FROM local_answers WHERE assessment_key = ? ORDER BY pillar_id, question_id', [
     packageKey(COMPANIES[pkg]),
   ]);
 
+/** What a download refuses over: waiting work, refused work (a refused project named), answers in conflict. */
+const HELD_BY_WORK = [
+  STORE_MESSAGES.pendingChanges,
+  STORE_MESSAGES.refusedWork,
+  STORE_MESSAGES.refusedProject('').split('“')[0],
+];
+
 async function download(world: FieldWorld, pkg: number): Promise<void> {
   const before = await storedAnswers(pkg);
   try {
-    await downloadPackage(COMPANIES[pkg], YEAR, MONTH);
+    try {
+      await downloadPackage(COMPANIES[pkg], YEAR, MONTH);
+    } catch (failure) {
+      // The consultant is told how many of their versions in conflict it replaces, and agrees.
+      if (!(failure instanceof ConflictsWouldBeReplaced)) throw failure;
+      expect(await storedAnswers(pkg)).toEqual(before);
+      await downloadAssessment({ idEmpresa: COMPANIES[pkg] }, YEAR, MONTH, { replaceConflicts: true });
+    }
   } catch (failure) {
-    if (failure instanceof Error && failure.message.startsWith(PENDING_CHANGES)) return;
+    if (failure instanceof Error && HELD_BY_WORK.some((text) => failure.message.startsWith(text))) {
+      expect(await storedAnswers(pkg)).toEqual(before);
+      return;
+    }
     // A slow or lost network fails the download; the stored copy stays as it was.
     if (!(failure instanceof Error && failure.name === 'TransportFailure')) throw failure;
     expect(await storedAnswers(pkg)).toEqual(before);
@@ -423,19 +499,93 @@ async function kill(world: FieldWorld, at: number): Promise<void> {
   await restartApp();
 }
 
-async function discard(world: FieldWorld): Promise<void> {
-  await discardAllRefusedOperations();
+function discardInModel(world: FieldWorld): void {
   // What the platform refused for good is given up: the consultant confirmed its loss.
   for (const model of world.model.packages) {
-    if (!model.closed) continue;
+    if (!model.closed && !world.model.instanceRefused) continue;
     model.answers = model.answers.map((a) => (a.reached ? a : unsaved(a)));
   }
+}
+
+async function discard(world: FieldWorld): Promise<void> {
+  await discardAllRefusedOperations();
+  discardInModel(world);
+}
+
+/** "Desmarcar" on a downloaded link of the first package, while it is stored. */
+async function unlink(world: FieldWorld, index: number): Promise<void> {
+  const key = packageKey(COMPANIES[0]);
+  const [pillar, question, project] = DEMO_LINKS[index];
+  const localId = `${key}:link:${pillar}:${question}:${key}:server:${project}`;
+  if ((await rowsOf('SELECT 1 FROM local_project_question_links WHERE local_id = ?', [localId])).length === 0) return;
+  try {
+    await unlinkThroughApp(key, localId);
+  } catch (failure) {
+    if ((await packageStatus(0)) === 'open') throw failure;
+    return;
+  }
+  world.model.packages[0].unlinked.add(index);
+}
+
+async function retry(): Promise<void> {
+  // Sent again under the same ids; the model's answers stay what the consultant saved.
+  await retryAllRefusedOperations();
+}
+
+async function refusedCount(): Promise<number> {
+  return (await rowsOf<{ n: number }>("SELECT COUNT(*) AS n FROM pending_operations WHERE sync_status = 'refused'"))[0]
+    .n;
+}
+
+/** The app dies at statement `at` of a save, a discard, a download or a decision; the model follows what was stored. */
+async function killDuring(world: FieldWorld, step: Extract<Step, { kind: 'killDuring' }>): Promise<void> {
+  const record = valueRecord(step.v);
+  const before = { row: await localAnswer(step.pkg, step.q), refused: await refusedCount() };
+  const [downloaded] = await rowsOf<{ downloaded_at: string }>(
+    'SELECT downloaded_at FROM cached_assessments WHERE assessment_key = ?',
+    [packageKey(COMPANIES[step.pkg])],
+  );
+  const model = world.model.packages[step.pkg];
+  dieAtStatement(step.at);
+  try {
+    if (step.what === 'save') await save(world, step.pkg, step.q, record);
+    if (step.what === 'discard') await discard(world);
+    if (step.what === 'download') await download(world, step.pkg);
+    if (step.what === 'decide') await decide(world, step.pkg, step.q, 'server');
+  } catch {
+    // Killed before it ended: what its unit of work stored, if it committed, is read back below.
+  }
+  await restartApp();
+  const after = await localAnswer(step.pkg, step.q);
+  const storedNow = comparable(parsed(after?.payload_json)) === comparable(record);
+  const storedBefore = comparable(parsed(before.row?.payload_json)) === comparable(record);
+  if (step.what === 'save' && storedNow && !(storedBefore && model.answers[step.q].saved === comparable(record))) {
+    const answer = model.answers[step.q];
+    answer.saved = comparable(record);
+    answer.backToBase =
+      before.row?.sync_status !== 'conflict' &&
+      comparable(parsed(before.row?.base_payload_json)) === comparable(record);
+    answer.reached = false;
+    answer.overridden = false;
+    answer.seen = new Set([`${comparable(platformAnswer(world, step.pkg, step.q))}`]);
+  }
+  if (step.what === 'discard' && before.refused > 0 && (await refusedCount()) === 0) discardInModel(world);
+  if (step.what === 'download') {
+    const [now] = await rowsOf<{ downloaded_at: string }>(
+      'SELECT downloaded_at FROM cached_assessments WHERE assessment_key = ?',
+      [packageKey(COMPANIES[step.pkg])],
+    );
+    if (now?.downloaded_at !== downloaded?.downloaded_at && (await packageStatus(step.pkg)) === 'open')
+      model.answers = model.answers.map(unsaved);
+  }
+  if (step.what === 'decide' && before.row?.sync_status === 'conflict' && after?.sync_status !== 'conflict')
+    model.answers[step.q] = unsaved(model.answers[step.q]);
 }
 
 async function perform(world: FieldWorld, step: Step): Promise<void> {
   switch (step.kind) {
     case 'save':
-      return save(world, step.pkg, step.q, valueRecord(step.v));
+      return save(world, step.pkg, step.q, valueRecord(step.v, step.n));
     case 'saveBase':
       return saveBase(world, step.pkg, step.q);
     case 'platformEdit':
@@ -460,6 +610,12 @@ async function perform(world: FieldWorld, step: Step): Promise<void> {
       return plan(world, step.pkg, step.q);
     case 'discard':
       return discard(world);
+    case 'retry':
+      return retry();
+    case 'unlink':
+      return unlink(world, step.link);
+    case 'killDuring':
+      return killDuring(world, step);
   }
 }
 
@@ -483,6 +639,15 @@ function observe(world: FieldWorld): void {
  * done; a "Sincronizar tudo" joins it while it is still held, and a restart
  * comes while it is held, as a kill in flight would.
  */
+/** An answer has at most two operations, at every step. */
+async function checkOperationsPerAnswer(world: FieldWorld): Promise<void> {
+  const over = await rowsOf<{ local_id: string; n: number }>(
+    "SELECT local_id, COUNT(*) AS n FROM pending_operations WHERE entity_type = 'answer' GROUP BY local_id HAVING COUNT(*) > 2",
+  );
+  for (const { local_id, n } of over)
+    (world.broken ??= []).push(`after step ${world.steps.length}: answer ${local_id} has ${n} operations`);
+}
+
 export async function runStep(world: FieldWorld, step: Step): Promise<void> {
   world.steps.push(step);
   const held = world.held;
@@ -509,6 +674,7 @@ export async function runStep(world: FieldWorld, step: Step): Promise<void> {
     }
   }
   observe(world);
+  await checkOperationsPerAnswer(world);
 }
 
 // ---- the rules after a clean run ----
@@ -527,10 +693,10 @@ export async function settleAndCheck(world: FieldWorld): Promise<string[]> {
   world.server.control.reset();
   const clean = await syncAll();
   observe(world);
-  const broken: string[] = [];
+  const broken: string[] = [...(world.broken ?? [])];
   const state = world.server.control.state();
   const queue = await rowsOf<QueueRow>(
-    'SELECT operation_id, local_id, sync_status, payload_json FROM pending_operations',
+    'SELECT operation_id, entity_type, local_id, sync_status, payload_json FROM pending_operations',
   );
 
   for (const [pkg, model] of world.model.packages.entries()) {
@@ -564,7 +730,7 @@ export async function settleAndCheck(world: FieldWorld): Promise<string[]> {
       // Set back to its base, the answer asks nothing of the platform, whose own edit (unseen by the device) stands;
       // a version the device itself put there must be undone.
       if (answer.backToBase && answer.platformEdited && row?.sync_status === 'synced') continue;
-      if (model.closed) {
+      if (model.closed || world.model.instanceRefused) {
         // Refused for good: never shown as delivered.
         if (row?.sync_status === 'synced') broken.push(`${where}: refused by the closed competence, shown as synced`);
         continue;
@@ -574,28 +740,49 @@ export async function settleAndCheck(world: FieldWorld): Promise<string[]> {
       );
     }
 
-    const blocked = conflicts > 0 || model.closed;
+    // What the instance refused may be missing on the platform, and a refused project's links wait for it.
+    const blocked = conflicts > 0 || model.closed || world.model.instanceRefused;
     const waiting = queue.filter(
       (op) => op.local_id.startsWith(`${model.key}:`) && (op.sync_status === 'pending' || op.sync_status === 'sent'),
     );
-    // Links and plans wait behind a conflict of their package; nothing else is left waiting after a clean run.
-    const stuck = conflicts > 0 ? waiting.filter((op) => op.entity_type === 'answer') : waiting;
+    // A conflict holds the rest of its batch, and the links and plans, back until it is decided; a project the
+    // instance refused holds its links. Nothing else is left waiting after a clean run.
+    const stuck =
+      conflicts > 0 ? [] : waiting.filter((op) => !(world.model.instanceRefused && op.entity_type === 'project-link'));
     if (stuck.length > 0)
       broken.push(
         `${model.key}: ${stuck.length} operation(s) still waiting after a clean run: ${stuck.map((op) => `${op.entity_type} ${op.sync_status}`).join(', ')} (${clean.message})`,
       );
     const refused = queue.filter((op) => op.local_id.startsWith(`${model.key}:`) && op.sync_status === 'refused');
-    if (refused.length > 0 && !model.closed)
-      broken.push(`${model.key}: ${refused.length} operation(s) refused for good in an open competence`);
+    if (refused.length > 0 && !model.closed && !world.model.instanceRefused)
+      broken.push(
+        `${model.key}: ${refused.length} operation(s) refused for good in an open competence that the instance never refused`,
+      );
 
     for (const { name, q } of model.projects) {
       const found = state.projects.filter((p) => p.nomeProjeto === name);
-      if (found.length !== 1) broken.push(`${model.key}: project "${name}" exists ${found.length} time(s)`);
+      if (found.length > 1 || (!blocked && found.length !== 1))
+        broken.push(`${model.key}: project "${name}" exists ${found.length} time(s)`);
       const links = found.flatMap((p) =>
         state.links.filter((l) => l.idProjeto === p.idProjeto && l.idPergunta === QUESTIONS[q][1]),
       );
       if (links.length > 1 || (!blocked && links.length !== 1))
         broken.push(`${model.key}: the link of "${name}" exists ${links.length} time(s)`);
+    }
+    for (const index of model.unlinked) {
+      const [, question, project] = DEMO_LINKS[index];
+      const left = state.links.filter(
+        (l) =>
+          l.idEmpresa === model.company &&
+          l.ano === YEAR &&
+          l.mes === MONTH &&
+          l.idProjeto === project &&
+          l.idPergunta === question,
+      );
+      if (left.length > 0 && !blocked && !world.model.instanceRefused)
+        broken.push(
+          `${model.key}: the link of project ${project} to question ${question} was removed, the platform holds it`,
+        );
     }
     for (const name of model.plans) {
       const found = state.plans.filter((p) => p.oque === name);
@@ -616,6 +803,21 @@ export async function settleAndCheck(world: FieldWorld): Promise<string[]> {
   const waitingBehindConflicts = queue.filter((op) => op.sync_status === 'pending' || op.sync_status === 'sent').length;
   if (unfinished > inConflict + waitingBehindConflicts)
     broken.push(`after discarding the refused work, ${unfinished} operation(s) are still unfinished`);
+
+  // What the discard left unconfirmed is read from the platform; then every row "synced" holds the platform's value,
+  // unless a platform edit the device never read put another one there.
+  await confirmUnconfirmedAnswers();
+  for (const [pkg, model] of world.model.packages.entries()) {
+    for (const [q, answer] of model.answers.entries()) {
+      const row = await localAnswer(pkg, q);
+      if (row?.sync_status !== 'synced' || answer.platformEdited) continue;
+      const platform = comparable(platformAnswer(world, pkg, q));
+      if (comparable(parsed(row.payload_json)) !== platform)
+        broken.push(
+          `${model.key} question ${QUESTIONS[q][1]}: "synced" with ${comparable(parsed(row.payload_json))} while the platform holds ${platform ?? 'nothing'}`,
+        );
+    }
+  }
 
   // One operation id stands for one version: sent again, it carries the same content.
   const sent = new Map<string, string>();

@@ -57,8 +57,14 @@ export function serverVersionText(server: ServerAnswerRecord | null): string {
 
 export type SyncState = 'conflict' | 'pending' | 'neutral';
 
+export const REFUSED_STATE_TEXT = 'Recusada pela plataforma · veja “Itens recusados”';
+export const UNCONFIRMED_STATE_TEXT = 'Versão da plataforma não confirmada · sincronize quando estiver on-line';
+
 export function syncState(entry: QuestionEntry, changed: boolean): { state: SyncState; text: string } {
   if (entry.syncStatus === 'conflict') return { state: 'conflict', text: 'Revisão de conflito necessária' };
+  // Work the instance refused waits for the consultant, not for a synchronisation.
+  if (!changed && entry.syncStatus === 'refused') return { state: 'conflict', text: REFUSED_STATE_TEXT };
+  if (!changed && entry.syncStatus === 'unconfirmed') return { state: 'pending', text: UNCONFIRMED_STATE_TEXT };
   if (changed || entry.syncStatus === 'pending')
     return { state: 'pending', text: 'Alterações aguardando sincronização' };
   return { state: 'neutral', text: 'Resposta sincronizada ou baixada' };
