@@ -6,6 +6,7 @@
  * the app runs (storage/runState.ts).
  */
 import { currentWriteScope, type WriteScope } from '../account/writeScope';
+import { recordPackageSynced } from '../offline/storedPackages';
 import { isAssessmentKey, packageKeyOf } from '../storage/keys';
 import { countPendingForAssessment, countPendingOperations, waitingLocalIds } from '../storage/queue';
 import { runScoped } from '../storage/runState';
@@ -71,6 +72,9 @@ async function runUntilDone(
         });
         totals.applied += run.applied;
         totals.conflicts += run.conflicts;
+        // The platform answered this package's run: its work last reached the platform now
+        // (a time that cannot be written takes nothing from what the run stored).
+        await recordPackageSynced(key).catch(() => undefined);
         refused += run.refused;
         if (run.conflicts > 0) {
           totals.failures.push(`${key}: ${run.message}`);

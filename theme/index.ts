@@ -15,6 +15,7 @@ export { ShieldLogo } from './ShieldLogo';
 export { BrandRow } from './BrandRow';
 // Helpers the screens share.
 export { failureMessage } from './failureMessage';
+export { dayAndHourText, timeAgo, whenText } from './timeWords';
 export { useLoadWhileShown } from './useLoadWhileShown';
 export { useConsultancySwitch } from './useConsultancySwitch';
 export { SessionGate, SIGNED_IN_ROUTES } from './SessionGate';
