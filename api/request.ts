@@ -16,10 +16,27 @@ export class TransportFailure extends Error {
   constructor(
     readonly kind: TransportFailureKind,
     message: string,
+    /** A network failure before any server was reached: no name resolution, no route (the phone is offline). */
+    readonly noConnection = false,
   ) {
     super(message);
     this.name = 'TransportFailure';
   }
+}
+
+// Node names the cause's code; the phone's client names the Java exception in the message.
+const NO_CONNECTION_CODES = new Set(['ENOTFOUND', 'EAI_AGAIN', 'ENETUNREACH', 'EHOSTUNREACH', 'ENETDOWN']);
+const NO_CONNECTION_TEXT = /UnknownHostException|NoRouteToHostException|ENETUNREACH|Network is unreachable/;
+
+/** Whether a failed fetch never reached a server: its name could not be resolved, or no route led anywhere. */
+export function isNoConnectionFailure(failure: unknown): boolean {
+  for (let cause: unknown = failure, depth = 0; cause instanceof Object && depth < 4; depth += 1) {
+    const { code, message } = cause as { code?: unknown; message?: unknown };
+    if (typeof code === 'string' && NO_CONNECTION_CODES.has(code)) return true;
+    if (typeof message === 'string' && NO_CONNECTION_TEXT.test(message)) return true;
+    cause = (cause as { cause?: unknown }).cause;
+  }
+  return false;
 }
 
 export const REDIRECT_MESSAGE =
@@ -112,10 +129,10 @@ export async function callServer(call: ServerCall): Promise<ServerResponse> {
           timedOut = true;
           controller.abort();
         }, call.timeoutMs);
-  const lost = () =>
+  const lost = (failure?: unknown) =>
     timedOut
       ? new TransportFailure('timeout', call.messages.timedOut)
-      : new TransportFailure('network', call.messages.unreachable);
+      : new TransportFailure('network', call.messages.unreachable, isNoConnectionFailure(failure));
 
   try {
     let response: Response;
@@ -130,7 +147,7 @@ export async function callServer(call: ServerCall): Promise<ServerResponse> {
     } catch (failure) {
       // The server was reached, but the device's clock makes its certificate look invalid.
       if (isCertificateDateFailure(failure)) throw new TransportFailure('clock', CLOCK_MESSAGE);
-      throw lost();
+      throw lost(failure);
     }
     if (response.status >= 300 && response.status <= 399) {
       // Nothing of a redirect's body is read: it is not the instance's answer.

@@ -24,6 +24,10 @@ export function AssessmentsScreen() {
   const conflicts = useMemo(() => model.local.conflicts.map(conflictView), [model.local.conflicts]);
   const refused = useMemo(() => model.local.refused.map(refusedView), [model.local.refused]);
 
+  // What is on the phone comes first once there is any: it is what works without network, and the
+  // screen does not jump when the server answers. With nothing stored, the download form leads.
+  const packagesFirst = model.local.packages.length > 0;
+
   if (model.loading) {
     return (
       <LoadingFrame testID="assessments-loading">
@@ -38,6 +42,7 @@ export function AssessmentsScreen() {
         <AssessmentsHeader />
         <Banner kind="error" text={model.errorText} />
         <Banner kind="notice" text={model.noticeText} />
+        {packagesFirst && <PackageList packages={model.local.packages} />}
         <SyncPanel
           pendingCount={model.local.pendingCount}
           offline={model.offline}
@@ -52,7 +57,7 @@ export function AssessmentsScreen() {
           onDiscardAll={() => panel.discardAllRefused(refused)}
         />
         <NewPackageCard model={model} />
-        <PackageList packages={model.local.packages} />
+        {!packagesFirst && <PackageList packages={model.local.packages} />}
       </ScreenFrame>
       <CompanyPicker
         visible={model.pickerOpen}

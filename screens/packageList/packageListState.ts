@@ -48,7 +48,7 @@ export type PackageListEvent =
   | { type: 'localLoadFailed'; message: string }
   | { type: 'serverCheckStarted'; cached: CompanyRecord[] }
   | { type: 'companiesArrived'; companies: CompanyRecord[] }
-  | { type: 'serverCheckFailed'; withCache: boolean; message: string }
+  | { type: 'serverCheckFailed'; withCache: boolean; noConnection?: boolean; message: string }
   | { type: 'refreshed'; local: LocalLists }
   | { type: 'pendingCounted'; pendingCount: number }
   | { type: 'messagesCleared' }
@@ -149,9 +149,16 @@ export function packageListReducer(state: PackageListState, event: PackageListEv
       };
     case 'serverCheckFailed':
       return event.withCache
-        ? { ...state, noticeText: SCREEN_TEXTS.serverDownWithCache }
+        ? {
+            ...state,
+            noticeText: event.noConnection ? SCREEN_TEXTS.noConnectionWithCache : SCREEN_TEXTS.serverDownWithCache,
+          }
         : // The check is over: "checking" would now contradict the failure shown above it.
-          { ...state, noticeText: '', errorText: event.message };
+          {
+            ...state,
+            noticeText: '',
+            errorText: event.noConnection ? SCREEN_TEXTS.noConnectionWithoutCache : event.message,
+          };
     case 'refreshed':
       return { ...state, local: event.local };
     case 'pendingCounted':

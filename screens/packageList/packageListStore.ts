@@ -193,9 +193,12 @@ export function createPackageListStore(now: Date = new Date()): PackageListStore
       if (!latest()) return;
       // A server refused for the device's clock is no unavailable server: the clock must be said.
       const clock = failure instanceof TransportFailure && failure.kind === 'clock';
+      // No server reached at all (no name resolution, no route): the phone is offline, and says so.
+      const noConnection = failure instanceof TransportFailure && failure.noConnection;
       dispatch({
         type: 'serverCheckFailed',
         withCache: cached.length > 0 && !clock,
+        noConnection,
         message: failureMessage(failure, SCREEN_TEXTS.serverDownWithoutCache),
       });
     }
@@ -281,7 +284,8 @@ export function createPackageListStore(now: Date = new Date()): PackageListStore
     dispatch({ type: 'messagesCleared' });
     try {
       const result = await run();
-      dispatch({ type: 'noticed', message: result.message });
+      // One banner per outcome: the summary here, the packages left unfinished in the error banner.
+      dispatch({ type: 'noticed', message: result.summary });
       if (result.failures.length > 0) dispatch({ type: 'failed', message: result.failures.join('\n') });
       await refreshLocal();
     } catch (failure) {
