@@ -207,7 +207,7 @@ describe('the plan panel', () => {
     expect(
       screen.getByText('Instalar medidores de energia nas unidades restantes · Aberto · sincronizado'),
     ).toBeTruthy();
-    expect(screen.getByText('Contratar auditoria de resíduos · C · sincronizado')).toBeTruthy();
+    expect(screen.getByText('Contratar auditoria de resíduos · Concluído · sincronizado')).toBeTruthy();
     expect(screen.queryByText(/Publicar o código de conduta/)).not.toBeOnTheScreen();
 
     fireEvent.press(screen.getByLabelText('Selecionar data de vencimento'));
