@@ -4,13 +4,15 @@
  * layoutRules.ts checked at every screen state. Fails, listing every fault,
  * when one state breaks a rule; fails too when Chromium is missing.
  */
+import type { Page } from 'playwright-core';
+
 import { launchChromium } from './browser';
 import { buildWeb } from './buildWeb';
-import { FIXTURE_RULES, LAYOUT_FIXTURE } from './layoutFixture';
+import { FIXTURE_RULES, LAYOUT_FIXTURE, STILLNESS_FIXTURES } from './layoutFixture';
 import { findLayoutFaults, type LayoutFault } from './layoutRules';
 import { startPreview } from './previewServer';
 import { COMPILED_FUNCTION_HELPER, SYSTEM_BARS, simulateSystemBars } from './systemBars';
-import { walkApp } from './walk';
+import { still, WALK_DAY, walkApp } from './walk';
 
 export const VIEWPORTS = [
   { width: 360, height: 640 },
@@ -29,9 +31,28 @@ async function checkTheRules(chromium: Awaited<ReturnType<typeof launchChromium>
     const missed = FIXTURE_RULES.filter((rule) => !faults.some((fault) => fault.rule === rule));
     if (missed.length > 0)
       throw new Error(`The layout rules ${missed.join(', ')} miss their fault on the fixture page.`);
+    await checkTheWaitForStillness(page);
   } finally {
     await page.close();
   }
+}
+
+/** The walk takes its pictures only of a still screen; that wait must see a slide end, a spinner, and a mover. */
+async function checkTheWaitForStillness(page: Page): Promise<void> {
+  await page.setContent(STILLNESS_FIXTURES.slides);
+  await still(page, 2_000);
+  const top = await page.locator('#sheet').evaluate((sheet) => sheet.getBoundingClientRect().top);
+  if (top !== VIEWPORTS[0].height - 200) throw new Error(`The wait for a still screen let a sheet through at ${top}.`);
+
+  await page.setContent(STILLNESS_FIXTURES.spins);
+  await still(page, 2_000);
+
+  await page.setContent(STILLNESS_FIXTURES.wanders);
+  const refused = await still(page, 500).then(
+    () => false,
+    () => true,
+  );
+  if (!refused) throw new Error('The wait for a still screen took a box that never stops moving for still.');
 }
 
 async function main(): Promise<void> {
@@ -48,7 +69,7 @@ async function main(): Promise<void> {
   try {
     for (const viewport of VIEWPORTS) {
       // A new server and a new phone for each size: the walk starts from nothing saved.
-      const preview = await startPreview();
+      const preview = await startPreview({ today: WALK_DAY });
       const context = await chromium.browser.newContext({
         viewport,
         deviceScaleFactor: 1,

@@ -27,3 +27,24 @@ export const LAYOUT_FIXTURE = `<!doctype html>
     <div style="position:absolute;top:4px;left:10px">under the status bar</div>
   </div>
 </body></html>`;
+
+/**
+ * Pages on which the walk's wait for a still screen is proved before it is trusted: a sheet that
+ * slides in for 400 ms (taken only once it has arrived), a busy indicator that turns for ever (left
+ * out, so the screen counts as still), and a box that never stops moving (reported, not waited for).
+ */
+export const STILLNESS_FIXTURES = {
+  slides: `<!doctype html><html><body style="margin:0">
+    <style>@keyframes up { from { transform: translateY(300px) } to { transform: none } }</style>
+    <div id="sheet" style="position:fixed;left:0;right:0;bottom:0;height:200px;animation:up 400ms ease-out both">sheet</div>
+  </body></html>`,
+  spins: `<!doctype html><html><body style="margin:0">
+    <style>@keyframes turn { to { transform: rotate(360deg) } }</style>
+    <p>Validando servidor</p>
+    <div style="width:20px;height:20px;border:3px solid;animation:turn 800ms linear infinite"></div>
+  </body></html>`,
+  wanders: `<!doctype html><html><body style="margin:0">
+    <div id="box" style="position:absolute;width:20px;height:20px">box</div>
+    <script>let x = 0; const step = () => { x = (x + 1) % 200; box.style.left = x + 'px'; requestAnimationFrame(step); }; step();</script>
+  </body></html>`,
+} as const;

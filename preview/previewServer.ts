@@ -30,6 +30,8 @@ export interface Preview {
   /** The pairing text a scan hands to the app. */
   qrPayload: string;
   server: InstanceServer;
+  /** The reference server's clock now: the time a walk gives the page, so that both live on the same day. */
+  now(): Date;
   /** Offline: every API request loses its connection, as without network. */
   setOffline(offline: boolean): void;
   close(): Promise<void>;
@@ -39,6 +41,8 @@ export interface PreviewOptions {
   port?: number;
   /** The web build to serve; default preview/dist. */
   buildDir?: string;
+  /** The day the reference server lives on, its clock running on from there; default the machine's clock. */
+  today?: Date;
 }
 
 function decodedPath(url: string): string {
@@ -63,11 +67,17 @@ function sendFile(buildDir: string, url: string, res: http.ServerResponse): void
   fs.createReadStream(file).pipe(res);
 }
 
-export async function startPreview({ port = 0, buildDir = WEB_BUILD_DIR }: PreviewOptions = {}): Promise<Preview> {
+export async function startPreview({
+  port = 0,
+  buildDir = WEB_BUILD_DIR,
+  today,
+}: PreviewOptions = {}): Promise<Preview> {
   if (!fs.existsSync(path.join(buildDir, 'index.html'))) {
     throw new Error(`No web build in ${buildDir}: run \`npm run preview:build\` first.`);
   }
-  const server = await startInstanceServer({ host: '127.0.0.1', port: 0 });
+  const offset = today === undefined ? 0 : today.getTime() - Date.now();
+  const clock = () => Date.now() + offset;
+  const server = await startInstanceServer({ host: '127.0.0.1', port: 0, clock });
   const api = new URL(server.apiBaseUrl);
   let offline = false;
   let qrPayload = '';
@@ -115,6 +125,7 @@ export async function startPreview({ port = 0, buildDir = WEB_BUILD_DIR }: Previ
     origin,
     qrPayload,
     server,
+    now: () => new Date(clock()),
     setOffline: (value) => {
       offline = value;
     },

@@ -12,7 +12,7 @@ import { launchChromium } from './browser';
 import { buildWeb } from './buildWeb';
 import { startPreview } from './previewServer';
 import { simulateSystemBars } from './systemBars';
-import { walkApp } from './walk';
+import { WALK_DAY, walkApp } from './walk';
 
 export const PHONE = { width: 412, height: 915 } as const;
 
@@ -34,7 +34,7 @@ async function main(): Promise<void> {
   fs.rmSync(folder, { recursive: true, force: true });
   fs.mkdirSync(folder, { recursive: true });
   const chromium = await launchChromium();
-  const preview = await startPreview();
+  const preview = await startPreview({ today: WALK_DAY });
   try {
     const context = await chromium.browser.newContext({
       viewport: PHONE,

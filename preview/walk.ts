@@ -2,8 +2,10 @@
  * The walk through the app that the gallery and the layout checks share: the
  * real screens in the browser against the preview's reference server. Each
  * `state` call names one screen state as a person sees it; the caller takes
- * its picture or checks its layout there. Every step waits for what it
- * expects to see, never for a time.
+ * its picture or checks its layout there, once the screen is still. Every
+ * step waits for what it expects to see, never for a time. The walk lives on
+ * a day of its own (`WALK_DAY`, given to the page and to the reference
+ * server), so it shows the same states whatever the machine's date.
  */
 import type { Locator, Page } from 'playwright-core';
 
@@ -14,7 +16,15 @@ import type { Preview } from './previewServer';
 
 export type StateVisitor = (name: string) => Promise<void>;
 
+/**
+ * The day the walk runs on: 10 March 2026, in the demo competence, 10:00 in São Paulo. March 2026
+ * spans five week rows; the calendar is also walked to February (four) and May (six).
+ */
+export const WALK_DAY = new Date('2026-03-10T13:00:00.000Z');
+
 const WAIT = { timeout: 60_000 } as const;
+/** How long a screen may keep moving before that is a fault of its own. */
+const REST_LIMIT_MS = 10_000;
 const user = DEMO.users.consultant;
 const { ano, mes } = DEMO.competence;
 const firstQuestion = DEMO.currentAnswers[0];
@@ -49,6 +59,67 @@ async function resting(what: Locator): Promise<void> {
     undefined,
     WAIT,
   );
+}
+
+/**
+ * Until nothing on the screen moves: no element's box or opacity changes for five frames and no
+ * animation that ends is running (sheets sliding, fades, scrolls). An animation meant to run for
+ * ever (a busy indicator) is left out with what it holds; anything else still moving after
+ * REST_LIMIT_MS is reported as a fault of the screen, not waited for.
+ */
+export async function still(page: Page, limitMs: number = REST_LIMIT_MS): Promise<void> {
+  const moving = await page.evaluate(
+    (limitMs) =>
+      new Promise<string | null>((resolve) => {
+        const started = performance.now();
+        const endless = () =>
+          document
+            .getAnimations()
+            .filter((a) => a.effect?.getComputedTiming().iterations === Infinity)
+            .map((a) => (a.effect as KeyframeEffect | null)?.target)
+            .filter((target): target is Element => target instanceof Element);
+        const ending = () =>
+          document
+            .getAnimations()
+            .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+        const picture = (): Map<Element, string> => {
+          const skip = endless();
+          const seen = new Map<Element, string>();
+          for (const element of document.body.querySelectorAll('*')) {
+            if (element.closest('#system-bars') || skip.some((target) => target.contains(element))) continue;
+            const box = element.getBoundingClientRect();
+            seen.set(element, `${box.x},${box.y},${box.width},${box.height},${getComputedStyle(element).opacity}`);
+          }
+          return seen;
+        };
+        const changed = (before: Map<Element, string>, now: Map<Element, string>): Element | undefined => {
+          if (before.size !== now.size) return document.body;
+          for (const [element, value] of now) if (before.get(element) !== value) return element;
+          return undefined;
+        };
+        let last = picture();
+        let quiet = 0;
+        const look = () => {
+          const now = picture();
+          const running = ending()[0];
+          const animated = running ? ((running.effect as KeyframeEffect | null)?.target ?? document.body) : undefined;
+          const mover = changed(last, now) ?? animated;
+          last = now;
+          quiet = mover === undefined ? quiet + 1 : 0;
+          if (quiet >= 5) return resolve(null);
+          if (performance.now() - started > limitMs) {
+            const what = mover instanceof Element ? mover : document.body;
+            const name = what.getAttribute('data-testid') ?? what.getAttribute('aria-label') ?? what.tagName;
+            return resolve(`${name} "${(what.textContent ?? '').trim().slice(0, 40)}"`);
+          }
+          requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+    REST_LIMIT_MS,
+  );
+  if (moving !== null)
+    throw new Error(`The screen never came to rest: ${moving} still moves after ${REST_LIMIT_MS} ms.`);
 }
 
 async function see(page: Page, what: Locator): Promise<void> {
@@ -87,8 +158,38 @@ async function toTop(page: Page): Promise<void> {
   await settled(page);
 }
 
-export async function walkApp(page: Page, preview: Preview, state: StateVisitor): Promise<void> {
+/** The week rows of the month the calendar shows. */
+async function calendarRows(page: Page): Promise<number> {
+  const sheet = page.getByTestId('calendar-sheet');
+  const cells = (await sheet.getByTestId('calendar-day').count()) + (await sheet.getByTestId('calendar-blank').count());
+  return Math.ceil(cells / 7);
+}
+
+/** Shows the calendar's month `title`, in lower case (moving by `arrow`), and checks that it spans `rows` week rows. */
+async function calendarMonth(page: Page, arrow: string, title: string, rows: number): Promise<void> {
+  const shown = page.getByTestId('calendar-sheet').getByTestId('calendar-month');
+  for (let moves = 0; (await shown.innerText()).toLowerCase() !== title; moves += 1) {
+    if (moves === 24) throw new Error(`The calendar never showed ${title}.`);
+    const before = await shown.innerText();
+    await page.getByTestId('calendar-sheet').getByRole('button', { name: arrow }).click();
+    await page.waitForFunction(
+      (was) => document.querySelector('[data-testid="calendar-month"]')?.textContent !== was,
+      before,
+      WAIT,
+    );
+  }
+  const found = await calendarRows(page);
+  if (found !== rows) throw new Error(`The calendar shows ${title} on ${found} week rows, not ${rows}.`);
+}
+
+export async function walkApp(page: Page, preview: Preview, visit: StateVisitor): Promise<void> {
   const { control } = preview.server;
+  const state: StateVisitor = async (name) => {
+    await still(page);
+    await visit(name);
+  };
+  // The page lives on the reference server's day; its clock runs on from there, timers as usual.
+  await page.clock.setSystemTime(preview.now());
   await page.goto(`${preview.origin}/`);
 
   // Welcome and pairing
@@ -161,7 +262,18 @@ export async function walkApp(page: Page, preview: Preview, state: StateVisitor)
   await packageRow.click();
   await see(page, page.getByTestId('question-card'));
   await state('assessment');
-  await scrollTo(page, page.getByTestId('percent-slider'));
+  const slider = page.getByTestId('percent-slider');
+  await scrollTo(page, slider);
+  // The slider moved off the stored value: its drawing (fill and thumb) is no longer the one it opened with.
+  const stored = await slider.innerHTML();
+  const sliderBox = await slider.boundingBox();
+  if (!sliderBox) throw new Error('The slider has no box.');
+  await page.mouse.click(sliderBox.x + sliderBox.width * 0.3, sliderBox.y + sliderBox.height / 2);
+  await page.waitForFunction(
+    (before) => document.querySelector('[data-testid="percent-slider"]')?.innerHTML !== before,
+    stored,
+    WAIT,
+  );
   await state('assessment-slider');
   const applies = page.getByRole('checkbox', { name: /Aplica-se/ });
   await applies.click();
@@ -203,7 +315,12 @@ export async function walkApp(page: Page, preview: Preview, state: StateVisitor)
   await state('assessment-plan-panel');
   await button(page, 'Selecionar data de vencimento').click();
   await see(page, page.getByTestId('calendar-sheet'));
+  await calendarMonth(page, 'Mês anterior', 'março de 2026', 5);
   await state('assessment-calendar');
+  await calendarMonth(page, 'Mês anterior', 'fevereiro de 2026', 4);
+  await state('assessment-calendar-four-weeks');
+  await calendarMonth(page, 'Próximo mês', 'maio de 2026', 6);
+  await state('assessment-calendar-six-weeks');
   await page.getByTestId('calendar-sheet').getByRole('button', { name: 'Fechar' }).click();
   await settled(page);
 

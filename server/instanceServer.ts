@@ -54,6 +54,7 @@ export async function startInstanceServer(options: ServerOptions = {}): Promise<
   }
 
   const { control, log, faults, gates, latency } = createServerControl(db, {
+    clock: options.clock ?? Date.now,
     holdLimitMs: options.holdLimitMs,
     recordRequests: options.recordRequests,
   });
@@ -63,13 +64,15 @@ export async function startInstanceServer(options: ServerOptions = {}): Promise<
     qrPayload: '',
   };
   let closing: Promise<void> | undefined;
+  const clock = options.clock ?? Date.now;
   const { app, releaseHung } = buildApp({
+    clock,
     db,
     basePath,
     instanceId,
     tls: options.tls,
     timeLimits: options.timeLimits,
-    endpoints: endpointsOf(new LoginThrottle(options.clock)),
+    endpoints: endpointsOf(new LoginThrottle(clock)),
     log,
     faults,
     gates,

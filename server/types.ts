@@ -31,7 +31,10 @@ export interface ServerOptions {
    * bounds, or bounds of one's own. Passwords and tokens are kept only as marks (`secretMark`).
    */
   recordRequests?: boolean | RequestLogLimits;
-  /** The clock (milliseconds since 1970) of the login throttle; a test moves it instead of waiting. */
+  /**
+   * The server's clock (milliseconds since 1970): the login throttle, the sessions, the times it stores and the
+   * Date of its answers; a test moves it instead of waiting, or sets the day it runs on. Default: the machine's.
+   */
   clock?: () => number;
   /**
    * Receives one line per request for the operator (time, client address, method, target without credential

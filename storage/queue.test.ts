@@ -1,7 +1,7 @@
 import { startOnNewDevice } from '../test/appRuns';
 import { seedOperation } from '../test/seedStore';
 
-import { countPendingForAssessment, countPendingOperations } from './queue';
+import { countPendingForAssessment, countPendingOperations, waitingLocalIds } from './queue';
 
 const queue = (localId: string, syncStatus: 'pending' | 'conflict', entityType = 'answer') =>
   seedOperation({
@@ -46,5 +46,26 @@ describe('pending counts', () => {
         ),
       ),
     ).toEqual([3, 1, 1, 1, 0]);
+  });
+});
+
+describe('the order of waiting work', () => {
+  it('is oldest first, and among operations of one instant the order they were queued in, whatever their ids', async () => {
+    // Ids sorted against the order of queuing, several packages on one millisecond, one older than all.
+    const rows: [string, string, string][] = [
+      ['ffffffff-0000-4000-8000-000000000001', '101:2026:03:11:1101', '2026-03-01T12:00:00.000Z'],
+      ['00000000-0000-4000-8000-000000000002', '102:2026:03:11:1101', '2026-03-01T12:00:00.000Z'],
+      ['88888888-0000-4000-8000-000000000003', '103:2026:03:11:1101', '2026-03-01T12:00:00.000Z'],
+      ['aaaaaaaa-0000-4000-8000-000000000004', '104:2026:03:11:1101', '2026-03-01T11:59:59.999Z'],
+    ];
+    for (const [operationId, localId, createdAt] of rows) {
+      await seedOperation({ operationId, entityType: 'answer', localId, syncStatus: 'pending', createdAt });
+    }
+    expect(await waitingLocalIds()).toEqual([
+      '104:2026:03:11:1101',
+      '101:2026:03:11:1101',
+      '102:2026:03:11:1101',
+      '103:2026:03:11:1101',
+    ]);
   });
 });

@@ -90,7 +90,7 @@ const COUNT_REFUSED = `SELECT COUNT(*) AS count FROM pending_operations WHERE sy
 const COUNT_REFUSED_OF_PACKAGE = `SELECT COUNT(*) AS count FROM pending_operations WHERE local_id LIKE ? AND sync_status = '${OPERATION_STATE.refused}'`;
 const COUNT_OF_ANSWER = (states: string) =>
   `SELECT COUNT(*) AS count FROM pending_operations WHERE local_id = ? AND entity_type = '${ENTITY_TYPES.answer}' AND sync_status IN ${states}`;
-const WAITING_LOCAL_IDS = `SELECT local_id FROM pending_operations WHERE sync_status IN ${WAITING} ORDER BY created_at`;
+const WAITING_LOCAL_IDS = `SELECT local_id FROM pending_operations WHERE sync_status IN ${WAITING} ORDER BY created_at, rowid`;
 
 // Enqueue, replace, withdraw
 const INSERT = `INSERT INTO pending_operations (${COLUMNS}) VALUES (?, ?, ?, ?, '${OPERATION_STATE.pending}', ?)`;

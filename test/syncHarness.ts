@@ -42,7 +42,7 @@ export interface QueueRow {
 
 export const queueRows = (): Promise<QueueRow[]> =>
   rowsOf<QueueRow>(
-    'SELECT operation_id, entity_type, local_id, sync_status, payload_json FROM pending_operations ORDER BY created_at, operation_id',
+    'SELECT operation_id, entity_type, local_id, sync_status, payload_json FROM pending_operations ORDER BY created_at, rowid',
   );
 
 export interface AnswerRow {

@@ -11,10 +11,10 @@ function unauthorized(message: string): HttpError {
   return new HttpError(401, message, {}, { 'www-authenticate': 'Bearer' });
 }
 
-export function authenticate(db: Db, authorization: string | undefined): SessionUser {
+export function authenticate(db: Db, authorization: string | undefined, now: number): SessionUser {
   const match = authorization ? BEARER.exec(authorization) : null;
   if (!match) throw unauthorized('Envie o token de acesso no cabeçalho Authorization: Bearer {token}.');
-  const user = userOfToken(db, match[1]);
+  const user = userOfToken(db, match[1], now);
   if (!user) throw unauthorized('Sessão inválida ou expirada. Entre novamente.');
   return user;
 }

@@ -88,6 +88,8 @@ export interface ControlParts {
 }
 
 export interface ControlOptions {
+  /** The server's clock, for the times that the platform's own edits store. */
+  clock?: () => number;
   holdLimitMs?: number;
   /** Record the requests (for tests); off unless asked for. */
   recordRequests?: boolean | RequestLogLimits;
@@ -97,6 +99,7 @@ const LOG_OFF = 'The request log is off: start the server with recordRequests: t
 
 export function createServerControl(db: Db, options: ControlOptions = {}): ControlParts {
   const { recordRequests } = options;
+  const clock = options.clock ?? Date.now;
   const log = recordRequests ? new RequestLog(recordRequests === true ? {} : recordRequests) : undefined;
   const faults = new FaultQueue();
   const gates = new GateRegistry(options.holdLimitMs);
@@ -119,13 +122,13 @@ export function createServerControl(db: Db, options: ControlOptions = {}): Contr
     changeAnswerOnPlatform(key, change) {
       db.transaction(() => {
         if (change === null) return deleteAnswer(db, key);
-        const now = new Date().toISOString();
+        const now = new Date(clock()).toISOString();
         writeAnswer(db, key, merge(currentValues(db, key, now), change), now);
       })();
     },
     setActiveResult(idEmpresa, ano, mes, active) {
       if (!findCompany(db, idEmpresa)) throw new Error(`company ${idEmpresa} does not exist`);
-      setResult(db, idEmpresa, ano, mes, active, new Date().toISOString());
+      setResult(db, idEmpresa, ano, mes, active, new Date(clock()).toISOString());
     },
     addLargeCompany: (shape) => addLargeCompany(db, shape),
     expireSessions: () => expireAllSessions(db),

@@ -39,6 +39,8 @@ export interface AppDeps {
   closing: () => boolean;
   /** Receives one line per request for the operator; none are made without it. */
   onRequestLine?: (line: string) => void;
+  /** The server's clock (milliseconds since 1970): its "today" in stored times, sessions and the Date header. */
+  clock: () => number;
   /** Extra pages outside the API (the pairing page). */
   pages?: { path: string; render: () => Promise<{ contentType: string; body: string }> }[];
 }
@@ -172,6 +174,8 @@ export function buildApp(deps: AppDeps): BuiltApp {
       record: deps.log?.start(request.method, path, query, request.headers),
     };
     admissions.set(request.raw, admission);
+    // The Date of every answer is the server's own clock, so a phone that compares with it sees this server's "today".
+    reply.header('date', new Date(deps.clock()).toUTCString());
     // HTTP/1.1's parser refuses larger headers itself (clientErrorHandler); over HTTP/2 they reach this
     // far (up to the 64 KB that HTTP/2 takes at all) and are refused in the same words.
     if (request.raw.httpVersionMajor === 2 && headerListSize(request.raw.rawHeaders) > MAX_HEADER_BYTES) {
@@ -192,7 +196,7 @@ export function buildApp(deps: AppDeps): BuiltApp {
     // The token is checked before the body is read: a client without one cannot make the server take its body.
     if (endpoint && !endpoint.anonymous && !answersInstead(admission.fault)) {
       try {
-        admission.user = authenticate(deps.db, request.headers.authorization);
+        admission.user = authenticate(deps.db, request.headers.authorization, deps.clock());
       } catch (error) {
         if (!(error instanceof HttpError)) throw error;
         const refused = errorReply(error);
@@ -242,9 +246,9 @@ export function buildApp(deps: AppDeps): BuiltApp {
       instanceId: deps.instanceId,
       clientAddress: request.ip,
       query: new QueryReader(query),
-      user: () => (user ??= authenticate(deps.db, request.headers.authorization)),
+      user: () => (user ??= authenticate(deps.db, request.headers.authorization, deps.clock())),
       jsonBody: () => (body ??= parseJsonObject(request)),
-      now: () => new Date().toISOString(),
+      now: () => new Date(deps.clock()).toISOString(),
     };
   }
 

@@ -42,7 +42,7 @@ export const accountEndpoints = (throttle: LoginThrottle): Endpoint[] => [
       attempt.succeeded();
       if (!row.active) throw new HttpError(403, 'Esta conta está desativada. Fale com a sua consultoria.');
 
-      const session = issueSession(ctx.db, row.id_usuario);
+      const session = issueSession(ctx.db, row.id_usuario, Date.parse(ctx.now()));
       return ok({
         token: session.token,
         tokenType: 'Bearer',

@@ -286,6 +286,37 @@ describe('failed logins', () => {
   });
 });
 
+describe('a server on a day of its own', () => {
+  it('answers with that Date, signs sessions from it and stores its times, its clock running on', async () => {
+    let now = Date.parse('2026-03-10T13:00:00.000Z');
+    const own = await startServer({ clock: () => now });
+    try {
+      const ownApi = new Api(own);
+      const login = await ownApi.post('Account/Login', DEMO.users.consultant);
+      expect(login.headers.get('date')).toBe('Tue, 10 Mar 2026 13:00:00 GMT');
+      const session = asObject(login.body);
+      expect(session.expiresAt).toBe('2026-03-11T01:00:00.000Z');
+
+      now += 60_000;
+      const sent = await ownApi.post('MobileSync/SyncAnswers', answers({}), String(session.token));
+      expect(sent.status).toBe(200);
+      expect(sent.headers.get('date')).toBe('Tue, 10 Mar 2026 13:01:00 GMT');
+      const stored = own.control
+        .state()
+        .answers.find((a) => a.idEmpresa === MAIN && a.ano === ano && a.mes === mes && a.idPergunta === 1105);
+      expect(stored?.dtaAlteracao).toBe('2026-03-10T13:01:00.000Z');
+
+      // Past the session's twelve hours on its clock, the token is refused.
+      now += 12 * 60 * 60 * 1000;
+      expect((await ownApi.get('CadEmpresa/GetAllCadEmpresaDaConsultoria', [], String(session.token))).status).toBe(
+        401,
+      );
+    } finally {
+      await own.close();
+    }
+  });
+});
+
 describe('failed logins by client address', () => {
   const { consultant, admin } = DEMO.users;
   const from = new Map<string, Agent>([
