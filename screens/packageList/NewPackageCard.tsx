@@ -31,7 +31,7 @@ export function NewPackageCard({ model }: Props) {
   const start = () => void actions.startDownload();
 
   return (
-    <View style={common.card}>
+    <View testID="new-package-card" style={common.card}>
       <Text style={common.kicker}>NOVO PACOTE</Text>
       <Text style={common.cardTitle}>Escolha empresa e competência</Text>
 
