@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { isIPv6 } from 'node:net';
 
 import { LoginThrottle } from './auth/loginThrottle';
+import { certificateFingerprint } from './certificate';
 import { createServerControl } from './control/serverControl';
 import { settleInstanceId } from './db/instanceIdentity';
 import { isEmpty, openDatabase } from './db/openDatabase';
@@ -58,6 +59,7 @@ export async function startInstanceServer(options: ServerOptions = {}): Promise<
     holdLimitMs: options.holdLimitMs,
     recordRequests: options.recordRequests,
   });
+  const fingerprint = options.tls ? certificateFingerprint(options.tls.cert) : undefined;
   const address: { origin: string; apiBaseUrl: string; qrPayload: string; warning?: string } = {
     origin: '',
     apiBaseUrl: '',
@@ -72,6 +74,7 @@ export async function startInstanceServer(options: ServerOptions = {}): Promise<
     instanceId,
     tls: options.tls,
     timeLimits: options.timeLimits,
+    connectionsPerAddress: options.connectionsPerAddress,
     endpoints: endpointsOf(new LoginThrottle(clock)),
     log,
     faults,
@@ -85,7 +88,7 @@ export async function startInstanceServer(options: ServerOptions = {}): Promise<
             path: '/',
             render: async () => ({
               contentType: 'text/html; charset=utf-8',
-              body: await renderPairingPage(address.qrPayload, address.apiBaseUrl, address.warning),
+              body: await renderPairingPage(address.qrPayload, address.apiBaseUrl, address.warning, fingerprint),
             }),
           },
         ]
@@ -111,6 +114,7 @@ export async function startInstanceServer(options: ServerOptions = {}): Promise<
     apiBaseUrl: address.apiBaseUrl,
     instanceId,
     qrPayload: address.qrPayload,
+    certificateFingerprint: fingerprint,
     control,
     close: () =>
       (closing ??= (async () => {

@@ -1,9 +1,10 @@
-/** `npm run server`: runs the command line of server/cli.ts until Ctrl+C. */
+/** `npm run server`: runs the command line of server/cli.ts, a server until Ctrl+C, an accounts command to its end. */
 import { runCommand, USAGE, UsageError } from './cli';
 
 runCommand(process.argv.slice(2), console).then(
   (server) => {
-    if (!server) return;
+    // an accounts command or the help is done; the prompt may still hold the standard input
+    if (!server) process.exit(0);
     const stop = () => {
       void server.close().then(() => process.exit(0));
     };

@@ -4,7 +4,12 @@ const escapeHtml = (text: string): string =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
 
 /** The page a consultancy shows to pair a phone: the QR code as an image and its content as text. */
-export async function renderPairingPage(qrPayload: string, apiBaseUrl: string, warning?: string): Promise<string> {
+export async function renderPairingPage(
+  qrPayload: string,
+  apiBaseUrl: string,
+  warning?: string,
+  certificateFingerprint?: string,
+): Promise<string> {
   const image = await QRCode.toDataURL(qrPayload, { errorCorrectionLevel: 'M', margin: 2, width: 360 });
   return `<!doctype html>
 <html lang="pt-BR">
@@ -28,7 +33,11 @@ ${warning ? `  <p class="warning" role="alert">${escapeHtml(warning)}</p>\n` : '
   <img src="${image}" alt="QR Code de pareamento da instância">
   <p>API: <strong>${escapeHtml(apiBaseUrl)}</strong></p>
   <code>${escapeHtml(qrPayload)}</code>
-</main>
+${
+  certificateFingerprint
+    ? `  <p>Impressão digital SHA-256 do certificado, para conferir no aparelho:</p>\n  <code class="fingerprint">${escapeHtml(certificateFingerprint)}</code>\n`
+    : ''
+}</main>
 </body>
 </html>`;
 }

@@ -43,6 +43,8 @@ export interface ServerOptions {
   onRequestLine?: (line: string) => void;
   /** How long a client may take to send headers and body; shorter ones let a test see the limit. */
   timeLimits?: Partial<TimeLimits>;
+  /** Open connections one client address may hold (200 by default); a lower one lets a test reach the cap. */
+  connectionsPerAddress?: number;
 }
 
 export type RequestOutcome = 'answered' | 'injected' | 'dropped' | 'applied-then-dropped' | 'hung';
@@ -151,6 +153,8 @@ export interface InstanceServer {
   apiBaseUrl: string;
   instanceId: string;
   qrPayload: string;
+  /** The SHA-256 fingerprint of the HTTPS certificate (AB:CD:…); none over plain HTTP. */
+  certificateFingerprint?: string;
   control: ServerControl;
   /** Stops the server; hung requests and open connections are ended. */
   close(): Promise<void>;

@@ -19,11 +19,15 @@ export const LOG_CAPACITY = 2000;
 export const LOG_MAX_BODY_BYTES = 1024 * 1024;
 export const LOG_MAX_TOTAL_BYTES = 64 * 1024 * 1024;
 
-/** Members, headers and query parameters whose values are credentials. */
-const SECRET_NAME = /^(?:password|senha|token|access_?token|refresh_?token)$/i;
+/**
+ * Members and query parameters whose values are credentials, by pattern: any
+ * name holding "pass", "senha", "token", "key" or "secret" (`passwd`,
+ * `api_key`, `x-access-token` …), and `authorization`.
+ */
+const SECRET_NAME = /pass|senha|token|key|secret|^authorization$/i;
 export const isSecretName = (name: string): boolean => SECRET_NAME.test(name);
 const SECRET_HEADERS = new Set(['cookie', 'set-cookie', 'proxy-authorization']);
-const SECRET_TEXT = /password|senha|token/i;
+const SECRET_TEXT = /pass|senha|token|key|secret|authorization/i;
 
 interface Kept {
   entry: RecordedRequest;

@@ -1,3 +1,5 @@
+import { closeSync, openSync } from 'node:fs';
+
 import Database from 'better-sqlite3';
 
 import { DEMO } from '../demo/demoData';
@@ -6,18 +8,39 @@ import { INDEXES, INSTANCE_IDENTITY, SCHEMA, SCOPE_APPLIED_OPERATIONS } from './
 
 export type Db = Database.Database;
 
-/** Opens the store: in memory unless a file is named. A file is created with the schema on first use. */
+/**
+ * Opens the store: in memory unless a file is named. A file is created with
+ * the schema on first use, readable by its owner alone (it holds password
+ * hashes and the consultancies' answers); SQLite gives its journal files the
+ * file's own mode.
+ */
 export function openDatabase(file?: string): Db {
+  if (file) createPrivately(file);
   const db = new Database(file ?? ':memory:');
   cachePreparedStatements(db);
   db.pragma('foreign_keys = ON');
-  if (file) db.pragma('journal_mode = WAL');
+  if (file) {
+    db.pragma('journal_mode = WAL');
+    // A phone drops an operation once it is told the operation is applied. With NORMAL a commit in WAL mode
+    // is durable only at the next checkpoint, so a power cut could take back what the phone was told;
+    // FULL syncs the log at every commit.
+    db.pragma('synchronous = FULL');
+  }
   const hasSchema = db
     .prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name = ?")
     .get('consultancies') as { n: number };
   if (hasSchema.n === 0) db.exec(SCHEMA);
   else migrate(db);
   return db;
+}
+
+/** Makes an empty file of mode 0600 unless it exists; a file that cannot be made is left to SQLite to report. */
+function createPrivately(file: string): void {
+  try {
+    closeSync(openSync(file, 'wx', 0o600));
+  } catch {
+    // it exists, or SQLite says below why it cannot be opened
+  }
 }
 
 /**

@@ -15,8 +15,10 @@ import type { RecordedRequest } from '../types';
 
 import { SMALL_BODY_LIMIT } from './bodyLimits';
 import { isJsonObject, type JsonObject } from './bodyReader';
+import { CONNECTIONS_PER_ADDRESS, limitConnectionsPerAddress } from './connectionLimit';
 import type { Endpoint, EndpointContext, EndpointReply } from './endpoint';
 import { badRequest, HttpError } from './httpError';
+import type { JsonShape } from './jsonShape';
 import { checkJsonContentType, decodeUtf8, parseJsonText } from './jsonText';
 import { QueryReader } from './queryReader';
 import { headerListSize, MAX_HEADER_BYTES, parserRefusal, REFUSALS, writeRawRefusal } from './refusals';
@@ -29,6 +31,8 @@ export interface AppDeps {
   instanceId: string;
   tls?: { key: string; cert: string };
   timeLimits?: Partial<TimeLimits>;
+  /** Open connections one client address may hold; CONNECTIONS_PER_ADDRESS by default. */
+  connectionsPerAddress?: number;
   endpoints: Endpoint[];
   /** Absent unless a test asked for the requests to be recorded. */
   log?: RequestLog;
@@ -82,10 +86,10 @@ function errorReply(error: HttpError): EndpointReply & { headers: Record<string,
   return { status: error.status, body: { message: error.message, ...error.extra }, headers: error.headers };
 }
 
-function parseJsonObject(request: FastifyRequest): JsonObject {
+function parseJsonObject(request: FastifyRequest, shape?: JsonShape): JsonObject {
   checkJsonContentType(request.headers['content-type']);
   const raw = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-  const parsed = parseJsonText(decodeUtf8(raw));
+  const parsed = parseJsonText(decodeUtf8(raw), shape);
   if (!isJsonObject(parsed)) throw badRequest('O corpo da requisição deve ser um objeto JSON.');
   return parsed;
 }
@@ -113,6 +117,9 @@ export function buildApp(deps: AppDeps): BuiltApp {
       void jsonReply(reply, 400, { message: REFUSALS.badUrl });
     },
   }) as unknown as FastifyInstance;
+  limitConnectionsPerAddress(app.server, deps.connectionsPerAddress ?? CONNECTIONS_PER_ADDRESS, !deps.tls, (client) =>
+    writeLine({ method: '-', url: '-', status: 503, clientAddress: client }),
+  );
   app.server.on('checkExpectation', (request: IncomingMessage, response) => {
     const body = JSON.stringify({ message: REFUSALS.expectation });
     writeLine({
@@ -238,7 +245,12 @@ export function buildApp(deps: AppDeps): BuiltApp {
     void jsonReply(reply, status, { message });
   });
 
-  function contextFor(request: FastifyRequest, query: [string, string][], admitted?: SessionUser): EndpointContext {
+  function contextFor(
+    request: FastifyRequest,
+    query: [string, string][],
+    admitted?: SessionUser,
+    shape?: JsonShape,
+  ): EndpointContext {
     let user = admitted;
     let body: JsonObject | undefined;
     return {
@@ -247,7 +259,7 @@ export function buildApp(deps: AppDeps): BuiltApp {
       clientAddress: request.ip,
       query: new QueryReader(query),
       user: () => (user ??= authenticate(deps.db, request.headers.authorization, deps.clock())),
-      jsonBody: () => (body ??= parseJsonObject(request)),
+      jsonBody: () => (body ??= parseJsonObject(request, shape)),
       now: () => new Date(deps.clock()).toISOString(),
     };
   }
@@ -314,7 +326,7 @@ export function buildApp(deps: AppDeps): BuiltApp {
 
     await nextTurn();
     if (deps.closing()) return loseConnection(request, reply);
-    const result = await execute(endpoint, contextFor(request, query, user), path);
+    const result = await execute(endpoint, contextFor(request, query, user, endpoint?.bodyShape), path);
     if (fault?.kind === 'apply-then-drop') {
       mark('applied-then-dropped');
       if (record) record.status = result.status;

@@ -2,6 +2,7 @@ import type { SessionUser } from '../auth/sessions';
 import type { Db } from '../db/openDatabase';
 
 import type { JsonObject } from './bodyReader';
+import type { JsonShape } from './jsonShape';
 import type { QueryReader } from './queryReader';
 
 export interface EndpointContext {
@@ -31,6 +32,8 @@ export interface Endpoint {
   anonymous?: boolean;
   /** Largest body accepted, in bytes; the server's default when absent. */
   bodyLimit?: number;
+  /** The shape its body must keep to, checked before the body is parsed; any JSON object when absent. */
+  bodyShape?: JsonShape;
   /** Runs in one transaction: a refusal thrown half-way leaves nothing written. */
   handle?: (ctx: EndpointContext) => EndpointReply;
   /** For work that must wait (password hashing); it writes at most one statement. */

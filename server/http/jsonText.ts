@@ -1,4 +1,5 @@
 import { badRequest, HttpError } from './httpError';
+import { checkJsonShape, type JsonShape } from './jsonShape';
 
 /** Deeper than any body of the protocol (a batch's baseline sits at depth 4), shallow enough to scan at once. */
 export const MAX_JSON_DEPTH = 16;
@@ -62,12 +63,13 @@ export function hasLoneSurrogate(value: unknown): boolean {
   return false;
 }
 
-/** Parses JSON text that must not nest too deep nor carry lone surrogates. */
-export function parseJsonText(text: string): unknown {
+/** Parses JSON text that must not nest too deep nor carry lone surrogates, and keeps to `shape` when given. */
+export function parseJsonText(text: string, shape?: JsonShape): unknown {
   if (text.trim() === '') throw badRequest('O corpo da requisição está vazio.');
   if (nestsDeeperThan(text, MAX_JSON_DEPTH)) {
     throw badRequest(`O corpo da requisição aninha listas e objetos além de ${MAX_JSON_DEPTH} níveis.`);
   }
+  if (shape) checkJsonShape(text, shape);
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);

@@ -11,6 +11,7 @@ export const REFUSALS = {
   malformed: 'A requisição HTTP está malformada.',
   badUrl: 'O endereço da requisição contém um escape inválido.',
   expectation: 'O cabeçalho Expect desta requisição não é aceito.',
+  tooManyConnections: 'Conexões abertas demais a partir deste endereço. Feche outras conexões e tente novamente.',
 } as const;
 
 const STATUS_TEXT: Record<number, string> = {
@@ -18,6 +19,7 @@ const STATUS_TEXT: Record<number, string> = {
   408: 'Request Timeout',
   417: 'Expectation Failed',
   431: 'Request Header Fields Too Large',
+  503: 'Service Unavailable',
 };
 
 /** Node's HTTP/1.1 parser takes 16 KB of headers; HTTP/2 requests are held to the same. */

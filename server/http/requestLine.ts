@@ -16,6 +16,17 @@ export interface RequestLineFacts {
 
 const MAX_TARGET = 300;
 
+/**
+ * Control characters (C0, DEL and C1) written as \xHH, and the backslash as
+ * \\: a client's bytes never steer the operator's terminal, and a line reads
+ * back unambiguously. An HTTP/2 path reaches here with any of them.
+ */
+export function escapeControls(text: string): string {
+  return text.replace(/[\\\u0000-\u001f\u007f-\u009f]/g, (c) =>
+    c === '\\' ? '\\\\' : `\\x${c.charCodeAt(0).toString(16).padStart(2, '0')}`,
+  );
+}
+
 /** The target with every credential parameter's value replaced, cut to a length a terminal line can show. */
 function safeTarget(url: string): string {
   const mark = url.indexOf('?');
@@ -45,9 +56,9 @@ function safeTarget(url: string): string {
 export function requestLine(facts: RequestLineFacts): string {
   const parts = [
     (facts.at ?? new Date()).toISOString(),
-    facts.clientAddress ?? '-',
-    facts.method,
-    safeTarget(facts.url),
+    escapeControls(facts.clientAddress ?? '-'),
+    escapeControls(facts.method),
+    escapeControls(safeTarget(facts.url)),
     String(facts.status),
     facts.durationMs === undefined ? '-' : `${facts.durationMs.toFixed(1)} ms`,
   ];

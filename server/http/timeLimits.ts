@@ -48,6 +48,8 @@ function limitStreams(handler: Handler, requestTimeoutMs: number): Handler {
       if (request.complete || response.headersSent) return;
       const stream = (response as unknown as http2.Http2ServerResponse).stream;
       const body = JSON.stringify({ message: REFUSALS.timeout });
+      // the request's line and record tell the status the client got
+      response.statusCode = 408;
       if (!stream.destroyed) {
         stream.respond({ ':status': 408, 'content-type': 'application/json; charset=utf-8' });
         stream.end(body, () => stream.close(http2.constants.NGHTTP2_CANCEL));

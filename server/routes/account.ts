@@ -30,16 +30,19 @@ export const accountEndpoints = (throttle: LoginThrottle): Endpoint[] => [
       const body = new BodyReader(ctx.jsonBody());
       const email = body.nonEmptyText('email', 320).trim().toLowerCase();
       const password = body.nonEmptyText('password', 1024);
-      const attempt = throttle.begin(email, ctx.clientAddress);
-
-      const row = ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as LoginRow | undefined;
-      if (!row) {
-        await spendVerificationTime(password);
-        throw new HttpError(401, WRONG_CREDENTIALS);
+      const attempt = await throttle.begin(email, ctx.clientAddress);
+      let row: LoginRow | undefined;
+      try {
+        row = ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as LoginRow | undefined;
+        const valid = row
+          ? await verifyPassword(password, { salt: row.password_salt, hash: row.password_hash })
+          : await spendVerificationTime(password).then(() => false);
+        if (valid) attempt.succeeded();
+        else attempt.failed();
+      } finally {
+        attempt.abandoned();
       }
-      const valid = await verifyPassword(password, { salt: row.password_salt, hash: row.password_hash });
-      if (!valid) throw new HttpError(401, WRONG_CREDENTIALS);
-      attempt.succeeded();
+      if (!row || attempt.outcome !== 'succeeded') throw new HttpError(401, WRONG_CREDENTIALS);
       if (!row.active) throw new HttpError(403, 'Esta conta está desativada. Fale com a sua consultoria.');
 
       const session = issueSession(ctx.db, row.id_usuario, Date.parse(ctx.now()));

@@ -15,6 +15,7 @@ import { BODY_LIMIT } from '../http/bodyLimits';
 import { BodyReader, isJsonObject } from '../http/bodyReader';
 import { ok, type Endpoint, type EndpointContext } from '../http/endpoint';
 import { badRequest, HttpError, unprocessable } from '../http/httpError';
+import type { JsonShape } from '../http/jsonShape';
 import type { AnswerKey } from '../types';
 
 import {
@@ -30,6 +31,60 @@ import {
 const ENDPOINT = 'SyncAnswers';
 export const MAX_BATCH = 500;
 const NOTES_MAX = 4000;
+
+const SCALAR: JsonShape = { kind: 'scalar' };
+const scalars = (...names: string[]): Record<string, JsonShape> =>
+  Object.fromEntries(names.map((name) => [name, SCALAR]));
+
+/** The members a batch may hold, and no others: a batch is checked against it before it is parsed. */
+const BATCH_SHAPE: JsonShape = {
+  kind: 'object',
+  members: {
+    ...scalars('idEmpresa', 'ano', 'mes'),
+    answers: {
+      kind: 'list',
+      maxItems: MAX_BATCH,
+      items: {
+        kind: 'object',
+        members: {
+          ...scalars(
+            'operationId',
+            'idPilar',
+            'idPergunta',
+            'idTipResposta',
+            'seqTipResposta',
+            'percRespondido',
+            'idnAplica',
+            'obs',
+            'confirmedConflictOverwrite',
+          ),
+          // the rule reads five members; a baseline may be a whole answer record, whose other members it ignores
+          baseline: {
+            kind: 'object',
+            members: scalars(
+              'idTipResposta',
+              'seqTipResposta',
+              'percRespondido',
+              'idnAplica',
+              'obs',
+              'idLancAvaliacao',
+              'idEmpresa',
+              'ano',
+              'mes',
+              'idPilar',
+              'idPergunta',
+              'dtaAvaliacao',
+              'avaliacaoConsultor',
+              'avaliacaoQuorlex',
+              'idUsuario',
+              'dtaAlteracao',
+            ),
+          },
+        },
+      },
+    },
+  },
+};
 
 interface AnswerItem {
   operationId: string;
@@ -190,6 +245,7 @@ export const syncAnswersEndpoints: Endpoint[] = [
     method: 'POST',
     path: 'MobileSync/SyncAnswers',
     bodyLimit: BODY_LIMIT,
+    bodyShape: BATCH_SHAPE,
     handle: (ctx) => {
       const request = syncRequest(ctx);
       const { idEmpresa, ano, mes, items } = readBatch(request.body);

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import * as http2 from 'node:http2';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,14 +17,23 @@ function terminal(): Output & { logs: string[]; warnings: string[] } {
 
 describe('npm run server', () => {
   const running: InstanceServer[] = [];
+  const folders: string[] = [];
+  /** A data folder of its own for one run, removed after the test. */
+  const dataFolder = () => {
+    const folder = mkdtempSync(join(tmpdir(), 'instance-cli-data-'));
+    folders.push(folder);
+    return folder;
+  };
   async function run(args: string[], output = terminal()) {
-    const server = await runCommand(['--host', '127.0.0.1', '--port', '0', ...args], output);
+    const storage = args.includes('--data') || args.includes('--in-memory') ? [] : ['--data', dataFolder()];
+    const server = await runCommand(['--host', '127.0.0.1', '--port', '0', ...storage, ...args], output);
     if (!server) throw new Error('the command started no server');
     running.push(server);
     return { server, output };
   }
   afterEach(async () => {
     await Promise.all(running.splice(0).map((server) => server.close()));
+    for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
   });
 
   it.each([
@@ -107,7 +116,7 @@ describe('npm run server', () => {
     const folder = mkdtempSync(join(tmpdir(), 'instance-cli-'));
     try {
       const instanceOf = async (file: string) => {
-        const { server, output } = await run(['--quiet', '--db', join(folder, file)]);
+        const { server, output } = await run(['--quiet', '--data', join(folder, file)]);
         await server.close();
         const identity = asObject(JSON.parse(server.qrPayload)).instanceId;
         expect(output.logs).toContain(`Instance ${String(identity)}`);
@@ -124,7 +133,7 @@ describe('npm run server', () => {
   it('says that the port is in use, without the whole help', async () => {
     const { server } = await run(['--quiet']);
     const { port } = new URL(server.origin);
-    const failure = runCommand(['--host', '127.0.0.1', '--port', port, '--quiet'], terminal());
+    const failure = runCommand(['--host', '127.0.0.1', '--port', port, '--quiet', '--in-memory'], terminal());
     await expect(failure).rejects.toThrow(
       `Port ${port} is already in use; stop what uses it or choose another with --port N.`,
     );
@@ -155,18 +164,24 @@ describe('npm run server', () => {
 
     it.each([
       {
-        case: 'a data file in a folder that does not exist',
-        args: () => ['--db', join(folder, 'nada', 'instance.db')],
-        message: /^Cannot open the data file .*instance\.db \(--db\): .+\.$/,
+        case: 'a file as the data folder',
+        args: () => {
+          writeFileSync(join(folder, 'arquivo'), '');
+          return ['--data', join(folder, 'arquivo')];
+        },
+        message: /^Cannot use the data folder .*arquivo \(--data\): it is a file\.$/,
       },
       {
         case: 'a folder as the data file',
-        args: () => ['--db', folder],
-        message: /^Cannot open the data file .*instance-files-\w+ \(--db\): .+\.$/,
+        args: () => {
+          mkdirSync(join(folder, 'pasta', 'instance.db'), { recursive: true });
+          return ['--data', join(folder, 'pasta')];
+        },
+        message: /^Cannot open the data file .*pasta\/instance\.db \(--data\): .+\.$/,
       },
       {
         case: 'a certificate that is not there',
-        args: () => ['--tls-cert', join(folder, 'cert.pem'), '--tls-key', join(folder, 'key.pem')],
+        args: () => ['--in-memory', '--tls-cert', join(folder, 'cert.pem'), '--tls-key', join(folder, 'key.pem')],
         message: /^Cannot read --tls-cert .*cert\.pem: no such file\.$/,
       },
     ])('says so in one line, naming the option and the file: $case', async ({ args, message }) => {

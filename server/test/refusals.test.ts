@@ -183,3 +183,78 @@ describe('HTTP/2 on the HTTPS listener', () => {
     });
   });
 });
+
+describe("the operator's line of a call over HTTP/2", () => {
+  let server: InstanceServer;
+  let cert: string;
+  const waiting: { match: RegExp; seen: (line: string) => void }[] = [];
+  const lines: string[] = [];
+  /** The line of the request whose target matches, once the server has written it. */
+  const lineOf = (match: RegExp) =>
+    new Promise<string>((resolve) => {
+      const found = lines.find((line) => match.test(line));
+      if (found) resolve(found);
+      else waiting.push({ match, seen: resolve });
+    });
+  beforeAll(async () => {
+    const pair = await createSelfSignedCertificate(['127.0.0.1']);
+    cert = pair.cert;
+    server = await startServer({
+      tls: pair,
+      timeLimits: { headersTimeoutMs: 100, requestTimeoutMs: 200 },
+      onRequestLine: (line) => {
+        lines.push(line);
+        for (const wait of waiting.filter((w) => w.match.test(line))) wait.seen(line);
+      },
+    });
+  });
+  afterAll(() => server.close());
+
+  it('tells the 408 the client got for a body that came too late', async () => {
+    const session = http2.connect(server.origin, { ca: cert });
+    try {
+      const slow = await call(
+        session,
+        'Account/Login?late=1',
+        { ':method': 'POST', 'content-type': 'application/json', 'content-length': '100' },
+        '{"email":',
+        true,
+      );
+      expect(slow.status).toBe(408);
+      expect(await lineOf(/Account\/Login\?late=1/)).toMatch(/ POST \/api\/Account\/Login\?late=1 408 [\d.]+ ms$/);
+    } finally {
+      session.close();
+    }
+  });
+
+  it('writes the control characters of a path escaped, never as they came', async () => {
+    const session = http2.connect(server.origin, { ca: cert });
+    try {
+      // HTTP/2 refuses C0 characters in a path, not the C1 ones, which a terminal takes as commands (CSI, OSC)
+      const answer = await call(session, 'Nada/\u009b2J\u009d0;titulo\u009c\\fim');
+      expect(answer.status).toBe(404);
+      const line = await lineOf(/Nada\//);
+      expect(line).toContain(' GET /api/Nada/\\x9b2J\\x9d0;titulo\\x9c\\\\fim 404 ');
+      expect(line).not.toMatch(/[\u0000-\u001f\u007f-\u009f]/);
+    } finally {
+      session.close();
+    }
+  });
+
+  it.each([
+    ['passwd', 'pIdEmpresa'],
+    ['api_key', 'pAno'],
+    ['X-Access-Token', 'pMes'],
+    ['authorization', 'instanceId'],
+  ])('masks the value of %s by its pattern, and leaves %s as sent', async (secret, plain) => {
+    const session = http2.connect(server.origin, { ca: cert });
+    try {
+      await call(session, `MobileInstance/Identity?${secret}=segredo-123&${plain}=7`);
+      const line = await lineOf(new RegExp(`${secret}=`));
+      expect(line).toContain(`?${secret}=***&${plain}=7 `);
+      expect(line).not.toContain('segredo-123');
+    } finally {
+      session.close();
+    }
+  });
+});

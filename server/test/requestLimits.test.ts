@@ -2,7 +2,18 @@ import { connect } from 'node:net';
 
 import type { InstanceServer } from '../index';
 
-import { Api, asList, asObject, DEMO, exchange, operationId, startServer, startSignedIn, type Json } from './helpers';
+import {
+  answerItem,
+  Api,
+  asList,
+  asObject,
+  DEMO,
+  exchange,
+  operationId,
+  startServer,
+  startSignedIn,
+  type Json,
+} from './helpers';
 
 const SYNC = '/api/MobileSync/SyncAnswers';
 
@@ -127,7 +138,7 @@ describe('body size and shape', () => {
   });
 
   it.each([
-    { case: 'a batch above 4 MB', path: 'MobileSync/SyncAnswers', bytes: 4 * 1024 * 1024 + 1 },
+    { case: 'a batch above 2.5 MiB', path: 'MobileSync/SyncAnswers', bytes: 2.5 * 1024 * 1024 + 1 },
     { case: 'a project above 64 KB', path: 'MobileSync/SyncProject', bytes: 64 * 1024 + 1 },
     { case: 'a login above 16 KB', path: 'Account/Login', bytes: 16 * 1024 + 1 },
   ])('refuses $case with 413', async ({ path, bytes }) => {
@@ -147,5 +158,92 @@ describe('body size and shape', () => {
     expect(asObject(deep.body).message).toBe('O corpo da requisição aninha listas e objetos além de 16 níveis.');
     const fits = await api.post('MobileSync/SyncProject', undefined, token, { raw: nested(16) });
     expect(asObject(fits.body).message).toMatch(/^O campo nomeProjeto/);
+  });
+});
+
+describe('the shape of a SyncAnswers batch, checked before it is parsed', () => {
+  let server: InstanceServer;
+  let api: Api;
+  let token: string;
+  beforeAll(async () => {
+    ({ server, api, token } = await startSignedIn());
+  });
+  afterAll(() => server.close());
+
+  const { ano, mes } = DEMO.competence;
+  const batch = (answers: unknown[], extra: Json = {}): Json => ({
+    idEmpresa: DEMO.companies.main,
+    ano,
+    mes,
+    answers,
+    ...extra,
+  });
+  const many = (count: number) => `[${Array.from({ length: count }, (_, i) => i).join(',')}]`;
+
+  it.each([
+    {
+      case: 'an extra member of 300 000 numbers beside a valid batch',
+      raw: () => JSON.stringify(batch([answerItem()])).replace(/\}$/, `,"extra":${many(300_000)}}`),
+      message: 'O campo extra não é aceito.',
+    },
+    {
+      case: 'an extra member in an answer',
+      raw: () => JSON.stringify(batch([answerItem(), answerItem({ idPergunta: 1106, anexo: 'x' })])),
+      message: 'O campo answers[1].anexo não é aceito.',
+    },
+    {
+      case: 'an extra member in a baseline',
+      raw: () => JSON.stringify(batch([answerItem({ baseline: { obs: null, historico: [1, 2] } })])),
+      message: 'O campo answers[0].baseline.historico não é aceito.',
+    },
+    {
+      case: 'more than 500 answers',
+      raw: () => JSON.stringify(batch(Array.from({ length: 501 }, () => ({})))),
+      message: 'O campo answers deve ser uma lista de até 500 itens.',
+    },
+    {
+      case: 'notes that are a large list',
+      raw: () =>
+        JSON.stringify(batch([answerItem()])).replace('"obs":"Coleta seletiva implantada."', `"obs":${many(5000)}`),
+      message: 'O campo answers[0].obs tem um formato inesperado.',
+    },
+    {
+      case: 'notes that are a small list, which the endpoint names',
+      raw: () => JSON.stringify(batch([answerItem({ obs: [1] })])),
+      message: 'O campo answers[0].obs deve ser um texto.',
+    },
+  ])('refuses $case with 400, applying nothing', async ({ raw, message }) => {
+    const before = server.control.state().appliedOperations.length;
+    const response = await api.post('MobileSync/SyncAnswers', undefined, token, { raw: raw() });
+    expect({ status: response.status, message: asObject(response.body).message }).toEqual({ status: 400, message });
+    expect(server.control.state().appliedOperations).toHaveLength(before);
+  });
+
+  it('takes a baseline that is a whole answer record, spaced and escaped as any JSON writer may', async () => {
+    const record = {
+      idLancAvaliacao: 9,
+      idEmpresa: DEMO.companies.main,
+      ano,
+      mes,
+      idPilar: 11,
+      idPergunta: 1105,
+      idTipResposta: 1,
+      seqTipResposta: 3,
+      percRespondido: 50,
+      idnAplica: 'A',
+      obs: 'Coleta \u0022seletiva\u0022 implantada.',
+      dtaAvaliacao: null,
+      avaliacaoConsultor: null,
+      avaliacaoQuorlex: null,
+      idUsuario: 3,
+      dtaAlteracao: '2026-03-01T12:00:00.000Z',
+    };
+    const raw = JSON.stringify(
+      batch([answerItem({ idPergunta: 1106, baseline: record, confirmedConflictOverwrite: true })]),
+      null,
+      2,
+    ).replace('"obs": "Coleta', '"o\\u0062s": "Coleta');
+    const response = await api.post('MobileSync/SyncAnswers', undefined, token, { raw });
+    expect(response.status).toBe(200);
   });
 });
