@@ -13,6 +13,7 @@ import { numericValue, type CompanyRecord, type PackagePayload } from '../storag
 import { countPendingOn } from '../storage/queue';
 import { PACKAGE_STATUS } from '../storage/states';
 
+import type { DownloadStageListener } from './downloadStages';
 import { fetchPackage, fetchPillars, hasActiveResult, type Competence } from './fetchPackage';
 import { preparePackage, STORE_MESSAGES, storePackage } from './storePackage';
 import { validityDate } from './validityDate';
@@ -53,7 +54,12 @@ async function markReadOnly(db: EncryptedDatabase, key: string, scope: WriteScop
   });
 }
 
-export async function downloadAssessment(company: CompanyRecord, year: number, month: number): Promise<DownloadResult> {
+export async function downloadAssessment(
+  company: CompanyRecord,
+  year: number,
+  month: number,
+  onStage?: DownloadStageListener,
+): Promise<DownloadResult> {
   if (!isWholeIn(year, 2000, 2100) || !isWholeIn(month, 1, 12)) throw new Error(DOWNLOAD_MESSAGES.invalidCompetence);
 
   const idEmpresa = numericValue(company.idEmpresa);
@@ -61,9 +67,17 @@ export async function downloadAssessment(company: CompanyRecord, year: number, m
   // What the download stores belongs to the consultancy it started under; a
   // switch while it runs leaves its records with nowhere to go.
   const [db, scope, credentials] = await Promise.all([getEncryptedDatabase(), currentWriteScope(), readCredentials()]);
-  const competence: Competence = { credentials, idEmpresa, year, month, validityDate: validityDate(year, month) };
+  const competence: Competence = {
+    credentials,
+    idEmpresa,
+    year,
+    month,
+    validityDate: validityDate(year, month),
+    onStage,
+  };
 
   // An active result closes the competence, even over pending local work.
+  onStage?.({ kind: 'fetching', stage: 1 });
   if (await hasActiveResult(competence)) {
     await markReadOnly(db, assessmentKey, scope);
     return { assessmentKey, questionCount: 0, answerCount: 0, projectCount: 0, skippedActive: true };
@@ -71,6 +85,7 @@ export async function downloadAssessment(company: CompanyRecord, year: number, m
 
   if ((await countPendingOn(db, assessmentKey)) > 0) throw new Error(STORE_MESSAGES.pendingChanges);
 
+  onStage?.({ kind: 'fetching', stage: 2 });
   const pillars = await fetchPillars(competence);
   const fetched = await fetchPackage(competence, pillars);
   const payload: PackagePayload = {
@@ -83,6 +98,7 @@ export async function downloadAssessment(company: CompanyRecord, year: number, m
   };
   const downloadedAt = nowTimestamp();
 
+  onStage?.({ kind: 'storing', questions: fetched.questions.length });
   const prepared = preparePackage({ assessmentKey, idEmpresa, year, month, payload, downloadedAt, fetched });
   // The company's cache row goes in the same unit: one commit, and never a package without its company.
   const stored = await db.withTransactionAsync(async (tx) => {
@@ -94,6 +110,7 @@ export async function downloadAssessment(company: CompanyRecord, year: number, m
   // Nothing was stored, and nothing is reported as stored.
   if (!stored) return { assessmentKey, questionCount: 0, answerCount: 0, projectCount: 0, skippedActive: false };
 
+  onStage?.({ kind: 'stored', questions: fetched.questions.length });
   return {
     assessmentKey,
     questionCount: fetched.questions.length,

@@ -79,14 +79,25 @@ async function runUntilDone(
   scope: WriteScope | null,
   nameOf: (key: string) => string,
 ): Promise<void> {
-  for (const key of keys) {
+  for (const [index, key] of keys.entries()) {
     const name = nameOf(key);
+    let runs = 0;
+    // Progress is only told: a count that cannot be read takes nothing from the run.
+    const tell = async () => {
+      const { onProgress } = options;
+      if (!onProgress) return;
+      const remaining = await countPendingOperations().catch(() => null);
+      if (remaining !== null)
+        onProgress({ packageName: name, packageNumber: index + 1, packages: keys.length, run: runs, remaining });
+    };
     const said: string[] = [];
     let refused = 0;
     try {
       const context = await openSyncContext(options, scope);
       let count = await countPendingForAssessment(key);
       while (count > 0) {
+        runs += 1;
+        await tell();
         const run = await runPackage(context, key).catch((failure: unknown) => {
           // What the server accepted or refused before the failure still counts.
           if (failure instanceof PackageRunFailure) {
@@ -106,6 +117,7 @@ async function runUntilDone(
           break;
         }
         count = await countPendingForAssessment(key);
+        await tell();
         if (count > 0 && run.applied + run.refused === 0) {
           said.push(
             run.blocked > 0 && run.blocked === count

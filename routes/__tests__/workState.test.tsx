@@ -396,3 +396,47 @@ describe('without a connection', () => {
     expect(order).toEqual([`package-${KEY}`, 'sync-panel', 'new-package-card']);
   });
 });
+
+describe('long work says where it is', () => {
+  it('a download shows its stage while a response is held, and ends without it', async () => {
+    openApp('/assessments');
+    await waitFor(() => expect(button('Baixar avaliação')).toBeEnabled());
+    const gate = server().control.holdNext('LancAvaliacao/GetAllLancAvaliacoes', 1);
+    fireEvent.press(button('Baixar avaliação'));
+    await gate.arrived(1);
+    expect(await screen.findByTestId('download-progress')).toHaveTextContent(
+      'Etapa 3 de 5: perguntas, respostas, projetos e vínculos…',
+    );
+    gate.release();
+    expect(await screen.findByText(/^Avaliação baixada: /)).toBeTruthy();
+    expect(screen.queryByTestId('download-progress')).toBeNull();
+  });
+
+  it('"Sincronizar tudo" names the package it sends and the count goes down as it lands', async () => {
+    const second = await downloadAssessment({ idEmpresa: DEMO.companies.second }, 2026, 3);
+    const answer = { idPilar: ENV, idTipResposta: 1, seqTipResposta: 2, percRespondido: 25 };
+    await saveAnswerInSql(KEY, { ...answer, idPergunta: 1105 });
+    await saveAnswerInSql(second.assessmentKey, { ...answer, idPergunta: 1105 });
+    openApp('/assessments');
+    await waitFor(() => expect(button('Baixar avaliação')).toBeEnabled());
+    expect(screen.getByText('2 alteração(ões) aguardando envio')).toBeTruthy();
+    const gate = server().control.holdNext('MobileSync/SyncAnswers', 1);
+    fireEvent.press(screen.getByTestId('sync-button'));
+    await gate.arrived(1);
+    expect(await screen.findByTestId('sync-progress')).toHaveTextContent(
+      /^Enviando .+ · março de 2026 \(pacote 1 de 2, envio 1\) · 2 alteração\(ões\) ainda aguardando envio$/,
+    );
+    const second2 = server().control.holdNext('MobileSync/SyncAnswers', 1);
+    gate.release();
+    await second2.arrived(1);
+    // The first package landed: one change left, the second package on its way.
+    await waitFor(() =>
+      expect(screen.getByTestId('sync-progress')).toHaveTextContent(/\(pacote 2 de 2, envio 1\) · 1 alteração/),
+    );
+    expect(screen.getByText('1 alteração(ões) aguardando envio')).toBeTruthy();
+    second2.release();
+    expect(await screen.findByText('0 alteração(ões) aguardando envio')).toBeTruthy();
+    expect(screen.queryByTestId('sync-progress')).toBeNull();
+    expect(screen.getByTestId('sync-last-sent')).toHaveTextContent('Último envio à plataforma: agora há pouco');
+  });
+});

@@ -12,6 +12,7 @@ import { NewPackageCard } from './NewPackageCard';
 import { PackageList } from './PackageList';
 import { RefusedPanel } from './RefusedPanel';
 import { refusedView } from './refusedView';
+import { lastSentText } from './packageRowText';
 import { SyncPanel } from './SyncPanel';
 import { useAssessmentsScreen } from './useAssessmentsScreen';
 import { useSyncPanel } from './useSyncPanel';
@@ -47,6 +48,8 @@ export function AssessmentsScreen() {
           pendingCount={model.local.pendingCount}
           offline={model.offline}
           syncing={model.syncing}
+          progress={model.syncProgress}
+          lastSent={lastSentText(model.local.packages, new Date())}
           onSynchronize={panel.synchronizeAll}
         />
         <ConflictPanel conflicts={conflicts} syncing={model.syncing} onChoose={panel.chooseConflictVersion} />

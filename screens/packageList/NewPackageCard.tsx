@@ -79,6 +79,11 @@ export function NewPackageCard({ model }: Props) {
         onPress={start}
         style={styles.button}
       />
+      {model.downloading && model.downloadProgress !== '' && (
+        <Text testID="download-progress" accessibilityLiveRegion="polite" style={styles.progress}>
+          {model.downloadProgress}
+        </Text>
+      )}
       {model.offline && (
         <Button
           variant="link"
@@ -127,4 +132,5 @@ const styles = StyleSheet.create({
   disabled: { opacity: 0.5 },
   warning: { color: BrandColors.amber, fontWeight: '600' },
   retry: { alignSelf: 'center' },
+  progress: { color: BrandColors.navy, fontSize: 13, fontWeight: '700' },
 });

@@ -40,6 +40,10 @@ export interface PackageListState {
   syncHolders: number;
   errorText: string;
   noticeText: string;
+  /** Where the running download is (its stage, the company of an all-companies run); empty otherwise. */
+  downloadProgress: string;
+  /** Where the running "Sincronizar tudo" is (package, run, what is left); empty otherwise. */
+  syncProgress: string;
 }
 
 export type PackageListEvent =
@@ -57,6 +61,8 @@ export type PackageListEvent =
   | { type: 'syncHeld' }
   | { type: 'syncReleased' }
   | { type: 'downloadRunning'; running: boolean }
+  | { type: 'downloadProgressed'; text: string }
+  | { type: 'syncProgressed'; text: string; pendingCount?: number }
   | { type: 'monthChosen'; month: number }
   | { type: 'yearTyped'; text: string }
   | { type: 'pickerOpened' }
@@ -81,6 +87,8 @@ export function initialPackageListState(now: Date, downloading: boolean): Packag
     syncHolders: 0,
     errorText: '',
     noticeText: '',
+    downloadProgress: '',
+    syncProgress: '',
   };
 }
 
@@ -175,6 +183,14 @@ export function packageListReducer(state: PackageListState, event: PackageListEv
       return { ...state, syncHolders: Math.max(0, state.syncHolders - 1) };
     case 'downloadRunning':
       return state.downloading === event.running ? state : { ...state, downloading: event.running };
+    case 'downloadProgressed':
+      return { ...state, downloadProgress: event.text };
+    case 'syncProgressed':
+      return {
+        ...state,
+        syncProgress: event.text,
+        local: event.pendingCount === undefined ? state.local : { ...state.local, pendingCount: event.pendingCount },
+      };
     case 'monthChosen':
       return { ...state, month: event.month };
     case 'yearTyped':

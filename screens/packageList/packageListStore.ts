@@ -45,6 +45,7 @@ import { TransportFailure } from '../../api/request';
 import { listCachedCompanies, loadMobileCompanies } from '../../companies/companyList';
 import { companyLabel } from '../../companies/companyName';
 import { downloadAssessment } from '../../download/downloadAssessment';
+import { downloadStageText } from '../../download/downloadStages';
 import { isDownloadRunning, onDownloadRunningChange, runExclusiveDownload } from '../../download/downloadLock';
 import type { AnswerConflict } from '../../offline/answerConflicts';
 import { listAnswerConflicts } from '../../offline/answerConflicts';
@@ -224,7 +225,9 @@ export function createPackageListStore(now: Date = new Date()): PackageListStore
     }
     await runDownloadHere(async () => {
       try {
-        const result = await downloadAssessment(company, Number(yearText), month);
+        const result = await downloadAssessment(company, Number(yearText), month, (stage) =>
+          dispatch({ type: 'downloadProgressed', text: downloadStageText(stage) }),
+        );
         dispatch({
           type: 'noticed',
           message: result.skippedActive
@@ -234,6 +237,8 @@ export function createPackageListStore(now: Date = new Date()): PackageListStore
         await refreshLocal();
       } catch (failure) {
         fail(failure, SCREEN_TEXTS.downloadFailed);
+      } finally {
+        dispatch({ type: 'downloadProgressed', text: '' });
       }
     });
   }
@@ -251,15 +256,19 @@ export function createPackageListStore(now: Date = new Date()): PackageListStore
       const failures: string[] = [];
       let downloaded = 0;
       let skipped = 0;
-      for (const company of list) {
+      for (const [index, company] of list.entries()) {
+        const which = SCREEN_TEXTS.companyOf(index + 1, list.length, companyLabel(company));
         try {
-          const result = await downloadAssessment(company, year, month);
+          const result = await downloadAssessment(company, year, month, (stage) =>
+            dispatch({ type: 'downloadProgressed', text: `${which} · ${downloadStageText(stage)}` }),
+          );
           if (result.skippedActive) skipped += 1;
           else downloaded += 1;
         } catch (failure) {
           failures.push(`${companyLabel(company)}: ${failureMessage(failure, SCREEN_TEXTS.companyFailed)}`);
         }
       }
+      dispatch({ type: 'downloadProgressed', text: '' });
       await refreshLocal();
       dispatch({
         type: 'noticed',
@@ -275,7 +284,16 @@ export function createPackageListStore(now: Date = new Date()): PackageListStore
       dispatch({ type: 'noticed', message: SYNC_PANEL_TEXTS.nothingPending });
       return;
     }
-    await awaitSynchronization(synchronizeAllPendingOperations);
+    await awaitSynchronization(() =>
+      synchronizeAllPendingOperations({
+        onProgress: (progress) =>
+          dispatch({
+            type: 'syncProgressed',
+            text: SYNC_PANEL_TEXTS.progress(progress),
+            pendingCount: progress.remaining,
+          }),
+      }),
+    );
   }
 
   /** Holds the busy state while a synchronisation runs, then shows its outcome and what is left. */
@@ -292,6 +310,7 @@ export function createPackageListStore(now: Date = new Date()): PackageListStore
       fail(failure, SYNC_PANEL_TEXTS.syncFailed);
       await refreshPendingCount();
     } finally {
+      dispatch({ type: 'syncProgressed', text: '' });
       release();
     }
   }

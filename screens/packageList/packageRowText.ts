@@ -19,3 +19,11 @@ export function packageTimesLine(row: StoredPackage, now: Date): string {
   const sent = row.lastSyncedAt ? `Último envio ${timeAgo(row.lastSyncedAt, now)}` : 'Nenhum envio deste aparelho';
   return `${sent} · baixado ${timeAgo(row.downloadedAt, now)}`;
 }
+
+/** "Último envio à plataforma: há 3 dias", from the newest sending of every package; empty when none was. */
+export function lastSentText(packages: readonly StoredPackage[], now: Date): string {
+  let last: string | null = null;
+  for (const row of packages)
+    if (row.lastSyncedAt && (last === null || row.lastSyncedAt > last)) last = row.lastSyncedAt;
+  return last === null ? '' : `Último envio à plataforma: ${timeAgo(last, now)}`;
+}

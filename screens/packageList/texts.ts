@@ -18,6 +18,7 @@ export const SCREEN_TEXTS = {
     `Avaliação baixada: ${questions} perguntas, ${answers} respostas e ${projects} projetos salvos para uso off-line.`,
   noCompaniesOrYear: 'Não há empresas ou ano válido para baixar.',
   companyFailed: 'falha no download',
+  companyOf: (number: number, count: number, name: string) => `Empresa ${number} de ${count}: ${name}`,
   allSummary: (companies: number, month: string, year: number, downloaded: number, skipped: number) =>
     `Processado para ${companies} empresa(s) em ${month} de ${year}: ${downloaded} pacote(s) baixado(s) e ${skipped} ignorado(s) por já terem Resultado ESG ativo.`,
   allCompanies: 'Todas as empresas',
