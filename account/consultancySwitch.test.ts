@@ -1,5 +1,9 @@
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
+import { PASSWORD_CHECK_FILE } from '../storage/passwordCheck';
 import { startOnNewDevice } from '../test/appRuns';
-import { failSecureStore, secureItems } from '../test/deviceControls';
+import { databaseDirectory, failSecureStore, secureItems } from '../test/deviceControls';
 import { withTestServer } from '../test/instance';
 import { countRows, LOCAL_TABLES, localDatabase } from '../test/localStore';
 import { seedOperation, seedPackage } from '../test/seedStore';
@@ -63,15 +67,18 @@ describe('resetForConsultancySwitch', () => {
     },
   );
 
-  it('with nothing unsent empties every table and every item but the database key', async () => {
+  it('with nothing unsent empties every table, every item but the database key, and removes the password check', async () => {
     await deviceWithLocalWork();
     expect(await countRows()).toEqual({ ...everyTableHolds(1), pending_operations: 0 });
     const key = secureItems().get(DATABASE_KEY)?.value;
+    const checkFile = path.join(databaseDirectory(), PASSWORD_CHECK_FILE);
+    expect(fs.existsSync(checkFile)).toBe(true);
 
     await resetForConsultancySwitch();
 
     expect(await countRows()).toEqual(everyTableHolds(0));
     expect(itemNames()).toEqual([DATABASE_KEY]);
+    expect(fs.existsSync(checkFile)).toBe(false);
     expect(secureItems().get(DATABASE_KEY)?.value).toBe(key);
   });
 

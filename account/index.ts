@@ -11,3 +11,5 @@ export {
   type SessionRecord,
 } from './session';
 export { signIn, SIGN_IN_MESSAGES } from './signIn';
+export { ADDRESS_CHANGED_MESSAGE, AddressChangedError } from './authenticatedGet';
+export { ADDRESS_MOVED_MESSAGE, changeInstanceAddress } from './addressChange';

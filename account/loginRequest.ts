@@ -25,7 +25,7 @@ export function normalizeEmail(email: string): string {
 const present = (value: unknown) => value !== undefined && value !== null;
 const textList = (value: unknown) => (Array.isArray(value) ? value.map((item) => String(item)) : []);
 
-function buildSession(email: string, body: JsonObject, token: string): SessionRecord {
+function buildSession(email: string, body: JsonObject, token: string, issuedBy: string): SessionRecord {
   const userName = present(body.userName) ? String(body.userName) : email;
   // Members in their stored order; idConsultoria only when the server gave a number.
   return {
@@ -36,6 +36,7 @@ function buildSession(email: string, body: JsonObject, token: string): SessionRe
     roles: textList(body.roles),
     permissions: textList(body.permissions),
     token,
+    issuedBy,
   };
 }
 
@@ -57,10 +58,10 @@ export function sendLogin(apiBaseUrl: string, email: string, password: string): 
   return requestLogin(apiBaseUrl, { email, password }, LOGIN_TRANSPORT_MESSAGES);
 }
 
-/** The session of an answered login, or the refusal's text. */
-export function sessionFromLogin(email: string, response: ServerResponse): SessionRecord {
+/** The session of a login answered by `apiBaseUrl`, or the refusal's text. */
+export function sessionFromLogin(email: string, response: ServerResponse, apiBaseUrl: string): SessionRecord {
   if (!response.ok) throw new Error(refusalText(response.status, response.body, LOGIN_REFUSAL));
   const body = asObject(response.body);
   if (typeof body.token !== 'string' || body.token === '') throw new Error(SIGN_IN_MESSAGES.noToken);
-  return buildSession(email, body, body.token);
+  return buildSession(email, body, body.token, apiBaseUrl);
 }

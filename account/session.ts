@@ -2,6 +2,8 @@
 import { sha512Hex } from '../storage/crypto';
 import { getEncryptedDatabase } from '../storage/database';
 import { parseJsonObject } from '../storage/json';
+import { deletePasswordCheck } from '../storage/passwordCheck';
+import { runScoped } from '../storage/runState';
 import { deleteSecureItem, readSecureItem, SECURE_ITEMS } from '../storage/secureStore';
 
 export interface SessionRecord {
@@ -12,16 +14,39 @@ export interface SessionRecord {
   roles: string[];
   permissions: string[];
   token: string;
+  /**
+   * The API address whose login gave `token`: the token is sent nowhere else.
+   * Absent in records stored before the address was kept; such a token was
+   * issued by the saved address, since the address never changes without
+   * stamping them first (account/addressChange.ts).
+   */
+  issuedBy?: string;
 }
 
+/**
+ * The offline sign-in's item: which key derivation checks the password and
+ * the stamp of its check file (storage/passwordCheck.ts). The password itself
+ * is never stored.
+ */
 export interface OfflineVerifier {
+  kdf: string;
+  iterations: number;
+  stamp: string;
+}
+
+/**
+ * The item as earlier builds wrote it: one SHA-512 of "{salt}:{password}",
+ * cheap to guess at. It still lets the bound account sign in offline once,
+ * and that sign-in (or the next online one) replaces it.
+ */
+export interface LegacyVerifier {
   salt: string;
   hash: string;
 }
 
 export { normalizeEmail } from './loginRequest';
 
-/** Digest of "{salt}:{password}" that the offline sign-in compares against. */
+/** Digest of "{salt}:{password}" that a `LegacyVerifier` holds. */
 export function passwordVerifier(password: string, salt: string): Promise<string> {
   return sha512Hex(`${salt}:${password}`);
 }
@@ -37,21 +62,37 @@ const isTextList = (value: unknown): value is string[] => Array.isArray(value) &
 export function readSessionRecord(text: string | null): SessionRecord | null {
   const value = parseJsonObject(text);
   if (!value) return null;
-  const { email, userName, nomeCompleto, idConsultoria, roles, permissions, token } = value;
+  const { email, userName, nomeCompleto, idConsultoria, roles, permissions, token, issuedBy } = value;
   if (!isText(email) || !isText(userName) || !isText(nomeCompleto)) return null;
   if (idConsultoria !== undefined && typeof idConsultoria !== 'number') return null;
   if (!isTextList(roles) || !isTextList(permissions) || !isText(token) || token === '') return null;
+  if (issuedBy !== undefined && !isText(issuedBy)) return null;
   return value as unknown as SessionRecord;
 }
 
-/** A stored verifier as its record, or null when it does not hold a non-empty salt and hash. */
-export function readOfflineVerifier(text: string | null): OfflineVerifier | null {
+const nonEmpty = (value: unknown): value is string => isText(value) && value !== '';
+
+/** A stored verifier as its record (either form), or null when it is neither whole. */
+export function readOfflineVerifier(text: string | null): OfflineVerifier | LegacyVerifier | null {
   const value = parseJsonObject(text);
-  if (!value || !isText(value.salt) || value.salt === '' || !isText(value.hash) || value.hash === '') return null;
-  return { salt: value.salt, hash: value.hash };
+  if (!value) return null;
+  if (nonEmpty(value.kdf) && typeof value.iterations === 'number' && nonEmpty(value.stamp)) {
+    return { kdf: value.kdf, iterations: value.iterations, stamp: value.stamp };
+  }
+  if (nonEmpty(value.salt) && nonEmpty(value.hash)) return { salt: value.salt, hash: value.hash };
+  return null;
 }
 
+/**
+ * A "Sair" under way (storage/runState.ts). A read of the session waits for
+ * it: the session is on its way out, and a screen reached meanwhile (a link)
+ * must find none.
+ */
+const leaving = runScoped<{ signOut: Promise<unknown> | null }>(() => ({ signOut: null }));
+
 export async function getSavedSession(): Promise<SessionRecord | null> {
+  const pending = leaving().signOut;
+  if (pending) await pending.catch(() => undefined);
   return readSessionRecord(await readSecureItem(SECURE_ITEMS.session));
 }
 
@@ -71,7 +112,14 @@ export async function readBoundAccount(): Promise<string | null> {
 }
 
 export async function signOut(): Promise<void> {
-  await deleteSecureItem(SECURE_ITEMS.session);
+  const run = leaving();
+  const deletion = deleteSecureItem(SECURE_ITEMS.session);
+  run.signOut = deletion;
+  try {
+    await deletion;
+  } finally {
+    if (run.signOut === deletion) run.signOut = null;
+  }
 }
 
 const SESSION_FAMILY = [
@@ -81,9 +129,12 @@ const SESSION_FAMILY = [
   SECURE_ITEMS.boundEmail,
 ] as const;
 
-/** Deletes the four items of the session family side by side; fails with the first failure once all have ended. */
+/** Deletes the four items of the session family and the password check side by side; fails with the first failure once all have ended. */
 export async function deleteSessionFamily(): Promise<void> {
-  const outcomes = await Promise.allSettled(SESSION_FAMILY.map((name) => deleteSecureItem(name)));
+  const outcomes = await Promise.allSettled([
+    ...SESSION_FAMILY.map((name) => deleteSecureItem(name)),
+    deletePasswordCheck(),
+  ]);
   const failed = outcomes.find((outcome): outcome is PromiseRejectedResult => outcome.status === 'rejected');
   if (failed) throw failed.reason;
 }

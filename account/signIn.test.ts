@@ -1,6 +1,7 @@
 import { WHEN_UNLOCKED_THIS_DEVICE_ONLY } from 'expo-secure-store';
 
 import { getEncryptedDatabase } from '../storage/database';
+import { deletePasswordCheck } from '../storage/passwordCheck';
 import { secureItems } from '../test/deviceControls';
 import { secretMark, withTestServer } from '../test/instance';
 
@@ -38,6 +39,7 @@ describe('online sign-in', () => {
       roles: ['Consultor'],
       permissions: ['assessments.manage'],
       token: expect.any(String),
+      issuedBy: server().apiBaseUrl,
     });
     const login = server()
       .control.requests()
@@ -52,8 +54,9 @@ describe('online sign-in', () => {
     expect(secureItems().get(ITEMS.session)?.value).toBe(JSON.stringify(session));
     expect(secureItems().get(ITEMS.offlineSession)?.value).toBe(JSON.stringify(session));
     expect(JSON.parse(secureItems().get(ITEMS.verifier)?.value ?? '{}')).toEqual({
-      salt: expect.stringMatching(/^[0-9a-f]{32}$/),
-      hash: expect.stringMatching(/^[0-9a-f]{128}$/),
+      kdf: 'sqlcipher4-pbkdf2-hmac-sha512',
+      iterations: 256000,
+      stamp: expect.stringMatching(/^[0-9a-f]{32}$/),
     });
     expect(await bindingRow()).toEqual({
       normalized_email: consultant.email,
@@ -61,15 +64,14 @@ describe('online sign-in', () => {
     });
   });
 
-  it('draws a new salt at each sign-in and keeps the time of the first binding', async () => {
+  it('writes a new password check at each sign-in and keeps the time of the first binding', async () => {
     await signIn(server().apiBaseUrl, consultant.email, consultant.password);
     const first = { verifier: secureItems().get(ITEMS.verifier)?.value, row: await bindingRow() };
     await new Promise((resolve) => setTimeout(resolve, 5));
     await signIn(server().apiBaseUrl, consultant.email, consultant.password);
     const second = JSON.parse(secureItems().get(ITEMS.verifier)?.value ?? '{}');
     const firstVerifier = JSON.parse(first.verifier ?? '{}');
-    expect(second.salt).not.toBe(firstVerifier.salt);
-    expect(second.hash).not.toBe(firstVerifier.hash);
+    expect(second.stamp).not.toBe(firstVerifier.stamp);
     expect(await bindingRow()).toEqual(first.row);
   });
 
@@ -88,6 +90,7 @@ describe('online sign-in', () => {
       roles: [],
       permissions: ['3', 'true'],
       token: 't-1',
+      issuedBy: server().apiBaseUrl,
     });
   });
 
@@ -165,6 +168,22 @@ describe('offline sign-in', () => {
       case: 'a verifier without salt',
       arrange: async () =>
         secureItems().set(ITEMS.verifier, { value: '{"salt":"","hash":"a"}', keychainAccessible: 0 }),
+      password: consultant.password,
+    },
+    {
+      case: 'a verifier naming the check file of another sign-in',
+      arrange: async () => {
+        const verifier = JSON.parse(secureItems().get(ITEMS.verifier)?.value ?? '{}') as Record<string, unknown>;
+        secureItems().set(ITEMS.verifier, {
+          value: JSON.stringify({ ...verifier, stamp: '0'.repeat(32) }),
+          keychainAccessible: 0,
+        });
+      },
+      password: consultant.password,
+    },
+    {
+      case: 'the check file gone',
+      arrange: () => deletePasswordCheck(),
       password: consultant.password,
     },
     {

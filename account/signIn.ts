@@ -1,9 +1,10 @@
 /** Signing in online against the instance, or offline with the last online password. */
 import { TransportFailure, type ServerResponse } from '../api/request';
+import { lastServerTime } from '../api/serverClock';
 import { getSavedInstance } from '../pairing/savedInstance';
-import { randomBytes, toHex } from '../storage/crypto';
 import { getEncryptedDatabase, type SqlExecutor } from '../storage/database';
 import { nowTimestamp } from '../storage/keys';
+import { CHECK_KDF, CHECK_KDF_ITERATIONS, passwordPassesCheck, writePasswordCheck } from '../storage/passwordCheck';
 import { deleteSecureItem, readSecureItem, SECURE_ITEMS, writeSecureItem } from '../storage/secureStore';
 
 import { normalizeEmail, sendLogin, sessionFromLogin, SIGN_IN_MESSAGES } from './loginRequest';
@@ -20,8 +21,6 @@ import { isWriteScopeCurrent } from './writeScope';
 
 export { SIGN_IN_MESSAGES } from './loginRequest';
 
-const SALT_BYTES = 16;
-
 /** Compares two texts in time that does not depend on where they first differ. */
 function sameText(a: string, b: string): boolean {
   let difference = a.length ^ b.length;
@@ -30,11 +29,25 @@ function sameText(a: string, b: string): boolean {
   return difference === 0;
 }
 
-async function passwordPasses(password: string): Promise<boolean> {
+/** How the typed password fared against the stored verifier: `legacy` when it passed the old digest. */
+type PasswordOutcome = 'passes' | 'legacy' | 'fails';
+
+async function passwordPasses(password: string): Promise<PasswordOutcome> {
   // A verifier that cannot be read as one counts as not passing.
   const verifier = readOfflineVerifier(await readSecureItem(SECURE_ITEMS.offlinePassword));
-  if (!verifier) return false;
-  return sameText(verifier.hash, await passwordVerifier(password, verifier.salt));
+  if (!verifier) return 'fails';
+  if ('stamp' in verifier) {
+    if (verifier.kdf !== CHECK_KDF || verifier.iterations !== CHECK_KDF_ITERATIONS) return 'fails';
+    return (await passwordPassesCheck(password, verifier.stamp)) ? 'passes' : 'fails';
+  }
+  return sameText(verifier.hash, await passwordVerifier(password, verifier.salt)) ? 'legacy' : 'fails';
+}
+
+/** Writes a new password check and the item that names it; the item last, so that it never names a missing file. */
+async function rememberPassword(password: string): Promise<void> {
+  const stamp = await writePasswordCheck(password);
+  const verifier: OfflineVerifier = { kdf: CHECK_KDF, iterations: CHECK_KDF_ITERATIONS, stamp };
+  await writeSecureItem(SECURE_ITEMS.offlinePassword, JSON.stringify(verifier));
 }
 
 /** The pairing the sign-in started under: the saved instance's id, or null on an unpaired device. */
@@ -58,18 +71,26 @@ async function signInOffline(
   password: string,
   startedUnder: StartedUnder,
 ): Promise<SessionRecord | null> {
-  const passes = await passwordPasses(password);
+  // The password is checked only for the bound account: the check is a slow key derivation.
+  const outcome = boundAccount && boundAccount === email ? await passwordPasses(password) : 'fails';
   const offlineText = await readSecureItem(SECURE_ITEMS.offlineSession);
   // An offline session that is not a whole record counts as missing.
   const offlineSession = readSessionRecord(offlineText);
-  if (!boundAccount || boundAccount !== email || !passes || offlineText === null || offlineSession === null) {
+  if (outcome === 'fails' || offlineText === null || offlineSession === null) {
     throw new Error(SIGN_IN_MESSAGES.offlineUnavailable);
   }
   // The item is copied as stored: the token is the last online sign-in's.
   await writeSecureItem(SECURE_ITEMS.session, offlineText);
-  if (await stillUnderPairing(startedUnder)) return offlineSession;
-  await deleteSecureItem(SECURE_ITEMS.session);
-  return null;
+  if (!(await stillUnderPairing(startedUnder))) {
+    await deleteSecureItem(SECURE_ITEMS.session);
+    return null;
+  }
+  if (outcome === 'legacy') {
+    // The old digest has served its one sign-in: the password just typed replaces it with the slow check.
+    // Should that fail, the old one stays for the next attempt.
+    await rememberPassword(password).catch(() => undefined);
+  }
+  return offlineSession;
 }
 
 /**
@@ -85,9 +106,7 @@ async function remember(session: SessionRecord, password: string, startedUnder: 
   await writeSecureItem(SECURE_ITEMS.boundEmail, session.email);
   await writeSecureItem(SECURE_ITEMS.session, text);
   await writeSecureItem(SECURE_ITEMS.offlineSession, text);
-  const salt = toHex(randomBytes(SALT_BYTES));
-  const verifier: OfflineVerifier = { salt, hash: await passwordVerifier(password, salt) };
-  await writeSecureItem(SECURE_ITEMS.offlinePassword, JSON.stringify(verifier));
+  await rememberPassword(password);
   const db = await getEncryptedDatabase();
   const kept = await db.withTransactionAsync(async (tx) => {
     if (!(await pairingUnchanged(tx, startedUnder))) return false;
@@ -95,8 +114,11 @@ async function remember(session: SessionRecord, password: string, startedUnder: 
       session.email,
       nowTimestamp(),
     ]);
-    // The latest time the device is known to have reached the server: a clock behind it is wrong.
-    await tx.runAsync('UPDATE account_binding SET online_sign_in_at = ? WHERE id = 1', [nowTimestamp()]);
+    // The server's time of this sign-in's answer: a device clock well behind it is wrong (api/serverClock.ts).
+    const serverTime = lastServerTime();
+    if (serverTime !== null) {
+      await tx.runAsync('UPDATE account_binding SET online_sign_in_at = ? WHERE id = 1', [serverTime]);
+    }
     return true;
   });
   if (!kept) await deleteSessionFamily();
@@ -120,18 +142,19 @@ export async function signIn(apiBaseUrl: string, typedEmail: string, password: s
   } catch (failure) {
     // Only a call that brought back no whole answer falls back to the offline
     // sign-in; a redirect or a network's own page is an answer, from the wrong party,
-    // and a server refused for the device's clock was reached: the consultant must learn about the clock.
+    // and a server refused for the device's clock or its certificate was reached: the consultant must learn why.
     if (
       failure instanceof TransportFailure &&
       failure.kind !== 'redirect' &&
       failure.kind !== 'portal' &&
-      failure.kind !== 'clock'
+      failure.kind !== 'clock' &&
+      failure.kind !== 'certificate'
     ) {
       return signInOffline(email, boundAccount, password, startedUnder);
     }
     throw failure;
   }
 
-  const session = sessionFromLogin(email, response);
+  const session = sessionFromLogin(email, response, apiBaseUrl);
   return (await remember(session, password, startedUnder)) ? session : null;
 }

@@ -2,12 +2,14 @@ import { FetchError } from 'expo/src/winter/fetch/FetchErrors';
 
 import { getSavedSession, signIn, signOut } from '../account';
 import { DEMO } from '../server';
+import { resetRunState } from '../storage/runState';
 import { startOutOfDateServers, type OutOfDateServers } from '../test/certificates';
 import { startTestServer, type InstanceServer } from '../test/instance';
 import { signedInDevice } from '../test/session';
 
-import { CLOCK_MESSAGE, isCertificateDateFailure } from './certificateDate';
+import { CERTIFICATE_MESSAGE, CLOCK_MESSAGE, isCertificateDateFailure } from './certificateDate';
 import { callServer, TransportFailure } from './request';
+import { CLOCK_TOLERANCE_MS, noteServerDate } from './serverClock';
 
 // A device whose clock is far off meets a server certificate outside its
 // dates. Node's handshake is real here (certificates made expired and not yet
@@ -69,7 +71,6 @@ describe('certificate dates on the phone (Expo fetch over OkHttp)', () => {
   const okHttp = (javaText: string) => new FetchError(javaText);
 
   it.each([
-    ['expired, Android', okHttp('javax.net.ssl.SSLHandshakeException: Chain validation failed'), true],
     [
       'expired, with the causes',
       okHttp(
@@ -104,6 +105,7 @@ describe('certificate dates on the phone (Expo fetch over OkHttp)', () => {
     ['no route', okHttp('java.net.ConnectException: Failed to connect to /192.168.0.20:5080'), false],
     ['React Native fetch', new TypeError('Network request failed'), false],
   ])('%s', async (_case, failure, clock) => {
+    resetRunState();
     expect(isCertificateDateFailure(failure)).toBe(clock);
     const realFetch = globalThis.fetch;
     globalThis.fetch = () => Promise.reject(failure);
@@ -119,6 +121,66 @@ describe('certificate dates on the phone (Expo fetch over OkHttp)', () => {
       );
     } finally {
       globalThis.fetch = realFetch;
+    }
+  });
+});
+
+describe("the phone's general text of a certificate path that did not validate", () => {
+  // Android's top text for an expired certificate, and for a revoked one or one a proxy made alike.
+  const chainFailed = new FetchError('javax.net.ssl.SSLHandshakeException: Chain validation failed');
+  const call = () =>
+    callServer({
+      method: 'GET',
+      baseUrl: 'https://192.168.0.20/api',
+      path: 'MobileInstance/Identity',
+      messages: MESSAGES,
+    });
+
+  beforeEach(() => resetRunState());
+
+  it.each([
+    { case: 'with no server time known', serverDate: null, kind: 'certificate', message: CERTIFICATE_MESSAGE },
+    {
+      case: 'with the clock within the tolerance of the last server time',
+      serverDate: new Date(Date.now() + CLOCK_TOLERANCE_MS / 2).toUTCString(),
+      kind: 'certificate',
+      message: CERTIFICATE_MESSAGE,
+    },
+    {
+      case: 'with the clock a day behind the last server time',
+      serverDate: new Date(Date.now() + 24 * 3600 * 1000).toUTCString(),
+      kind: 'clock',
+      message: CLOCK_MESSAGE,
+    },
+  ])('$case, is a $kind failure', async ({ serverDate, kind, message }) => {
+    expect(isCertificateDateFailure(chainFailed)).toBe(false);
+    noteServerDate(serverDate);
+    const realFetch = globalThis.fetch;
+    globalThis.fetch = () => Promise.reject(chainFailed);
+    try {
+      await expect(call()).rejects.toEqual(new TransportFailure(kind as 'clock' | 'certificate', message));
+    } finally {
+      globalThis.fetch = realFetch;
+    }
+  });
+
+  it('the sign-in says so instead of signing in offline', async () => {
+    const good = await startTestServer();
+    try {
+      await signedInDevice(good);
+      await signOut();
+      resetRunState();
+      const realFetch = globalThis.fetch;
+      globalThis.fetch = () => Promise.reject(chainFailed);
+      try {
+        const user = DEMO.users.consultant;
+        await expect(signIn(good.apiBaseUrl, user.email, user.password)).rejects.toThrow(CERTIFICATE_MESSAGE);
+      } finally {
+        globalThis.fetch = realFetch;
+      }
+      await expect(getSavedSession()).resolves.toBeNull();
+    } finally {
+      await good.close();
     }
   });
 });

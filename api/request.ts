@@ -3,13 +3,19 @@
  * headers and its own timer, and comes back as a status with a body read to
  * its end, or as a failure with one complete message for the user.
  */
-import { CLOCK_MESSAGE, isCertificateDateFailure } from './certificateDate';
+import {
+  CERTIFICATE_MESSAGE,
+  CLOCK_MESSAGE,
+  isCertificateDateFailure,
+  isCertificatePathFailure,
+} from './certificateDate';
+import { isClockBehindThisRun, noteServerDate } from './serverClock';
 
 export type QueryValue = number | string;
 export type QueryParameters = readonly (readonly [string, QueryValue])[];
 
 /** Why a call brought back no usable response. */
-export type TransportFailureKind = 'timeout' | 'network' | 'redirect' | 'portal' | 'clock';
+export type TransportFailureKind = 'timeout' | 'network' | 'redirect' | 'portal' | 'clock' | 'certificate';
 
 /** A call that ended without a whole response; `message` is the user's text. */
 export class TransportFailure extends Error {
@@ -114,9 +120,15 @@ function decodeJson(text: string): unknown {
  * by the connection or the timer fails the call: a partial list must never
  * pass for a whole one. Redirects are never followed, so that neither the
  * token nor the answer can come from anywhere but the paired address.
+ *
+ * Nothing of a call is kept outside the encrypted store: every request says
+ * `Cache-Control: no-store` (the HTTP client's disk cache, and any cache on
+ * the way, keep nothing of it), and goes without cookies
+ * (`credentials: 'omit'`: on the phone the client then neither sends nor keeps
+ * any, so no cookie of a server or a proxy outlives "Sair" or the erase).
  */
 export async function callServer(call: ServerCall): Promise<ServerResponse> {
-  const headers: Record<string, string> = { Accept: 'application/json' };
+  const headers: Record<string, string> = { Accept: 'application/json', 'Cache-Control': 'no-store' };
   if (call.token !== undefined) headers.Authorization = `Bearer ${call.token}`;
   if (call.json !== undefined) headers['Content-Type'] = 'application/json';
 
@@ -142,11 +154,16 @@ export async function callServer(call: ServerCall): Promise<ServerResponse> {
         headers,
         body: call.json === undefined ? undefined : JSON.stringify(call.json),
         redirect: 'manual',
+        credentials: 'omit',
         signal: controller.signal,
       });
     } catch (failure) {
       // The server was reached, but the device's clock makes its certificate look invalid.
-      if (isCertificateDateFailure(failure)) throw new TransportFailure('clock', CLOCK_MESSAGE);
+      const pathFailed = isCertificatePathFailure(failure);
+      if (isCertificateDateFailure(failure) || (pathFailed && isClockBehindThisRun())) {
+        throw new TransportFailure('clock', CLOCK_MESSAGE);
+      }
+      if (pathFailed) throw new TransportFailure('certificate', CERTIFICATE_MESSAGE);
       throw lost(failure);
     }
     if (response.status >= 300 && response.status <= 399) {
@@ -168,6 +185,8 @@ export async function callServer(call: ServerCall): Promise<ServerResponse> {
     // A success whose body is there but is no JSON (cut short, garbled) is no answer: the call is lost, its
     // outcome unknown. Only an empty body keeps its meaning (a sync batch: all applied).
     if (ok && response.status !== 204 && text.trim() !== '' && body === undefined) throw lost();
+    // Only the instance's own answers tell the server's time: not a redirect, not a network's page.
+    noteServerDate(response.headers.get('date'));
     return { status: response.status, ok, body };
   } finally {
     if (timer !== undefined) clearTimeout(timer);

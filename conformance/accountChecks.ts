@@ -133,7 +133,7 @@ export async function checkSignIn(
     error,
     exchanges,
   } = await checker.observe(
-    async () => sessionFromLogin(email, await sendLogin(target.apiBaseUrl, email, target.password)),
+    async () => sessionFromLogin(email, await sendLogin(target.apiBaseUrl, email, target.password), target.apiBaseUrl),
     true,
   );
   const exchange = exchanges[0];

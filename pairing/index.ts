@@ -6,4 +6,4 @@ export {
   type InstancePayload,
 } from './instancePayload';
 export { clearSavedInstance, getSavedInstance } from './savedInstance';
-export { verifyAndSaveInstance } from './pairInstance';
+export { ADDRESS_CHANGE_MESSAGE, AddressChangeRequest, sameAddress, verifyAndSaveInstance } from './pairInstance';

@@ -5,7 +5,7 @@ import { startTestServer, withTestServer } from '../test/instance';
 import { rowsOf } from '../test/localStore';
 import { seedOperation } from '../test/seedStore';
 
-import { PAIRING_MESSAGES, verifyAndSaveInstance } from '.';
+import { ADDRESS_CHANGE_MESSAGE, AddressChangeRequest, PAIRING_MESSAGES, verifyAndSaveInstance } from '.';
 
 const server = withTestServer();
 const OTHER_ID = '0b6f9d7e-2a41-4c3b-8d5e-7f6a5b4c3d2e';
@@ -47,11 +47,13 @@ describe('verifyAndSaveInstance', () => {
     expect(secureItems().get('quorlex.mobile.instance.v1')?.value).toBe(server().qrPayload);
   });
 
-  it('a re-scan of the same instance refreshes the address, the letter case of the id and the pairing time', async () => {
+  it('a re-scan of the same instance at the same address refreshes the letter case of the id and the pairing time', async () => {
     const db = await getEncryptedDatabase();
+    // The saved address as another writing of the same one.
+    const sameElsewhere = server().apiBaseUrl.replace('https://', 'HTTPS://');
     await db.runAsync(
-      "INSERT INTO instance_config (id, instance_id, api_base_url, paired_at) VALUES (1, ?, 'https://old.example/api', '2020-01-01T00:00:00.000Z')",
-      [server().instanceId],
+      "INSERT INTO instance_config (id, instance_id, api_base_url, paired_at) VALUES (1, ?, ?, '2020-01-01T00:00:00.000Z')",
+      [server().instanceId, sameElsewhere],
     );
     const upper = server().instanceId.toUpperCase();
 
@@ -65,6 +67,55 @@ describe('verifyAndSaveInstance', () => {
       instanceId: upper,
       apiBaseUrl: server().apiBaseUrl,
     });
+  });
+
+  it.each([
+    { case: 'without unsent work', seeded: null, unsent: 0 },
+    { case: 'with a pending and a conflicted operation', seeded: ['pending', 'conflict'] as const, unsent: 2 },
+  ])(
+    'the same instance at another address stops for confirmation after its identity check, $case',
+    async ({ seeded, unsent }) => {
+      const db = await getEncryptedDatabase();
+      await db.runAsync(
+        "INSERT INTO instance_config (id, instance_id, api_base_url, paired_at) VALUES (1, ?, 'https://old.example/api', '2020-01-01T00:00:00.000Z')",
+        [server().instanceId],
+      );
+      for (const [i, status] of (seeded ?? []).entries()) {
+        await seedOperation({ operationId: `op-${i}`, entityType: 'answer', localId: `x${i}`, syncStatus: status });
+      }
+      const [before] = await savedRow();
+
+      const stopped = await verifyAndSaveInstance(server().qrPayload).catch((failure: unknown) => failure);
+
+      expect(stopped).toBeInstanceOf(AddressChangeRequest);
+      const change = stopped as AddressChangeRequest;
+      expect(change.message).toBe(ADDRESS_CHANGE_MESSAGE);
+      expect(change.saved.apiBaseUrl).toBe('https://old.example/api');
+      expect(change.candidate).toEqual({
+        version: 1,
+        instanceId: server().instanceId,
+        apiBaseUrl: server().apiBaseUrl,
+      });
+      expect(change.unsent).toBe(unsent);
+      expect(
+        server()
+          .control.requests()
+          .map((r) => r.path),
+      ).toEqual([IDENTITY]);
+      expect(await savedRow()).toEqual([before]);
+    },
+  );
+
+  it('does not ask about an address whose identity check fails', async () => {
+    const db = await getEncryptedDatabase();
+    await db.runAsync(
+      "INSERT INTO instance_config (id, instance_id, api_base_url, paired_at) VALUES (1, ?, 'https://old.example/api', '2020-01-01T00:00:00.000Z')",
+      [server().instanceId],
+    );
+    server().control.failNext(IDENTITY, 1, 200, { instanceId: OTHER_ID });
+    await expect(verifyAndSaveInstance(server().qrPayload)).rejects.toThrow(
+      new Error(PAIRING_MESSAGES.identityMismatch),
+    );
   });
 
   it.each([

@@ -2,8 +2,10 @@
 # Proves from the output of `expo prebuild` (on a scratch copy) what the app
 # config asks of the Android manifest: a release build may speak plain HTTP
 # (the pairing with a LAN server over http), no network security config takes
-# that back, and the permissions that libraries merge in but the app never
-# uses are removed. Needs only Node; no Android SDK.
+# that back, the permissions that libraries merge in but the app never
+# uses are removed, and a release build is signed with the key the build
+# machine's Gradle properties name, not the debug key. Needs only Node; no
+# Android SDK.
 set -euo pipefail
 here="$(cd "$(dirname "$0")" && pwd)"
 root="$(cd "$here/.." && pwd)"
@@ -47,4 +49,22 @@ const kept = permissions.filter((p) => !p.includes('tools:node="remove"')).map((
 console.log('ok   usesCleartextTraffic="true", no network security config');
 console.log(`ok   removed: ${blocked.join(', ')}`);
 console.log(`ok   kept: ${kept.join(', ')}`);
+JS
+
+echo "== the release signing"
+node - "$scratch/android/app/build.gradle" <<'JS'
+const fs = require('node:fs');
+const gradle = fs.readFileSync(process.argv[2], 'utf8');
+const release = gradle.match(/buildTypes \{[\s\S]*?\n\s*release \{([\s\S]*?)\n\s{8}\}/);
+const failures = [];
+if (!release) failures.push('no release build type');
+else if (!/signingConfig signingConfigs\.release\b/.test(release[1]) || /signingConfigs\.debug/.test(release[1]))
+  failures.push('the release build type is not signed with signingConfigs.release');
+for (const name of ['STORE_FILE', 'STORE_PASSWORD', 'KEY_ALIAS', 'KEY_PASSWORD'])
+  if (!gradle.includes(`findProperty('QUORLEX_RELEASE_${name}')`)) failures.push(`QUORLEX_RELEASE_${name} is not read`);
+if (failures.length > 0) {
+  console.error(failures.map((f) => `FAIL ${f}`).join('\n'));
+  process.exit(1);
+}
+console.log('ok   release signed with signingConfigs.release, from the QUORLEX_RELEASE_* Gradle properties');
 JS

@@ -4,7 +4,9 @@
 # in MainApplication right after super.onCreate(); the factory compiles
 # against OkHttp and React Native's types (declared by their signatures in
 # jvm-check/stubs); and, run in a JVM, the clients it makes have the raised
-# limits and React Native's cookie jar container. Needs javac, java and
+# limits, React Native's cookie jar container and no disk cache: after a
+# sign-in and authenticated reads against a reference server started here (on
+# 127.0.0.1), nothing is under the cache folder. Needs javac, java and
 # Debian's libokhttp-java (OkHttp and Okio jars in /usr/share/java).
 set -euo pipefail
 here="$(cd "$(dirname "$0")" && pwd)"
@@ -47,4 +49,21 @@ classes="$scratch/classes"
 mkdir -p "$classes"
 javac -Xlint:all -Werror -d "$classes" -cp "$jars" \
   $(find "$here/jvm-check/stubs" -name '*.java') "$factory" "$here/jvm-check/FactoryCheck.java"
-java -Djava.io.tmpdir="$TMPDIR" -cp "$classes:$jars" FactoryCheck "$package.ParallelRequestsOkHttpClientFactory"
+
+echo "== a reference server for the authenticated calls"
+port="$(node -e "const s=require('node:net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")"
+(cd "$root" && exec node --import tsx server/main.ts --host 127.0.0.1 --public-host 127.0.0.1 --port "$port" --quiet) \
+  >"$scratch/server.log" 2>&1 &
+server_pid=$!
+trap 'kill "$server_pid" 2>/dev/null || true; rm -rf "$scratch"' EXIT
+for _ in $(seq 1 100); do
+  (exec 3<>"/dev/tcp/127.0.0.1/$port") 2>/dev/null && break
+  kill -0 "$server_pid" 2>/dev/null || { cat "$scratch/server.log" >&2; exit 1; }
+  sleep 0.2
+done
+# The demo account as the server's own data names it; handed over in the environment, never printed.
+account="$(cd "$root" && npx tsx -e "import { DEMO } from './server'; console.log(DEMO.users.consultant.email + '\n' + DEMO.users.consultant.password)")"
+QUORLEX_CHECK_API="http://127.0.0.1:$port/api" \
+  QUORLEX_CHECK_EMAIL="$(sed -n 1p <<<"$account")" \
+  QUORLEX_CHECK_PASSWORD="$(sed -n 2p <<<"$account")" \
+  java -Djava.io.tmpdir="$TMPDIR" -cp "$classes:$jars" FactoryCheck "$package.ParallelRequestsOkHttpClientFactory"

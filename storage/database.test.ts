@@ -196,20 +196,26 @@ describe('failures of the opening', () => {
 describe('erasing the local store', () => {
   const files = () => fs.readdirSync(databaseDirectory()).sort();
 
-  it('removes the three files and every saved item; the next opening starts as a new phone', async () => {
+  it('removes the three files, the password check and every saved item; the next opening starts as a new phone', async () => {
     await getEncryptedDatabase();
     // A run that ended without closing leaves the engine's two files beside the database.
     await restartApp();
     fs.writeFileSync(path.join(databaseDirectory(), 'quorlex-mobile.db-wal'), 'left by a crash');
     fs.writeFileSync(path.join(databaseDirectory(), 'quorlex-mobile.db-shm'), 'left by a crash');
+    fs.writeFileSync(path.join(databaseDirectory(), 'quorlex-offline-check.db'), 'the last password check');
     const oldKey = secureItems().get(KEY_ITEM)?.value;
     for (const name of ['instance', 'session', 'bound-email', 'offline-session', 'offline-password'])
       secureItems().set(`quorlex.mobile.${name}.v1`, { value: 'x', keychainAccessible: 6 });
     // A key that no longer fits the file.
     secureItems().set(KEY_ITEM, { value: 'cd'.repeat(32), keychainAccessible: 6 });
-    expect(files()).toEqual(['quorlex-mobile.db', 'quorlex-mobile.db-shm', 'quorlex-mobile.db-wal']);
+    expect(files()).toEqual([
+      'quorlex-mobile.db',
+      'quorlex-mobile.db-shm',
+      'quorlex-mobile.db-wal',
+      'quorlex-offline-check.db',
+    ]);
     await expect(getEncryptedDatabase()).rejects.toMatchObject({ reason: 'lost-key' });
-    await expect(eraseLocalStore()).resolves.toBe(true);
+    await expect(eraseLocalStore()).resolves.toBe('erased');
     expect(files()).toEqual([]);
     expect([...secureItems().keys()]).toEqual([]);
 
@@ -229,14 +235,32 @@ describe('erasing the local store', () => {
 
     await expect(eraseLocalStore()).rejects.toThrow('keystore busy');
     await expect(getEncryptedDatabase()).rejects.toMatchObject({ reason: 'lost-key' });
-    await expect(eraseLocalStore()).resolves.toBe(true);
+    await expect(eraseLocalStore()).resolves.toBe('erased');
     expect(files()).toEqual([]);
     expect([...secureItems().keys()]).toEqual([]);
   });
 
+  it('whose files are gone goes on past a failing deletion of the key, says the key is left, and the next opening serves a new file', async () => {
+    await getEncryptedDatabase();
+    await restartApp();
+    secureItems().set(KEY_ITEM, { value: 'cd'.repeat(32), keychainAccessible: 6 });
+    await expect(getEncryptedDatabase()).rejects.toMatchObject({ reason: 'lost-key' });
+    failSecureStore('delete', new Error('keystore busy'), { key: KEY_ITEM, times: Infinity });
+
+    await expect(eraseLocalStore()).resolves.toBe('key-kept');
+    expect(files()).toEqual([]);
+    expect([...secureItems().keys()]).toEqual([KEY_ITEM]);
+    // Asked again in the same run, it is not refused.
+    await expect(eraseLocalStore()).resolves.toBe('key-kept');
+
+    const db = await getEncryptedDatabase();
+    expect(await db.getFirstAsync('SELECT count(*) AS n FROM cached_companies')).toEqual({ n: 0 });
+    expect(secureItems().get(KEY_ITEM)?.value).toBe('cd'.repeat(32));
+  });
+
   it('erases nothing while the database is open', async () => {
     await getEncryptedDatabase();
-    await expect(eraseLocalStore()).resolves.toBe(false);
+    await expect(eraseLocalStore()).resolves.toBe('readable');
     expect(files()).toContain('quorlex-mobile.db');
     expect(secureItems().has(KEY_ITEM)).toBe(true);
   });

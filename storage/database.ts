@@ -23,6 +23,7 @@ import * as SQLite from 'expo-sqlite';
 
 import { randomBytes, toHex } from './crypto';
 import { isNotADatabase, translateEngineFailure, withStorageMessages } from './engineFailures';
+import { PASSWORD_CHECK_FILE } from './passwordCheck';
 import { runScoped } from './runState';
 import { migrate, SCHEMA_SCRIPT } from './schema';
 import { deleteSecureItem, readSecureItem, SECURE_ITEMS, writeSecureItem } from './secureStore';
@@ -131,7 +132,7 @@ export async function openEncryptedDatabase(): Promise<EncryptedDatabase> {
 
 interface SharedDatabase {
   opening: Promise<EncryptedDatabase> | undefined;
-  erasing: Promise<unknown> | undefined;
+  erasing: Promise<EraseOutcome> | undefined;
 }
 
 /** The run's opening and erase (storage/runState.ts). */
@@ -157,37 +158,48 @@ function isNotFound(failure: unknown): boolean {
 }
 
 /**
+ * What an erase did: `erased`, everything; `key-kept`, the files and every
+ * other item are gone but the key's item could not be deleted: it keys the
+ * new, empty file the next opening makes, which is harmless, since the data
+ * it locked is gone; `readable`, nothing, since the database opened after all.
+ */
+export type EraseOutcome = 'erased' | 'key-kept' | 'readable';
+
+/**
  * Each step leaves a state the next start copes with: while the file or the
  * saved items remain, the store still reads as unreadable and the way out
- * stays; once they are gone, a key left behind simply serves a new file. The
- * engine's files go before the database itself, so that no stale journal is
- * ever left beside a new one.
+ * stays; once they are gone, a key left behind simply serves a new file, so a
+ * failing deletion of the key does not fail the erase. The engine's files go
+ * before the database itself, so that no stale journal is ever left beside a
+ * new one.
  */
-async function eraseFilesAndItems(): Promise<void> {
+async function eraseFilesAndItems(): Promise<EraseOutcome> {
   for (const name of Object.values(SECURE_ITEMS)) {
     if (name !== SECURE_ITEMS.databaseKey) await deleteSecureItem(name);
   }
-  for (const file of [...DATABASE_FILES].reverse()) {
+  for (const file of [PASSWORD_CHECK_FILE, ...[...DATABASE_FILES].reverse()]) {
     try {
       await SQLite.deleteDatabaseAsync(file);
     } catch (failure) {
       if (!isNotFound(failure)) throw failure;
     }
   }
-  await deleteSecureItem(SECURE_ITEMS.databaseKey);
+  try {
+    await deleteSecureItem(SECURE_ITEMS.databaseKey);
+    return 'erased';
+  } catch {
+    return 'key-kept';
+  }
 }
 
 /**
  * Removes the local database files and every saved item, so that the app
- * starts as on a new phone; what was not sent is lost. Gives false, erasing
- * nothing, when the database is open after all (it can be read).
+ * starts as on a new phone; what was not sent is lost. Erases nothing when
+ * the database is open after all (it can be read).
  */
-export async function eraseLocalStore(): Promise<boolean> {
+export async function eraseLocalStore(): Promise<EraseOutcome> {
   const run = shared();
-  if (run.erasing) {
-    await run.erasing;
-    return true;
-  }
+  if (run.erasing) return run.erasing;
   // An opening under way decides first; one that succeeded means the store can be read after all.
   for (let current = run.opening; current; current = run.opening) {
     if (
@@ -196,13 +208,12 @@ export async function eraseLocalStore(): Promise<boolean> {
         () => false,
       )
     )
-      return false;
+      return 'readable';
   }
   const erase = eraseFilesAndItems();
   run.erasing = erase;
   try {
-    await erase;
-    return true;
+    return await erase;
   } finally {
     run.erasing = undefined;
   }

@@ -1,18 +1,14 @@
 /**
- * Whether the device's clock reads earlier than a time it has already lived
- * through: the last online sign-in, or the newest download. A clock that far
- * off picks the wrong default competence and makes certificates look invalid.
+ * The server's time at the last online sign-in, as the sign-in stored it
+ * (`account_binding.online_sign_in_at`, the `Date` of the login's answer).
+ * What it is compared with, and why, is in api/serverClock.ts.
  */
 import { getEncryptedDatabase } from './database';
 
-const LATEST_RECORDED_TIME = `SELECT MAX(t) AS latest FROM (
-  SELECT online_sign_in_at AS t FROM account_binding WHERE id = 1
-  UNION ALL SELECT MAX(downloaded_at) FROM cached_assessments
-)`;
-
-/** Time stamps are ISO texts in UTC of one length, so they compare as text. */
-export async function isDeviceClockBehind(now: Date = new Date()): Promise<boolean> {
+export async function recordedServerTime(): Promise<string | null> {
   const db = await getEncryptedDatabase();
-  const row = await db.getFirstAsync<{ latest: string | null }>(LATEST_RECORDED_TIME);
-  return row?.latest != null && now.toISOString() < row.latest;
+  const row = await db.getFirstAsync<{ latest: string | null }>(
+    'SELECT online_sign_in_at AS latest FROM account_binding WHERE id = 1',
+  );
+  return row?.latest ?? null;
 }

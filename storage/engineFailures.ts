@@ -48,6 +48,11 @@ export function isNotADatabase(failure: unknown): boolean {
   return isEngineFailure(failure, /^SQLITE_NOTADB$/, /file is not a database/);
 }
 
+/** A statement naming a table the file does not hold. */
+export function isMissingTable(failure: unknown): boolean {
+  return isEngineFailure(failure, /^SQLITE_ERROR$/, /no such table/) && /no such table/.test(messageOf(failure));
+}
+
 /** A disk failure as the user's text; every other failure unchanged. */
 export function translateEngineFailure(failure: unknown): unknown {
   return isDiskFailure(failure) && !(failure instanceof StorageFailure) ? new StorageFailure(failure) : failure;

@@ -1,7 +1,15 @@
 /**
- * The one door to the platform's secure store. Every item is written
- * accessible only while the device is unlocked and only on this device.
- * Failures of the store pass through unchanged.
+ * The one door to the platform's secure store. Failures of the store pass
+ * through unchanged.
+ *
+ * What the platform makes of the items: on iOS, `WHEN_UNLOCKED_THIS_DEVICE_ONLY`
+ * keeps each one readable only while the device is unlocked, and only on this
+ * device. On Android that option is ignored: each item is encrypted with a key
+ * of the Android Keystore, which never leaves the device (an item restored
+ * onto another phone cannot be decrypted and reads as absent, as does one whose
+ * keystore entry a lock-screen change removed), but the key is not bound to
+ * the screen being unlocked: the running app reads its items on a locked phone
+ * too. The option is still passed, for the platform where it holds.
  */
 import * as SecureStore from 'expo-secure-store';
 

@@ -89,3 +89,12 @@ export async function openDatabaseAsync(databaseName: string): Promise<SQLiteDat
   const SQL = await engine;
   return new SQLiteDatabase(`${defaultDatabaseDirectory}/${databaseName}`, new SQL.Database());
 }
+
+/**
+ * Every opening is a database of its own in memory, so there is no file to
+ * delete. So the offline sign-in's password check (a file of its own on the
+ * phone) is never found here: the preview signs in online only.
+ */
+export async function deleteDatabaseAsync(databaseName: string): Promise<void> {
+  void databaseName;
+}

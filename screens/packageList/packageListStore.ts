@@ -40,6 +40,8 @@
  * 6. The error and notice texts are cleared only when a focus load, a
  *    download or a work of the sync and conflict panels starts.
  */
+import { AddressChangedError } from '../../account/authenticatedGet';
+import { isDeviceClockBehind } from '../../account/deviceClock';
 import { getSavedSession } from '../../account/session';
 import { TransportFailure } from '../../api/request';
 import { listCachedCompanies, loadMobileCompanies } from '../../companies/companyList';
@@ -52,7 +54,6 @@ import { listAnswerConflicts } from '../../offline/answerConflicts';
 import { discardAllRefusedOperations, discardRefusedOperation, listRefusedItems } from '../../offline/refusedWork';
 import { resolveAnswerConflict, type ConflictChoice } from '../../offline/resolveAnswerConflict';
 import { listCachedAssessments } from '../../offline/storedPackages';
-import { isDeviceClockBehind } from '../../storage/deviceClock';
 import type { CompanyRecord } from '../../storage/payloads';
 import { countPendingOperations } from '../../storage/queue';
 import { sendChosenAnswer } from '../../sync/sendChosenAnswer';
@@ -192,13 +193,16 @@ export function createPackageListStore(now: Date = new Date()): PackageListStore
       if (latest()) dispatch({ type: 'companiesArrived', companies });
     } catch (failure) {
       if (!latest()) return;
-      // A server refused for the device's clock is no unavailable server: the clock must be said.
-      const clock = failure instanceof TransportFailure && failure.kind === 'clock';
+      // A server refused for the device's clock or its certificate, or a session of the former address, is no
+      // unavailable server: what to do about it must be said.
+      const said =
+        (failure instanceof TransportFailure && (failure.kind === 'clock' || failure.kind === 'certificate')) ||
+        failure instanceof AddressChangedError;
       // No server reached at all (no name resolution, no route): the phone is offline, and says so.
       const noConnection = failure instanceof TransportFailure && failure.noConnection;
       dispatch({
         type: 'serverCheckFailed',
-        withCache: cached.length > 0 && !clock,
+        withCache: cached.length > 0 && !said,
         noConnection,
         message: failureMessage(failure, SCREEN_TEXTS.serverDownWithoutCache),
       });

@@ -3,11 +3,48 @@ import { useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { verifyAndSaveInstance } from '../../pairing';
+import { changeInstanceAddress } from '../../account';
+import { AddressChangeRequest, verifyAndSaveInstance } from '../../pairing';
 import { BrandColors, Button, failureMessage, ScreenFrame, textStyles } from '../../theme';
 
 const QR_ONLY = { barcodeTypes: ['qr' as const] };
 const FALLBACK_MESSAGE = 'Não foi possível validar este QR Code.';
+const CHANGE_FALLBACK = 'Não foi possível trocar o endereço. A configuração anterior foi mantida.';
+
+/** What the consultant is asked before the saved instance moves to another address. */
+function AddressChangeCard({
+  change,
+  busy,
+  onConfirm,
+  onCancel,
+}: {
+  change: AddressChangeRequest;
+  busy: boolean;
+  onConfirm: () => void;
+  onCancel: () => void;
+}) {
+  return (
+    <View style={styles.card} testID="address-change">
+      <Text style={styles.cardTitle}>Trocar o endereço do servidor?</Text>
+      <Text style={textStyles.body}>
+        Este QR Code é da consultoria já conectada, mas aponta para outro endereço. Confirme somente se a consultoria
+        informou a mudança.
+      </Text>
+      <Text style={textStyles.body}>Endereço atual: {change.saved.apiBaseUrl}</Text>
+      <Text style={textStyles.body}>Novo endereço: {change.candidate.apiBaseUrl}</Text>
+      {change.unsent > 0 && (
+        <Text style={textStyles.body}>
+          {change.unsent === 1
+            ? '1 alteração ainda não enviada será enviada ao novo endereço na próxima sincronização.'
+            : `${change.unsent} alterações ainda não enviadas serão enviadas ao novo endereço na próxima sincronização.`}
+        </Text>
+      )}
+      <Text style={textStyles.body}>Depois da troca, entre de novo com sua senha para sincronizar.</Text>
+      <Button title="Trocar endereço" variant="caution" busy={busy} onPress={onConfirm} />
+      <Button title="Cancelar" variant="secondary" disabled={busy} onPress={onCancel} />
+    </View>
+  );
+}
 
 /** Reads the consultancy's QR code and pairs the device with its instance. */
 export default function ScanScreen() {
@@ -16,6 +53,7 @@ export default function ScanScreen() {
   const [scanning, setScanning] = useState(true);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
+  const [change, setChange] = useState<AddressChangeRequest | null>(null);
   // Set synchronously on the first accepted detection: a camera reports the
   // same code many times a second, and those reports must find it on.
   const attemptLock = useRef(false);
@@ -31,8 +69,12 @@ export default function ScanScreen() {
         await verifyAndSaveInstance(data);
         router.replace('/login');
       } catch (failure) {
-        attemptLock.current = false;
-        setError(failureMessage(failure, FALLBACK_MESSAGE));
+        // The lock stays on while the consultant decides on another address.
+        if (failure instanceof AddressChangeRequest) setChange(failure);
+        else {
+          attemptLock.current = false;
+          setError(failureMessage(failure, FALLBACK_MESSAGE));
+        }
       } finally {
         setBusy(false);
       }
@@ -43,7 +85,23 @@ export default function ScanScreen() {
   const readAgain = () => {
     attemptLock.current = false;
     setError('');
+    setChange(null);
     setScanning(true);
+  };
+
+  const confirmChange = async () => {
+    if (!change || busy) return;
+    setBusy(true);
+    try {
+      await changeInstanceAddress(change);
+      router.replace('/login');
+    } catch (failure) {
+      setChange(null);
+      attemptLock.current = false;
+      setError(failureMessage(failure, CHANGE_FALLBACK));
+    } finally {
+      setBusy(false);
+    }
   };
 
   return (
@@ -54,7 +112,9 @@ export default function ScanScreen() {
         <Text style={textStyles.body}>Aponte a câmera para o QR Code exibido na tela de Manutenção da plataforma.</Text>
       </View>
 
-      {permission?.granted ? (
+      {change ? (
+        <AddressChangeCard change={change} busy={busy} onConfirm={() => void confirmChange()} onCancel={readAgain} />
+      ) : permission?.granted ? (
         <View style={styles.frame}>
           {scanning && (
             <CameraView

@@ -92,6 +92,8 @@ export default function WorkspaceScreen() {
     } catch {
       return;
     }
+    // Whatever a link put above the workspace meanwhile goes too: the login is left alone in the stack.
+    if (router.canDismiss()) router.dismissAll();
     router.replace('/login');
   };
 

@@ -173,6 +173,8 @@ export function buildApp(deps: AppDeps): BuiltApp {
   }
 
   app.addHook('onRequest', async (request, reply) => {
+    // Every answer is one account's data (or its token): no client or proxy may keep a copy.
+    reply.header('cache-control', 'no-store');
     const { pathname, query } = splitUrl(request.raw.url ?? '/');
     const path = pathOf(pathname);
     const admission: Admission = {
