@@ -48,3 +48,10 @@ export const STILLNESS_FIXTURES = {
     <script>let x = 0; const step = () => { x = (x + 1) % 200; box.style.left = x + 'px'; requestAnimationFrame(step); }; step();</script>
   </body></html>`,
 } as const;
+
+/** Texts at 10 px (line 12 px), 12 px added after the load, and a 16 px field: the font scale 2 doubles each. */
+export const FONT_SCALE_FIXTURE = `<!doctype html><html><body>
+  <p id="first" style="font-size:10px;line-height:12px">first</p>
+  <input id="field" style="font-size:16px" value="field">
+  <script>setTimeout(() => { const p = document.createElement('p'); p.id = 'later'; p.style.fontSize = '12px'; p.textContent = 'later'; document.body.append(p); }, 50);</script>
+</body></html>`;

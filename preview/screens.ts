@@ -3,13 +3,16 @@
  * server in Debian's Chromium at a 412×915 phone viewport with the system
  * bars drawn over it, and writes one PNG per screen state into screenshots/
  * (or the folder given as the first argument). With --readme it also writes
- * the README's pictures, at half size, into docs/screens/.
+ * the README's pictures, at half size, into docs/screens/. `--size 360x640`
+ * takes another viewport, `--font-scale 2` draws every text at that scale
+ * (the phone's font size setting).
  */
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import { launchChromium } from './browser';
 import { buildWeb } from './buildWeb';
+import { emulateFontScale } from './fontScale';
 import { startPreview } from './previewServer';
 import { simulateSystemBars } from './systemBars';
 import { WALK_DAY, walkApp } from './walk';
@@ -28,7 +31,17 @@ const README_DIR = path.join(__dirname, '..', 'docs', 'screens');
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
-  const named = args.find((arg) => !arg.startsWith('--'));
+  const option = (name: string): string | undefined => {
+    const at = args.indexOf(name);
+    return at >= 0 ? args[at + 1] : undefined;
+  };
+  const [width, height] = (option('--size') ?? `${PHONE.width}x${PHONE.height}`).split('x').map(Number);
+  const fontScale = Number(option('--font-scale') ?? 1);
+  if (!(width > 0 && height > 0 && fontScale > 0)) throw new Error('Use --size WIDTHxHEIGHT and --font-scale NUMBER.');
+  if ((width !== PHONE.width || height !== PHONE.height || fontScale !== 1) && args.includes('--readme'))
+    throw new Error('The README pictures are taken at 412×915 and font scale 1.');
+  const values = new Set([option('--size'), option('--font-scale')]);
+  const named = args.find((arg) => !arg.startsWith('--') && !values.has(arg));
   const folder = path.resolve(named ?? path.join(__dirname, '..', 'screenshots'));
   if (!args.includes('--no-build')) buildWeb();
   fs.rmSync(folder, { recursive: true, force: true });
@@ -37,7 +50,7 @@ async function main(): Promise<void> {
   const preview = await startPreview({ today: WALK_DAY });
   try {
     const context = await chromium.browser.newContext({
-      viewport: PHONE,
+      viewport: { width, height },
       deviceScaleFactor: 1,
       ignoreHTTPSErrors: true,
       locale: 'pt-BR',
@@ -45,6 +58,7 @@ async function main(): Promise<void> {
     });
     const page = await context.newPage();
     await simulateSystemBars(page);
+    await emulateFontScale(page, fontScale);
     let count = 0;
     try {
       await walkApp(page, preview, async (name) => {
@@ -58,6 +72,8 @@ async function main(): Promise<void> {
       throw failure;
     }
     console.log(`${count} screen states written to ${folder}`);
+    if (width !== PHONE.width && args.includes('--readme'))
+      throw new Error('The README pictures are taken at 412×915.');
     if (args.includes('--readme')) {
       fs.mkdirSync(README_DIR, { recursive: true });
       // A page of its own: the walk's page draws the system bars over whatever it shows.

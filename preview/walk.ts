@@ -228,15 +228,15 @@ export async function walkApp(page: Page, preview: Preview, visit: StateVisitor)
   await state('workspace');
   await page.getByTestId('download-card').click();
   await see(page, page.getByTestId('sync-panel'));
-  await see(page, button(page, 'Selecionar empresa para baixar'));
+  await see(page, button(page, /^Selecionar empresa para baixar: /));
   await state('assessments');
-  await button(page, 'Selecionar empresa para baixar').click();
+  await button(page, /^Selecionar empresa para baixar: /).click();
   await see(page, page.getByTestId('company-picker'));
   await state('assessments-company-sheet');
   const company = page.getByTestId('company-picker').getByRole('button').filter({ hasNotText: 'Todas' }).first();
   const companyName = (await company.innerText()).split('\n')[0];
   await company.click();
-  await see(page, button(page, 'Selecionar empresa para baixar').filter({ hasText: companyName }));
+  await see(page, button(page, /^Selecionar empresa para baixar: /).filter({ hasText: companyName }));
   await page.getByTestId('company-picker').waitFor({ state: 'hidden', ...WAIT });
 
   // The previous competence has an active ESG result: nothing is downloaded.
@@ -298,7 +298,7 @@ export async function walkApp(page: Page, preview: Preview, visit: StateVisitor)
   await toTop(page);
   await state('assessment-saved');
 
-  await button(page, 'Selecionar pilar').click();
+  await button(page, /^Selecionar pilar: /).click();
   await see(page, page.getByTestId('pillar-sheet'));
   await state('assessment-pillar-sheet');
   await button(page, 'Fechar').click();
@@ -323,7 +323,7 @@ export async function walkApp(page: Page, preview: Preview, visit: StateVisitor)
   await fill(page, what, LONG_PLAN_TEXT);
   await scrollTo(page, what);
   await state('assessment-plan-panel');
-  await button(page, 'Selecionar data de vencimento').click();
+  await button(page, /^Selecionar data de vencimento: /).click();
   await see(page, page.getByTestId('calendar-sheet'));
   await calendarMonth(page, 'Mês anterior', 'março de 2026', 5);
   await state('assessment-calendar');

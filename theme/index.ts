@@ -6,6 +6,7 @@ export { cardStyles } from './cardStyles';
 // The kit every screen is built from.
 export { Button, buttonLabelStyle, type ButtonVariant } from './kit/Button';
 export { Banner, type BannerKind } from './kit/Banner';
+export { BusyIndicator } from './kit/BusyIndicator';
 export { Sheet } from './kit/Sheet';
 export { TextField } from './kit/TextField';
 export { OptionCard } from './kit/OptionCard';
@@ -14,6 +15,7 @@ export { BackControl } from './kit/BackControl';
 export { ShieldLogo } from './ShieldLogo';
 export { BrandRow } from './BrandRow';
 // Helpers the screens share.
+export { labelShowing } from './accessibleName';
 export { failureMessage } from './failureMessage';
 export { dayAndHourText, timeAgo, whenText } from './timeWords';
 export { useLoadWhileShown } from './useLoadWhileShown';

@@ -104,6 +104,7 @@ export function CameraView({
     <Pressable
       {...rest}
       testID="camera-preview"
+      accessibilityRole="button"
       accessibilityLabel="camera"
       onPress={() => void scanOffered()}
       style={[style, { backgroundColor: '#000000' }]}

@@ -54,7 +54,7 @@ describe('walking a package', () => {
     expect(within(progress()).getByText('17%')).toBeTruthy();
     await shows(1101);
     expect(within(card()).getByText('AMBIENTAL')).toBeTruthy();
-    expect(within(screen.getByLabelText('Selecionar pilar')).getByText('4 pergunta(s) pendente(s)')).toBeTruthy();
+    expect(within(screen.getByLabelText(/^Selecionar pilar: /)).getByText('4 pergunta(s) pendente(s)')).toBeTruthy();
     expect(screen.queryByText(TEXTS.readOnly)).not.toBeOnTheScreen();
 
     // An unchanged question moves on without a save.
@@ -82,7 +82,7 @@ describe('walking a package', () => {
     expect(saved.sync_status).toBe('pending');
     expect(JSON.parse(saved.payload_json)).toMatchObject({ percRespondido: 50, seqTipResposta: 3, idnAplica: 'A' });
     expect((await operations()).map((op) => op.local_id)).toEqual([`${KEY}:11:1102`]);
-    expect(within(screen.getByLabelText('Selecionar pilar')).getByText('3 pergunta(s) pendente(s)')).toBeTruthy();
+    expect(within(screen.getByLabelText(/^Selecionar pilar: /)).getByText('3 pergunta(s) pendente(s)')).toBeTruthy();
   });
 
   it('with the filter on, shows the question that followed an edited one once it is saved', async () => {
@@ -106,7 +106,7 @@ describe('walking a package', () => {
 
   it('changes pillar in the pillar sheet and jumps through the question list', async () => {
     await openPackage();
-    fireEvent.press(screen.getByLabelText('Selecionar pilar'));
+    fireEvent.press(screen.getByLabelText(/^Selecionar pilar: /));
     const sheet = await screen.findByTestId('pillar-sheet');
     for (const row of ['01 · Ambiental', '02 · Social', '03 · Governança', '04 · Economia Circular']) {
       expect(within(sheet).getByText(row)).toBeTruthy();
@@ -116,13 +116,13 @@ describe('walking a package', () => {
     await shows(1201);
     expect(screen.getByText('03/2026 · 4 perguntas disponíveis')).toBeTruthy();
 
-    fireEvent.press(screen.getByLabelText('Selecionar pilar'));
+    fireEvent.press(screen.getByLabelText(/^Selecionar pilar: /));
     fireEvent.press(within(await screen.findByTestId('pillar-sheet')).getByText('04 · Economia Circular'));
     expect(await screen.findByText('Não há perguntas disponíveis neste pilar.')).toBeTruthy();
     expect(screen.queryByTestId('progress-card')).not.toBeOnTheScreen();
     expect(button('Ir para pergunta⌄')).toBeDisabled();
 
-    fireEvent.press(screen.getByLabelText('Selecionar pilar'));
+    fireEvent.press(screen.getByLabelText(/^Selecionar pilar: /));
     fireEvent.press(within(await screen.findByTestId('pillar-sheet')).getByText('01 · Ambiental'));
     await shows(1101);
 
@@ -237,8 +237,8 @@ describe('a package that cannot be shown', () => {
     openApp(url);
     expect(await screen.findByText(message)).toBeTruthy();
     expect(screen.getByText(TEXTS.readOnly)).toBeTruthy();
-    expect(within(screen.getByLabelText('Selecionar pilar')).getByText('Selecione um pilar')).toBeTruthy();
-    expect(within(screen.getByLabelText('Selecionar pilar')).getByText('0 pergunta(s) pendente(s)')).toBeTruthy();
+    expect(within(screen.getByLabelText(/^Selecionar pilar: /)).getByText('Selecione um pilar')).toBeTruthy();
+    expect(within(screen.getByLabelText(/^Selecionar pilar: /)).getByText('0 pergunta(s) pendente(s)')).toBeTruthy();
     expect(screen.queryByTestId('bottom-bar')).not.toBeOnTheScreen();
   });
 

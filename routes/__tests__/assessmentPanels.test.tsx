@@ -76,7 +76,7 @@ describe('the project panel', () => {
       LOWER_CASE_PROJECT,
     ]);
     await openPackage();
-    fireEvent.press(screen.getByLabelText('Selecionar pilar'));
+    fireEvent.press(screen.getByLabelText(/^Selecionar pilar: /));
     fireEvent.press(within(await screen.findByTestId('pillar-sheet')).getByText('02 · Social'));
     await shows(1201);
     fireEvent.press(screen.getByText('＋ Projeto'));
@@ -160,7 +160,7 @@ describe('an amount the platform would refuse', () => {
       panel: '＋ Plano 5W2H',
       fill: () => {
         fireEvent.changeText(screen.getByLabelText('O que será feito?'), 'Trocar lâmpadas');
-        fireEvent.press(screen.getByLabelText('Selecionar data de vencimento'));
+        fireEvent.press(screen.getByLabelText(/^Selecionar data de vencimento: /));
         fireEvent.press(button('Selecionar hoje'));
       },
       save: 'Salvar plano no aparelho',
@@ -210,7 +210,7 @@ describe('the plan panel', () => {
     expect(screen.getByText('Contratar auditoria de resíduos · Concluído · sincronizado')).toBeTruthy();
     expect(screen.queryByText(/Publicar o código de conduta/)).not.toBeOnTheScreen();
 
-    fireEvent.press(screen.getByLabelText('Selecionar data de vencimento'));
+    fireEvent.press(screen.getByLabelText(/^Selecionar data de vencimento: /));
     const sheet = await screen.findByTestId('calendar-sheet');
     for (const initial of ['D', 'T']) expect(within(sheet).getAllByText(initial).length).toBeGreaterThan(0);
 
@@ -229,9 +229,9 @@ describe('the plan panel', () => {
     for (let i = 0; i < 9; i += 1) fireEvent.press(screen.getByLabelText('Mês anterior'));
     expect(monthTitle()).toHaveTextContent('Março de 2026');
     fireEvent.press(within(grid()).getByText('10'));
-    expect(screen.getByLabelText('Selecionar data de vencimento')).toHaveTextContent('10/03/2026▦');
+    expect(screen.getByLabelText(/^Selecionar data de vencimento: /)).toHaveTextContent('10/03/2026▦');
 
-    fireEvent.press(screen.getByLabelText('Selecionar data de vencimento'));
+    fireEvent.press(screen.getByLabelText(/^Selecionar data de vencimento: /));
     expect(monthTitle()).toHaveTextContent('Março de 2026');
     const ten = within(grid()).getAllByTestId('calendar-day')[9];
     expect(ten).toBeSelected();
@@ -257,7 +257,7 @@ describe('the plan panel', () => {
     // the list is read again after the save; the panel may open before that read ends
     expect(await screen.findByText('Trocar lâmpadas · Aberto · aguardando envio')).toBeTruthy();
     expect(screen.getByLabelText('O que será feito?').props.value).toBe('');
-    expect(screen.getByLabelText('Selecionar data de vencimento')).toHaveTextContent('Selecione uma data▦');
+    expect(screen.getByLabelText(/^Selecionar data de vencimento: /)).toHaveTextContent('Selecione uma data▦');
   });
 
   it('shows a refused plan in the error banner and keeps its texts', async () => {
@@ -278,7 +278,7 @@ describe('the plan panel', () => {
     await shows(1101);
     fireEvent.press(screen.getByText('＋ Plano 5W2H'));
     fireEvent.changeText(screen.getByLabelText('O que será feito?'), 'Ação');
-    fireEvent.press(screen.getByLabelText('Selecionar data de vencimento'));
+    fireEvent.press(screen.getByLabelText(/^Selecionar data de vencimento: /));
     fireEvent.press(button('Selecionar hoje'));
     const gate = holdNextStatement((sql) => sql.startsWith('SELECT assessment_key, company_id, year, month, status'));
     fireEvent.press(button('Salvar plano no aparelho'));

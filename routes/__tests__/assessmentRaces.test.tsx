@@ -90,7 +90,7 @@ const WORKS: Work[] = [
     ready: async () => {
       fireEvent.press(screen.getByText('＋ Plano 5W2H'));
       fireEvent.changeText(screen.getByLabelText('O que será feito?'), 'Trocar lâmpadas');
-      fireEvent.press(screen.getByLabelText('Selecionar data de vencimento'));
+      fireEvent.press(screen.getByLabelText(/^Selecionar data de vencimento: /));
       fireEvent.press(button('Selecionar hoje'));
     },
     start: () => {
@@ -205,7 +205,7 @@ const MOVES: Move[] = [
     id: 'pillar',
     move: 'a pillar switch',
     make: async () => {
-      fireEvent.press(screen.getByLabelText('Selecionar pilar'));
+      fireEvent.press(screen.getByLabelText(/^Selecionar pilar: /));
       fireEvent.press(within(await screen.findByTestId('pillar-sheet')).getByText('02 · Social'));
       await shows(1201);
     },

@@ -45,7 +45,7 @@ async function prepare(user: SignInUser = DEMO.users.consultant, target: Instanc
 
 const companyRequests = (target: InstanceServer = server()) =>
   target.control.requests().filter((r) => r.path === COMPANIES).length;
-const selector = () => screen.getByLabelText('Selecionar empresa para baixar');
+const selector = () => screen.getByLabelText(/^Selecionar empresa para baixar: /);
 const downloadButton = (name: string | RegExp) => screen.getByRole('button', { name });
 const banner = (kind: 'error' | 'notice') => screen.queryByTestId(`assessments-${kind}`);
 

@@ -1,9 +1,9 @@
 import { useLocalSearchParams, useNavigation } from 'expo-router';
 import { useEffect, useMemo } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { companyDisplayName } from '../../companies/companyName';
-import { BrandColors, LoadingFrame, ScreenFrame } from '../../theme';
+import { BrandColors, BusyIndicator, LoadingFrame, ScreenFrame } from '../../theme';
 
 import { ActionButtons } from './ActionButtons';
 import { Banner } from './Banner';
@@ -67,7 +67,7 @@ export function AssessmentScreen() {
   if (model.loading) {
     return (
       <LoadingFrame testID="assessment-loading">
-        <ActivityIndicator size="large" color={BrandColors.green} />
+        <BusyIndicator size="large" />
       </LoadingFrame>
     );
   }
@@ -101,7 +101,9 @@ export function AssessmentScreen() {
       >
         <View style={styles.heading}>
           <Text style={common.kicker}>AVALIAÇÃO OFF-LINE</Text>
-          <Text style={styles.title}>{companyTitle(model)}</Text>
+          <Text accessibilityRole="header" style={styles.title}>
+            {companyTitle(model)}
+          </Text>
           <Text style={styles.subtitle}>
             {loaded ? `${twoDigits(loaded.pkg.month)}/${loaded.pkg.year} · ${count} perguntas disponíveis` : ''}
           </Text>

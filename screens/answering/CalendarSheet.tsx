@@ -105,7 +105,7 @@ const styles = StyleSheet.create({
   body: { flexGrow: 0, flexShrink: 1 },
   bodyContent: { alignItems: 'center' },
   head: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  arrowButton: { width: TOUCH_TARGET, height: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
+  arrowButton: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
   arrow: { color: BrandColors.green, fontSize: 28, fontWeight: '800', lineHeight: 32 },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   weekdayCell: { alignItems: 'center', justifyContent: 'center', paddingVertical: Spacing.one },

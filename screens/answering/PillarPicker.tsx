@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { numericValue, type PillarRecord } from '../../storage/payloads';
-import { BrandColors, OptionCard, Sheet } from '../../theme';
+import { BrandColors, labelShowing, OptionCard, Sheet } from '../../theme';
 
 import { pendingLabel } from './model/cardTexts';
 import { twoDigits } from './model/format';
@@ -21,17 +21,19 @@ const pillarName = (pillar: PillarRecord | undefined): string | null =>
 /** The current pillar with its pending count; opens the pillar sheet. */
 export function PillarPicker({ pillars, currentPillar, pendingCount, open, onOpen }: PickerProps) {
   const pillar = pillars.find((p) => numericValue(p.idPilar) === currentPillar);
+  const shown = pillarName(pillar) ?? 'Selecione um pilar';
   return (
     <View style={styles.picker}>
       <Text style={common.label}>Pilar</Text>
       <OptionCard
-        accessibilityLabel="Selecionar pilar"
+        accessibilityLabel={labelShowing('Selecionar pilar', shown, pendingLabel(pendingCount))}
         accessibilityState={{ expanded: open }}
         onPress={onOpen}
         style={styles.button}
       >
         <View style={styles.buttonText}>
-          <Text style={common.cardTitle}>{pillarName(pillar) ?? 'Selecione um pilar'}</Text>
+          {/* The space keeps the name and the count two words where the two lines are read as one run of text. */}
+          <Text style={common.cardTitle}>{`${shown} `}</Text>
           <Text style={common.help}>{pendingLabel(pendingCount)}</Text>
         </View>
         <Text style={styles.arrow}>⌄</Text>

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View, type KeyboardTypeOptions } from 'rea
 
 import type { PlanForm } from '../../offline/offlineProjects';
 import { planDueInstant } from '../../offline/planDueDate';
-import { BrandColors, Button, PLACEHOLDER_COLOR, TextField } from '../../theme';
+import { BrandColors, Button, labelShowing, PLACEHOLDER_COLOR, TextField } from '../../theme';
 
 import { dueDateLabel } from './model/calendar';
 import { common } from './styles';
@@ -43,6 +43,7 @@ const AFTER_DATE: FieldSpec[] = [
 /** The plans of the pillar and the form of a new 5W2H plan. */
 export function PlanPanel({ pillarTitle, lines, form, saving, onFormChange, onOpenCalendar, onSave }: Props) {
   const due = form.dueDate === '' ? null : planDueInstant(form.dueDate);
+  const shownDate = due ? dueDateLabel(due) : form.dueDate === '' ? 'Selecione uma data' : form.dueDate;
   const field = (spec: FieldSpec) => (
     <View key={spec.name} style={styles.field}>
       <Text style={common.label}>{spec.label}</Text>
@@ -61,7 +62,7 @@ export function PlanPanel({ pillarTitle, lines, form, saving, onFormChange, onOp
   return (
     <View testID="plan-panel" style={common.card}>
       <Text style={common.kicker}>PLANO DE AÇÃO 5W2H</Text>
-      <Text style={common.cardTitle}>{`Nova ação · ${pillarTitle}`}</Text>
+      <Text accessibilityRole="header" style={common.cardTitle}>{`Nova ação · ${pillarTitle}`}</Text>
       {lines.map((line) => (
         <Text key={line.key} style={common.help}>
           {line.text}
@@ -71,13 +72,11 @@ export function PlanPanel({ pillarTitle, lines, form, saving, onFormChange, onOp
       <Text style={common.label}>Vencimento</Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Selecionar data de vencimento"
+        accessibilityLabel={labelShowing('Selecionar data de vencimento', shownDate)}
         onPress={onOpenCalendar}
         style={[common.input, styles.date]}
       >
-        <Text style={due ? styles.dateText : styles.placeholder}>
-          {due ? dueDateLabel(due) : form.dueDate === '' ? 'Selecione uma data' : form.dueDate}
-        </Text>
+        <Text style={due ? styles.dateText : styles.placeholder}>{shownDate}</Text>
         <Text style={styles.dateText}>▦</Text>
       </Pressable>
       {AFTER_DATE.map(field)}

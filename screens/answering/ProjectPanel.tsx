@@ -40,7 +40,9 @@ export function ProjectPanel({
   return (
     <View testID="project-panel" style={common.card}>
       <Text style={common.kicker}>{`PROJETOS · ${pillarTitle}`}</Text>
-      <Text style={common.cardTitle}>Vincular projeto à pergunta</Text>
+      <Text accessibilityRole="header" style={common.cardTitle}>
+        Vincular projeto à pergunta
+      </Text>
       {rows.length === 0 ? (
         <Text style={common.help}>Nenhum projeto da empresa foi baixado ou cadastrado neste aparelho.</Text>
       ) : (

@@ -4,7 +4,13 @@ import type { AnswerRecord, PillarRecord } from '../../storage/payloads';
 import { BrandColors, TextField, TOUCH_TARGET } from '../../theme';
 
 import { ConflictBox } from './ConflictBox';
-import { classificationOption, displayOptions, questionScale, type DraftChange } from './model/answerDrafts';
+import {
+  classificationOption,
+  displayOptions,
+  optionPercents,
+  questionScale,
+  type DraftChange,
+} from './model/answerDrafts';
 import { answerState } from './model/answerState';
 import { answerSummary, pillarTitle, previousAnswerView, questionText, syncState } from './model/cardTexts';
 import type { QuestionEntry } from './model/questionEntries';
@@ -59,6 +65,7 @@ export function QuestionCard({
           min={scale.min}
           max={scale.max}
           previousValue={previous?.marker}
+          stops={optionPercents(displayOptions(question))}
           disabled={readOnly}
           onChange={(percRespondido) => onChange({ percRespondido })}
         />
@@ -77,6 +84,7 @@ export function QuestionCard({
       <Pressable
         accessibilityRole="checkbox"
         accessibilityState={{ checked: applicable, disabled: readOnly }}
+        aria-checked={applicable}
         disabled={readOnly}
         onPress={() =>
           onChange(

@@ -38,5 +38,6 @@ export function ToolsRow({ pendingOnly, pendingCount, listEmpty, onToggle, onOpe
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 10, flexWrap: 'wrap' },
-  toggle: { flexGrow: 1 },
+  // It may shrink and wrap its label when a large font makes it wider than the row.
+  toggle: { flexGrow: 1, flexShrink: 1 },
 });

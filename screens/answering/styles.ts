@@ -9,7 +9,7 @@ export const common = StyleSheet.create({
     minHeight: TOUCH_TARGET,
     fontSize: 15,
     borderWidth: 1,
-    borderColor: BrandColors.line,
+    borderColor: BrandColors.edge,
     borderRadius: 12,
     paddingHorizontal: 12,
     paddingVertical: 10,

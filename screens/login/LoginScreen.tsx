@@ -84,7 +84,9 @@ export default function LoginScreen() {
       <ShieldLogo size={56} />
       <View style={styles.header}>
         <Text style={textStyles.kicker}>ACESSO SEGURO</Text>
-        <Text style={textStyles.title}>Entre na sua conta</Text>
+        <Text accessibilityRole="header" style={textStyles.title}>
+          Entre na sua conta
+        </Text>
         <Text style={textStyles.body}>Use o mesmo acesso da plataforma web da sua consultoria.</Text>
       </View>
       {apiAddress !== '' && (
@@ -98,6 +100,7 @@ export default function LoginScreen() {
         <Text style={styles.label}>E-mail</Text>
         <TextInput
           testID="email-field"
+          accessibilityLabel="E-mail"
           value={email}
           onChangeText={setEmail}
           editable={!locked}
@@ -114,6 +117,7 @@ export default function LoginScreen() {
         <Text style={styles.label}>Senha</Text>
         <TextInput
           testID="password-field"
+          accessibilityLabel="Senha"
           value={password}
           onChangeText={setPassword}
           secureTextEntry
@@ -138,6 +142,7 @@ export default function LoginScreen() {
           disabled={!canSubmit}
           busy={busy}
           busyTestID="login-busy"
+          accessibilityLabel="Entrar"
           onPress={() => void submit()}
           style={styles.button}
         >
@@ -189,7 +194,7 @@ const styles = StyleSheet.create({
     minHeight: TOUCH_TARGET,
     backgroundColor: BrandColors.white,
     borderWidth: 1,
-    borderColor: BrandColors.line,
+    borderColor: BrandColors.edge,
     borderRadius: 12,
     paddingHorizontal: 14,
     paddingVertical: 12,

@@ -11,7 +11,9 @@ export function AssessmentsHeader() {
       <View style={styles.header}>
         <View style={styles.headerText}>
           <Text style={common.kicker}>TRABALHO OFF-LINE</Text>
-          <Text style={styles.title}>Avaliações</Text>
+          <Text accessibilityRole="header" style={styles.title}>
+            Avaliações
+          </Text>
           <Text style={styles.subtitle}>Baixe as perguntas e respostas antes de iniciar a visita.</Text>
         </View>
         <ShieldLogo size={48} />

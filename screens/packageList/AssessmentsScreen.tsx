@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
-import { ActivityIndicator, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { BrandColors, LoadingFrame, ScreenFrame, Spacing } from '../../theme';
+import { BusyIndicator, LoadingFrame, ScreenFrame, Spacing } from '../../theme';
 
 import { AssessmentsHeader } from './AssessmentsHeader';
 import { Banner } from './Banner';
@@ -32,7 +32,7 @@ export function AssessmentsScreen() {
   if (model.loading) {
     return (
       <LoadingFrame testID="assessments-loading">
-        <ActivityIndicator size="large" color={BrandColors.green} />
+        <BusyIndicator size="large" />
       </LoadingFrame>
     );
   }

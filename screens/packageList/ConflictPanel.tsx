@@ -30,7 +30,9 @@ export function ConflictPanel({ conflicts, syncing, onChoose }: Props) {
   return (
     <View testID="conflict-panel" style={common.card}>
       <Text style={common.kicker}>REVISÃO NECESSÁRIA</Text>
-      <Text style={common.cardTitle}>{SYNC_PANEL_TEXTS.conflictTitle}</Text>
+      <Text accessibilityRole="header" style={common.cardTitle}>
+        {SYNC_PANEL_TEXTS.conflictTitle}
+      </Text>
       <Text style={common.help}>{SYNC_PANEL_TEXTS.conflictHelp}</Text>
       {conflicts.map((conflict) => (
         <View key={conflict.id} testID={`conflict-${conflict.id}`} style={styles.entry}>

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { companyDisplayName } from '../../companies/companyName';
-import { BrandColors, Button, Radius, TOUCH_TARGET } from '../../theme';
+import { BrandColors, Button, labelShowing, Radius, TOUCH_TARGET } from '../../theme';
 
 import { MonthChips } from './MonthChips';
 import { common } from './styles';
@@ -33,18 +33,20 @@ export function NewPackageCard({ model }: Props) {
   return (
     <View testID="new-package-card" style={common.card}>
       <Text style={common.kicker}>NOVO PACOTE</Text>
-      <Text style={common.cardTitle}>Escolha empresa e competência</Text>
+      <Text accessibilityRole="header" style={common.cardTitle}>
+        Escolha empresa e competência
+      </Text>
 
       <Text style={common.label}>Empresa da consultoria</Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Selecionar empresa para baixar"
+        accessibilityLabel={labelShowing('Selecionar empresa para baixar', selectorText(model))}
         accessibilityState={{ expanded: model.pickerOpen, disabled: noCompanies }}
         disabled={noCompanies}
         onPress={actions.openPicker}
         style={[styles.selector, noCompanies && styles.disabled]}
       >
-        <Text numberOfLines={1} style={styles.selectorText}>
+        <Text numberOfLines={2} style={styles.selectorText}>
           {selectorText(model)}
         </Text>
         <Text style={styles.chevron}>⌄</Text>
@@ -108,7 +110,7 @@ const styles = StyleSheet.create({
     gap: 8,
     minHeight: TOUCH_TARGET,
     borderWidth: 1,
-    borderColor: BrandColors.line,
+    borderColor: BrandColors.edge,
     borderRadius: Radius.control,
     paddingVertical: 10,
     paddingHorizontal: 14,
@@ -119,7 +121,7 @@ const styles = StyleSheet.create({
   year: {
     minHeight: TOUCH_TARGET,
     borderWidth: 1,
-    borderColor: BrandColors.line,
+    borderColor: BrandColors.edge,
     borderRadius: Radius.control,
     paddingVertical: 10,
     paddingHorizontal: 14,

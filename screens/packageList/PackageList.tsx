@@ -57,7 +57,9 @@ export function PackageList({ packages }: Props) {
       <View style={styles.heading}>
         <View style={styles.headingText}>
           <Text style={common.kicker}>NESTE APARELHO</Text>
-          <Text style={common.cardTitle}>Pacotes baixados</Text>
+          <Text accessibilityRole="header" style={common.cardTitle}>
+            Pacotes baixados
+          </Text>
         </View>
         <Text testID="package-counter" style={styles.counter}>
           {packages.length}
@@ -65,7 +67,9 @@ export function PackageList({ packages }: Props) {
       </View>
       {packages.length === 0 ? (
         <View style={common.card}>
-          <Text style={common.cardTitle}>Nenhuma avaliação baixada</Text>
+          <Text accessibilityRole="header" style={common.cardTitle}>
+            Nenhuma avaliação baixada
+          </Text>
           <Text style={common.help}>
             Os pacotes ficam criptografados neste aparelho e continuam disponíveis depois que você sair da conta.
           </Text>
@@ -92,7 +96,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
   },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-start', gap: 12 },
-  check: { color: BrandColors.greenBright, fontSize: 18, fontWeight: '800' },
+  check: { color: BrandColors.green, fontSize: 18, fontWeight: '800' },
   rowText: { flex: 1, gap: 2 },
   rowTitle: { color: BrandColors.navy, fontSize: 16, fontWeight: '700' },
   work: { color: BrandColors.navy, fontSize: 13, fontWeight: '700' },

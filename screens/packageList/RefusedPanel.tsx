@@ -20,7 +20,9 @@ export function RefusedPanel({ items, syncing, onDiscard, onDiscardAll }: Props)
   return (
     <View testID="refused-panel" style={common.card}>
       <Text style={common.kicker}>RECUSADOS</Text>
-      <Text style={common.cardTitle}>{SYNC_PANEL_TEXTS.refusedTitle}</Text>
+      <Text accessibilityRole="header" style={common.cardTitle}>
+        {SYNC_PANEL_TEXTS.refusedTitle}
+      </Text>
       <Text style={common.help}>{SYNC_PANEL_TEXTS.refusedHelp}</Text>
       {items.map((item) => (
         <View key={item.id} testID={`refused-${item.id}`} style={styles.entry}>

@@ -23,7 +23,9 @@ export function SyncPanel({ pendingCount, offline, syncing, progress, lastSent, 
   return (
     <View testID="sync-panel" style={common.card}>
       <Text style={common.kicker}>SINCRONIZAÇÃO</Text>
-      <Text style={common.cardTitle}>{SYNC_PANEL_TEXTS.waiting(pendingCount)}</Text>
+      <Text accessibilityRole="header" style={common.cardTitle}>
+        {SYNC_PANEL_TEXTS.waiting(pendingCount)}
+      </Text>
       <Text style={common.help}>{SYNC_PANEL_TEXTS.help}</Text>
       {lastSent !== '' && (
         <Text testID="sync-last-sent" style={styles.lastSent}>

@@ -1,11 +1,11 @@
 import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
 import { useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { changeInstanceAddress } from '../../account';
 import { AddressChangeRequest, verifyAndSaveInstance } from '../../pairing';
-import { BrandColors, Button, failureMessage, ScreenFrame, textStyles } from '../../theme';
+import { BrandColors, BusyIndicator, Button, failureMessage, ScreenFrame, textStyles } from '../../theme';
 
 const QR_ONLY = { barcodeTypes: ['qr' as const] };
 const FALLBACK_MESSAGE = 'Não foi possível validar este QR Code.';
@@ -108,7 +108,9 @@ export default function ScanScreen() {
     <ScreenFrame testID="scan-screen" back contentStyle={styles.page}>
       <View style={styles.header}>
         <Text style={textStyles.kicker}>PAREAMENTO SEGURO</Text>
-        <Text style={textStyles.title}>Conectar consultoria</Text>
+        <Text accessibilityRole="header" style={textStyles.title}>
+          Conectar consultoria
+        </Text>
         <Text style={textStyles.body}>Aponte a câmera para o QR Code exibido na tela de Manutenção da plataforma.</Text>
       </View>
 
@@ -132,7 +134,7 @@ export default function ScanScreen() {
           </View>
           {busy && (
             <View style={styles.overlay}>
-              <ActivityIndicator size="large" color={BrandColors.white} />
+              <BusyIndicator size="large" color={BrandColors.white} label="Validando servidor" />
               <Text style={styles.overlayText}>Validando servidor e preparando o armazenamento seguro…</Text>
             </View>
           )}
@@ -145,7 +147,9 @@ export default function ScanScreen() {
         </View>
       ) : (
         <View style={styles.card}>
-          <Text style={styles.cardTitle}>Permita o acesso à câmera</Text>
+          <Text accessibilityRole="header" style={styles.cardTitle}>
+            Permita o acesso à câmera
+          </Text>
           <Text style={textStyles.body}>A câmera é usada somente para ler o código de conexão da sua consultoria.</Text>
           <Button title="Permitir câmera" onPress={() => void requestPermission()} />
         </View>

@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { ActivityIndicator, Alert, StyleSheet, Text, View } from 'react-native';
+import { Alert, StyleSheet, Text, View } from 'react-native';
 
 import type { UnreadableReason } from '../../storage/database';
-import { Banner, BrandColors, Button, textStyles } from '../../theme';
+import { Banner, BusyIndicator, Button, textStyles } from '../../theme';
 
 export const RECOVERY_TEXTS = {
   kicker: 'DADOS DO APARELHO',
@@ -56,12 +56,14 @@ export function LocalStoreRecovery({ reason, onRetry, onErase }: Props) {
   return (
     <View testID="local-store-recovery" style={styles.block}>
       <Text style={textStyles.kicker}>{RECOVERY_TEXTS.kicker}</Text>
-      <Text style={[textStyles.title, styles.title]}>{RECOVERY_TEXTS.title}</Text>
+      <Text accessibilityRole="header" style={[textStyles.title, styles.title]}>
+        {RECOVERY_TEXTS.title}
+      </Text>
       <Text style={textStyles.body}>{RECOVERY_TEXTS[reason]}</Text>
       {reason === 'lost-key' && <Text style={textStyles.body}>{RECOVERY_TEXTS.wayOut}</Text>}
       <Banner testID="recovery-error" kind="error" text={error} />
       {erasing ? (
-        <ActivityIndicator testID="recovery-busy" color={BrandColors.green} />
+        <BusyIndicator testID="recovery-busy" />
       ) : (
         <>
           {reason === 'secure-store' && (

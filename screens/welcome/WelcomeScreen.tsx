@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { getSavedSession } from '../../account';
 import { getSavedInstance, hostOf } from '../../pairing';
@@ -10,7 +10,7 @@ import {
   UnreadableStoreError,
   type UnreadableReason,
 } from '../../storage/database';
-import { BrandColors, BrandRow, Button, ScreenFrame, textStyles, useLoadWhileShown } from '../../theme';
+import { BrandColors, BrandRow, BusyIndicator, Button, ScreenFrame, textStyles, useLoadWhileShown } from '../../theme';
 
 import { LocalStoreRecovery } from './LocalStoreRecovery';
 
@@ -103,7 +103,7 @@ export default function WelcomeScreen() {
           </View>
         )}
         {busy ? (
-          <ActivityIndicator testID="welcome-busy" color={BrandColors.green} />
+          <BusyIndicator testID="welcome-busy" />
         ) : (
           <Button variant="dark" onPress={() => router.push('/scan')} style={styles.button}>
             <Text style={textStyles.buttonLabel}>
@@ -127,7 +127,7 @@ const styles = StyleSheet.create({
   titleAccent: { color: BrandColors.green },
   text: { fontSize: 16, lineHeight: 23 },
   feature: { flexDirection: 'row', gap: 8, alignItems: 'center' },
-  check: { color: BrandColors.greenBright, fontSize: 16, fontWeight: '800' },
+  check: { color: BrandColors.green, fontSize: 16, fontWeight: '800' },
   featureText: { color: BrandColors.navy, fontSize: 15 },
   bottom: { gap: 14 },
   instanceLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },

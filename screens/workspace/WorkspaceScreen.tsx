@@ -1,6 +1,6 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, Alert, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Alert, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getSavedSession, signOut, UnsentWorkError, type SessionRecord } from '../../account';
 import { readDeviceWorkSummary, type DeviceWorkSummary } from '../../offline/storedPackages';
@@ -9,6 +9,7 @@ import { getEncryptedDatabase } from '../../storage/database';
 import {
   Banner,
   BrandColors,
+  BusyIndicator,
   Button,
   cardStyles,
   failureMessage,
@@ -106,7 +107,7 @@ export default function WorkspaceScreen() {
   if (loading) {
     return (
       <LoadingFrame testID="workspace-loading">
-        <ActivityIndicator size="large" color={BrandColors.green} />
+        <BusyIndicator size="large" />
       </LoadingFrame>
     );
   }
@@ -117,7 +118,9 @@ export default function WorkspaceScreen() {
         <ShieldLogo size={48} />
         <View style={styles.headerText}>
           <Text style={textStyles.kicker}>QUORLEX MOBILE</Text>
-          <Text style={[textStyles.title, styles.title]}>Área de trabalho</Text>
+          <Text accessibilityRole="header" style={[textStyles.title, styles.title]}>
+            Área de trabalho
+          </Text>
         </View>
         <Button variant="secondary" title="Sair" onPress={() => void leave()} />
       </View>

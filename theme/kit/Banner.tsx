@@ -3,7 +3,8 @@
  * warning (the work goes on, but something is not as expected), error (it
  * failed) and info (how things work here). Each kind has its own mark and
  * colours, so a warning never looks like a success. Nothing when the text
- * is empty.
+ * is empty. A banner is a live region: the screen reader reads it out when it
+ * appears or changes (an error at once, the others when it falls silent).
  */
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
@@ -40,7 +41,12 @@ export function Banner({ kind, text, testID }: Props) {
   if (text === '') return null;
   const look = LOOKS[kind];
   return (
-    <View testID={testID} accessibilityRole={kind === 'error' ? 'alert' : 'text'} style={[styles.banner, look.box]}>
+    <View
+      testID={testID}
+      accessibilityRole={kind === 'error' ? 'alert' : 'text'}
+      accessibilityLiveRegion={kind === 'error' ? 'assertive' : 'polite'}
+      style={[styles.banner, look.box]}
+    >
       <Mark kind={kind} />
       <Text style={[styles.text, look.text]}>{text}</Text>
     </View>
@@ -67,12 +73,12 @@ const LOOKS = {
     text: { color: BrandColors.navy },
   }),
   warning: StyleSheet.create({
-    box: { backgroundColor: '#FFF6E0', borderColor: BrandColors.amber },
-    text: { color: '#4A3200' },
+    box: { backgroundColor: BrandColors.amberPale, borderColor: BrandColors.amber },
+    text: { color: BrandColors.amberInk },
   }),
   error: StyleSheet.create({
-    box: { backgroundColor: '#FDEDEC', borderColor: BrandColors.red },
-    text: { color: '#8A1F1C' },
+    box: { backgroundColor: BrandColors.redPale, borderColor: BrandColors.red },
+    text: { color: BrandColors.redInk },
   }),
   info: StyleSheet.create({
     box: { backgroundColor: BrandColors.white, borderColor: BrandColors.line },

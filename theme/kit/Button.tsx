@@ -2,10 +2,12 @@
  * The one button of the app. Every variant is at least 48 dp high and wide
  * (a finger's reach, above the 44 dp floor), its label wraps instead of
  * touching the edges, and a busy button shows a spinner in place of the label.
+ * Its state reaches the screen reader as aria-* props too: react-native-web
+ * reads only those, Android reads both. A busy button keeps its name (its
+ * title, as shown before) and its spinner says that the work goes on.
  */
 import type { ReactNode } from 'react';
 import {
-  ActivityIndicator,
   Pressable,
   StyleSheet,
   Text,
@@ -18,6 +20,8 @@ import {
 
 import { BrandColors } from '../colors';
 import { Radius, Spacing, TOUCH_TARGET } from '../layout';
+
+import { BusyIndicator } from './BusyIndicator';
 
 /**
  * primary: the screen's main action (green); dark: the main action of a
@@ -71,12 +75,16 @@ export function Button({
 }: ButtonProps) {
   const look = LOOKS[variant];
   const filled = variant === 'choice' && chosen;
+  const state = accessibilityState ?? { disabled, busy };
   return (
     <Pressable
       testID={testID}
       accessibilityRole={accessibilityRole}
-      accessibilityLabel={accessibilityLabel}
-      accessibilityState={accessibilityState ?? { disabled, busy }}
+      accessibilityLabel={accessibilityLabel ?? (busy ? title : undefined)}
+      accessibilityState={state}
+      aria-checked={state.checked}
+      aria-expanded={state.expanded}
+      aria-busy={busy || state.busy === true}
       disabled={disabled}
       onPress={onPress}
       onLayout={onLayout}
@@ -90,7 +98,7 @@ export function Button({
       ]}
     >
       {busy ? (
-        <ActivityIndicator testID={busyTestID} color={SPINNER[variant]} />
+        <BusyIndicator testID={busyTestID} label={BUSY_BUTTON_LABEL} color={SPINNER[variant]} />
       ) : (
         (children ?? (
           <Text style={[styles.label, compact && styles.compact, look.label, filled && styles.chosenLabel]}>
@@ -137,7 +145,7 @@ const LOOKS = {
     label: { color: BrandColors.white },
   }),
   secondary: StyleSheet.create({
-    box: { backgroundColor: BrandColors.white, borderWidth: 1, borderColor: BrandColors.line },
+    box: { backgroundColor: BrandColors.white, borderWidth: 1, borderColor: BrandColors.edge },
     label: { color: BrandColors.navy },
   }),
   choice: StyleSheet.create({
@@ -161,6 +169,8 @@ const LOOKS = {
     label: { color: BrandColors.red },
   }),
 };
+
+const BUSY_BUTTON_LABEL = 'Em andamento';
 
 /** The spinner of a busy button, in the colour of its label. */
 const SPINNER: Record<ButtonVariant, string> = {

@@ -36,6 +36,7 @@ export function OptionCard({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={accessibilityState}
+      aria-expanded={accessibilityState?.expanded}
       onPress={onPress}
       style={({ pressed }) => [styles.card, highlighted && styles.highlighted, pressed && styles.pressed, style]}
     >
@@ -52,7 +53,7 @@ const styles = StyleSheet.create({
     backgroundColor: BrandColors.white,
     borderRadius: Radius.card,
     borderWidth: 1,
-    borderColor: BrandColors.line,
+    borderColor: BrandColors.edge,
     paddingVertical: 12,
     paddingHorizontal: 14,
   },

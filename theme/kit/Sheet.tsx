@@ -58,7 +58,9 @@ export function Sheet({
           <View style={styles.head}>
             <View style={styles.headText}>
               {eyebrow !== undefined && <Text style={textStyles.kicker}>{eyebrow}</Text>}
-              <Text style={textStyles.cardTitle}>{title}</Text>
+              <Text accessibilityRole="header" style={textStyles.cardTitle}>
+                {title}
+              </Text>
               {help !== undefined && <Text style={textStyles.help}>{help}</Text>}
             </View>
             {closeMark && (
@@ -88,9 +90,10 @@ const styles = StyleSheet.create({
   },
   head: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.three - 4 },
   headText: { flex: 1, gap: Spacing.one },
+  // At least a touch target; larger when the font scale makes the "×" larger.
   close: {
-    width: TOUCH_TARGET,
-    height: TOUCH_TARGET,
+    minWidth: TOUCH_TARGET,
+    minHeight: TOUCH_TARGET,
     marginTop: -Spacing.two,
     marginRight: -Spacing.two,
     alignItems: 'center',

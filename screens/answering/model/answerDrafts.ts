@@ -130,6 +130,10 @@ export function displayOptions(question: QuestionPayload): readonly ResponseOpti
   return Array.isArray(nested) ? nested : undefined;
 }
 
+/** The percentages of the options, the steps an accessibility action moves the slider by. */
+export const optionPercents = (options: readonly ResponseOption[] | undefined): number[] =>
+  (options ?? []).map((option) => finite(option.percResposta)).filter((percent) => percent !== undefined);
+
 export type DraftChange = Partial<Pick<AnswerRecord, 'percRespondido' | 'idnAplica' | 'obs'>>;
 
 /** The draft with `change` applied; a new percentage picks its option from the question's own options. */

@@ -33,3 +33,25 @@ export function sliderValueAt(x: number, width: number, min: number, max: number
   const f = clampUnit(x / Math.max(1, width));
   return roundTwoDecimals(min + f * (top - min));
 }
+
+/**
+ * The value one accessibility action (TalkBack's swipe, a volume key) moves to, up or down: the
+ * next of the response options' percentages on the track when they mark steps inside it, else 1 %
+ * on; never past either end.
+ */
+export function sliderStep(
+  value: number,
+  direction: 'increment' | 'decrement',
+  min: number,
+  max: number,
+  stops: readonly number[] = [],
+): number {
+  const top = sliderTop(min, max);
+  const inside = stops.filter((stop) => stop > min && stop < top);
+  const marks = inside.length > 0 ? [...new Set([min, ...inside, top])].sort((a, b) => a - b) : [];
+  const next =
+    direction === 'increment'
+      ? (marks.find((mark) => mark > value) ?? (marks.length > 0 ? top : value + 1))
+      : ([...marks].reverse().find((mark) => mark < value) ?? (marks.length > 0 ? min : value - 1));
+  return roundTwoDecimals(Math.min(top, Math.max(min, next)));
+}
