@@ -36,6 +36,9 @@ const NO_CONNECTION_TEXT = /UnknownHostException|NoRouteToHostException|ENETUNRE
 
 /** Whether a failed fetch never reached a server: its name could not be resolved, or no route led anywhere. */
 export function isNoConnectionFailure(failure: unknown): boolean {
+  // A browser knows when it has no network at all (the preview); the phone's runtime has no such flag.
+  const online = (globalThis as { navigator?: { onLine?: unknown } }).navigator?.onLine;
+  if (online === false) return true;
   for (let cause: unknown = failure, depth = 0; cause instanceof Object && depth < 4; depth += 1) {
     const { code, message } = cause as { code?: unknown; message?: unknown };
     if (typeof code === 'string' && NO_CONNECTION_CODES.has(code)) return true;

@@ -391,6 +391,15 @@ export async function walkApp(page: Page, preview: Preview, visit: StateVisitor)
   await page.getByTestId('download-card').click();
   await see(page, text(page, /^Servidor indisponível/));
   await state('assessments-offline');
+
+  // The phone itself without network: no server is reached at all, and the screen says so.
+  preview.setOffline(false);
+  await page.context().setOffline(true);
+  await page.getByRole('link', { name: 'Tentar conexão novamente' }).first().click();
+  await see(page, text(page, /^Sem conexão: o aparelho não conseguiu falar com nenhum servidor/));
+  await toTop(page);
+  await state('assessments-no-connection');
+  await page.context().setOffline(false);
 }
 
 const LONG_PLAN_TEXT =
