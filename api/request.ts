@@ -3,6 +3,8 @@
  * headers and its own timer, and comes back as a status with a body read to
  * its end, or as a failure with one complete message for the user.
  */
+import { refusedGzipBody, gzipText, learnBodyEncoding, takesGzipBodies, utf8Text } from './bodyEncoding';
+import { CallClock } from './callClock';
 import {
   CERTIFICATE_MESSAGE,
   CLOCK_MESSAGE,
@@ -82,8 +84,13 @@ export interface ServerCall {
   token?: string;
   /** Serialised as the JSON body when given. */
   json?: unknown;
-  /** No timer when absent. */
+  /**
+   * The limit on silence: the call fails when nothing of it has moved for this
+   * long (callClock.ts); no timer when absent.
+   */
   timeoutMs?: number;
+  /** The JSON body goes in gzip when the server has said it takes gzip bodies (bodyEncoding.ts). */
+  compressBody?: boolean;
   messages: TransportMessages;
 }
 
@@ -118,9 +125,44 @@ function decodeJson(text: string): unknown {
   }
 }
 
+/** A body as it leaves: its bytes (gzip) or its text, and whether it is compressed. */
+interface OutgoingBody {
+  data: string | Uint8Array<ArrayBuffer> | undefined;
+  bytes: number;
+  gzip: boolean;
+}
+
+function outgoingBody(call: ServerCall, compress: boolean): OutgoingBody {
+  if (call.json === undefined) return { data: undefined, bytes: 0, gzip: false };
+  const text = JSON.stringify(call.json);
+  if (compress) {
+    const data = gzipText(text);
+    return { data, bytes: data.length, gzip: true };
+  }
+  // The UTF-8 length is not needed to the byte: it only sizes the time the body gets to go up.
+  return { data: text, bytes: text.length, gzip: false };
+}
+
 /**
- * Sends one call and reads its whole body under the same timer. A body cut off
- * by the connection or the timer fails the call: a partial list must never
+ * Reads a body chunk by chunk where the platform streams it, each chunk
+ * showing the call's clock that the link moves; else whole.
+ */
+async function readBody(response: Response, clock: CallClock | undefined): Promise<string> {
+  const reader = response.body?.getReader?.();
+  if (!reader) return response.text();
+  const chunks: Uint8Array[] = [];
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    clock?.moved();
+    chunks.push(value);
+  }
+  return utf8Text(chunks);
+}
+
+/**
+ * Sends one call and reads its whole body under the same clock. A body cut off
+ * by the connection or the clock fails the call: a partial list must never
  * pass for a whole one. Redirects are never followed, so that neither the
  * token nor the answer can come from anywhere but the paired address.
  *
@@ -129,21 +171,36 @@ function decodeJson(text: string): unknown {
  * the way, keep nothing of it), and goes without cookies
  * (`credentials: 'omit'`: on the phone the client then neither sends nor keeps
  * any, so no cookie of a server or a proxy outlives "Sair" or the erase).
+ *
+ * The app never sets `Accept-Encoding` itself: the phone's HTTP client asks
+ * for gzip and decodes it only when it added the header on its own.
  */
 export async function callServer(call: ServerCall): Promise<ServerResponse> {
+  const compress = call.compressBody === true && call.json !== undefined && takesGzipBodies(call.baseUrl);
+  const response = await exchange(call, outgoingBody(call, compress));
+  if (compress && response.status === 415) {
+    // Refused before it was read: nothing of it was applied, so it may go again as it is.
+    refusedGzipBody(call.baseUrl);
+    return exchange(call, outgoingBody(call, false));
+  }
+  return response;
+}
+
+async function exchange(call: ServerCall, body: OutgoingBody): Promise<ServerResponse> {
   const headers: Record<string, string> = { Accept: 'application/json', 'Cache-Control': 'no-store' };
   if (call.token !== undefined) headers.Authorization = `Bearer ${call.token}`;
   if (call.json !== undefined) headers['Content-Type'] = 'application/json';
+  if (body.gzip) headers['Content-Encoding'] = 'gzip';
 
   const controller = new AbortController();
   let timedOut = false;
-  const timer =
+  const clock =
     call.timeoutMs === undefined
       ? undefined
-      : setTimeout(() => {
+      : new CallClock(call.baseUrl, call.timeoutMs, body.bytes, () => {
           timedOut = true;
           controller.abort();
-        }, call.timeoutMs);
+        });
   const lost = (failure?: unknown) =>
     timedOut
       ? new TransportFailure('timeout', call.messages.timedOut)
@@ -155,7 +212,7 @@ export async function callServer(call: ServerCall): Promise<ServerResponse> {
       response = await fetch(requestAddress(call.baseUrl, call.path, call.query), {
         method: call.method,
         headers,
-        body: call.json === undefined ? undefined : JSON.stringify(call.json),
+        body: body.data,
         redirect: 'manual',
         credentials: 'omit',
         signal: controller.signal,
@@ -169,6 +226,7 @@ export async function callServer(call: ServerCall): Promise<ServerResponse> {
       if (pathFailed) throw new TransportFailure('certificate', CERTIFICATE_MESSAGE);
       throw lost(failure);
     }
+    clock?.moved();
     if (response.status >= 300 && response.status <= 399) {
       // Nothing of a redirect's body is read: it is not the instance's answer.
       void response.body?.cancel().catch(() => undefined);
@@ -176,7 +234,7 @@ export async function callServer(call: ServerCall): Promise<ServerResponse> {
     }
     let text: string;
     try {
-      text = await response.text();
+      text = await readBody(response, clock);
     } catch {
       throw lost();
     }
@@ -184,14 +242,15 @@ export async function callServer(call: ServerCall): Promise<ServerResponse> {
     if (ok && response.status !== 204 && isPortalPage(response.headers.get('content-type'), text)) {
       throw new TransportFailure('portal', PORTAL_MESSAGE);
     }
-    const body = response.status === 204 ? undefined : decodeJson(text);
+    learnBodyEncoding(call.baseUrl, response.headers.get('accept-encoding'));
+    const decoded = response.status === 204 ? undefined : decodeJson(text);
     // A success whose body is there but is no JSON (cut short, garbled) is no answer: the call is lost, its
     // outcome unknown. Only an empty body keeps its meaning (a sync batch: all applied).
-    if (ok && response.status !== 204 && text.trim() !== '' && body === undefined) throw lost();
+    if (ok && response.status !== 204 && text.trim() !== '' && decoded === undefined) throw lost();
     // Only the instance's own answers tell the server's time: not a redirect, not a network's page.
     noteServerDate(response.headers.get('date'));
-    return { status: response.status, ok, body };
+    return { status: response.status, ok, body: decoded };
   } finally {
-    if (timer !== undefined) clearTimeout(timer);
+    clock?.stop();
   }
 }

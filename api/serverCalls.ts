@@ -8,9 +8,12 @@
  * |---|---|---|---|---|---|---|
  * | `requestIdentity` | GET MobileInstance/Identity | no | instanceId | none | none | the response (`instanceId`, `message`) |
  * | `requestLogin` | POST Account/Login | no | none | `LoginBody` | none | the response (token and profile, or `message`/`title`) |
- * | `requestList(…, SERVER_LISTS.x, …)` | GET, see `SERVER_LISTS` | yes | see `SERVER_LISTS` | none | 25 s; the companies 5 s | a server list (bare JSON array, else empty) |
- * | `requestMobileOperation` | POST MobileSync/{SyncProject, SyncProjectLink, SyncProjectUnlink, SyncActionPlan} | yes | none | `MobileOperationBody` | the run's | the response (`serverId`) |
- * | `requestAnswerBatch` | POST MobileSync/SyncAnswers | yes | none | `AnswerBatchBody` | the run's | the response (`appliedOperationIds`, or 409 `answer_conflict` with `conflicts`) |
+ * | `requestList(…, SERVER_LISTS.x, …)` | GET, see `SERVER_LISTS` | yes | see `SERVER_LISTS` | none | 25 s of silence; the companies 5 s | a server list (bare JSON array, else empty) |
+ * | `requestMobileOperation` | POST MobileSync/{SyncProject, SyncProjectLink, SyncProjectUnlink, SyncActionPlan} | yes | none | `MobileOperationBody`, gzip where announced | the run's | the response (`serverId`) |
+ * | `requestAnswerBatch` | POST MobileSync/SyncAnswers | yes | none | `AnswerBatchBody`, gzip where announced | the run's | the response (`appliedOperationIds`, or 409 `answer_conflict` with `conflicts`) |
+ *
+ * Timers are limits on silence (callClock.ts): a call fails for time when
+ * nothing of it has moved for that long, within a bound on the whole.
  *
  * Query names and paths are the server's own, letter for letter (the
  * questions' `pIdIdPilar` with its doubled "Id" among them).
@@ -169,7 +172,10 @@ export async function requestList<Args>(
 
 // ---- The synchronisation ---------------------------------------------------------------------
 
-/** A synchronisation POST under the run's address and token, bounded by its timer. */
+/**
+ * A synchronisation POST under the run's address and token, bounded by its
+ * limit on silence; its body goes in gzip where the server has said it takes it.
+ */
 function postUnder(
   credentials: ServerCredentials,
   path: ServerPath,
@@ -183,6 +189,7 @@ function postUnder(
     path,
     token: credentials.token,
     json: body,
+    compressBody: true,
     timeoutMs,
     messages,
   });

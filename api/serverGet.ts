@@ -16,6 +16,7 @@ export const API_MESSAGES = {
   status: (status: number) => `A API respondeu com erro ${status}.`,
 } as const;
 
+/** The limit on silence of a GET (callClock.ts): a list that keeps arriving is never cut for its size. */
 export const DEFAULT_TIMEOUT_MS = 25000;
 
 /** How a refused GET reads: fixed texts for 401 and 403, else the server's `message` or `detail`, or the status. */

@@ -17,6 +17,20 @@ async function bodyBytes(body: DispatchOptions['body']): Promise<string | Uint8A
   return Buffer.concat(chunks);
 }
 
+/**
+ * The request headers as OkHttp sends them: it asks for gzip alone (not
+ * brotli) and decodes the answer itself; Node's fetch asks for more.
+ */
+function asOkHttpAsks(headers: DispatchOptions['headers']): Record<string, string> {
+  const pairs: [string, string][] = [];
+  if (Array.isArray(headers)) for (let i = 0; i + 1 < headers.length; i += 2) pairs.push([headers[i], headers[i + 1]]);
+  else if (headers) pairs.push(...Object.entries(headers));
+  const result: Record<string, string> = {};
+  for (const [name, value] of pairs) if (name.toLowerCase() !== 'accept-encoding') result[name] = value;
+  result['accept-encoding'] = 'gzip';
+  return result;
+}
+
 export class PhoneNetwork {
   private readonly worker: Worker;
   private readonly handlers = new Map<number, DispatchHandler>();
@@ -76,7 +90,11 @@ export class PhoneNetwork {
       (body) => {
         if (!this.handlers.has(id)) return;
         const where = typeof origin === 'string' ? origin : origin.origin;
-        this.post({ kind: 'request', id, options: { origin: where, path: requestPath, method, headers, body } });
+        this.post({
+          kind: 'request',
+          id,
+          options: { origin: where, path: requestPath, method, headers: asOkHttpAsks(headers), body },
+        });
       },
       (error: Error) => {
         if (this.handlers.delete(id)) handler.onError?.(error);

@@ -7,12 +7,13 @@ export interface RelayInfo {
 }
 
 async function main(): Promise<void> {
-  const [targetPort, roundTripMs] = process.argv.slice(2).map(Number);
-  const relay = await startLinkRelay(targetPort, roundTripMs);
+  const [targetPort, roundTripMs, downBps, upBps] = process.argv.slice(2).map(Number);
+  const relay = await startLinkRelay(targetPort, roundTripMs, downBps > 0 ? { downBps, upBps } : undefined);
   serveParent<RelayInfo>(
     { port: relay.port },
     {
       connectionsOpened: () => relay.connectionsOpened(),
+      bytesCarried: () => relay.bytesCarried(),
       resetCount: () => relay.resetCount(),
       close: () => relay.close(),
     },

@@ -22,7 +22,7 @@ interface FiguresMessage {
 }
 
 /** The modules in the order they run; those not (yet) in the folder are left out. */
-const MODULES = ['download', 'assessmentScreen', 'sync', 'passwordCheck'];
+const MODULES = ['download', 'assessmentScreen', 'sync', 'passwordCheck', 'weakLink', 'growth'];
 const MODULE_FLAG = '--module';
 
 const present = (name: string) => ['.ts', '.tsx'].some((ext) => fs.existsSync(path.join(__dirname, `${name}${ext}`)));

@@ -49,6 +49,11 @@ export class Checker {
     this.add({ id, title, outcome: 'fail', detail, ...failure });
   }
 
+  /** Works, but costs the phone: said, never counted as a failure. */
+  warn(id: string, title: string, detail: string): void {
+    this.add({ id, title, outcome: 'warn', detail });
+  }
+
   skip(id: string, title: string, detail: string, skipReason: SkipReason): void {
     this.add({ id, title, outcome: 'skip', detail, skipReason });
   }

@@ -56,7 +56,7 @@ describe('npm run conformance', () => {
     const ran = await command(...ca());
     expect(ran.stdout).toMatch(/^✓ identity {10}MobileInstance\/Identity names the instance: instance 5f0c2a9e/m);
     expect(ran.stdout).toMatch(/^- plan-repeat .*: skipped, read-only run \(--write checks it\)$/m);
-    expect(ran.stdout).toMatch(/^Verdict: ✓ all 16 checks passed/m);
+    expect(ran.stdout).toMatch(/^Verdict: ✓ all 17 checks passed/m);
     expect(ran.status).toBe(0);
   });
 

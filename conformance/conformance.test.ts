@@ -71,7 +71,11 @@ describe('against the reference server', () => {
       'previous-answers',
       'plans',
       'response-options',
+      'compression',
     ]);
+    expect(report.checks.find((c) => c.id === 'compression')?.detail).toMatch(
+      /came as \d+\.\d KiB for \d+\.\d KiB of JSON .*codings: .*(br|gzip).*; gzip request bodies announced/,
+    );
     expect(exitStatusOf(report.verdict)).toBe(0);
     const sent = server()
       .control.requests()
@@ -261,6 +265,24 @@ describe('against an instance with one deviation', () => {
   afterEach(async () => {
     await instance?.close();
     instance = undefined;
+  });
+
+  it('warns of an instance that neither compresses nor takes compressed bodies, with the bytes it costs, and still passes', async () => {
+    // It passes every call on, but sends the answers uncompressed and announces no request coding.
+    instance = await startDeviatingInstance(server().apiBaseUrl, () => undefined);
+    const report = await run(instance.apiBaseUrl, false);
+
+    expect(byOutcome(report, 'fail')).toEqual([]);
+    expect(byOutcome(report, 'warn')).toEqual(['compression']);
+    const detail = report.checks.find((c) => c.id === 'compression')!.detail;
+    const [, sent, raw, asGzip, saved] =
+      /came as ([\d.]+) KiB for ([\d.]+) KiB .* would take ([\d.]+) KiB, ([\d.]+) KiB less/.exec(detail) ?? [];
+    expect(Number(sent)).toBe(Number(raw));
+    expect(Number(asGzip)).toBeLessThan(Number(raw));
+    expect(Number(saved)).toBeCloseTo(Number(raw) - Number(asGzip), 0);
+    expect(detail).toContain('Accept-Encoding: gzip');
+    expect(exitStatusOf(report.verdict)).toBe(0);
+    expect(report.verdict.text).toContain('1 warning(s): compression.');
   });
 
   it.each(DEVIATIONS)('%s turns exactly its check red', async (_name, write, deviation, check, received) => {

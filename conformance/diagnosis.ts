@@ -39,7 +39,7 @@ function hostOf(location: string, base: string): string {
 export function transportProblem(exchange: Exchange, apiBaseUrl: string, timeLimitMs?: number): string | undefined {
   if (exchange.failure !== undefined) {
     if (exchange.failure === 'aborted') {
-      const limit = timeLimitMs === undefined ? '' : ` within the app's limit of ${timeLimitMs / 1000} s`;
+      const limit = timeLimitMs === undefined ? '' : ` within the app's limit of ${timeLimitMs / 1000} s of silence`;
       return `no answer${limit}; the request was cancelled`;
     }
     if (CERTIFICATE_DATE_CODES.has(exchange.failure)) {

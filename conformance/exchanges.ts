@@ -17,10 +17,15 @@ export interface Exchange {
   status?: number;
   contentType?: string;
   location?: string;
-  /** The length the response announced, when it did. */
+  /** The length the response announced, when it did (of the encoded body, when it came encoded). */
   announcedBytes?: number;
-  /** The body as far as it arrived. */
+  /** The response's `Content-Encoding`, when it had one. */
+  contentEncoding?: string;
+  /** The response's `Accept-Encoding`: the request codings the instance takes. */
+  acceptEncoding?: string;
+  /** The body as far as it arrived, decoded. */
   text: string;
+  /** Bytes of the decoded body. */
   bytesRead: number;
   /** Why the body stopped before its end; none when it arrived whole. */
   bodyCut?: string;
@@ -119,6 +124,8 @@ export function recordExchanges(apiBaseUrl: string): ExchangeRecorder {
     exchange.status = response.status;
     exchange.contentType = response.headers.get('content-type') ?? undefined;
     exchange.location = response.headers.get('location') ?? undefined;
+    exchange.contentEncoding = response.headers.get('content-encoding') ?? undefined;
+    exchange.acceptEncoding = response.headers.get('accept-encoding') ?? undefined;
     const length = Number(response.headers.get('content-length') ?? Number.NaN);
     if (Number.isFinite(length)) exchange.announcedBytes = length;
     void readCopy(response.clone(), exchange).then(settle);

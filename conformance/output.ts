@@ -1,12 +1,12 @@
 /** The report as the operator reads it: one line per check, what came for a failure, the verdict, what was written. */
 import type { CheckResult, ConformanceReport } from './report';
 
-const MARKS = { pass: '✓', fail: '✗', skip: '-' } as const;
+const MARKS = { pass: '✓', fail: '✗', skip: '-', warn: '!' } as const;
 
 export function checkLines(result: CheckResult): string[] {
   const head = `${MARKS[result.outcome]} ${result.id.padEnd(17)} ${result.title}`;
   if (result.outcome === 'skip') return [`${head}: skipped, ${result.detail}`];
-  if (result.outcome === 'pass') return [`${head}: ${result.detail}`];
+  if (result.outcome === 'pass' || result.outcome === 'warn') return [`${head}: ${result.detail}`];
   return [
     `${head}: ${result.detail}`,
     `      expected: ${result.expected ?? ''}`,

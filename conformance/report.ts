@@ -1,6 +1,7 @@
 /** The outcome of every check of a run, and the run's verdict. */
 
-export type Outcome = 'pass' | 'fail' | 'skip';
+/** `warn`: the app works, at a cost the operator should know of; the verdict does not count it as a failure. */
+export type Outcome = 'pass' | 'fail' | 'skip' | 'warn';
 
 /** Why a check did not run: the run was read-only, a check before it failed, or the instance gave nothing to check. */
 export type SkipReason = 'read-only' | 'blocked' | 'no-data';
@@ -53,6 +54,8 @@ export function verdictOf(checks: readonly CheckResult[]): Verdict {
   const failed = count('fail');
   const skipped = count('skip');
   const missing = checks.filter((check) => check.outcome === 'skip' && check.skipReason !== 'read-only').length;
+  const warnings = checks.filter((check) => check.outcome === 'warn').map((check) => check.id);
+  const warned = warnings.length === 0 ? '' : ` ${warnings.length} warning(s): ${warnings.join(', ')}.`;
   if (failed > 0) {
     const names = checks.filter((check) => check.outcome === 'fail').map((check) => check.id);
     return {
@@ -69,7 +72,7 @@ export function verdictOf(checks: readonly CheckResult[]): Verdict {
       passed,
       failed,
       skipped,
-      text: `… nothing failed, but ${missing} check(s) could not run: see why above.`,
+      text: `… nothing failed, but ${missing} check(s) could not run: see why above.${warned}`,
     };
   }
   const readOnly = skipped > 0 ? ` (${skipped} write checks left out: run with --write to check them)` : '';
@@ -78,7 +81,7 @@ export function verdictOf(checks: readonly CheckResult[]): Verdict {
     passed,
     failed,
     skipped,
-    text: `✓ all ${passed} checks passed${readOnly}: the app will work against this instance.`,
+    text: `✓ all ${passed + warnings.length} checks passed${readOnly}: the app will work against this instance.${warned}`,
   };
 }
 

@@ -2,8 +2,9 @@
 import { checkAddress, checkIdentity, checkSignIn, type ReadTarget } from './accountChecks';
 import { Checker } from './checker';
 import { checkCompanies, COMPANIES_TITLE } from './companyChecks';
+import { checkCompression, COMPRESSION_TITLE } from './compressionCheck';
 import { checkDownload, competenceOf, skipDownload } from './downloadChecks';
-import { recordExchanges } from './exchanges';
+import { recordExchanges, type Exchange } from './exchanges';
 import { verdictOf, type CheckResult, type ConformanceReport } from './report';
 import { WRITE_CHECKS, WriteRun } from './writeChecks';
 
@@ -17,6 +18,9 @@ export interface RunOptions extends ReadTarget {
   /** Told of each check as it ends, for output that follows the run. */
   onResult?: (result: CheckResult) => void;
 }
+
+/** A GET of the download to the instance (a path outside its API keeps its leading slash). */
+const underApi = (exchange: Exchange) => exchange.method === 'GET' && !exchange.path.startsWith('/');
 
 export async function runConformance(options: RunOptions): Promise<ConformanceReport> {
   const recorder = recordExchanges(options.apiBaseUrl);
@@ -41,7 +45,12 @@ export async function runConformance(options: RunOptions): Promise<ConformanceRe
     if (signedIn?.mayWork && company) {
       const target = competenceOf(signedIn.credentials, company, options);
       competence = { idEmpresa: target.idEmpresa, year: target.year, month: target.month };
+      const mark = recorder.mark();
       const outcome = await checkDownload(checker, target);
+      const competenceText = `${String(target.month).padStart(2, '0')}/${target.year}`;
+      if (outcome.closed)
+        checker.skip('compression', COMPRESSION_TITLE, 'the competence is closed: nothing was downloaded', 'no-data');
+      else checkCompression(checker, recorder.since(mark).filter(underApi), competenceText);
       if (options.write) {
         if (outcome.fetched) await new WriteRun(checker, target, outcome.fetched, options.marker).run();
         else {
@@ -54,6 +63,7 @@ export async function runConformance(options: RunOptions): Promise<ConformanceRe
       }
     } else {
       skipDownload(checker, why);
+      checker.skip('compression', COMPRESSION_TITLE, why, 'blocked');
       if (options.write) for (const [id, title] of WRITE_CHECKS) checker.skip(id, title, why, 'blocked');
     }
     if (!options.write) {

@@ -43,7 +43,19 @@ export interface StoredPackage {
   work: StoredPackageWork;
 }
 
-const SELECT_PACKAGES = 'SELECT * FROM cached_assessments ORDER BY downloaded_at DESC';
+// The list reads a few members of each payload, taken out by the engine: a payload of a large package is
+// some hundred kilobytes, and decoding each whole in JavaScript made the list's cost grow with the store.
+const SELECT_PACKAGES = `SELECT assessment_key, company_id, year, month, status, downloaded_at,
+  CASE WHEN json_valid(payload_json) AND json_type(payload_json, '$.company') = 'object' THEN json_extract(payload_json, '$.company') END AS company_json,
+  CASE WHEN json_valid(payload_json) THEN json_extract(payload_json, '$.questionCount') END AS question_count,
+  CASE WHEN json_valid(payload_json) AND json_type(payload_json, '$.lastSyncedAt') = 'text' THEN json_extract(payload_json, '$.lastSyncedAt') END AS last_synced_at
+  FROM cached_assessments ORDER BY downloaded_at DESC`;
+
+type ListedRow = Omit<PackageRow, 'payload_json'> & {
+  company_json: unknown;
+  question_count: unknown;
+  last_synced_at: unknown;
+};
 // Stored answers of questions the package holds, by package.
 const SELECT_ANSWER_COUNTS =
   "SELECT a.assessment_key, COUNT(*) AS answered, SUM(CASE WHEN a.sync_status = 'conflict' THEN 1 ELSE 0 END) AS conflicts FROM local_answers a INNER JOIN cached_questions q ON q.assessment_key = a.assessment_key AND q.pillar_id = a.pillar_id AND q.question_id = a.question_id GROUP BY a.assessment_key";
@@ -64,17 +76,18 @@ export function packageCompany(payload: JsonObject | null): CompanyRecord | null
 
 const NO_WORK: StoredPackageWork = { answered: 0, waiting: 0, conflicts: 0, refused: 0 };
 
-function storedPackageOf(row: PackageRow, work: StoredPackageWork): StoredPackage {
-  const payload = parseJsonObject(row.payload_json);
-  const count = numericValue(payload?.questionCount);
-  const synced = payload?.lastSyncedAt;
+function storedPackageOf(row: ListedRow, work: StoredPackageWork): StoredPackage {
+  // json_extract gives an object member as its JSON text (only objects are asked for), a number as a number.
+  const company = typeof row.company_json === 'string' ? parseJsonObject(row.company_json) : null;
+  const count = numericValue(row.question_count);
+  const synced = row.last_synced_at;
   return {
     assessmentKey: row.assessment_key,
     companyId: row.company_id,
     year: row.year,
     month: row.month,
     status: packageStatusOf(row.status),
-    company: packageCompany(payload),
+    company: packageCompany(company ? { company } : null),
     questionCount: Number.isFinite(count) ? count : 0,
     downloadedAt: row.downloaded_at,
     lastSyncedAt: typeof synced === 'string' && synced !== '' ? synced : null,
@@ -85,7 +98,7 @@ function storedPackageOf(row: PackageRow, work: StoredPackageWork): StoredPackag
 /** Every stored package, newest download first. */
 export async function listCachedAssessments(): Promise<StoredPackage[]> {
   const db = await getEncryptedDatabase();
-  const rows = await db.getAllAsync<PackageRow>(SELECT_PACKAGES);
+  const rows = await db.getAllAsync<ListedRow>(SELECT_PACKAGES);
   if (rows.length === 0) return [];
   const answers = new Map(
     (await db.getAllAsync<AnswerCountRow>(SELECT_ANSWER_COUNTS)).map((row) => [row.assessment_key, row]),

@@ -9,12 +9,21 @@
  * row from its payload in one unit of work, so that an opening that stops
  * half-way leaves the table as it was and the next one starts again. A row
  * without them (NULL `order_label`) is still read, from its payload.
+ *
+ * `INDEXES` keep the reads that every save, every batch and the package list
+ * make from scanning whole tables as the store grows: the queue's operations
+ * of one record (each save, each batch's write-back), the queue in creation
+ * order (the claims), the answers in conflict (the package list) and the
+ * packages by download time. Every opening creates those that are missing, all
+ * in one unit of work, so a database of an earlier build gains them at once.
  */
 import { parseJsonObject } from './json';
 import { questionOrderFields } from './payloads';
 import type { EncryptedDatabase, SqlExecutor } from './unitOfWork';
 
-export const CONNECTION_PRAGMAS = 'PRAGMA journal_mode = WAL;\nPRAGMA foreign_keys = ON;\nPRAGMA cache_size = -8192;';
+// 32 MiB of page cache (filled only as pages are read): the package list's reads of a year of packages (some
+// hundred of them) stay in memory, where 8 MiB made every refresh read and decrypt them from disk again.
+export const CONNECTION_PRAGMAS = 'PRAGMA journal_mode = WAL;\nPRAGMA foreign_keys = ON;\nPRAGMA cache_size = -32768;';
 
 export const TABLES = [
   `CREATE TABLE IF NOT EXISTS instance_config (
@@ -103,6 +112,13 @@ export const TABLES = [
 
 export const SCHEMA_SCRIPT = [CONNECTION_PRAGMAS, ...TABLES].join('\n');
 
+export const INDEXES = [
+  'CREATE INDEX IF NOT EXISTS pending_operations_of_record ON pending_operations (entity_type, local_id)',
+  'CREATE INDEX IF NOT EXISTS pending_operations_in_order ON pending_operations (created_at)',
+  "CREATE INDEX IF NOT EXISTS local_answers_in_conflict ON local_answers (assessment_key) WHERE sync_status = 'conflict'",
+  'CREATE INDEX IF NOT EXISTS cached_assessments_by_download ON cached_assessments (downloaded_at)',
+] as const;
+
 interface ColumnInfo {
   name: string;
 }
@@ -132,7 +148,9 @@ async function fillQuestionOrder(tx: SqlExecutor): Promise<void> {
   }
 }
 
-/** Adds the columns that databases of earlier builds lack. */
+const INDEX_NAMES = "SELECT name FROM sqlite_master WHERE type = 'index'";
+
+/** Adds the columns and indexes that databases of earlier builds lack. */
 export async function migrate(db: EncryptedDatabase): Promise<void> {
   const binding = await db.getAllAsync<ColumnInfo>('PRAGMA table_info(account_binding)');
   if (!binding.some((column) => column.name === 'online_sign_in_at')) {
@@ -156,6 +174,14 @@ export async function migrate(db: EncryptedDatabase): Promise<void> {
     await db.withTransactionAsync(async (tx) => {
       for (const definition of missing) await tx.execAsync(`ALTER TABLE cached_questions ADD COLUMN ${definition}`);
       await fillQuestionOrder(tx);
+    });
+  }
+
+  const indexes = new Set((await db.getAllAsync<{ name: string }>(INDEX_NAMES)).map((row) => row.name));
+  const missingIndexes = INDEXES.filter((statement) => !indexes.has(statement.split(' ')[5]));
+  if (missingIndexes.length > 0) {
+    await db.withTransactionAsync(async (tx) => {
+      for (const statement of missingIndexes) await tx.execAsync(statement);
     });
   }
 }

@@ -3,6 +3,7 @@ import { failStatement } from '../test/statementFaults';
 
 import type { EncryptedDatabase } from './database';
 import { getEncryptedDatabase } from './database';
+import { INDEXES } from './schema';
 
 beforeEach(async () => {
   await startOnNewDevice();
@@ -334,5 +335,56 @@ describe('units of work', () => {
     const leaked = await db.withTransactionAsync(async (tx) => tx);
     await expect(leaked.runAsync(...insertCompany(1))).rejects.toThrow('The unit of work has already ended.');
     expect(await db.getAllAsync('SELECT company_id FROM cached_companies')).toEqual([]);
+  });
+});
+
+describe('the indexes of the growing tables', () => {
+  const NAMES = INDEXES.map((statement) => statement.split(' ')[5]);
+  const indexNames = async (db: EncryptedDatabase) =>
+    (
+      await db.getAllAsync<{ name: string }>(
+        "SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+      )
+    ).map((row) => row.name);
+  const plan = async (db: EncryptedDatabase, sql: string, params: (string | number)[] = []) =>
+    (await db.getAllAsync<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params))
+      .map((row) => row.detail)
+      .join(' | ');
+
+  it('a database of an earlier build gains all of them in one unit of work, and the reads use them', async () => {
+    const first = await getEncryptedDatabase();
+    for (const name of NAMES) await first.execAsync(`DROP INDEX ${name}`);
+    await first.runAsync(
+      "INSERT INTO cached_assessments (assessment_key, company_id, year, month, status, payload_json, downloaded_at) VALUES ('7:2025:03', 7, 2025, 3, 'open', '{}', 'then')",
+    );
+    await first.runAsync(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 300)
+       INSERT INTO pending_operations (operation_id, entity_type, local_id, payload_json, sync_status, created_at)
+       SELECT 'op-' || i, 'answer', '7:2025:03:11:' || i, '{}', 'pending', printf('2026-03-01T00:00:%03d', i) FROM n`,
+    );
+    expect(await indexNames(first)).toEqual([]);
+
+    // An opening that dies at the third index leaves none of them: the next one makes them all.
+    await restartApp();
+    const disarm = failStatement({ prefix: 'CREATE INDEX IF NOT EXISTS local_answers_in_conflict', nth: 1 });
+    await expect(getEncryptedDatabase()).rejects.toBeDefined();
+    expect(disarm()).toBe(true);
+    await restartApp();
+    const raw = await getEncryptedDatabase();
+    expect(await indexNames(raw)).toEqual([...NAMES].sort());
+    expect(await raw.getFirstAsync('SELECT COUNT(*) AS count FROM pending_operations')).toEqual({ count: 300 });
+
+    expect(
+      await plan(raw, 'SELECT COUNT(*) FROM pending_operations WHERE entity_type = ? AND local_id = ?', [
+        'answer',
+        '7:2025:03:11:5',
+      ]),
+    ).toContain('pending_operations_of_record');
+    expect(await plan(raw, "SELECT assessment_key FROM local_answers WHERE sync_status = 'conflict'")).toContain(
+      'local_answers_in_conflict',
+    );
+    expect(await plan(raw, 'SELECT assessment_key FROM cached_assessments ORDER BY downloaded_at DESC')).toContain(
+      'cached_assessments_by_download',
+    );
   });
 });

@@ -3,9 +3,16 @@
  * SyncAnswers batch, each with the version the device last knew as its
  * baseline; the server applies them or reports the ones changed on the
  * platform, and the outcome is written back in one transaction.
+ *
+ * Batch size: a batch that runs out of time (its body too slow for the link)
+ * goes again at once in half the size, down to `ANSWER_BATCH_FLOOR`; its
+ * answers keep their operation ids (they stay "sent", and the next claim takes
+ * them first), so none is applied twice. After a batch that got its answer the
+ * size doubles again, up to 500. The size lives in a cell of the run's state
+ * (storage/runState.ts), written only here.
  */
 import { refusalText } from '../api/refusalText';
-import type { ServerResponse } from '../api/request';
+import { TransportFailure, type ServerResponse } from '../api/request';
 import type { AnswerBatchBody } from '../api/serverCalls';
 import { asObject, parseJsonObject, type JsonObject } from '../storage/json';
 import { localIds, parseAnswerLocalId } from '../storage/keys';
@@ -18,6 +25,7 @@ import {
   settleApplied,
   type ClaimedOperation,
 } from '../storage/queue';
+import { runScoped } from '../storage/runState';
 
 import {
   answerBatchRefusal,
@@ -41,6 +49,11 @@ export interface SyncResult {
 }
 
 export const ANSWER_BATCH_LIMIT = 500;
+/** The smallest batch that a batch out of time is halved to; one this small times out as a failure of the run. */
+export const ANSWER_BATCH_FLOOR = 25;
+
+/** The size of the next answer batch. */
+const batchSize = runScoped(() => ({ next: ANSWER_BATCH_LIMIT }));
 
 // One read for the bases of the whole batch; the parameter is a JSON array of [pillar, question].
 const BASES = `SELECT pillar_id, question_id, base_payload_json FROM local_answers WHERE assessment_key = ? AND (pillar_id, question_id) IN (SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(?))`;
@@ -251,12 +264,26 @@ async function sendPart(
 
 /** The answer step within a run that already holds its context. */
 export async function sendAnswerBatch(context: SyncContext, assessmentKey?: string): Promise<SyncResult> {
-  // Read and marked "sent" in one unit of work: a save that comes in between sees the mark.
-  const batch = await claimAnswerBatch(assessmentKey, ANSWER_BATCH_LIMIT, batchOf);
-  if (batch.length === 0) return { applied: 0, conflicts: 0, message: SYNC_MESSAGES.noWaitingAnswers };
-  const bases = await readBases(context, batch);
-  const { refused, ...result } = await sendPart(context, batch, bases);
-  return refused > 0 ? { ...result, refused } : result;
+  const size = batchSize();
+  for (;;) {
+    const limit = size.next;
+    // Read and marked "sent" in one unit of work: a save that comes in between sees the mark.
+    const batch = await claimAnswerBatch(assessmentKey, limit, batchOf);
+    if (batch.length === 0) return { applied: 0, conflicts: 0, message: SYNC_MESSAGES.noWaitingAnswers };
+    const bases = await readBases(context, batch);
+    let outcome: SyncResult & { refused: number };
+    try {
+      outcome = await sendPart(context, batch, bases);
+    } catch (failure) {
+      const outOfTime = failure instanceof TransportFailure && failure.kind === 'timeout';
+      if (!outOfTime || batch.length <= ANSWER_BATCH_FLOOR) throw failure;
+      size.next = Math.max(ANSWER_BATCH_FLOOR, Math.floor(batch.length / 2));
+      continue;
+    }
+    size.next = Math.min(ANSWER_BATCH_LIMIT, limit * 2);
+    const { refused, ...result } = outcome;
+    return refused > 0 ? { ...result, refused } : result;
+  }
 }
 
 /** Sends the waiting answers of one package (or of the oldest waiting answer's package) in one batch. */

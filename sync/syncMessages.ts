@@ -36,7 +36,10 @@ export const SYNC_MESSAGES = {
     `O servidor recebeu o envio, mas o aparelho não conseguiu registrar o resultado; ele será confirmado na próxima sincronização. ${reason}`,
 } as const;
 
-/** Default time limit of one synchronisation request, from sending to the last byte of its answer. */
+/**
+ * Default limit on silence of one synchronisation request: it fails when nothing of it has moved for this
+ * long, its body given more time to go up by its size (api/callClock.ts).
+ */
 export const SYNC_TIMEOUT_MS = 30000;
 
 /** Where a synchronisation is: the package it sends (by name), its run, and what still waits on the device. */
@@ -53,7 +56,7 @@ export interface SyncProgress {
 
 /** Settings of a synchronisation run. */
 export interface SyncOptions {
-  /** Time limit of each request; 30 s unless given. */
+  /** Limit on silence of each request; 30 s unless given. */
   timeoutMs?: number;
   /** Told before each run of a package and after it, with the count read again. */
   onProgress?: (progress: SyncProgress) => void;

@@ -29,11 +29,16 @@ export function hermesBinary(): string | null {
 }
 
 export async function measureInHermes(binary: string, sizes: readonly number[]): Promise<PathFigures[]> {
+  return runInHermes<PathFigures[]>(binary, 'entry.ts', { SIZES: JSON.stringify(JSON.stringify(sizes)) });
+}
+
+/** Bundles `entry` (a file of this folder that prints one JSON line), runs it in Hermes and gives what it printed. */
+export async function runInHermes<T>(binary: string, entry: string, define: Record<string, string> = {}): Promise<T> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'quorlex-hermes-'));
   try {
-    const bundle = path.join(folder, 'screenPaths.js');
+    const bundle = path.join(folder, 'bundle.js');
     await build({
-      entryPoints: [path.join(__dirname, 'entry.ts')],
+      entryPoints: [path.join(__dirname, entry)],
       bundle: true,
       outfile: bundle,
       format: 'iife',
@@ -41,10 +46,10 @@ export async function measureInHermes(binary: string, sizes: readonly number[]):
       target: 'es2017',
       platform: 'neutral',
       logLevel: 'error',
-      define: { SIZES: JSON.stringify(JSON.stringify(sizes)) },
+      define,
     });
     const { stdout } = await run(binary, ['-O', bundle], { maxBuffer: 1 << 20 });
-    return JSON.parse(stdout.trim()) as PathFigures[];
+    return JSON.parse(stdout.trim()) as T;
   } finally {
     fs.rmSync(folder, { recursive: true, force: true });
   }

@@ -161,7 +161,10 @@ describe('the assessments screen without a server', () => {
   it('falls back to its own text when the local data cannot be read, and asks no server', async () => {
     await prepare();
     // The stored packages' read fails without a message (a session that cannot be read leads to the login).
-    const disarm = failStatement({ prefix: 'SELECT * FROM cached_assessments', nth: 1 });
+    const disarm = failStatement({
+      prefix: 'SELECT assessment_key, company_id, year, month, status, downloaded_at',
+      nth: 1,
+    });
     try {
       openApp('/assessments');
       await waitFor(() => expect(banner('error')).not.toBeNull());

@@ -15,6 +15,7 @@ import type { RecordedRequest } from '../types';
 
 import { SMALL_BODY_LIMIT } from './bodyLimits';
 import { isJsonObject, type JsonObject } from './bodyReader';
+import { registerCompression } from './compression';
 import { CONNECTIONS_PER_ADDRESS, limitConnectionsPerAddress } from './connectionLimit';
 import type { Endpoint, EndpointContext, EndpointReply } from './endpoint';
 import { badRequest, HttpError } from './httpError';
@@ -144,6 +145,7 @@ export function buildApp(deps: AppDeps): BuiltApp {
   app.removeAllContentTypeParsers();
   // Bodies are kept as bytes: the endpoint decides how to read them, after the token and permission checks.
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+  registerCompression(app);
 
   /**
    * Endpoints run one per turn of the event loop. A burst of requests on one
