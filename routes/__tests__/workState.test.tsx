@@ -409,7 +409,8 @@ describe('long work says where it is', () => {
     );
     gate.release();
     expect(await screen.findByText(/^Avaliação baixada: /)).toBeTruthy();
-    expect(screen.queryByTestId('download-progress')).toBeNull();
+    // The progress line goes with the download, once the list is read again.
+    await waitFor(() => expect(screen.queryByTestId('download-progress')).toBeNull());
   });
 
   it('"Sincronizar tudo" names the package it sends and the count goes down as it lands', async () => {
