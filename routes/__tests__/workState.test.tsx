@@ -437,7 +437,8 @@ describe('long work says where it is', () => {
     expect(screen.getByText('1 alteração(ões) aguardando envio')).toBeTruthy();
     second2.release();
     expect(await screen.findByText('0 alteração(ões) aguardando envio')).toBeTruthy();
-    expect(screen.queryByTestId('sync-progress')).toBeNull();
+    // The progress line goes with the sending, once the lists are read again.
+    await waitFor(() => expect(screen.queryByTestId('sync-progress')).toBeNull());
     expect(screen.getByTestId('sync-last-sent')).toHaveTextContent('Último envio à plataforma: agora há pouco');
   });
 });
