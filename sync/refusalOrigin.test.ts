@@ -11,7 +11,15 @@ import { refusedView } from '../screens/packageList/refusedView';
 import { DEMO, type InstanceServer } from '../server';
 import { answerEveryQuestionInSql, createPlanInSql, createProjectInSql, saveAnswerInSql } from '../test/changesInSql';
 import { rowsOf } from '../test/localStore';
-import { answerRow, queueRows, serverAnswer, startServerWithPackage, syncRequests } from '../test/syncHarness';
+import {
+  answerRow,
+  environmentalAnswer,
+  queueRows,
+  queueStates,
+  serverAnswer,
+  startServerWithPackage,
+  syncRequests,
+} from '../test/syncHarness';
 
 import {
   confirmUnconfirmedAnswers,
@@ -43,14 +51,8 @@ afterEach(async () => {
 });
 
 const syncAll = () => synchronizeAllPendingOperations();
-const states = async () => (await queueRows()).map((op) => [op.entity_type, op.sync_status]);
-const answer = (idPergunta: number, percRespondido = 25) => ({
-  idPilar: ENV,
-  idPergunta,
-  idTipResposta: 1,
-  seqTipResposta: 2,
-  percRespondido,
-});
+const states = queueStates;
+const answer = environmentalAnswer;
 const platformProjects = (name: string) => server.control.state().projects.filter((p) => p.nomeProjeto === name);
 const platformPlans = (oque: string) => server.control.state().plans.filter((p) => p.oque === oque);
 

@@ -5,7 +5,15 @@ import { createPlanInSql, createProjectInSql, linkProjectInSql, saveAnswerInSql 
 import { rowsOf } from '../test/localStore';
 import { seedPackage } from '../test/seedStore';
 import { signedInDevice } from '../test/session';
-import { answerRow, queueRows, serverAnswer, syncRequests, startServerWithPackage } from '../test/syncHarness';
+import {
+  answerRow,
+  environmentalAnswer,
+  queueRows,
+  queueStates,
+  serverAnswer,
+  startServerWithPackage,
+  syncRequests,
+} from '../test/syncHarness';
 
 import { countPendingOperations, synchronizeAllPendingOperations } from '.';
 
@@ -27,14 +35,8 @@ afterEach(async () => {
 });
 
 const syncAll = () => synchronizeAllPendingOperations();
-const states = async () => (await queueRows()).map((op) => [op.entity_type, op.sync_status]);
-const answer = (idPergunta: number, percRespondido = 25) => ({
-  idPilar: ENV,
-  idPergunta,
-  idTipResposta: 1,
-  seqTipResposta: 2,
-  percRespondido,
-});
+const states = queueStates;
+const answer = environmentalAnswer;
 
 /** A project stored by a build that let any amount through. */
 async function projectWithAmount(name: string, valorInvestido: number): Promise<string> {

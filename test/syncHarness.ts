@@ -1,5 +1,5 @@
 /** What the synchronisation tests share: a device with a downloaded package, and the server's view of it. */
-import type { RecordedRequest } from '../server';
+import { DEMO, type RecordedRequest } from '../server';
 
 import { downloadPackage } from './demoPackage';
 import { startTestServer, type InstanceServer } from './instance';
@@ -44,6 +44,19 @@ export const queueRows = (): Promise<QueueRow[]> =>
   rowsOf<QueueRow>(
     'SELECT operation_id, entity_type, local_id, sync_status, payload_json FROM pending_operations ORDER BY created_at, rowid',
   );
+
+/** Each queued operation as [entity type, state], in queue order. */
+export const queueStates = async (): Promise<[string, string][]> =>
+  (await queueRows()).map((op) => [op.entity_type, op.sync_status]);
+
+/** An answer to a question of the demo's environmental pillar, on its percentage scale (type 1, second option). */
+export const environmentalAnswer = (idPergunta: number, percRespondido = 25) => ({
+  idPilar: DEMO.pillars.environmental,
+  idPergunta,
+  idTipResposta: 1,
+  seqTipResposta: 2,
+  percRespondido,
+});
 
 export interface AnswerRow {
   pillar_id: number;
