@@ -28,8 +28,10 @@
  *    save adds a newer operation beside it instead of replacing it; while the
  *    sent one stands, a save equal to the base is queued and sent, never
  *    withdrawn, because the platform may hold the sent version. The same
- *    holds for a refused version replaced by a save back to the base: the
- *    refusal does not tell that an earlier send of it was not applied.
+ *    holds for a refused version that had left the device before without a
+ *    known outcome: the refusal does not tell that the earlier send was not
+ *    applied, so a later save sets it back to "sent" under its own id, beside
+ *    the newer operation, instead of superseding it.
  * 3. An answer has at most two operations: the oldest may be "sent", the
  *    newest is the consultant's last saved value. A batch takes the oldest
  *    operation of each answer, so the sent one is resent with its own id (the
@@ -107,6 +109,7 @@ const WAITING_LOCAL_IDS = `SELECT local_id FROM pending_operations WHERE sync_st
 const INSERT = `INSERT INTO pending_operations (${COLUMNS}) VALUES (?, ?, ?, ?, '${OPERATION_STATE.pending}', ?)`;
 const INSERT_IF_NEW = `${INSERT} ON CONFLICT(operation_id) DO NOTHING`;
 const OPERATIONS_OF = `SELECT ${COLUMNS} FROM pending_operations WHERE entity_type = ? AND local_id = ? ORDER BY created_at, rowid`;
+const SENT_AGAIN_WHEN_SUPERSEDED = `UPDATE pending_operations SET sync_status = '${OPERATION_STATE.sent}', payload_json = json_remove(payload_json, '$.${REFUSAL_MEMBER}', '$.${SENT_BEFORE_MEMBER}') WHERE entity_type = ? AND local_id = ? AND sync_status = '${OPERATION_STATE.refused}' AND json_extract(payload_json, '$.${SENT_BEFORE_MEMBER}')`;
 const WITHDRAW_UNSENT = `DELETE FROM pending_operations WHERE entity_type = ? AND local_id = ? AND sync_status <> '${OPERATION_STATE.sent}'`;
 const WITHDRAW_ALL = 'DELETE FROM pending_operations WHERE entity_type = ? AND local_id = ?';
 const WITHDRAW_WAITING = `DELETE FROM pending_operations WHERE entity_type = ? AND local_id = ? AND sync_status IN ${WAITING}`;
@@ -223,7 +226,11 @@ export async function queueAnswerSave(
         (op) => op.sync_status === OPERATION_STATE.sent || op.sync_status === OPERATION_STATE.refused,
       )
     : true;
-  // Only a version that left the device stays; unsent, conflicted and refused ones are superseded.
+  // A refused version that had left the device before may stand on the platform: superseded by a save,
+  // it goes back to "sent" under its own id, so that the instance's answer about that very operation, not
+  // the refusal, settles what the platform holds before the newer value goes (rules 2 and 3).
+  await tx.runAsync(SENT_AGAIN_WHEN_SUPERSEDED, [ENTITY_TYPES.answer, localId]);
+  // Only a version that left the device stays; unsent, conflicted and other refused ones are superseded.
   await tx.runAsync(WITHDRAW_UNSENT, [ENTITY_TYPES.answer, localId]);
   if (!mayStandOnPlatform) return false;
   await tx.runAsync(INSERT, [operationId, ENTITY_TYPES.answer, localId, payloadText, instant]);

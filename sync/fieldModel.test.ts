@@ -35,6 +35,17 @@ const FOUND: [string, Step[]][] = [
     ],
   ],
   [
+    'a change whose reply was lost, refused on its resend, set back to its base and refused again (seed 24487)',
+    [
+      { kind: 'save', pkg: 0, q: 1, v: 0 },
+      { kind: 'sync', fault: { kind: 'lostReply', endpoint: 'SyncAnswers' } },
+      { kind: 'sync', fault: { kind: 'instanceRefusal', endpoint: 'SyncAnswers', status: 400 } },
+      { kind: 'saveBase', pkg: 0, q: 1 },
+      { kind: 'sync', fault: { kind: 'instanceRefusal', endpoint: 'SyncAnswers', status: 400 } },
+      { kind: 'decide', pkg: 0, q: 1, choice: 'server' },
+    ],
+  ],
+  [
     'a portal page answers the batch (seed 1321)',
     [
       { kind: 'save', pkg: 0, q: 1, v: 0 },
