@@ -184,7 +184,7 @@ const RARE: [string, Step[]][] = [
     ],
   ],
   [
-    'projects of the platform linked to questions offline, one unlinked again before the run',
+    'projects of the platform linked to questions offline, one unlinked before the run, one unlinked and linked again',
     [
       { kind: 'save', pkg: 0, q: 0, v: 1 },
       { kind: 'linkExisting', q: 0, project: 0 },
@@ -192,6 +192,8 @@ const RARE: [string, Step[]][] = [
       { kind: 'linkExisting', q: 0, project: 0 },
       { kind: 'sync', fault: { kind: 'none' } },
       { kind: 'linkExisting', q: 1, project: 0 },
+      { kind: 'linkExisting', q: 1, project: 0 },
+      { kind: 'linkExisting', q: 0, project: 1 },
     ],
   ],
   [

@@ -643,7 +643,7 @@ async function expire(world: FieldWorld): Promise<void> {
   const told = control.requests().length === asked || failed.message.includes(SYNC_MESSAGES.sessionEnded);
   if (!told || failed.applied !== 0) broken.push(`${where}: a run on an ended session said "${failed.message}"`);
   const after = await unfinishedQueue();
-  if (after !== queue) broken.push(`${where}: a run on an ended session changed the waiting work: ${queue} → ${after}`);
+  if (after !== queue) broken.push(`${where}: a run on an ended session changed the waiting work`);
   if (control.state().appliedOperations.length !== applied)
     broken.push(`${where}: a run on an ended session had operations applied`);
   await signIn(world.server.apiBaseUrl, DEMO.users.consultant.email, DEMO.users.consultant.password);
