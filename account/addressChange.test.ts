@@ -11,6 +11,9 @@ import { ADDRESS_CHANGED_MESSAGE } from './authenticatedGet';
 import { getSavedSession } from './session';
 import { signIn } from './signIn';
 
+// "Sincronizar tudo" names a package by its company and competence.
+const PACKAGE_NAME = 'Alimentos Serra Verde · março de 2026';
+
 // A second reference server on another port plays a server that repeats the
 // paired instance's id at its own address: its identity check passes, since
 // it echoes the id. Only the consultant's confirmation moves the pairing
@@ -77,7 +80,7 @@ describe('a QR code of the paired instance at another address', () => {
     const offline = await signIn(other.apiBaseUrl, consultant.email, consultant.password);
     expect(offline?.token).toBe(token);
     const held = await synchronizeAllPendingOperations();
-    expect(held).toMatchObject({ applied: 0, remaining: 1, failures: [`${key}: ${ADDRESS_CHANGED_MESSAGE}`] });
+    expect(held).toMatchObject({ applied: 0, remaining: 1, failures: [`${PACKAGE_NAME}: ${ADDRESS_CHANGED_MESSAGE}`] });
     expect(sawToken(other, token)).toBe(false);
     expect(other.control.requests().some((r) => r.path.startsWith('MobileSync/'))).toBe(false);
     expect(await queueRows()).toHaveLength(1);
@@ -102,7 +105,7 @@ describe('a QR code of the paired instance at another address', () => {
     await changeInstanceAddress(await scanOther());
     other.control.dropNext('Account/Login', 1);
     await signIn(other.apiBaseUrl, consultant.email, consultant.password);
-    expect((await synchronizeAllPendingOperations()).failures).toEqual([`${key}: ${ADDRESS_CHANGED_MESSAGE}`]);
+    expect((await synchronizeAllPendingOperations()).failures).toEqual([`${PACKAGE_NAME}: ${ADDRESS_CHANGED_MESSAGE}`]);
     expect(sawToken(other, token)).toBe(false);
   });
 

@@ -209,7 +209,8 @@ describe.each(PAGES)('$page with a success status', ({ body, contentType }) => {
 
     const told = await family.outcome();
 
-    const expected = family.outcome === syncAll ? `${KEY}: ${PORTAL}` : PORTAL;
+    // "Sincronizar tudo" names the package by its company and competence.
+    const expected = family.outcome === syncAll ? `Alimentos Serra Verde · março de 2026: ${PORTAL}` : PORTAL;
     expect(told).toBe(expected);
     // The page was the answer to the call under test.
     expect(

@@ -24,10 +24,30 @@ export class TransportFailure extends Error {
   constructor(
     readonly kind: TransportFailureKind,
     message: string,
+    /** A network failure before any server was reached: no name resolution, no route (the phone is offline). */
+    readonly noConnection = false,
   ) {
     super(message);
     this.name = 'TransportFailure';
   }
+}
+
+// Node names the cause's code; the phone's client names the Java exception in the message.
+const NO_CONNECTION_CODES = new Set(['ENOTFOUND', 'EAI_AGAIN', 'ENETUNREACH', 'EHOSTUNREACH', 'ENETDOWN']);
+const NO_CONNECTION_TEXT = /UnknownHostException|NoRouteToHostException|ENETUNREACH|Network is unreachable/;
+
+/** Whether a failed fetch never reached a server: its name could not be resolved, or no route led anywhere. */
+export function isNoConnectionFailure(failure: unknown): boolean {
+  // A browser knows when it has no network at all (the preview); the phone's runtime has no such flag.
+  const online = (globalThis as { navigator?: { onLine?: unknown } }).navigator?.onLine;
+  if (online === false) return true;
+  for (let cause: unknown = failure, depth = 0; cause instanceof Object && depth < 4; depth += 1) {
+    const { code, message } = cause as { code?: unknown; message?: unknown };
+    if (typeof code === 'string' && NO_CONNECTION_CODES.has(code)) return true;
+    if (typeof message === 'string' && NO_CONNECTION_TEXT.test(message)) return true;
+    cause = (cause as { cause?: unknown }).cause;
+  }
+  return false;
 }
 
 export const REDIRECT_MESSAGE =
@@ -187,10 +207,10 @@ async function exchange(call: ServerCall, body: OutgoingBody): Promise<ServerRes
           timedOut = true;
           controller.abort();
         });
-  const lost = () =>
+  const lost = (failure?: unknown) =>
     timedOut
       ? new TransportFailure('timeout', call.messages.timedOut)
-      : new TransportFailure('network', call.messages.unreachable);
+      : new TransportFailure('network', call.messages.unreachable, isNoConnectionFailure(failure));
 
   try {
     let response: Response;
@@ -210,7 +230,7 @@ async function exchange(call: ServerCall, body: OutgoingBody): Promise<ServerRes
         throw new TransportFailure('clock', CLOCK_MESSAGE);
       }
       if (pathFailed) throw new TransportFailure('certificate', CERTIFICATE_MESSAGE);
-      throw lost();
+      throw lost(failure);
     }
     clock?.moved();
     if (response.status >= 300 && response.status <= 399) {

@@ -17,6 +17,7 @@ import { questionOrderFields, type AnswerRecord } from '../storage/payloads';
 import { discardDevice } from '../test/standins/deviceState';
 
 import { HERMES_NOTE, hermesBinary, measureInHermes } from './hermes/run';
+import { measureQuestionSearch } from './questionSearch';
 import {
   loadScreen,
   measureScreenPaths,
@@ -35,6 +36,8 @@ const PATH_GOALS = { openMs: 40, reloadMs: 40, sliderMoveMs: 0.2 };
 /** "Independent of the package's size": a move on 2 000 questions costs at most this much more than on 500. */
 const MOVE_GROWTH_GOAL = 1.5;
 const PATH_SIZES = [500, 2000];
+/** The question search over 2 000 questions: a keystroke within one frame, the first search (texts folded) within two. */
+const SEARCH_GOALS = { firstSearchMs: 33, keystrokeMs: 16 };
 
 /**
  * The app's modules as a new run of the app loads them: a benchmark that ran
@@ -181,8 +184,13 @@ async function measure(): Promise<Figures> {
     saveTimes.push(performance.now() - started);
   }
 
+  const search = measureQuestionSearch(QUESTIONS, () => performance.now());
+  if (search.found === 0) throw new Error('The question search found nothing: its figure would measure no work.');
+
   return {
     questions,
+    questionSearchFirstMs: judge(search.firstSearchMs, SEARCH_GOALS.firstSearchMs, 'ms', 2),
+    questionSearchKeystrokeMs: judge(search.keystrokeMs, SEARCH_GOALS.keystrokeMs, 'ms', 2),
     loadPackageMedianMs: judge(median(loadTimes), GOALS.loadMs, 'ms', 1),
     saveAndNextMedianMs: judge(median(saveTimes), GOALS.saveAndNextMs, 'ms', 1),
     ...paths,

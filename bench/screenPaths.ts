@@ -197,7 +197,7 @@ function move(state: ScreenState, entry: QuestionEntry, percent: number): Screen
   return { ...state, drafts, ordered };
 }
 
-const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+export const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 export interface PathFigures {
   questions: number;
@@ -210,7 +210,7 @@ export interface PathFigures {
   orderCheck: string;
 }
 
-const LOADS = 9;
+export const LOADS = 9;
 const MOVE_BATCHES = 15;
 const MOVES_PER_BATCH = 1000;
 

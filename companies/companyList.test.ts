@@ -230,6 +230,7 @@ describe('the company cache', () => {
     await storePackageRow('3:2025:04', '2025-04-10T12:00:00.000Z', {
       questionCount: '2',
       company: { idEmpresa: 3, nomeFantasia: 'Três' },
+      lastSyncedAt: '2025-04-12T08:00:00.000Z',
     });
     await storePackageRow('9:2025:05', '2025-05-10T12:00:00.000Z', { company: ['not', 'a', 'record'] });
     const db = await database();
@@ -244,6 +245,8 @@ describe('the company cache', () => {
         company: null,
         questionCount: 0,
         downloadedAt: '2025-05-10T12:00:00.000Z',
+        lastSyncedAt: null,
+        work: { answered: 0, waiting: 0, conflicts: 0, refused: 0 },
       },
       {
         assessmentKey: '3:2025:04',
@@ -254,6 +257,8 @@ describe('the company cache', () => {
         company: { idEmpresa: 3, nomeFantasia: 'Três' },
         questionCount: 2,
         downloadedAt: '2025-04-10T12:00:00.000Z',
+        lastSyncedAt: '2025-04-12T08:00:00.000Z',
+        work: { answered: 0, waiting: 0, conflicts: 0, refused: 0 },
       },
       {
         assessmentKey: '7:2025:03',
@@ -264,6 +269,8 @@ describe('the company cache', () => {
         company: null,
         questionCount: 1,
         downloadedAt: '2025-03-10T12:00:00.000Z',
+        lastSyncedAt: null,
+        work: { answered: 0, waiting: 0, conflicts: 0, refused: 0 },
       },
     ]);
   });

@@ -12,6 +12,7 @@ import { buildAssessmentKey, nowTimestamp } from '../storage/keys';
 import { numericValue, type CompanyRecord, type PackagePayload } from '../storage/payloads';
 import { PACKAGE_STATUS } from '../storage/states';
 
+import type { DownloadStageListener } from './downloadStages';
 import { fetchPackage, fetchPillars, hasActiveResult, type Competence } from './fetchPackage';
 import { assertPackageReplaceable, preparePackage, storePackage } from './storePackage';
 import { validityDate } from './validityDate';
@@ -55,13 +56,15 @@ async function markReadOnly(db: EncryptedDatabase, key: string, scope: WriteScop
 export interface DownloadOptions {
   /** The consultant agreed that the platform's versions replace theirs in conflict. */
   replaceConflicts?: boolean;
+  /** Told of each stage as the download reaches it (the screen's progress line). */
+  onStage?: DownloadStageListener;
 }
 
 export async function downloadAssessment(
   company: CompanyRecord,
   year: number,
   month: number,
-  { replaceConflicts = false }: DownloadOptions = {},
+  { replaceConflicts = false, onStage }: DownloadOptions = {},
 ): Promise<DownloadResult> {
   if (!isWholeIn(year, 2000, 2100) || !isWholeIn(month, 1, 12)) throw new Error(DOWNLOAD_MESSAGES.invalidCompetence);
 
@@ -70,9 +73,17 @@ export async function downloadAssessment(
   // What the download stores belongs to the consultancy it started under; a
   // switch while it runs leaves its records with nowhere to go.
   const [db, scope, credentials] = await Promise.all([getEncryptedDatabase(), currentWriteScope(), readCredentials()]);
-  const competence: Competence = { credentials, idEmpresa, year, month, validityDate: validityDate(year, month) };
+  const competence: Competence = {
+    credentials,
+    idEmpresa,
+    year,
+    month,
+    validityDate: validityDate(year, month),
+    onStage,
+  };
 
   // An active result closes the competence, even over pending local work.
+  onStage?.({ kind: 'fetching', stage: 1 });
   if (await hasActiveResult(competence)) {
     await markReadOnly(db, assessmentKey, scope);
     return { assessmentKey, questionCount: 0, answerCount: 0, projectCount: 0, skippedActive: true };
@@ -80,6 +91,7 @@ export async function downloadAssessment(
 
   await assertPackageReplaceable(db, assessmentKey, replaceConflicts);
 
+  onStage?.({ kind: 'fetching', stage: 2 });
   const pillars = await fetchPillars(competence);
   const fetched = await fetchPackage(competence, pillars);
   const payload: PackagePayload = {
@@ -92,6 +104,7 @@ export async function downloadAssessment(
   };
   const downloadedAt = nowTimestamp();
 
+  onStage?.({ kind: 'storing', questions: fetched.questions.length });
   const prepared = preparePackage({ assessmentKey, idEmpresa, year, month, payload, downloadedAt, fetched });
   // The company's cache row goes in the same unit: one commit, and never a package without its company.
   const stored = await db.withTransactionAsync(async (tx) => {
@@ -103,6 +116,7 @@ export async function downloadAssessment(
   // Nothing was stored, and nothing is reported as stored.
   if (!stored) return { assessmentKey, questionCount: 0, answerCount: 0, projectCount: 0, skippedActive: false };
 
+  onStage?.({ kind: 'stored', questions: fetched.questions.length });
   return {
     assessmentKey,
     questionCount: fetched.questions.length,

@@ -12,6 +12,7 @@ import {
   type ServerRecord,
 } from '../storage/payloads';
 
+import type { DownloadStageListener } from './downloadStages';
 import {
   questionWithoutOptions,
   questionText,
@@ -33,6 +34,8 @@ export interface Competence {
   month: number;
   /** `pDtaVigencia` of the catalogue endpoints. */
   validityDate: string;
+  /** Told when each stage starts. */
+  onStage?: DownloadStageListener;
 }
 
 export interface PlanGroup {
@@ -195,6 +198,7 @@ export async function fetchPackage(competence: Competence, pillars: PillarRecord
   const { validityDate } = competence;
   const pillarIds = pillars.map((pillar) => numericValue(pillar.idPilar));
 
+  competence.onStage?.({ kind: 'fetching', stage: 3 });
   const [answers, projects, links, groups] = await Promise.all([
     fetchAnswers(competence),
     fetchProjects(competence),
@@ -202,6 +206,7 @@ export async function fetchPackage(competence: Competence, pillars: PillarRecord
     Promise.all(pillarIds.map((pillarId) => fetchPillarGroup(competence, pillarId))),
   ]);
 
+  competence.onStage?.({ kind: 'fetching', stage: 4 });
   const [planGroups, awaiting] = await Promise.all([
     Promise.all(
       pillarIds.map(async (pillarId): Promise<PlanGroup> => ({
@@ -217,6 +222,7 @@ export async function fetchPackage(competence: Competence, pillars: PillarRecord
   if (groups.every((group) => group.questions.length === 0)) throw new Error(FETCH_MESSAGES.noQuestions);
 
   const types = distinctResponseTypes(groups);
+  competence.onStage?.({ kind: 'fetching', stage: 5 });
   const optionLists = await Promise.all(
     types.map((type) => list(competence, SERVER_LISTS.responseOptions, { typeId: type, validityDate })),
   );

@@ -28,8 +28,8 @@ export const STORE_MESSAGES = {
 
 // Updated in place rather than replaced: replacing it would delete, through
 // the cascading keys, every row of the old copy only to write most of them again.
-const UPSERT_PACKAGE =
-  'INSERT INTO cached_assessments (assessment_key, company_id, year, month, status, payload_json, downloaded_at) VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT(assessment_key) DO UPDATE SET company_id = excluded.company_id, year = excluded.year, month = excluded.month, status = excluded.status, payload_json = excluded.payload_json, downloaded_at = excluded.downloaded_at';
+// The time of the package's last successful sending survives a new download.
+const UPSERT_PACKAGE = `INSERT INTO cached_assessments (assessment_key, company_id, year, month, status, payload_json, downloaded_at) VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT(assessment_key) DO UPDATE SET company_id = excluded.company_id, year = excluded.year, month = excluded.month, status = excluded.status, payload_json = CASE WHEN json_valid(cached_assessments.payload_json) AND json_type(cached_assessments.payload_json, '$.lastSyncedAt') = 'text' THEN json_set(excluded.payload_json, '$.lastSyncedAt', json_extract(cached_assessments.payload_json, '$.lastSyncedAt')) ELSE excluded.payload_json END, downloaded_at = excluded.downloaded_at`;
 // The old copy's projects (their links go with them) and plans, the device's
 // own already sent included: the server's list holds them now.
 const DELETE_PROJECTS = 'DELETE FROM local_projects WHERE assessment_key = ?';

@@ -10,6 +10,7 @@
  */
 import { getEncryptedDatabase, type SqlExecutor } from '../storage/database';
 import { asObject, parseJsonObject } from '../storage/json';
+import { refusedAnswerLocalIds } from '../storage/queue';
 
 import {
   packageFromRows,
@@ -50,7 +51,8 @@ async function readRest(db: SqlExecutor, key: string) {
   const projects = await db.getAllAsync<ProjectRow>(SELECT_PROJECTS, [key]);
   const links = await db.getAllAsync<LinkRow>(SELECT_LINKS, [key]);
   const plans = await db.getAllAsync<PlanRow>(SELECT_PLANS, [key]);
-  return { projects, links, plans };
+  const refusedAnswerIds = await refusedAnswerLocalIds(db, key);
+  return { projects, links, plans, refusedAnswerIds };
 }
 
 /**

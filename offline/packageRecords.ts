@@ -142,6 +142,8 @@ export interface PackageRows {
   projects: readonly ProjectRow[];
   links: readonly LinkRow[];
   plans: readonly PlanRow[];
+  /** Local identifiers of the package's answers refused for good by the platform. */
+  refusedAnswerIds?: readonly string[];
 }
 
 /** What the screen reads of the package payload. */
@@ -184,6 +186,8 @@ export interface AssessmentPackage {
   projects: ProjectRecord[];
   links: LinkRecord[];
   plans: PlanRecord[];
+  /** Question keys of the answers the platform refused for good (their operation waits for the consultant). */
+  refusedAnswers: ReadonlySet<string>;
   /** What a later read of the same download builds on; only this module looks into it. */
   readonly basis: ReadBasis;
 }
@@ -295,6 +299,14 @@ function packageRecord(row: PackageRowRead): PackageRecord {
   };
 }
 
+/** The question keys of answer local identifiers "{assessmentKey}:{pillarId}:{questionId}". */
+function refusedQuestionKeys(assessmentKey: string, localIds: readonly string[]): ReadonlySet<string> {
+  const prefix = `${assessmentKey}:`;
+  const keys = new Set<string>();
+  for (const id of localIds) if (id.startsWith(prefix)) keys.add(id.slice(prefix.length));
+  return keys;
+}
+
 /**
  * The records of one read; `earlier` is the read before it of the same
  * download, whose records are kept where nothing changed. Null when the rows
@@ -309,6 +321,7 @@ export function packageFromRows(rows: PackageRows, earlier: AssessmentPackage | 
     projects: rows.projects.map(projectRecord),
     links: rows.links.map(linkRecord),
     plans: rows.plans.map(planRecord),
+    refusedAnswers: refusedQuestionKeys(rows.pkg.assessment_key, rows.refusedAnswerIds ?? []),
     basis: questions.basis as unknown as ReadBasis,
   };
 }

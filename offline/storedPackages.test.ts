@@ -17,7 +17,14 @@ describe('the stored packages as the list reads them', () => {
     { payload: '{"company":[1],"questionCount":"x"}', company: null, questionCount: 0 },
     { payload: '{"questionCount":3}', company: null, questionCount: 3 },
     { payload: '{not json', company: null, questionCount: 0 },
-  ])('$payload → company $company, $questionCount questions', async ({ payload, company, questionCount }) => {
+    {
+      payload: '{"questionCount":3,"lastSyncedAt":"2026-03-12T09:00:00.000Z"}',
+      company: null,
+      questionCount: 3,
+      lastSyncedAt: '2026-03-12T09:00:00.000Z',
+    },
+    { payload: '{"questionCount":3,"lastSyncedAt":17}', company: null, questionCount: 3 },
+  ])('$payload → company $company, $questionCount questions', async ({ payload, company, questionCount, ...rest }) => {
     const db = await getEncryptedDatabase();
     await db.runAsync(
       "INSERT INTO cached_assessments (assessment_key, company_id, year, month, status, payload_json, downloaded_at) VALUES ('7:2026:03', 7, 2026, 3, 'read_only', ?, '2026-03-10T12:00:00.000Z')",
@@ -33,6 +40,8 @@ describe('the stored packages as the list reads them', () => {
         company,
         questionCount,
         downloadedAt: '2026-03-10T12:00:00.000Z',
+        lastSyncedAt: 'lastSyncedAt' in rest ? rest.lastSyncedAt : null,
+        work: { answered: 0, waiting: 0, conflicts: 0, refused: 0 },
       },
     ]);
   });

@@ -1,11 +1,31 @@
 /**
  * The packages stored on the device, as the screens and the company cache
- * read them: typed records, their payload decoded here once.
+ * read them: typed records, their payload decoded here once, each with how
+ * far its work is (answered questions, operations waiting to be sent, in
+ * conflict, refused) and when its work last reached the platform.
+ *
+ * `lastSyncedAt`, a member of the package payload, is the time a sending of
+ * the package's work last ended with the platform's answer; the sending
+ * writes it (`recordPackageSynced`) and a new download of the package keeps it.
  */
 import { getEncryptedDatabase } from '../storage/database';
 import { parseJsonObject, type JsonObject } from '../storage/json';
+import { nowTimestamp } from '../storage/keys';
 import { numericValue, type CompanyRecord, type PackageRow } from '../storage/payloads';
+import { countPendingOn, countPendingOperations, countRefusedOn } from '../storage/queue';
 import { packageStatusOf, type PackageStatus } from '../storage/states';
+
+/** How far a stored package is. */
+export interface StoredPackageWork {
+  /** Questions of the package with a stored answer. */
+  answered: number;
+  /** Operations of the package waiting to be sent. */
+  waiting: number;
+  /** Answers in conflict with the platform. */
+  conflicts: number;
+  /** Operations the platform refused for good. */
+  refused: number;
+}
 
 export interface StoredPackage {
   assessmentKey: string;
@@ -18,16 +38,35 @@ export interface StoredPackage {
   /** The payload's `questionCount`; 0 when it has none. */
   questionCount: number;
   downloadedAt: string;
+  /** When a sending of its work last ended with the platform's answer; null when never. */
+  lastSyncedAt: string | null;
+  work: StoredPackageWork;
 }
 
-// The list reads two members of each payload, taken out by the engine: a payload of a large package is
+// The list reads a few members of each payload, taken out by the engine: a payload of a large package is
 // some hundred kilobytes, and decoding each whole in JavaScript made the list's cost grow with the store.
 const SELECT_PACKAGES = `SELECT assessment_key, company_id, year, month, status, downloaded_at,
   CASE WHEN json_valid(payload_json) AND json_type(payload_json, '$.company') = 'object' THEN json_extract(payload_json, '$.company') END AS company_json,
-  CASE WHEN json_valid(payload_json) THEN json_extract(payload_json, '$.questionCount') END AS question_count
+  CASE WHEN json_valid(payload_json) THEN json_extract(payload_json, '$.questionCount') END AS question_count,
+  CASE WHEN json_valid(payload_json) AND json_type(payload_json, '$.lastSyncedAt') = 'text' THEN json_extract(payload_json, '$.lastSyncedAt') END AS last_synced_at
   FROM cached_assessments ORDER BY downloaded_at DESC`;
 
-type ListedRow = Omit<PackageRow, 'payload_json'> & { company_json: unknown; question_count: unknown };
+type ListedRow = Omit<PackageRow, 'payload_json'> & {
+  company_json: unknown;
+  question_count: unknown;
+  last_synced_at: unknown;
+};
+// Stored answers of questions the package holds, by package.
+const SELECT_ANSWER_COUNTS =
+  "SELECT a.assessment_key, COUNT(*) AS answered, SUM(CASE WHEN a.sync_status = 'conflict' THEN 1 ELSE 0 END) AS conflicts FROM local_answers a INNER JOIN cached_questions q ON q.assessment_key = a.assessment_key AND q.pillar_id = a.pillar_id AND q.question_id = a.question_id GROUP BY a.assessment_key";
+const RECORD_SYNCED =
+  "UPDATE cached_assessments SET payload_json = json_set(payload_json, '$.lastSyncedAt', ?) WHERE assessment_key = ? AND json_valid(payload_json)";
+
+interface AnswerCountRow {
+  assessment_key: string;
+  answered: number;
+  conflicts: number | null;
+}
 
 /** The `company` member of a package payload, when it is an object. */
 export function packageCompany(payload: JsonObject | null): CompanyRecord | null {
@@ -35,10 +74,13 @@ export function packageCompany(payload: JsonObject | null): CompanyRecord | null
   return typeof company === 'object' && company !== null && !Array.isArray(company) ? (company as CompanyRecord) : null;
 }
 
-function storedPackageOf(row: ListedRow): StoredPackage {
+const NO_WORK: StoredPackageWork = { answered: 0, waiting: 0, conflicts: 0, refused: 0 };
+
+function storedPackageOf(row: ListedRow, work: StoredPackageWork): StoredPackage {
   // json_extract gives an object member as its JSON text (only objects are asked for), a number as a number.
   const company = typeof row.company_json === 'string' ? parseJsonObject(row.company_json) : null;
   const count = numericValue(row.question_count);
+  const synced = row.last_synced_at;
   return {
     assessmentKey: row.assessment_key,
     companyId: row.company_id,
@@ -48,11 +90,57 @@ function storedPackageOf(row: ListedRow): StoredPackage {
     company: packageCompany(company ? { company } : null),
     questionCount: Number.isFinite(count) ? count : 0,
     downloadedAt: row.downloaded_at,
+    lastSyncedAt: typeof synced === 'string' && synced !== '' ? synced : null,
+    work,
   };
 }
 
 /** Every stored package, newest download first. */
 export async function listCachedAssessments(): Promise<StoredPackage[]> {
   const db = await getEncryptedDatabase();
-  return (await db.getAllAsync<ListedRow>(SELECT_PACKAGES)).map(storedPackageOf);
+  const rows = await db.getAllAsync<ListedRow>(SELECT_PACKAGES);
+  if (rows.length === 0) return [];
+  const answers = new Map(
+    (await db.getAllAsync<AnswerCountRow>(SELECT_ANSWER_COUNTS)).map((row) => [row.assessment_key, row]),
+  );
+  const packages: StoredPackage[] = [];
+  for (const row of rows) {
+    const counted = answers.get(row.assessment_key);
+    const work = {
+      ...NO_WORK,
+      answered: counted?.answered ?? 0,
+      conflicts: counted?.conflicts ?? 0,
+      waiting: await countPendingOn(db, row.assessment_key),
+      refused: await countRefusedOn(db, row.assessment_key),
+    };
+    packages.push(storedPackageOf(row, work));
+  }
+  return packages;
+}
+
+/** Records that a sending of the package's work just ended with the platform's answer. */
+export async function recordPackageSynced(assessmentKey: string, at: string = nowTimestamp()): Promise<void> {
+  const db = await getEncryptedDatabase();
+  await db.runAsync(RECORD_SYNCED, [at, assessmentKey]);
+}
+
+/** What the workspace says of the device's work: how much waits to be sent, and the last sending and download. */
+export interface DeviceWorkSummary {
+  waiting: number;
+  packages: number;
+  lastSyncedAt: string | null;
+  lastDownloadedAt: string | null;
+}
+
+const latest = (times: readonly (string | null)[]): string | null =>
+  times.reduce<string | null>((last, time) => (time !== null && (last === null || time > last) ? time : last), null);
+
+export async function readDeviceWorkSummary(): Promise<DeviceWorkSummary> {
+  const [packages, waiting] = await Promise.all([listCachedAssessments(), countPendingOperations()]);
+  return {
+    waiting,
+    packages: packages.length,
+    lastSyncedAt: latest(packages.map((p) => p.lastSyncedAt)),
+    lastDownloadedAt: latest(packages.map((p) => p.downloadedAt)),
+  };
 }

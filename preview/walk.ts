@@ -251,7 +251,13 @@ export async function walkApp(page: Page, preview: Preview, visit: StateVisitor)
 
   await month(mes).click();
   await fill(page, year, String(ano));
+  // The download held at its third stage: the card says where it is.
+  const answersHeld = control.holdNext('LancAvaliacao/GetAllLancAvaliacoes', 1);
   await button(page, 'Baixar avaliação').click();
+  await see(page, page.getByTestId('download-progress').filter({ hasText: /^Etapa 3 de 5/ }));
+  await scrollTo(page, page.getByTestId('download-progress'));
+  await state('assessments-download-in-flight');
+  answersHeld.release();
   await see(page, text(page, /^Avaliação baixada/));
   await toTop(page);
   await state('assessments-downloaded');
@@ -299,6 +305,10 @@ export async function walkApp(page: Page, preview: Preview, visit: StateVisitor)
   await button(page, /Ir para pergunta/).click();
   await see(page, page.getByTestId('question-list-sheet'));
   await state('assessment-question-list');
+  await fill(page, page.getByLabel('Buscar pergunta'), 'política');
+  await see(page, text(page, /pergunta\(s\) nesta lista$/));
+  await state('assessment-question-search');
+  await fill(page, page.getByLabel('Buscar pergunta'), '');
   await page.getByTestId('question-list-sheet').getByRole('button', { name: 'Fechar' }).click();
   await settled(page);
 
@@ -334,7 +344,13 @@ export async function walkApp(page: Page, preview: Preview, visit: StateVisitor)
     { idEmpresa: DEMO.companies.main, ano, mes, idPilar: firstQuestion.idPilar, idPergunta: firstQuestion.idPergunta },
     { percRespondido: 10, obs: 'Revisado pela coordenação na plataforma.' },
   );
+  // The sending held on the platform: the panel says which package goes and what is left.
+  const answersSent = control.holdNext('MobileSync/SyncAnswers', 1);
   await button(page, 'Sincronizar tudo').click();
+  await see(page, page.getByTestId('sync-progress'));
+  await scrollTo(page, page.getByTestId('sync-progress'));
+  await state('assessments-sync-in-flight');
+  answersSent.release();
   await see(page, page.getByTestId('conflict-panel'));
   await scrollTo(page, page.getByTestId('conflict-panel'));
   await state('assessments-conflict');
@@ -370,9 +386,20 @@ export async function walkApp(page: Page, preview: Preview, visit: StateVisitor)
   // A page load would be a new phone: the screen is opened again from the workspace instead.
   await button(page, /Área de trabalho/).click();
   await see(page, page.getByTestId('download-card'));
+  await see(page, page.getByTestId('device-work'));
+  await state('workspace-device-work');
   await page.getByTestId('download-card').click();
   await see(page, text(page, /^Servidor indisponível/));
   await state('assessments-offline');
+
+  // The phone itself without network: no server is reached at all, and the screen says so.
+  preview.setOffline(false);
+  await page.context().setOffline(true);
+  await page.getByRole('link', { name: 'Tentar conexão novamente' }).first().click();
+  await see(page, text(page, /^Sem conexão: o aparelho não conseguiu falar com nenhum servidor/));
+  await toTop(page);
+  await state('assessments-no-connection');
+  await page.context().setOffline(false);
 }
 
 const LONG_PLAN_TEXT =

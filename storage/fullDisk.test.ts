@@ -61,7 +61,9 @@ describe('a full disk', () => {
     const result = await run;
 
     expect(serverAnswer(server, ENV, 1105)).toMatchObject({ seqTipResposta: 3 });
-    expect(result.failures).toEqual([`${key}: ${SYNC_MESSAGES.writeBackFailed(STORAGE_FAILURE_MESSAGE)}`]);
+    expect(result.failures).toEqual([
+      `Alimentos Serra Verde · março de 2026: ${SYNC_MESSAGES.writeBackFailed(STORAGE_FAILURE_MESSAGE)}`,
+    ]);
     expect(result.message).toContain('ele será confirmado na próxima sincronização');
     expect(result.message).not.toMatch(/SQLITE|disk/);
     expect((await answerRow(key, ENV, 1105))?.sync_status).toBe('pending');

@@ -98,6 +98,7 @@ const COUNT_WAITING = `SELECT COUNT(*) AS count FROM pending_operations WHERE sy
 const COUNT_WAITING_OF_PACKAGE = `SELECT COUNT(*) AS count FROM pending_operations WHERE local_id LIKE ? AND sync_status IN ${WAITING}`;
 const COUNT_UNFINISHED = `SELECT COUNT(*) AS count FROM pending_operations WHERE sync_status IN ${UNFINISHED}`;
 const COUNT_REFUSED = `SELECT COUNT(*) AS count FROM pending_operations WHERE sync_status = '${OPERATION_STATE.refused}'`;
+const COUNT_REFUSED_OF_PACKAGE = `SELECT COUNT(*) AS count FROM pending_operations WHERE local_id LIKE ? AND sync_status = '${OPERATION_STATE.refused}'`;
 const COUNT_OF_ANSWER = (states: string) =>
   `SELECT COUNT(*) AS count FROM pending_operations WHERE local_id = ? AND entity_type = '${ENTITY_TYPES.answer}' AND sync_status IN ${states}`;
 const WAITING_LOCAL_IDS = `SELECT local_id FROM pending_operations WHERE sync_status IN ${WAITING} ORDER BY created_at, rowid`;
@@ -133,9 +134,9 @@ const OPERATION_STATE_OF = 'SELECT sync_status FROM pending_operations WHERE ope
 const REFUSED = `SELECT ${COLUMNS} FROM pending_operations WHERE sync_status = '${OPERATION_STATE.refused}' ORDER BY created_at, rowid`;
 const REFUSED_ONE = `SELECT ${COLUMNS} FROM pending_operations WHERE sync_status = '${OPERATION_STATE.refused}' AND operation_id = ?`;
 const REFUSED_OF_TYPE_AND_ID = `SELECT 1 AS refused FROM pending_operations WHERE entity_type = ? AND local_id = ? AND sync_status = '${OPERATION_STATE.refused}' LIMIT 1`;
-const COUNT_REFUSED_OF_PACKAGE = `SELECT COUNT(*) AS count FROM pending_operations WHERE local_id LIKE ? AND sync_status = '${OPERATION_STATE.refused}'`;
 const COUNT_CONFLICTS_OF_PACKAGE = `SELECT COUNT(*) AS count FROM pending_operations WHERE entity_type = '${ENTITY_TYPES.answer}' AND local_id LIKE ? AND sync_status = '${OPERATION_STATE.conflict}'`;
 const REFUSED_PROJECTS_OF_PACKAGE = `SELECT ${COLUMNS} FROM pending_operations WHERE entity_type = '${ENTITY_TYPES.project}' AND local_id LIKE ? AND sync_status = '${OPERATION_STATE.refused}' ORDER BY created_at, rowid`;
+const REFUSED_ANSWERS_OF_PACKAGE = `SELECT DISTINCT local_id FROM pending_operations WHERE entity_type = '${ENTITY_TYPES.answer}' AND sync_status = '${OPERATION_STATE.refused}' AND local_id LIKE ?`;
 const LINKS_OF_PROJECT = `SELECT ${COLUMNS} FROM pending_operations WHERE entity_type = '${ENTITY_TYPES.projectLink}' AND local_id LIKE ? AND sync_status IN ${UNFINISHED}`;
 
 const countOf = (row: { count: number } | null) => row?.count ?? 0;
@@ -155,6 +156,13 @@ export async function countPendingOperations(executor?: SqlExecutor): Promise<nu
 export async function countPendingOn(executor: SqlExecutor, assessmentKey: string): Promise<number> {
   return countOf(
     await executor.getFirstAsync<{ count: number }>(COUNT_WAITING_OF_PACKAGE, [packageLocalIdPattern(assessmentKey)]),
+  );
+}
+
+/** Operations of one package that the platform refused for good. */
+export async function countRefusedOn(executor: SqlExecutor, assessmentKey: string): Promise<number> {
+  return countOf(
+    await executor.getFirstAsync<{ count: number }>(COUNT_REFUSED_OF_PACKAGE, [packageLocalIdPattern(assessmentKey)]),
   );
 }
 
@@ -434,4 +442,12 @@ export async function unsettledOn(
 /** Removes one operation from the queue, whatever its state (a refused one the consultant discards). */
 export async function discardOperation(tx: SqlExecutor, operationId: string): Promise<void> {
   await tx.runAsync(DELETE_ONE, [operationId]);
+}
+
+/** Local identifiers of the package's answers whose operation the platform refused for good. */
+export async function refusedAnswerLocalIds(executor: SqlExecutor, assessmentKey: string): Promise<string[]> {
+  const rows = await executor.getAllAsync<{ local_id: string }>(REFUSED_ANSWERS_OF_PACKAGE, [
+    packageLocalIdPattern(assessmentKey),
+  ]);
+  return rows.map((row) => row.local_id);
 }

@@ -143,7 +143,7 @@ describe('a refusal that is not the instance’s keeps the work waiting', () => 
     await saveAnswerInSql(key, answer(1105));
     server.control.failNext('MobileSync/SyncAnswers', 1, 413, PAGE_413);
     const result = await syncAll();
-    expect(result.failures).toEqual([`${key}: ${SYNC_MESSAGES.networkTooLarge}`]);
+    expect(result.failures).toEqual([`Alimentos Serra Verde · março de 2026: ${SYNC_MESSAGES.networkTooLarge}`]);
     expect(await states()).toEqual([['answer', 'sent']]);
   });
 });

@@ -17,6 +17,8 @@ const ENV = DEMO.pillars.environmental;
 
 let server: InstanceServer;
 let key: string;
+// The consultant reads a package by its company and competence, never by its key.
+const NAME = 'Alimentos Serra Verde · março de 2026';
 
 beforeEach(async () => {
   ({ server, key } = await startServerWithPackage());
@@ -50,6 +52,7 @@ describe('synchronizing every package', () => {
       remaining: 0,
       failures: [],
       message: 'Não há alterações pendentes para sincronizar.',
+      summary: 'Não há alterações pendentes para sincronizar.',
     });
     expect(syncRequests(server)).toHaveLength(0);
   });
@@ -68,6 +71,7 @@ describe('synchronizing every package', () => {
       remaining: 1,
       failures: [],
       message: '1 alteração(ões) sincronizada(s) em 1 pacote(s). 0 conflito(s); 1 item(ns) ainda pendente(s).',
+      summary: '1 alteração(ões) sincronizada(s) em 1 pacote(s). 0 conflito(s); 1 item(ns) ainda pendente(s).',
     });
     expect(answersPerRequest()).toEqual([1]);
   });
@@ -95,9 +99,9 @@ describe('synchronizing every package', () => {
     await saveAnswerInSql(key, newAnswer(1106));
     server.control.failNext(SYNC_ANSWERS, 1, 200, { appliedOperationIds: [] });
     const result = await synchronizeAllPendingOperations();
-    expect(result.failures).toEqual([`${key}: a sincronização não avançou; 2 item(ns) continuam pendentes.`]);
+    expect(result.failures).toEqual([`${NAME}: a sincronização não avançou; 2 item(ns) continuam pendentes.`]);
     expect(result.message).toBe(
-      `0 alteração(ões) sincronizada(s) em 1 pacote(s). 0 conflito(s); 2 item(ns) ainda pendente(s). Pendências ou conflitos: ${key}: a sincronização não avançou; 2 item(ns) continuam pendentes.`,
+      `0 alteração(ões) sincronizada(s) em 1 pacote(s). 0 conflito(s); 2 item(ns) ainda pendente(s). Pendências ou conflitos: ${NAME}: a sincronização não avançou; 2 item(ns) continuam pendentes.`,
     );
     expect(answersPerRequest()).toEqual([2]);
   });
@@ -115,8 +119,9 @@ describe('synchronizing every package', () => {
       applied: 1,
       conflicts: 0,
       remaining: 1,
-      failures: [`${key}: Serviço indisponível.`],
-      message: `1 alteração(ões) sincronizada(s) em 2 pacote(s). 0 conflito(s); 1 item(ns) ainda pendente(s). Pendências ou conflitos: ${key}: Serviço indisponível.`,
+      failures: [`${NAME}: Serviço indisponível.`],
+      message: `1 alteração(ões) sincronizada(s) em 2 pacote(s). 0 conflito(s); 1 item(ns) ainda pendente(s). Pendências ou conflitos: ${NAME}: Serviço indisponível.`,
+      summary: '1 alteração(ões) sincronizada(s) em 2 pacote(s). 0 conflito(s); 1 item(ns) ainda pendente(s).',
     });
     expect(serverAnswer(server, ENV, 1105, { idEmpresa: DEMO.companies.second, ano: 2026, mes: 3 })).toBeDefined();
   });
@@ -129,7 +134,7 @@ describe('synchronizing every package', () => {
 
     const result = await synchronizeAllPendingOperations();
 
-    expect(result).toMatchObject({ applied: 2, remaining: 1, failures: [`${key}: Plano inválido.`] });
+    expect(result).toMatchObject({ applied: 2, remaining: 1, failures: [`${NAME}: Plano inválido.`] });
     expect(result.message).toMatch(/^2 alteração\(ões\) sincronizada\(s\) em 1 pacote\(s\)\./);
   });
 
@@ -146,7 +151,7 @@ describe('synchronizing every package', () => {
       conflicts: 1,
       remaining: 1,
       failures: [
-        `${key}: 0 item(ns) de projeto sincronizados. Revise os conflitos das respostas antes de enviar vínculos e planos.`,
+        `${NAME}: 0 item(ns) de projeto sincronizados. Revise os conflitos das respostas antes de enviar vínculos e planos.`,
       ],
     });
   });

@@ -6,7 +6,9 @@
  * the app runs (storage/runState.ts).
  */
 import { currentWriteScope, type WriteScope } from '../account/writeScope';
-import { isAssessmentKey, packageKeyOf } from '../storage/keys';
+import { packageName } from '../companies/packageName';
+import { listCachedAssessments, recordPackageSynced } from '../offline/storedPackages';
+import { isAssessmentKey, packageKeyOf, parseAssessmentKey } from '../storage/keys';
 import { countPendingForAssessment, countPendingOperations, waitingLocalIds } from '../storage/queue';
 import { runScoped } from '../storage/runState';
 
@@ -20,7 +22,10 @@ export interface SyncAllResult {
   conflicts: number;
   remaining: number;
   failures: string[];
+  /** The run summed up, its failures included after the summary. */
   message: string;
+  /** The summary alone, for a screen that shows the failures apart (one banner per outcome). */
+  summary: string;
 }
 
 /** Package keys in the order of their oldest waiting operation; identifiers without a valid key are left out. */
@@ -39,6 +44,24 @@ interface Totals {
   failures: string[];
 }
 
+/** The package's lines as one: its name once, then each line's text without it. */
+function oneLine(name: string, lines: readonly string[]): string {
+  const prefix = `${name}: `;
+  return `${prefix}${lines.map((line) => (line.startsWith(prefix) ? line.slice(prefix.length) : line)).join(' ')}`;
+}
+
+/** Names the packages by company and competence; a package no longer stored is named from its key. */
+async function packageNames(): Promise<(key: string) => string> {
+  const stored = await listCachedAssessments().catch(() => []);
+  const names = new Map(stored.map((p) => [p.assessmentKey, packageName(p.company, p.companyId, p.month, p.year)]));
+  return (key) => {
+    const known = names.get(key);
+    if (known) return known;
+    const parts = parseAssessmentKey(key);
+    return parts ? packageName(null, parts.companyId, parts.month, parts.year) : key;
+  };
+}
+
 function failureText(failure: unknown): string {
   return failure instanceof Error && failure.message ? failure.message : SYNC_MESSAGES.packageFailed;
 }
@@ -55,13 +78,27 @@ async function runUntilDone(
   totals: Totals,
   options: SyncOptions,
   scope: WriteScope | null,
+  nameOf: (key: string) => string,
 ): Promise<void> {
-  for (const key of keys) {
+  for (const [index, key] of keys.entries()) {
+    const name = nameOf(key);
+    let runs = 0;
+    // Progress is only told: a count that cannot be read takes nothing from the run.
+    const tell = async () => {
+      const { onProgress } = options;
+      if (!onProgress) return;
+      const remaining = await countPendingOperations().catch(() => null);
+      if (remaining !== null)
+        onProgress({ packageName: name, packageNumber: index + 1, packages: keys.length, run: runs, remaining });
+    };
+    const said: string[] = [];
     let refused = 0;
     try {
       const context = await openSyncContext(options, scope);
       let count = await countPendingForAssessment(key);
       while (count > 0) {
+        runs += 1;
+        await tell();
         const run = await runPackage(context, key).catch((failure: unknown) => {
           // What the server accepted or refused before the failure still counts.
           if (failure instanceof PackageRunFailure) {
@@ -72,26 +109,32 @@ async function runUntilDone(
         });
         totals.applied += run.applied;
         totals.conflicts += run.conflicts;
+        // The platform answered this package's run: its work last reached the platform now
+        // (a time that cannot be written takes nothing from what the run stored).
+        await recordPackageSynced(key).catch(() => undefined);
         refused += run.refused;
         if (run.conflicts > 0) {
-          totals.failures.push(`${key}: ${run.message}`);
+          said.push(`${name}: ${run.message}`);
           break;
         }
         count = await countPendingForAssessment(key);
+        await tell();
         if (count > 0 && run.applied + run.refused === 0) {
-          totals.failures.push(
+          said.push(
             run.blocked > 0 && run.blocked === count
-              ? SYNC_MESSAGES.waitingOnRefusedProject(key, count)
-              : SYNC_MESSAGES.noProgress(key, count),
+              ? SYNC_MESSAGES.waitingOnRefusedProject(name, count)
+              : SYNC_MESSAGES.noProgress(name, count),
           );
           break;
         }
       }
     } catch (failure) {
       if (failure instanceof WriteScopeChanged) throw failure;
-      totals.failures.push(`${key}: ${failureText(failure)}`);
+      said.push(`${name}: ${failureText(failure)}`);
     } finally {
-      if (refused > 0) totals.failures.push(SYNC_MESSAGES.refusedItems(key, refused));
+      if (refused > 0) said.push(SYNC_MESSAGES.refusedItems(name, refused));
+      // One line per package: what it says after its name, one sentence after the other.
+      if (said.length > 0) totals.failures.push(oneLine(name, said));
     }
   }
 }
@@ -103,11 +146,13 @@ async function synchronizeAll(options: SyncOptions): Promise<SyncAllResult> {
   await confirmUnconfirmedAnswers();
   const keys = packageKeysInOrder(await waitingLocalIds());
   if (keys.length === 0) {
-    return { applied: 0, conflicts: 0, remaining: 0, failures: [], message: SYNC_MESSAGES.nothingToSync };
+    const nothing = SYNC_MESSAGES.nothingToSync;
+    return { applied: 0, conflicts: 0, remaining: 0, failures: [], message: nothing, summary: nothing };
   }
   const totals: Totals = { applied: 0, conflicts: 0, failures: [] };
+  const nameOf = await packageNames();
   try {
-    await runUntilDone(keys, totals, options, scope);
+    await runUntilDone(keys, totals, options, scope, nameOf);
   } catch (failure) {
     // Switched to another instance or account: nothing more of this run is stored.
     if (!(failure instanceof WriteScopeChanged)) throw failure;
@@ -116,7 +161,7 @@ async function synchronizeAll(options: SyncOptions): Promise<SyncAllResult> {
   const summary = SYNC_MESSAGES.summary(totals.applied, keys.length, totals.conflicts, remaining);
   const message =
     totals.failures.length > 0 ? `${summary}${SYNC_MESSAGES.failuresIntro}${totals.failures.join(' · ')}` : summary;
-  return { ...totals, remaining, message };
+  return { ...totals, remaining, message, summary };
 }
 
 /** The run's synchronisation under way, if any (storage/runState.ts). */

@@ -48,10 +48,24 @@ export const SYNC_MESSAGES = {
  */
 export const SYNC_TIMEOUT_MS = 30000;
 
+/** Where a synchronisation is: the package it sends (by name), its run, and what still waits on the device. */
+export interface SyncProgress {
+  packageName: string;
+  /** 1-based, in the order the packages are sent. */
+  packageNumber: number;
+  packages: number;
+  /** The run of this package, 1-based: a package runs again while it makes progress. */
+  run: number;
+  /** Operations still waiting to be sent, of every package. */
+  remaining: number;
+}
+
 /** Settings of a synchronisation run. */
 export interface SyncOptions {
   /** Limit on silence of each request; 30 s unless given. */
   timeoutMs?: number;
+  /** Told before each run of a package and after it, with the count read again. */
+  onProgress?: (progress: SyncProgress) => void;
 }
 
 /** A refused project, link, unlink or plan operation: fixed for 401, the server's `message` for 403, else its `message`, `detail` or `title`. */

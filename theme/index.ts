@@ -17,6 +17,7 @@ export { BrandRow } from './BrandRow';
 // Helpers the screens share.
 export { labelShowing } from './accessibleName';
 export { failureMessage } from './failureMessage';
+export { dayAndHourText, timeAgo, whenText } from './timeWords';
 export { useLoadWhileShown } from './useLoadWhileShown';
 export { useConsultancySwitch } from './useConsultancySwitch';
 export { SessionGate, SIGNED_IN_ROUTES } from './SessionGate';

@@ -144,7 +144,8 @@ describe('walking a package', () => {
     expect(button('Concluir')).toBeEnabled();
     touchSlider(150);
     fireEvent.press(button('Concluir'));
-    expect(await screen.findByText(TEXTS.end)).toBeTruthy();
+    // The end notice starts with the fixed sentence and goes on with what is still to do.
+    expect(await screen.findByText(TEXTS.end, { exact: false })).toBeTruthy();
     const saved = await answerRow(1105);
     expect(JSON.parse(saved.payload_json).percRespondido).toBe(50);
     expect(within(card()).getByTestId('sync-state')).toHaveTextContent(TEXTS.pendingState);

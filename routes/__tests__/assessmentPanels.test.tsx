@@ -207,7 +207,7 @@ describe('the plan panel', () => {
     expect(
       screen.getByText('Instalar medidores de energia nas unidades restantes · Aberto · sincronizado'),
     ).toBeTruthy();
-    expect(screen.getByText('Contratar auditoria de resíduos · C · sincronizado')).toBeTruthy();
+    expect(screen.getByText('Contratar auditoria de resíduos · Concluído · sincronizado')).toBeTruthy();
     expect(screen.queryByText(/Publicar o código de conduta/)).not.toBeOnTheScreen();
 
     fireEvent.press(screen.getByLabelText(/^Selecionar data de vencimento: /));
@@ -215,7 +215,7 @@ describe('the plan panel', () => {
     for (const initial of ['D', 'T']) expect(within(sheet).getAllByText(initial).length).toBeGreaterThan(0);
 
     showMonth(2028, 2);
-    expect(monthTitle()).toHaveTextContent('Fevereiro De 2028');
+    expect(monthTitle()).toHaveTextContent('Fevereiro de 2028');
     expect(within(grid()).getAllByTestId('calendar-day')).toHaveLength(29);
     showMonth(2026, 2);
     expect(within(grid()).queryAllByTestId('calendar-blank')).toHaveLength(0);
@@ -223,16 +223,16 @@ describe('the plan panel', () => {
     expect(within(grid()).getAllByTestId('calendar-blank')).toHaveLength(6);
     showMonth(2027, 1);
     fireEvent.press(screen.getByLabelText('Mês anterior'));
-    expect(monthTitle()).toHaveTextContent('Dezembro De 2026');
+    expect(monthTitle()).toHaveTextContent('Dezembro de 2026');
 
     // from December 2026 back to March 2026
     for (let i = 0; i < 9; i += 1) fireEvent.press(screen.getByLabelText('Mês anterior'));
-    expect(monthTitle()).toHaveTextContent('Março De 2026');
+    expect(monthTitle()).toHaveTextContent('Março de 2026');
     fireEvent.press(within(grid()).getByText('10'));
     expect(screen.getByLabelText(/^Selecionar data de vencimento: /)).toHaveTextContent('10/03/2026▦');
 
     fireEvent.press(screen.getByLabelText(/^Selecionar data de vencimento: /));
-    expect(monthTitle()).toHaveTextContent('Março De 2026');
+    expect(monthTitle()).toHaveTextContent('Março de 2026');
     const ten = within(grid()).getAllByTestId('calendar-day')[9];
     expect(ten).toBeSelected();
     fireEvent.press(screen.getByRole('button', { name: 'Fechar' }));

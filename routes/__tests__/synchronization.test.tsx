@@ -169,13 +169,16 @@ describe('the sync panel', () => {
     expect(title(1)).toBeTruthy();
 
     fireEvent.press(syncButton());
-    const failure = `${KEY}: Sem conexão com o servidor. As alterações continuam salvas no aparelho.`;
+    // Named by company and month, said once: the failure in the error banner, the summary alone in the notice.
+    const failure =
+      'Alimentos Serra Verde · março de 2026: Sem conexão com o servidor. As alterações continuam salvas no aparelho.';
     await waitFor(() => expect(within(banner('error')!).getByText(failure)).toBeTruthy());
     expect(
       within(banner('notice')!).getByText(
-        `0 alteração(ões) sincronizada(s) em 1 pacote(s). 0 conflito(s); 1 item(ns) ainda pendente(s). Pendências ou conflitos: ${failure}`,
+        '0 alteração(ões) sincronizada(s) em 1 pacote(s). 0 conflito(s); 1 item(ns) ainda pendente(s).',
       ),
     ).toBeTruthy();
+    expect(screen.queryByText(KEY, { exact: false })).toBeNull();
     // the counts are read again after the summary; the button comes back once that read ends
     await waitFor(() => expect(syncButton()).toBeEnabled());
     expect(title(1)).toBeTruthy();
@@ -259,7 +262,7 @@ describe('the conflict panel', () => {
 
     keepDeviceVersion();
     expect(await screen.findByText(TEXTS.localMarked)).toBeTruthy();
-    expect(within(banner('error')!).getByText(`${KEY}: Servidor ocupado.`)).toBeTruthy();
+    expect(within(banner('error')!).getByText('Alimentos Serra Verde · março de 2026: Servidor ocupado.')).toBeTruthy();
     expect(screen.queryByText(/^Resposta escolhida enviada/)).toBeNull();
     expect(title(1)).toBeTruthy();
   });

@@ -13,6 +13,7 @@ import { pillarTitle } from './model/cardTexts';
 import { twoDigits } from './model/format';
 import { planLines } from './model/planRows';
 import { projectRowViews } from './model/projectRows';
+import { PackageProgressCard } from './PackageProgressCard';
 import { PillarPicker, PillarSheet } from './PillarPicker';
 import { PlanPanel } from './PlanPanel';
 import { ProgressCard } from './ProgressCard';
@@ -111,6 +112,7 @@ export function AssessmentScreen() {
         <Banner kind="error" text={model.errorText} />
         <Banner kind="notice" text={model.noticeText} />
         {open && <Banner kind="hint" text={TEXTS.offlineHint} />}
+        {loaded && loaded.entries.length > 0 && <PackageProgressCard progress={model.progress} />}
         <PillarPicker
           pillars={pillars}
           currentPillar={model.currentPillar}
@@ -133,6 +135,7 @@ export function AssessmentScreen() {
               entry={currentQuestion}
               draft={draft}
               changed={model.changedKeys.has(currentQuestion.key)}
+              refused={model.refused.has(currentQuestion.key)}
               pillars={pillars}
               readOnly={readOnly}
               onChange={(change) => model.updateDraft(change, currentQuestion.key)}
@@ -193,6 +196,10 @@ export function AssessmentScreen() {
         shownIndex={model.shownIndex}
         answered={model.answered}
         changedKeys={model.changedKeys}
+        refused={model.refused}
+        query={model.listQuery}
+        onSearch={model.searchQuestions}
+        onNextPending={() => void model.goToNextPending()}
         onJump={(row) => void model.jumpToQuestion(row)}
         onClose={model.closeQuestionList}
       />

@@ -11,6 +11,7 @@ import {
   questionScale,
   type DraftChange,
 } from './model/answerDrafts';
+import { answerState } from './model/answerState';
 import { answerSummary, pillarTitle, previousAnswerView, questionText, syncState } from './model/cardTexts';
 import type { QuestionEntry } from './model/questionEntries';
 import { PercentSlider } from './PercentSlider';
@@ -20,6 +21,8 @@ interface Props {
   entry: QuestionEntry;
   draft: AnswerRecord;
   changed: boolean;
+  /** The platform refused this answer's sending for good. */
+  refused: boolean;
   pillars: readonly PillarRecord[] | undefined;
   readOnly: boolean;
   onChange: (change: DraftChange) => void;
@@ -27,13 +30,23 @@ interface Props {
 }
 
 /** The current question with its answer form; recreated for every question (its key is the question's). */
-export function QuestionCard({ entry, draft, changed, pillars, readOnly, onChange, onResolveConflict }: Props) {
+export function QuestionCard({
+  entry,
+  draft,
+  changed,
+  refused,
+  pillars,
+  readOnly,
+  onChange,
+  onResolveConflict,
+}: Props) {
   const { question } = entry;
   const scale = questionScale(question);
   const previous = previousAnswerView(question, scale.min, scale.max);
   const applicable = draft.idnAplica !== 'N';
   const option = applicable ? classificationOption(displayOptions(question), draft.percRespondido ?? 0) : undefined;
   const state = syncState(entry, changed);
+  const where = answerState(entry, changed, refused);
 
   return (
     <View testID="question-card" style={common.card}>
@@ -101,6 +114,10 @@ export function QuestionCard({ entry, draft, changed, pillars, readOnly, onChang
       {entry.syncStatus === 'conflict' && (
         <ConflictBox server={entry.serverConflict} readOnly={readOnly} onChoose={onResolveConflict} />
       )}
+      <View testID="answer-state" accessibilityLabel={where.words} style={[styles.where, styles[`${where.kind}Box`]]}>
+        <Text style={[styles.whereMark, styles[where.kind]]}>{where.mark}</Text>
+        <Text style={[styles.whereText, styles[where.kind]]}>{where.words}</Text>
+      </View>
       <Text testID="sync-state" style={[styles.state, styles[state.state]]}>
         {state.text}
       </Text>
@@ -134,4 +151,27 @@ const styles = StyleSheet.create({
   conflict: { color: BrandColors.red },
   pending: { color: BrandColors.amber },
   neutral: { color: BrandColors.text },
+  where: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderRadius: 10,
+    paddingVertical: 6,
+    paddingHorizontal: 10,
+  },
+  whereMark: { fontSize: 15, fontWeight: '800', minWidth: 16, textAlign: 'center' },
+  whereText: { flex: 1, fontSize: 13, fontWeight: '700' },
+  unsaved: { color: BrandColors.red },
+  refused: { color: BrandColors.red },
+  unconfirmed: { color: BrandColors.amber },
+  waiting: { color: BrandColors.amber },
+  synced: { color: BrandColors.green },
+  none: { color: BrandColors.text },
+  conflictBox: { backgroundColor: '#FDECEA' },
+  unsavedBox: { backgroundColor: '#FDECEA' },
+  refusedBox: { backgroundColor: '#FDECEA' },
+  waitingBox: { backgroundColor: '#FFF4DB' },
+  unconfirmedBox: { backgroundColor: '#FFF4DB' },
+  syncedBox: { backgroundColor: BrandColors.mint },
+  noneBox: { backgroundColor: BrandColors.background },
 });

@@ -1,10 +1,12 @@
-import { memo } from 'react';
-import { FlatList, StyleSheet, Text } from 'react-native';
+import { memo, useMemo } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { BrandColors, OptionCard, Sheet } from '../../theme';
+import { BrandColors, Button, OptionCard, Sheet, TextField } from '../../theme';
 
+import { answerState, type AnswerStateView } from './model/answerState';
 import { questionText } from './model/cardTexts';
 import type { QuestionEntry } from './model/questionEntries';
+import { searchQuestions } from './model/questionSearch';
 import { common } from './styles';
 
 interface Props {
@@ -13,6 +15,10 @@ interface Props {
   shownIndex: number;
   answered: ReadonlySet<string>;
   changedKeys: ReadonlySet<string>;
+  refused: ReadonlySet<string>;
+  query: string;
+  onSearch: (query: string) => void;
+  onNextPending: () => void;
   onJump: (row: QuestionEntry) => void;
   onClose: () => void;
 }
@@ -21,6 +27,7 @@ interface RowProps {
   row: QuestionEntry;
   position: number;
   done: boolean;
+  state: AnswerStateView;
   current: boolean;
   onJump: (row: QuestionEntry) => void;
 }
@@ -28,19 +35,26 @@ interface RowProps {
 const orderText = (row: QuestionEntry, position: number): string =>
   row.orderLabel === '' ? `Pergunta ${position + 1}` : row.orderLabel;
 
-const Row = memo(function Row({ row, position, done, current, onJump }: RowProps) {
+/** The list's own mark: "respondida" or "pendente", then where the answer stands when that says more. */
+const stateText = (state: AnswerStateView): string =>
+  state.kind === 'none' || state.kind === 'synced' ? '' : ` · ${state.mark} ${state.short}`;
+
+const Row = memo(function Row({ row, position, done, state, current, onJump }: RowProps) {
   return (
     <OptionCard accessibilityState={{ selected: current }} highlighted={current} onPress={() => onJump(row)}>
       <Text style={styles.first}>
-        {`${orderText(row, position)} · ${done ? 'respondida' : 'pendente'}${row.syncStatus === 'refused' ? ' · recusada pela plataforma' : ''}`}
+        {`${orderText(row, position)} · ${done ? 'respondida' : 'pendente'}`}
+        {stateText(state) !== '' && <Text style={styles[state.kind]}>{stateText(state)}</Text>}
       </Text>
       <Text style={common.help}>{questionText(row.question)}</Text>
     </OptionCard>
   );
 });
 
-/** Every question of the list, one row each, rendered as it scrolls into view. */
-export function QuestionListSheet({ visible, rows, shownIndex, answered, changedKeys, onJump, onClose }: Props) {
+/** Every question of the list, one row each, rendered as it scrolls into view; searchable, with a jump to the next pending one. */
+export function QuestionListSheet(props: Props) {
+  const { visible, rows, shownIndex, answered, changedKeys, refused, query, onJump, onClose } = props;
+  const found = useMemo(() => searchQuestions(rows, query), [rows, query]);
   return (
     <Sheet
       visible={visible}
@@ -49,18 +63,38 @@ export function QuestionListSheet({ visible, rows, shownIndex, answered, changed
       title="Ir para pergunta"
       onClose={onClose}
     >
+      <View style={styles.tools}>
+        <TextField
+          accessibilityLabel="Buscar pergunta"
+          placeholder="Texto, ordem ou número da pergunta"
+          value={query}
+          onChangeText={props.onSearch}
+          autoCorrect={false}
+          style={[common.input, styles.search]}
+        />
+        <Button variant="secondary" compact title="Próxima pendente ›" onPress={props.onNextPending} />
+      </View>
+      {query !== '' && (
+        <Text testID="question-search-count" style={common.help}>
+          {found.length === 0
+            ? 'Nenhuma pergunta encontrada nesta lista.'
+            : `${found.length} de ${rows.length} pergunta(s) nesta lista`}
+        </Text>
+      )}
       <FlatList
-        data={rows as QuestionEntry[]}
-        keyExtractor={(row) => row.key}
-        extraData={{ shownIndex, changedKeys, answered }}
+        data={found}
+        keyExtractor={(item) => item.row.key}
+        extraData={{ shownIndex, changedKeys, answered, refused }}
         initialNumToRender={20}
+        keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.list}
-        renderItem={({ item, index }) => (
+        renderItem={({ item }) => (
           <Row
-            row={item}
-            position={index}
-            done={answered.has(item.key) || changedKeys.has(item.key)}
-            current={index === shownIndex}
+            row={item.row}
+            position={item.position}
+            done={answered.has(item.row.key) || changedKeys.has(item.row.key)}
+            state={answerState(item.row, changedKeys.has(item.row.key), refused.has(item.row.key))}
+            current={item.position === shownIndex}
             onJump={onJump}
           />
         )}
@@ -70,6 +104,15 @@ export function QuestionListSheet({ visible, rows, shownIndex, answered, changed
 }
 
 const styles = StyleSheet.create({
+  tools: { gap: 8 },
+  search: { fontSize: 15 },
   list: { gap: 8, paddingBottom: 12 },
   first: { color: BrandColors.navy, fontWeight: '800' },
+  conflict: { color: BrandColors.red },
+  unsaved: { color: BrandColors.red },
+  refused: { color: BrandColors.red },
+  unconfirmed: { color: BrandColors.amber },
+  waiting: { color: BrandColors.amber },
+  synced: { color: BrandColors.green },
+  none: { color: BrandColors.text },
 });

@@ -13,5 +13,6 @@ export const TEXTS = {
   noneAvailable: 'Não há perguntas disponíveis neste pilar.',
   projectFailed: 'Não foi possível salvar o projeto no aparelho.',
   planFailed: 'Não foi possível salvar o plano no aparelho.',
+  noOtherPending: 'Não há outra pergunta sem resposta nesta lista.',
   conflictFailed: 'Não foi possível resolver o conflito neste aparelho.',
 } as const;

@@ -12,6 +12,7 @@ import { ConflictPanel } from './ConflictPanel';
 import { conflictView } from './conflictView';
 import { NewPackageCard } from './NewPackageCard';
 import { PackageList } from './PackageList';
+import { lastSentText } from './packageRowText';
 import { RefusedPanel } from './RefusedPanel';
 import { refusedView, type RefusedView } from './refusedView';
 import { SyncPanel } from './SyncPanel';
@@ -39,6 +40,10 @@ export function AssessmentsScreen() {
     router.push({ pathname: '/assessment', params: { key: assessmentKey } });
   }
 
+  // What is on the phone comes first once there is any: it is what works without network, and the
+  // screen does not jump when the server answers. With nothing stored, the download form leads.
+  const packagesFirst = model.local.packages.length > 0;
+
   if (model.loading) {
     return (
       <LoadingFrame testID="assessments-loading">
@@ -53,10 +58,13 @@ export function AssessmentsScreen() {
         <AssessmentsHeader />
         <Banner kind="error" text={model.errorText} />
         <Banner kind="notice" text={model.noticeText} />
+        {packagesFirst && <PackageList packages={model.local.packages} />}
         <SyncPanel
           pendingCount={model.local.pendingCount}
           offline={model.offline}
           syncing={model.syncing}
+          progress={model.syncProgress}
+          lastSent={lastSentText(model.local.packages, new Date())}
           onSynchronize={panel.synchronizeAll}
         />
         <ConflictPanel conflicts={conflicts} syncing={model.syncing} onChoose={panel.chooseConflictVersion} />
@@ -70,7 +78,7 @@ export function AssessmentsScreen() {
           onOpen={(item) => void openRefusedQuestion(item)}
         />
         <NewPackageCard model={model} />
-        <PackageList packages={model.local.packages} />
+        {!packagesFirst && <PackageList packages={model.local.packages} />}
       </ScreenFrame>
       <CompanyPicker
         visible={model.pickerOpen}

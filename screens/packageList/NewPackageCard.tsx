@@ -31,7 +31,7 @@ export function NewPackageCard({ model }: Props) {
   const start = () => void actions.startDownload();
 
   return (
-    <View style={common.card}>
+    <View testID="new-package-card" style={common.card}>
       <Text style={common.kicker}>NOVO PACOTE</Text>
       <Text accessibilityRole="header" style={common.cardTitle}>
         Escolha empresa e competência
@@ -81,6 +81,11 @@ export function NewPackageCard({ model }: Props) {
         onPress={start}
         style={styles.button}
       />
+      {model.downloading && model.downloadProgress !== '' && (
+        <Text testID="download-progress" accessibilityLiveRegion="polite" style={styles.progress}>
+          {model.downloadProgress}
+        </Text>
+      )}
       {model.offline && (
         <Button
           variant="link"
@@ -129,4 +134,5 @@ const styles = StyleSheet.create({
   disabled: { opacity: 0.5 },
   warning: { color: BrandColors.amber, fontWeight: '600' },
   retry: { alignSelf: 'center' },
+  progress: { color: BrandColors.navy, fontSize: 13, fontWeight: '700' },
 });

@@ -7,6 +7,7 @@ import { PACKAGE_STATUS } from '../../storage/states';
 import { BrandColors, OptionCard } from '../../theme';
 
 import { monthName } from './months';
+import { packageTimesLine, packageWorkLine } from './packageRowText';
 import { common } from './styles';
 
 interface Props {
@@ -34,6 +35,13 @@ function PackageRowView({ row }: { row: StoredPackage }) {
       <View style={styles.rowText}>
         <Text style={styles.rowTitle}>{title}</Text>
         <Text style={common.help}>{detail}</Text>
+        <Text
+          testID={`package-work-${row.assessmentKey}`}
+          style={[styles.work, row.work.waiting > 0 && styles.waiting]}
+        >
+          {packageWorkLine(row)}
+        </Text>
+        <Text style={common.help}>{packageTimesLine(row, new Date())}</Text>
       </View>
       <Text style={[styles.tag, readOnly ? styles.readOnlyTag : styles.offlineTag]}>
         {readOnly ? 'CONSULTA' : 'OFF-LINE'}
@@ -91,6 +99,8 @@ const styles = StyleSheet.create({
   check: { color: BrandColors.green, fontSize: 18, fontWeight: '800' },
   rowText: { flex: 1, gap: 2 },
   rowTitle: { color: BrandColors.navy, fontSize: 16, fontWeight: '700' },
+  work: { color: BrandColors.navy, fontSize: 13, fontWeight: '700' },
+  waiting: { color: BrandColors.amber },
   tag: {
     fontSize: 11,
     fontWeight: '800',

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Button } from '../../theme';
+import { BrandColors, Button } from '../../theme';
 
 import { common } from './styles';
 import { SYNC_PANEL_TEXTS } from './syncTexts';
@@ -9,11 +9,15 @@ interface Props {
   pendingCount: number;
   offline: boolean;
   syncing: boolean;
+  /** Where the running synchronisation is; empty when none runs. */
+  progress: string;
+  /** When work last reached the platform, in words; empty when never. */
+  lastSent: string;
   onSynchronize: () => void;
 }
 
 /** How many changes wait on the device, and the button that sends those of every package. */
-export function SyncPanel({ pendingCount, offline, syncing, onSynchronize }: Props) {
+export function SyncPanel({ pendingCount, offline, syncing, progress, lastSent, onSynchronize }: Props) {
   const disabled = syncing || pendingCount === 0;
   const label = offline ? SYNC_PANEL_TEXTS.tryAgain : SYNC_PANEL_TEXTS.synchronize;
   return (
@@ -23,6 +27,11 @@ export function SyncPanel({ pendingCount, offline, syncing, onSynchronize }: Pro
         {SYNC_PANEL_TEXTS.waiting(pendingCount)}
       </Text>
       <Text style={common.help}>{SYNC_PANEL_TEXTS.help}</Text>
+      {lastSent !== '' && (
+        <Text testID="sync-last-sent" style={styles.lastSent}>
+          {lastSent}
+        </Text>
+      )}
       <Button
         testID="sync-button"
         variant="dark"
@@ -35,10 +44,17 @@ export function SyncPanel({ pendingCount, offline, syncing, onSynchronize }: Pro
         onPress={onSynchronize}
         style={styles.button}
       />
+      {syncing && progress !== '' && (
+        <Text testID="sync-progress" accessibilityLiveRegion="polite" style={styles.progress}>
+          {progress}
+        </Text>
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   button: { marginTop: 4 },
+  lastSent: { color: BrandColors.navy, fontSize: 13, fontWeight: '600' },
+  progress: { color: BrandColors.navy, fontSize: 13, fontWeight: '700' },
 });

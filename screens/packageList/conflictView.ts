@@ -26,10 +26,10 @@ export interface ConflictView {
   mayKeepLocal: boolean;
 }
 
-/** The percentage in plain decimal with a point, unrounded; 0 when missing. */
+/** The percentage unrounded, with the Brazilian decimal comma as on the question card; 0 when missing. */
 export function percentText(value: unknown): string {
   const n = numericValue(value);
-  return `${Number.isFinite(n) ? String(n) : '0'}%`;
+  return `${Number.isFinite(n) ? String(n).replace('.', ',') : '0'}%`;
 }
 
 export function answerSide(answer: ServerRecord): AnswerSide {

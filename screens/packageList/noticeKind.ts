@@ -10,7 +10,11 @@ import type { BannerKind } from '../../theme';
 import { SYNC_PANEL_TEXTS } from './syncTexts';
 import { SCREEN_TEXTS } from './texts';
 
-const WARNINGS: readonly string[] = [SCREEN_TEXTS.serverDownWithCache, SCREEN_TEXTS.skippedActive];
+const WARNINGS: readonly string[] = [
+  SCREEN_TEXTS.serverDownWithCache,
+  SCREEN_TEXTS.noConnectionWithCache,
+  SCREEN_TEXTS.skippedActive,
+];
 const INFORMATION: readonly string[] = [
   SCREEN_TEXTS.checkingWithCache,
   SCREEN_TEXTS.checkingWithoutCache,

@@ -40,6 +40,10 @@ export interface PackageListState {
   syncHolders: number;
   errorText: string;
   noticeText: string;
+  /** Where the running download is (its stage, the company of an all-companies run); empty otherwise. */
+  downloadProgress: string;
+  /** Where the running "Sincronizar tudo" is (package, run, what is left); empty otherwise. */
+  syncProgress: string;
 }
 
 export type PackageListEvent =
@@ -48,7 +52,7 @@ export type PackageListEvent =
   | { type: 'localLoadFailed'; message: string }
   | { type: 'serverCheckStarted'; cached: CompanyRecord[] }
   | { type: 'companiesArrived'; companies: CompanyRecord[] }
-  | { type: 'serverCheckFailed'; withCache: boolean; message: string }
+  | { type: 'serverCheckFailed'; withCache: boolean; noConnection?: boolean; message: string }
   | { type: 'refreshed'; local: LocalLists }
   | { type: 'pendingCounted'; pendingCount: number }
   | { type: 'messagesCleared' }
@@ -57,6 +61,8 @@ export type PackageListEvent =
   | { type: 'syncHeld' }
   | { type: 'syncReleased' }
   | { type: 'downloadRunning'; running: boolean }
+  | { type: 'downloadProgressed'; text: string }
+  | { type: 'syncProgressed'; text: string; pendingCount?: number }
   | { type: 'monthChosen'; month: number }
   | { type: 'yearTyped'; text: string }
   | { type: 'pickerOpened' }
@@ -81,6 +87,8 @@ export function initialPackageListState(now: Date, downloading: boolean): Packag
     syncHolders: 0,
     errorText: '',
     noticeText: '',
+    downloadProgress: '',
+    syncProgress: '',
   };
 }
 
@@ -149,9 +157,16 @@ export function packageListReducer(state: PackageListState, event: PackageListEv
       };
     case 'serverCheckFailed':
       return event.withCache
-        ? { ...state, noticeText: SCREEN_TEXTS.serverDownWithCache }
+        ? {
+            ...state,
+            noticeText: event.noConnection ? SCREEN_TEXTS.noConnectionWithCache : SCREEN_TEXTS.serverDownWithCache,
+          }
         : // The check is over: "checking" would now contradict the failure shown above it.
-          { ...state, noticeText: '', errorText: event.message };
+          {
+            ...state,
+            noticeText: '',
+            errorText: event.noConnection ? SCREEN_TEXTS.noConnectionWithoutCache : event.message,
+          };
     case 'refreshed':
       return { ...state, local: event.local };
     case 'pendingCounted':
@@ -168,6 +183,14 @@ export function packageListReducer(state: PackageListState, event: PackageListEv
       return { ...state, syncHolders: Math.max(0, state.syncHolders - 1) };
     case 'downloadRunning':
       return state.downloading === event.running ? state : { ...state, downloading: event.running };
+    case 'downloadProgressed':
+      return { ...state, downloadProgress: event.text };
+    case 'syncProgressed':
+      return {
+        ...state,
+        syncProgress: event.text,
+        local: event.pendingCount === undefined ? state.local : { ...state.local, pendingCount: event.pendingCount },
+      };
     case 'monthChosen':
       return { ...state, month: event.month };
     case 'yearTyped':

@@ -48,6 +48,7 @@ import { listCachedCompanies, loadMobileCompanies } from '../../companies/compan
 import { companyLabel } from '../../companies/companyName';
 import { downloadAssessment } from '../../download/downloadAssessment';
 import { isDownloadRunning, onDownloadRunningChange, runExclusiveDownload } from '../../download/downloadLock';
+import { downloadStageText } from '../../download/downloadStages';
 import { ConflictsWouldBeReplaced } from '../../download/storePackage';
 import type { AnswerConflict } from '../../offline/answerConflicts';
 import { listAnswerConflicts } from '../../offline/answerConflicts';
@@ -210,9 +211,12 @@ export function createPackageListStore(now: Date = new Date()): PackageListStore
       const said =
         (failure instanceof TransportFailure && (failure.kind === 'clock' || failure.kind === 'certificate')) ||
         failure instanceof AddressChangedError;
+      // No server reached at all (no name resolution, no route): the phone is offline, and says so.
+      const noConnection = failure instanceof TransportFailure && failure.noConnection;
       dispatch({
         type: 'serverCheckFailed',
         withCache: cached.length > 0 && !said,
+        noConnection,
         message: failureMessage(failure, SCREEN_TEXTS.serverDownWithoutCache),
       });
     }
@@ -241,7 +245,10 @@ export function createPackageListStore(now: Date = new Date()): PackageListStore
     conflictsShownFor = null;
     await runDownloadHere(async () => {
       try {
-        const result = await downloadAssessment(company, Number(yearText), month, { replaceConflicts });
+        const result = await downloadAssessment(company, Number(yearText), month, {
+          replaceConflicts,
+          onStage: (stage) => dispatch({ type: 'downloadProgressed', text: downloadStageText(stage) }),
+        });
         dispatch({
           type: 'noticed',
           message: result.skippedActive
@@ -252,6 +259,8 @@ export function createPackageListStore(now: Date = new Date()): PackageListStore
       } catch (failure) {
         if (failure instanceof ConflictsWouldBeReplaced) conflictsShownFor = target;
         fail(failure, SCREEN_TEXTS.downloadFailed);
+      } finally {
+        dispatch({ type: 'downloadProgressed', text: '' });
       }
     });
   }
@@ -269,15 +278,20 @@ export function createPackageListStore(now: Date = new Date()): PackageListStore
       const failures: string[] = [];
       let downloaded = 0;
       let skipped = 0;
-      for (const company of list) {
+      for (const [index, company] of list.entries()) {
+        const which = SCREEN_TEXTS.companyOf(index + 1, list.length, companyLabel(company));
         try {
-          const result = await downloadAssessment(company, year, month);
+          const result = await downloadAssessment(company, year, month, {
+            onStage: (stage) =>
+              dispatch({ type: 'downloadProgressed', text: `${which} · ${downloadStageText(stage)}` }),
+          });
           if (result.skippedActive) skipped += 1;
           else downloaded += 1;
         } catch (failure) {
           failures.push(`${companyLabel(company)}: ${failureMessage(failure, SCREEN_TEXTS.companyFailed)}`);
         }
       }
+      dispatch({ type: 'downloadProgressed', text: '' });
       await refreshLocal();
       dispatch({
         type: 'noticed',
@@ -293,7 +307,16 @@ export function createPackageListStore(now: Date = new Date()): PackageListStore
       dispatch({ type: 'noticed', message: SYNC_PANEL_TEXTS.nothingPending });
       return;
     }
-    await awaitSynchronization(synchronizeAllPendingOperations);
+    await awaitSynchronization(() =>
+      synchronizeAllPendingOperations({
+        onProgress: (progress) =>
+          dispatch({
+            type: 'syncProgressed',
+            text: SYNC_PANEL_TEXTS.progress(progress),
+            pendingCount: progress.remaining,
+          }),
+      }),
+    );
   }
 
   /** Holds the busy state while a synchronisation runs, then shows its outcome and what is left. */
@@ -302,13 +325,15 @@ export function createPackageListStore(now: Date = new Date()): PackageListStore
     dispatch({ type: 'messagesCleared' });
     try {
       const result = await run();
-      dispatch({ type: 'noticed', message: result.message });
+      // One banner per outcome: the summary here, the packages left unfinished in the error banner.
+      dispatch({ type: 'noticed', message: result.summary });
       if (result.failures.length > 0) dispatch({ type: 'failed', message: result.failures.join('\n') });
       await refreshLocal();
     } catch (failure) {
       fail(failure, SYNC_PANEL_TEXTS.syncFailed);
       await refreshPendingCount();
     } finally {
+      dispatch({ type: 'syncProgressed', text: '' });
       release();
     }
   }

@@ -6,6 +6,10 @@ export const SCREEN_TEXTS = {
   checkingWithCache: 'Pacotes baixados carregados do aparelho. Verificando a conexão com o servidor…',
   checkingWithoutCache: 'Verificando o servidor e procurando empresas salvas neste aparelho…',
   serverDownWithCache: 'Servidor indisponível. As avaliações já baixadas continuam disponíveis neste aparelho.',
+  noConnectionWithCache:
+    'Sem conexão: o aparelho não conseguiu falar com nenhum servidor (sem internet ou rede fora do ar). As avaliações já baixadas continuam disponíveis neste aparelho.',
+  noConnectionWithoutCache:
+    'Sem conexão: o aparelho não conseguiu falar com nenhum servidor (sem internet ou rede fora do ar), e não há empresas salvas neste aparelho.',
   serverDownWithoutCache: 'Servidor indisponível e nenhuma empresa salva neste aparelho.',
   selectCompany: 'Selecione uma empresa.',
   downloadFailed: 'Não foi possível baixar a avaliação.',
@@ -14,6 +18,7 @@ export const SCREEN_TEXTS = {
     `Avaliação baixada: ${questions} perguntas, ${answers} respostas e ${projects} projetos salvos para uso off-line.`,
   noCompaniesOrYear: 'Não há empresas ou ano válido para baixar.',
   companyFailed: 'falha no download',
+  companyOf: (number: number, count: number, name: string) => `Empresa ${number} de ${count}: ${name}`,
   allSummary: (companies: number, month: string, year: number, downloaded: number, skipped: number) =>
     `Processado para ${companies} empresa(s) em ${month} de ${year}: ${downloaded} pacote(s) baixado(s) e ${skipped} ignorado(s) por já terem Resultado ESG ativo.`,
   allCompanies: 'Todas as empresas',

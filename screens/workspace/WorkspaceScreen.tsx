@@ -1,8 +1,9 @@
-import { useRouter } from 'expo-router';
+import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { Alert, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getSavedSession, signOut, UnsentWorkError, type SessionRecord } from '../../account';
+import { readDeviceWorkSummary, type DeviceWorkSummary } from '../../offline/storedPackages';
 import { getSavedInstance, hostOf } from '../../pairing';
 import { getEncryptedDatabase } from '../../storage/database';
 import {
@@ -18,7 +19,32 @@ import {
   textStyles,
   useConsultancySwitch,
   useLoadWhileShown,
+  whenText,
 } from '../../theme';
+
+/** The device's work in two lines: what waits to be sent, and when work last reached the platform. */
+function DeviceWorkCard({ summary }: { summary: DeviceWorkSummary }) {
+  const now = new Date();
+  const waiting = summary.waiting;
+  return (
+    <View testID="device-work" style={styles.card}>
+      <Text style={styles.label}>NESTE APARELHO</Text>
+      <Text testID="device-work-waiting" style={[styles.workTitle, waiting > 0 && styles.workWaiting]}>
+        {waiting === 0
+          ? 'Nada aguardando envio'
+          : `${waiting} alteração(ões) salva(s) só no aparelho, aguardando envio`}
+      </Text>
+      <Text testID="device-work-synced" style={styles.text}>
+        {summary.lastSyncedAt
+          ? `Último envio à plataforma: ${whenText(summary.lastSyncedAt, now)}`
+          : 'Nenhum envio à plataforma feito deste aparelho'}
+      </Text>
+      {summary.lastDownloadedAt && (
+        <Text style={styles.text}>{`Último download: ${whenText(summary.lastDownloadedAt, now)}`}</Text>
+      )}
+    </View>
+  );
+}
 
 /** The hub after sign-in: who is signed in, which server, and the way to the downloads. */
 export default function WorkspaceScreen() {
@@ -27,6 +53,7 @@ export default function WorkspaceScreen() {
   const [host, setHost] = useState('');
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState('');
+  const [work, setWork] = useState<DeviceWorkSummary | null>(null);
 
   useLoadWhileShown(async (isShown) => {
     try {
@@ -45,6 +72,20 @@ export default function WorkspaceScreen() {
       if (isShown()) setLoading(false);
     }
   });
+
+  // The figures of the device's work are read each time the hub gains focus: a sync elsewhere changes them.
+  useFocusEffect(
+    useCallback(() => {
+      let shown = true;
+      readDeviceWorkSummary().then(
+        (summary) => shown && setWork(summary),
+        () => undefined,
+      );
+      return () => {
+        shown = false;
+      };
+    }, []),
+  );
 
   const leave = async () => {
     try {
@@ -104,6 +145,8 @@ export default function WorkspaceScreen() {
         </View>
       )}
 
+      {session && work && work.packages > 0 && <DeviceWorkCard summary={work} />}
+
       <Pressable
         accessibilityRole="button"
         testID="download-card"
@@ -138,6 +181,8 @@ const styles = StyleSheet.create({
   label: { color: BrandColors.green, fontSize: 11, fontWeight: '800', letterSpacing: 2 },
   name: { color: BrandColors.navy, fontSize: 20, fontWeight: '800' },
   text: { color: BrandColors.text, fontSize: 15 },
+  workTitle: { color: BrandColors.navy, fontSize: 17, fontWeight: '800' },
+  workWaiting: { color: BrandColors.amber },
   serverLine: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 6 },
   serverText: { flex: 1, color: BrandColors.text, fontSize: 13 },
   switch: { alignSelf: 'flex-start', marginTop: 4, marginLeft: -8 },

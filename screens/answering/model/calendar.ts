@@ -25,13 +25,11 @@ export const shiftMonth = (shownMonth: Date, by: number): Date =>
 
 const monthTitleFormat = new Intl.DateTimeFormat('pt-BR', { month: 'long', year: 'numeric' });
 
-/** "Março De 2026": the platform's long month and year, each word capitalised. */
-export const monthTitle = (shownMonth: Date): string =>
-  monthTitleFormat
-    .format(shownMonth)
-    .split(' ')
-    .map((word) => (word ? word[0].toUpperCase() + word.slice(1) : word))
-    .join(' ');
+/** "Março de 2026": the platform's long month and year, as Portuguese writes a title (only its first letter capital). */
+export const monthTitle = (shownMonth: Date): string => {
+  const text = monthTitleFormat.format(shownMonth);
+  return text === '' ? text : text[0].toUpperCase() + text.slice(1);
+};
 
 const shortDate = new Intl.DateTimeFormat('pt-BR', { day: '2-digit', month: '2-digit', year: 'numeric' });
 

@@ -52,7 +52,8 @@ export function serverVersionText(server: ServerAnswerRecord | null): string {
   if (!server) return 'resposta removida';
   const applicable = String(server.idnAplica ?? '').toUpperCase() === 'N' ? 'não aplicável' : 'aplicável';
   const notes = typeof server.obs === 'string' && server.obs !== '' ? ` · ${server.obs}` : '';
-  return `${String(server.percRespondido)}% · ${applicable}${notes}`;
+  // Unrounded, with the decimal comma of every other percentage on the screen.
+  return `${String(server.percRespondido).replace('.', ',')}% · ${applicable}${notes}`;
 }
 
 export type SyncState = 'conflict' | 'pending' | 'neutral';

@@ -20,6 +20,8 @@ export interface LoadedPackage {
   positions: ReadonlyMap<string, number>;
   /** Keys of the questions with a stored answer. */
   answered: Set<string>;
+  /** Keys of the questions whose answer the platform refused for good. */
+  refused: ReadonlySet<string>;
   projects: ProjectRecord[];
   plans: PlanRecord[];
   /** Links by the question key their payload names, then by project local id (the first link wins). */
@@ -132,6 +134,7 @@ export function buildLoadedPackage(read: AssessmentPackage, previous: LoadedPack
     read,
     entries,
     ...reused,
+    refused: read.refusedAnswers,
     projects: read.projects,
     plans: read.plans,
     linksByQuestion: indexLinks(read.links),

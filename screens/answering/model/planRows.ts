@@ -3,13 +3,20 @@ import type { PlanRecord } from '../../../offline/offlineProjects';
 import { numericValue } from '../../../storage/payloads';
 import { OPEN_PLAN_STATUS, RECORD_SYNC } from '../../../storage/states';
 
+/** A plan's status in words: "A" open, "C" concluded; any other code named as a status, never bare. */
+export function planStatusText(status: string): string {
+  if (status === OPEN_PLAN_STATUS) return 'Aberto';
+  if (status.trim().toUpperCase() === 'C') return 'Concluído';
+  return status.trim() === '' ? 'Sem situação' : `Situação ${status.trim()}`;
+}
+
 export function planLines(plans: readonly PlanRecord[], pillarId: number): { key: string; text: string }[] {
   const lines: { key: string; text: string }[] = [];
   for (const plan of plans) {
     const { payload } = plan;
     if (numericValue(payload.idPilar) !== pillarId) continue;
     const title = [payload.oque, payload.Oque].find((t) => typeof t === 'string' && t !== '');
-    const status = plan.status === OPEN_PLAN_STATUS ? 'Aberto' : plan.status;
+    const status = planStatusText(plan.status);
     const sync = plan.syncStatus !== RECORD_SYNC.synced ? 'aguardando envio' : 'sincronizado';
     lines.push({ key: plan.localId, text: `${title ?? 'Plano'} · ${status} · ${sync}` });
   }

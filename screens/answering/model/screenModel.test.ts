@@ -578,7 +578,7 @@ describe('texts of the card', () => {
   it.each([
     { server: null, text: 'resposta removida' },
     { server: { percRespondido: 30, idnAplica: 'A', obs: 'Auditado' }, text: '30% · aplicável · Auditado' },
-    { server: { percRespondido: 12.5, idnAplica: 'N', obs: '' }, text: '12.5% · não aplicável' },
+    { server: { percRespondido: 12.5, idnAplica: 'N', obs: '' }, text: '12,5% · não aplicável' },
   ])('the server version reads $text', ({ server, text }) => {
     expect(serverVersionText(server)).toBe(text);
   });
@@ -586,10 +586,10 @@ describe('texts of the card', () => {
 
 describe('the calendar', () => {
   it.each([
-    { month: new Date(2024, 1, 1), blanks: 4, days: 29, title: 'Fevereiro De 2024' },
-    { month: new Date(2026, 1, 1), blanks: 0, days: 28, title: 'Fevereiro De 2026' },
-    { month: new Date(2026, 7, 1), blanks: 6, days: 31, title: 'Agosto De 2026' },
-    { month: new Date(2026, 3, 1), blanks: 3, days: 30, title: 'Abril De 2026' },
+    { month: new Date(2024, 1, 1), blanks: 4, days: 29, title: 'Fevereiro de 2024' },
+    { month: new Date(2026, 1, 1), blanks: 0, days: 28, title: 'Fevereiro de 2026' },
+    { month: new Date(2026, 7, 1), blanks: 6, days: 31, title: 'Agosto de 2026' },
+    { month: new Date(2026, 3, 1), blanks: 3, days: 30, title: 'Abril de 2026' },
   ])('$title starts after $blanks empty cells and has $days days', ({ month, blanks, days, title }) => {
     const grid = monthGrid(month);
     expect(grid.blanks).toBe(blanks);

@@ -52,9 +52,11 @@ import type { ConflictChoice } from '../../../offline/resolveAnswerConflict';
 import type { AnswerRecord } from '../../../storage/payloads';
 import { failureMessage } from '../../../theme/failureMessage';
 import { applyDraftChange, NO_DRAFTS, withDraft, type DraftChange } from '../model/answerDrafts';
+import { endSummary } from '../model/answerState';
 import { firstOfMonth } from '../model/calendar';
 import { buildDrafts, buildLoadedPackage, carryOverDrafts, storedPosition } from '../model/loadedPackage';
 import type { QuestionEntry } from '../model/questionEntries';
+import { nextPendingIndex } from '../model/questionSearch';
 import { TEXTS } from '../texts';
 
 import { nextTurn } from './nextTurn';
@@ -97,6 +99,9 @@ export interface ScreenActions {
   switchPillar(pillarId: number): Promise<void>;
   togglePendingOnly(value: boolean): Promise<void>;
   jumpToQuestion(row: QuestionEntry): Promise<void>;
+  /** Moves to the next question of the list without an answer, as a jump does. */
+  goToNextPending(): Promise<void>;
+  searchQuestions(query: string): void;
   resolveConflict(row: QuestionEntry, choice: ConflictChoice): Promise<void>;
   mustSaveBeforeLeaving(): boolean;
   saveBeforeLeaving(): Promise<boolean>;
@@ -368,8 +373,8 @@ export function createAnsweringStore(
   async function goToQuestion(destination: number): Promise<void> {
     const shown = viewOf(state);
     if (destination >= shown.visibleQuestions.length) {
-      // The last answer is saved before the end is announced.
-      if (await saveBeforeMoving()) update({ noticeText: TEXTS.end });
+      // The last answer is saved before the end is announced, and the notice says what is still to do.
+      if (await saveBeforeMoving()) update({ noticeText: `${TEXTS.end} ${endSummary(viewOf(state).progress)}` });
       return;
     }
     if (destination < 0) return;
@@ -413,6 +418,17 @@ export function createAnsweringStore(
     const destination = shown.visibleQuestions.findIndex((entry) => entry.key === row.key);
     if (destination < 0) return;
     await showVisibleQuestion(shown, destination, { listOpen: false, ...PANELS_CLOSED });
+  }
+
+  async function goToNextPending(): Promise<void> {
+    if (state.saving) return;
+    const shown = viewOf(state);
+    const index = nextPendingIndex(shown.visibleQuestions, shown.shownIndex, shown.answered, state.changedKeys);
+    if (index < 0) {
+      update({ noticeText: TEXTS.noOtherPending, listOpen: false });
+      return;
+    }
+    await jumpToQuestion(shown.visibleQuestions[index]);
   }
 
   // ---- conflicts ----
@@ -468,6 +484,8 @@ export function createAnsweringStore(
     switchPillar,
     togglePendingOnly,
     jumpToQuestion,
+    goToNextPending,
+    searchQuestions: (query) => update({ listQuery: query }),
     resolveConflict,
     mustSaveBeforeLeaving,
     saveBeforeLeaving,

@@ -36,6 +36,8 @@ export interface AnsweringState {
   /** The question last shown in each pillar. */
   positionsByPillar: Readonly<Record<number, number>>;
   listOpen: boolean;
+  /** What the question list is searched for; empty: every row. */
+  listQuery: string;
   pillarSheetOpen: boolean;
   projectPanelOpen: boolean;
   planPanelOpen: boolean;
@@ -68,6 +70,7 @@ export function initialState(shownMonth: Date): AnsweringState {
     targetQuestionId: null,
     positionsByPillar: {},
     listOpen: false,
+    listQuery: '',
     pillarSheetOpen: false,
     projectPanelOpen: false,
     planPanelOpen: false,

@@ -6,6 +6,7 @@
  * those identities, as a render would).
  */
 import { PACKAGE_STATUS } from '../../../storage/states';
+import { packageProgress, type PackageProgress } from '../model/answerState';
 import {
   displayedIndex,
   groupByPillar,
@@ -27,6 +28,10 @@ export interface ScreenView extends VisibleLists {
   /** `currentIndex` limited to `visibleQuestions`. */
   shownIndex: number;
   currentQuestion: QuestionEntry | null;
+  /** The whole package's figures: answered, waiting, in conflict, refused, unsaved. */
+  progress: PackageProgress;
+  /** Keys of the questions whose answer the platform refused for good. */
+  refused: ReadonlySet<string>;
 }
 
 const NO_KEYS: ReadonlySet<string> = new Set();
@@ -55,6 +60,7 @@ export function createViewDeriver(): (state: AnsweringState) => ScreenView {
   );
   const grouped = lastOf(groupByPillar);
   const listed = lastOf(visibleLists);
+  const counted = lastOf(packageProgress);
   const whole = lastOf((state: AnsweringState): ScreenView => {
     const answered = state.loaded?.answered ?? NO_KEYS;
     const orderedQuestions = ordered(state.loaded, state.drafts.notApplicableParents);
@@ -69,6 +75,8 @@ export function createViewDeriver(): (state: AnsweringState) => ScreenView {
       answered,
       shownIndex,
       currentQuestion: lists.visibleQuestions[shownIndex] ?? null,
+      progress: counted(state.loaded?.entries ?? NO_ROWS, state.loaded?.refused ?? NO_KEYS, state.changedKeys),
+      refused: state.loaded?.refused ?? NO_KEYS,
     };
   });
   return (state) => whole(state);
