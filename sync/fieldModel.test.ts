@@ -180,3 +180,42 @@ const FOUND: [string, Step[]][] = [
 ];
 
 if (FOUND.length > 0) it.each(FOUND)('%s', (_name, steps) => runSequence(steps));
+
+// The rarer steps in plain cases of their own: more than one batch of answers (with a lost reply and a kill
+// between the batches), a project of the platform linked offline and unlinked again, and a session that ends.
+const RARE: [string, Step[]][] = [
+  [
+    'more than 500 answers saved in one go, the reply of a batch lost, a kill in the run after',
+    [
+      { kind: 'bulk', pkg: 0, count: 560, v: 2 },
+      { kind: 'save', pkg: 0, q: 1, v: 1 },
+      { kind: 'sync', fault: { kind: 'lostReply', endpoint: 'SyncAnswers' } },
+      { kind: 'bulk', pkg: 0, count: 501, v: 3 },
+      { kind: 'kill', at: 9 },
+    ],
+  ],
+  [
+    'projects of the platform linked to questions offline, one unlinked before the run, one unlinked and linked again',
+    [
+      { kind: 'save', pkg: 0, q: 0, v: 1 },
+      { kind: 'linkExisting', q: 0, project: 0 },
+      { kind: 'linkExisting', q: 1, project: 0 },
+      { kind: 'linkExisting', q: 0, project: 0 },
+      { kind: 'sync', fault: { kind: 'none' } },
+      { kind: 'linkExisting', q: 1, project: 0 },
+      { kind: 'linkExisting', q: 1, project: 0 },
+      { kind: 'linkExisting', q: 0, project: 1 },
+    ],
+  ],
+  [
+    'the session ends with answers, a link and more than one batch waiting; signed in again, all goes once',
+    [
+      { kind: 'save', pkg: 1, q: 0, v: 2 },
+      { kind: 'linkExisting', q: 1, project: 0 },
+      { kind: 'bulk', pkg: 1, count: 501, v: 1 },
+      { kind: 'expire' },
+    ],
+  ],
+];
+
+it.each(RARE)('%s', (_name, steps) => runSequence(steps));

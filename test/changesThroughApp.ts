@@ -5,6 +5,7 @@
 import { storeAnswerDrafts } from '../offline/answerSaving';
 import {
   EMPTY_PLAN_FORM,
+  linkProjectOffline,
   linkRecord,
   projectRecord,
   saveProjectOffline,
@@ -69,6 +70,14 @@ export async function saveAnswerThroughApp(key: string, choice: AnswerChoice): P
   await storeAnswerDrafts(key, [{ pillarId: choice.idPilar, questionId: choice.idPergunta, draft }]);
 }
 
+/** Saves many answers in one go, as "Salvar no aparelho" does for a whole pillar. */
+export async function saveAnswersThroughApp(key: string, choices: readonly AnswerChoice[]): Promise<void> {
+  const drafts = [];
+  for (const choice of choices)
+    drafts.push({ pillarId: choice.idPilar, questionId: choice.idPergunta, draft: await draftFor(key, choice) });
+  await storeAnswerDrafts(key, drafts);
+}
+
 /** Sets the answer back to the version last known on the server, as a save of those values does. */
 export async function saveBaseVersionThroughApp(key: string, idPilar: number, idPergunta: number): Promise<void> {
   const db = await localDatabase();
@@ -129,6 +138,24 @@ export async function unlinkThroughApp(key: string, linkLocalId: string): Promis
     link.project_local_id,
   ]);
   await unlinkProjectOffline(await packageOf(key), null, projectRecord(project!), linkRecord(link));
+}
+
+/** Links a stored project (one the platform already holds, say) to a question, as choosing it in the list does. */
+export async function linkStoredProjectThroughApp(
+  key: string,
+  question: { pillar_id: number; question_id: number },
+  projectLocalId: string,
+): Promise<void> {
+  const db = await localDatabase();
+  const project = await db.getFirstAsync<{
+    local_id: string;
+    server_id: number | null;
+    payload_json: string;
+    sync_status: string;
+  }>('SELECT local_id, server_id, payload_json, sync_status FROM local_projects WHERE local_id = ?', [projectLocalId]);
+  if (!project) throw new Error(`no project ${projectLocalId}`);
+  const outcome = await linkProjectOffline(await packageOf(key), questionIds(question), projectRecord(project));
+  if (!outcome.linked) throw new Error('the project was already linked');
 }
 
 /** Records a plan for the pillar of the question, as "Salvar plano no aparelho" does. */

@@ -8,6 +8,9 @@ import * as fc from 'fast-check';
 import type { AsyncCommand } from 'fast-check';
 
 import {
+  BULK_MAX,
+  BULK_MIN,
+  DEMO_PROJECTS,
   newModel,
   NOTES,
   QUESTIONS,
@@ -120,6 +123,27 @@ const steps: [Step['kind'], number, fc.Arbitrary<Step>][] = [
   ['discard', 1, fc.constant({ kind: 'discard' as const })],
   ['retry', 1, fc.constant({ kind: 'retry' as const })],
   ['unlink', 1, fc.record({ kind: fc.constant('unlink' as const), link: fc.integer({ min: 0, max: 1 }) })],
+  // The rarer steps: each a sign-in, or more than one batch, or a link the unlink step already covers in part.
+  [
+    'linkExisting',
+    0.5,
+    fc.record({
+      kind: fc.constant('linkExisting' as const),
+      q,
+      project: fc.integer({ min: 0, max: DEMO_PROJECTS.length - 1 }),
+    }),
+  ],
+  ['expire', 0.25, fc.constant({ kind: 'expire' as const })],
+  [
+    'bulk',
+    0.25,
+    fc.record({
+      kind: fc.constant('bulk' as const),
+      pkg,
+      count: fc.integer({ min: BULK_MIN, max: BULK_MAX }),
+      v: fc.integer({ min: 0, max: VALUES - 1 }),
+    }),
+  ],
   [
     'killDuring',
     2,
@@ -134,8 +158,11 @@ const steps: [Step['kind'], number, fc.Arbitrary<Step>][] = [
   ],
 ];
 
+// fast-check weighs in whole numbers: quarters of a step.
 const step: fc.Arbitrary<Step> = fc.oneof(
-  ...steps.filter(([kind]) => !without.has(kind)).map(([, weight, arbitrary]) => ({ weight, arbitrary })),
+  ...steps
+    .filter(([kind]) => !without.has(kind))
+    .map(([, weight, arbitrary]) => ({ weight: Math.round(weight * 4), arbitrary })),
 );
 
 class StepCommand implements AsyncCommand<FieldModel, FieldWorld> {

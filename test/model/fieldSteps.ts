@@ -21,16 +21,22 @@
  * refused work is listed, and discarding it leaves only the conflicts; an
  * operation id sent twice carries the same version.
  */
+import { signIn } from '../../account';
 import { downloadAssessment } from '../../download';
 import { ConflictsWouldBeReplaced, STORE_MESSAGES } from '../../download/storePackage';
 import { resolveAnswerConflict } from '../../offline';
 import { discardAllRefusedOperations, listRefusedItems, retryAllRefusedOperations } from '../../offline/refusedWork';
+import { DEMO } from '../../server';
 import { countUnfinishedOperations } from '../../storage/queue';
 import { confirmUnconfirmedAnswers, synchronizeAllPendingOperations } from '../../sync';
+import { ANSWER_BATCH_LIMIT } from '../../sync/answerSync';
+import { SYNC_MESSAGES } from '../../sync/syncMessages';
 import { restartApp } from '../appRuns';
 import {
   createLinkedProjectThroughApp,
+  linkStoredProjectThroughApp,
   recordPlanThroughApp,
+  saveAnswersThroughApp,
   saveBaseVersionThroughApp,
   saveAnswerThroughApp,
   unlinkThroughApp,
@@ -41,7 +47,7 @@ import { localDatabase, rowsOf } from '../localStore';
 import { dieAtStatement } from '../statementFaults';
 import { holdTurn } from '../turnGate';
 
-import { COMPANIES, MONTH, packageKey, YEAR } from './fieldWorld';
+import { BULK_QUESTIONS, bulkPillarId, COMPANIES, MONTH, packageKey, YEAR } from './fieldWorld';
 
 /** The questions a sequence answers (pillar, question), all of response type 1 ("Nível de maturidade"). */
 export const QUESTIONS = [
@@ -54,6 +60,12 @@ export const DEMO_LINKS = [
   [11, 1104, 501],
   [12, 1201, 502],
 ] as const;
+
+/** Projects of the first package's company that the platform already holds, for links made offline. */
+export const DEMO_PROJECTS = [501, 502] as const;
+/** A save of the bulk pillar's first `count` questions takes more than one SyncAnswers batch. */
+export const BULK_MIN = ANSWER_BATCH_LIMIT + 1;
+export const BULK_MAX = BULK_QUESTIONS;
 
 /** Value v is option v + 1 of type 1, at 25·v %. */
 export const VALUES = 4;
@@ -98,6 +110,9 @@ export type Step =
   | { kind: 'discard' }
   | { kind: 'retry' }
   | { kind: 'unlink'; link: number }
+  | { kind: 'bulk'; pkg: number; count: number; v: number }
+  | { kind: 'linkExisting'; q: number; project: number }
+  | { kind: 'expire' }
   | {
       kind: 'killDuring';
       what: 'save' | 'discard' | 'download' | 'decide';
@@ -129,6 +144,10 @@ interface PackageModel {
   answers: AnswerModel[];
   projects: { name: string; q: number }[];
   plans: string[];
+  /** The bulk pillar's answers last saved (question id → value), and how many saves each had. */
+  bulk: Map<number, { saved: string; saves: number }>;
+  /** Links of DEMO_PROJECTS to QUESTIONS made or removed offline: `${project}:${question}` → whether it stands. */
+  existingLinks: Map<string, boolean>;
 }
 
 export interface FieldModel {
@@ -170,6 +189,8 @@ export function newModel(): FieldModel {
       answers: QUESTIONS.map(() => ({ reached: false, overridden: false })),
       projects: [],
       plans: [],
+      bulk: new Map(),
+      existingLinks: new Map(),
     })),
     names: 0,
     instanceRefused: false,
@@ -208,6 +229,13 @@ const valueRecord = (v: number, n = 0) => ({
 
 function platformAnswer(world: FieldWorld, pkg: number, q: number): Comparable | undefined {
   const [idPilar, idPergunta] = QUESTIONS[q];
+  return platformAnswerOf(world, pkg, idPilar, idPergunta);
+}
+
+const bulkPlatformAnswer = (world: FieldWorld, pkg: number, question: number) =>
+  platformAnswerOf(world, pkg, bulkPillarId(), question);
+
+function platformAnswerOf(world: FieldWorld, pkg: number, idPilar: number, idPergunta: number): Comparable | undefined {
   const company = COMPANIES[pkg];
   return world.server.control
     .state()
@@ -527,6 +555,101 @@ async function unlink(world: FieldWorld, index: number): Promise<void> {
   world.model.packages[0].unlinked.add(index);
 }
 
+/** The bulk pillar's questions in the package as stored: (question id, response type), in screen order. */
+const bulkQuestions = (pkg: number) =>
+  rowsOf<{ question_id: number; payload_json: string }>(
+    'SELECT question_id, payload_json FROM cached_questions WHERE assessment_key = ? AND pillar_id = ? ORDER BY question_id',
+    [packageKey(COMPANIES[pkg]), bulkPillarId()],
+  );
+
+/** The consultant saves the bulk pillar's first `count` answers in one go: more than one batch waits. */
+async function bulk(world: FieldWorld, pkg: number, count: number, v: number): Promise<void> {
+  const questions = (await bulkQuestions(pkg)).slice(0, count);
+  const idPilar = bulkPillarId();
+  const choices = questions.map((question) => ({
+    idPilar,
+    idPergunta: question.question_id,
+    idTipResposta: (JSON.parse(question.payload_json) as { idTipResposta: number }).idTipResposta,
+    seqTipResposta: v + 1,
+    percRespondido: 25 * v,
+    idnAplica: 'A' as const,
+    obs: '',
+  }));
+  try {
+    await saveAnswersThroughApp(packageKey(COMPANIES[pkg]), choices);
+  } catch (failure) {
+    if ((await packageStatus(pkg)) === 'open') throw failure;
+    return;
+  }
+  const model = world.model.packages[pkg].bulk;
+  for (const choice of choices) {
+    const before = model.get(choice.idPergunta);
+    model.set(choice.idPergunta, { saved: `${comparable(choice)}`, saves: (before?.saves ?? 0) + 1 });
+  }
+}
+
+/**
+ * Links a project the platform already holds to a question of the first
+ * package, or removes that link when it stands ("Desmarcar"); the links of
+ * the download are left to the unlink step.
+ */
+async function linkExisting(world: FieldWorld, q: number, index: number): Promise<void> {
+  const key = packageKey(COMPANIES[0]);
+  const [pillar, question] = QUESTIONS[q];
+  const project = DEMO_PROJECTS[index];
+  if (DEMO_LINKS.some(([, linked, p]) => linked === question && p === project)) return;
+  const projectLocalId = `${key}:server:${project}`;
+  const linkLocalId = `${key}:link:${pillar}:${question}:${projectLocalId}`;
+  const stands =
+    (await rowsOf('SELECT 1 FROM local_project_question_links WHERE local_id = ?', [linkLocalId])).length > 0;
+  // The screen links a project only to a question with a stored answer.
+  if (!stands && !(await localAnswer(0, q))) return;
+  try {
+    if (stands) await unlinkThroughApp(key, linkLocalId);
+    else await linkStoredProjectThroughApp(key, { pillar_id: pillar, question_id: question }, projectLocalId);
+  } catch (failure) {
+    if ((await packageStatus(0)) === 'open') throw failure;
+    return;
+  }
+  world.model.packages[0].existingLinks.set(`${project}:${question}`, !stands);
+}
+
+/** The operations waiting (pending, or sent without a known outcome) under their ids, and those refused or in conflict. */
+async function unfinishedQueue(): Promise<string> {
+  const rows = await rowsOf<{ operation_id: string; sync_status: string }>(
+    "SELECT operation_id, sync_status FROM pending_operations WHERE sync_status <> 'synced' ORDER BY operation_id",
+  );
+  return JSON.stringify(
+    rows.map((row) => [row.operation_id, row.sync_status === 'sent' ? 'pending' : row.sync_status]),
+  );
+}
+
+/**
+ * The session ends on the platform: a run fails with the sign-in message and
+ * leaves everything waiting as it was, with nothing applied; the consultant
+ * signs in again online, and the next run sends it.
+ */
+async function expire(world: FieldWorld): Promise<void> {
+  const control = world.server.control;
+  control.expireSessions();
+  const queue = await unfinishedQueue();
+  const applied = control.state().appliedOperations.length;
+  const asked = control.requests().length;
+  const failed = await syncAll();
+  await serverIdle(world);
+  const where = `after step ${world.steps.length}`;
+  const broken = (world.broken ??= []);
+  // A run with nothing to send asks nothing; one that asks is told the session ended.
+  const told = control.requests().length === asked || failed.message.includes(SYNC_MESSAGES.sessionEnded);
+  if (!told || failed.applied !== 0) broken.push(`${where}: a run on an ended session said "${failed.message}"`);
+  const after = await unfinishedQueue();
+  if (after !== queue) broken.push(`${where}: a run on an ended session changed the waiting work`);
+  if (control.state().appliedOperations.length !== applied)
+    broken.push(`${where}: a run on an ended session had operations applied`);
+  await signIn(world.server.apiBaseUrl, DEMO.users.consultant.email, DEMO.users.consultant.password);
+  await syncAll();
+}
+
 async function retry(): Promise<void> {
   // Sent again under the same ids; the model's answers stay what the consultant saved.
   await retryAllRefusedOperations();
@@ -616,6 +739,12 @@ async function perform(world: FieldWorld, step: Step): Promise<void> {
       return unlink(world, step.link);
     case 'killDuring':
       return killDuring(world, step);
+    case 'bulk':
+      return bulk(world, step.pkg, step.count, step.v);
+    case 'linkExisting':
+      return linkExisting(world, step.q, step.project);
+    case 'expire':
+      return expire(world);
   }
 }
 
@@ -659,7 +788,8 @@ export async function runStep(world: FieldWorld, step: Step): Promise<void> {
     await settled(held.run);
     await serverIdle(world);
     world.server.control.reset();
-  } else if (held && step.kind === 'kill') {
+  } else if (held && (step.kind === 'kill' || step.kind === 'expire')) {
+    // Either step runs a sync of its own, which would wait for the held one.
     await releaseHeld(world);
     await perform(world, step);
   } else {
@@ -760,7 +890,8 @@ export async function settleAndCheck(world: FieldWorld): Promise<string[]> {
       );
 
     for (const { name, q } of model.projects) {
-      const found = state.projects.filter((p) => p.nomeProjeto === name);
+      // The large company of the bulk pillar holds projects of the same names.
+      const found = state.projects.filter((p) => p.nomeProjeto === name && p.idEmpresa === model.company);
       if (found.length > 1 || (!blocked && found.length !== 1))
         broken.push(`${model.key}: project "${name}" exists ${found.length} time(s)`);
       const links = found.flatMap((p) =>
@@ -784,8 +915,33 @@ export async function settleAndCheck(world: FieldWorld): Promise<string[]> {
           `${model.key}: the link of project ${project} to question ${question} was removed, the platform holds it`,
         );
     }
+    for (const [pair, stands] of model.existingLinks) {
+      const [project, question] = pair.split(':').map(Number);
+      const found = state.links.filter(
+        (l) =>
+          l.idEmpresa === model.company &&
+          l.ano === YEAR &&
+          l.mes === MONTH &&
+          l.idProjeto === project &&
+          l.idPergunta === question,
+      ).length;
+      if (found > 1 || (!blocked && found !== (stands ? 1 : 0)))
+        broken.push(
+          `${model.key}: project ${project} ${stands ? 'linked to' : 'unlinked from'} question ${question} offline, the platform holds ${found} link(s)`,
+        );
+    }
+    // Every bulk answer reached the platform with its last saved value, whatever the batches it took.
+    if (!blocked) {
+      const missed = [...model.bulk].filter(
+        ([question, { saved }]) => comparable(bulkPlatformAnswer(world, pkg, question)) !== saved,
+      );
+      if (missed.length > 0)
+        broken.push(
+          `${model.key}: ${missed.length} of ${model.bulk.size} bulk answer(s) not on the platform as last saved, first ${missed[0][0]}: ${comparable(bulkPlatformAnswer(world, pkg, missed[0][0])) ?? 'nothing'} vs ${missed[0][1].saved}`,
+        );
+    }
     for (const name of model.plans) {
-      const found = state.plans.filter((p) => p.oque === name);
+      const found = state.plans.filter((p) => p.oque === name && p.idEmpresa === model.company);
       if (found.length > 1 || (!blocked && found.length !== 1))
         broken.push(`${model.key}: plan "${name}" exists ${found.length} time(s)`);
     }
@@ -819,17 +975,51 @@ export async function settleAndCheck(world: FieldWorld): Promise<string[]> {
     }
   }
 
+  for (const [pkg, model] of world.model.packages.entries()) {
+    for (const question of model.bulk.keys()) {
+      const [row] = await rowsOf<LocalAnswer>(
+        'SELECT payload_json, sync_status FROM local_answers WHERE assessment_key = ? AND pillar_id = ? AND question_id = ?',
+        [model.key, bulkPillarId(), question],
+      );
+      const platform = comparable(bulkPlatformAnswer(world, pkg, question));
+      if (row?.sync_status === 'synced' && comparable(parsed(row.payload_json)) !== platform)
+        broken.push(
+          `${model.key} bulk question ${question}: "synced" with ${comparable(parsed(row.payload_json))} while the platform holds ${platform ?? 'nothing'}`,
+        );
+    }
+  }
+
   // One operation id stands for one version: sent again, it carries the same content.
+  // A batch holds at most ANSWER_BATCH_LIMIT answers, each once; a bulk answer goes out under one id per save.
   const sent = new Map<string, string>();
+  const bulkIds = new Map<string, Set<string>>();
   for (const request of world.server.control.requests()) {
     if (request.path !== 'MobileSync/SyncAnswers') continue;
-    const answers = (request.body as { answers?: ({ operationId: string } & Comparable)[] } | undefined)?.answers ?? [];
+    const body = request.body as
+      | { idEmpresa?: number; answers?: ({ operationId: string; idPilar: number; idPergunta: number } & Comparable)[] }
+      | undefined;
+    const answers = body?.answers ?? [];
+    if (answers.length > ANSWER_BATCH_LIMIT)
+      broken.push(`a SyncAnswers batch held ${answers.length} answers (at most ${ANSWER_BATCH_LIMIT})`);
+    const ids = new Set(answers.map((item) => item.operationId));
+    if (ids.size !== answers.length) broken.push(`a SyncAnswers batch held an operation id twice`);
     for (const item of answers) {
+      if (item.idPilar === bulkPillarId()) {
+        const where = `${body?.idEmpresa}:${item.idPergunta}`;
+        bulkIds.set(where, (bulkIds.get(where) ?? new Set()).add(item.operationId));
+      }
       const content = `${comparable(item)}`;
       const before = sent.get(item.operationId);
       if (before !== undefined && before !== content)
         broken.push(`operation ${item.operationId} was sent with two versions: ${before} and ${content}`);
       sent.set(item.operationId, content);
+    }
+  }
+  for (const [pkg, model] of world.model.packages.entries()) {
+    for (const [question, { saves }] of model.bulk) {
+      const ids = bulkIds.get(`${COMPANIES[pkg]}:${question}`)?.size ?? 0;
+      if (ids > saves)
+        broken.push(`${model.key}: bulk answer ${question} saved ${saves} time(s), sent under ${ids} operation ids`);
     }
   }
   return broken;

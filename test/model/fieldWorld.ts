@@ -1,6 +1,6 @@
 /**
  * The world a randomized field sequence runs in: a reference server and a
- * signed-in device with two downloaded packages. Preparing that through the
+ * signed-in device with two downloaded packages (each with the bulk pillar). Preparing that through the
  * app costs a second, so it is done once per test file and kept as a
  * template (the server's database file, the device's database files and
  * secure items); every sequence starts from a copy of it, on the same port,
@@ -24,6 +24,18 @@ export const COMPANIES = [101, 102] as const;
 export const YEAR = 2026;
 export const MONTH = 3;
 export const packageKey = (company: number) => `${company}:${YEAR}:${String(MONTH).padStart(2, '0')}`;
+/**
+ * Questions of a pillar of their own, in every package (a large company's
+ * pillars join the consultancy's catalog): enough for a save of more than one
+ * SyncAnswers batch.
+ */
+export const BULK_QUESTIONS = 620;
+let bulkPillar: number | undefined;
+/** The pillar of the bulk questions, once the template is built. */
+export function bulkPillarId(): number {
+  if (bulkPillar === undefined) throw new Error('prepareTemplate() first');
+  return bulkPillar;
+}
 
 interface Template {
   folder: string;
@@ -50,6 +62,11 @@ export async function prepareTemplate(): Promise<void> {
   const server = await startTestServer({ dbFile: serverFile });
   let deviceRows: Template['deviceRows'] = [];
   try {
+    [bulkPillar] = server.control.addLargeCompany({
+      pillars: 1,
+      questionsPerPillar: BULK_QUESTIONS,
+      responseTypes: 1,
+    }).pillarIds;
     await signedInDevice(server);
     for (const company of COMPANIES) await downloadPackage(company, YEAR, MONTH);
     deviceRows = await readEveryTable();
@@ -91,11 +108,16 @@ async function restoreRows(rows: Template['deviceRows']): Promise<void> {
   await db.withTransactionAsync(async (tx) => {
     for (const [table] of [...rows].reverse()) await tx.runAsync(`DELETE FROM ${table}`);
     for (const [table, records] of rows) {
-      for (const record of records) {
-        const columns = Object.keys(record);
+      if (records.length === 0) continue;
+      // Many rows a statement: the bulk pillar's questions make a thousand and more.
+      const columns = Object.keys(records[0]);
+      const perStatement = Math.max(1, Math.floor(900 / columns.length));
+      const tuple = `(${columns.map(() => '?').join(', ')})`;
+      for (let start = 0; start < records.length; start += perStatement) {
+        const chunk = records.slice(start, start + perStatement);
         await tx.runAsync(
-          `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-          columns.map((column) => record[column]),
+          `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${chunk.map(() => tuple).join(', ')}`,
+          chunk.flatMap((record) => columns.map((column) => record[column])),
         );
       }
     }
