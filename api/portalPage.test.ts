@@ -17,6 +17,7 @@ import { secureItems } from '../test/deviceControls';
 import { withTestServer, type InstanceServer } from '../test/instance';
 import { dumpLocalStore, LOCAL_TABLES, rowsOf } from '../test/localStore';
 import { pairAndSignIn } from '../test/session';
+import { environmentalAnswer } from '../test/syncHarness';
 
 // A hotel's or a client site's Wi-Fi answers every call with its own page and
 // a success status. Wherever that page comes back, the call fails with the
@@ -225,13 +226,7 @@ describe.each(PAGES)('$page with a success status', ({ body, contentType }) => {
 describe('what is not a page', () => {
   it('an empty 200 served as JSON still applies the whole answer batch', async () => {
     await prepare(server(), 'withPackage');
-    await saveAnswerInSql(KEY, {
-      idPilar: ENV,
-      idPergunta: 1105,
-      idTipResposta: 1,
-      seqTipResposta: 2,
-      percRespondido: 25,
-    });
+    await saveAnswerInSql(KEY, environmentalAnswer(1105));
     server().control.failNext('MobileSync/SyncAnswers', 1, 200, '', 'application/json');
     const result = await synchronizeAllPendingOperations();
     expect(result).toMatchObject({ applied: 1, failures: [], remaining: 0 });
@@ -239,13 +234,7 @@ describe('what is not a page', () => {
 
   it('JSON served as text/html is the instance’s answer, not a page', async () => {
     await prepare(server(), 'withPackage');
-    await saveAnswerInSql(KEY, {
-      idPilar: ENV,
-      idPergunta: 1105,
-      idTipResposta: 1,
-      seqTipResposta: 2,
-      percRespondido: 25,
-    });
+    await saveAnswerInSql(KEY, environmentalAnswer(1105));
     // The instance applied nothing of this request and says so, in a body typed as a page.
     server().control.failNext(
       'MobileSync/SyncAnswers',

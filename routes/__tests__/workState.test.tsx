@@ -19,6 +19,7 @@ import { saveAnswerInSql } from '../../test/changesInSql';
 import { startTestServer, type InstanceServer } from '../../test/instance';
 import { openApp } from '../../test/journey';
 import { rowsOf } from '../../test/localStore';
+import { environmentalAnswer } from '../../test/syncHarness';
 
 // A consultant back from the field sees where each answer stands (only on
 // the screen, on the phone waiting to be sent, on the platform, refused, in
@@ -86,25 +87,13 @@ async function fieldDay(): Promise<void> {
     seqTipResposta: 2,
     percRespondido: 150,
   });
-  await saveAnswerInSql(KEY, {
-    idPilar: ENV,
-    idPergunta: 1102,
-    idTipResposta: 1,
-    seqTipResposta: 2,
-    percRespondido: 25,
-  });
+  await saveAnswerInSql(KEY, environmentalAnswer(1102));
   server().control.changeAnswerOnPlatform(
     { idEmpresa: 101, ano: 2026, mes: 3, idPilar: ENV, idPergunta: 1102 },
     { obs: 'Mudou na plataforma' },
   );
   await synchronizeAllPendingOperations();
-  await saveAnswerInSql(KEY, {
-    idPilar: ENV,
-    idPergunta: 1106,
-    idTipResposta: 1,
-    seqTipResposta: 2,
-    percRespondido: 25,
-  });
+  await saveAnswerInSql(KEY, environmentalAnswer(1106));
   const queue = await rowsOf<{ local_id: string; sync_status: string }>(
     'SELECT local_id, sync_status FROM pending_operations ORDER BY created_at, rowid',
   );

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AnswerRecord, PillarRecord } from '../../storage/payloads';
 import { BrandColors, TextField, TOUCH_TARGET } from '../../theme';
 
+import { stateBand, stateInk } from './answerStateStyles';
 import { ConflictBox } from './ConflictBox';
 import {
   classificationOption,
@@ -114,9 +115,9 @@ export function QuestionCard({
       {entry.syncStatus === 'conflict' && (
         <ConflictBox server={entry.serverConflict} readOnly={readOnly} onChoose={onResolveConflict} />
       )}
-      <View testID="answer-state" accessibilityLabel={where.words} style={[styles.where, styles[`${where.kind}Box`]]}>
-        <Text style={[styles.whereMark, styles[where.kind]]}>{where.mark}</Text>
-        <Text style={[styles.whereText, styles[where.kind]]}>{where.words}</Text>
+      <View testID="answer-state" accessibilityLabel={where.words} style={[styles.where, stateBand[where.kind]]}>
+        <Text style={[styles.whereMark, stateInk[where.kind]]}>{where.mark}</Text>
+        <Text style={[styles.whereText, stateInk[where.kind]]}>{where.words}</Text>
       </View>
       <Text testID="sync-state" style={[styles.state, styles[state.state]]}>
         {state.text}
@@ -161,17 +162,4 @@ const styles = StyleSheet.create({
   },
   whereMark: { fontSize: 15, fontWeight: '800', minWidth: 16, textAlign: 'center' },
   whereText: { flex: 1, fontSize: 13, fontWeight: '700' },
-  unsaved: { color: BrandColors.red },
-  refused: { color: BrandColors.red },
-  unconfirmed: { color: BrandColors.amber },
-  waiting: { color: BrandColors.amber },
-  synced: { color: BrandColors.green },
-  none: { color: BrandColors.text },
-  conflictBox: { backgroundColor: '#FDECEA' },
-  unsavedBox: { backgroundColor: '#FDECEA' },
-  refusedBox: { backgroundColor: '#FDECEA' },
-  waitingBox: { backgroundColor: '#FFF4DB' },
-  unconfirmedBox: { backgroundColor: '#FFF4DB' },
-  syncedBox: { backgroundColor: BrandColors.mint },
-  noneBox: { backgroundColor: BrandColors.background },
 });

@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { BrandColors, Button, OptionCard, Sheet, TextField } from '../../theme';
 
+import { stateInk } from './answerStateStyles';
 import { answerState, type AnswerStateView } from './model/answerState';
 import { questionText } from './model/cardTexts';
 import type { QuestionEntry } from './model/questionEntries';
@@ -44,7 +45,7 @@ const Row = memo(function Row({ row, position, done, state, current, onJump }: R
     <OptionCard accessibilityState={{ selected: current }} highlighted={current} onPress={() => onJump(row)}>
       <Text style={styles.first}>
         {`${orderText(row, position)} · ${done ? 'respondida' : 'pendente'}`}
-        {stateText(state) !== '' && <Text style={styles[state.kind]}>{stateText(state)}</Text>}
+        {stateText(state) !== '' && <Text style={stateInk[state.kind]}>{stateText(state)}</Text>}
       </Text>
       <Text style={common.help}>{questionText(row.question)}</Text>
     </OptionCard>
@@ -108,11 +109,4 @@ const styles = StyleSheet.create({
   search: { fontSize: 15 },
   list: { gap: 8, paddingBottom: 12 },
   first: { color: BrandColors.navy, fontWeight: '800' },
-  conflict: { color: BrandColors.red },
-  unsaved: { color: BrandColors.red },
-  refused: { color: BrandColors.red },
-  unconfirmed: { color: BrandColors.amber },
-  waiting: { color: BrandColors.amber },
-  synced: { color: BrandColors.green },
-  none: { color: BrandColors.text },
 });
