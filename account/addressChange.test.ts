@@ -1,10 +1,10 @@
 import { AddressChangeRequest, getSavedInstance, verifyAndSaveInstance } from '../pairing';
 import { DEMO, type InstanceServer } from '../server';
 import { synchronizeAllPendingOperations } from '../sync';
-import { saveAnswerThroughApp } from '../test/changesThroughApp';
-import { secureItems } from '../test/deviceControls';
-import { secretMark, startTestServer } from '../test/instance';
-import { queueRows, serverAnswer, startServerWithPackage } from '../test/syncHarness';
+import { secureItems } from '../test/device/deviceControls';
+import { queueRows, serverAnswer, startServerWithPackage } from '../test/runs/syncHarness';
+import { secretMark, startTestServer } from '../test/server/instance';
+import { saveAnswerThroughApp } from '../test/store/changesThroughApp';
 
 import { ADDRESS_MOVED_MESSAGE, changeInstanceAddress } from './addressChange';
 import { ADDRESS_CHANGED_MESSAGE } from './authenticatedGet';

@@ -4,9 +4,9 @@ import { signOut } from '../account';
 import { API_MESSAGES, asArray, requestAddress } from '../api';
 import { verifyAndSaveInstance } from '../pairing';
 import { DEMO } from '../server';
-import { startOnNewDevice } from '../test/appRuns';
-import { startTestServer, withTestServer } from '../test/instance';
-import { signedInDevice } from '../test/session';
+import { startOnNewDevice } from '../test/runs/appRuns';
+import { signedInDevice } from '../test/runs/session';
+import { startTestServer, withTestServer } from '../test/server/instance';
 
 import { authenticatedGet } from './authenticatedGet';
 

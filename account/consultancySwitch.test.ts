@@ -2,12 +2,12 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import { PASSWORD_CHECK_FILE } from '../storage/passwordCheck';
-import { startOnNewDevice } from '../test/appRuns';
-import { databaseDirectory, failSecureStore, secureItems } from '../test/deviceControls';
-import { withTestServer } from '../test/instance';
-import { countRows, LOCAL_TABLES, localDatabase } from '../test/localStore';
-import { seedOperation, seedPackage } from '../test/seedStore';
-import { pairAndSignIn } from '../test/session';
+import { databaseDirectory, failSecureStore, secureItems } from '../test/device/deviceControls';
+import { startOnNewDevice } from '../test/runs/appRuns';
+import { pairAndSignIn } from '../test/runs/session';
+import { withTestServer } from '../test/server/instance';
+import { countRows, LOCAL_TABLES, localDatabase } from '../test/store/localStore';
+import { seedOperation, seedPackage } from '../test/store/seedStore';
 
 import {
   SIGN_IN_MESSAGES,

@@ -2,8 +2,8 @@ import { WHEN_UNLOCKED_THIS_DEVICE_ONLY } from 'expo-secure-store';
 
 import { getEncryptedDatabase } from '../storage/database';
 import { deletePasswordCheck } from '../storage/passwordCheck';
-import { secureItems } from '../test/deviceControls';
-import { secretMark, withTestServer } from '../test/instance';
+import { secureItems } from '../test/device/deviceControls';
+import { secretMark, withTestServer } from '../test/server/instance';
 
 import { clearSavedAccountBinding, getSavedSession, signOut } from './session';
 import { signIn, SIGN_IN_MESSAGES } from './signIn';

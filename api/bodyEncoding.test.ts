@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { gunzipSync } from 'node:zlib';
 
 import { resetRunState } from '../storage/runState';
-import { runCertificate } from '../test/instance';
+import { runCertificate } from '../test/server/instance';
 
 import { announcesGzip } from './bodyEncoding';
 import { callServer } from './request';

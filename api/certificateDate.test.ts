@@ -3,9 +3,9 @@ import { FetchError } from 'expo/src/winter/fetch/FetchErrors';
 import { getSavedSession, signIn, signOut } from '../account';
 import { DEMO } from '../server';
 import { resetRunState } from '../storage/runState';
-import { startOutOfDateServers, type OutOfDateServers } from '../test/certificates';
-import { startTestServer, type InstanceServer } from '../test/instance';
-import { signedInDevice } from '../test/session';
+import { signedInDevice } from '../test/runs/session';
+import { startOutOfDateServers, type OutOfDateServers } from '../test/server/certificates';
+import { startTestServer, type InstanceServer } from '../test/server/instance';
 
 import { CERTIFICATE_MESSAGE, CLOCK_MESSAGE, isCertificateDateFailure } from './certificateDate';
 import { callServer, TransportFailure } from './request';

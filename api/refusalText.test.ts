@@ -8,8 +8,8 @@ import { getSavedInstance, verifyAndSaveInstance } from '../pairing';
 import { DEMO } from '../server';
 import { answerBatchRefusal, postAnswerBatch } from '../sync/answerRequest';
 import { postMobileOperation } from '../sync/postMobileOperation';
-import { withTestServer } from '../test/instance';
-import { signedInDevice } from '../test/session';
+import { signedInDevice } from '../test/runs/session';
+import { withTestServer } from '../test/server/instance';
 
 import { refusalText, type RefusalTexts } from './refusalText';
 

@@ -17,9 +17,9 @@ import { listRefusedItems } from '../offline/refusedWork';
 import { listCachedAssessments } from '../offline/storedPackages';
 import { DEMO } from '../server';
 import { countPendingOperations } from '../storage/queue';
-import { restartApp } from '../test/appRuns';
-import { localDatabase } from '../test/localStore';
+import { restartApp } from '../test/runs/appRuns';
 import { discardDevice } from '../test/standins/deviceState';
+import { localDatabase } from '../test/store/localStore';
 
 import { account, companies, packages, pairing } from './app';
 import { PhoneNetwork } from './phoneNetwork';

@@ -14,8 +14,8 @@ import * as tls from 'node:tls';
 
 import { DEMO } from '../server';
 import * as sync from '../sync';
-import { answerEveryQuestionInSql } from '../test/changesInSql';
 import { discardDevice } from '../test/standins/deviceState';
+import { answerEveryQuestionInSql } from '../test/store/changesInSql';
 
 import { account, companies, packages, pairing } from './app';
 import { PhoneNetwork } from './phoneNetwork';

@@ -20,10 +20,10 @@ import { performance } from 'node:perf_hooks';
 import { readCredentials } from '../account/authenticatedGet';
 import { DEMO, type LargeCompany } from '../server';
 import * as sync from '../sync';
-import { startOnNewDevice } from '../test/appRuns';
-import { saveAnswerInSql } from '../test/changesInSql';
-import { localDatabase } from '../test/localStore';
+import { startOnNewDevice } from '../test/runs/appRuns';
 import { discardDevice } from '../test/standins/deviceState';
+import { saveAnswerInSql } from '../test/store/changesInSql';
+import { localDatabase } from '../test/store/localStore';
 
 import { account, api, companies, packages, pairing } from './app';
 import { measureBatchGzip } from './batchGzip';

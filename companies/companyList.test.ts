@@ -2,10 +2,10 @@ import { resetForConsultancySwitch } from '../account';
 import { listCachedAssessments } from '../offline';
 import { DEMO } from '../server';
 import { getEncryptedDatabase } from '../storage/database';
-import { startOnNewDevice } from '../test/appRuns';
-import { withTestServer } from '../test/instance';
-import { seedPackage } from '../test/seedStore';
-import { signedInDevice } from '../test/session';
+import { startOnNewDevice } from '../test/runs/appRuns';
+import { signedInDevice } from '../test/runs/session';
+import { withTestServer } from '../test/server/instance';
+import { seedPackage } from '../test/store/seedStore';
 
 import { listCachedCompanies, loadMobileCompanies, saveCachedCompanies } from '.';
 

@@ -1,10 +1,10 @@
 import { resetForConsultancySwitch, UNSENT_WORK_MESSAGE } from '../account';
 import { DEMO } from '../server';
 import type { RecordedRequest } from '../server';
-import { withTestServer, type InstanceServer } from '../test/instance';
-import { dumpLocalStore, localDatabase, rowsOf } from '../test/localStore';
-import { seedOperation, seedDeviceWork } from '../test/seedStore';
-import { pairAndSignIn, signedInDevice } from '../test/session';
+import { pairAndSignIn, signedInDevice } from '../test/runs/session';
+import { withTestServer, type InstanceServer } from '../test/server/instance';
+import { dumpLocalStore, localDatabase, rowsOf } from '../test/store/localStore';
+import { seedOperation, seedDeviceWork } from '../test/store/seedStore';
 
 import { downloadAssessment, STORE_MESSAGES, validityDate } from '.';
 

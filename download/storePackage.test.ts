@@ -2,9 +2,9 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import { questionOrderFields, type PackagePayload, type ServerRecord } from '../storage/payloads';
-import { startOnNewDevice } from '../test/appRuns';
-import { dumpLocalStore, localDatabase, PACKAGE_TABLES } from '../test/localStore';
-import { seedOperation, seedDeviceWork } from '../test/seedStore';
+import { startOnNewDevice } from '../test/runs/appRuns';
+import { dumpLocalStore, localDatabase, PACKAGE_TABLES } from '../test/store/localStore';
+import { seedOperation, seedDeviceWork } from '../test/store/seedStore';
 
 import type { FetchedPackage, FetchedQuestion, PlanGroup } from './fetchPackage';
 import type { PackageToStore } from './storePackage';

@@ -1,6 +1,6 @@
-import { startOnNewDevice } from '../test/appRuns';
-import { rowsOf } from '../test/localStore';
-import { SEEDED_KEY, seedPackage } from '../test/seedStore';
+import { startOnNewDevice } from '../test/runs/appRuns';
+import { rowsOf } from '../test/store/localStore';
+import { SEEDED_KEY, seedPackage } from '../test/store/seedStore';
 
 import { amountProblem, readAmount } from './amounts';
 import { createProjectOffline, EMPTY_PLAN_FORM, EMPTY_PROJECT_FORM, savePlanOffline } from './offlineProjects';

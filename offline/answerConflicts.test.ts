@@ -1,6 +1,6 @@
-import { startOnNewDevice } from '../test/appRuns';
-import { localDatabase } from '../test/localStore';
-import { seedPackage } from '../test/seedStore';
+import { startOnNewDevice } from '../test/runs/appRuns';
+import { localDatabase } from '../test/store/localStore';
+import { seedPackage } from '../test/store/seedStore';
 
 import { listAnswerConflicts } from '.';
 

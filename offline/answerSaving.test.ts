@@ -1,7 +1,7 @@
 import type { AnswerRecord } from '../storage/payloads';
-import { startOnNewDevice } from '../test/appRuns';
-import { rowsOf } from '../test/localStore';
-import { seedOperation, SEEDED_KEY, seedPackage } from '../test/seedStore';
+import { startOnNewDevice } from '../test/runs/appRuns';
+import { rowsOf } from '../test/store/localStore';
+import { seedOperation, SEEDED_KEY, seedPackage } from '../test/store/seedStore';
 
 import { ensureQuestionAnswerSaved, sameAnswer, storeAnswerDrafts } from './answerSaving';
 

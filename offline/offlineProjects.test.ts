@@ -1,9 +1,9 @@
 import { execFileSync } from 'node:child_process';
 import * as path from 'node:path';
 
-import { startOnNewDevice } from '../test/appRuns';
-import { rowsOf } from '../test/localStore';
-import { SEEDED_KEY, seedPackage, type SeededPackage } from '../test/seedStore';
+import { startOnNewDevice } from '../test/runs/appRuns';
+import { rowsOf } from '../test/store/localStore';
+import { SEEDED_KEY, seedPackage, type SeededPackage } from '../test/store/seedStore';
 
 import { readAmount } from './amounts';
 import { storeAnswerDrafts } from './answerSaving';

@@ -1,7 +1,7 @@
-import { startOnNewDevice } from '../test/appRuns';
-import { rowsOf } from '../test/localStore';
-import { seedOperation } from '../test/seedStore';
-import { SEEDED_KEY, seedPackage, type SeededAnswer } from '../test/seedStore';
+import { startOnNewDevice } from '../test/runs/appRuns';
+import { rowsOf } from '../test/store/localStore';
+import { seedOperation } from '../test/store/seedStore';
+import { SEEDED_KEY, seedPackage, type SeededAnswer } from '../test/store/seedStore';
 
 import { keepEditedLocalVersion, resolveAnswerConflict } from './resolveAnswerConflict';
 

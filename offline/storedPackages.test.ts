@@ -1,5 +1,5 @@
 import { getEncryptedDatabase } from '../storage/database';
-import { startOnNewDevice } from '../test/appRuns';
+import { startOnNewDevice } from '../test/runs/appRuns';
 
 import { listCachedAssessments } from './storedPackages';
 

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { URL_IMPLEMENTATIONS, withUrlImplementation } from '../test/deviceUrl';
+import { URL_IMPLEMENTATIONS, withUrlImplementation } from '../test/device/deviceUrl';
 
 import { isPrivateLanIpv4, PAIRING_MESSAGES, parseInstancePayload } from './instancePayload';
 

@@ -1,9 +1,9 @@
 import { getEncryptedDatabase } from '../storage/database';
-import { startOnNewDevice } from '../test/appRuns';
-import { secureItems } from '../test/deviceControls';
-import { startTestServer, withTestServer } from '../test/instance';
-import { rowsOf } from '../test/localStore';
-import { seedOperation } from '../test/seedStore';
+import { secureItems } from '../test/device/deviceControls';
+import { startOnNewDevice } from '../test/runs/appRuns';
+import { startTestServer, withTestServer } from '../test/server/instance';
+import { rowsOf } from '../test/store/localStore';
+import { seedOperation } from '../test/store/seedStore';
 
 import { ADDRESS_CHANGE_MESSAGE, AddressChangeRequest, PAIRING_MESSAGES, verifyAndSaveInstance } from '.';
 

@@ -1,7 +1,7 @@
 import { WHEN_UNLOCKED_THIS_DEVICE_ONLY } from 'expo-secure-store';
 
 import { getEncryptedDatabase } from '../storage/database';
-import { discardDevice, failSecureStore, secureItems } from '../test/deviceControls';
+import { discardDevice, failSecureStore, secureItems } from '../test/device/deviceControls';
 
 import { PAIRING_MESSAGES } from './instancePayload';
 import { clearSavedInstance, getSavedInstance } from './savedInstance';

@@ -29,7 +29,7 @@ for (let w = 0; w < workers; w += 1) {
   if (count <= 0) break;
   jobs.push(
     new Promise((resolve) => {
-      const child = spawn('npx', ['jest', 'sync/fieldSoak.test.ts', '--selectProjects', 'app', '--ci'], {
+      const child = spawn('npx', ['jest', 'sync/syncAll.fieldSoak.test.ts', '--selectProjects', 'app', '--ci'], {
         cwd: root,
         stdio: 'inherit',
         env: {

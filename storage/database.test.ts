@@ -3,8 +3,8 @@ import * as path from 'node:path';
 
 import { WHEN_UNLOCKED_THIS_DEVICE_ONLY } from 'expo-secure-store';
 
-import { restartApp, startOnNewDevice } from '../test/appRuns';
-import { databaseDirectory, failSecureStore, secureItems, useEngine } from '../test/deviceControls';
+import { databaseDirectory, failSecureStore, secureItems, useEngine } from '../test/device/deviceControls';
+import { restartApp, startOnNewDevice } from '../test/runs/appRuns';
 import { device } from '../test/standins/deviceState';
 
 import { MISSING_SQLCIPHER_MESSAGE, UnreadableStoreError, eraseLocalStore, getEncryptedDatabase } from './database';

@@ -1,5 +1,5 @@
-import { startOnNewDevice } from '../test/appRuns';
-import { seedOperation } from '../test/seedStore';
+import { startOnNewDevice } from '../test/runs/appRuns';
+import { seedOperation } from '../test/store/seedStore';
 
 import { countPendingForAssessment, countPendingOperations, waitingLocalIds } from './queue';
 

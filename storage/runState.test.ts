@@ -6,11 +6,11 @@
 import { downloadAssessment, isDownloadRunning, runExclusiveDownload } from '../download';
 import { DEMO } from '../server';
 import { startOrJoinSynchronization } from '../sync/syncAll';
-import { restartApp } from '../test/appRuns';
-import { saveAnswerInSql } from '../test/changesInSql';
-import { withTestServer } from '../test/instance';
-import { signedInDevice } from '../test/session';
-import { deviceWithPackage } from '../test/syncHarness';
+import { restartApp } from '../test/runs/appRuns';
+import { signedInDevice } from '../test/runs/session';
+import { deviceWithPackage } from '../test/runs/syncHarness';
+import { withTestServer } from '../test/server/instance';
+import { saveAnswerInSql } from '../test/store/changesInSql';
 
 const server = withTestServer();
 

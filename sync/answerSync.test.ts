@@ -1,12 +1,12 @@
 import { signOut } from '../account';
 import { DEMO } from '../server';
-import { saveAnswerInSql } from '../test/changesInSql';
-import { downloadPackage } from '../test/demoPackage';
-import type { InstanceServer } from '../test/instance';
-import { rowsOf } from '../test/localStore';
-import { startMisbehavingServer } from '../test/misbehavingServer';
-import { seedOperation } from '../test/seedStore';
-import { answerRow, queueRows, serverAnswer, syncRequests, startServerWithPackage } from '../test/syncHarness';
+import { downloadPackage } from '../test/runs/demoPackage';
+import { answerRow, queueRows, serverAnswer, syncRequests, startServerWithPackage } from '../test/runs/syncHarness';
+import type { InstanceServer } from '../test/server/instance';
+import { startMisbehavingServer } from '../test/server/misbehavingServer';
+import { saveAnswerInSql } from '../test/store/changesInSql';
+import { rowsOf } from '../test/store/localStore';
+import { seedOperation } from '../test/store/seedStore';
 
 import { baselineOf, countPendingOperations, synchronizePendingAnswers } from '.';
 import { sendAnswerBatch } from './answerSync';

@@ -1,11 +1,16 @@
 import { listAnswerConflicts } from '../offline/answerConflicts';
 import { DEMO, type InstanceServer } from '../server';
-import { answerEveryQuestionInSql, createPlanInSql, createProjectInSql, saveAnswerInSql } from '../test/changesInSql';
-import { saveBaseVersionThroughApp, saveAnswerThroughApp } from '../test/changesThroughApp';
-import { downloadPackage } from '../test/demoPackage';
-import { rowsOf } from '../test/localStore';
-import { seedOperation } from '../test/seedStore';
-import { answerRow, queueRows, serverAnswer, syncRequests, startServerWithPackage } from '../test/syncHarness';
+import { downloadPackage } from '../test/runs/demoPackage';
+import { answerRow, queueRows, serverAnswer, syncRequests, startServerWithPackage } from '../test/runs/syncHarness';
+import {
+  answerEveryQuestionInSql,
+  createPlanInSql,
+  createProjectInSql,
+  saveAnswerInSql,
+} from '../test/store/changesInSql';
+import { saveBaseVersionThroughApp, saveAnswerThroughApp } from '../test/store/changesThroughApp';
+import { rowsOf } from '../test/store/localStore';
+import { seedOperation } from '../test/store/seedStore';
 
 import { synchronizeAllPendingOperations } from '.';
 

@@ -1,13 +1,13 @@
 import { DEMO, type InstanceServer } from '../server';
+import { answerRow, queueRows, syncRequests, startServerWithPackage } from '../test/runs/syncHarness';
 import {
   createPlanInSql,
   createProjectInSql,
   linkProjectInSql,
   saveAnswerInSql,
   unlinkProjectInSql,
-} from '../test/changesInSql';
-import { rowsOf } from '../test/localStore';
-import { answerRow, queueRows, syncRequests, startServerWithPackage } from '../test/syncHarness';
+} from '../test/store/changesInSql';
+import { rowsOf } from '../test/store/localStore';
 
 import { countPendingOperations, synchronizePendingAll } from '.';
 

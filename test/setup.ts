@@ -1,5 +1,5 @@
 // Runs in every app test file before its tests.
-import { closeApp, configureTestingLibrary, restoreNodeNetwork } from './journey';
+import { closeApp, configureTestingLibrary, restoreNodeNetwork } from './runs/journey';
 import { discardDevice } from './standins/deviceState';
 
 // The preset's setup files install a fetch stub after the environment is built.

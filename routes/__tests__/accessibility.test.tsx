@@ -1,11 +1,20 @@
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { button, card, KEY, openPackage, preparePackage, shows, slider, touchSlider } from '../../test/answeringScreen';
-import { withTestServer } from '../../test/instance';
-import { openApp } from '../../test/journey';
-import { rowsOf } from '../../test/localStore';
-import { wipedSignedInDevice } from '../../test/session';
+import {
+  button,
+  card,
+  KEY,
+  openPackage,
+  preparePackage,
+  shows,
+  slider,
+  touchSlider,
+} from '../../test/runs/answeringScreen';
+import { openApp } from '../../test/runs/journey';
+import { wipedSignedInDevice } from '../../test/runs/session';
+import { withTestServer } from '../../test/server/instance';
+import { rowsOf } from '../../test/store/localStore';
 
 // What TalkBack reads and does: the slider moves by its accessibility actions,
 // and a control that shows a value says that value in its label.

@@ -4,11 +4,11 @@ import { ADDRESS_CHANGED_MESSAGE, changeInstanceAddress, signIn, signOut } from 
 import { loadMobileCompanies } from '../../companies';
 import { AddressChangeRequest, getSavedInstance, verifyAndSaveInstance } from '../../pairing';
 import { DEMO } from '../../server';
-import { previewsMounted, scanQrCode, setCameraPermission } from '../../test/deviceControls';
-import { startTestServer, withTestServer, type InstanceServer } from '../../test/instance';
-import { closeApp, openApp, stackRouteNames } from '../../test/journey';
-import { seedOperation } from '../../test/seedStore';
-import { signedInDevice } from '../../test/session';
+import { previewsMounted, scanQrCode, setCameraPermission } from '../../test/device/deviceControls';
+import { closeApp, openApp, stackRouteNames } from '../../test/runs/journey';
+import { signedInDevice } from '../../test/runs/session';
+import { startTestServer, withTestServer, type InstanceServer } from '../../test/server/instance';
+import { seedOperation } from '../../test/store/seedStore';
 
 // The scanner on a phone with a pairing: a link to it on a signed-in phone
 // lands where the consultancy switch is offered, and a code of the paired

@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { downloadAssessment } from '../../download';
+import { holdNextStatement, releaseStatementGates } from '../../test/device/statementGate';
 import {
   answerRow,
   button,
@@ -14,11 +15,10 @@ import {
   slider,
   storedPayload,
   touchSlider,
-} from '../../test/answeringScreen';
-import { withTestServer } from '../../test/instance';
-import { openApp, stackRouteNames } from '../../test/journey';
-import { rowsOf } from '../../test/localStore';
-import { holdNextStatement, releaseStatementGates } from '../../test/statementGate';
+} from '../../test/runs/answeringScreen';
+import { openApp, stackRouteNames } from '../../test/runs/journey';
+import { withTestServer } from '../../test/server/instance';
+import { rowsOf } from '../../test/store/localStore';
 
 // The consultant answers a downloaded package without network: pillar by
 // pillar, with implicit saving on every move, and comes back to the same place.

@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { planDueInstant } from '../../offline/planDueDate';
+import { holdNextStatement, releaseStatementGates } from '../../test/device/statementGate';
 import {
   answerRow,
   button,
@@ -14,10 +15,9 @@ import {
   shows,
   storedPayload,
   touchSlider,
-} from '../../test/answeringScreen';
-import { withTestServer } from '../../test/instance';
-import { rowsOf } from '../../test/localStore';
-import { holdNextStatement, releaseStatementGates } from '../../test/statementGate';
+} from '../../test/runs/answeringScreen';
+import { withTestServer } from '../../test/server/instance';
+import { rowsOf } from '../../test/store/localStore';
 
 // Projects, links and 5W2H plans recorded from the question shown, and the
 // conflicts the platform reported, settled on the device.

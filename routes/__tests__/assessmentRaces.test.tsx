@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
+import { holdNextStatement, releaseStatementGates, type StatementGate } from '../../test/device/statementGate';
 import {
   answerRow,
   button,
@@ -13,11 +14,10 @@ import {
   shows,
   storedPayload,
   touchSlider,
-} from '../../test/answeringScreen';
-import { withTestServer } from '../../test/instance';
-import { openApp, stackRouteNames } from '../../test/journey';
-import { rowsOf } from '../../test/localStore';
-import { holdNextStatement, releaseStatementGates, type StatementGate } from '../../test/statementGate';
+} from '../../test/runs/answeringScreen';
+import { openApp, stackRouteNames } from '../../test/runs/journey';
+import { withTestServer } from '../../test/server/instance';
+import { rowsOf } from '../../test/store/localStore';
 
 // The consultant keeps working while a plan, a link, an unlink or a conflict
 // decision is being stored: a move made meanwhile is not undone by the reload

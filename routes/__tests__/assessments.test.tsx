@@ -7,12 +7,12 @@ import * as packages from '../../download';
 import { DEMO } from '../../server';
 import { getEncryptedDatabase } from '../../storage/database';
 import { STORAGE_FAILURE_MESSAGE } from '../../storage/engineFailures';
-import { startTestServer, withTestServer, type InstanceServer } from '../../test/instance';
-import { openApp, stackRouteNames } from '../../test/journey';
-import { dumpLocalStore, rowsOf } from '../../test/localStore';
-import { wipedSignedInDevice, type SignInUser } from '../../test/session';
+import { failStatement } from '../../test/device/statementFaults';
+import { openApp, stackRouteNames } from '../../test/runs/journey';
+import { wipedSignedInDevice, type SignInUser } from '../../test/runs/session';
+import { startTestServer, withTestServer, type InstanceServer } from '../../test/server/instance';
 import { SQLiteDatabase } from '../../test/standins/expo-sqlite';
-import { failStatement } from '../../test/statementFaults';
+import { dumpLocalStore, rowsOf } from '../../test/store/localStore';
 
 // The consultant's road to packages that work without network: the stored
 // packages and cached companies first, then the server check, then downloads.

@@ -4,12 +4,12 @@ import { Alert, type AlertButton } from 'react-native';
 import { signIn, SIGN_IN_MESSAGES, UNSENT_WORK_MESSAGE } from '../../account';
 import { verifyAndSaveInstance } from '../../pairing';
 import { getEncryptedDatabase } from '../../storage/database';
-import { device, failSecureStore, secureItems } from '../../test/deviceControls';
-import { withTestServer } from '../../test/instance';
-import { openApp, stackRouteNames } from '../../test/journey';
-import { countRows, LOCAL_TABLES } from '../../test/localStore';
-import { seedOperation, seedPackage } from '../../test/seedStore';
-import { wipedSignedInDevice } from '../../test/session';
+import { device, failSecureStore, secureItems } from '../../test/device/deviceControls';
+import { openApp, stackRouteNames } from '../../test/runs/journey';
+import { wipedSignedInDevice } from '../../test/runs/session';
+import { withTestServer } from '../../test/server/instance';
+import { countRows, LOCAL_TABLES } from '../../test/store/localStore';
+import { seedOperation, seedPackage } from '../../test/store/seedStore';
 
 const server = withTestServer();
 const consultant = { email: 'consultora@verde-esg.example', password: 'Consultora#2026' };

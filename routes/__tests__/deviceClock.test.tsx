@@ -5,15 +5,15 @@ import { isDeviceClockBehind } from '../../account/deviceClock';
 import { CLOCK_MESSAGE } from '../../api/certificateDate';
 import { CLOCK_TOLERANCE_MS, noteServerDate } from '../../api/serverClock';
 import { DEMO } from '../../server';
-import { restartApp } from '../../test/appRuns';
-import { startOutOfDateServers } from '../../test/certificates';
-import { changedJson, startDeviatingInstance } from '../../test/deviatingInstance';
-import { secureItems } from '../../test/deviceControls';
-import { withTestServer } from '../../test/instance';
-import { openApp } from '../../test/journey';
-import { localDatabase, rowsOf } from '../../test/localStore';
-import { seedPackage } from '../../test/seedStore';
-import { wipedSignedInDevice } from '../../test/session';
+import { secureItems } from '../../test/device/deviceControls';
+import { restartApp } from '../../test/runs/appRuns';
+import { openApp } from '../../test/runs/journey';
+import { wipedSignedInDevice } from '../../test/runs/session';
+import { startOutOfDateServers } from '../../test/server/certificates';
+import { changedJson, startDeviatingInstance } from '../../test/server/deviatingInstance';
+import { withTestServer } from '../../test/server/instance';
+import { localDatabase, rowsOf } from '../../test/store/localStore';
+import { seedPackage } from '../../test/store/seedStore';
 
 // The default competence comes from the device's clock. A clock that reads
 // well before the server's time of an earlier answer (this run's, or the last

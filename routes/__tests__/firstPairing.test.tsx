@@ -7,9 +7,9 @@ import {
   scanQrCode,
   secureItems,
   setCameraPermission,
-} from '../../test/deviceControls';
-import { withTestServer } from '../../test/instance';
-import { closeApp, openApp, stackRouteNames } from '../../test/journey';
+} from '../../test/device/deviceControls';
+import { closeApp, openApp, stackRouteNames } from '../../test/runs/journey';
+import { withTestServer } from '../../test/server/instance';
 
 // One consultant's road on a fresh phone: pairing, sign-in, sign-out, and an
 // offline sign-in with the last password.

@@ -3,12 +3,12 @@ import { Alert, type AlertButton } from 'react-native';
 
 import { signIn, signOut, UNSENT_WORK_MESSAGE } from '../../account';
 import { verifyAndSaveInstance } from '../../pairing';
-import { failSecureStore, secureItems } from '../../test/deviceControls';
-import { withTestServer } from '../../test/instance';
-import { openApp, stackRouteNames } from '../../test/journey';
-import { countRows } from '../../test/localStore';
-import { seedOperation } from '../../test/seedStore';
-import { wipeDevice } from '../../test/session';
+import { failSecureStore, secureItems } from '../../test/device/deviceControls';
+import { openApp, stackRouteNames } from '../../test/runs/journey';
+import { wipeDevice } from '../../test/runs/session';
+import { withTestServer } from '../../test/server/instance';
+import { countRows } from '../../test/store/localStore';
+import { seedOperation } from '../../test/store/seedStore';
 
 const server = withTestServer();
 const consultant = { email: 'consultora@verde-esg.example', password: 'Consultora#2026' };

@@ -7,13 +7,13 @@ import { Alert } from 'react-native';
 
 import { RECOVERY_TEXTS } from '../../screens/welcome/LocalStoreRecovery';
 import { STORAGE_FAILURE_MESSAGE } from '../../storage/engineFailures';
-import { startOnNewDevice, restartApp } from '../../test/appRuns';
-import { databaseDirectory, failSecureStore, secureItems, setDiskFull } from '../../test/deviceControls';
-import { withTestServer } from '../../test/instance';
-import { closeApp, openApp, stackRouteNames } from '../../test/journey';
-import { localDatabase } from '../../test/localStore';
-import { SAVED_INSTANCE, SAVED_SESSION } from '../../test/savedItems';
-import { signedInDevice } from '../../test/session';
+import { databaseDirectory, failSecureStore, secureItems, setDiskFull } from '../../test/device/deviceControls';
+import { SAVED_INSTANCE, SAVED_SESSION } from '../../test/device/savedItems';
+import { startOnNewDevice, restartApp } from '../../test/runs/appRuns';
+import { closeApp, openApp, stackRouteNames } from '../../test/runs/journey';
+import { signedInDevice } from '../../test/runs/session';
+import { withTestServer } from '../../test/server/instance';
+import { localDatabase } from '../../test/store/localStore';
 
 const KEY_ITEM = 'quorlex.mobile.database-key.v1';
 const DB_FILE = 'quorlex-mobile.db';

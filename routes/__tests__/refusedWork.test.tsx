@@ -3,12 +3,12 @@ import { Alert, type AlertButton } from 'react-native';
 
 import { DEMO } from '../../server';
 import { synchronizeAllPendingOperations } from '../../sync';
-import { recordPlanThroughApp, saveAnswerThroughApp } from '../../test/changesThroughApp';
-import { downloadPackage } from '../../test/demoPackage';
-import { startTestServer, type InstanceServer } from '../../test/instance';
-import { openApp } from '../../test/journey';
-import { wipedSignedInDevice } from '../../test/session';
-import { answerRow, queueRows } from '../../test/syncHarness';
+import { downloadPackage } from '../../test/runs/demoPackage';
+import { openApp } from '../../test/runs/journey';
+import { wipedSignedInDevice } from '../../test/runs/session';
+import { answerRow, queueRows } from '../../test/runs/syncHarness';
+import { startTestServer, type InstanceServer } from '../../test/server/instance';
+import { recordPlanThroughApp, saveAnswerThroughApp } from '../../test/store/changesThroughApp';
 
 // Work the platform refused for good, on the assessments screen: what it was,
 // the server's message, sending it again, and its discarding after a

@@ -2,17 +2,17 @@ import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { PAIRING_MESSAGES } from '../../pairing';
 import { getEncryptedDatabase } from '../../storage/database';
-import { restartApp } from '../../test/appRuns';
 import {
   cameraPermissionRequests,
   previewsMounted,
   scanQrCode,
   secureItems,
   setCameraPermission,
-} from '../../test/deviceControls';
-import { withTestServer } from '../../test/instance';
-import { closeApp, openApp } from '../../test/journey';
-import { failStatement } from '../../test/statementFaults';
+} from '../../test/device/deviceControls';
+import { failStatement } from '../../test/device/statementFaults';
+import { restartApp } from '../../test/runs/appRuns';
+import { closeApp, openApp } from '../../test/runs/journey';
+import { withTestServer } from '../../test/server/instance';
 
 const server = withTestServer();
 

@@ -2,10 +2,10 @@ import { router } from 'expo-router';
 import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { WHEN_UNLOCKED_THIS_DEVICE_ONLY } from 'expo-secure-store';
 
-import { failSecureStore, holdSecureStore, secureItems } from '../../test/deviceControls';
-import { closeApp, openApp, stackRouteNames } from '../../test/journey';
-import { emptyLocalStore, localDatabase } from '../../test/localStore';
-import { SAVED_INSTANCE as INSTANCE, SAVED_SESSION as SESSION } from '../../test/savedItems';
+import { failSecureStore, holdSecureStore, secureItems } from '../../test/device/deviceControls';
+import { SAVED_INSTANCE as INSTANCE, SAVED_SESSION as SESSION } from '../../test/device/savedItems';
+import { closeApp, openApp, stackRouteNames } from '../../test/runs/journey';
+import { emptyLocalStore, localDatabase } from '../../test/store/localStore';
 
 const store = (name: string, value: string) =>
   secureItems().set(name, { value, keychainAccessible: WHEN_UNLOCKED_THIS_DEVICE_ONLY });

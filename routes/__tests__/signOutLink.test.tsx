@@ -1,10 +1,10 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { holdSecureStore, secureItems } from '../../test/deviceControls';
-import { withTestServer } from '../../test/instance';
-import { closeApp, openApp, stackRouteNames } from '../../test/journey';
-import { signedInDevice } from '../../test/session';
+import { holdSecureStore, secureItems } from '../../test/device/deviceControls';
+import { closeApp, openApp, stackRouteNames } from '../../test/runs/journey';
+import { signedInDevice } from '../../test/runs/session';
+import { withTestServer } from '../../test/server/instance';
 
 // "Sair" deletes the session in the secure store, which takes its time on a
 // phone. A link that arrives meanwhile must not open a screen of the signed-in

@@ -1,11 +1,11 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { TEXTS } from '../../screens/answering/texts';
-import { downloadPackage, MAIN_KEY } from '../../test/demoPackage';
-import { withTestServer } from '../../test/instance';
-import { closeApp, openApp, stackRouteNames } from '../../test/journey';
-import { countRows } from '../../test/localStore';
-import { wipedSignedInDevice } from '../../test/session';
+import { downloadPackage, MAIN_KEY } from '../../test/runs/demoPackage';
+import { closeApp, openApp, stackRouteNames } from '../../test/runs/journey';
+import { wipedSignedInDevice } from '../../test/runs/session';
+import { withTestServer } from '../../test/server/instance';
+import { countRows } from '../../test/store/localStore';
 
 // After "Sair" the pairing and the stored packages stay on the device; a link
 // into them must land on the login, never on the packages.

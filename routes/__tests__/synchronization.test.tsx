@@ -2,18 +2,18 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 
 import { DEMO } from '../../server';
 import { synchronizeAllPendingOperations } from '../../sync';
+import { downloadPackage } from '../../test/runs/demoPackage';
+import { openApp } from '../../test/runs/journey';
+import { wipedSignedInDevice } from '../../test/runs/session';
+import { answerRow, queueRows, serverAnswer, syncRequests } from '../../test/runs/syncHarness';
+import { startTestServer, type InstanceServer } from '../../test/server/instance';
 import {
   createLinkedProjectThroughApp,
   recordPlanThroughApp,
   saveAnswerThroughApp,
   unlinkThroughApp,
-} from '../../test/changesThroughApp';
-import { downloadPackage } from '../../test/demoPackage';
-import { startTestServer, type InstanceServer } from '../../test/instance';
-import { openApp } from '../../test/journey';
-import { rowsOf } from '../../test/localStore';
-import { wipedSignedInDevice } from '../../test/session';
-import { answerRow, queueRows, serverAnswer, syncRequests } from '../../test/syncHarness';
+} from '../../test/store/changesThroughApp';
+import { rowsOf } from '../../test/store/localStore';
 
 // The consultant's road back online: what waits on the device, "Sincronizar
 // tudo", and the answers changed on the platform meanwhile.

@@ -14,12 +14,12 @@ import {
   progress,
   shows,
   touchSlider,
-} from '../../test/answeringScreen';
-import { saveAnswerInSql } from '../../test/changesInSql';
-import { startTestServer, type InstanceServer } from '../../test/instance';
-import { openApp } from '../../test/journey';
-import { rowsOf } from '../../test/localStore';
-import { environmentalAnswer } from '../../test/syncHarness';
+} from '../../test/runs/answeringScreen';
+import { openApp } from '../../test/runs/journey';
+import { environmentalAnswer } from '../../test/runs/syncHarness';
+import { startTestServer, type InstanceServer } from '../../test/server/instance';
+import { saveAnswerInSql } from '../../test/store/changesInSql';
+import { rowsOf } from '../../test/store/localStore';
 
 // A consultant back from the field sees where each answer stands (only on
 // the screen, on the phone waiting to be sent, on the platform, refused, in

@@ -2,9 +2,9 @@ import { screen } from 'expo-router/testing-library';
 import { WHEN_UNLOCKED_THIS_DEVICE_ONLY } from 'expo-secure-store';
 
 import { MISSING_SQLCIPHER_MESSAGE } from '../../storage/database';
-import { secureItems, useEngine } from '../../test/deviceControls';
-import { openApp, stackRouteNames } from '../../test/journey';
-import { SAVED_INSTANCE as INSTANCE, SAVED_SESSION as SESSION } from '../../test/savedItems';
+import { secureItems, useEngine } from '../../test/device/deviceControls';
+import { SAVED_INSTANCE as INSTANCE, SAVED_SESSION as SESSION } from '../../test/device/savedItems';
+import { openApp, stackRouteNames } from '../../test/runs/journey';
 
 describe('the workspace screen', () => {
   // First in the file: the failed opening of the database lasts for the whole run.

@@ -2,11 +2,11 @@ import { isDownloadRunning } from '../../download/downloadLock';
 import { STORE_MESSAGES } from '../../download/storePackage';
 import { DEMO } from '../../server';
 import { countPendingOperations } from '../../storage/queue';
-import { saveAnswerThroughApp } from '../../test/changesThroughApp';
-import { downloadPackage, MAIN_KEY } from '../../test/demoPackage';
-import { withTestServer } from '../../test/instance';
-import { wipedSignedInDevice } from '../../test/session';
-import { holdNextStatement, releaseStatementGates } from '../../test/statementGate';
+import { holdNextStatement, releaseStatementGates } from '../../test/device/statementGate';
+import { downloadPackage, MAIN_KEY } from '../../test/runs/demoPackage';
+import { wipedSignedInDevice } from '../../test/runs/session';
+import { withTestServer } from '../../test/server/instance';
+import { saveAnswerThroughApp } from '../../test/store/changesThroughApp';
 
 import { isSyncing, type PackageListState } from './packageListState';
 import { createPackageListStore, type PackageListStore } from './packageListStore';

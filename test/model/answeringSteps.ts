@@ -1,6 +1,6 @@
 /**
  * The answering screen's moves, saves and leaving as steps against its store
- * (over the fixture package of `test/answeringStore.ts`, real database), and a
+ * (over the fixture package of `test/runs/answeringStore.ts`, real database), and a
  * plain model of where the screen must be and what must be stored.
  *
  * A step is skipped where the screen would not let it happen (the bottom bar
@@ -20,8 +20,8 @@
  * While a save is held only the screen is compared (the store cannot be read).
  */
 import type { LeaveDecision } from '../../screens/answering/state/answeringStore';
-import { openStoreOn, storedPercents, storedPlace, type StoreUnderTest } from '../answeringStore';
-import { holdNextStatement, releaseStatementGates, type StatementGate } from '../statementGate';
+import { holdNextStatement, releaseStatementGates, type StatementGate } from '../device/statementGate';
+import { openStoreOn, storedPercents, storedPlace, type StoreUnderTest } from '../runs/answeringStore';
 
 export type Step =
   | { kind: 'edit'; v: number }

@@ -31,7 +31,11 @@ import { countUnfinishedOperations } from '../../storage/queue';
 import { confirmUnconfirmedAnswers, synchronizeAllPendingOperations } from '../../sync';
 import { ANSWER_BATCH_LIMIT } from '../../sync/answerSync';
 import { SYNC_MESSAGES } from '../../sync/syncMessages';
-import { restartApp } from '../appRuns';
+import { dieAtStatement } from '../device/statementFaults';
+import { holdTurn } from '../device/turnGate';
+import { restartApp } from '../runs/appRuns';
+import { downloadPackage } from '../runs/demoPackage';
+import type { InstanceServer } from '../server/instance';
 import {
   createLinkedProjectThroughApp,
   linkStoredProjectThroughApp,
@@ -40,12 +44,8 @@ import {
   saveBaseVersionThroughApp,
   saveAnswerThroughApp,
   unlinkThroughApp,
-} from '../changesThroughApp';
-import { downloadPackage } from '../demoPackage';
-import type { InstanceServer } from '../instance';
-import { localDatabase, rowsOf } from '../localStore';
-import { dieAtStatement } from '../statementFaults';
-import { holdTurn } from '../turnGate';
+} from '../store/changesThroughApp';
+import { localDatabase, rowsOf } from '../store/localStore';
 
 import { BULK_QUESTIONS, bulkPillarId, COMPANIES, MONTH, packageKey, YEAR } from './fieldWorld';
 

@@ -11,13 +11,13 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import type { SqlValue } from '../../storage/database';
-import { startOnNewDevice, restartApp } from '../appRuns';
-import { downloadPackage } from '../demoPackage';
-import { device } from '../deviceControls';
-import { startTestServer, type InstanceServer } from '../instance';
-import { LOCAL_TABLES, localDatabase } from '../localStore';
-import { signedInDevice } from '../session';
+import { device } from '../device/deviceControls';
+import { startOnNewDevice, restartApp } from '../runs/appRuns';
+import { downloadPackage } from '../runs/demoPackage';
+import { signedInDevice } from '../runs/session';
+import { startTestServer, type InstanceServer } from '../server/instance';
 import type { SecureItem } from '../standins/deviceState';
+import { LOCAL_TABLES, localDatabase } from '../store/localStore';
 
 /** The companies whose March 2026 packages a sequence works on. */
 export const COMPANIES = [101, 102] as const;

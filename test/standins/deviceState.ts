@@ -1,7 +1,7 @@
 /**
  * State of the simulated phone: what it keeps across runs of the app (its
  * files, its secure store) and what a test sets on it. A new run of the app
- * (test/appRuns.ts) leaves it as it is; only `discardDevice` throws it away.
+ * (test/runs/appRuns.ts) leaves it as it is; only `discardDevice` throws it away.
  * Kept on the global object, where every copy of the stand-ins finds the same
  * phone.
  */

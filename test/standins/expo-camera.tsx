@@ -1,7 +1,7 @@
 /**
  * Camera with the calls the app makes: the permission hook and a preview that
  * delivers QR detections. A test hands it decoded texts through
- * `scanQrCode` (test/deviceControls.ts), as many times as a real camera would.
+ * `scanQrCode` (test/device/deviceControls.ts), as many times as a real camera would.
  */
 import { useCallback, useEffect, useState } from 'react';
 import { View } from 'react-native';

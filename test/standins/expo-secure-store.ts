@@ -1,7 +1,7 @@
 /**
  * In-memory secure store with the calls the app makes. It records the
  * accessibility option of every write and can be told to fail (see
- * test/deviceControls.ts).
+ * test/device/deviceControls.ts).
  */
 import { device, type SecureOperation } from './deviceState';
 

@@ -1,15 +1,15 @@
 import { SAVE_MESSAGES } from '../../../offline/answerSaving';
+import { failStatement } from '../../../test/device/statementFaults';
+import { holdNextStatement, releaseStatementGates } from '../../../test/device/statementGate';
 import {
   openStoreOn,
   STORE_PACKAGE,
   storedPercents,
   storedPlace,
   type StoreUnderTest,
-} from '../../../test/answeringStore';
-import { rowsOf } from '../../../test/localStore';
-import { SEEDED_KEY } from '../../../test/seedStore';
-import { failStatement } from '../../../test/statementFaults';
-import { holdNextStatement, releaseStatementGates } from '../../../test/statementGate';
+} from '../../../test/runs/answeringStore';
+import { rowsOf } from '../../../test/store/localStore';
+import { SEEDED_KEY } from '../../../test/store/seedStore';
 
 import { createAnsweringStore } from './answeringStore';
 
