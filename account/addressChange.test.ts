@@ -2,8 +2,8 @@ import { AddressChangeRequest, getSavedInstance, verifyAndSaveInstance } from '.
 import { DEMO, type InstanceServer } from '../server';
 import { synchronizeAllPendingOperations } from '../sync';
 import { secureItems } from '../test/device/deviceControls';
-import { queueRows, serverAnswer, startServerWithPackage } from '../test/runs/syncHarness';
-import { secretMark, startTestServer } from '../test/server/instance';
+import { queueRows, serverAnswer } from '../test/runs/syncHarness';
+import { startServerWithPackage , secretMark, startTestServer } from '../test/server/instance';
 import { saveAnswerThroughApp } from '../test/store/changesThroughApp';
 
 import { ADDRESS_MOVED_MESSAGE, changeInstanceAddress } from './addressChange';

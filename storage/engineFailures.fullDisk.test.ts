@@ -1,8 +1,9 @@
-import { DEMO, type InstanceServer } from '../server';
+import { DEMO } from '../server';
 import { SYNC_MESSAGES, synchronizeAllPendingOperations } from '../sync';
 import { setDiskFull } from '../test/device/deviceControls';
 import { downloadPackage } from '../test/runs/demoPackage';
-import { answerRow, queueRows, serverAnswer, startServerWithPackage } from '../test/runs/syncHarness';
+import { answerRow, queueRows, serverAnswer } from '../test/runs/syncHarness';
+import { withServerAndPackage } from '../test/server/instance';
 import { saveAnswerThroughApp } from '../test/store/changesThroughApp';
 import { dumpLocalStore } from '../test/store/localStore';
 
@@ -21,17 +22,11 @@ const answer = (idPergunta: number) => ({
   percRespondido: 50,
 });
 
-let server: InstanceServer;
-let key: string;
-
-beforeEach(async () => {
-  ({ server, key } = await startServerWithPackage());
-});
-
-afterEach(async () => {
+afterEach(() => {
   setDiskFull(false);
-  await server.close();
 });
+
+const { server, key } = withServerAndPackage();
 
 describe('a full disk', () => {
   it.each([
@@ -39,7 +34,7 @@ describe('a full disk', () => {
       work: 'a download',
       run: () => downloadPackage(DEMO.companies.main, 2026, 2),
     },
-    { work: 'a save', run: () => saveAnswerThroughApp(key, answer(1105)) },
+    { work: 'a save', run: () => saveAnswerThroughApp(key(), answer(1105)) },
   ])('fails $work with the storage text, stores nothing, and lets it succeed once space is freed', async ({ run }) => {
     const before = await dumpLocalStore();
     setDiskFull(true);
@@ -52,26 +47,26 @@ describe('a full disk', () => {
   });
 
   it('in the write-back after an applied batch, says the server has it; the next sync confirms it', async () => {
-    await saveAnswerThroughApp(key, answer(1105));
-    const gate = server.control.holdNext('MobileSync/SyncAnswers', 1);
+    await saveAnswerThroughApp(key(), answer(1105));
+    const gate = server().control.holdNext('MobileSync/SyncAnswers', 1);
     const run = synchronizeAllPendingOperations();
     await gate.arrived(1);
     setDiskFull(true);
     gate.release();
     const result = await run;
 
-    expect(serverAnswer(server, ENV, 1105)).toMatchObject({ seqTipResposta: 3 });
+    expect(serverAnswer(server(), ENV, 1105)).toMatchObject({ seqTipResposta: 3 });
     expect(result.failures).toEqual([
       `Alimentos Serra Verde · março de 2026: ${SYNC_MESSAGES.writeBackFailed(STORAGE_FAILURE_MESSAGE)}`,
     ]);
     expect(result.message).toContain('ele será confirmado na próxima sincronização');
     expect(result.message).not.toMatch(/SQLITE|disk/);
-    expect((await answerRow(key, ENV, 1105))?.sync_status).toBe('pending');
+    expect((await answerRow(key(), ENV, 1105))?.sync_status).toBe('pending');
 
     setDiskFull(false);
     const next = await synchronizeAllPendingOperations();
     expect(next).toMatchObject({ failures: [], remaining: 0 });
-    expect((await answerRow(key, ENV, 1105))?.sync_status).toBe('synced');
+    expect((await answerRow(key(), ENV, 1105))?.sync_status).toBe('synced');
     expect(await queueRows()).toEqual([]);
   });
 });

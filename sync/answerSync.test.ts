@@ -1,8 +1,8 @@
 import { signOut } from '../account';
 import { DEMO } from '../server';
 import { downloadPackage } from '../test/runs/demoPackage';
-import { answerRow, queueRows, serverAnswer, syncRequests, startServerWithPackage } from '../test/runs/syncHarness';
-import type { InstanceServer } from '../test/server/instance';
+import { answerRow, queueRows, serverAnswer, syncRequests } from '../test/runs/syncHarness';
+import { withServerAndPackage, type InstanceServer } from '../test/server/instance';
 import { startMisbehavingServer } from '../test/server/misbehavingServer';
 import { saveAnswerInSql } from '../test/store/changesInSql';
 import { rowsOf } from '../test/store/localStore';
@@ -19,20 +19,11 @@ const SYNC_ANSWERS = 'MobileSync/SyncAnswers';
 const ENV = DEMO.pillars.environmental;
 const SOCIAL = DEMO.pillars.social;
 
-let server: InstanceServer;
-let key: string;
-
-beforeEach(async () => {
-  ({ server, key } = await startServerWithPackage());
-});
-
-afterEach(async () => {
-  await server.close();
-});
+const { server, key } = withServerAndPackage();
 
 const parsed = (text: string | null | undefined) => (text ? (JSON.parse(text) as Record<string, unknown>) : null);
 const items = (index = 0) =>
-  (syncRequests(server, 'SyncAnswers')[index].body as { answers: Record<string, unknown>[] }).answers;
+  (syncRequests(server(), 'SyncAnswers')[index].body as { answers: Record<string, unknown>[] }).answers;
 
 describe('baselineOf', () => {
   it.each([
@@ -57,38 +48,38 @@ describe('the answer batch', () => {
     await seedOperation({
       operationId: 'c1',
       entityType: 'answer',
-      localId: `${key}:11:1101`,
+      localId: `${key()}:11:1101`,
       syncStatus: 'conflict',
     });
-    await expect(synchronizePendingAnswers(key)).resolves.toEqual({
+    await expect(synchronizePendingAnswers(key())).resolves.toEqual({
       applied: 0,
       conflicts: 0,
       message: 'Não há respostas pendentes.',
     });
-    expect(syncRequests(server)).toHaveLength(0);
+    expect(syncRequests(server())).toHaveLength(0);
   });
 
   it('sends each answer with the base as baseline, and makes the sent version the new base', async () => {
-    const changed = await saveAnswerInSql(key, {
+    const changed = await saveAnswerInSql(key(), {
       idPilar: ENV,
       idPergunta: 1101,
       seqTipResposta: 1,
       percRespondido: 0,
       obs: 'Sem política',
     });
-    const created = await saveAnswerInSql(key, {
+    const created = await saveAnswerInSql(key(), {
       idPilar: ENV,
       idPergunta: 1105,
       idTipResposta: 1,
       seqTipResposta: 3,
       percRespondido: 50,
     });
-    const downloaded = parsed((await answerRow(key, ENV, 1101))!.base_payload_json)!;
+    const downloaded = parsed((await answerRow(key(), ENV, 1101))!.base_payload_json)!;
 
-    const result = await synchronizePendingAnswers(key);
+    const result = await synchronizePendingAnswers(key());
 
     expect(result).toEqual({ applied: 2, conflicts: 0, message: '2 resposta(s) sincronizada(s).' });
-    const body = syncRequests(server, 'SyncAnswers')[0].body as Record<string, unknown>;
+    const body = syncRequests(server(), 'SyncAnswers')[0].body as Record<string, unknown>;
     expect(body).toMatchObject({ idEmpresa: 101, ano: 2026, mes: 3 });
     expect(items()).toEqual([
       {
@@ -111,29 +102,29 @@ describe('the answer batch', () => {
       }),
     ]);
     for (const question of [1101, 1105]) {
-      const row = (await answerRow(key, ENV, question))!;
+      const row = (await answerRow(key(), ENV, question))!;
       expect(row.sync_status).toBe('synced');
       expect(parsed(row.base_payload_json)).toEqual(parsed(row.payload_json));
     }
     expect(await queueRows()).toEqual([]);
-    expect(serverAnswer(server, ENV, 1101)).toMatchObject({ percRespondido: 0, obs: 'Sem política' });
+    expect(serverAnswer(server(), ENV, 1101)).toMatchObject({ percRespondido: 0, obs: 'Sem política' });
   });
 
   it('sends a confirmed overwrite with its flag, and stores the base without it', async () => {
-    await saveAnswerInSql(key, { idPilar: ENV, idPergunta: 1101, seqTipResposta: 1, percRespondido: 0 });
+    await saveAnswerInSql(key(), { idPilar: ENV, idPergunta: 1101, seqTipResposta: 1, percRespondido: 0 });
     const [op] = await queueRows();
     await rowsOf('UPDATE pending_operations SET payload_json = ? WHERE operation_id = ?', [
       JSON.stringify({ ...parsed(op.payload_json), confirmedConflictOverwrite: true }),
       op.operation_id,
     ]);
-    server.control.changeAnswerOnPlatform(
+    server().control.changeAnswerOnPlatform(
       { idEmpresa: 101, ano: 2026, mes: 3, idPilar: ENV, idPergunta: 1101 },
       { obs: 'plataforma' },
     );
 
-    await expect(synchronizePendingAnswers(key)).resolves.toMatchObject({ applied: 1, conflicts: 0 });
+    await expect(synchronizePendingAnswers(key())).resolves.toMatchObject({ applied: 1, conflicts: 0 });
     expect(items()[0].confirmedConflictOverwrite).toBe(true);
-    const row = (await answerRow(key, ENV, 1101))!;
+    const row = (await answerRow(key(), ENV, 1101))!;
     expect(row.sync_status).toBe('synced');
     expect(parsed(row.base_payload_json)).not.toHaveProperty('confirmedConflictOverwrite');
   });
@@ -142,7 +133,7 @@ describe('the answer batch', () => {
     const types: Record<number, number> = { 1101: 2, 1104: 3 };
     const questions = [1106, 1101, 1103, 1104];
     for (const idPergunta of questions) {
-      await saveAnswerInSql(key, {
+      await saveAnswerInSql(key(), {
         idPilar: ENV,
         idPergunta,
         idTipResposta: types[idPergunta] ?? 1,
@@ -150,13 +141,13 @@ describe('the answer batch', () => {
         percRespondido: 0,
       });
     }
-    await synchronizePendingAnswers(key);
+    await synchronizePendingAnswers(key());
     expect(items().map((item) => item.idPergunta)).toEqual(questions);
   });
 
   it('without a key sends only the package of the oldest waiting answer', async () => {
     const second = await downloadPackage(DEMO.companies.second);
-    await saveAnswerInSql(key, {
+    await saveAnswerInSql(key(), {
       idPilar: ENV,
       idPergunta: 1105,
       idTipResposta: 1,
@@ -170,10 +161,10 @@ describe('the answer batch', () => {
       seqTipResposta: 1,
       percRespondido: 0,
     });
-    server.control.clearRequests();
+    server().control.clearRequests();
 
     await expect(synchronizePendingAnswers()).resolves.toMatchObject({ applied: 1 });
-    expect(syncRequests(server, 'SyncAnswers')[0].body).toMatchObject({ idEmpresa: 101 });
+    expect(syncRequests(server(), 'SyncAnswers')[0].body).toMatchObject({ idEmpresa: 101 });
     expect((await queueRows()).map((op) => op.local_id)).toEqual([`${second}:${ENV}:1105`]);
   });
 });
@@ -188,8 +179,13 @@ interface FailureRow {
 
 describe('what the server answers', () => {
   async function twoAnswers(): Promise<[string, string]> {
-    const first = await saveAnswerInSql(key, { idPilar: ENV, idPergunta: 1101, seqTipResposta: 1, percRespondido: 0 });
-    const second = await saveAnswerInSql(key, {
+    const first = await saveAnswerInSql(key(), {
+      idPilar: ENV,
+      idPergunta: 1101,
+      seqTipResposta: 1,
+      percRespondido: 0,
+    });
+    const second = await saveAnswerInSql(key(), {
       idPilar: SOCIAL,
       idPergunta: 1201,
       seqTipResposta: 1,
@@ -200,41 +196,41 @@ describe('what the server answers', () => {
 
   it('a 2xx without body applies the whole batch', async () => {
     await twoAnswers();
-    server.control.failNext(SYNC_ANSWERS, 1, 200);
-    await expect(synchronizePendingAnswers(key)).resolves.toMatchObject({ applied: 2 });
+    server().control.failNext(SYNC_ANSWERS, 1, 200);
+    await expect(synchronizePendingAnswers(key())).resolves.toMatchObject({ applied: 2 });
     expect(await queueRows()).toEqual([]);
-    expect((await answerRow(key, SOCIAL, 1201))!.sync_status).toBe('synced');
+    expect((await answerRow(key(), SOCIAL, 1201))!.sync_status).toBe('synced');
   });
 
   it('a 2xx listing some operations applies those; the others wait again as never sent', async () => {
     const [first, second] = await twoAnswers();
-    server.control.failNext(SYNC_ANSWERS, 1, 200, { appliedOperationIds: [first] });
-    await expect(synchronizePendingAnswers(key)).resolves.toEqual({
+    server().control.failNext(SYNC_ANSWERS, 1, 200, { appliedOperationIds: [first] });
+    await expect(synchronizePendingAnswers(key())).resolves.toEqual({
       applied: 1,
       conflicts: 0,
       message: '1 resposta(s) sincronizada(s).',
     });
     expect(await queueRows()).toEqual([expect.objectContaining({ operation_id: second, sync_status: 'pending' })]);
-    expect((await answerRow(key, ENV, 1101))!.sync_status).toBe('synced');
-    expect((await answerRow(key, SOCIAL, 1201))!.sync_status).toBe('pending');
+    expect((await answerRow(key(), ENV, 1101))!.sync_status).toBe('synced');
+    expect((await answerRow(key(), SOCIAL, 1201))!.sync_status).toBe('pending');
   });
 
   it('a conflict keeps the device version beside the server one; the other answers wait again', async () => {
     const [first, second] = await twoAnswers();
-    const before = (await answerRow(key, ENV, 1101))!;
-    server.control.changeAnswerOnPlatform(
+    const before = (await answerRow(key(), ENV, 1101))!;
+    server().control.changeAnswerOnPlatform(
       { idEmpresa: 101, ano: 2026, mes: 3, idPilar: ENV, idPergunta: 1101 },
       { obs: 'Mudou na plataforma' },
     );
 
-    const result = await synchronizePendingAnswers(key);
+    const result = await synchronizePendingAnswers(key());
 
     expect(result).toEqual({
       applied: 0,
       conflicts: 1,
       message: '1 resposta(s) foram alteradas no servidor. Revise os conflitos antes de transmitir.',
     });
-    const row = (await answerRow(key, ENV, 1101))!;
+    const row = (await answerRow(key(), ENV, 1101))!;
     expect(row).toMatchObject({
       sync_status: 'conflict',
       payload_json: before.payload_json,
@@ -245,24 +241,27 @@ describe('what the server answers', () => {
       expect.objectContaining({ operation_id: first, sync_status: 'conflict' }),
       expect.objectContaining({ operation_id: second, sync_status: 'pending' }),
     ]);
-    expect((await answerRow(key, SOCIAL, 1201))!.sync_status).toBe('pending');
+    expect((await answerRow(key(), SOCIAL, 1201))!.sync_status).toBe('pending');
   });
 
   it('a conflict without message: items that match no answer count, a removed server answer is stored as null', async () => {
     const [first] = await twoAnswers();
-    server.control.failNext(SYNC_ANSWERS, 1, 409, {
+    server().control.failNext(SYNC_ANSWERS, 1, 409, {
       code: 'answer_conflict',
       conflicts: [
         { operationId: first, idPilar: ENV, idPergunta: 1101, serverAnswer: null },
         { operationId: 'elsewhere', idPilar: 99, idPergunta: 1, serverAnswer: null },
       ],
     });
-    await expect(synchronizePendingAnswers(key)).resolves.toEqual({
+    await expect(synchronizePendingAnswers(key())).resolves.toEqual({
       applied: 0,
       conflicts: 2,
       message: 'Revise os conflitos antes de transmitir.',
     });
-    expect((await answerRow(key, ENV, 1101))!).toMatchObject({ sync_status: 'conflict', server_conflict_json: 'null' });
+    expect((await answerRow(key(), ENV, 1101))!).toMatchObject({
+      sync_status: 'conflict',
+      server_conflict_json: 'null',
+    });
   });
 
   it.each([
@@ -318,8 +317,8 @@ describe('what the server answers', () => {
     async ({ fault, message, timeoutMs }) => {
       const ids = await twoAnswers();
       const rowsBefore = await rowsOf('SELECT * FROM local_answers ORDER BY pillar_id, question_id');
-      fault(server);
-      await expect(synchronizePendingAnswers(key, { timeoutMs })).rejects.toThrow(message);
+      fault(server());
+      await expect(synchronizePendingAnswers(key(), { timeoutMs })).rejects.toThrow(message);
       expect(await rowsOf('SELECT * FROM local_answers ORDER BY pillar_id, question_id')).toEqual(rowsBefore);
       expect((await queueRows()).map((op) => op.operation_id)).toEqual(ids);
       expect(await countPendingOperations()).toBe(2);
@@ -329,8 +328,10 @@ describe('what the server answers', () => {
   it('without a session sends nothing', async () => {
     await twoAnswers();
     await signOut();
-    await expect(synchronizePendingAnswers(key)).rejects.toThrow('Entre na sua conta para sincronizar as alterações.');
-    expect(syncRequests(server)).toHaveLength(0);
+    await expect(synchronizePendingAnswers(key())).rejects.toThrow(
+      'Entre na sua conta para sincronizar as alterações.',
+    );
+    expect(syncRequests(server())).toHaveLength(0);
   });
 });
 
@@ -339,8 +340,8 @@ describe('an answer whose body is cut off', () => {
     'a 2xx cut off (%s framing) is a lost answer: nothing is marked applied',
     async (framing) => {
       const ids = [
-        await saveAnswerInSql(key, { idPilar: ENV, idPergunta: 1101, seqTipResposta: 1, percRespondido: 0 }),
-        await saveAnswerInSql(key, { idPilar: SOCIAL, idPergunta: 1201, seqTipResposta: 1, percRespondido: 0 }),
+        await saveAnswerInSql(key(), { idPilar: ENV, idPergunta: 1101, seqTipResposta: 1, percRespondido: 0 }),
+        await saveAnswerInSql(key(), { idPilar: SOCIAL, idPergunta: 1201, seqTipResposta: 1, percRespondido: 0 }),
       ];
       const rowsBefore = await rowsOf('SELECT * FROM local_answers ORDER BY pillar_id, question_id');
       const broken = await startMisbehavingServer();
@@ -348,7 +349,7 @@ describe('an answer whose body is cut off', () => {
         // The same device and session, answered by a host whose answer stops part-way.
         const context = { ...(await openSyncContext()), apiBaseUrl: broken.apiBaseUrl };
         broken.misbehaveNext({ kind: 'cut', status: 200, body: { appliedOperationIds: ids }, bytes: 12, framing });
-        await expect(sendAnswerBatch(context, key)).rejects.toThrow(
+        await expect(sendAnswerBatch(context, key())).rejects.toThrow(
           'Sem conexão com o servidor. As alterações continuam salvas no aparelho.',
         );
       } finally {

@@ -1,6 +1,6 @@
 import { resetForConsultancySwitch } from '../account/consultancySwitch';
 import { discardAllRefusedOperations, discardRefusedOperation, listRefusedItems } from '../offline/refusedWork';
-import { DEMO, type InstanceServer } from '../server';
+import { DEMO } from '../server';
 import { signedInDevice } from '../test/runs/session';
 import {
   answerRow,
@@ -8,9 +8,9 @@ import {
   queueRows,
   queueStates,
   serverAnswer,
-  startServerWithPackage,
   syncRequests,
 } from '../test/runs/syncHarness';
+import { withServerAndPackage } from '../test/server/instance';
 import { createPlanInSql, createProjectInSql, linkProjectInSql, saveAnswerInSql } from '../test/store/changesInSql';
 import { rowsOf } from '../test/store/localStore';
 import { seedPackage } from '../test/store/seedStore';
@@ -23,16 +23,7 @@ import { countPendingOperations, synchronizeAllPendingOperations } from './';
 const ENV = DEMO.pillars.environmental;
 const CLOSED = 'A competência 3/2026 já tem um Resultado ESG ativo e não aceita alterações.';
 
-let server: InstanceServer;
-let key: string;
-
-beforeEach(async () => {
-  ({ server, key } = await startServerWithPackage());
-});
-
-afterEach(async () => {
-  await server.close();
-});
+const { server, key } = withServerAndPackage();
 
 const syncAll = () => synchronizeAllPendingOperations();
 const states = queueStates;
@@ -40,7 +31,7 @@ const answer = environmentalAnswer;
 
 /** A project stored by a build that let any amount through. */
 async function projectWithAmount(name: string, valorInvestido: number): Promise<string> {
-  const localId = await createProjectInSql(key, name);
+  const localId = await createProjectInSql(key(), name);
   for (const table of ['local_projects', 'pending_operations']) {
     await rowsOf(
       `UPDATE ${table} SET payload_json = json_set(payload_json, '$.valorInvestido', ?) WHERE local_id = ?`,
@@ -52,11 +43,11 @@ async function projectWithAmount(name: string, valorInvestido: number): Promise<
 
 describe('a competence closed on the platform with work waiting', () => {
   it('refuses its answers, links and plans once, keeps the message, and frees the queue when discarded', async () => {
-    await saveAnswerInSql(key, answer(1105));
-    await createPlanInSql(key, ENV, 'Revisar política');
-    const project = await createProjectInSql(key, 'Projeto novo');
-    await linkProjectInSql(key, ENV, 1101, project);
-    server.control.setActiveResult(101, 2026, 3, true);
+    await saveAnswerInSql(key(), answer(1105));
+    await createPlanInSql(key(), ENV, 'Revisar política');
+    const project = await createProjectInSql(key(), 'Projeto novo');
+    await linkProjectInSql(key(), ENV, 1101, project);
+    server().control.setActiveResult(101, 2026, 3, true);
 
     const first = await syncAll();
     expect(first.failures.join(' ')).toContain('recusado');
@@ -79,19 +70,19 @@ describe('a competence closed on the platform with work waiting', () => {
     ]);
 
     // Not sent again, not counted as waiting.
-    server.control.clearRequests();
+    server().control.clearRequests();
     await expect(syncAll()).resolves.toMatchObject({
       remaining: 0,
       message: 'Não há alterações pendentes para sincronizar.',
     });
-    expect(syncRequests(server)).toEqual([]);
+    expect(syncRequests(server())).toEqual([]);
     expect(await countPendingOperations()).toBe(0);
 
     // The switch counts them and says how to get rid of them.
     await expect(resetForConsultancySwitch()).rejects.toThrow('3 item(ns) foram recusados pela plataforma');
     await expect(discardAllRefusedOperations()).resolves.toBe(3);
     expect(await queueRows()).toEqual([]);
-    expect(await answerRow(key, ENV, 1105)).toBeUndefined();
+    expect(await answerRow(key(), ENV, 1105)).toBeUndefined();
     expect(await rowsOf('SELECT local_id FROM local_action_plans WHERE server_id IS NULL')).toEqual([]);
     await expect(resetForConsultancySwitch()).resolves.toBeUndefined();
   });
@@ -100,13 +91,17 @@ describe('a competence closed on the platform with work waiting', () => {
 describe('a project whose amount the platform refuses', () => {
   it('holds back only its own links; the answers and plans of the package go on', async () => {
     const project = await projectWithAmount('Projeto com valor negativo', -3);
-    const link = await linkProjectInSql(key, ENV, 1101, project);
-    await saveAnswerInSql(key, answer(1105));
-    await createPlanInSql(key, ENV, 'Plano que segue');
+    const link = await linkProjectInSql(key(), ENV, 1101, project);
+    await saveAnswerInSql(key(), answer(1105));
+    await createPlanInSql(key(), ENV, 'Plano que segue');
 
     const result = await syncAll();
-    expect(serverAnswer(server, ENV, 1105)).toMatchObject({ percRespondido: 25 });
-    expect(server.control.state().plans.some((plan) => plan.oque === 'Plano que segue')).toBe(true);
+    expect(serverAnswer(server(), ENV, 1105)).toMatchObject({ percRespondido: 25 });
+    expect(
+      server()
+        .control.state()
+        .plans.some((plan) => plan.oque === 'Plano que segue'),
+    ).toBe(true);
     expect(await states()).toEqual([
       ['project', 'refused'],
       ['project-link', 'pending'],
@@ -117,10 +112,10 @@ describe('a project whose amount the platform refuses', () => {
     expect(item.message).not.toBe('');
 
     // Run again: the refused project is not sent, its link still waits.
-    server.control.clearRequests();
+    server().control.clearRequests();
     await syncAll();
-    expect(syncRequests(server, 'SyncProject')).toEqual([]);
-    expect(syncRequests(server, 'SyncProjectLink')).toEqual([]);
+    expect(syncRequests(server(), 'SyncProject')).toEqual([]);
+    expect(syncRequests(server(), 'SyncProjectLink')).toEqual([]);
 
     await expect(discardRefusedOperation(item.operationId)).resolves.toBe(true);
     expect(await queueRows()).toEqual([]);
@@ -131,23 +126,23 @@ describe('a project whose amount the platform refuses', () => {
 
 describe('one answer of a batch that the platform refuses', () => {
   it('is refused alone, named by the instance; the other answers of the batch are applied', async () => {
-    await saveAnswerInSql(key, answer(1105));
-    await saveAnswerInSql(key, answer(1103, 150));
-    await saveAnswerInSql(key, answer(1106));
+    await saveAnswerInSql(key(), answer(1105));
+    await saveAnswerInSql(key(), answer(1103, 150));
+    await saveAnswerInSql(key(), answer(1106));
 
     const result = await syncAll();
     expect(result).toMatchObject({ applied: 2, remaining: 0 });
     // The instance names the answer at fault: the rest goes at once, without a search through halves.
-    expect(syncRequests(server, 'SyncAnswers')).toHaveLength(2);
-    expect(serverAnswer(server, ENV, 1105)).toMatchObject({ percRespondido: 25 });
-    expect(serverAnswer(server, ENV, 1106)).toMatchObject({ percRespondido: 25 });
+    expect(syncRequests(server(), 'SyncAnswers')).toHaveLength(2);
+    expect(serverAnswer(server(), ENV, 1105)).toMatchObject({ percRespondido: 25 });
+    expect(serverAnswer(server(), ENV, 1106)).toMatchObject({ percRespondido: 25 });
     const queue = await queueRows();
-    expect(queue.map((op) => [op.local_id, op.sync_status])).toEqual([[`${key}:${ENV}:1103`, 'refused']]);
+    expect(queue.map((op) => [op.local_id, op.sync_status])).toEqual([[`${key()}:${ENV}:1103`, 'refused']]);
     const [item] = await listRefusedItems();
     expect(item.message).toMatch(/1103|percentual|escala/i);
 
     // Saving the answer again replaces the refused operation with a new one.
-    await saveAnswerInSql(key, answer(1103, 50));
+    await saveAnswerInSql(key(), answer(1103, 50));
     await expect(syncAll()).resolves.toMatchObject({ applied: 1, remaining: 0 });
     expect(await queueRows()).toEqual([]);
   });
@@ -168,12 +163,12 @@ describe('a 403 of a synchronisation call', () => {
       state: 'waiting',
     },
   ])('with $case leaves the work $state', async ({ user, company, state }) => {
-    await signedInDevice(server, user);
+    await signedInDevice(server(), user);
     const other = `${company}:2026:03`;
     await seedPackage({ key: other });
     await createPlanInSql(other, ENV, 'Plano');
     await syncAll();
-    expect(syncRequests(server, 'SyncActionPlan').map((r) => r.status)).toEqual([403]);
+    expect(syncRequests(server(), 'SyncActionPlan').map((r) => r.status)).toEqual([403]);
     // Refused for good, or left waiting for a later run.
     expect(await states()).toEqual([['action-plan', state === 'refused' ? 'refused' : 'sent']]);
     expect(await countPendingOperations()).toBe(state === 'refused' ? 0 : 1);

@@ -1,7 +1,8 @@
 import { DEMO, type InstanceServer } from '../server';
 import { failStatement } from '../test/device/statementFaults';
 import { restartApp } from '../test/runs/appRuns';
-import { answerRow, queueRows, serverAnswer, startServerWithPackage } from '../test/runs/syncHarness';
+import { answerRow, queueRows, serverAnswer } from '../test/runs/syncHarness';
+import { withServerAndPackage } from '../test/server/instance';
 import {
   createPlanInSql,
   createProjectInSql,
@@ -69,34 +70,35 @@ const writeBackFaults: FaultPoint[] = WRITE_BACKS.map((name, index) => ({
 const MATRIX: FaultPoint[] = [...REQUESTS.flatMap(requestFaults), ...writeBackFaults];
 let survived = 0;
 
-let server: InstanceServer;
-let key: string;
-
-beforeEach(async () => {
-  ({ server, key } = await startServerWithPackage());
-});
-
-afterEach(async () => {
-  await server.close();
-});
+const { server, key } = withServerAndPackage();
 
 afterAll(() => {
   console.log(`crash points: ${MATRIX.length} run, ${survived} survived`);
 });
 
 async function everyKindOfChange() {
-  await saveAnswerInSql(key, { idPilar: ENV, idPergunta: 1101, seqTipResposta: 1, percRespondido: 0, obs: 'Revisada' });
-  await saveAnswerInSql(key, {
+  await saveAnswerInSql(key(), {
+    idPilar: ENV,
+    idPergunta: 1101,
+    seqTipResposta: 1,
+    percRespondido: 0,
+    obs: 'Revisada',
+  });
+  await saveAnswerInSql(key(), {
     idPilar: ENV,
     idPergunta: 1105,
     idTipResposta: 1,
     seqTipResposta: 4,
     percRespondido: 75,
   });
-  const project = await createProjectInSql(key, 'Reúso de água');
-  await linkProjectInSql(key, ENV, 1105, project);
-  await unlinkProjectInSql(key, `${key}:link:${ENV}:1104:${key}:server:${DEMO.projects.named}`, DEMO.projects.named);
-  await createPlanInSql(key, SOCIAL, 'Treinar a equipe');
+  const project = await createProjectInSql(key(), 'Reúso de água');
+  await linkProjectInSql(key(), ENV, 1105, project);
+  await unlinkProjectInSql(
+    key(),
+    `${key()}:link:${ENV}:1104:${key()}:server:${DEMO.projects.named}`,
+    DEMO.projects.named,
+  );
+  await createPlanInSql(key(), SOCIAL, 'Treinar a equipe');
   return project;
 }
 
@@ -108,10 +110,10 @@ it.each(MATRIX)('$point: $fault, then a clean run', async ({ arm, timeoutMs, pre
   const operations = (await queueRows()).map((op) => op.operation_id);
 
   if (prelude) {
-    prelude(server);
+    prelude(server());
     expect((await synchronizeAllPendingOperations()).failures).toHaveLength(1);
   }
-  const armed = arm(server);
+  const armed = arm(server());
   const faulty = await synchronizeAllPendingOperations({ timeoutMs });
   const fired = armed.disarm?.() ?? true;
   armed.afterFailure?.();
@@ -123,7 +125,7 @@ it.each(MATRIX)('$point: $fault, then a clean run', async ({ arm, timeoutMs, pre
 
   expect(clean).toMatchObject({ conflicts: 0, remaining: 0, failures: [] });
   expect(await queueRows()).toEqual([]);
-  const state = server.control.state();
+  const state = server().control.state();
   const projects = state.projects.filter((p) => p.nomeProjeto === 'Reúso de água');
   expect(projects).toHaveLength(1);
   const idProjeto = projects[0].idProjeto;
@@ -131,15 +133,15 @@ it.each(MATRIX)('$point: $fault, then a clean run', async ({ arm, timeoutMs, pre
   expect(state.links.some((l) => l.idProjeto === DEMO.projects.named && l.idPergunta === 1104)).toBe(false);
   const plans = state.plans.filter((p) => p.oque === 'Treinar a equipe');
   expect(plans).toHaveLength(1);
-  expect(serverAnswer(server, ENV, 1101)).toMatchObject({ seqTipResposta: 1, obs: 'Revisada' });
-  expect(serverAnswer(server, ENV, 1105)).toMatchObject({ seqTipResposta: 4, percRespondido: 75 });
+  expect(serverAnswer(server(), ENV, 1101)).toMatchObject({ seqTipResposta: 1, obs: 'Revisada' });
+  expect(serverAnswer(server(), ENV, 1105)).toMatchObject({ seqTipResposta: 4, percRespondido: 75 });
   // Every operation was applied once, under its first id.
   const applied = state.appliedOperations.map((o) => o.operationId);
   expect(new Set(applied).size).toBe(applied.length);
   expect([...applied].sort()).toEqual(operations.map((id) => id.toLowerCase()).sort());
 
   for (const { question_id, payload_json } of saved) {
-    const row = (await answerRow(key, ENV, question_id))!;
+    const row = (await answerRow(key(), ENV, question_id))!;
     expect(row).toMatchObject({ sync_status: 'synced', payload_json, base_payload_json: payload_json });
   }
   expect(await rowsOf('SELECT server_id, sync_status FROM local_projects WHERE local_id = ?', [project])).toEqual([

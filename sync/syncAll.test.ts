@@ -1,7 +1,8 @@
 import { listAnswerConflicts } from '../offline/answerConflicts';
-import { DEMO, type InstanceServer } from '../server';
+import { DEMO } from '../server';
 import { downloadPackage } from '../test/runs/demoPackage';
-import { answerRow, queueRows, serverAnswer, syncRequests, startServerWithPackage } from '../test/runs/syncHarness';
+import { answerRow, queueRows, serverAnswer, syncRequests } from '../test/runs/syncHarness';
+import { withServerAndPackage } from '../test/server/instance';
 import {
   answerEveryQuestionInSql,
   createPlanInSql,
@@ -20,21 +21,13 @@ import { synchronizeAllPendingOperations } from '.';
 const SYNC_ANSWERS = 'MobileSync/SyncAnswers';
 const ENV = DEMO.pillars.environmental;
 
-let server: InstanceServer;
-let key: string;
 // The consultant reads a package by its company and competence, never by its key.
 const NAME = 'Alimentos Serra Verde · março de 2026';
 
-beforeEach(async () => {
-  ({ server, key } = await startServerWithPackage());
-});
-
-afterEach(async () => {
-  await server.close();
-});
+const { server, key } = withServerAndPackage();
 
 const answersPerRequest = () =>
-  syncRequests(server, 'SyncAnswers').map((r) => (r.body as { answers: unknown[] }).answers.length);
+  syncRequests(server(), 'SyncAnswers').map((r) => (r.body as { answers: unknown[] }).answers.length);
 const newAnswer = (idPergunta: number, seqTipResposta = 2) => ({
   idPilar: ENV,
   idPergunta,
@@ -48,7 +41,7 @@ describe('synchronizing every package', () => {
     await seedOperation({
       operationId: 'c1',
       entityType: 'answer',
-      localId: `${key}:11:1101`,
+      localId: `${key()}:11:1101`,
       syncStatus: 'conflict',
     });
     await expect(synchronizeAllPendingOperations()).resolves.toEqual({
@@ -59,7 +52,7 @@ describe('synchronizing every package', () => {
       message: 'Não há alterações pendentes para sincronizar.',
       summary: 'Não há alterações pendentes para sincronizar.',
     });
-    expect(syncRequests(server)).toHaveLength(0);
+    expect(syncRequests(server())).toHaveLength(0);
   });
 
   it('never sends an operation outside a valid package key, but counts it as remaining', async () => {
@@ -69,7 +62,7 @@ describe('synchronizing every package', () => {
       localId: 'abc:2026:03:11:1101',
       syncStatus: 'pending',
     });
-    await saveAnswerInSql(key, newAnswer(1105));
+    await saveAnswerInSql(key(), newAnswer(1105));
     await expect(synchronizeAllPendingOperations()).resolves.toEqual({
       applied: 1,
       conflicts: 0,
@@ -82,10 +75,10 @@ describe('synchronizing every package', () => {
   });
 
   it('sends 1 200 waiting answers in one call, in requests of 500, 500 and 200', async () => {
-    const large = server.control.addLargeCompany({ pillars: 12, questionsPerPillar: 100, responseTypes: 5 });
+    const large = server().control.addLargeCompany({ pillars: 12, questionsPerPillar: 100, responseTypes: 5 });
     const largeKey = await downloadPackage(large.idEmpresa);
     expect(await answerEveryQuestionInSql(largeKey, large.pillarIds)).toBe(1200);
-    server.control.clearRequests();
+    server().control.clearRequests();
 
     const result = await synchronizeAllPendingOperations();
 
@@ -100,9 +93,9 @@ describe('synchronizing every package', () => {
   });
 
   it('stops a package that makes no progress after one run', async () => {
-    await saveAnswerInSql(key, newAnswer(1105));
-    await saveAnswerInSql(key, newAnswer(1106));
-    server.control.failNext(SYNC_ANSWERS, 1, 200, { appliedOperationIds: [] });
+    await saveAnswerInSql(key(), newAnswer(1105));
+    await saveAnswerInSql(key(), newAnswer(1106));
+    server().control.failNext(SYNC_ANSWERS, 1, 200, { appliedOperationIds: [] });
     const result = await synchronizeAllPendingOperations();
     expect(result.failures).toEqual([`${NAME}: a sincronização não avançou; 2 item(ns) continuam pendentes.`]);
     expect(result.message).toBe(
@@ -113,10 +106,10 @@ describe('synchronizing every package', () => {
 
   it('goes on with the second package when the first fails', async () => {
     const second = await downloadPackage(DEMO.companies.second);
-    await saveAnswerInSql(key, newAnswer(1105));
+    await saveAnswerInSql(key(), newAnswer(1105));
     await saveAnswerInSql(second, newAnswer(1105));
-    server.control.clearRequests();
-    server.control.failNext(SYNC_ANSWERS, 1, 500, { message: 'Serviço indisponível.' });
+    server().control.clearRequests();
+    server().control.failNext(SYNC_ANSWERS, 1, 500, { message: 'Serviço indisponível.' });
 
     const result = await synchronizeAllPendingOperations();
 
@@ -128,14 +121,14 @@ describe('synchronizing every package', () => {
       message: `1 alteração(ões) sincronizada(s) em 2 pacote(s). 0 conflito(s); 1 item(ns) ainda pendente(s). Pendências ou conflitos: ${NAME}: Serviço indisponível.`,
       summary: '1 alteração(ões) sincronizada(s) em 2 pacote(s). 0 conflito(s); 1 item(ns) ainda pendente(s).',
     });
-    expect(serverAnswer(server, ENV, 1105, { idEmpresa: DEMO.companies.second, ano: 2026, mes: 3 })).toBeDefined();
+    expect(serverAnswer(server(), ENV, 1105, { idEmpresa: DEMO.companies.second, ano: 2026, mes: 3 })).toBeDefined();
   });
 
   it('counts what a package had sent before it failed', async () => {
-    await createProjectInSql(key, 'Projeto aceito');
-    await saveAnswerInSql(key, newAnswer(1105));
-    await createPlanInSql(key, ENV, 'Plano recusado');
-    server.control.failNext('MobileSync/SyncActionPlan', 1, 500, { detail: 'Plano inválido.' });
+    await createProjectInSql(key(), 'Projeto aceito');
+    await saveAnswerInSql(key(), newAnswer(1105));
+    await createPlanInSql(key(), ENV, 'Plano recusado');
+    server().control.failNext('MobileSync/SyncActionPlan', 1, 500, { detail: 'Plano inválido.' });
 
     const result = await synchronizeAllPendingOperations();
 
@@ -144,9 +137,9 @@ describe('synchronizing every package', () => {
   });
 
   it('reports a package with conflicts and keeps its links and plans', async () => {
-    await saveAnswerInSql(key, { idPilar: ENV, idPergunta: 1101, seqTipResposta: 1, percRespondido: 0 });
-    await createPlanInSql(key, ENV, 'Espera');
-    server.control.changeAnswerOnPlatform(
+    await saveAnswerInSql(key(), { idPilar: ENV, idPergunta: 1101, seqTipResposta: 1, percRespondido: 0 });
+    await createPlanInSql(key(), ENV, 'Espera');
+    server().control.changeAnswerOnPlatform(
       { idEmpresa: 101, ano: 2026, mes: 3, idPilar: ENV, idPergunta: 1101 },
       { obs: 'Outra' },
     );
@@ -162,8 +155,8 @@ describe('synchronizing every package', () => {
   });
 
   it('runs once when started twice: the second call gets the first one’s result', async () => {
-    await saveAnswerInSql(key, newAnswer(1105));
-    const gate = server.control.holdNext(SYNC_ANSWERS, 2);
+    await saveAnswerInSql(key(), newAnswer(1105));
+    const gate = server().control.holdNext(SYNC_ANSWERS, 2);
     const first = synchronizeAllPendingOperations();
     await gate.arrived(1);
     const second = synchronizeAllPendingOperations();
@@ -174,32 +167,32 @@ describe('synchronizing every package', () => {
   });
 
   it('stores nothing of a response that comes back after the device changed instance', async () => {
-    await saveAnswerInSql(key, newAnswer(1105));
-    const before = await answerRow(key, ENV, 1105);
-    const gate = server.control.holdNext(SYNC_ANSWERS, 1);
+    await saveAnswerInSql(key(), newAnswer(1105));
+    const before = await answerRow(key(), ENV, 1105);
+    const gate = server().control.holdNext(SYNC_ANSWERS, 1);
     const run = synchronizeAllPendingOperations();
     await gate.arrived(1);
     await rowsOf("UPDATE instance_config SET instance_id = '00000000-0000-4000-8000-000000000000'");
     gate.release();
     const result = await run;
     expect(result).toMatchObject({ applied: 0, failures: [] });
-    expect(await answerRow(key, ENV, 1105)).toEqual(before);
+    expect(await answerRow(key(), ENV, 1105)).toEqual(before);
   });
 });
 
 describe('an edit saved while its answer is on its way', () => {
   it('is kept: the sent version is settled first and the edit goes next in the same run, without conflict', async () => {
-    await saveAnswerInSql(key, newAnswer(1105, 2));
-    const gate = server.control.holdNext(SYNC_ANSWERS, 1);
+    await saveAnswerInSql(key(), newAnswer(1105, 2));
+    const gate = server().control.holdNext(SYNC_ANSWERS, 1);
     const run = synchronizeAllPendingOperations();
     await gate.arrived(1);
-    await saveAnswerInSql(key, newAnswer(1105, 4));
+    await saveAnswerInSql(key(), newAnswer(1105, 4));
     gate.release();
 
     await expect(run).resolves.toMatchObject({ applied: 2, conflicts: 0, remaining: 0, failures: [] });
     expect(answersPerRequest()).toEqual([1, 1]);
-    expect(serverAnswer(server, ENV, 1105)).toMatchObject({ seqTipResposta: 4 });
-    const row = (await answerRow(key, ENV, 1105))!;
+    expect(serverAnswer(server(), ENV, 1105)).toMatchObject({ seqTipResposta: 4 });
+    const row = (await answerRow(key(), ENV, 1105))!;
     expect(row.sync_status).toBe('synced');
     expect(JSON.parse(row.base_payload_json!)).toMatchObject({ seqTipResposta: 4 });
   });
@@ -210,24 +203,24 @@ describe('a save made after its answer went out, through the app’s own save', 
   const E2 = { idPilar: ENV, idPergunta: 1101, seqTipResposta: 1, percRespondido: 0, obs: 'Segunda' };
   const BASE_NOTES = 'Política revisada em fevereiro.';
   const change = {
-    edit: () => saveAnswerThroughApp(key, E2),
-    'set back to the base': () => saveBaseVersionThroughApp(key, ENV, 1101),
+    edit: () => saveAnswerThroughApp(key(), E2),
+    'set back to the base': () => saveBaseVersionThroughApp(key(), ENV, 1101),
   };
   const finalNotes = { edit: 'Segunda', 'set back to the base': BASE_NOTES };
 
   it.each(['edit', 'set back to the base'] as const)(
     'while the batch is held on the server: %s reaches the server after the sent version, without conflict',
     async (kind) => {
-      await saveAnswerThroughApp(key, E1);
-      const gate = server.control.holdNext(SYNC_ANSWERS, 1);
+      await saveAnswerThroughApp(key(), E1);
+      const gate = server().control.holdNext(SYNC_ANSWERS, 1);
       const run = synchronizeAllPendingOperations();
       await gate.arrived(1);
       await change[kind]();
       gate.release();
       // The sent version is settled, then the later save goes out, judged against it.
       await expect(run).resolves.toMatchObject({ conflicts: 0, remaining: 0, failures: [] });
-      expect(serverAnswer(server, ENV, 1101)).toMatchObject({ obs: finalNotes[kind] });
-      const row = (await answerRow(key, ENV, 1101))!;
+      expect(serverAnswer(server(), ENV, 1101)).toMatchObject({ obs: finalNotes[kind] });
+      const row = (await answerRow(key(), ENV, 1101))!;
       expect(row.sync_status).toBe('synced');
       expect(JSON.parse(row.payload_json)).toMatchObject({ obs: finalNotes[kind] });
       expect(row.base_payload_json).toBe(row.payload_json);
@@ -235,12 +228,12 @@ describe('a save made after its answer went out, through the app’s own save', 
   );
 
   it('a conflict reported for a version the consultant has replaced meanwhile is not stored over the new save', async () => {
-    await saveAnswerThroughApp(key, E1);
-    server.control.changeAnswerOnPlatform(
+    await saveAnswerThroughApp(key(), E1);
+    server().control.changeAnswerOnPlatform(
       { idEmpresa: 101, ano: 2026, mes: 3, idPilar: ENV, idPergunta: 1101 },
       { obs: 'Na plataforma' },
     );
-    const gate = server.control.holdNext(SYNC_ANSWERS, 1);
+    const gate = server().control.holdNext(SYNC_ANSWERS, 1);
     const run = synchronizeAllPendingOperations();
     await gate.arrived(1);
     await change.edit();
@@ -248,23 +241,23 @@ describe('a save made after its answer went out, through the app’s own save', 
     await expect(run).resolves.toMatchObject({ conflicts: 1 });
 
     // The conflict stands between the consultant's last save and the platform's change, and is listed.
-    const row = (await answerRow(key, ENV, 1101))!;
+    const row = (await answerRow(key(), ENV, 1101))!;
     expect(row.sync_status).toBe('conflict');
     expect(JSON.parse(row.payload_json)).toMatchObject({ obs: 'Segunda' });
     expect(JSON.parse(row.server_conflict_json!)).toMatchObject({ obs: 'Na plataforma' });
     expect((await queueRows()).map((op) => [op.local_id, op.sync_status])).toEqual([
-      [`${key}:${ENV}:1101`, 'conflict'],
+      [`${key()}:${ENV}:1101`, 'conflict'],
     ]);
     expect(await listAnswerConflicts()).toHaveLength(1);
   });
 
   const interruptions = {
     'a time limit': (run: () => Promise<unknown>) => {
-      const gate = server.control.holdNext(SYNC_ANSWERS, 1);
+      const gate = server().control.holdNext(SYNC_ANSWERS, 1);
       return { run: run(), gate };
     },
     'the batch applied, then its answer lost': (run: () => Promise<unknown>) => {
-      server.control.applyThenDropNext(SYNC_ANSWERS, 1);
+      server().control.applyThenDropNext(SYNC_ANSWERS, 1);
       return { run: run(), gate: undefined };
     },
   };
@@ -275,7 +268,7 @@ describe('a save made after its answer went out, through the app’s own save', 
   it.each(after)(
     'after $interruption: $kind is kept on the device and reaches the server',
     async ({ interruption, kind }) => {
-      await saveAnswerThroughApp(key, E1);
+      await saveAnswerThroughApp(key(), E1);
       // Only the time limit needs a short one; the held batch is the run's only request.
       const timeoutMs = interruption === 'a time limit' ? 500 : undefined;
       const started = interruptions[interruption](() => synchronizeAllPendingOperations({ timeoutMs }));
@@ -288,8 +281,8 @@ describe('a save made after its answer went out, through the app’s own save', 
       // The version that went out is sent again under its own id first, so the platform's copy of
       // it is never taken for a change made there.
       await expect(synchronizeAllPendingOperations()).resolves.toMatchObject({ conflicts: 0, remaining: 0 });
-      expect(serverAnswer(server, ENV, 1101)).toMatchObject({ obs: finalNotes[kind] });
-      expect((await answerRow(key, ENV, 1101))!.sync_status).toBe('synced');
+      expect(serverAnswer(server(), ENV, 1101)).toMatchObject({ obs: finalNotes[kind] });
+      expect((await answerRow(key(), ENV, 1101))!.sync_status).toBe('synced');
       expect(await queueRows()).toEqual([]);
     },
   );

@@ -1,5 +1,6 @@
 import { DEMO, type InstanceServer } from '../server';
-import { answerRow, queueRows, syncRequests, startServerWithPackage } from '../test/runs/syncHarness';
+import { answerRow, queueRows, syncRequests } from '../test/runs/syncHarness';
+import { withServerAndPackage } from '../test/server/instance';
 import {
   createPlanInSql,
   createProjectInSql,
@@ -20,27 +21,18 @@ const SOCIAL = DEMO.pillars.social;
 const ANSWER_1105 = { idPilar: ENV, idPergunta: 1105, idTipResposta: 1, seqTipResposta: 2, percRespondido: 25 };
 const COMPETENCE = { idEmpresa: 101, ano: 2026, mes: 3 };
 
-let server: InstanceServer;
-let key: string;
+const { server, key } = withServerAndPackage();
 
-beforeEach(async () => {
-  ({ server, key } = await startServerWithPackage());
-});
-
-afterEach(async () => {
-  await server.close();
-});
-
-const paths = () => syncRequests(server).map((r) => r.path.replace('MobileSync/', ''));
-const serverLink = () => `${key}:link:${ENV}:1104:${key}:server:${DEMO.projects.named}`;
+const paths = () => syncRequests(server()).map((r) => r.path.replace('MobileSync/', ''));
+const serverLink = () => `${key()}:link:${ENV}:1104:${key()}:server:${DEMO.projects.named}`;
 
 /** A device project linked to a new answer, an answer, the unlink of a downloaded link and a plan. */
 async function everyKindOfChange() {
-  await saveAnswerInSql(key, ANSWER_1105);
-  const project = await createProjectInSql(key, 'Reúso de água');
-  const link = await linkProjectInSql(key, ENV, 1105, project);
-  await unlinkProjectInSql(key, serverLink(), DEMO.projects.named);
-  const plan = await createPlanInSql(key, SOCIAL, 'Treinar a equipe');
+  await saveAnswerInSql(key(), ANSWER_1105);
+  const project = await createProjectInSql(key(), 'Reúso de água');
+  const link = await linkProjectInSql(key(), ENV, 1105, project);
+  await unlinkProjectInSql(key(), serverLink(), DEMO.projects.named);
+  const plan = await createPlanInSql(key(), SOCIAL, 'Treinar a equipe');
   return { project, link, plan };
 }
 
@@ -56,18 +48,18 @@ interface FailureRow {
 
 describe('the package run', () => {
   it('without waiting operations makes no request', async () => {
-    await expect(synchronizePendingAll(key)).resolves.toEqual({
+    await expect(synchronizePendingAll(key())).resolves.toEqual({
       applied: 0,
       conflicts: 0,
       message: '0 item(ns) de projeto/plano e 0 resposta(s) sincronizados.',
     });
-    expect(syncRequests(server)).toHaveLength(0);
+    expect(syncRequests(server())).toHaveLength(0);
   });
 
   it('sends projects, answers, unlinks, links and plans in that order; the link carries the new project id', async () => {
     const { project, link, plan } = await everyKindOfChange();
 
-    const result = await synchronizePendingAll(key);
+    const result = await synchronizePendingAll(key());
 
     expect(result).toEqual({
       applied: 5,
@@ -75,9 +67,9 @@ describe('the package run', () => {
       message: '4 item(ns) de projeto/plano e 1 resposta(s) sincronizados.',
     });
     expect(paths()).toEqual(['SyncProject', 'SyncAnswers', 'SyncProjectUnlink', 'SyncProjectLink', 'SyncActionPlan']);
-    const state = server.control.state();
+    const state = server().control.state();
     const created = state.projects.find((p) => p.nomeProjeto === 'Reúso de água')!;
-    const [projectRequest, , , linkRequest, planRequest] = syncRequests(server);
+    const [projectRequest, , , linkRequest, planRequest] = syncRequests(server());
     expect(projectRequest.body).toEqual({
       idEmpresa: 101,
       nomeProjeto: 'Reúso de água',
@@ -113,10 +105,13 @@ describe('the package run', () => {
 
   it('a conflict in the answers stops before unlinks, links and plans', async () => {
     await everyKindOfChange();
-    await saveAnswerInSql(key, { idPilar: ENV, idPergunta: 1101, seqTipResposta: 1, percRespondido: 0 });
-    server.control.changeAnswerOnPlatform({ ...COMPETENCE, idPilar: ENV, idPergunta: 1101 }, { obs: 'Na plataforma' });
+    await saveAnswerInSql(key(), { idPilar: ENV, idPergunta: 1101, seqTipResposta: 1, percRespondido: 0 });
+    server().control.changeAnswerOnPlatform(
+      { ...COMPETENCE, idPilar: ENV, idPergunta: 1101 },
+      { obs: 'Na plataforma' },
+    );
 
-    await expect(synchronizePendingAll(key)).resolves.toEqual({
+    await expect(synchronizePendingAll(key())).resolves.toEqual({
       applied: 1,
       conflicts: 1,
       message:
@@ -133,9 +128,9 @@ describe('the package run', () => {
   });
 
   it('a plan accepted without server id is synced without one', async () => {
-    const plan = await createPlanInSql(key, SOCIAL, 'Sem id');
-    server.control.failNext('MobileSync/SyncActionPlan', 1, 200, {});
-    await expect(synchronizePendingAll(key)).resolves.toMatchObject({ applied: 1 });
+    const plan = await createPlanInSql(key(), SOCIAL, 'Sem id');
+    server().control.failNext('MobileSync/SyncActionPlan', 1, 200, {});
+    await expect(synchronizePendingAll(key())).resolves.toMatchObject({ applied: 1 });
     expect(await rowsOf('SELECT server_id, sync_status FROM local_action_plans WHERE local_id = ?', [plan])).toEqual([
       { server_id: null, sync_status: 'synced' },
     ]);
@@ -143,10 +138,10 @@ describe('the package run', () => {
   });
 
   it('a link whose project has no server id is not sent', async () => {
-    const project = await createProjectInSql(key, 'Sem envio');
+    const project = await createProjectInSql(key(), 'Sem envio');
     await rowsOf("DELETE FROM pending_operations WHERE entity_type = 'project'");
-    await linkProjectInSql(key, ENV, 1101, project);
-    await expect(synchronizePendingAll(key)).rejects.toThrow(
+    await linkProjectInSql(key(), ENV, 1101, project);
+    await expect(synchronizePendingAll(key())).rejects.toThrow(
       'Sincronize o projeto antes de enviar seu vínculo com a pergunta.',
     );
     expect(paths()).toEqual([]);
@@ -223,8 +218,8 @@ describe('the package run', () => {
     '$name at $endpoint ends the run; what was accepted before stays accepted',
     async ({ fault, message, sent, endpoint, timeoutMs }: FailureRow) => {
       await everyKindOfChange();
-      fault(server);
-      await expect(synchronizePendingAll(key, { timeoutMs })).rejects.toThrow(message);
+      fault(server());
+      await expect(synchronizePendingAll(key(), { timeoutMs })).rejects.toThrow(message);
       expect(paths()).toEqual(sent);
       const left = await queueRows();
       const types = ['project', 'answer', 'project-unlink', 'project-link', 'action-plan'];
@@ -234,11 +229,11 @@ describe('the package run', () => {
       // The failed operation went out: it waits as "sent", to go again with the same id.
       const failing = left.find((op) => op.entity_type === expectedLeft[0])!;
       expect(failing.sync_status).toBe('sent');
-      expect(syncRequests(server, endpoint).at(-1)!.body).toMatchObject({ operationId: failing.operation_id });
+      expect(syncRequests(server(), endpoint).at(-1)!.body).toMatchObject({ operationId: failing.operation_id });
 
       // The next run sends it again with the same id and finishes the package.
-      await synchronizePendingAll(key);
-      expect(syncRequests(server, endpoint).at(-1)!.body).toMatchObject({ operationId: failing.operation_id });
+      await synchronizePendingAll(key());
+      expect(syncRequests(server(), endpoint).at(-1)!.body).toMatchObject({ operationId: failing.operation_id });
       expect(await queueRows()).toEqual([]);
     },
   );
@@ -246,22 +241,22 @@ describe('the package run', () => {
 
 describe('the sent mark', () => {
   it('is written before the request leaves, and a resend keeps the operation id', async () => {
-    await saveAnswerInSql(key, ANSWER_1105);
-    const gate = server.control.holdNext('MobileSync/SyncAnswers', 1);
-    const run = synchronizePendingAll(key);
+    await saveAnswerInSql(key(), ANSWER_1105);
+    const gate = server().control.holdNext('MobileSync/SyncAnswers', 1);
+    const run = synchronizePendingAll(key());
     await gate.arrived(1);
     const [held] = await queueRows();
     expect(held.sync_status).toBe('sent');
     expect(await countPendingOperations()).toBe(1);
-    server.control.applyThenDropNext('MobileSync/SyncAnswers', 1);
+    server().control.applyThenDropNext('MobileSync/SyncAnswers', 1);
     gate.release();
     await expect(run).rejects.toThrow('Sem conexão com o servidor.');
 
-    await expect(synchronizePendingAll(key)).resolves.toMatchObject({ applied: 1 });
-    const sentIds = syncRequests(server, 'SyncAnswers').map(
+    await expect(synchronizePendingAll(key())).resolves.toMatchObject({ applied: 1 });
+    const sentIds = syncRequests(server(), 'SyncAnswers').map(
       (r) => (r.body as { answers: { operationId: string }[] }).answers[0].operationId,
     );
     expect(sentIds).toEqual([held.operation_id, held.operation_id]);
-    expect((await answerRow(key, ENV, 1105))!.sync_status).toBe('synced');
+    expect((await answerRow(key(), ENV, 1105))!.sync_status).toBe('synced');
   });
 });

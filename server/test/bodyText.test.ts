@@ -1,14 +1,6 @@
-import type { InstanceServer } from '../index';
+import { asObject, DEMO, operationId, withSignedInServer } from './helpers';
 
-import { Api, asObject, DEMO, operationId, startSignedIn } from './helpers';
-
-let server: InstanceServer;
-let api: Api;
-let token: string;
-beforeAll(async () => {
-  ({ server, api, token } = await startSignedIn());
-});
-afterAll(() => server.close());
+const { server, api, token } = withSignedInServer();
 
 /** A project body whose name is given as JSON source text (escapes and all). */
 const projectJson = (nameSource: string, extra = '') =>
@@ -23,16 +15,19 @@ const withBytes = (jsonText: string, bytes: number[]): Buffer => {
 };
 
 async function postProject(body: Buffer, contentType: string) {
-  const response = await fetch(api.url('MobileSync/SyncProject'), {
+  const response = await fetch(api().url('MobileSync/SyncProject'), {
     method: 'POST',
-    headers: { 'content-type': contentType, authorization: `Bearer ${token}`, accept: 'application/json' },
+    headers: { 'content-type': contentType, authorization: `Bearer ${token()}`, accept: 'application/json' },
     body: new Uint8Array(body),
   });
   const text = await response.text();
   return { status: response.status, body: text === '' ? undefined : (JSON.parse(text) as unknown) };
 }
 
-const storedNames = () => server.control.state().projects.map((p) => p.nomeProjeto);
+const storedNames = () =>
+  server()
+    .control.state()
+    .projects.map((p) => p.nomeProjeto);
 
 const JSON_TYPE = 'application/json';
 const NOT_UTF8 = 'O corpo da requisição não é um texto UTF-8 válido.';
@@ -120,10 +115,10 @@ describe('body text', () => {
       message: LONE,
     },
   ])('refuses $case with $status and stores nothing', async ({ body, type, status, message }) => {
-    const before = server.control.state();
+    const before = server().control.state();
     const response = await postProject(body, type);
     expect(response.status).toBe(status);
     expect(asObject(response.body).message).toBe(message);
-    expect(server.control.state()).toEqual(before);
+    expect(server().control.state()).toEqual(before);
   });
 });

@@ -1,35 +1,29 @@
-import type { InstanceServer } from '../index';
-
-import { Api, asList, asObject, competenceQuery, DEMO, startSignedIn, type Json, type Query } from './helpers';
+import { asList, asObject, competenceQuery, DEMO, withSignedInServer, type Json, type Query } from './helpers';
 
 const { ano, mes } = DEMO.competence;
 const MAIN = DEMO.companies.main;
 const AT: Query = [['pDtaVigencia', DEMO.validityDate]];
 
-let server: InstanceServer;
-let api: Api;
-let token: string;
 let pillars: Json[];
 let questionsByPillar: Map<number, Json[]>;
+const { api, token } = withSignedInServer();
 beforeAll(async () => {
-  ({ server, api, token } = await startSignedIn());
-  pillars = asList((await api.get('Pilar/GetAllPilar', AT, token)).body);
+  pillars = asList((await api().get('Pilar/GetAllPilar', AT, token())).body);
   questionsByPillar = new Map();
   for (const pillar of pillars) {
     const id = Number(pillar.idPilar);
     questionsByPillar.set(
       id,
-      asList((await api.get('Perguntas/GetAllPerguntasByIdPilar', [['pIdIdPilar', id], ...AT], token)).body),
+      asList((await api().get('Perguntas/GetAllPerguntasByIdPilar', [['pIdIdPilar', id], ...AT], token())).body),
     );
   }
 });
-afterAll(() => server.close());
 
 const allQuestions = () => [...questionsByPillar.values()].flat();
 
 describe('demo data', () => {
   it('has a consultancy with at least three companies, one known only by its legal name', async () => {
-    const companies = asList((await api.get('CadEmpresa/GetAllCadEmpresaDaConsultoria', [], token)).body);
+    const companies = asList((await api().get('CadEmpresa/GetAllCadEmpresaDaConsultoria', [], token())).body);
     expect(companies.length).toBeGreaterThanOrEqual(3);
     const onlyLegalName = companies.filter(
       (c) => !c.nomeFantasia && typeof c.razaoSocial === 'string' && c.razaoSocial !== '',
@@ -68,7 +62,7 @@ describe('demo data', () => {
     expect(types.length).toBeGreaterThanOrEqual(3);
     for (const type of types) {
       const options = asList(
-        (await api.get('Resposta/GetAllRespostasByTipo', [['pIdTipResposta', type], ...AT], token)).body,
+        (await api().get('Resposta/GetAllRespostasByTipo', [['pIdTipResposta', type], ...AT], token())).body,
       );
       expect(options.length).toBeGreaterThanOrEqual(2);
       const inQuestion = allQuestions().find((q) => q.idTipResposta === type)!;
@@ -80,7 +74,7 @@ describe('demo data', () => {
     const previous: Json[] = [];
     for (const pillar of DEMO.pillars.inForce) {
       const query: Query = [...competenceQuery(MAIN, ano, mes), ['pIdPilar', pillar]];
-      previous.push(...asList((await api.get('LancAvaliacao/GetRespostasAnteriores', query, token)).body));
+      previous.push(...asList((await api().get('LancAvaliacao/GetRespostasAnteriores', query, token())).body));
     }
     expect(previous.filter((a) => String(a.idnAplica).trim().toUpperCase() === 'N').map((a) => a.idPergunta)).toEqual([
       DEMO.previousAnswers.notApplicable.idPergunta,
@@ -97,25 +91,25 @@ describe('demo data', () => {
 
   it('has current answers for the demo competence', async () => {
     const answers = asList(
-      (await api.get('LancAvaliacao/GetAllLancAvaliacoes', competenceQuery(MAIN, ano, mes), token)).body,
+      (await api().get('LancAvaliacao/GetAllLancAvaliacoes', competenceQuery(MAIN, ano, mes), token())).body,
     );
     expect(answers.map((a) => ({ idPilar: a.idPilar, idPergunta: a.idPergunta }))).toEqual(DEMO.currentAnswers);
   });
 
   it('has projects, one named only in the lower-case member, and links to them', async () => {
-    const projects = asList((await api.get('MobileSync/GetProjects', [['idEmpresa', MAIN]], token)).body);
+    const projects = asList((await api().get('MobileSync/GetProjects', [['idEmpresa', MAIN]], token())).body);
     const lowerCaseOnly = projects.filter((p) => p.nomeProjeto === undefined && typeof p.nomeprojeto === 'string');
     expect(lowerCaseOnly.map((p) => p.idProjeto)).toEqual([DEMO.projects.lowerCaseNameOnly]);
     const links = asList(
       (
-        await api.get(
+        await api().get(
           'MobileSync/GetProjectLinks',
           [
             ['idEmpresa', MAIN],
             ['ano', ano],
             ['mes', mes],
           ],
-          token,
+          token(),
         )
       ).body,
     );
@@ -127,7 +121,7 @@ describe('demo data', () => {
     const plans: Json[] = [];
     for (const pillar of DEMO.pillars.inForce) {
       const query: Query = [...competenceQuery(MAIN, ano, mes), ['pIdPilar', pillar]];
-      plans.push(...asList((await api.get('Quorlex5w2h/GetListByPilar', query, token)).body));
+      plans.push(...asList((await api().get('Quorlex5w2h/GetListByPilar', query, token())).body));
     }
     expect(plans.filter((p) => p.status !== 'A').map((p) => p.id5w2h)).toEqual([DEMO.plans.closedWithCapitalTitle]);
     expect(plans.filter((p) => p.oque === undefined && typeof p.Oque === 'string').map((p) => p.id5w2h)).toEqual([
@@ -140,8 +134,13 @@ describe('demo data', () => {
     ['the demo competence', { idEmpresa: MAIN, ...DEMO.competence }, false],
   ])('marks the ESG result of %s active: %s', async (_case, c, active) => {
     const results = asList(
-      (await api.get('ResultadoAvaliacao/GetAllResultadoAvaliacao', competenceQuery(c.idEmpresa, c.ano, c.mes), token))
-        .body,
+      (
+        await api().get(
+          'ResultadoAvaliacao/GetAllResultadoAvaliacao',
+          competenceQuery(c.idEmpresa, c.ano, c.mes),
+          token(),
+        )
+      ).body,
     );
     expect(results.some((r) => String(r.idnAtivo).trim().toUpperCase() === 'A')).toBe(active);
   });
@@ -153,7 +152,7 @@ describe('demo data', () => {
     ['withoutConsultancy', true, null],
   ] as const)('has the %s user: may read assessments %s, consultancy %s', async (name, allowed, idConsultoria) => {
     const user = DEMO.users[name];
-    const body = asObject((await api.post('Account/Login', { email: user.email, password: user.password })).body);
+    const body = asObject((await api().post('Account/Login', { email: user.email, password: user.password })).body);
     const roles = body.roles as string[];
     const permissions = body.permissions as string[];
     expect(permissions.includes('assessments.manage') || roles.includes('Admin')).toBe(allowed);
@@ -162,7 +161,7 @@ describe('demo data', () => {
 
   it('has an admin by role only, without the permission itself', async () => {
     const { email, password } = DEMO.users.admin;
-    const body = asObject((await api.post('Account/Login', { email, password })).body);
+    const body = asObject((await api().post('Account/Login', { email, password })).body);
     expect(body.roles).toContain('Admin');
     expect(body.permissions).not.toContain('assessments.manage');
   });

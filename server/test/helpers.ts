@@ -101,6 +101,32 @@ export async function startSignedIn(
   }
 }
 
+/**
+ * A server with the demo consultant signed in (`startSignedIn`), started before
+ * the file's tests (or the block's, where called inside a describe) and closed
+ * after them. Gives getters, since the server exists only once the tests run;
+ * a file's own beforeAll that needs it is declared after this call.
+ */
+export function withSignedInServer(options: ServerOptions = {}): {
+  server: () => InstanceServer;
+  api: () => Api;
+  token: () => string;
+} {
+  let started: { server: InstanceServer; api: Api; token: string } | undefined;
+  beforeAll(async () => {
+    started = await startSignedIn(options);
+  });
+  afterAll(async () => {
+    await started?.server.close();
+    started = undefined;
+  });
+  const running = () => {
+    if (!started) throw new Error('The signed-in server runs only inside the tests of the file that asks for it.');
+    return started;
+  };
+  return { server: () => running().server, api: () => running().api, token: () => running().token };
+}
+
 async function toResponse(response: Response): Promise<ApiResponse> {
   const text = await response.text();
   let body: unknown;

@@ -18,7 +18,7 @@ import {
   linkBody,
   planBody,
   projectBody,
-  startSignedIn,
+  withSignedInServer,
   storedData,
   type Json,
 } from './helpers';
@@ -28,13 +28,7 @@ const MAIN = DEMO.companies.main;
 
 const answers = (...items: Json[]): Json => answerBatch(MAIN, ano, mes, items.map(answerItem));
 
-let server: InstanceServer;
-let api: Api;
-let token: string;
-beforeAll(async () => {
-  ({ server, api, token } = await startSignedIn());
-});
-afterAll(() => server.close());
+const { server, api, token } = withSignedInServer();
 
 const MONEY = 'deve ser um valor de 0 a 1.000.000.000.000.';
 const VISIBLE = 'deve ser um texto com ao menos um caractere visível.';
@@ -147,10 +141,10 @@ describe('rules of the instance', () => {
       message: `O campo oque ${VISIBLE}`,
     },
   ])('refuses $case with $status and stores nothing', async ({ path, body, status, message }) => {
-    const before = storedData(server.control.state());
-    const response = await api.post(`MobileSync/${path}`, body, token);
+    const before = storedData(server().control.state());
+    const response = await api().post(`MobileSync/${path}`, body, token());
     expect({ status: response.status, message: asObject(response.body).message }).toEqual({ status, message });
-    expect(storedData(server.control.state())).toEqual(before);
+    expect(storedData(server().control.state())).toEqual(before);
   });
 
   it.each([
@@ -164,9 +158,9 @@ describe('rules of the instance', () => {
   ])('accepts $case', async ({ item, platform }) => {
     const competence = { ano: 2032, mes: 1 };
     const key = { idEmpresa: MAIN, ...competence, idPilar: 11, idPergunta: Number(item.idPergunta ?? 1105) };
-    if (platform) server.control.changeAnswerOnPlatform(key, platform);
-    const current = server.control
-      .state()
+    if (platform) server().control.changeAnswerOnPlatform(key, platform);
+    const current = server()
+      .control.state()
       .answers.find((a) => a.idEmpresa === MAIN && a.ano === 2032 && a.idPergunta === key.idPergunta);
     const baseline = current
       ? {
@@ -178,7 +172,7 @@ describe('rules of the instance', () => {
         }
       : null;
     const body = answerBatch(MAIN, competence.ano, competence.mes, [answerItem({ ...item, baseline })]);
-    const response = await api.post('MobileSync/SyncAnswers', body, token);
+    const response = await api().post('MobileSync/SyncAnswers', body, token());
     expect(response.status).toBe(200);
   });
 });
@@ -189,19 +183,21 @@ describe('operation ids belong to the account that sent them', () => {
     { case: 'an account of another consultancy', user: DEMO.users.otherConsultancy, idEmpresa: 201 },
   ])('takes the id sent by $case as a new operation, without the first reply', async ({ user, idEmpresa }) => {
     const shared = operationId();
-    const first = await api.post('MobileSync/SyncProject', projectBody({ operationId: shared }), token);
+    const first = await api().post('MobileSync/SyncProject', projectBody({ operationId: shared }), token());
     const firstId = asObject(first.body).serverId;
 
-    const otherToken = await api.login(user);
+    const otherToken = await api().login(user);
     const body = projectBody({ idEmpresa, operationId: shared, nomeProjeto: 'Projeto de outra conta' });
-    const second = await api.post('MobileSync/SyncProject', body, otherToken);
+    const second = await api().post('MobileSync/SyncProject', body, otherToken);
     expect(second.status).toBe(200);
     expect(asObject(second.body).serverId).not.toBe(firstId);
     expect(second.text).not.toContain(`"serverId":${String(firstId)}`);
-    const names = server.control.state().projects.filter((p) => p.idEmpresa === idEmpresa);
+    const names = server()
+      .control.state()
+      .projects.filter((p) => p.idEmpresa === idEmpresa);
     expect(names.map((p) => p.nomeProjeto)).toContain('Projeto de outra conta');
 
-    const again = await api.post('MobileSync/SyncProject', projectBody({ operationId: shared }), token);
+    const again = await api().post('MobileSync/SyncProject', projectBody({ operationId: shared }), token());
     expect(asObject(again.body).serverId).toBe(firstId);
   });
 });

@@ -1,19 +1,22 @@
 import type { InstanceServer, ResponseGate } from '../index';
 
-import { Api, asObject, DEMO, operationId, startServer, startSignedIn, type ApiResponse, type Json } from './helpers';
+import {
+  Api,
+  asObject,
+  DEMO,
+  operationId,
+  startServer,
+  withSignedInServer,
+  type ApiResponse,
+  type Json,
+} from './helpers';
 
 const IDENTITY = 'MobileInstance/Identity';
 const identityQuery: [string, string][] = [['instanceId', DEMO.instanceId]];
 const PROJECT = 'MobileSync/SyncProject';
 
-let server: InstanceServer;
-let api: Api;
-let token: string;
-beforeAll(async () => {
-  ({ server, api, token } = await startSignedIn());
-});
-afterEach(() => server.control.reset());
-afterAll(() => server.close());
+const { server, api, token } = withSignedInServer();
+afterEach(() => server().control.reset());
 
 const project = (name: string): Json => ({
   idEmpresa: DEMO.companies.main,
@@ -24,7 +27,10 @@ const project = (name: string): Json => ({
   operationId: operationId(),
 });
 
-const projectNames = () => server.control.state().projects.map((p) => p.nomeProjeto);
+const projectNames = () =>
+  server()
+    .control.state()
+    .projects.map((p) => p.nomeProjeto);
 
 /** Settles to the response, or to the name of the failure when the connection was lost. */
 const outcome = (pending: Promise<ApiResponse>): Promise<number | string> =>
@@ -36,14 +42,14 @@ const outcome = (pending: Promise<ApiResponse>): Promise<number | string> =>
 
 describe('holdNext', () => {
   it('holds parallel requests before anything is applied, then lets them all be answered', async () => {
-    const gate = server.control.holdNext(PROJECT, 3);
+    const gate = server().control.holdNext(PROJECT, 3);
     const names = ['Gate A', 'Gate B', 'Gate C'];
-    const pending = names.map((name) => api.post(PROJECT, project(name), token));
+    const pending = names.map((name) => api().post(PROJECT, project(name), token()));
 
     await gate.arrived(3);
     expect(gate.held).toBe(3);
     expect(projectNames()).not.toEqual(expect.arrayContaining([expect.stringMatching(/^Gate /)]));
-    expect((await api.get(IDENTITY, identityQuery)).status).toBe(200);
+    expect((await api().get(IDENTITY, identityQuery)).status).toBe(200);
 
     gate.release();
     const responses = await Promise.all(pending);
@@ -54,30 +60,30 @@ describe('holdNext', () => {
   });
 
   it('takes only the next `count` requests of the endpoint', async () => {
-    const gate = server.control.holdNext(IDENTITY, 1);
-    const held = api.get(IDENTITY, identityQuery);
+    const gate = server().control.holdNext(IDENTITY, 1);
+    const held = api().get(IDENTITY, identityQuery);
     await gate.arrived(1);
-    expect((await api.get(IDENTITY, identityQuery)).status).toBe(200);
+    expect((await api().get(IDENTITY, identityQuery)).status).toBe(200);
     expect(gate.held).toBe(1);
     gate.release();
     expect((await held).status).toBe(200);
   });
 
   it('lets later requests of a released gate through without holding them', async () => {
-    const gate = server.control.holdNext(IDENTITY, 3);
-    const first = api.get(IDENTITY, identityQuery);
+    const gate = server().control.holdNext(IDENTITY, 3);
+    const first = api().get(IDENTITY, identityQuery);
     await gate.arrived(1);
     gate.release();
     expect((await first).status).toBe(200);
-    const later = await Promise.all([api.get(IDENTITY, identityQuery), api.get(IDENTITY, identityQuery)]);
+    const later = await Promise.all([api().get(IDENTITY, identityQuery), api().get(IDENTITY, identityQuery)]);
     expect(later.map((r) => r.status)).toEqual([200, 200]);
     expect(gate.held).toBe(0);
   });
 
   it('applies faults queued for the endpoint after the gate', async () => {
-    const gate = server.control.holdNext(IDENTITY, 1);
-    server.control.failNext(IDENTITY, 1, 503, { message: 'Em manutenção.' });
-    const held = api.get(IDENTITY, identityQuery);
+    const gate = server().control.holdNext(IDENTITY, 1);
+    server().control.failNext(IDENTITY, 1, 503, { message: 'Em manutenção.' });
+    const held = api().get(IDENTITY, identityQuery);
     await gate.arrived(1);
     gate.release();
     const response = await held;
@@ -86,10 +92,10 @@ describe('holdNext', () => {
   });
 
   it('releases held requests on reset', async () => {
-    const gate = server.control.holdNext(IDENTITY, 1);
-    const held = api.get(IDENTITY, identityQuery);
+    const gate = server().control.holdNext(IDENTITY, 1);
+    const held = api().get(IDENTITY, identityQuery);
     await gate.arrived(1);
-    server.control.reset();
+    server().control.reset();
     expect((await held).status).toBe(200);
   });
 
@@ -97,7 +103,7 @@ describe('holdNext', () => {
     { case: 'no request arrives', count: 1, message: /0 of 1 request\(s\) arrived within 50 ms/ },
     { case: 'more requests than the gate holds are awaited', count: 3, message: /holds 2 request\(s\)/ },
   ])('rejects arrived() when $case', async ({ count, message }) => {
-    const gate = server.control.holdNext(IDENTITY, 2);
+    const gate = server().control.holdNext(IDENTITY, 2);
     await expect(gate.arrived(count, 50)).rejects.toThrow(message);
     gate.release();
   });

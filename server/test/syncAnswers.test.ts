@@ -1,30 +1,23 @@
-import type { AnswerKey, InstanceServer } from '../index';
+import type { AnswerKey } from '../index';
 
 import {
   answerBatch,
   answerItem,
-  Api,
   asList,
   asObject,
   competenceQuery,
   DEMO,
   operationId,
-  startSignedIn,
+  withSignedInServer,
   storedData,
   type Json,
 } from './helpers';
 
 const COMPANY = DEMO.companies.second;
 
-let server: InstanceServer;
-let api: Api;
-let token: string;
-beforeAll(async () => {
-  ({ server, api, token } = await startSignedIn());
-});
-afterAll(() => server.close());
+const { server, api, token } = withSignedInServer();
 
-const sync = (body: Json) => api.post('MobileSync/SyncAnswers', body, token);
+const sync = (body: Json) => api().post('MobileSync/SyncAnswers', body, token());
 
 /** Each case gets a competence of its own, so that the cases cannot disturb one another. */
 let nextMonth = 0;
@@ -35,7 +28,8 @@ function freshCompetence(): { ano: number; mes: number } {
 
 async function currentAnswer(key: AnswerKey): Promise<Json | undefined> {
   const answers = asList(
-    (await api.get('LancAvaliacao/GetAllLancAvaliacoes', competenceQuery(key.idEmpresa, key.ano, key.mes), token)).body,
+    (await api().get('LancAvaliacao/GetAllLancAvaliacoes', competenceQuery(key.idEmpresa, key.ano, key.mes), token()))
+      .body,
   );
   return answers.find((a) => a.idPilar === key.idPilar && a.idPergunta === key.idPergunta);
 }
@@ -88,7 +82,7 @@ describe('answer conflict rule', () => {
     async (_case, onPlatform, baseline, confirmedConflictOverwrite, conflicts) => {
       const { ano, mes } = freshCompetence();
       const key = { idEmpresa: COMPANY, ano, mes, idPilar: 11, idPergunta: 1105 };
-      if (onPlatform) server.control.changeAnswerOnPlatform(key, onPlatform);
+      if (onPlatform) server().control.changeAnswerOnPlatform(key, onPlatform);
       const before = await currentAnswer(key);
       const item = answerItem({
         baseline,
@@ -141,7 +135,7 @@ describe('SyncAnswers', () => {
     expect(response.status).toBe(200);
     expect(asObject(response.body).appliedOperationIds).toEqual(items.map((i) => i.operationId));
     const answers = asList(
-      (await api.get('LancAvaliacao/GetAllLancAvaliacoes', competenceQuery(COMPANY, ano, mes), token)).body,
+      (await api().get('LancAvaliacao/GetAllLancAvaliacoes', competenceQuery(COMPANY, ano, mes), token())).body,
     );
     expect(answers.map((a) => [a.idPilar, a.idPergunta, a.percRespondido, a.idnAplica])).toEqual([
       [11, 1101, 100, 'A'],
@@ -153,7 +147,7 @@ describe('SyncAnswers', () => {
   it('applies nothing of a batch in which one answer conflicts', async () => {
     const { ano, mes } = freshCompetence();
     const conflicting = { idEmpresa: COMPANY, ano, mes, idPilar: 11, idPergunta: 1105 };
-    server.control.changeAnswerOnPlatform(conflicting, SERVER);
+    server().control.changeAnswerOnPlatform(conflicting, SERVER);
     const clean = answerItem({
       idPilar: 12,
       idPergunta: 1201,
@@ -173,13 +167,13 @@ describe('SyncAnswers', () => {
     const key = { idEmpresa: COMPANY, ano, mes, idPilar: 11, idPergunta: 1105 };
     const batch = answerBatch(COMPANY, ano, mes, [answerItem()]);
     const first = await sync(batch);
-    const operations = server.control.state().appliedOperations.length;
-    server.control.changeAnswerOnPlatform(key, { percRespondido: 80, seqTipResposta: 4 });
+    const operations = server().control.state().appliedOperations.length;
+    server().control.changeAnswerOnPlatform(key, { percRespondido: 80, seqTipResposta: 4 });
 
     const again = await sync(batch);
     expect(again.status).toBe(first.status);
     expect(again.body).toEqual(first.body);
-    expect(server.control.state().appliedOperations).toHaveLength(operations);
+    expect(server().control.state().appliedOperations).toHaveLength(operations);
     expect(await currentAnswer(key)).toMatchObject({ percRespondido: 80, seqTipResposta: 4 });
   });
 
@@ -198,7 +192,7 @@ describe('SyncAnswers', () => {
     const mixed = await sync(answerBatch(COMPANY, ano, mes, [old, fresh]));
     expect(asObject(mixed.body).appliedOperationIds).toEqual([old.operationId, fresh.operationId]);
 
-    server.control.changeAnswerOnPlatform({ idEmpresa: COMPANY, ano, mes, idPilar: 13, idPergunta: 1302 }, SERVER);
+    server().control.changeAnswerOnPlatform({ idEmpresa: COMPANY, ano, mes, idPilar: 13, idPergunta: 1302 }, SERVER);
     const conflicting = answerItem({ idPilar: 13, idPergunta: 1302 });
     const refused = await sync(answerBatch(COMPANY, ano, mes, [old, conflicting]));
     expect(refused.status).toBe(409);
@@ -224,12 +218,16 @@ describe('SyncAnswers', () => {
     ['a user without a consultancy', 'withoutConsultancy', COMPANY, 403],
     ["another consultancy's company", 'consultant', DEMO.companies.otherConsultancy, 403],
   ] as const)('refuses %s', async (_case, user, idEmpresa, status) => {
-    const bearer = user === undefined ? undefined : await api.login(DEMO.users[user]);
-    const before = storedData(server.control.state());
-    const response = await api.post('MobileSync/SyncAnswers', answerBatch(idEmpresa, 2026, 3, [answerItem()]), bearer);
+    const bearer = user === undefined ? undefined : await api().login(DEMO.users[user]);
+    const before = storedData(server().control.state());
+    const response = await api().post(
+      'MobileSync/SyncAnswers',
+      answerBatch(idEmpresa, 2026, 3, [answerItem()]),
+      bearer,
+    );
     expect(response.status).toBe(status);
     expect(asObject(response.body).message).toEqual(expect.any(String));
-    expect(storedData(server.control.state())).toEqual(before);
+    expect(storedData(server().control.state())).toEqual(before);
   });
 });
 
@@ -290,11 +288,11 @@ describe('SyncAnswers bad input', () => {
   ] as [string, { body?: Json; raw?: string }, number][])(
     'answers %s with a 4xx and a message, and applies nothing',
     async (_case, input, status) => {
-      const before = storedData(server.control.state());
-      const response = await api.post('MobileSync/SyncAnswers', input.body, token, { raw: input.raw });
+      const before = storedData(server().control.state());
+      const response = await api().post('MobileSync/SyncAnswers', input.body, token(), { raw: input.raw });
       expect(response.status).toBe(status);
       expect(asObject(response.body).message).toEqual(expect.any(String));
-      expect(storedData(server.control.state())).toEqual(before);
+      expect(storedData(server().control.state())).toEqual(before);
     },
   );
 
@@ -304,7 +302,11 @@ describe('SyncAnswers bad input', () => {
     ['an option the response type does not have', { seqTipResposta: 9 }, 422],
   ] as [string, Json, number][])('names the answer at fault of %s', async (_case, bad, status) => {
     const badItem = answerItem(bad);
-    const response = await api.post('MobileSync/SyncAnswers', answerBatch(COMPANY, 2031, 6, [valid(), badItem]), token);
+    const response = await api().post(
+      'MobileSync/SyncAnswers',
+      answerBatch(COMPANY, 2031, 6, [valid(), badItem]),
+      token(),
+    );
     expect(response.status).toBe(status);
     expect(asObject(response.body).refusedOperationIds).toEqual([asObject(badItem).operationId]);
   });

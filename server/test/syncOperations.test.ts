@@ -1,7 +1,4 @@
-import type { InstanceServer } from '../index';
-
 import {
-  Api,
   asList,
   asObject,
   competenceQuery,
@@ -10,7 +7,7 @@ import {
   linkBody,
   planBody,
   projectBody,
-  startSignedIn,
+  withSignedInServer,
   storedData,
   type Json,
 } from './helpers';
@@ -24,36 +21,30 @@ const without = (body: Json, member: string): Json => {
   return copy;
 };
 
-let server: InstanceServer;
-let api: Api;
-let token: string;
-beforeAll(async () => {
-  ({ server, api, token } = await startSignedIn());
-});
-afterAll(() => server.close());
+const { server, api, token } = withSignedInServer();
 
 const linksOfCompetence = async () =>
   asList(
     (
-      await api.get(
+      await api().get(
         'MobileSync/GetProjectLinks',
         [
           ['idEmpresa', MAIN],
           ['ano', ano],
           ['mes', mes],
         ],
-        token,
+        token(),
       )
     ).body,
   );
 
 describe('SyncProject', () => {
   it('creates the project and answers its serverId', async () => {
-    const response = await api.post('MobileSync/SyncProject', projectBody({ nomeProjeto: 'Compostagem' }), token);
+    const response = await api().post('MobileSync/SyncProject', projectBody({ nomeProjeto: 'Compostagem' }), token());
     expect(response.status).toBe(200);
     const { serverId } = asObject(response.body);
     expect(serverId).toEqual(expect.any(Number));
-    const projects = asList((await api.get('MobileSync/GetProjects', [['idEmpresa', MAIN]], token)).body);
+    const projects = asList((await api().get('MobileSync/GetProjects', [['idEmpresa', MAIN]], token())).body);
     expect(projects.find((p) => p.idProjeto === serverId)).toMatchObject({
       nomeProjeto: 'Compostagem',
       idEmpresa: MAIN,
@@ -62,21 +53,21 @@ describe('SyncProject', () => {
 
   it('answers a resent operation as the first time and creates nothing new', async () => {
     const body = projectBody({ nomeProjeto: 'Reúso de água' });
-    const first = await api.post('MobileSync/SyncProject', body, token);
-    const count = server.control.state().projects.length;
-    const again = await api.post('MobileSync/SyncProject', body, token);
+    const first = await api().post('MobileSync/SyncProject', body, token());
+    const count = server().control.state().projects.length;
+    const again = await api().post('MobileSync/SyncProject', body, token());
     expect(again.status).toBe(first.status);
     expect(again.body).toEqual(first.body);
-    expect(server.control.state().projects).toHaveLength(count);
+    expect(server().control.state().projects).toHaveLength(count);
   });
 });
 
 describe('SyncProjectLink and SyncProjectUnlink', () => {
   it('links a project to a question once, however often the link is sent', async () => {
     const body = linkBody({ idPergunta: 1103 });
-    expect((await api.post('MobileSync/SyncProjectLink', body, token)).status).toBe(200);
-    expect((await api.post('MobileSync/SyncProjectLink', body, token)).status).toBe(200);
-    expect((await api.post('MobileSync/SyncProjectLink', linkBody({ idPergunta: 1103 }), token)).status).toBe(200);
+    expect((await api().post('MobileSync/SyncProjectLink', body, token())).status).toBe(200);
+    expect((await api().post('MobileSync/SyncProjectLink', body, token())).status).toBe(200);
+    expect((await api().post('MobileSync/SyncProjectLink', linkBody({ idPergunta: 1103 }), token())).status).toBe(200);
     const matching = (await linksOfCompetence()).filter(
       (l) => l.idPergunta === 1103 && l.idProjeto === DEMO.projects.named,
     );
@@ -84,11 +75,11 @@ describe('SyncProjectLink and SyncProjectUnlink', () => {
   });
 
   it('links a project created by the app with the serverId it got', async () => {
-    const created = asObject((await api.post('MobileSync/SyncProject', projectBody(), token)).body);
-    const response = await api.post(
+    const created = asObject((await api().post('MobileSync/SyncProject', projectBody(), token())).body);
+    const response = await api().post(
       'MobileSync/SyncProjectLink',
       linkBody({ idPergunta: 1106, idProjeto: created.serverId }),
-      token,
+      token(),
     );
     expect(response.status).toBe(200);
     expect((await linksOfCompetence()).some((l) => l.idPergunta === 1106 && l.idProjeto === created.serverId)).toBe(
@@ -105,14 +96,14 @@ describe('SyncProjectLink and SyncProjectUnlink', () => {
       projectLocalId: `${MAIN}:2026:03:server:502`,
       vlrRefProjeto: 15000,
     });
-    const response = await api.post('MobileSync/SyncProjectUnlink', body, token);
+    const response = await api().post('MobileSync/SyncProjectUnlink', body, token());
     expect(response.status).toBe(200);
     expect(asObject(response.body).removed).toBe(true);
     expect((await linksOfCompetence()).some((l) => l.idPergunta === 1201)).toBe(false);
   });
 
   it('accepts the removal of a link that is already gone', async () => {
-    const response = await api.post('MobileSync/SyncProjectUnlink', linkBody({ idPergunta: 1102 }), token);
+    const response = await api().post('MobileSync/SyncProjectUnlink', linkBody({ idPergunta: 1102 }), token());
     expect(response.status).toBe(200);
     expect(asObject(response.body).removed).toBe(false);
   });
@@ -120,11 +111,12 @@ describe('SyncProjectLink and SyncProjectUnlink', () => {
 
 describe('SyncActionPlan', () => {
   it('creates an open plan of the pillar and answers its serverId', async () => {
-    const response = await api.post('MobileSync/SyncActionPlan', planBody(), token);
+    const response = await api().post('MobileSync/SyncActionPlan', planBody(), token());
     expect(response.status).toBe(200);
     const { serverId } = asObject(response.body);
     const listed = asList(
-      (await api.get('Quorlex5w2h/GetListByPilar', [...competenceQuery(MAIN, ano, mes), ['pIdPilar', 12]], token)).body,
+      (await api().get('Quorlex5w2h/GetListByPilar', [...competenceQuery(MAIN, ano, mes), ['pIdPilar', 12]], token()))
+        .body,
     );
     expect(listed.find((p) => p.id5w2h === serverId)).toMatchObject({
       oque: 'Treinar líderes em segurança',
@@ -135,10 +127,14 @@ describe('SyncActionPlan', () => {
 
   it('answers a resent plan with the same serverId and stores it once', async () => {
     const body = planBody({ oque: 'Mapear fornecedores críticos' });
-    const first = asObject((await api.post('MobileSync/SyncActionPlan', body, token)).body);
-    const second = asObject((await api.post('MobileSync/SyncActionPlan', body, token)).body);
+    const first = asObject((await api().post('MobileSync/SyncActionPlan', body, token())).body);
+    const second = asObject((await api().post('MobileSync/SyncActionPlan', body, token())).body);
     expect(second.serverId).toBe(first.serverId);
-    expect(server.control.state().plans.filter((p) => p.oque === 'Mapear fornecedores críticos')).toHaveLength(1);
+    expect(
+      server()
+        .control.state()
+        .plans.filter((p) => p.oque === 'Mapear fornecedores críticos'),
+    ).toHaveLength(1);
   });
 });
 
@@ -152,30 +148,30 @@ const VALID: [string, () => Json][] = [
 describe('refusals', () => {
   it.each(VALID)('%s answers 401 without a valid token', async (path, body) => {
     for (const bearer of [undefined, 'expirado']) {
-      const response = await api.post(path, body(), bearer);
+      const response = await api().post(path, body(), bearer);
       expect(response.status).toBe(401);
       expect(asObject(response.body).message).toEqual(expect.any(String));
     }
   });
 
   it.each(VALID)('%s answers 403 to a user without the assessments permission', async (path, body) => {
-    const response = await api.post(path, body(), await api.login(DEMO.users.withoutPermission));
+    const response = await api().post(path, body(), await api().login(DEMO.users.withoutPermission));
     expect(response.status).toBe(403);
     expect(asObject(response.body).message).toEqual(expect.any(String));
   });
 
   it.each(VALID)("%s answers 403 for another consultancy's company", async (path, body) => {
-    const before = storedData(server.control.state());
-    const response = await api.post(path, { ...body(), idEmpresa: DEMO.companies.otherConsultancy }, token);
+    const before = storedData(server().control.state());
+    const response = await api().post(path, { ...body(), idEmpresa: DEMO.companies.otherConsultancy }, token());
     expect(response.status).toBe(403);
-    expect(storedData(server.control.state())).toEqual(before);
+    expect(storedData(server().control.state())).toEqual(before);
   });
 });
 
 describe('bad input', () => {
   const used = operationId();
   beforeAll(async () => {
-    expect((await api.post('MobileSync/SyncProject', projectBody({ operationId: used }), token)).status).toBe(200);
+    expect((await api().post('MobileSync/SyncProject', projectBody({ operationId: used }), token())).status).toBe(200);
   });
 
   it.each([
@@ -223,19 +219,19 @@ describe('bad input', () => {
   ] as [string, string, { body?: Json; raw?: string; contentType?: string | null }, number][])(
     '%s answers %s with a 4xx and a message, and writes nothing',
     async (operation, _case, input, status) => {
-      const before = storedData(server.control.state());
-      const response = await api.post(`MobileSync/${operation}`, input.body, token, {
+      const before = storedData(server().control.state());
+      const response = await api().post(`MobileSync/${operation}`, input.body, token(), {
         raw: input.raw,
         contentType: input.contentType,
       });
       expect(response.status).toBe(status);
       expect(asObject(response.body).message).toEqual(expect.any(String));
-      expect(storedData(server.control.state())).toEqual(before);
+      expect(storedData(server().control.state())).toEqual(before);
     },
   );
 
   it('names the reason of a closed competence in its code', async () => {
-    const response = await api.post('MobileSync/SyncActionPlan', planBody({ ano: 2025, mes: 12 }), token);
+    const response = await api().post('MobileSync/SyncActionPlan', planBody({ ano: 2025, mes: 12 }), token());
     expect(asObject(response.body).code).toBe('competence_closed');
   });
 });

@@ -1,29 +1,7 @@
-/** What the synchronisation tests share: a device with a downloaded package, and the server's view of it. */
+/** What the synchronisation tests share: the server's view of what was sent, the device's queue and answers. */
 import { DEMO, type RecordedRequest } from '../../server';
-import { startTestServer, type InstanceServer } from '../server/instance';
+import type { InstanceServer } from '../server/instance';
 import { rowsOf } from '../store/localStore';
-
-import { downloadPackage } from './demoPackage';
-import { signedInDevice } from './session';
-
-/** A new device, signed in to `server`, with the demo package downloaded; the request log emptied. */
-export async function deviceWithPackage(server: InstanceServer): Promise<string> {
-  await signedInDevice(server);
-  const key = await downloadPackage();
-  server.control.clearRequests();
-  return key;
-}
-
-/** A reference server of its own, and a device with its demo package; the server is closed again if that fails. */
-export async function startServerWithPackage(): Promise<{ server: InstanceServer; key: string }> {
-  const server = await startTestServer();
-  try {
-    return { server, key: await deviceWithPackage(server) };
-  } catch (error) {
-    await server.close();
-    throw error;
-  }
-}
 
 export const syncRequests = (server: InstanceServer, endpoint?: string): RecordedRequest[] =>
   server.control

@@ -1,10 +1,14 @@
 /**
  * The reference server as the journey tests use it: HTTPS on 127.0.0.1 with
- * the certificate made for this run, which the app's fetch trusts.
+ * the certificate made for this run, which the app's fetch trusts; for a
+ * file (`withTestServer`) or for each test with a signed-in device and the
+ * demo package on it (`withServerAndPackage`).
  */
 import * as fs from 'node:fs';
 
 import { DEMO, secretMark, startInstanceServer, type InstanceServer, type ServerOptions } from '../../server';
+import { downloadPackage } from '../runs/demoPackage';
+import { signedInDevice } from '../runs/session';
 
 /** The key and certificate made for this run (test/globalSetup.js), which the app's fetch trusts. */
 export function runCertificate(): { key: string; cert: string } {
@@ -43,6 +47,49 @@ export function withTestServer(options: Omit<ServerOptions, 'host' | 'tls'> = {}
     if (!server) throw new Error('The test server runs only inside the tests of the file that uses it.');
     return server;
   };
+}
+
+/** A new device, signed in to `server`, with the demo package downloaded; the request log emptied. */
+export async function deviceWithPackage(server: InstanceServer): Promise<string> {
+  await signedInDevice(server);
+  const key = await downloadPackage();
+  server.control.clearRequests();
+  return key;
+}
+
+/** A reference server of its own, and a device with its demo package; the server is closed again if that fails. */
+export async function startServerWithPackage(): Promise<{ server: InstanceServer; key: string }> {
+  const server = await startTestServer();
+  try {
+    return { server, key: await deviceWithPackage(server) };
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
+}
+
+/**
+ * For each test of the file, a reference server of its own and a new device
+ * signed in to it with the demo package (`startServerWithPackage`); the server
+ * is closed after the test. Gives getters, since both exist only while a test
+ * runs. A file's own afterEach that must run before the close is declared
+ * before this call: Jest runs a block's afterEach hooks in the order declared.
+ */
+export function withServerAndPackage(): { server: () => InstanceServer; key: () => string } {
+  let started: { server: InstanceServer; key: string } | undefined;
+  beforeEach(async () => {
+    started = await startServerWithPackage();
+  });
+  afterEach(async () => {
+    await started?.server.close();
+    started = undefined;
+  });
+  const running = () => {
+    if (!started)
+      throw new Error('The server and its package exist only inside a test of the file that asks for them.');
+    return started;
+  };
+  return { server: () => running().server, key: () => running().key };
 }
 
 export { secretMark };
