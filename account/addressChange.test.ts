@@ -3,7 +3,7 @@ import { DEMO, type InstanceServer } from '../server';
 import { synchronizeAllPendingOperations } from '../sync';
 import { secureItems } from '../test/device/deviceControls';
 import { queueRows, serverAnswer } from '../test/runs/syncHarness';
-import { startServerWithPackage , secretMark, startTestServer } from '../test/server/instance';
+import { startServerWithPackage, secretMark, startTestServer } from '../test/server/instance';
 import { saveAnswerThroughApp } from '../test/store/changesThroughApp';
 
 import { ADDRESS_MOVED_MESSAGE, changeInstanceAddress } from './addressChange';

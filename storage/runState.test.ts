@@ -8,7 +8,7 @@ import { DEMO } from '../server';
 import { startOrJoinSynchronization } from '../sync/syncAll';
 import { restartApp } from '../test/runs/appRuns';
 import { signedInDevice } from '../test/runs/session';
-import { deviceWithPackage , withTestServer } from '../test/server/instance';
+import { deviceWithPackage, withTestServer } from '../test/server/instance';
 import { saveAnswerInSql } from '../test/store/changesInSql';
 
 const server = withTestServer();
