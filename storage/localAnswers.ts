@@ -12,8 +12,8 @@
  *   queue tells which; its rule 1);
  * - pending: an operation of it waits to be sent;
  * - conflict: the platform holds another version; the row keeps both until
- *   the consultant settles it, and a later save leaves it in conflict until
- *   the server judges again;
+ *   the consultant settles it, or saves anew (the new value waits to be sent,
+ *   and the server judges again);
  * - refused: its operation was refused for good; waits for the consultant;
  * - unconfirmed: its refused work was discarded while an earlier send may
  *   stand on the platform; only a read of the platform's answers settles it
