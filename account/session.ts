@@ -104,10 +104,9 @@ export async function getBoundEmail(): Promise<string | null> {
 /** The account this installation is bound to: the secure-store item, else the table row. */
 export async function readBoundAccount(): Promise<string | null> {
   const db = await getEncryptedDatabase();
-  const row = await boundAccountEmail(db);
+  const bound = await boundAccountEmail(db);
   const item = await readSecureItem(SECURE_ITEMS.boundEmail);
-  if (item !== null) return item;
-  return row;
+  return item ?? bound;
 }
 
 export async function signOut(): Promise<void> {
