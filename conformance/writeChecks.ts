@@ -23,6 +23,7 @@ import {
   type Competence,
   type FetchedPackage,
 } from '../download/fetchPackage';
+import { buildDraft } from '../offline/answerRecord';
 import {
   linkRequestBody,
   newLinkPayload,
@@ -33,7 +34,6 @@ import {
   type QuestionIds,
 } from '../offline/devicePayloads';
 import { planDueInstant } from '../offline/planDueDate';
-import { buildDraft } from '../screens/answering/model/answerDrafts';
 import { answerSide } from '../screens/packageList/conflictView';
 import { localIds, buildAssessmentKey } from '../storage/keys';
 import {

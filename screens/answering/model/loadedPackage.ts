@@ -1,10 +1,11 @@
 /** One load of a package turned into what the screen works with, built in plain functions. */
+import { buildDraft, storedNotApplicable } from '../../../offline/answerRecord';
 import type { AssessmentPackage, PackagePayloadRead, PackageRecord } from '../../../offline/assessmentPackage';
 import type { LinkRecord, PlanRecord, ProjectRecord } from '../../../offline/offlineProjects';
 import { nowTimestamp } from '../../../storage/keys';
 import { numericValue, type AnswerRecord } from '../../../storage/payloads';
 
-import { buildDraft, loadedDrafts, storedNotApplicable, withEdits, type Drafts } from './answerDrafts';
+import { loadedDrafts, withEdits, type Drafts } from './answerDrafts';
 import type { QuestionEntry } from './questionEntries';
 import { buildQuestionOrderIndex, type QuestionOrderIndex } from './questionOrder';
 
