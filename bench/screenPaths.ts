@@ -15,13 +15,7 @@ import {
 } from '../offline/packageRecords';
 import { applyDraftChange, NO_DRAFTS, withDraft, type Drafts } from '../screens/answering/model/answerDrafts';
 import { groupByPillar, visibleLists } from '../screens/answering/model/derivedLists';
-import {
-  buildDrafts,
-  buildLoadedPackage,
-  carryOverDrafts,
-  storedPosition,
-  type LoadedPackage,
-} from '../screens/answering/model/loadedPackage';
+import { loadSteps, type LoadedPackage } from '../screens/answering/model/loadedPackage';
 import type { QuestionEntry } from '../screens/answering/model/questionEntries';
 import { placeQuestions } from '../screens/answering/model/questionOrder';
 import { questionOrderFields, type AnswerRecord } from '../storage/payloads';
@@ -160,6 +154,9 @@ function withSavedAnswer(stored: PackageRows, row: QuestionEntry, draft: AnswerR
   };
 }
 
+/** The bench's edits are saved before each reload: none is left on screen. */
+const NO_EDITS: ReadonlySet<string> = new Set();
+
 export interface ScreenState {
   loaded: LoadedPackage;
   drafts: Drafts;
@@ -167,7 +164,7 @@ export interface ScreenState {
   visible: readonly QuestionEntry[];
 }
 
-/** One load's pure part after the statements: the records, the model, the drafts carried over, the position, the order and the lists. */
+/** One load's pure part after the statements: the records, the store's load steps (`loadSteps`), then the order and the lists. */
 export function loadScreen(
   rows: PackageRows | AssessmentPackage,
   previous: ScreenState | null,
@@ -175,9 +172,12 @@ export function loadScreen(
 ): ScreenState {
   const read = 'pkg' in rows ? packageFromRows(rows, previous?.loaded.read ?? null) : rows;
   if (!read) throw new Error('the rows do not name the questions of the read before');
-  const loaded = buildLoadedPackage(read, previous?.loaded ?? null);
-  const { drafts } = carryOverDrafts(buildDrafts(loaded), previous?.drafts ?? NO_DRAFTS, new Set(), storedDrafts);
-  const position = storedPosition(loaded);
+  const onScreen = { loaded: previous?.loaded ?? null, drafts: previous?.drafts ?? NO_DRAFTS, changedKeys: NO_EDITS };
+  const {
+    loaded,
+    carried: { drafts },
+    position,
+  } = loadSteps(read, onScreen, storedDrafts);
   const ordered = placeQuestions(loaded.orderIndex, (entry) => drafts.notApplicableParents.has(entry.key));
   const groups = groupByPillar(ordered, loaded.answered);
   const view = visibleLists(ordered, groups, loaded.answered, position.selectedPillarId, position.pendingOnly);

@@ -51,10 +51,10 @@ import { PackageNotOpen } from '../../../offline/packageOpen';
 import type { ConflictChoice } from '../../../offline/resolveAnswerConflict';
 import type { AnswerRecord } from '../../../storage/payloads';
 import { failureMessage } from '../../../theme/failureMessage';
-import { applyDraftChange, NO_DRAFTS, withDraft, type DraftChange } from '../model/answerDrafts';
+import { applyDraftChange, withDraft, type DraftChange } from '../model/answerDrafts';
 import { endSummary } from '../model/answerState';
 import { firstOfMonth } from '../model/calendar';
-import { buildDrafts, buildLoadedPackage, carryOverDrafts, storedPosition } from '../model/loadedPackage';
+import { loadSteps } from '../model/loadedPackage';
 import type { QuestionEntry } from '../model/questionEntries';
 import { nextPendingIndex } from '../model/questionSearch';
 import { TEXTS } from '../texts';
@@ -70,7 +70,6 @@ import {
   filterLanding,
   initialState,
   landingIndex,
-  NO_KEYS,
   pillarLanding,
   positionUnchanged,
   restoredIndex,
@@ -211,15 +210,7 @@ export function createAnsweringStore(
         update({ errorText: TEXTS.notStored, loading: false });
         return false;
       }
-      const next = buildLoadedPackage(read, previous);
-      const samePackage = previous?.pkg.assessmentKey === next.pkg.assessmentKey;
-      const carried = carryOverDrafts(
-        buildDrafts(next),
-        samePackage ? state.drafts : NO_DRAFTS,
-        samePackage ? state.changedKeys : NO_KEYS,
-        options.stored ?? new Map(),
-      );
-      const position = storedPosition(next);
+      const { loaded: next, carried, position } = loadSteps(read, state, options.stored ?? new Map());
       // A move made while this load or the work before it ran has already placed
       // the consultant, and its position write may still be on its way: what
       // was read is older.
