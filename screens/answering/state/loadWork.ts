@@ -26,7 +26,7 @@ import { afterLoad, type AnsweringState, type StatePatch } from './screenState';
 export interface LoadOptions {
   /** Drafts that the operation ending in this load stored (or settled); other edits on screen survive it. */
   stored?: ReadonlyMap<string, AnswerRecord | undefined>;
-  /** The move count when the work ending in this load was asked for (`moveTicket`); the load's own start when absent. */
+  /** The move count when the work ending in this load was asked for (`MoveCount.ticket`); the load's own start when absent. */
   since?: number;
 }
 
