@@ -1,7 +1,8 @@
+import { buildDraft } from '../../../offline/answerRecord';
 import type { AnswerRecord, QuestionPayload } from '../../../storage/payloads';
 import { entry } from '../../../test/store/packageRows';
 
-import { applyDraftChange, buildDraft, classificationOption, questionScale } from './answerDrafts';
+import { applyDraftChange, classificationOption, questionScale } from './answerDrafts';
 
 describe('answer drafts', () => {
   const pkg = { companyId: 101, year: 2026, month: 3 };
