@@ -5,7 +5,7 @@
  * that nothing of a consultancy lands on a device switched away from it.
  */
 import { getSavedInstance } from '../pairing/savedInstance';
-import type { SqlExecutor } from '../storage/database';
+import type { SqlExecutor } from '../storage/unitOfWork';
 
 import { getSavedSession } from './session';
 

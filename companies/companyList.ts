@@ -3,14 +3,13 @@ import { readCredentials } from '../account/authenticatedGet';
 import { getSavedSession } from '../account/session';
 import { currentWriteScope, isWriteScopeCurrent, type WriteScope } from '../account/writeScope';
 import { listCachedAssessments } from '../offline/storedPackages';
-import { getEncryptedDatabase, type SqlExecutor } from '../storage/database';
+import { getEncryptedDatabase } from '../storage/database';
 import { parseJsonObject } from '../storage/json';
 import { nowTimestamp } from '../storage/keys';
 import { isValidId, numericValue, type CompanyRecord } from '../storage/payloads';
+import type { SqlExecutor } from '../storage/unitOfWork';
 
 import { fetchCompanies, hasPositiveId, isCompanyObject as isObject } from './companyRequest';
-
-export { COMPANY_LIST_TIMEOUT_MS } from '../api/serverCalls';
 
 export const COMPANY_MESSAGES = {
   noConsultancy: 'Este acesso precisa estar vinculado a uma consultoria para listar as empresas disponíveis no app.',

@@ -1,13 +1,15 @@
-import { resetForConsultancySwitch, UNSENT_WORK_MESSAGE } from '../account';
-import { DEMO } from '../server';
-import type { RecordedRequest } from '../server';
+import { resetForConsultancySwitch, UNSENT_WORK_MESSAGE } from '../account/consultancySwitch';
+import { DEMO } from '../server/demo/demoData';
+import type { RecordedRequest } from '../server/types';
 import { withTestServer, type InstanceServer } from '../test/instance';
 import { dumpLocalStore, localDatabase, rowsOf } from '../test/localStore';
 import { seedOperation, seedDeviceWork } from '../test/seedStore';
 import { pairAndSignIn, signedInDevice } from '../test/session';
 
-import { downloadAssessment, STORE_MESSAGES, validityDate } from '.';
+import { downloadAssessment } from './downloadAssessment';
 import { downloadStageText, type DownloadStage } from './downloadStages';
+import { STORE_MESSAGES } from './storePackage';
+import { validityDate } from './validityDate';
 
 const MAIN = {
   idEmpresa: DEMO.companies.main,

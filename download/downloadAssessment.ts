@@ -6,11 +6,12 @@
 import { readCredentials } from '../account/authenticatedGet';
 import { currentWriteScope, isWriteScopeCurrent, type WriteScope } from '../account/writeScope';
 import { writeCachedCompanies } from '../companies/companyList';
-import { getEncryptedDatabase, type EncryptedDatabase, type SqlExecutor } from '../storage/database';
+import { getEncryptedDatabase } from '../storage/database';
 import { parseJsonObject } from '../storage/json';
 import { buildAssessmentKey, nowTimestamp } from '../storage/keys';
 import { numericValue, type CompanyRecord, type PackagePayload } from '../storage/payloads';
 import { PACKAGE_STATUS } from '../storage/states';
+import type { EncryptedDatabase, SqlExecutor } from '../storage/unitOfWork';
 
 import { runDownloadStages, type DownloadStageListener } from './downloadStages';
 import type { Competence } from './fetchPackage';

@@ -5,12 +5,12 @@
  * change is not written at all, so that downloading a package again costs
  * little more than what changed.
  */
-import type { SqlExecutor, SqlValue } from '../storage/database';
 import { parseJsonObject } from '../storage/json';
 import { localIds, questionKey } from '../storage/keys';
 import { isValidId, numericValue, type PackagePayload, type ServerRecord } from '../storage/payloads';
 import { countPendingOn, dropAnswerConflictsOf, unsettledOn } from '../storage/queue';
 import { OPEN_PLAN_STATUS, PACKAGE_STATUS } from '../storage/states';
+import type { SqlExecutor, SqlValue } from '../storage/unitOfWork';
 
 import type { FetchedPackage, FetchedQuestion } from './fetchPackage';
 

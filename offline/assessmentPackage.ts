@@ -8,9 +8,10 @@
  * earlier one of the same download (only a download writes questions, and
  * every download stamps the package anew) reads the answers alone again.
  */
-import { getEncryptedDatabase, type SqlExecutor } from '../storage/database';
+import { getEncryptedDatabase } from '../storage/database';
 import { asObject, parseJsonObject } from '../storage/json';
 import { refusedAnswerLocalIds } from '../storage/queue';
+import type { SqlExecutor } from '../storage/unitOfWork';
 
 import {
   packageFromRows,
@@ -22,8 +23,6 @@ import {
   type ProjectRow,
   type QuestionRow,
 } from './packageRecords';
-
-export type { AssessmentPackage, PackagePayloadRead, PackageRecord, QuestionRecord } from './packageRecords';
 
 // The payload is valid JSON whenever this app wrote it; anything else is handed on whole, and reads as empty.
 const SELECT_PACKAGE =

@@ -4,12 +4,13 @@
  * Refusals are errors whose message is the text the consultant reads.
  */
 import { randomUuid } from '../storage/crypto';
-import { getEncryptedDatabase, type SqlExecutor } from '../storage/database';
+import { getEncryptedDatabase } from '../storage/database';
 import { parseJsonObject } from '../storage/json';
 import { localIds, nowTimestamp } from '../storage/keys';
 import { isValidId, numericValue, type ProjectPayload } from '../storage/payloads';
 import { ENTITY_TYPES, queueOperation, withdrawLinkOperations } from '../storage/queue';
 import { RECORD_SYNC } from '../storage/states';
+import type { SqlExecutor } from '../storage/unitOfWork';
 
 import { hasStoredAnswer, type QuestionRef } from './answerSaving';
 import {
@@ -51,20 +52,6 @@ const INSERT_LINK =
 const DELETE_LINK = 'DELETE FROM local_project_question_links WHERE local_id = ?';
 const CURRENT_PROJECT = 'SELECT server_id, payload_json FROM local_projects WHERE local_id = ?';
 const CURRENT_LINK = 'SELECT payload_json FROM local_project_question_links WHERE local_id = ?';
-
-export type { PackageIdentity, PlanForm, ProjectForm } from './devicePayloads';
-
-export {
-  linkRecord,
-  planRecord,
-  projectRecord,
-  type LinkRecord,
-  type LinkRow,
-  type PlanRecord,
-  type PlanRow,
-  type ProjectRecord,
-  type ProjectRow,
-} from './packageRecords';
 
 export const EMPTY_PROJECT_FORM: ProjectForm = {
   nomeProjeto: '',

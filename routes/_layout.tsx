@@ -1,7 +1,8 @@
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 
-import { BrandColors, SessionGate } from '../theme';
+import { BrandColors } from '../theme/colors';
+import { SessionGate } from '../theme/SessionGate';
 
 const SCREEN_OPTIONS = { headerShown: false, contentStyle: { backgroundColor: BrandColors.background } } as const;
 

@@ -15,18 +15,14 @@ import { join, resolve } from 'node:path';
 import QRCode from 'qrcode';
 
 import { runAccountsCommand } from './accountsCommand';
-import { certificateNames, KEPT_CERTIFICATE, keptCertificate } from './certificate';
+import { certificateNames, KEPT_CERTIFICATE, keptCertificate, createSelfSignedCertificate } from './certificate';
 import { DATA_FILE, DEFAULT_DATA_FOLDER, prepareDataFolder } from './dataFolder';
 import { openDatabase } from './db/openDatabase';
-import {
-  createSelfSignedCertificate,
-  DEMO,
-  startInstanceServer,
-  type InstanceServer,
-  type ServerOptions,
-} from './index';
+import { DEMO } from './demo/demoData';
+import { startInstanceServer } from './instanceServer';
 import { addressCandidates, candidatesLine, type AddressCandidate } from './networkAddresses';
 import { phoneAddressProblem, terminalWarning } from './phoneAddress';
+import type { InstanceServer, ServerOptions } from './types';
 import { UsageError } from './usageError';
 
 export { UsageError };

@@ -1,7 +1,10 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { numericValue, type PillarRecord } from '../../storage/payloads';
-import { BrandColors, labelShowing, OptionCard, Sheet } from '../../theme';
+import { labelShowing } from '../../theme/accessibleName';
+import { BrandColors } from '../../theme/colors';
+import { OptionCard } from '../../theme/kit/OptionCard';
+import { Sheet } from '../../theme/kit/Sheet';
 
 import { pendingLabel } from './model/cardTexts';
 import { twoDigits } from './model/format';

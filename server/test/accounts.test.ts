@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 
 import { runCommand, UsageError, type Output } from '../cli';
-import type { InstanceServer } from '../index';
+import type { InstanceServer } from '../types';
 
 import { Api, asObject, DEMO } from './helpers';
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { runCommand, UsageError, USAGE, type Output } from '../cli';
-import type { InstanceServer } from '../index';
+import type { InstanceServer } from '../types';
 
 import { Api, asObject, DEMO, http2Call } from './helpers';
 

@@ -6,7 +6,7 @@ import { Agent } from 'undici';
 
 import { runCommand, type Output } from '../cli';
 import { openDatabase } from '../db/openDatabase';
-import type { InstanceServer } from '../index';
+import type { InstanceServer } from '../types';
 
 import { answerBatch, answerItem, Api, asObject, DEMO } from './helpers';
 

@@ -1,5 +1,5 @@
 /** Answer drafts: built from the stored answer at each load, changed only through `updateDraft`. */
-import type { PackagePayloadRead, PackageRecord } from '../../../offline/assessmentPackage';
+import type { PackagePayloadRead, PackageRecord } from '../../../offline/packageRecords';
 import { nowTimestamp } from '../../../storage/keys';
 import { numericValue, type AnswerRecord, type QuestionPayload, type ResponseOption } from '../../../storage/payloads';
 

@@ -1,6 +1,12 @@
 /** One load of a package turned into what the screen works with, built in plain functions. */
-import type { AssessmentPackage, PackagePayloadRead, PackageRecord } from '../../../offline/assessmentPackage';
-import type { LinkRecord, PlanRecord, ProjectRecord } from '../../../offline/offlineProjects';
+import type {
+  AssessmentPackage,
+  LinkRecord,
+  PackagePayloadRead,
+  PackageRecord,
+  PlanRecord,
+  ProjectRecord,
+} from '../../../offline/packageRecords';
 import { nowTimestamp } from '../../../storage/keys';
 import { numericValue, type AnswerRecord } from '../../../storage/payloads';
 

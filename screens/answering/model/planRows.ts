@@ -1,5 +1,5 @@
 /** The plans listed for the pillar of the question shown. */
-import type { PlanRecord } from '../../../offline/offlineProjects';
+import type { PlanRecord } from '../../../offline/packageRecords';
 import { numericValue } from '../../../storage/payloads';
 import { OPEN_PLAN_STATUS, RECORD_SYNC } from '../../../storage/states';
 

@@ -5,7 +5,8 @@
  * work; these functions hold no state of their own.
  */
 import type { DraftToStore } from '../../../offline/answerSaving';
-import { EMPTY_PLAN_FORM, EMPTY_PROJECT_FORM, type PlanForm, type ProjectForm } from '../../../offline/offlineProjects';
+import type { PlanForm, ProjectForm } from '../../../offline/devicePayloads';
+import { EMPTY_PLAN_FORM, EMPTY_PROJECT_FORM } from '../../../offline/offlineProjects';
 import type { AnswerRecord } from '../../../storage/payloads';
 import { PACKAGE_STATUS } from '../../../storage/states';
 import { NO_DRAFTS, type Drafts } from '../model/answerDrafts';
