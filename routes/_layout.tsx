@@ -1,8 +1,8 @@
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 
+import { SessionGate } from '../screens/shared/SessionGate';
 import { BrandColors } from '../theme/colors';
-import { SessionGate } from '../theme/SessionGate';
 
 const SCREEN_OPTIONS = { headerShown: false, contentStyle: { backgroundColor: BrandColors.background } } as const;
 

@@ -2,10 +2,10 @@ import { Pressable, StyleSheet, Text, View, type KeyboardTypeOptions } from 'rea
 
 import type { PlanForm } from '../../offline/devicePayloads';
 import { planDueInstant } from '../../offline/planDueDate';
-import { labelShowing } from '../../theme/accessibleName';
 import { BrandColors, PLACEHOLDER_COLOR } from '../../theme/colors';
 import { Button } from '../../theme/kit/Button';
 import { TextField } from '../../theme/kit/TextField';
+import { labelShowing } from '../shared/accessibleName';
 
 import { dueDateLabel } from './model/calendar';
 import { common } from './styles';

@@ -9,14 +9,14 @@ import { getSavedInstance } from '../../pairing/savedInstance';
 import { UnreadableStoreError } from '../../storage/database';
 import { StorageFailure } from '../../storage/engineFailures';
 import { BrandColors, PLACEHOLDER_COLOR } from '../../theme/colors';
-import { failureMessage } from '../../theme/failureMessage';
 import { Button } from '../../theme/kit/Button';
 import { ScreenFrame } from '../../theme/kit/ScreenFrame';
 import { TOUCH_TARGET } from '../../theme/layout';
 import { ShieldLogo } from '../../theme/ShieldLogo';
 import { textStyles } from '../../theme/textStyles';
-import { useConsultancySwitch } from '../../theme/useConsultancySwitch';
-import { useLoadWhileShown } from '../../theme/useLoadWhileShown';
+import { failureMessage } from '../shared/failureMessage';
+import { useConsultancySwitch } from '../shared/useConsultancySwitch';
+import { useLoadWhileShown } from '../shared/useLoadWhileShown';
 
 /** Sign-in against the paired instance, online or offline. */
 export default function LoginScreen() {

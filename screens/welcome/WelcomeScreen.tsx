@@ -17,7 +17,7 @@ import { BusyIndicator } from '../../theme/kit/BusyIndicator';
 import { Button } from '../../theme/kit/Button';
 import { ScreenFrame } from '../../theme/kit/ScreenFrame';
 import { textStyles } from '../../theme/textStyles';
-import { useLoadWhileShown } from '../../theme/useLoadWhileShown';
+import { useLoadWhileShown } from '../shared/useLoadWhileShown';
 
 import { LocalStoreRecovery } from './LocalStoreRecovery';
 

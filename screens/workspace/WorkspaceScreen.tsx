@@ -10,16 +10,16 @@ import { getSavedInstance } from '../../pairing/savedInstance';
 import { getEncryptedDatabase } from '../../storage/database';
 import { cardStyles } from '../../theme/cardStyles';
 import { BrandColors } from '../../theme/colors';
-import { failureMessage } from '../../theme/failureMessage';
 import { Banner } from '../../theme/kit/Banner';
 import { BusyIndicator } from '../../theme/kit/BusyIndicator';
 import { Button } from '../../theme/kit/Button';
 import { LoadingFrame, ScreenFrame } from '../../theme/kit/ScreenFrame';
 import { ShieldLogo } from '../../theme/ShieldLogo';
 import { textStyles } from '../../theme/textStyles';
-import { whenText } from '../../theme/timeWords';
-import { useConsultancySwitch } from '../../theme/useConsultancySwitch';
-import { useLoadWhileShown } from '../../theme/useLoadWhileShown';
+import { failureMessage } from '../shared/failureMessage';
+import { whenText } from '../shared/timeWords';
+import { useConsultancySwitch } from '../shared/useConsultancySwitch';
+import { useLoadWhileShown } from '../shared/useLoadWhileShown';
 
 /** The device's work in two lines: what waits to be sent, and when work last reached the platform. */
 function DeviceWorkCard({ summary }: { summary: DeviceWorkSummary }) {

@@ -50,7 +50,7 @@ import { SAVE_MESSAGES } from '../../../offline/answerSaving';
 import { PackageNotOpen } from '../../../offline/packageOpen';
 import type { ConflictChoice } from '../../../offline/resolveAnswerConflict';
 import type { AnswerRecord } from '../../../storage/payloads';
-import { failureMessage } from '../../../theme/failureMessage';
+import { failureMessage } from '../../shared/failureMessage';
 import { applyDraftChange, NO_DRAFTS, withDraft, type DraftChange } from '../model/answerDrafts';
 import { endSummary } from '../model/answerState';
 import { firstOfMonth } from '../model/calendar';

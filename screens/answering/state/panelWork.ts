@@ -17,7 +17,7 @@ import type { PlanForm, ProjectForm } from '../../../offline/devicePayloads';
 import { EMPTY_PLAN_FORM, EMPTY_PROJECT_FORM, PROJECT_MESSAGES } from '../../../offline/offlineProjects';
 import type { LinkRecord, ProjectRecord } from '../../../offline/packageRecords';
 import { planDueInstant } from '../../../offline/planDueDate';
-import { failureMessage } from '../../../theme/failureMessage';
+import { failureMessage } from '../../shared/failureMessage';
 import { firstOfMonth } from '../model/calendar';
 import { TEXTS } from '../texts';
 
