@@ -9,7 +9,7 @@ import { SERVER_PATHS } from '../api/serverCalls';
 import type { ServerCredentials } from '../api/serverGet';
 import { confirmInstanceIdentity } from '../pairing/identityRequest';
 import { parseInstancePayload, type InstancePayload } from '../pairing/instancePayload';
-import { isValidId } from '../storage/payloads';
+import { isValidId } from '../storage/json';
 
 import { Checker, describeValue, isObject, jsonOf, phoneShows } from './checker';
 

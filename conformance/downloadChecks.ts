@@ -8,8 +8,9 @@ import { DEFAULT_TIMEOUT_MS, type ServerCredentials } from '../api/serverGet';
 import { runDownloadStages } from '../download/downloadStages';
 import type { Competence, FetchedPackage } from '../download/fetchPackage';
 import { validityDate } from '../download/validityDate';
+import { isValidId, numericValue } from '../storage/json';
 import { questionKey } from '../storage/keys';
-import { isValidId, numericValue, type CompanyRecord } from '../storage/payloads';
+import type { CompanyRecord } from '../storage/payloads';
 
 import type { ReadTarget } from './accountChecks';
 import { Checker, describeValue, messageOf, phoneShows, type Failure } from './checker';

@@ -1,5 +1,5 @@
 /** How a list answer of an authenticated read is judged: a bare JSON array of records with valid ids. */
-import { isValidId } from '../storage/payloads';
+import { isValidId } from '../storage/json';
 
 import { Checker, describeValue, isObject, jsonOf, type Failure } from './checker';
 import type { Exchange } from './exchanges';

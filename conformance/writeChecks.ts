@@ -35,14 +35,9 @@ import {
 import { planDueInstant } from '../offline/planDueDate';
 import { buildDraft } from '../screens/answering/model/answerDrafts';
 import { answerSide } from '../screens/packageList/conflictView';
+import { isValidId, numericValue } from '../storage/json';
 import { localIds, buildAssessmentKey } from '../storage/keys';
-import {
-  isValidId,
-  numericValue,
-  type AnswerRecord,
-  type QuestionPayload,
-  type ServerRecord,
-} from '../storage/payloads';
+import type { AnswerRecord, QuestionPayload, ServerRecord } from '../storage/payloads';
 import { answerRequestItem, isAnswerConflict, OVERWRITE_FLAG, postAnswerBatch } from '../sync/answerRequest';
 import { postMobileOperation } from '../sync/postMobileOperation';
 import { SYNC_TIMEOUT_MS } from '../sync/syncMessages';

@@ -7,9 +7,10 @@ import { readCredentials } from '../account/authenticatedGet';
 import { currentWriteScope, isWriteScopeCurrent, type WriteScope } from '../account/writeScope';
 import { writeCachedCompanies } from '../companies/companyList';
 import { getEncryptedDatabase } from '../storage/database';
-import { parseJsonObject } from '../storage/json';
-import { buildAssessmentKey, nowTimestamp } from '../storage/keys';
-import { numericValue, type CompanyRecord, type PackagePayload } from '../storage/payloads';
+import { nowTimestamp } from '../storage/deviceClock';
+import { numericValue, parseJsonObject } from '../storage/json';
+import { buildAssessmentKey } from '../storage/keys';
+import type { CompanyRecord, PackagePayload } from '../storage/payloads';
 import { PACKAGE_STATUS } from '../storage/states';
 import type { EncryptedDatabase, SqlExecutor } from '../storage/unitOfWork';
 

@@ -5,8 +5,8 @@
  */
 import { requestList, SERVER_LISTS, type ListCall } from '../api/serverCalls';
 import type { ServerCredentials } from '../api/serverGet';
+import { numericValue } from '../storage/json';
 import {
-  numericValue,
   questionOrderFields,
   type PillarRecord,
   type QuestionOrderFields,

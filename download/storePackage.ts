@@ -5,9 +5,9 @@
  * change is not written at all, so that downloading a package again costs
  * little more than what changed.
  */
-import { parseJsonObject } from '../storage/json';
+import { isValidId, numericValue, parseJsonObject } from '../storage/json';
 import { localIds, questionKey } from '../storage/keys';
-import { isValidId, numericValue, type PackagePayload, type ServerRecord } from '../storage/payloads';
+import type { PackagePayload, ServerRecord } from '../storage/payloads';
 import { countPendingOn, dropAnswerConflictsOf, unsettledOn } from '../storage/queue';
 import { OPEN_PLAN_STATUS, PACKAGE_STATUS } from '../storage/states';
 import type { SqlExecutor, SqlValue } from '../storage/unitOfWork';

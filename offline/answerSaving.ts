@@ -5,8 +5,9 @@
  */
 import { randomUuid } from '../storage/crypto';
 import { getEncryptedDatabase } from '../storage/database';
+import { nowTimestamp } from '../storage/deviceClock';
 import { parseJsonObject } from '../storage/json';
-import { localIds, nowTimestamp, questionKey } from '../storage/keys';
+import { localIds, questionKey } from '../storage/keys';
 import type { AnswerRecord, ServerRecord } from '../storage/payloads';
 import { queueAnswerSave } from '../storage/queue';
 import { ANSWER_SYNC, type AnswerSyncStatus } from '../storage/states';

@@ -5,9 +5,10 @@
  */
 import { randomUuid } from '../storage/crypto';
 import { getEncryptedDatabase } from '../storage/database';
-import { parseJsonObject } from '../storage/json';
-import { localIds, nowTimestamp } from '../storage/keys';
-import { isValidId, numericValue, type ProjectPayload } from '../storage/payloads';
+import { nowTimestamp } from '../storage/deviceClock';
+import { isValidId, numericValue, parseJsonObject } from '../storage/json';
+import { localIds } from '../storage/keys';
+import type { ProjectPayload } from '../storage/payloads';
 import { ENTITY_TYPES, queueOperation, withdrawLinkOperations } from '../storage/queue';
 import { RECORD_SYNC } from '../storage/states';
 import type { SqlExecutor } from '../storage/unitOfWork';

@@ -14,10 +14,9 @@
  * earlier record of every question whose answer did not change is handed
  * back, and a changed one shares the earlier parsed payload.
  */
-import { parseJsonObject } from '../storage/json';
+import { numericValue, parseJsonObject } from '../storage/json';
 import { questionKey } from '../storage/keys';
 import {
-  numericValue,
   questionOrderFields,
   type LinkPayload,
   type PackagePayload,

@@ -5,8 +5,9 @@
  */
 import { randomUuid } from '../storage/crypto';
 import { getEncryptedDatabase } from '../storage/database';
+import { nowTimestamp } from '../storage/deviceClock';
 import { parseJsonObject } from '../storage/json';
-import { localIds, nowTimestamp } from '../storage/keys';
+import { localIds } from '../storage/keys';
 import type { AnswerRecord } from '../storage/payloads';
 import { queueConfirmedOverwrite, withdrawAnswerOperations } from '../storage/queue';
 import { PACKAGE_STATUS } from '../storage/states';

@@ -9,9 +9,9 @@
  * writes it (`recordPackageSynced`) and a new download of the package keeps it.
  */
 import { getEncryptedDatabase } from '../storage/database';
-import { parseJsonObject, type JsonObject } from '../storage/json';
-import { nowTimestamp } from '../storage/keys';
-import { numericValue, type CompanyRecord, type PackageRow } from '../storage/payloads';
+import { nowTimestamp } from '../storage/deviceClock';
+import { numericValue, parseJsonObject, type JsonObject } from '../storage/json';
+import type { CompanyRecord, PackageRow } from '../storage/payloads';
 import { countPendingOn, countPendingOperations, countRefusedOn } from '../storage/queue';
 import { packageStatusOf, type PackageStatus } from '../storage/states';
 

@@ -5,11 +5,9 @@
  * from the queue right after the answer, so a run that stops half-way keeps
  * what it achieved and is simply run again.
  */
-import { MOBILE_OPERATIONS } from '../api/serverCalls';
-import type { MobileOperation } from '../api/serverCalls';
+import { MOBILE_OPERATIONS, type MobileOperation } from '../api/serverCalls';
 import { linkRequestBody } from '../offline/devicePayloads';
-import { asObject, parseJsonObject, type JsonObject } from '../storage/json';
-import { isValidId } from '../storage/payloads';
+import { asObject, isValidId, parseJsonObject, type JsonObject } from '../storage/json';
 import {
   claimOperation,
   ENTITY_TYPES,

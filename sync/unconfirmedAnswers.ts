@@ -7,9 +7,8 @@
  * changes nothing: the rows stay "unconfirmed" and say so.
  */
 import { requestList, SERVER_LISTS } from '../api/serverCalls';
-import { asObject } from '../storage/json';
+import { asObject, isValidId, numericValue } from '../storage/json';
 import { parseAssessmentKey } from '../storage/keys';
-import { isValidId, numericValue } from '../storage/payloads';
 import { ANSWER_SYNC } from '../storage/states';
 
 import { openSyncContext, writeBack, type SyncContext } from './syncContext';

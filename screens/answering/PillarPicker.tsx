@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { numericValue, type PillarRecord } from '../../storage/payloads';
+import { numericValue } from '../../storage/json';
+import type { PillarRecord } from '../../storage/payloads';
 import { BrandColors } from '../../theme/colors';
 import { OptionCard } from '../../theme/kit/OptionCard';
 import { Sheet } from '../../theme/kit/Sheet';
