@@ -11,7 +11,8 @@ import { confirmInstanceIdentity } from '../pairing/identityRequest';
 import { parseInstancePayload, type InstancePayload } from '../pairing/instancePayload';
 import { isValidId } from '../storage/json';
 
-import { Checker, describeValue, isObject, jsonOf, phoneShows } from './checker';
+import { Checker, isObject, jsonOf, phoneShows } from './checker';
+import { describeValue } from './diagnosis';
 
 /** What a run checks, as the operator named it. */
 export interface ReadTarget {

@@ -13,7 +13,8 @@ import { questionKey } from '../storage/keys';
 import type { CompanyRecord } from '../storage/payloads';
 
 import type { ReadTarget } from './accountChecks';
-import { Checker, describeValue, messageOf, phoneShows, type Failure } from './checker';
+import { Checker, messageOf, phoneShows, type Failure } from './checker';
+import { describeValue } from './diagnosis';
 import type { Exchange } from './exchanges';
 import { badId, judgeList, query, twice, type ListJudgement, type Records } from './listRules';
 

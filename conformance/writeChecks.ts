@@ -42,8 +42,8 @@ import { answerRequestItem, isAnswerConflict, OVERWRITE_FLAG, postAnswerBatch } 
 import { postMobileOperation } from '../sync/postMobileOperation';
 import { SYNC_TIMEOUT_MS } from '../sync/syncMessages';
 
-import { Checker, describeValue, isObject, jsonOf, phoneShows, type Failure } from './checker';
-import { describeRefusal } from './diagnosis';
+import { Checker, isObject, jsonOf, phoneShows, type Failure } from './checker';
+import { describeValue, describeRefusal } from './diagnosis';
 import type { Exchange } from './exchanges';
 
 export const WRITE_CHECKS = [

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 
 import { Agent } from 'undici';
 
-import { runCommand, type Output } from '../cli';
+import { runCommand } from '../cli';
+import type { Output } from '../commandOutput';
 import { openDatabase } from '../db/openDatabase';
 import type { InstanceServer } from '../types';
 
