@@ -3,9 +3,9 @@ import { TransportFailure, type ServerResponse } from '../api/request';
 import { lastServerTime } from '../api/serverClock';
 import { getSavedInstance } from '../pairing/savedInstance';
 import { getEncryptedDatabase } from '../storage/database';
-import { nowTimestamp } from '../storage/deviceClock';
 import { CHECK_KDF, CHECK_KDF_ITERATIONS, passwordPassesCheck, writePasswordCheck } from '../storage/passwordCheck';
 import { deleteSecureItem, readSecureItem, SECURE_ITEMS, writeSecureItem } from '../storage/secureStore';
+import { nowTimestamp } from '../storage/timestamps';
 import type { SqlExecutor } from '../storage/unitOfWork';
 
 import { normalizeEmail, sendLogin, sessionFromLogin, SIGN_IN_MESSAGES } from './loginRequest';

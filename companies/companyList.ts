@@ -4,9 +4,9 @@ import { getSavedSession } from '../account/session';
 import { currentWriteScope, isWriteScopeCurrent, type WriteScope } from '../account/writeScope';
 import { listCachedAssessments } from '../offline/storedPackages';
 import { getEncryptedDatabase } from '../storage/database';
-import { nowTimestamp } from '../storage/deviceClock';
 import { isValidId, numericValue, parseJsonObject } from '../storage/json';
 import type { CompanyRecord } from '../storage/payloads';
+import { nowTimestamp } from '../storage/timestamps';
 import type { SqlExecutor } from '../storage/unitOfWork';
 
 import { fetchCompanies, hasPositiveId, isCompanyObject as isObject } from './companyRequest';

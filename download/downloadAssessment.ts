@@ -7,11 +7,11 @@ import { readCredentials } from '../account/authenticatedGet';
 import { currentWriteScope, isWriteScopeCurrent, type WriteScope } from '../account/writeScope';
 import { writeCachedCompanies } from '../companies/companyList';
 import { getEncryptedDatabase } from '../storage/database';
-import { nowTimestamp } from '../storage/deviceClock';
 import { numericValue, parseJsonObject } from '../storage/json';
 import { buildAssessmentKey } from '../storage/keys';
 import type { CompanyRecord, PackagePayload } from '../storage/payloads';
 import { PACKAGE_STATUS } from '../storage/states';
+import { nowTimestamp } from '../storage/timestamps';
 import type { EncryptedDatabase, SqlExecutor } from '../storage/unitOfWork';
 
 import { runDownloadStages, type DownloadStageListener } from './downloadStages';

@@ -5,12 +5,12 @@
  */
 import { randomUuid } from '../storage/crypto';
 import { getEncryptedDatabase } from '../storage/database';
-import { nowTimestamp } from '../storage/deviceClock';
 import { parseJsonObject } from '../storage/json';
 import { localIds, questionKey } from '../storage/keys';
 import type { AnswerRecord, ServerRecord } from '../storage/payloads';
 import { queueAnswerSave } from '../storage/queue';
 import { ANSWER_SYNC, type AnswerSyncStatus } from '../storage/states';
+import { nowTimestamp } from '../storage/timestamps';
 import type { SqlExecutor } from '../storage/unitOfWork';
 
 import { assertPackageOpen } from './packageOpen';

@@ -5,12 +5,12 @@
  */
 import { randomUuid } from '../storage/crypto';
 import { getEncryptedDatabase } from '../storage/database';
-import { nowTimestamp } from '../storage/deviceClock';
 import { isValidId, numericValue, parseJsonObject } from '../storage/json';
 import { localIds } from '../storage/keys';
 import type { ProjectPayload } from '../storage/payloads';
 import { ENTITY_TYPES, queueOperation, withdrawLinkOperations } from '../storage/queue';
 import { RECORD_SYNC } from '../storage/states';
+import { nowTimestamp } from '../storage/timestamps';
 import type { SqlExecutor } from '../storage/unitOfWork';
 
 import { hasStoredAnswer, type QuestionRef } from './answerSaving';

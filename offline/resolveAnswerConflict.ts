@@ -5,12 +5,12 @@
  */
 import { randomUuid } from '../storage/crypto';
 import { getEncryptedDatabase } from '../storage/database';
-import { nowTimestamp } from '../storage/deviceClock';
 import { parseJsonObject } from '../storage/json';
 import { localIds } from '../storage/keys';
 import type { AnswerRecord } from '../storage/payloads';
 import { queueConfirmedOverwrite, withdrawAnswerOperations } from '../storage/queue';
 import { PACKAGE_STATUS } from '../storage/states';
+import { nowTimestamp } from '../storage/timestamps';
 import type { SqlExecutor } from '../storage/unitOfWork';
 
 import { storeAnswerDraftIn } from './answerSaving';

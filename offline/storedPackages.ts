@@ -9,11 +9,11 @@
  * writes it (`recordPackageSynced`) and a new download of the package keeps it.
  */
 import { getEncryptedDatabase } from '../storage/database';
-import { nowTimestamp } from '../storage/deviceClock';
 import { numericValue, parseJsonObject, type JsonObject } from '../storage/json';
 import type { CompanyRecord, PackageRow } from '../storage/payloads';
 import { countPendingOn, countPendingOperations, countRefusedOn } from '../storage/queue';
 import { packageStatusOf, type PackageStatus } from '../storage/states';
+import { nowTimestamp } from '../storage/timestamps';
 
 /** How far a stored package is. */
 export interface StoredPackageWork {

@@ -1,7 +1,7 @@
 /** The device's one paired instance, kept in the secure store and in the database. */
 import { getEncryptedDatabase } from '../storage/database';
-import { nowTimestamp } from '../storage/deviceClock';
 import { deleteSecureItem, readSecureItem, SECURE_ITEMS, writeSecureItem } from '../storage/secureStore';
+import { nowTimestamp } from '../storage/timestamps';
 
 import { instancePayloadText, parseInstancePayload, type InstancePayload } from './instancePayload';
 

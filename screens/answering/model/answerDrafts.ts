@@ -1,8 +1,8 @@
 /** Answer drafts: built from the stored answer at each load, changed only through `updateDraft`. */
 import type { PackagePayloadRead, PackageRecord } from '../../../offline/packageRecords';
-import { nowTimestamp } from '../../../storage/deviceClock';
 import { numericValue } from '../../../storage/json';
 import type { AnswerRecord, QuestionPayload, ResponseOption } from '../../../storage/payloads';
+import { nowTimestamp } from '../../../storage/timestamps';
 
 import type { QuestionEntry } from './questionEntries';
 import { buildQuestionOrderIndex, withApplicability, type QuestionOrderIndex } from './questionOrder';

@@ -7,9 +7,9 @@ import type {
   PlanRecord,
   ProjectRecord,
 } from '../../../offline/packageRecords';
-import { nowTimestamp } from '../../../storage/deviceClock';
 import { numericValue } from '../../../storage/json';
 import type { AnswerRecord } from '../../../storage/payloads';
+import { nowTimestamp } from '../../../storage/timestamps';
 
 import { buildDraft, loadedDrafts, storedNotApplicable, withEdits, type Drafts } from './answerDrafts';
 import type { QuestionEntry } from './questionEntries';
