@@ -1,9 +1,11 @@
-import { AddressChangeRequest, getSavedInstance, verifyAndSaveInstance } from '../pairing';
-import { DEMO, type InstanceServer } from '../server';
-import { synchronizeAllPendingOperations } from '../sync';
+import { AddressChangeRequest, verifyAndSaveInstance } from '../pairing/pairInstance';
+import { getSavedInstance } from '../pairing/savedInstance';
+import { DEMO } from '../server/demo/demoData';
+import type { InstanceServer } from '../server/types';
+import { synchronizeAllPendingOperations } from '../sync/syncAll';
 import { secureItems } from '../test/device/deviceControls';
 import { queueRows, serverAnswer } from '../test/runs/syncHarness';
-import { startServerWithPackage, secretMark, startTestServer } from '../test/server/instance';
+import { secretMark, startTestServer, startServerWithPackage } from '../test/server/instance';
 import { saveAnswerThroughApp } from '../test/store/changesThroughApp';
 
 import { ADDRESS_MOVED_MESSAGE, changeInstanceAddress } from './addressChange';

@@ -9,15 +9,10 @@ import { withTestServer } from '../test/server/instance';
 import { countRows, LOCAL_TABLES, localDatabase } from '../test/store/localStore';
 import { seedOperation, seedPackage } from '../test/store/seedStore';
 
-import {
-  SIGN_IN_MESSAGES,
-  UNSENT_WORK_MESSAGE,
-  UnsentWorkError,
-  getSavedSession,
-  resetForConsultancySwitch,
-  signIn,
-  signOut,
-} from '.';
+import { UNSENT_WORK_MESSAGE, UnsentWorkError, resetForConsultancySwitch } from './consultancySwitch';
+import { SIGN_IN_MESSAGES } from './loginRequest';
+import { getSavedSession, signOut } from './session';
+import { signIn } from './signIn';
 
 const server = withTestServer();
 const KEY = '101:2026:03';

@@ -1,12 +1,15 @@
 import { WHEN_UNLOCKED_THIS_DEVICE_ONLY } from 'expo-secure-store';
 
-import { API_MESSAGES } from '../api';
+import { API_MESSAGES } from '../api/serverGet';
 import { secureItems } from '../test/device/deviceControls';
 import { startOnNewDevice } from '../test/runs/appRuns';
 import { pairAndSignIn } from '../test/runs/session';
 import { withTestServer } from '../test/server/instance';
 
-import { SIGN_IN_MESSAGES, authenticatedGet, getSavedSession, signIn, signOut } from './';
+import { authenticatedGet } from './authenticatedGet';
+import { SIGN_IN_MESSAGES } from './loginRequest';
+import { getSavedSession, signOut } from './session';
+import { signIn } from './signIn';
 
 const server = withTestServer();
 const consultant = { email: 'consultora@verde-esg.example', password: 'Consultora#2026' };

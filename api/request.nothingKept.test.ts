@@ -1,5 +1,6 @@
-import { DEMO, type InstanceServer } from '../server';
-import { synchronizeAllPendingOperations } from '../sync';
+import { DEMO } from '../server/demo/demoData';
+import type { InstanceServer } from '../server/types';
+import { synchronizeAllPendingOperations } from '../sync/syncAll';
 import { downloadPackage } from '../test/runs/demoPackage';
 import { signedInDevice } from '../test/runs/session';
 import { startTestServer } from '../test/server/instance';

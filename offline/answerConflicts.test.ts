@@ -2,7 +2,7 @@ import { startOnNewDevice } from '../test/runs/appRuns';
 import { localDatabase } from '../test/store/localStore';
 import { seedPackage } from '../test/store/seedStore';
 
-import { listAnswerConflicts } from '.';
+import { listAnswerConflicts } from './answerConflicts';
 
 type ServerSide = object | 'json-null' | null;
 

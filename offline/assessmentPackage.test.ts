@@ -2,7 +2,8 @@ import { startOnNewDevice } from '../test/runs/appRuns';
 import { rowsOf } from '../test/store/localStore';
 import { SEEDED_KEY, seedPackage } from '../test/store/seedStore';
 
-import { readAssessmentPackage, storePackagePosition, type AssessmentPackage } from './assessmentPackage';
+import { readAssessmentPackage, storePackagePosition } from './assessmentPackage';
+import type { AssessmentPackage } from './packageRecords';
 
 const KEY = SEEDED_KEY;
 

@@ -1,5 +1,6 @@
-import { DEMO } from '../server';
-import { SYNC_MESSAGES, synchronizeAllPendingOperations } from '../sync';
+import { DEMO } from '../server/demo/demoData';
+import { synchronizeAllPendingOperations } from '../sync/syncAll';
+import { SYNC_MESSAGES } from '../sync/syncMessages';
 import { setDiskFull } from '../test/device/deviceControls';
 import { downloadPackage } from '../test/runs/demoPackage';
 import { answerRow, queueRows, serverAnswer } from '../test/runs/syncHarness';

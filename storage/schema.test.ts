@@ -1,9 +1,9 @@
 import { failStatement } from '../test/device/statementFaults';
 import { restartApp, startOnNewDevice } from '../test/runs/appRuns';
 
-import type { EncryptedDatabase } from './database';
 import { getEncryptedDatabase } from './database';
 import { INDEXES } from './schema';
+import type { EncryptedDatabase } from './unitOfWork';
 
 beforeEach(async () => {
   await startOnNewDevice();

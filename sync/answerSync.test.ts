@@ -1,5 +1,6 @@
-import { signOut } from '../account';
-import { DEMO } from '../server';
+import { signOut } from '../account/session';
+import { DEMO } from '../server/demo/demoData';
+import { countPendingOperations } from '../storage/queue';
 import { downloadPackage } from '../test/runs/demoPackage';
 import { answerRow, queueRows, serverAnswer, syncRequests } from '../test/runs/syncHarness';
 import { withServerAndPackage, type InstanceServer } from '../test/server/instance';
@@ -8,8 +9,8 @@ import { saveAnswerInSql } from '../test/store/changesInSql';
 import { rowsOf } from '../test/store/localStore';
 import { seedOperation } from '../test/store/seedStore';
 
-import { baselineOf, countPendingOperations, synchronizePendingAnswers } from '.';
-import { sendAnswerBatch } from './answerSync';
+import { baselineOf } from './answerRequest';
+import { synchronizePendingAnswers, sendAnswerBatch } from './answerSync';
 import { openSyncContext } from './syncContext';
 
 // The answer batch against the reference server: what goes out, what the

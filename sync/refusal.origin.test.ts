@@ -1,4 +1,4 @@
-import { downloadAssessment } from '../download';
+import { downloadAssessment } from '../download/downloadAssessment';
 import { ConflictsWouldBeReplaced, STORE_MESSAGES } from '../download/storePackage';
 import {
   discardAllRefusedOperations,
@@ -8,7 +8,7 @@ import {
 } from '../offline/refusedWork';
 import { syncState } from '../screens/answering/model/cardTexts';
 import { refusedView } from '../screens/packageList/refusedView';
-import { DEMO } from '../server';
+import { DEMO } from '../server/demo/demoData';
 import {
   answerRow,
   environmentalAnswer,
@@ -26,13 +26,10 @@ import {
 } from '../test/store/changesInSql';
 import { rowsOf } from '../test/store/localStore';
 
-import {
-  confirmUnconfirmedAnswers,
-  synchronizeAllPendingOperations,
-  synchronizePendingAnswers,
-  SYNC_MESSAGES,
-} from './';
-import { BATCH_REQUEST_LIMIT } from './answerSync';
+import { synchronizePendingAnswers, BATCH_REQUEST_LIMIT } from './answerSync';
+import { synchronizeAllPendingOperations } from './syncAll';
+import { SYNC_MESSAGES } from './syncMessages';
+import { confirmUnconfirmedAnswers } from './unconfirmedAnswers';
 
 // Only the instance itself refuses work for good, in its own JSON form; what
 // an address or a network between answers (a page, an empty body, JSON that

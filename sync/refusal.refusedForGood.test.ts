@@ -1,6 +1,7 @@
 import { resetForConsultancySwitch } from '../account/consultancySwitch';
 import { discardAllRefusedOperations, discardRefusedOperation, listRefusedItems } from '../offline/refusedWork';
-import { DEMO } from '../server';
+import { DEMO } from '../server/demo/demoData';
+import { countPendingOperations } from '../storage/queue';
 import { signedInDevice } from '../test/runs/session';
 import {
   answerRow,
@@ -15,7 +16,7 @@ import { createPlanInSql, createProjectInSql, linkProjectInSql, saveAnswerInSql 
 import { rowsOf } from '../test/store/localStore';
 import { seedPackage } from '../test/store/seedStore';
 
-import { countPendingOperations, synchronizeAllPendingOperations } from './';
+import { synchronizeAllPendingOperations } from './syncAll';
 
 // What the platform refuses for good is kept with its message, never sent
 // again, and holds back only what depends on it; the consultant discards it.

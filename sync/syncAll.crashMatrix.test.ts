@@ -1,4 +1,5 @@
-import { DEMO, type InstanceServer } from '../server';
+import { DEMO } from '../server/demo/demoData';
+import type { InstanceServer } from '../server/types';
 import { failStatement } from '../test/device/statementFaults';
 import { restartApp } from '../test/runs/appRuns';
 import { answerRow, queueRows, serverAnswer } from '../test/runs/syncHarness';
@@ -12,7 +13,7 @@ import {
 } from '../test/store/changesInSql';
 import { rowsOf } from '../test/store/localStore';
 
-import { synchronizeAllPendingOperations } from './';
+import { synchronizeAllPendingOperations } from './syncAll';
 
 // Every request and every write-back of a package run, each fault in turn,
 // then a clean "Sincronizar tudo" after a restart of the app: the server

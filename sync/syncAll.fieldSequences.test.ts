@@ -1,6 +1,6 @@
 import { listAnswerConflicts } from '../offline/answerConflicts';
 import { storeAnswerDrafts } from '../offline/answerSaving';
-import { DEMO } from '../server';
+import { DEMO } from '../server/demo/demoData';
 import type { AnswerRecord } from '../storage/payloads';
 import { holdNextStatement, releaseStatementGates } from '../test/device/statementGate';
 import { restartApp } from '../test/runs/appRuns';
@@ -10,7 +10,7 @@ import { linkProjectInSql } from '../test/store/changesInSql';
 import { saveBaseVersionThroughApp, saveAnswerThroughApp, unlinkThroughApp } from '../test/store/changesThroughApp';
 import { rowsOf } from '../test/store/localStore';
 
-import { synchronizeAllPendingOperations } from './';
+import { synchronizeAllPendingOperations } from './syncAll';
 
 // Sequences a consultant runs into in the field: an answer changed, synced,
 // changed again and set back to the value the device had from the platform,

@@ -1,5 +1,5 @@
 import { listAnswerConflicts } from '../offline/answerConflicts';
-import { DEMO } from '../server';
+import { DEMO } from '../server/demo/demoData';
 import { downloadPackage } from '../test/runs/demoPackage';
 import { answerRow, queueRows, serverAnswer, syncRequests } from '../test/runs/syncHarness';
 import { withServerAndPackage } from '../test/server/instance';
@@ -13,7 +13,7 @@ import { saveBaseVersionThroughApp, saveAnswerThroughApp } from '../test/store/c
 import { rowsOf } from '../test/store/localStore';
 import { seedOperation } from '../test/store/seedStore';
 
-import { synchronizeAllPendingOperations } from '.';
+import { synchronizeAllPendingOperations } from './syncAll';
 
 // "Sincronizar tudo" over every package: order, repetition while a package
 // makes progress, one failing package beside the others, one run at a time.

@@ -1,4 +1,6 @@
-import { DEMO, type InstanceServer } from '../server';
+import { DEMO } from '../server/demo/demoData';
+import type { InstanceServer } from '../server/types';
+import { countPendingOperations } from '../storage/queue';
 import { answerRow, queueRows, syncRequests } from '../test/runs/syncHarness';
 import { withServerAndPackage } from '../test/server/instance';
 import {
@@ -10,7 +12,7 @@ import {
 } from '../test/store/changesInSql';
 import { rowsOf } from '../test/store/localStore';
 
-import { countPendingOperations, synchronizePendingAll } from '.';
+import { synchronizePendingAll } from './syncPackage';
 
 // One package's run: the fixed order of its calls, what each accepted call
 // writes back, and where a failure leaves the rest of the queue.

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Alert, type AlertButton } from 'react-native';
 
-import { DEMO } from '../../server';
-import { synchronizeAllPendingOperations } from '../../sync';
+import { DEMO } from '../../server/demo/demoData';
+import { synchronizeAllPendingOperations } from '../../sync/syncAll';
 import { downloadPackage } from '../../test/runs/demoPackage';
 import { openApp } from '../../test/runs/journey';
 import { wipedSignedInDevice } from '../../test/runs/session';

@@ -1,6 +1,6 @@
 import { isDownloadRunning } from '../../download/downloadLock';
 import { STORE_MESSAGES } from '../../download/storePackage';
-import { DEMO } from '../../server';
+import { DEMO } from '../../server/demo/demoData';
 import { countPendingOperations } from '../../storage/queue';
 import { holdNextStatement, releaseStatementGates } from '../../test/device/statementGate';
 import { downloadPackage, MAIN_KEY } from '../../test/runs/demoPackage';

@@ -1,4 +1,4 @@
-import { secretMark } from '../index';
+import { secretMark } from '../control/secretMark';
 
 import {
   answerBatch,

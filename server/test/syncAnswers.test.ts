@@ -1,4 +1,4 @@
-import type { AnswerKey } from '../index';
+import type { AnswerKey } from '../types';
 
 import {
   answerBatch,

@@ -10,7 +10,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import type { SqlValue } from '../../storage/database';
+import type { SqlValue } from '../../storage/unitOfWork';
 import { device } from '../device/deviceControls';
 import { startOnNewDevice, restartApp } from '../runs/appRuns';
 import { downloadPackage } from '../runs/demoPackage';

@@ -1,5 +1,6 @@
 /** What the synchronisation tests share: the server's view of what was sent, the device's queue and answers. */
-import { DEMO, type RecordedRequest } from '../../server';
+import { DEMO } from '../../server/demo/demoData';
+import type { RecordedRequest } from '../../server/types';
 import type { InstanceServer } from '../server/instance';
 import { rowsOf } from '../store/localStore';
 

@@ -6,7 +6,10 @@
  */
 import * as fs from 'node:fs';
 
-import { DEMO, secretMark, startInstanceServer, type InstanceServer, type ServerOptions } from '../../server';
+import { secretMark } from '../../server/control/secretMark';
+import { DEMO } from '../../server/demo/demoData';
+import { startInstanceServer } from '../../server/instanceServer';
+import type { InstanceServer, ServerOptions } from '../../server/types';
 import { downloadPackage } from '../runs/demoPackage';
 import { signedInDevice } from '../runs/session';
 
