@@ -1,5 +1,6 @@
 /** Moving the installation to another consultancy once nothing is left unsent. */
 import { getEncryptedDatabase } from '../storage/database';
+import { deleteAllPackages } from '../storage/packages';
 import { clearQueue, countRefusedOperations, countUnfinishedOperations } from '../storage/queue';
 import { deleteSecureItem, SECURE_ITEMS } from '../storage/secureStore';
 
@@ -36,7 +37,7 @@ export async function resetForConsultancySwitch(): Promise<void> {
     await tx.runAsync('DELETE FROM account_binding WHERE id = 1');
     await tx.runAsync('DELETE FROM instance_config WHERE id = 1');
     // The cascades take the questions, answers, projects, links and plans with the packages.
-    await tx.runAsync('DELETE FROM cached_assessments');
+    await deleteAllPackages(tx);
     await tx.runAsync('DELETE FROM cached_companies');
     await clearQueue(tx);
   });

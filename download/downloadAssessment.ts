@@ -7,10 +7,9 @@ import { readCredentials } from '../account/authenticatedGet';
 import { currentWriteScope, isWriteScopeCurrent, type WriteScope } from '../account/writeScope';
 import { writeCachedCompanies } from '../companies/companyList';
 import { getEncryptedDatabase, type EncryptedDatabase, type SqlExecutor } from '../storage/database';
-import { parseJsonObject } from '../storage/json';
 import { buildAssessmentKey, nowTimestamp } from '../storage/keys';
+import { markPackageReadOnly } from '../storage/packages';
 import { numericValue, type CompanyRecord, type PackagePayload } from '../storage/payloads';
-import { PACKAGE_STATUS } from '../storage/states';
 
 import type { DownloadStageListener } from './downloadStages';
 import { fetchPackage, fetchPillars, hasActiveResult, type Competence } from './fetchPackage';
@@ -32,9 +31,6 @@ export interface DownloadResult {
   skippedActive: boolean;
 }
 
-const SELECT_PACKAGE_PAYLOAD = 'SELECT payload_json FROM cached_assessments WHERE assessment_key = ?';
-const MARK_READ_ONLY = 'UPDATE cached_assessments SET status = ?, payload_json = ? WHERE assessment_key = ?';
-
 const isWholeIn = (value: number, low: number, high: number) =>
   Number.isInteger(value) && value >= low && value <= high;
 
@@ -46,10 +42,7 @@ const stillCurrent = async (tx: SqlExecutor, scope: WriteScope | null) =>
 async function markReadOnly(db: EncryptedDatabase, key: string, scope: WriteScope | null): Promise<void> {
   await db.withTransactionAsync(async (tx) => {
     if (!(await stillCurrent(tx, scope))) return;
-    const row = await tx.getFirstAsync<{ payload_json: string }>(SELECT_PACKAGE_PAYLOAD, [key]);
-    if (!row) return;
-    const payload = { ...(parseJsonObject(row.payload_json) ?? {}), activeResult: true };
-    await tx.runAsync(MARK_READ_ONLY, [PACKAGE_STATUS.readOnly, JSON.stringify(payload), key]);
+    await markPackageReadOnly(tx, key);
   });
 }
 

@@ -8,6 +8,13 @@
 import type { SqlExecutor, SqlValue } from '../storage/database';
 import { parseJsonObject } from '../storage/json';
 import { localIds, questionKey } from '../storage/keys';
+import {
+  writePackageRow,
+  writeQuestionRows,
+  type PackageRowValues,
+  type QuestionRowsToWrite,
+  type QuestionRowValues,
+} from '../storage/packages';
 import { isValidId, numericValue, type PackagePayload, type ServerRecord } from '../storage/payloads';
 import { countPendingOn, dropAnswerConflictsOf, unsettledOn } from '../storage/queue';
 import { OPEN_PLAN_STATUS, PACKAGE_STATUS } from '../storage/states';
@@ -26,17 +33,10 @@ export const STORE_MESSAGES = {
   questionWithoutId: 'O backend retornou uma pergunta sem identificador válido. O pacote não foi salvo.',
 } as const;
 
-// Updated in place rather than replaced: replacing it would delete, through
-// the cascading keys, every row of the old copy only to write most of them again.
-// The time of the package's last successful sending survives a new download.
-const UPSERT_PACKAGE = `INSERT INTO cached_assessments (assessment_key, company_id, year, month, status, payload_json, downloaded_at) VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT(assessment_key) DO UPDATE SET company_id = excluded.company_id, year = excluded.year, month = excluded.month, status = excluded.status, payload_json = CASE WHEN json_valid(cached_assessments.payload_json) AND json_type(cached_assessments.payload_json, '$.lastSyncedAt') = 'text' THEN json_set(excluded.payload_json, '$.lastSyncedAt', json_extract(cached_assessments.payload_json, '$.lastSyncedAt')) ELSE excluded.payload_json END, downloaded_at = excluded.downloaded_at`;
 // The old copy's projects (their links go with them) and plans, the device's
 // own already sent included: the server's list holds them now.
 const DELETE_PROJECTS = 'DELETE FROM local_projects WHERE assessment_key = ?';
 const DELETE_PLANS = 'DELETE FROM local_action_plans WHERE assessment_key = ?';
-/** Rows of the old copy whose question the new one does not list; the second parameter is a JSON list of `[pillar, question]`. */
-const DELETE_OTHER_QUESTIONS =
-  "DELETE FROM cached_questions WHERE assessment_key = ? AND (pillar_id, question_id) NOT IN (SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(?))";
 const DELETE_OTHER_ANSWERS =
   "DELETE FROM local_answers WHERE assessment_key = ? AND (pillar_id, question_id) NOT IN (SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(?))";
 /**
@@ -51,21 +51,10 @@ interface BulkWrite {
   tail?: string;
 }
 
-const QUESTIONS_HEAD =
-  'INSERT INTO cached_questions (assessment_key, pillar_id, question_id, payload_json, order_label, parent_pillar_id, parent_question_id) VALUES';
-const QUESTION_ROW = '(?, ?, ?, ?, ?, ?, ?)';
 const ANSWERS_HEAD =
   'INSERT INTO local_answers (assessment_key, pillar_id, question_id, payload_json, base_payload_json, server_conflict_json, sync_status, updated_at) VALUES';
 const ANSWER_ROW = "(?, ?, ?, ?, ?, NULL, 'synced', ?)";
 
-/** A question stored alike is not written again; one listed twice is refused by the engine, as any plain insert would be. */
-const UPSERT_QUESTIONS: BulkWrite = {
-  head: QUESTIONS_HEAD,
-  row: QUESTION_ROW,
-  // The order members come from the payload: the same text, the same members.
-  tail: 'ON CONFLICT(assessment_key, pillar_id, question_id) DO UPDATE SET payload_json = excluded.payload_json, order_label = excluded.order_label, parent_pillar_id = excluded.parent_pillar_id, parent_question_id = excluded.parent_question_id WHERE cached_questions.payload_json IS NOT excluded.payload_json',
-};
-const INSERT_QUESTIONS: BulkWrite = { head: QUESTIONS_HEAD, row: QUESTION_ROW };
 const UPSERT_ANSWERS: BulkWrite = {
   head: ANSWERS_HEAD,
   row: ANSWER_ROW,
@@ -184,26 +173,31 @@ function keyed(rows: readonly Row[]): KeyedRows {
  * whether there was one: what comes before it is still written, so that a
  * duplicate ahead of it is reported as such.
  */
-function questionRows(key: string, questions: readonly FetchedQuestion[]): KeyedRows & { invalid: boolean } {
-  const rows: Row[] = [];
+function questionRows(questions: readonly FetchedQuestion[]): QuestionRowsToWrite & { invalid: boolean } {
+  const seen = new Set<string>();
+  const firsts: QuestionRowValues[] = [];
+  const repeats: QuestionRowValues[] = [];
   let invalid = false;
   for (const question of questions) {
     if (!isValidId(question.idPergunta) || !isValidId(question.idPilar)) {
       invalid = true;
       break;
     }
-    const { orderLabel, parentPillarId, parentQuestionId } = question.order;
-    rows.push([
-      key,
-      numericValue(question.idPilar),
-      numericValue(question.idPergunta),
-      question.payloadJson,
-      orderLabel,
-      parentPillarId,
-      parentQuestionId,
-    ]);
+    const row: QuestionRowValues = {
+      pillarId: numericValue(question.idPilar),
+      questionId: numericValue(question.idPergunta),
+      payloadJson: question.payloadJson,
+      ...question.order,
+    };
+    const id = questionKey(row.pillarId, row.questionId);
+    if (seen.has(id)) {
+      repeats.push(row);
+      continue;
+    }
+    seen.add(id);
+    firsts.push(row);
   }
-  return { ...keyed(rows), invalid };
+  return { firsts, repeats, invalid };
 }
 
 function answerRows(key: string, answers: readonly ServerRecord[], downloadedAt: string): KeyedRows {
@@ -260,9 +254,9 @@ function planRows(pkg: PackageToStore): Row[] {
 /** Every row of a package as it will be written, in the order it will be written. */
 export interface PreparedPackage {
   assessmentKey: string;
-  packageRow: Row;
+  packageRow: PackageRowValues;
   /** Up to the first question without a valid id, and whether there was one. */
-  questions: KeyedRows & { invalid: boolean };
+  questions: QuestionRowsToWrite & { invalid: boolean };
   answers: KeyedRows;
   projects: Row[];
   links: Row[];
@@ -277,8 +271,16 @@ export function preparePackage(pkg: PackageToStore): PreparedPackage {
   const { assessmentKey: key, idEmpresa, year, month, fetched, downloadedAt } = pkg;
   return {
     assessmentKey: key,
-    packageRow: [key, idEmpresa, year, month, PACKAGE_STATUS.open, JSON.stringify(pkg.payload), downloadedAt],
-    questions: questionRows(key, fetched.questions),
+    packageRow: {
+      assessmentKey: key,
+      companyId: idEmpresa,
+      year,
+      month,
+      status: PACKAGE_STATUS.open,
+      payloadJson: JSON.stringify(pkg.payload),
+      downloadedAt,
+    },
+    questions: questionRows(fetched.questions),
     answers: answerRows(key, fetched.answers, downloadedAt),
     projects: projectRows(key, fetched.projects),
     links: linkRows(key, fetched.links),
@@ -313,13 +315,13 @@ export async function storePackage(tx: SqlExecutor, pkg: PreparedPackage, replac
   // statement can come in between.
   await assertPackageReplaceable(tx, key, replaceConflicts);
 
-  await tx.runAsync(UPSERT_PACKAGE, pkg.packageRow);
+  await writePackageRow(tx, pkg.packageRow);
   await tx.runAsync(DELETE_PROJECTS, [key]);
   await tx.runAsync(DELETE_PLANS, [key]);
   // The answers are replaced whole: a conflict raised on one of them has nothing left to settle.
   await dropAnswerConflictsOf(tx, key);
 
-  await writeKeyedRows(tx, DELETE_OTHER_QUESTIONS, UPSERT_QUESTIONS, INSERT_QUESTIONS, key, pkg.questions);
+  await writeQuestionRows(tx, key, pkg.questions);
   if (pkg.questions.invalid) throw new Error(STORE_MESSAGES.questionWithoutId);
 
   await writeKeyedRows(tx, DELETE_OTHER_ANSWERS, UPSERT_ANSWERS, INSERT_ANSWERS, key, pkg.answers);

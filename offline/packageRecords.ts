@@ -16,6 +16,7 @@
  */
 import { parseJsonObject } from '../storage/json';
 import { questionKey } from '../storage/keys';
+import type { AnswerColumns, PackageRowRead, QuestionRow } from '../storage/packages';
 import {
   numericValue,
   questionOrderFields,
@@ -28,6 +29,8 @@ import {
   type ServerAnswerRecord,
 } from '../storage/payloads';
 import type { AnswerSyncStatus, PackageStatus, RecordSyncStatus } from '../storage/states';
+
+export type { AnswerColumns, PackageRowRead, QuestionRow } from '../storage/packages';
 
 /** The rows as the package read gives them. */
 export interface ProjectRow {
@@ -105,35 +108,6 @@ export const planRecord = (row: PlanRow): PlanRecord => ({
   status: row.status,
   syncStatus: recordSync(row.sync_status),
 });
-
-/** The package row as the package statement gives it: the payload without the server's answers and projects. */
-export interface PackageRowRead {
-  assessment_key: string;
-  company_id: number;
-  year: number;
-  month: number;
-  status: string;
-  payload_json: string;
-  downloaded_at: string;
-}
-
-/** A question's answer columns as the statements give them. */
-export interface AnswerColumns {
-  pillar_id: number;
-  question_id: number;
-  /** The stored answer; null when the question has no local answer row. */
-  answer_json: string | null;
-  server_conflict_json: string | null;
-  sync_status: string | null;
-}
-
-/** A question row with its answer; the order columns are null on a row of an earlier build. */
-export interface QuestionRow extends AnswerColumns {
-  payload_json: string;
-  order_label: string | null;
-  parent_pillar_id: number | null;
-  parent_question_id: number | null;
-}
 
 /** What the statements of one read give; `questions` without payloads when the questions were known already. */
 export interface PackageRows {

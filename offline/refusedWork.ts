@@ -18,6 +18,7 @@
 import { getEncryptedDatabase, type SqlExecutor } from '../storage/database';
 import { parseJsonObject, type JsonObject } from '../storage/json';
 import { packageKeyOf, parseAnswerLocalId, parseAssessmentKey } from '../storage/keys';
+import { readPackageCompanyJson, readQuestionPayload } from '../storage/packages';
 import type { CompanyRecord } from '../storage/payloads';
 import {
   discardOperation,
@@ -56,9 +57,6 @@ export interface RefusedItem {
   mayStandOnPlatform: boolean;
 }
 
-const PACKAGE = 'SELECT payload_json FROM cached_assessments WHERE assessment_key = ?';
-const QUESTION =
-  'SELECT payload_json FROM cached_questions WHERE assessment_key = ? AND pillar_id = ? AND question_id = ?';
 const PROJECT = 'SELECT payload_json FROM local_projects WHERE local_id = ?';
 const RESTORE_ANSWER =
   "UPDATE local_answers SET payload_json = base_payload_json, server_conflict_json = NULL, sync_status = 'synced' WHERE assessment_key = ? AND pillar_id = ? AND question_id = ? AND base_payload_json IS NOT NULL";
@@ -86,8 +84,7 @@ async function questionLabel(
   questionId: unknown,
 ): Promise<string | null> {
   if (typeof pillarId !== 'number' || typeof questionId !== 'number') return null;
-  const row = await db.getFirstAsync<{ payload_json: string }>(QUESTION, [key, pillarId, questionId]);
-  const order = parseJsonObject(row?.payload_json)?.ordemPergunta;
+  const order = parseJsonObject(await readQuestionPayload(db, key, pillarId, questionId))?.ordemPergunta;
   if (typeof order === 'number' || (typeof order === 'string' && order.trim() !== '')) return String(order);
   return String(questionId);
 }
@@ -96,7 +93,8 @@ async function describe(db: SqlExecutor, op: QueuedOperation): Promise<RefusedIt
   const key = packageKeyOf(op.local_id);
   const parts = parseAssessmentKey(key) ?? { companyId: 0, year: 0, month: 0 };
   const payload = parseJsonObject(op.payload_json) ?? {};
-  const pkg = parseJsonObject((await db.getFirstAsync<{ payload_json: string }>(PACKAGE, [key]))?.payload_json);
+  const companyJson = await readPackageCompanyJson(db, key);
+  const pkg = companyJson === null ? null : { company: parseJsonObject(companyJson) };
   const item: RefusedItem = {
     operationId: op.operation_id,
     entityType: op.entity_type,

@@ -7,6 +7,7 @@ import { randomUuid } from '../storage/crypto';
 import { getEncryptedDatabase, type SqlExecutor } from '../storage/database';
 import { parseJsonObject } from '../storage/json';
 import { localIds, nowTimestamp } from '../storage/keys';
+import { readPackageStatus } from '../storage/packages';
 import type { AnswerRecord } from '../storage/payloads';
 import { queueConfirmedOverwrite, withdrawAnswerOperations } from '../storage/queue';
 import { PACKAGE_STATUS } from '../storage/states';
@@ -21,7 +22,6 @@ export const CONFLICT_MESSAGES = {
     'Esta avaliação não está aberta para edição: o conflito só pode ser resolvido com a versão do servidor.',
 } as const;
 
-const PACKAGE_STATUS_OF = 'SELECT status FROM cached_assessments WHERE assessment_key = ?';
 const READ_CONFLICT =
   'SELECT payload_json, server_conflict_json FROM local_answers WHERE assessment_key = ? AND pillar_id = ? AND question_id = ?';
 const KEEP_SERVER_VERSION =
@@ -47,8 +47,8 @@ async function settleIn(
   if (keepDevice) {
     // A package that is not open has a closed competence on the platform: an
     // overwrite queued for it could never be sent, nor removed.
-    const pkg = await tx.getFirstAsync<{ status: string }>(PACKAGE_STATUS_OF, [assessmentKey]);
-    if (pkg?.status !== PACKAGE_STATUS.open) throw new Error(CONFLICT_MESSAGES.closedPackage);
+    if ((await readPackageStatus(tx, assessmentKey)) !== PACKAGE_STATUS.open)
+      throw new Error(CONFLICT_MESSAGES.closedPackage);
   }
 
   const stored = parseJsonObject(row.payload_json) ?? {};

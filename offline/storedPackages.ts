@@ -11,7 +11,13 @@
 import { getEncryptedDatabase } from '../storage/database';
 import { parseJsonObject, type JsonObject } from '../storage/json';
 import { nowTimestamp } from '../storage/keys';
-import { numericValue, type CompanyRecord, type PackageRow } from '../storage/payloads';
+import {
+  countAnswersByPackage,
+  listPackageRows,
+  writePackageSyncedAt,
+  type ListedPackageRow,
+} from '../storage/packages';
+import { numericValue, type CompanyRecord } from '../storage/payloads';
 import { countPendingOn, countPendingOperations, countRefusedOn } from '../storage/queue';
 import { packageStatusOf, type PackageStatus } from '../storage/states';
 
@@ -43,31 +49,6 @@ export interface StoredPackage {
   work: StoredPackageWork;
 }
 
-// The list reads a few members of each payload, taken out by the engine: a payload of a large package is
-// some hundred kilobytes, and decoding each whole in JavaScript made the list's cost grow with the store.
-const SELECT_PACKAGES = `SELECT assessment_key, company_id, year, month, status, downloaded_at,
-  CASE WHEN json_valid(payload_json) AND json_type(payload_json, '$.company') = 'object' THEN json_extract(payload_json, '$.company') END AS company_json,
-  CASE WHEN json_valid(payload_json) THEN json_extract(payload_json, '$.questionCount') END AS question_count,
-  CASE WHEN json_valid(payload_json) AND json_type(payload_json, '$.lastSyncedAt') = 'text' THEN json_extract(payload_json, '$.lastSyncedAt') END AS last_synced_at
-  FROM cached_assessments ORDER BY downloaded_at DESC`;
-
-type ListedRow = Omit<PackageRow, 'payload_json'> & {
-  company_json: unknown;
-  question_count: unknown;
-  last_synced_at: unknown;
-};
-// Stored answers of questions the package holds, by package.
-const SELECT_ANSWER_COUNTS =
-  "SELECT a.assessment_key, COUNT(*) AS answered, SUM(CASE WHEN a.sync_status = 'conflict' THEN 1 ELSE 0 END) AS conflicts FROM local_answers a INNER JOIN cached_questions q ON q.assessment_key = a.assessment_key AND q.pillar_id = a.pillar_id AND q.question_id = a.question_id GROUP BY a.assessment_key";
-const RECORD_SYNCED =
-  "UPDATE cached_assessments SET payload_json = json_set(payload_json, '$.lastSyncedAt', ?) WHERE assessment_key = ? AND json_valid(payload_json)";
-
-interface AnswerCountRow {
-  assessment_key: string;
-  answered: number;
-  conflicts: number | null;
-}
-
 /** The `company` member of a package payload, when it is an object. */
 export function packageCompany(payload: JsonObject | null): CompanyRecord | null {
   const company = payload?.company;
@@ -76,7 +57,7 @@ export function packageCompany(payload: JsonObject | null): CompanyRecord | null
 
 const NO_WORK: StoredPackageWork = { answered: 0, waiting: 0, conflicts: 0, refused: 0 };
 
-function storedPackageOf(row: ListedRow, work: StoredPackageWork): StoredPackage {
+function storedPackageOf(row: ListedPackageRow, work: StoredPackageWork): StoredPackage {
   // json_extract gives an object member as its JSON text (only objects are asked for), a number as a number.
   const company = typeof row.company_json === 'string' ? parseJsonObject(row.company_json) : null;
   const count = numericValue(row.question_count);
@@ -98,11 +79,9 @@ function storedPackageOf(row: ListedRow, work: StoredPackageWork): StoredPackage
 /** Every stored package, newest download first. */
 export async function listCachedAssessments(): Promise<StoredPackage[]> {
   const db = await getEncryptedDatabase();
-  const rows = await db.getAllAsync<ListedRow>(SELECT_PACKAGES);
+  const rows = await listPackageRows(db);
   if (rows.length === 0) return [];
-  const answers = new Map(
-    (await db.getAllAsync<AnswerCountRow>(SELECT_ANSWER_COUNTS)).map((row) => [row.assessment_key, row]),
-  );
+  const answers = new Map((await countAnswersByPackage(db)).map((row) => [row.assessment_key, row]));
   const packages: StoredPackage[] = [];
   for (const row of rows) {
     const counted = answers.get(row.assessment_key);
@@ -121,7 +100,7 @@ export async function listCachedAssessments(): Promise<StoredPackage[]> {
 /** Records that a sending of the package's work just ended with the platform's answer. */
 export async function recordPackageSynced(assessmentKey: string, at: string = nowTimestamp()): Promise<void> {
   const db = await getEncryptedDatabase();
-  await db.runAsync(RECORD_SYNCED, [at, assessmentKey]);
+  await writePackageSyncedAt(db, assessmentKey, at);
 }
 
 /** What the workspace says of the device's work: how much waits to be sent, and the last sending and download. */
