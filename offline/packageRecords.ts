@@ -14,9 +14,16 @@
  * earlier record of every question whose answer did not change is handed
  * back, and a changed one shares the earlier parsed payload.
  */
-import { parseJsonObject } from '../storage/json';
+import { parseJsonObject, type JsonObject } from '../storage/json';
 import { questionKey } from '../storage/keys';
-import type { AnswerColumns, PackageRowRead, QuestionRow } from '../storage/packages';
+import {
+  TYPE_MEMBERS,
+  sharedByTypeOf,
+  withTypeMembers,
+  type AnswerColumns,
+  type PackageRowRead,
+  type QuestionRow,
+} from '../storage/packages';
 import {
   numericValue,
   questionOrderFields,
@@ -183,9 +190,10 @@ interface QuestionContent {
   payload: () => QuestionPayload;
 }
 
-function questionContent(row: QuestionRow): QuestionContent {
+function questionContent(row: QuestionRow, sharedByType: JsonObject | null): QuestionContent {
   let parsed: QuestionPayload | undefined;
-  const payload = () => (parsed ??= (parseJsonObject(row.payload_json) ?? {}) as QuestionPayload);
+  const payload = () =>
+    (parsed ??= withTypeMembers(parseJsonObject(row.payload_json) ?? {}, sharedByType) as QuestionPayload);
   const order: QuestionOrderFields =
     row.order_label === null
       ? questionOrderFields(payload())
@@ -237,6 +245,7 @@ const hasPayload = (row: QuestionRow | AnswerColumns): row is QuestionRow => 'pa
 function questionRecords(
   rows: PackageRows['questions'],
   earlier: AssessmentPackage | null,
+  sharedByType: JsonObject | null,
 ): { records: QuestionRecord[]; basis: Basis } | null {
   const before = earlier ? (earlier.basis as unknown as Basis) : null;
   if (rows.length > 0 && !hasPayload(rows[0]) && (!before || before.answers.length !== rows.length)) return null;
@@ -246,7 +255,7 @@ function questionRecords(
     const row = rows[i];
     let content: QuestionContent;
     if (hasPayload(row)) {
-      content = questionContent(row);
+      content = questionContent(row, sharedByType);
       records.push(questionRecord(row, content));
     } else {
       const record = earlier!.questions[i];
@@ -260,7 +269,9 @@ function questionRecords(
   return { records, basis };
 }
 
-function packageRecord(row: PackageRowRead): PackageRecord {
+function packageRecord(row: PackageRowRead, payload: JsonObject | null): PackageRecord {
+  // What the questions share by type is put back on each question, not a member the screen reads.
+  const { [TYPE_MEMBERS]: _options, ...read } = payload ?? {};
   return {
     assessmentKey: row.assessment_key,
     companyId: row.company_id,
@@ -269,7 +280,7 @@ function packageRecord(row: PackageRowRead): PackageRecord {
     // Every writer of the column is this app, with the values of storage/states.ts.
     status: row.status as PackageStatus,
     downloadedAt: row.downloaded_at,
-    payload: (parseJsonObject(row.payload_json) ?? {}) as PackagePayloadRead,
+    payload: read as PackagePayloadRead,
   };
 }
 
@@ -287,10 +298,11 @@ function refusedQuestionKeys(assessmentKey: string, localIds: readonly string[])
  * came without payloads and the earlier read does not hold the same questions.
  */
 export function packageFromRows(rows: PackageRows, earlier: AssessmentPackage | null): AssessmentPackage | null {
-  const questions = questionRecords(rows.questions, earlier);
+  const payload = parseJsonObject(rows.pkg.payload_json);
+  const questions = questionRecords(rows.questions, earlier, sharedByTypeOf(payload));
   if (!questions) return null;
   return {
-    package: packageRecord(rows.pkg),
+    package: packageRecord(rows.pkg, payload),
     questions: questions.records,
     projects: rows.projects.map(projectRecord),
     links: rows.links.map(linkRecord),

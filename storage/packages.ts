@@ -24,9 +24,22 @@
  * 6. The rows of a package (questions, answers, projects and their links,
  *    plans) belong to it through cascading keys: removing the package row
  *    removes them all in the same statement.
+ * 7. What other rows hold is not stored twice. The payload is stored without
+ *    the server's `answers` and `projects` as received (the answer and
+ *    project rows hold them; the device never reads the lists). What comes
+ *    with a question's response type (`responseOptions`, and the server's
+ *    `tipRespostaNavigation` with the options again) is kept once per type in
+ *    the package payload (`byResponseType`, by `responseTypeKey`) when every
+ *    question of the type holds it alike, and left out of the question
+ *    payloads; otherwise each question keeps its own. The package read puts
+ *    it back (`withTypeMembers`), so every reader sees the question as the
+ *    download combined it. Packages of earlier builds are slimmed so
+ *    at the first opening, all in one unit of work that also moves
+ *    `user_version`: an opening that stops half-way leaves them as they were
+ *    and the next one starts again.
  */
-import { parseJsonObject } from './json';
-import { questionOrderFields } from './payloads';
+import { asObject, parseJsonObject, type JsonObject } from './json';
+import { numericValue, questionOrderFields } from './payloads';
 import { ANSWER_SYNC, PACKAGE_STATUS, type PackageStatus } from './states';
 import type { SqlExecutor, SqlValue } from './unitOfWork';
 
@@ -86,7 +99,7 @@ export interface QuestionRowsToWrite {
   repeats: readonly QuestionRowValues[];
 }
 
-const UPSERT_PACKAGE = `INSERT INTO cached_assessments (assessment_key, company_id, year, month, status, payload_json, downloaded_at) VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT(assessment_key) DO UPDATE SET company_id = excluded.company_id, year = excluded.year, month = excluded.month, status = excluded.status, payload_json = CASE WHEN json_valid(cached_assessments.payload_json) AND json_type(cached_assessments.payload_json, '$.lastSyncedAt') = 'text' THEN json_set(excluded.payload_json, '$.lastSyncedAt', json_extract(cached_assessments.payload_json, '$.lastSyncedAt')) ELSE excluded.payload_json END, downloaded_at = excluded.downloaded_at`;
+const UPSERT_PACKAGE = `INSERT INTO cached_assessments (assessment_key, company_id, year, month, status, payload_json, downloaded_at) VALUES (?, ?, ?, ?, ?, json_remove(?, '$.answers', '$.projects'), ?) ON CONFLICT(assessment_key) DO UPDATE SET company_id = excluded.company_id, year = excluded.year, month = excluded.month, status = excluded.status, payload_json = CASE WHEN json_valid(cached_assessments.payload_json) AND json_type(cached_assessments.payload_json, '$.lastSyncedAt') = 'text' THEN json_set(excluded.payload_json, '$.lastSyncedAt', json_extract(cached_assessments.payload_json, '$.lastSyncedAt')) ELSE excluded.payload_json END, downloaded_at = excluded.downloaded_at`;
 /** Rows of the old copy whose question the new one does not list; the second parameter is a JSON list of `[pillar, question]`. */
 const DELETE_OTHER_QUESTIONS =
   "DELETE FROM cached_questions WHERE assessment_key = ? AND (pillar_id, question_id) NOT IN (SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(?))";
@@ -104,6 +117,15 @@ const STORE_POSITION = `UPDATE cached_assessments SET payload_json = json_set(${
 const RECORD_SYNCED =
   "UPDATE cached_assessments SET payload_json = json_set(payload_json, '$.lastSyncedAt', ?) WHERE assessment_key = ? AND json_valid(payload_json)";
 const DELETE_ALL_PACKAGES = 'DELETE FROM cached_assessments';
+const SET_SHARED_BY_TYPE = `UPDATE cached_assessments SET payload_json = json_set(payload_json, '$.byResponseType', json(?)) WHERE assessment_key = ? AND json_valid(payload_json)`;
+const SLIM_PACKAGE = `UPDATE cached_assessments SET payload_json = json_set(json_remove(payload_json, '$.answers', '$.projects'), '$.byResponseType', json(?)) WHERE assessment_key = ?`;
+const PACKAGE_PAYLOADS = 'SELECT assessment_key, payload_json FROM cached_assessments ORDER BY assessment_key';
+const QUESTION_PAYLOADS_OF =
+  'SELECT rowid AS row_id, payload_json FROM cached_questions WHERE assessment_key = ? ORDER BY rowid';
+const SET_QUESTION_PAYLOAD = 'UPDATE cached_questions SET payload_json = ? WHERE rowid = ?';
+const USER_VERSION = 'PRAGMA user_version';
+/** The `user_version` of a database whose packages hold nothing twice (rule 7). */
+export const SLIM_PACKAGES_VERSION = 1;
 
 // The payload is valid JSON whenever this app wrote it; anything else is handed on whole, and reads as empty.
 const SELECT_PACKAGE =
@@ -185,10 +207,115 @@ export async function writePackageRow(tx: SqlExecutor, row: PackageRowValues): P
  * key listed again is inserted plainly, so that the engine refuses it.
  */
 export async function writeQuestionRows(tx: SqlExecutor, key: string, rows: QuestionRowsToWrite): Promise<void> {
+  const all = [...rows.firsts, ...rows.repeats];
+  const slim = slimQuestionPayloads(all.map((row) => row.payloadJson));
+  const slimmed = all.map((row, i) => ({ ...row, payloadJson: slim.payloads[i] }));
   const keys = rows.firsts.map((row) => [row.pillarId, row.questionId]);
   await tx.runAsync(DELETE_OTHER_QUESTIONS, [key, JSON.stringify(keys)]);
-  await insertQuestions(tx, key, rows.firsts, QUESTIONS_UPSERT_TAIL);
-  await insertQuestions(tx, key, rows.repeats, null);
+  await insertQuestions(tx, key, slimmed.slice(0, rows.firsts.length), QUESTIONS_UPSERT_TAIL);
+  await insertQuestions(tx, key, slimmed.slice(rows.firsts.length), null);
+  await tx.runAsync(SET_SHARED_BY_TYPE, [JSON.stringify(slim.byType), key]);
+}
+
+/** The package payload's member that holds, per response type, what all its questions carry alike. */
+export const TYPE_MEMBERS = 'byResponseType';
+/** The members of a question that come with its response type: the same for every question of the type. */
+const SHARED_MEMBERS = ['responseOptions', 'tipRespostaNavigation'] as const;
+
+/** The key a question's shared members are kept under: its response type as a whole number above 0, else "0". */
+export function responseTypeKey(question: JsonObject): string {
+  const type = numericValue(question.idTipResposta);
+  return Number.isInteger(type) && type > 0 ? String(type) : '0';
+}
+
+/**
+ * Takes out of each question payload the members that every question of its
+ * response type carries alike, and gives them once per type. A member that
+ * one question of the type lacks, or holds otherwise, stays on every question
+ * of the type; a payload that is not a JSON object stays whole.
+ */
+export function slimQuestionPayloads(payloads: readonly string[]): { payloads: string[]; byType: JsonObject } {
+  const parsed = payloads.map((text) => parseJsonObject(text));
+  // Per type and member: the member's text while all questions so far hold it alike, else null.
+  const alike = new Map<string, Map<string, string | null>>();
+  for (const question of parsed) {
+    if (!question) continue;
+    const type = responseTypeKey(question);
+    const members = alike.get(type) ?? new Map<string, string | null>();
+    const first = !alike.has(type);
+    alike.set(type, members);
+    for (const member of SHARED_MEMBERS) {
+      const text = Object.prototype.hasOwnProperty.call(question, member) ? JSON.stringify(question[member]) : null;
+      if (first) members.set(member, text);
+      else if (members.get(member) !== text) members.set(member, null);
+    }
+  }
+  const byType: JsonObject = {};
+  for (const [type, members] of alike) {
+    const shared: JsonObject = {};
+    for (const [member, text] of members) if (text !== null) shared[member] = JSON.parse(text) as JsonObject[string];
+    if (Object.keys(shared).length > 0) byType[type] = shared;
+  }
+  const slimmed = payloads.map((text, i) => {
+    const question = parsed[i];
+    const shared = question ? asObject(byType[responseTypeKey(question)]) : {};
+    if (!question || Object.keys(shared).length === 0) return text;
+    const rest: JsonObject = {};
+    for (const [member, value] of Object.entries(question)) if (!(member in shared)) rest[member] = value;
+    return JSON.stringify(rest);
+  });
+  return { payloads: slimmed, byType };
+}
+
+/**
+ * The question as the download combined it: the members its response type
+ * shares (`sharedByType`, from the package payload) put back where the
+ * payload lacks them. A package without them (not slimmed) hands the
+ * question on as it is.
+ */
+export function withTypeMembers<T extends JsonObject>(question: T, sharedByType: JsonObject | null): T {
+  if (sharedByType === null) return question;
+  const shared = asObject(sharedByType[responseTypeKey(question)]);
+  const missing = Object.keys(shared).filter((member) => !Object.prototype.hasOwnProperty.call(question, member));
+  if (missing.length === 0) return question;
+  const full: JsonObject = { ...question };
+  for (const member of missing) full[member] = shared[member];
+  return full as T;
+}
+
+/** The package payload's members shared by type; null when the payload has none (a package not slimmed). */
+export function sharedByTypeOf(payload: JsonObject | null): JsonObject | null {
+  const member = payload?.[TYPE_MEMBERS];
+  return typeof member === 'object' && member !== null && !Array.isArray(member) ? asObject(member) : null;
+}
+
+/**
+ * Slims the packages of an earlier build (rule 7), every package in the one
+ * unit of work `tx`, and marks the database as slimmed in it. A package whose
+ * payload is not JSON is left as it is.
+ */
+export async function slimStoredPackages(tx: SqlExecutor): Promise<void> {
+  const packages = await tx.getAllAsync<{ assessment_key: string; payload_json: string }>(PACKAGE_PAYLOADS);
+  for (const pkg of packages) {
+    const payload = parseJsonObject(pkg.payload_json);
+    if (!payload) continue;
+    const rows = await tx.getAllAsync<{ row_id: number; payload_json: string }>(QUESTION_PAYLOADS_OF, [
+      pkg.assessment_key,
+    ]);
+    const slim = slimQuestionPayloads(rows.map((row) => row.payload_json));
+    for (let i = 0; i < rows.length; i += 1) {
+      if (slim.payloads[i] !== rows[i].payload_json)
+        await tx.runAsync(SET_QUESTION_PAYLOAD, [slim.payloads[i], rows[i].row_id]);
+    }
+    await tx.runAsync(SLIM_PACKAGE, [JSON.stringify(slim.byType), pkg.assessment_key]);
+  }
+  await tx.execAsync(`${USER_VERSION} = ${SLIM_PACKAGES_VERSION}`);
+}
+
+/** Whether the packages of this database still hold what other rows hold (a database of an earlier build). */
+export async function packagesNeedSlimming(executor: SqlExecutor): Promise<boolean> {
+  const row = await executor.getFirstAsync<{ user_version: number }>(USER_VERSION);
+  return (row?.user_version ?? 0) < SLIM_PACKAGES_VERSION;
 }
 
 /** Keeps a stored package for reading only, every other member of its payload kept; false when it is not stored. */

@@ -16,8 +16,12 @@
  * order (the claims), the answers in conflict (the package list) and the
  * packages by download time. Every opening creates those that are missing, all
  * in one unit of work, so a database of an earlier build gains them at once.
+ *
+ * Packages of an earlier build held copies of what other rows hold; the
+ * opening slims them (storage/packages.ts, rule 7) in one unit of work that
+ * also sets `user_version`, so it runs once, and again after a death half-way.
  */
-import { fillQuestionOrder } from './packages';
+import { fillQuestionOrder, packagesNeedSlimming, slimStoredPackages } from './packages';
 import type { EncryptedDatabase } from './unitOfWork';
 
 // 32 MiB of page cache (filled only as pages are read): the package list's reads of a year of packages (some
@@ -163,4 +167,7 @@ export async function migrate(db: EncryptedDatabase): Promise<void> {
       for (const statement of missingIndexes) await tx.execAsync(statement);
     });
   }
+
+  // After the question columns: the slimming rewrites question payloads, whose order members are then in place.
+  if (await packagesNeedSlimming(db)) await db.withTransactionAsync(slimStoredPackages);
 }
