@@ -117,6 +117,15 @@ const STORE_POSITION = `UPDATE cached_assessments SET payload_json = json_set(${
 const RECORD_SYNCED =
   "UPDATE cached_assessments SET payload_json = json_set(payload_json, '$.lastSyncedAt', ?) WHERE assessment_key = ? AND json_valid(payload_json)";
 const DELETE_ALL_PACKAGES = 'DELETE FROM cached_assessments';
+const DELETE_PACKAGE = 'DELETE FROM cached_assessments WHERE assessment_key = ?';
+// What the package's rows hold, in characters of their texts: about the room its removal frees.
+const PACKAGE_BYTES = `SELECT
+  (SELECT COALESCE(SUM(LENGTH(payload_json)), 0) FROM cached_assessments WHERE assessment_key = ?1)
+  + (SELECT COALESCE(SUM(LENGTH(payload_json)), 0) FROM cached_questions WHERE assessment_key = ?1)
+  + (SELECT COALESCE(SUM(LENGTH(payload_json) + COALESCE(LENGTH(base_payload_json), 0) + COALESCE(LENGTH(server_conflict_json), 0)), 0) FROM local_answers WHERE assessment_key = ?1)
+  + (SELECT COALESCE(SUM(LENGTH(payload_json)), 0) FROM local_projects WHERE assessment_key = ?1)
+  + (SELECT COALESCE(SUM(LENGTH(l.payload_json)), 0) FROM local_project_question_links l INNER JOIN local_projects p ON p.local_id = l.project_local_id WHERE p.assessment_key = ?1)
+  + (SELECT COALESCE(SUM(LENGTH(payload_json)), 0) FROM local_action_plans WHERE assessment_key = ?1) AS bytes`;
 const SET_SHARED_BY_TYPE = `UPDATE cached_assessments SET payload_json = json_set(payload_json, '$.byResponseType', json(?)) WHERE assessment_key = ? AND json_valid(payload_json)`;
 const SLIM_PACKAGE = `UPDATE cached_assessments SET payload_json = json_set(json_remove(payload_json, '$.answers', '$.projects'), '$.byResponseType', json(?)) WHERE assessment_key = ?`;
 const PACKAGE_PAYLOADS = 'SELECT assessment_key, payload_json FROM cached_assessments ORDER BY assessment_key';
@@ -358,6 +367,16 @@ export async function writePackageSyncedAt(executor: SqlExecutor, key: string, a
 /** Removes every package and, through the cascading keys, all their rows. */
 export async function deleteAllPackages(tx: SqlExecutor): Promise<void> {
   await tx.runAsync(DELETE_ALL_PACKAGES);
+}
+
+/** Removes one package with all its rows (rule 6); false when it is not stored. */
+export async function deletePackage(tx: SqlExecutor, key: string): Promise<boolean> {
+  return (await tx.runAsync(DELETE_PACKAGE, [key])).changes > 0;
+}
+
+/** About how many bytes the package's rows take (the length of their texts); 0 when it is not stored. */
+export async function packageBytes(executor: SqlExecutor, key: string): Promise<number> {
+  return (await executor.getFirstAsync<{ bytes: number }>(PACKAGE_BYTES, [key]))?.bytes ?? 0;
 }
 
 export async function readPackageRow(executor: SqlExecutor, key: string): Promise<PackageRowRead | null> {
