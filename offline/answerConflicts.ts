@@ -4,7 +4,7 @@
  */
 import { getEncryptedDatabase } from '../storage/database';
 import { parseJsonObject } from '../storage/json';
-import { listConflictRows, type ConflictRow } from '../storage/packages';
+import { answersInConflict, type ConflictRow } from '../storage/localAnswers';
 import type { CompanyRecord, ServerAnswerRecord } from '../storage/payloads';
 import { packageStatusOf, type PackageStatus } from '../storage/states';
 
@@ -39,7 +39,7 @@ function conflictOf(row: ConflictRow): AnswerConflict {
     year: row.year,
     month: row.month,
     packageStatus: packageStatusOf(row.assessment_status),
-    company: row.company_json === null ? null : packageCompany({ company: parseJsonObject(row.company_json) }),
+    company: packageCompany(parseJsonObject(row.assessment_json)),
     questionText: typeof text === 'string' ? text : '',
     local: parseJsonObject(row.answer_json) ?? {},
     // An empty column and the JSON value null both say the platform has no answer.
@@ -49,5 +49,5 @@ function conflictOf(row: ConflictRow): AnswerConflict {
 
 export async function listAnswerConflicts(): Promise<AnswerConflict[]> {
   const db = await getEncryptedDatabase();
-  return (await listConflictRows(db)).map(conflictOf);
+  return (await answersInConflict(db)).map(conflictOf);
 }

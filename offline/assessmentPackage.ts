@@ -9,6 +9,7 @@
  * every download stamps the package anew) reads the answers alone again.
  */
 import { getEncryptedDatabase, type SqlExecutor } from '../storage/database';
+import { projectsOfPackage } from '../storage/localProjects';
 import {
   readAnswersOfQuestions,
   readPackageRow,
@@ -18,23 +19,9 @@ import {
 } from '../storage/packages';
 import { refusedAnswerLocalIds } from '../storage/queue';
 
-import {
-  packageFromRows,
-  type AssessmentPackage,
-  type LinkRow,
-  type PackageRowRead,
-  type PlanRow,
-  type ProjectRow,
-} from './packageRecords';
+import { packageFromRows, type AssessmentPackage, type PackageRowRead } from './packageRecords';
 
 export type { AssessmentPackage, PackagePayloadRead, PackageRecord, QuestionRecord } from './packageRecords';
-
-const SELECT_PROJECTS =
-  'SELECT local_id, server_id, payload_json, sync_status FROM local_projects WHERE assessment_key = ? ORDER BY local_id';
-const SELECT_LINKS =
-  'SELECT l.local_id, l.project_local_id, l.payload_json, l.sync_status FROM local_project_question_links l INNER JOIN local_projects p ON p.local_id = l.project_local_id WHERE p.assessment_key = ? ORDER BY l.local_id';
-const SELECT_PLANS =
-  'SELECT local_id, server_id, payload_json, status, sync_status FROM local_action_plans WHERE assessment_key = ? ORDER BY local_id';
 
 const sameDownload = (earlier: AssessmentPackage | undefined, pkg: PackageRowRead): earlier is AssessmentPackage =>
   earlier !== undefined &&
@@ -42,9 +29,7 @@ const sameDownload = (earlier: AssessmentPackage | undefined, pkg: PackageRowRea
   earlier.package.downloadedAt === pkg.downloaded_at;
 
 async function readRest(db: SqlExecutor, key: string) {
-  const projects = await db.getAllAsync<ProjectRow>(SELECT_PROJECTS, [key]);
-  const links = await db.getAllAsync<LinkRow>(SELECT_LINKS, [key]);
-  const plans = await db.getAllAsync<PlanRow>(SELECT_PLANS, [key]);
+  const { projects, links, plans } = await projectsOfPackage(db, key);
   const refusedAnswerIds = await refusedAnswerLocalIds(db, key);
   return { projects, links, plans, refusedAnswerIds };
 }

@@ -11,12 +11,8 @@
 import { getEncryptedDatabase } from '../storage/database';
 import { parseJsonObject, type JsonObject } from '../storage/json';
 import { nowTimestamp } from '../storage/keys';
-import {
-  countAnswersByPackage,
-  listPackageRows,
-  writePackageSyncedAt,
-  type ListedPackageRow,
-} from '../storage/packages';
+import { answerCountsByPackage } from '../storage/localAnswers';
+import { listPackageRows, writePackageSyncedAt, type ListedPackageRow } from '../storage/packages';
 import { numericValue, type CompanyRecord } from '../storage/payloads';
 import { countPendingOn, countPendingOperations, countRefusedOn } from '../storage/queue';
 import { packageStatusOf, type PackageStatus } from '../storage/states';
@@ -81,7 +77,7 @@ export async function listCachedAssessments(): Promise<StoredPackage[]> {
   const db = await getEncryptedDatabase();
   const rows = await listPackageRows(db);
   if (rows.length === 0) return [];
-  const answers = new Map((await countAnswersByPackage(db)).map((row) => [row.assessment_key, row]));
+  const answers = new Map((await answerCountsByPackage(db)).map((row) => [row.assessment_key, row]));
   const packages: StoredPackage[] = [];
   for (const row of rows) {
     const counted = answers.get(row.assessment_key);

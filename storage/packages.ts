@@ -38,9 +38,10 @@
  *    `user_version`: an opening that stops half-way leaves them as they were
  *    and the next one starts again.
  */
+import { writeRows, type BulkWrite } from './bulkWrite';
 import { asObject, parseJsonObject, type JsonObject } from './json';
 import { numericValue, questionOrderFields } from './payloads';
-import { ANSWER_SYNC, PACKAGE_STATUS, type PackageStatus } from './states';
+import { PACKAGE_STATUS, type PackageStatus } from './states';
 import type { SqlExecutor, SqlValue } from './unitOfWork';
 
 /** The package row as the reads give it: the payload without the server's answers and projects. */
@@ -107,8 +108,12 @@ const QUESTIONS_HEAD =
   'INSERT INTO cached_questions (assessment_key, pillar_id, question_id, payload_json, order_label, parent_pillar_id, parent_question_id) VALUES';
 const QUESTION_ROW = '(?, ?, ?, ?, ?, ?, ?)';
 // The order members come from the payload: the same text, the same members.
-const QUESTIONS_UPSERT_TAIL =
-  'ON CONFLICT(assessment_key, pillar_id, question_id) DO UPDATE SET payload_json = excluded.payload_json, order_label = excluded.order_label, parent_pillar_id = excluded.parent_pillar_id, parent_question_id = excluded.parent_question_id WHERE cached_questions.payload_json IS NOT excluded.payload_json';
+const UPSERT_QUESTIONS: BulkWrite = {
+  head: QUESTIONS_HEAD,
+  row: QUESTION_ROW,
+  tail: 'ON CONFLICT(assessment_key, pillar_id, question_id) DO UPDATE SET payload_json = excluded.payload_json, order_label = excluded.order_label, parent_pillar_id = excluded.parent_pillar_id, parent_question_id = excluded.parent_question_id WHERE cached_questions.payload_json IS NOT excluded.payload_json',
+};
+const INSERT_QUESTIONS: BulkWrite = { head: QUESTIONS_HEAD, row: QUESTION_ROW };
 /** The payload as it stands when it is valid JSON, else an empty object. */
 const PAYLOAD_OR_EMPTY = "CASE WHEN json_valid(payload_json) THEN payload_json ELSE '{}' END";
 const MARK_READ_ONLY = `UPDATE cached_assessments SET status = ?, payload_json = json_set(${PAYLOAD_OR_EMPTY}, '$.activeResult', json('true')) WHERE assessment_key = ?`;
@@ -146,8 +151,8 @@ const SELECT_ANSWERS_OF_QUESTIONS =
 const SELECT_STATUS = 'SELECT status FROM cached_assessments WHERE assessment_key = ?';
 const SELECT_COMPANY =
   "SELECT CASE WHEN json_valid(payload_json) AND json_type(payload_json, '$.company') = 'object' THEN json_extract(payload_json, '$.company') END AS company_json FROM cached_assessments WHERE assessment_key = ?";
-const SELECT_QUESTION_PAYLOAD =
-  'SELECT payload_json FROM cached_questions WHERE assessment_key = ? AND pillar_id = ? AND question_id = ?';
+const SELECT_ORDER_LABEL =
+  'SELECT order_label FROM cached_questions WHERE assessment_key = ? AND pillar_id = ? AND question_id = ?';
 // The list reads a few members of each payload, taken out by the engine: a payload of a large package is
 // some hundred kilobytes, and decoding each whole in JavaScript made the list's cost grow with the store.
 const SELECT_PACKAGES = `SELECT assessment_key, company_id, year, month, status, downloaded_at,
@@ -155,18 +160,12 @@ const SELECT_PACKAGES = `SELECT assessment_key, company_id, year, month, status,
   CASE WHEN json_valid(payload_json) THEN json_extract(payload_json, '$.questionCount') END AS question_count,
   CASE WHEN json_valid(payload_json) AND json_type(payload_json, '$.lastSyncedAt') = 'text' THEN json_extract(payload_json, '$.lastSyncedAt') END AS last_synced_at
   FROM cached_assessments ORDER BY downloaded_at DESC`;
-// Stored answers of questions the package holds, by package.
-const SELECT_ANSWER_COUNTS = `SELECT a.assessment_key, COUNT(*) AS answered, SUM(CASE WHEN a.sync_status = '${ANSWER_SYNC.conflict}' THEN 1 ELSE 0 END) AS conflicts FROM local_answers a INNER JOIN cached_questions q ON q.assessment_key = a.assessment_key AND q.pillar_id = a.pillar_id AND q.question_id = a.question_id GROUP BY a.assessment_key`;
-const SELECT_CONFLICTS = `SELECT a.assessment_key, a.pillar_id, a.question_id, a.payload_json AS answer_json, a.server_conflict_json, q.payload_json AS question_json, CASE WHEN json_valid(c.payload_json) AND json_type(c.payload_json, '$.company') = 'object' THEN json_extract(c.payload_json, '$.company') END AS company_json, c.company_id, c.year, c.month, c.status AS assessment_status FROM local_answers a INNER JOIN cached_questions q ON q.assessment_key = a.assessment_key AND q.pillar_id = a.pillar_id AND q.question_id = a.question_id INNER JOIN cached_assessments c ON c.assessment_key = a.assessment_key WHERE a.sync_status = '${ANSWER_SYNC.conflict}' ORDER BY c.year DESC, c.month DESC, c.company_id, a.pillar_id, a.question_id`;
 
 const QUESTIONS_AFTER =
   'SELECT rowid AS row_id, payload_json FROM cached_questions WHERE rowid > ? ORDER BY rowid LIMIT ?';
 const FILL_QUESTION =
   'UPDATE cached_questions SET order_label = ?, parent_pillar_id = ?, parent_question_id = ? WHERE rowid = ?';
 const FILL_BATCH = 500;
-
-/** The lowest limit of bound parameters per statement that SQLite builds have had. */
-const MAX_PARAMETERS = 999;
 
 const questionValues = (key: string, row: QuestionRowValues): SqlValue[] => [
   key,
@@ -177,25 +176,6 @@ const questionValues = (key: string, row: QuestionRowValues): SqlValue[] => [
   row.parentPillarId,
   row.parentQuestionId,
 ];
-
-/** Writes question rows in multi-row statements, as few as the parameter limit allows; rows apply in order. */
-async function insertQuestions(
-  tx: SqlExecutor,
-  key: string,
-  rows: readonly QuestionRowValues[],
-  tail: string | null,
-): Promise<void> {
-  const perStatement = Math.floor(MAX_PARAMETERS / 7);
-  for (let start = 0; start < rows.length; start += perStatement) {
-    const chunk = rows.slice(start, start + perStatement);
-    const groups = chunk.map(() => QUESTION_ROW).join(', ');
-    const sql = tail ? `${QUESTIONS_HEAD} ${groups} ${tail}` : `${QUESTIONS_HEAD} ${groups}`;
-    await tx.runAsync(
-      sql,
-      chunk.flatMap((row) => questionValues(key, row)),
-    );
-  }
-}
 
 /** Writes the package row over a stored copy, keeping its `lastSyncedAt`. */
 export async function writePackageRow(tx: SqlExecutor, row: PackageRowValues): Promise<void> {
@@ -221,8 +201,9 @@ export async function writeQuestionRows(tx: SqlExecutor, key: string, rows: Ques
   const slimmed = all.map((row, i) => ({ ...row, payloadJson: slim.payloads[i] }));
   const keys = rows.firsts.map((row) => [row.pillarId, row.questionId]);
   await tx.runAsync(DELETE_OTHER_QUESTIONS, [key, JSON.stringify(keys)]);
-  await insertQuestions(tx, key, slimmed.slice(0, rows.firsts.length), QUESTIONS_UPSERT_TAIL);
-  await insertQuestions(tx, key, slimmed.slice(rows.firsts.length), null);
+  const values = slimmed.map((row) => questionValues(key, row));
+  await writeRows(tx, UPSERT_QUESTIONS, values.slice(0, rows.firsts.length));
+  await writeRows(tx, INSERT_QUESTIONS, values.slice(rows.firsts.length));
   await tx.runAsync(SET_SHARED_BY_TYPE, [JSON.stringify(slim.byType), key]);
 }
 
@@ -404,18 +385,19 @@ export async function readPackageCompanyJson(executor: SqlExecutor, key: string)
   return typeof row?.company_json === 'string' ? row.company_json : null;
 }
 
-export async function readQuestionPayload(
+/** The question's order label as its row holds it; null when the question is not stored or its row has none. */
+export async function readQuestionOrderLabel(
   executor: SqlExecutor,
   key: string,
   pillarId: number,
   questionId: number,
 ): Promise<string | null> {
-  const row = await executor.getFirstAsync<{ payload_json: string }>(SELECT_QUESTION_PAYLOAD, [
+  const row = await executor.getFirstAsync<{ order_label: string | null }>(SELECT_ORDER_LABEL, [
     key,
     pillarId,
     questionId,
   ]);
-  return row?.payload_json ?? null;
+  return row?.order_label ?? null;
 }
 
 /** A package as the list reads it: a few members of its payload, taken out by the engine. */
@@ -434,37 +416,6 @@ export interface ListedPackageRow {
 /** Every stored package, newest download first. */
 export async function listPackageRows(executor: SqlExecutor): Promise<ListedPackageRow[]> {
   return executor.getAllAsync<ListedPackageRow>(SELECT_PACKAGES);
-}
-
-export interface AnswerCountRow {
-  assessment_key: string;
-  answered: number;
-  conflicts: number | null;
-}
-
-/** Per package, its stored answers of questions it holds, and how many of them are in conflict. */
-export async function countAnswersByPackage(executor: SqlExecutor): Promise<AnswerCountRow[]> {
-  return executor.getAllAsync<AnswerCountRow>(SELECT_ANSWER_COUNTS);
-}
-
-export interface ConflictRow {
-  assessment_key: string;
-  pillar_id: number;
-  question_id: number;
-  answer_json: string;
-  server_conflict_json: string | null;
-  question_json: string;
-  /** The package's `company` member as JSON text; null when it has none. */
-  company_json: string | null;
-  company_id: number;
-  year: number;
-  month: number;
-  assessment_status: string;
-}
-
-/** The answers in conflict whose question and package are stored, latest competence first. */
-export async function listConflictRows(executor: SqlExecutor): Promise<ConflictRow[]> {
-  return executor.getAllAsync<ConflictRow>(SELECT_CONFLICTS);
 }
 
 /** Gives every question row its order members, read from its payload, a batch of rows read at a time. */
