@@ -23,7 +23,7 @@ import type { LargeCompany } from '../server/types';
 import { synchronizeAllPendingOperations } from '../sync/syncAll';
 import { startOnNewDevice } from '../test/appRuns';
 import { saveAnswerInSql } from '../test/changesInSql';
-import { localDatabase } from '../test/localStore';
+import { storedQuestions } from '../test/localStore';
 import { discardDevice } from '../test/standins/deviceState';
 
 import { account, api, companies, packages, pairing } from './app';
@@ -132,13 +132,9 @@ async function companyOf(large: LargeCompany): Promise<Company> {
 
 /** Saves a fresh answer with its own 600-character note for every question of the package. */
 async function answerWithNotes(key: string, seed: number): Promise<number> {
-  const db = await localDatabase();
-  const questions = await db.getAllAsync<{ pillar_id: number; question_id: number; payload_json: string }>(
-    'SELECT pillar_id, question_id, payload_json FROM cached_questions WHERE assessment_key = ? ORDER BY pillar_id, question_id',
-    [key],
-  );
+  const questions = await storedQuestions(key);
   for (const [index, question] of questions.entries()) {
-    const payload = JSON.parse(question.payload_json) as {
+    const payload = question.payload as unknown as {
       idTipResposta: number;
       responseOptions: { seqTipResposta: number; percResposta: number }[];
     };
