@@ -21,6 +21,7 @@
  */
 import { parseJsonObject } from './json';
 import { questionOrderFields } from './payloads';
+import { ANSWER_SYNC, OPEN_PLAN_STATUS, RECORD_SYNC } from './states';
 import type { EncryptedDatabase, SqlExecutor } from './unitOfWork';
 
 // 32 MiB of page cache (filled only as pages are read): the package list's reads of a year of packages (some
@@ -72,7 +73,7 @@ export const TABLES = [
   payload_json TEXT NOT NULL,
   base_payload_json TEXT NULL,
   server_conflict_json TEXT NULL,
-  sync_status TEXT NOT NULL DEFAULT 'pending',
+  sync_status TEXT NOT NULL DEFAULT '${ANSWER_SYNC.pending}',
   updated_at TEXT NOT NULL,
   PRIMARY KEY (assessment_key, pillar_id, question_id),
   FOREIGN KEY (assessment_key) REFERENCES cached_assessments(assessment_key) ON DELETE CASCADE
@@ -82,7 +83,7 @@ export const TABLES = [
   server_id INTEGER,
   assessment_key TEXT NOT NULL,
   payload_json TEXT NOT NULL,
-  sync_status TEXT NOT NULL DEFAULT 'pending',
+  sync_status TEXT NOT NULL DEFAULT '${RECORD_SYNC.pending}',
   FOREIGN KEY (assessment_key) REFERENCES cached_assessments(assessment_key) ON DELETE CASCADE
 );`,
   `CREATE TABLE IF NOT EXISTS local_project_question_links (
@@ -90,7 +91,7 @@ export const TABLES = [
   project_local_id TEXT NOT NULL,
   question_id INTEGER NOT NULL,
   payload_json TEXT NOT NULL,
-  sync_status TEXT NOT NULL DEFAULT 'pending',
+  sync_status TEXT NOT NULL DEFAULT '${RECORD_SYNC.pending}',
   FOREIGN KEY (project_local_id) REFERENCES local_projects(local_id) ON DELETE CASCADE
 );`,
   `CREATE TABLE IF NOT EXISTS local_action_plans (
@@ -98,8 +99,8 @@ export const TABLES = [
   server_id INTEGER,
   assessment_key TEXT NOT NULL,
   payload_json TEXT NOT NULL,
-  status TEXT NOT NULL DEFAULT 'A',
-  sync_status TEXT NOT NULL DEFAULT 'pending',
+  status TEXT NOT NULL DEFAULT '${OPEN_PLAN_STATUS}',
+  sync_status TEXT NOT NULL DEFAULT '${RECORD_SYNC.pending}',
   FOREIGN KEY (assessment_key) REFERENCES cached_assessments(assessment_key) ON DELETE CASCADE
 );`,
   `CREATE TABLE IF NOT EXISTS pending_operations (
@@ -119,7 +120,7 @@ export const INDEXES = [
   'CREATE INDEX IF NOT EXISTS pending_operations_in_order ON pending_operations (created_at)',
   'CREATE INDEX IF NOT EXISTS pending_operations_of_type_in_order ON pending_operations (entity_type, created_at)',
   'CREATE INDEX IF NOT EXISTS pending_operations_by_state ON pending_operations (sync_status, local_id)',
-  "CREATE INDEX IF NOT EXISTS local_answers_in_conflict ON local_answers (assessment_key) WHERE sync_status = 'conflict'",
+  `CREATE INDEX IF NOT EXISTS local_answers_in_conflict ON local_answers (assessment_key) WHERE sync_status = '${ANSWER_SYNC.conflict}'`,
   'CREATE INDEX IF NOT EXISTS cached_assessments_by_download ON cached_assessments (downloaded_at)',
 ] as const;
 
