@@ -13,8 +13,10 @@
  * `INDEXES` keep the reads that every save, every batch and the package list
  * make from scanning whole tables as the store grows: the queue's operations
  * of one record (each save, each batch's write-back), the queue in creation
- * order (the claims), the answers in conflict (the package list) and the
- * packages by download time. Every opening creates those that are missing, all
+ * order, whole and of one type (a batch's claim takes its first answers
+ * without sorting the queue), the queue by state (the counts of waiting work
+ * before each batch read the index, not every payload), the answers in
+ * conflict (the package list) and the packages by download time. Every opening creates those that are missing, all
  * in one unit of work, so a database of an earlier build gains them at once.
  *
  * Packages of an earlier build held copies of what other rows hold; the
@@ -119,6 +121,8 @@ export const SCHEMA_SCRIPT = [CONNECTION_PRAGMAS, ...TABLES].join('\n');
 export const INDEXES = [
   'CREATE INDEX IF NOT EXISTS pending_operations_of_record ON pending_operations (entity_type, local_id)',
   'CREATE INDEX IF NOT EXISTS pending_operations_in_order ON pending_operations (created_at)',
+  'CREATE INDEX IF NOT EXISTS pending_operations_of_type_in_order ON pending_operations (entity_type, created_at)',
+  'CREATE INDEX IF NOT EXISTS pending_operations_by_state ON pending_operations (sync_status, local_id)',
   `CREATE INDEX IF NOT EXISTS local_answers_in_conflict ON local_answers (assessment_key) WHERE sync_status = '${ANSWER_SYNC.conflict}'`,
   'CREATE INDEX IF NOT EXISTS cached_assessments_by_download ON cached_assessments (downloaded_at)',
 ] as const;
