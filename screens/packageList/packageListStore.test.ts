@@ -24,7 +24,10 @@ const SYNC_ANSWERS = 'MobileSync/SyncAnswers';
 const { ano: YEAR, mes: MONTH } = DEMO.competence;
 const ENV = DEMO.pillars.environmental;
 /** The first read that describes a refused item. */
-const REFUSED_ITEM_PACKAGE = 'SELECT payload_json FROM cached_assessments WHERE assessment_key = ?';
+// The read of a refused item's package (its company), one per item.
+const isRefusedItemPackage = (source: string) =>
+  source.startsWith('SELECT CASE WHEN json_valid(payload_json)') &&
+  source.endsWith('FROM cached_assessments WHERE assessment_key = ?');
 
 const server = withTestServer();
 const stops: (() => void)[] = [];
@@ -232,7 +235,7 @@ describe('two refreshes that overlap', () => {
 
     // The first refresh has read the refused operations and is describing them, one read after
     // another, when the discard comes in; the discard's own refresh reads an empty list and ends first.
-    const describing = holdNextStatement((source) => source === REFUSED_ITEM_PACKAGE);
+    const describing = holdNextStatement(isRefusedItemPackage);
     const earlier = store.refreshLocal();
     let discarded: Promise<void>;
     try {

@@ -3,12 +3,8 @@
  * question entries the package read (offline/packageRecords.ts) makes of them,
  * for the tests of the answering screen's pure model.
  */
-import {
-  packageFromRows,
-  type AssessmentPackage,
-  type PackageRows,
-  type QuestionRow,
-} from '../../offline/packageRecords';
+import { packageFromRows, type AssessmentPackage, type PackageRows } from '../../offline/packageRecords';
+import type { QuestionRow } from '../../storage/packages';
 import { questionOrderFields, type QuestionPayload } from '../../storage/payloads';
 
 export const PACKAGE_ROW = {

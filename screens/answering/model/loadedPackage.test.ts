@@ -1,4 +1,5 @@
-import { packageFromRows, type AnswerColumns, type PackageRows } from '../../../offline/packageRecords';
+import { packageFromRows, type PackageRows } from '../../../offline/packageRecords';
+import type { AnswerColumns } from '../../../storage/packages';
 import type { AnswerRecord } from '../../../storage/payloads';
 import { PACKAGE_ROW, questionRow, readOf } from '../../../test/store/packageRows';
 
