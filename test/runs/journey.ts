@@ -31,7 +31,7 @@ type NetworkGlobals = Record<string, unknown>;
 
 /**
  * Puts Node's fetch and its classes back, the fetch with the phone's client's
- * compression of marked bodies in front of it (standins/okHttpCompression.ts). The preset's setup installs a stub
+ * compression of marked bodies in front of it (test/standins/okHttpCompression.ts). The preset's setup installs a stub
  * once per file, and Expo's runtime installs its own fetch when its modules
  * are loaded (by the first rendering of the app).
  */

@@ -1,11 +1,11 @@
-import { getEncryptedDatabase } from '../storage/database';
+import { listAnswerConflicts } from '../offline/answerConflicts';
+import { readAssessmentPackage } from '../offline/assessmentPackage';
 import { failStatement } from '../test/device/statementFaults';
 import { restartApp, startOnNewDevice } from '../test/runs/appRuns';
 import { dumpLocalStore, rowsOf } from '../test/store/localStore';
 import { seedPackage } from '../test/store/seedStore';
 
-import { listAnswerConflicts } from './answerConflicts';
-import { readAssessmentPackage } from './assessmentPackage';
+import { getEncryptedDatabase } from './database';
 
 // Packages stored by an earlier build kept the server's answers and projects
 // in the payload and every question's response options on the question. The
