@@ -12,6 +12,7 @@ export { TextField } from './kit/TextField';
 export { OptionCard } from './kit/OptionCard';
 export { ScreenFrame, LoadingFrame } from './kit/ScreenFrame';
 export { BackControl } from './kit/BackControl';
+export { useFontScale, LARGE_FONT_SCALE } from './kit/useFontScale';
 export { ShieldLogo } from './ShieldLogo';
 export { BrandRow } from './BrandRow';
 // Helpers the screens share.

@@ -72,10 +72,10 @@ export function BottomBar({ readOnly, shownIndex, count, saving, onPrevious, onN
 
 const styles = StyleSheet.create({
   bar: {
-    gap: 6,
+    gap: 4,
     paddingHorizontal: 12,
-    paddingTop: 10,
-    paddingBottom: 8,
+    paddingTop: 8,
+    paddingBottom: 6,
     borderTopWidth: 1,
     borderTopColor: BrandColors.line,
     backgroundColor: BrandColors.white,
