@@ -17,7 +17,13 @@ import {
 import { launchChromium } from './browser';
 import { buildWeb } from './buildWeb';
 import { emulateFontScale, FONT_SCALES } from './fontScale';
-import { FIXTURE_FIRST_SCREEN, FIXTURE_RULES, FONT_SCALE_FIXTURE, LAYOUT_FIXTURE, STILLNESS_FIXTURES } from './layoutFixture';
+import {
+  FIXTURE_FIRST_SCREEN,
+  FIXTURE_RULES,
+  FONT_SCALE_FIXTURE,
+  LAYOUT_FIXTURE,
+  STILLNESS_FIXTURES,
+} from './layoutFixture';
 import { findLayoutFaults, type LayoutFault } from './layoutRules';
 import { startPreview } from './previewServer';
 import { COMPILED_FUNCTION_HELPER, SYSTEM_BARS, simulateSystemBars } from './systemBars';
@@ -29,10 +35,11 @@ export const VIEWPORTS = [
 ] as const;
 
 /**
- * Font scales whose faults the check lists without failing, until the screens fit them (the
- * larger scales are walked all the same, so that the list stays true).
+ * Font scales whose faults the check lists without failing, while the screens do not fit them yet
+ * (such a scale is walked all the same, so that the list stays true). Every scale of FONT_SCALES
+ * fits now: each one fails the check.
  */
-const ONLY_LISTED_SCALES: readonly number[] = [1.3, 2];
+const ONLY_LISTED_SCALES: readonly number[] = [];
 
 const LIMITS = { minTarget: 44, barTop: SYSTEM_BARS.top, barBottom: SYSTEM_BARS.bottom, firstScreen: [] };
 

@@ -13,6 +13,7 @@ import {
   PLACEHOLDER_COLOR,
   ScreenFrame,
   ShieldLogo,
+  TextField,
   textStyles,
   TOUCH_TARGET,
   useConsultancySwitch,
@@ -98,11 +99,15 @@ export default function LoginScreen() {
 
       <View style={styles.form}>
         <Text style={styles.label}>E-mail</Text>
-        <TextInput
+        {/* Several lines when a long address meets large text: it wraps instead of running out of sight. */}
+        <TextField
           testID="email-field"
           accessibilityLabel="E-mail"
           value={email}
-          onChangeText={setEmail}
+          multiline
+          submitBehavior="blurAndSubmit"
+          // A line break is never part of an address (a pasted one, or the browser's Enter).
+          onChangeText={(text) => setEmail(text.replace(/[\r\n]+/g, ''))}
           editable={!locked}
           keyboardType="email-address"
           autoCapitalize="none"
@@ -110,7 +115,6 @@ export default function LoginScreen() {
           autoComplete="email"
           textContentType="emailAddress"
           placeholder="consultor@suaconsultoria.com.br"
-          placeholderTextColor={PLACEHOLDER_COLOR}
           style={[styles.field, locked && styles.lockedField]}
         />
         {locked && <Text style={styles.note}>Este aparelho está vinculado a esta conta.</Text>}

@@ -88,7 +88,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.three - 4,
   },
   // Folded, it is one line high and a full touch target.
-  foldable: { minHeight: TOUCH_TARGET, alignItems: 'center', gap: Spacing.two - 2, paddingHorizontal: Spacing.two, paddingVertical: 4 },
+  foldable: {
+    minHeight: TOUCH_TARGET,
+    alignItems: 'center',
+    gap: Spacing.two - 2,
+    paddingHorizontal: Spacing.two,
+    paddingVertical: 4,
+  },
   pressed: { opacity: 0.75 },
   fold: { fontSize: 16, lineHeight: 20, fontWeight: '700' },
   mark: { marginTop: 1 },
