@@ -56,7 +56,13 @@ export function Banner({ kind, text, testID, summary }: Props) {
         accessibilityState={{ expanded: open }}
         aria-expanded={open}
         onPress={() => setOpen(!open)}
-        style={({ pressed }) => [styles.banner, styles.foldable, look.box, pressed && styles.pressed]}
+        style={({ pressed }) => [
+          styles.banner,
+          styles.foldable,
+          !open && styles.folded,
+          look.box,
+          pressed && styles.pressed,
+        ]}
       >
         <Mark kind={kind} />
         <Text style={[styles.text, look.text]}>{shown}</Text>
@@ -87,14 +93,9 @@ const styles = StyleSheet.create({
     paddingVertical: Spacing.two + 2,
     paddingHorizontal: Spacing.three - 4,
   },
+  foldable: { minHeight: TOUCH_TARGET, gap: Spacing.two - 2, paddingHorizontal: Spacing.two },
   // Folded, it is one line high and a full touch target.
-  foldable: {
-    minHeight: TOUCH_TARGET,
-    alignItems: 'center',
-    gap: Spacing.two - 2,
-    paddingHorizontal: Spacing.two,
-    paddingVertical: 4,
-  },
+  folded: { alignItems: 'center', paddingVertical: 4 },
   pressed: { opacity: 0.75 },
   fold: { fontSize: 16, lineHeight: 20, fontWeight: '700' },
   mark: { marginTop: 1 },
