@@ -1,6 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { BrandColors, Button, LARGE_FONT_SCALE, useFontScale, type ButtonVariant } from '../../theme';
+import { BrandColors } from '../../theme/colors';
+import { Button, type ButtonVariant } from '../../theme/kit/Button';
+import { LARGE_FONT_SCALE, useFontScale } from '../../theme/kit/useFontScale';
 
 interface Props {
   readOnly: boolean;

@@ -1,7 +1,9 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { ProjectForm } from '../../offline/offlineProjects';
-import { BrandColors, Button, LARGE_FONT_SCALE, PLACEHOLDER_COLOR, useFontScale } from '../../theme';
+import type { ProjectForm } from '../../offline/devicePayloads';
+import { BrandColors, PLACEHOLDER_COLOR } from '../../theme/colors';
+import { Button } from '../../theme/kit/Button';
+import { LARGE_FONT_SCALE, useFontScale } from '../../theme/kit/useFontScale';
 
 import type { ProjectRowView } from './model/projectRows';
 import { common } from './styles';

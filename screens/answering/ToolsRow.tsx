@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Button, LARGE_FONT_SCALE, useFontScale } from '../../theme';
+import { Button } from '../../theme/kit/Button';
+import { LARGE_FONT_SCALE, useFontScale } from '../../theme/kit/useFontScale';
 
 interface Props {
   pendingOnly: boolean;

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ConflictChoice } from '../../offline/resolveAnswerConflict';
-import { BrandColors } from '../../theme';
+import { BrandColors } from '../../theme/colors';
 
 import type { AnswerSide, ConflictView } from './conflictView';
 import { PanelButton } from './PanelButton';

@@ -1,6 +1,6 @@
 import { isDownloadRunning } from '../../download/downloadLock';
 import { STORE_MESSAGES } from '../../download/storePackage';
-import { DEMO } from '../../server';
+import { DEMO } from '../../server/demo/demoData';
 import { countPendingOperations } from '../../storage/queue';
 import { saveAnswerThroughApp } from '../../test/changesThroughApp';
 import { downloadPackage, MAIN_KEY } from '../../test/demoPackage';

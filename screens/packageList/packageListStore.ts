@@ -66,7 +66,7 @@ import { countPendingOperations } from '../../storage/queue';
 import { sendChosenAnswer } from '../../sync/sendChosenAnswer';
 import { runningSynchronization, synchronizeAllPendingOperations, type SyncAllResult } from '../../sync/syncAll';
 import { confirmUnconfirmedAnswers } from '../../sync/unconfirmedAnswers';
-import { failureMessage } from '../../theme/failureMessage';
+import { failureMessage } from '../shared/failureMessage';
 
 import { monthName } from './months';
 import {
