@@ -13,6 +13,9 @@ const WEB_STANDINS = {
   'expo-camera': path.join(__dirname, 'preview/standins/expo-camera.tsx'),
 };
 
+const DIMENSIONS_STANDIN = path.join(__dirname, 'preview/standins/dimensions.ts');
+const RNW_DIMENSIONS = path.join('react-native-web', 'dist', 'exports', 'Dimensions', 'index.js');
+
 const fallback = config.resolver.resolveRequest;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -24,7 +27,17 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
       return { type: 'empty' };
     }
   }
-  return (fallback ?? context.resolveRequest)(context, moduleName, platform);
+  const resolved = (fallback ?? context.resolveRequest)(context, moduleName, platform);
+  // The web build's window dimensions report the font scale the preview draws at (its own import of them excepted).
+  if (
+    platform === 'web' &&
+    resolved.type === 'sourceFile' &&
+    resolved.filePath.endsWith(RNW_DIMENSIONS) &&
+    context.originModulePath !== DIMENSIONS_STANDIN
+  ) {
+    return { type: 'sourceFile', filePath: DIMENSIONS_STANDIN };
+  }
+  return resolved;
 };
 
 module.exports = config;

@@ -1,14 +1,15 @@
 /**
  * Removing a stored package from the device, at the consultant's request.
  * Only a package whose work is all on the platform goes: nothing of it waits
- * to be sent (or was sent without a known outcome), was refused or is in
- * conflict; otherwise the removal is refused with what to do first. The
+ * to be sent (or was sent without a known outcome), was refused, is in
+ * conflict or was discarded while the platform's version is still unknown; otherwise the removal is refused with what to do first. The
  * check is made again inside the unit of work that removes, where nothing can
  * be queued in between, and the package goes with all its rows (questions,
  * answers, projects with their links, plans) in that one unit: a death
  * half-way leaves it whole.
  */
 import { getEncryptedDatabase } from '../storage/database';
+import { countUnconfirmedOn } from '../storage/localAnswers';
 import { deletePackage, packageBytes } from '../storage/packages';
 import { countPendingOn, unsettledOn } from '../storage/queue';
 import type { SqlExecutor } from '../storage/unitOfWork';
@@ -20,6 +21,8 @@ export const REMOVAL_MESSAGES = {
     'Este pacote tem itens recusados pela plataforma. Em “Itens recusados”, tente enviá-los novamente ou descarte-os antes de remover o pacote.',
   conflicts:
     'Este pacote tem respostas em conflito com a plataforma. Resolva-as em “Revisão necessária” antes de remover o pacote.',
+  unconfirmed:
+    'Este pacote tem respostas descartadas cuja versão na plataforma ainda não foi confirmada. Com conexão, toque em “Sincronizar tudo” para lê-la e depois remova o pacote.',
   notStored: 'Este pacote já não está neste aparelho.',
 } as const;
 
@@ -29,6 +32,8 @@ async function assertRemovable(executor: SqlExecutor, key: string): Promise<void
   const unsettled = await unsettledOn(executor, key);
   if (unsettled.refused > 0) throw new Error(REMOVAL_MESSAGES.refused);
   if (unsettled.conflicts > 0) throw new Error(REMOVAL_MESSAGES.conflicts);
+  // The dialog says the answers are on the platform: of these, nobody knows yet.
+  if ((await countUnconfirmedOn(executor, key)) > 0) throw new Error(REMOVAL_MESSAGES.unconfirmed);
 }
 
 /** Checks that the package may go and gives about how many bytes it frees; fails with the refusal's text. */

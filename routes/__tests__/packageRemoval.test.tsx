@@ -10,7 +10,7 @@ import { wipedSignedInDevice } from '../../test/runs/session';
 import { queueRows, serverAnswer } from '../../test/runs/syncHarness';
 import { startTestServer, type InstanceServer } from '../../test/server/instance';
 import { saveAnswerThroughApp } from '../../test/store/changesThroughApp';
-import { dumpLocalStore, PACKAGE_TABLES } from '../../test/store/localStore';
+import { dumpLocalStore, localDatabase, PACKAGE_TABLES } from '../../test/store/localStore';
 
 // Removing a stored package from the package list: only when all its work is
 // on the platform, after a confirmation that names it and the room it frees.
@@ -128,6 +128,19 @@ describe('removing a stored package', () => {
           { obs: 'Na plataforma' },
         );
         await expect(synchronizeAllPendingOperations()).resolves.toMatchObject({ conflicts: 1 });
+      },
+    ],
+    [
+      'a discarded answer’s platform version is not confirmed yet',
+      REMOVAL_MESSAGES.unconfirmed,
+      async () => {
+        // As a discard of refused work leaves it when an earlier send may stand and the platform cannot be read.
+        const db = await localDatabase();
+        const marked = await db.runAsync(
+          "UPDATE local_answers SET sync_status = 'unconfirmed' WHERE rowid = (SELECT MIN(rowid) FROM local_answers WHERE assessment_key = ?)",
+          [KEY],
+        );
+        expect(marked.changes).toBe(1);
       },
     ],
   ])('is refused when %s, saying what to do, without asking and without touching a row', async (_, text, arrange) => {

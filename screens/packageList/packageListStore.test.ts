@@ -7,7 +7,7 @@ import { downloadPackage, MAIN_KEY } from '../../test/runs/demoPackage';
 import { wipedSignedInDevice } from '../../test/runs/session';
 import { withTestServer } from '../../test/server/instance';
 import { saveAnswerThroughApp } from '../../test/store/changesThroughApp';
-import { rowsOf } from '../../test/store/localStore';
+import { localDatabase, rowsOf } from '../../test/store/localStore';
 
 import { isSyncing, type PackageListState } from './packageListState';
 import { createPackageListStore, type PackageListStore } from './packageListStore';
@@ -248,6 +248,43 @@ describe('two refreshes that overlap', () => {
     await earlier;
     expect(store.getState().local.refused).toEqual([]);
     expect(store.getState().noticeText).toBe(SYNC_PANEL_TEXTS.discarded(2));
+  });
+});
+
+describe('"Sincronizar tudo" with nothing to send', () => {
+  it('still reads the platform’s version of an answer a discard left unconfirmed', async () => {
+    // The file shares one server: a competence an earlier case closed opens again.
+    server().control.setActiveResult(DEMO.companies.main, YEAR, MONTH, false);
+    await downloadPackage();
+    const [stored] = await rowsOf<{ pillar_id: number; question_id: number }>(
+      'SELECT pillar_id, question_id FROM local_answers WHERE assessment_key = ? ORDER BY rowid LIMIT 1',
+      [MAIN_KEY],
+    );
+    const { pillar_id: idPilar, question_id: idPergunta } = stored!;
+    server().control.changeAnswerOnPlatform(
+      { idEmpresa: DEMO.companies.main, ano: YEAR, mes: MONTH, idPilar, idPergunta },
+      { percRespondido: 63 },
+    );
+    // As a discard leaves the row when an earlier send may stand and the platform could not be read.
+    const db = await localDatabase();
+    await db.runAsync(
+      "UPDATE local_answers SET sync_status = 'unconfirmed' WHERE assessment_key = ? AND question_id = ?",
+      [MAIN_KEY, idPergunta],
+    );
+    const store = shownStore();
+    await store.load();
+    expect(store.getState().local.pendingCount).toBe(0);
+    server().control.clearRequests();
+
+    await store.synchronizeAll();
+    expect(store.getState().noticeText).toBe(SYNC_PANEL_TEXTS.nothingPending);
+    const [row] = await rowsOf<{ perc: number; sync_status: string }>(
+      `SELECT json_extract(payload_json, '$.percRespondido') AS perc, sync_status FROM local_answers
+        WHERE assessment_key = ? AND question_id = ?`,
+      [MAIN_KEY, idPergunta],
+    );
+    expect(row).toEqual({ perc: 63, sync_status: 'synced' });
+    expect(requestsTo(SYNC_ANSWERS)).toEqual([]);
   });
 });
 

@@ -323,6 +323,16 @@ export function createPackageListStore(now: Date = new Date()): PackageListStore
   async function synchronizeAll(): Promise<void> {
     if (isSyncing(state)) return;
     if (state.local.pendingCount === 0) {
+      // Nothing to send; answers a discard left unconfirmed are still read from the platform, where it can be.
+      if (!state.offline) {
+        const release = hold();
+        try {
+          await confirmUnconfirmedAnswers();
+          await refreshLocal();
+        } finally {
+          release();
+        }
+      }
       dispatch({ type: 'noticed', message: SYNC_PANEL_TEXTS.nothingPending });
       return;
     }
