@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { JsonObject } from '../../storage/json';
 import { BrandColors, Button } from '../../theme';
+import { CONFLICT_CHOICE_TEXTS } from '../conflictChoiceTexts';
 
 import { serverVersionText } from './model/cardTexts';
 import { common } from './styles';
@@ -16,7 +17,8 @@ interface Props {
 /** The version text and its closing full stop: one, also after notes that end a sentence themselves. */
 const withFullStop = (text: string): string => (/[.!?]$/.test(text) ? text : `${text}.`);
 
-/** The server's version of a conflicted answer beside the device's, with the two ways to settle it. */
+/** The server's version of a conflicted answer beside the device's, with the two ways to settle it;
+ * keeping the device's version only queues it for the next synchronisation. */
 export function ConflictBox({ server, readOnly, onChoose }: Props) {
   return (
     <View testID="conflict-box" style={styles.box}>
@@ -25,9 +27,19 @@ export function ConflictBox({ server, readOnly, onChoose }: Props) {
         style={common.help}
       >{`Servidor: ${withFullStop(serverVersionText(server))} Sua versão local continua salva.`}</Text>
       <View style={styles.row}>
-        <Button variant="choice" title="Usar servidor" onPress={() => onChoose('server')} style={styles.grow} />
+        <Button
+          variant="choice"
+          title={CONFLICT_CHOICE_TEXTS.keepServer}
+          onPress={() => onChoose('server')}
+          style={styles.grow}
+        />
         {!readOnly && (
-          <Button variant="choice" title="Manter minha versão" onPress={() => onChoose('local')} style={styles.grow} />
+          <Button
+            variant="choice"
+            title={CONFLICT_CHOICE_TEXTS.keepLocal}
+            onPress={() => onChoose('local')}
+            style={styles.grow}
+          />
         )}
       </View>
     </View>

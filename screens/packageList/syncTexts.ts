@@ -13,8 +13,6 @@ export const SYNC_PANEL_TEXTS = {
   conflictTitle: 'Respostas alteradas na plataforma',
   conflictHelp:
     'Compare as versões. Ao manter a resposta do celular, você confirma que ela deve substituir a resposta atual na plataforma para esta pergunta.',
-  keepServer: 'Manter plataforma',
-  keepLocal: 'Manter celular e enviar',
   serverKept: 'Resposta da plataforma mantida para esta pergunta.',
   localMarked: 'Resposta do celular marcada para envio. Quando estiver on-line, toque em “Sincronizar tudo”.',
   localRefused:
