@@ -25,7 +25,7 @@ import {
 import { sendAnswerBatch, type SyncResult } from './answerSync';
 import { postMobileOperation, type MobileOperation } from './postMobileOperation';
 import { companyAccessWithdrawn, ForbiddenFailure, RefusedForGood } from './refusal';
-import { openSyncContext, writeBack, WriteScopeChanged, type SyncContext } from './syncContext';
+import { openSyncContext, requestLeaving, writeBack, WriteScopeChanged, type SyncContext } from './syncContext';
 import { SYNC_MESSAGES, type SyncOptions } from './syncMessages';
 
 const MARK_PROJECT_SYNCED = "UPDATE local_projects SET server_id = ?, sync_status = 'synced' WHERE local_id = ?";
@@ -82,6 +82,7 @@ class PackageRun {
   ): Promise<{ response: unknown } | undefined> {
     if (!(await claimOperation(this.context.db, row.operation_id))) return undefined;
     try {
+      await requestLeaving(this.context);
       const response = await postMobileOperation(
         this.context.apiBaseUrl,
         this.context.token,

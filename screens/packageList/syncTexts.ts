@@ -3,7 +3,7 @@ import type { SyncProgress } from '../../sync/syncMessages';
 
 export const SYNC_PANEL_TEXTS = {
   progress: (p: SyncProgress) =>
-    `Enviando ${p.packageName} (pacote ${p.packageNumber} de ${p.packages}, envio ${p.run}) · ${p.remaining} alteração(ões) ainda aguardando envio`,
+    `Enviando ${p.packageName} (pacote ${p.packageNumber} de ${p.packages}, envio ${p.request}) · ${p.remaining} alteração(ões) ainda aguardando envio`,
   waiting: (count: number) => `${count} alteração(ões) aguardando envio`,
   help: 'Envie de uma vez as respostas, projetos, vínculos e planos de todas as empresas avaliadas neste aparelho.',
   synchronize: 'Sincronizar tudo',
