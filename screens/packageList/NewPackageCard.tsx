@@ -56,7 +56,7 @@ export function NewPackageCard({ model }: Props) {
       <Text style={common.label}>Mês da avaliação</Text>
       <MonthChips month={model.month} onChoose={actions.chooseMonth} />
       {model.clockBehind && (
-        <Text accessibilityRole="alert" style={[common.help, styles.warning]}>
+        <Text testID="clock-warning" accessibilityRole="alert" style={[common.help, styles.warning]}>
           {SCREEN_TEXTS.clockBehind}
         </Text>
       )}
