@@ -456,30 +456,35 @@ export async function walkApp(page: Page, preview: Preview, visit: StateVisitor)
   await page.getByTestId('download-card').click();
   await see(page, button(page, /^Selecionar empresa para baixar: /));
   await button(page, /^Selecionar empresa para baixar: /).click();
-  await see(page, page.getByTestId('company-picker').getByRole('button', { name: /Cooperativa/ }));
-  await page
-    .getByTestId('company-picker')
-    .getByRole('button', { name: /Cooperativa/ })
-    .scrollIntoViewIfNeeded(WAIT);
-  await settled(page);
+  await see(page, page.getByTestId('company-picker'));
+  const longOption = page.getByTestId('company-picker').getByRole('button', { name: /Agroindustrial/ });
+  await longOption.scrollIntoViewIfNeeded(WAIT);
+  await see(page, longOption);
   await state('assessments-company-sheet-long-name');
-  await page
-    .getByTestId('company-picker')
-    .getByRole('button', { name: /Cooperativa/ })
-    .click();
+  await longOption.click();
   await page.getByTestId('company-picker').waitFor({ state: 'hidden', ...WAIT });
-  await see(page, button(page, /^Selecionar empresa para baixar: /).filter({ hasText: 'Cooperativa' }));
+  await see(page, button(page, /^Selecionar empresa para baixar: /).filter({ hasText: 'Agroindustrial' }));
   await scrollTo(page, button(page, /^Selecionar empresa para baixar: /));
   await state('assessments-long-name-selected');
   await button(page, 'Baixar avaliação').click();
   await see(page, text(page, /^Avaliação baixada/));
-  const longRow = page.locator('[data-testid^="package-"]').filter({ hasText: 'Cooperativa' }).first();
+  const longRow = page.locator('[data-testid^="package-"]').filter({ hasText: 'Agroindustrial' }).first();
   await scrollTo(page, longRow);
   await state('assessments-long-name-package');
   await longRow.click();
   await see(page, page.getByTestId('question-card'));
   await toTop(page);
   await state('assessment-long-name');
+  // The package's own pillar of 2 000 questions.
+  await button(page, /^Selecionar pilar: /).click();
+  await see(page, page.getByTestId('pillar-sheet'));
+  await page
+    .getByTestId('pillar-sheet')
+    .getByRole('button', { name: /Pilar 1 do grupo/ })
+    .first()
+    .click();
+  await page.getByTestId('pillar-sheet').waitFor({ state: 'hidden', ...WAIT });
+  await see(page, button(page, /^Selecionar pilar: .*Pilar 1 do grupo/));
   await button(page, /Ir para pergunta/).click();
   await see(page, page.getByTestId('question-list-sheet'));
   await state('assessment-2000-question-list');
@@ -489,6 +494,16 @@ export async function walkApp(page: Page, preview: Preview, visit: StateVisitor)
   await fill(page, page.getByLabel('Buscar pergunta'), '');
   await page.getByTestId('question-list-sheet').getByRole('button', { name: 'Fechar' }).click();
   await settled(page);
+
+  // A new phone whose secure store fails: the welcome screen offers the way out, and asks before erasing.
+  await page.goto(`${preview.origin}/?secure-store=failing`);
+  await see(page, page.getByTestId('local-store-recovery'));
+  await state('welcome-store-unreadable');
+  await button(page, 'Apagar dados locais e recomeçar').click();
+  await confirmation(page, 'Apagar dados locais');
+  await state('welcome-erase-confirm');
+  await dialogButton(page, 'Cancelar').click();
+  await page.getByTestId(DIALOG).waitFor({ state: 'hidden', ...WAIT });
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
