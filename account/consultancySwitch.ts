@@ -1,5 +1,8 @@
 /** Moving the installation to another consultancy once nothing is left unsent. */
+import { clearAccountBinding } from '../storage/accountBinding';
+import { clearCachedCompanies } from '../storage/cachedCompanies';
 import { getEncryptedDatabase } from '../storage/database';
+import { clearInstanceRow } from '../storage/instanceConfig';
 import { clearQueue, countRefusedOperations, countUnfinishedOperations } from '../storage/queue';
 import { deleteSecureItem, SECURE_ITEMS } from '../storage/secureStore';
 
@@ -33,11 +36,11 @@ export async function resetForConsultancySwitch(): Promise<void> {
   const db = await getEncryptedDatabase();
   await db.withTransactionAsync(async (tx) => {
     if ((await countUnfinishedOperations(tx)) > 0) throw new UnsentWorkError(await countRefusedOperations(tx));
-    await tx.runAsync('DELETE FROM account_binding WHERE id = 1');
-    await tx.runAsync('DELETE FROM instance_config WHERE id = 1');
+    await clearAccountBinding(tx);
+    await clearInstanceRow(tx);
     // The cascades take the questions, answers, projects, links and plans with the packages.
     await tx.runAsync('DELETE FROM cached_assessments');
-    await tx.runAsync('DELETE FROM cached_companies');
+    await clearCachedCompanies(tx);
     await clearQueue(tx);
   });
   const deletions = await Promise.allSettled([deleteSecureItem(SECURE_ITEMS.instance), deleteSessionFamily()]);

@@ -1,4 +1,5 @@
 /** The session family of the secure store and the account binding. */
+import { boundAccountEmail, clearAccountBinding } from '../storage/accountBinding';
 import { sha512Hex } from '../storage/crypto';
 import { getEncryptedDatabase } from '../storage/database';
 import { parseJsonObject } from '../storage/json';
@@ -103,12 +104,9 @@ export async function getBoundEmail(): Promise<string | null> {
 /** The account this installation is bound to: the secure-store item, else the table row. */
 export async function readBoundAccount(): Promise<string | null> {
   const db = await getEncryptedDatabase();
-  const row = await db.getFirstAsync<{ normalized_email: string }>(
-    'SELECT normalized_email FROM account_binding WHERE id = 1',
-  );
+  const bound = await boundAccountEmail(db);
   const item = await readSecureItem(SECURE_ITEMS.boundEmail);
-  if (item !== null) return item;
-  return row?.normalized_email ?? null;
+  return item ?? bound;
 }
 
 export async function signOut(): Promise<void> {
@@ -142,5 +140,5 @@ export async function deleteSessionFamily(): Promise<void> {
 export async function clearSavedAccountBinding(): Promise<void> {
   await deleteSessionFamily();
   const db = await getEncryptedDatabase();
-  await db.runAsync('DELETE FROM account_binding WHERE id = 1');
+  await clearAccountBinding(db);
 }

@@ -2,7 +2,9 @@
 import { TransportFailure, type ServerResponse } from '../api/request';
 import { lastServerTime } from '../api/serverClock';
 import { getSavedInstance } from '../pairing/savedInstance';
+import { bindAccount } from '../storage/accountBinding';
 import { getEncryptedDatabase, type SqlExecutor } from '../storage/database';
+import { savedInstanceRow } from '../storage/instanceConfig';
 import { nowTimestamp } from '../storage/keys';
 import { CHECK_KDF, CHECK_KDF_ITERATIONS, passwordPassesCheck, writePasswordCheck } from '../storage/passwordCheck';
 import { deleteSecureItem, readSecureItem, SECURE_ITEMS, writeSecureItem } from '../storage/secureStore';
@@ -56,7 +58,7 @@ type StartedUnder = string | null;
 /** Whether the pairing is still the one the sign-in started under; read through the caller's transaction. */
 async function pairingUnchanged(tx: SqlExecutor, startedUnder: StartedUnder): Promise<boolean> {
   if (startedUnder !== null) return isWriteScopeCurrent(tx, { instanceId: startedUnder });
-  return (await tx.getFirstAsync('SELECT 1 AS paired FROM instance_config WHERE id = 1')) === null;
+  return (await savedInstanceRow(tx)) === null;
 }
 
 /** The same check in a transaction of its own, for a write that needs no row of its own. */
@@ -110,15 +112,8 @@ async function remember(session: SessionRecord, password: string, startedUnder: 
   const db = await getEncryptedDatabase();
   const kept = await db.withTransactionAsync(async (tx) => {
     if (!(await pairingUnchanged(tx, startedUnder))) return false;
-    await tx.runAsync('INSERT OR IGNORE INTO account_binding (id, normalized_email, bound_at) VALUES (1, ?, ?)', [
-      session.email,
-      nowTimestamp(),
-    ]);
     // The server's time of this sign-in's answer: a device clock well behind it is wrong (api/serverClock.ts).
-    const serverTime = lastServerTime();
-    if (serverTime !== null) {
-      await tx.runAsync('UPDATE account_binding SET online_sign_in_at = ? WHERE id = 1', [serverTime]);
-    }
+    await bindAccount(tx, session.email, nowTimestamp(), lastServerTime());
     return true;
   });
   if (!kept) await deleteSessionFamily();

@@ -5,7 +5,9 @@
  * that nothing of a consultancy lands on a device switched away from it.
  */
 import { getSavedInstance } from '../pairing/savedInstance';
+import { boundAccountEmail } from '../storage/accountBinding';
 import type { SqlExecutor } from '../storage/database';
+import { savedInstanceRow } from '../storage/instanceConfig';
 
 import { getSavedSession } from './session';
 
@@ -14,9 +16,6 @@ export interface WriteScope {
   /** The signed-in account's normalised e-mail; absent for work that needs no account. */
   email?: string;
 }
-
-const SAVED_INSTANCE = 'SELECT instance_id FROM instance_config WHERE id = 1';
-const BOUND_ACCOUNT = 'SELECT normalized_email FROM account_binding WHERE id = 1';
 
 /** The scope of the saved instance and session now; null when the device is not paired (or not signed in). */
 export async function currentWriteScope(
@@ -31,9 +30,8 @@ export async function currentWriteScope(
 
 /** Whether the stored pairing (and binding) still name `scope`; read through the caller's transaction. */
 export async function isWriteScopeCurrent(tx: SqlExecutor, scope: WriteScope): Promise<boolean> {
-  const instance = await tx.getFirstAsync<{ instance_id: string }>(SAVED_INSTANCE);
+  const instance = await savedInstanceRow(tx);
   if (!instance || instance.instance_id.toLowerCase() !== scope.instanceId.toLowerCase()) return false;
   if (scope.email === undefined) return true;
-  const account = await tx.getFirstAsync<{ normalized_email: string }>(BOUND_ACCOUNT);
-  return account !== null && account !== undefined && account.normalized_email === scope.email;
+  return (await boundAccountEmail(tx)) === scope.email;
 }

@@ -15,15 +15,9 @@ import {
 } from '../offline/packageRecords';
 import { applyDraftChange, NO_DRAFTS, withDraft, type Drafts } from '../screens/answering/model/answerDrafts';
 import { groupByPillar, visibleLists } from '../screens/answering/model/derivedLists';
-import {
-  buildDrafts,
-  buildLoadedPackage,
-  carryOverDrafts,
-  storedPosition,
-  type LoadedPackage,
-} from '../screens/answering/model/loadedPackage';
+import { loadSteps, type LoadedPackage } from '../screens/answering/model/loadedPackage';
 import type { QuestionEntry } from '../screens/answering/model/questionEntries';
-import { placeQuestions } from '../screens/answering/model/questionOrder';
+import { orderedQuestionsOf } from '../screens/answering/state/screenView';
 import { questionOrderFields, type AnswerRecord } from '../storage/payloads';
 
 export const PILLARS = 10;
@@ -160,14 +154,17 @@ function withSavedAnswer(stored: PackageRows, row: QuestionEntry, draft: AnswerR
   };
 }
 
+/** The bench's edits are saved before each reload: none is left on screen. */
+const NO_EDITS: ReadonlySet<string> = new Set();
+
 export interface ScreenState {
   loaded: LoadedPackage;
   drafts: Drafts;
-  ordered: QuestionEntry[];
+  ordered: readonly QuestionEntry[];
   visible: readonly QuestionEntry[];
 }
 
-/** One load's pure part after the statements: the records, the model, the drafts carried over, the position, the order and the lists. */
+/** One load's pure part after the statements: the records, the store's load steps (`loadSteps`), then the order as the screen's view places it and the lists. */
 export function loadScreen(
   rows: PackageRows | AssessmentPackage,
   previous: ScreenState | null,
@@ -175,10 +172,13 @@ export function loadScreen(
 ): ScreenState {
   const read = 'pkg' in rows ? packageFromRows(rows, previous?.loaded.read ?? null) : rows;
   if (!read) throw new Error('the rows do not name the questions of the read before');
-  const loaded = buildLoadedPackage(read, previous?.loaded ?? null);
-  const { drafts } = carryOverDrafts(buildDrafts(loaded), previous?.drafts ?? NO_DRAFTS, new Set(), storedDrafts);
-  const position = storedPosition(loaded);
-  const ordered = placeQuestions(loaded.orderIndex, (entry) => drafts.notApplicableParents.has(entry.key));
+  const onScreen = { loaded: previous?.loaded ?? null, drafts: previous?.drafts ?? NO_DRAFTS, changedKeys: NO_EDITS };
+  const {
+    loaded,
+    carried: { drafts },
+    position,
+  } = loadSteps(read, onScreen, storedDrafts);
+  const ordered = orderedQuestionsOf(loaded, drafts.notApplicableParents);
   const groups = groupByPillar(ordered, loaded.answered);
   const view = visibleLists(ordered, groups, loaded.answered, position.selectedPillarId, position.pendingOnly);
   return { loaded, drafts, ordered, visible: view.visibleQuestions };
@@ -193,7 +193,7 @@ function move(state: ScreenState, entry: QuestionEntry, percent: number): Screen
     applyDraftChange(before.get(entry.key)!, entry.question, { percRespondido: percent }),
   );
   if (drafts.notApplicableParents === before.notApplicableParents) return { ...state, drafts };
-  const ordered = placeQuestions(state.loaded.orderIndex, (e) => drafts.notApplicableParents.has(e.key));
+  const ordered = orderedQuestionsOf(state.loaded, drafts.notApplicableParents);
   return { ...state, drafts, ordered };
 }
 

@@ -3,6 +3,7 @@ import { readCredentials } from '../account/authenticatedGet';
 import { getSavedSession } from '../account/session';
 import { currentWriteScope, isWriteScopeCurrent, type WriteScope } from '../account/writeScope';
 import { listCachedAssessments } from '../offline/storedPackages';
+import { cachedCompanyTexts, storeCachedCompany } from '../storage/cachedCompanies';
 import { getEncryptedDatabase, type SqlExecutor } from '../storage/database';
 import { parseJsonObject } from '../storage/json';
 import { nowTimestamp } from '../storage/keys';
@@ -15,10 +16,6 @@ export { COMPANY_LIST_TIMEOUT_MS } from '../api/serverCalls';
 export const COMPANY_MESSAGES = {
   noConsultancy: 'Este acesso precisa estar vinculado a uma consultoria para listar as empresas disponíveis no app.',
 } as const;
-
-const UPSERT_COMPANY =
-  'INSERT INTO cached_companies (company_id, payload_json, updated_at) VALUES (?, ?, ?) ON CONFLICT(company_id) DO UPDATE SET payload_json=excluded.payload_json, updated_at=excluded.updated_at';
-const SELECT_COMPANIES = 'SELECT payload_json FROM cached_companies ORDER BY company_id';
 
 /**
  * Adds or overwrites the companies with a whole positive id; others are
@@ -46,7 +43,7 @@ export async function writeCachedCompanies(
 ): Promise<void> {
   for (const company of companies) {
     if (!isValidId(company.idEmpresa)) continue;
-    await tx.runAsync(UPSERT_COMPANY, [numericValue(company.idEmpresa), JSON.stringify(company), savedAt]);
+    await storeCachedCompany(tx, numericValue(company.idEmpresa), JSON.stringify(company), savedAt);
   }
 }
 
@@ -73,9 +70,9 @@ async function companiesOfStoredPackages(): Promise<CompanyRecord[]> {
 /** The cached companies by ascending id; with an empty cache, the companies of the stored packages, which then fill it. */
 export async function listCachedCompanies(): Promise<CompanyRecord[]> {
   const db = await getEncryptedDatabase();
-  const rows = await db.getAllAsync<{ payload_json: string }>(SELECT_COMPANIES);
+  const texts = await cachedCompanyTexts(db);
   // Only objects are ever stored; a row that holds none is left out rather than failing the whole list.
-  if (rows.length > 0) return rows.map((row) => parseJsonObject(row.payload_json)).filter(isObject);
+  if (texts.length > 0) return texts.map((text) => parseJsonObject(text)).filter(isObject);
 
   const rebuilt = await companiesOfStoredPackages();
   if (rebuilt.length > 0) await saveCachedCompanies(rebuilt);

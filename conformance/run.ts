@@ -6,7 +6,8 @@ import { checkCompression, COMPRESSION_TITLE } from './compressionCheck';
 import { checkDownload, competenceOf, skipDownload } from './downloadChecks';
 import { recordExchanges, type Exchange } from './exchanges';
 import { verdictOf, type CheckResult, type ConformanceReport } from './report';
-import { WRITE_CHECKS, WriteRun } from './writeChecks';
+import { runWriteChecks } from './writeChecks';
+import { WRITE_CHECKS } from './writeContext';
 
 export interface RunOptions extends ReadTarget {
   /** Runs the write checks; the caller has had the operator confirm the competence. */
@@ -52,7 +53,7 @@ export async function runConformance(options: RunOptions): Promise<ConformanceRe
         checker.skip('compression', COMPRESSION_TITLE, 'the competence is closed: nothing was downloaded', 'no-data');
       else checkCompression(checker, recorder.since(mark).filter(underApi), competenceText);
       if (options.write) {
-        if (outcome.fetched) await new WriteRun(checker, target, outcome.fetched, options.marker).run();
+        if (outcome.fetched) await runWriteChecks(checker, target, outcome.fetched, options.marker);
         else {
           const reason = outcome.closed
             ? 'the competence is closed by an active ESG result'

@@ -1,13 +1,18 @@
 /**
  * Writing a fetched package in one unit of work. The stored copy ends with
- * exactly the server's records; rows it already holds are updated in place
- * rather than deleted and written again, and a question whose text did not
- * change is not written at all, so that downloading a package again costs
- * little more than what changed.
+ * exactly the server's records. The package row, its questions and its
+ * answers already stored are updated in place rather than deleted and written
+ * again, and a question whose text did not change is not written at all, so
+ * that downloading a package again costs little more than what changed. The
+ * projects (their links with them) and plans are not: the old copy's are
+ * deleted and the server's written again (storage/localProjects.ts).
  */
+import { writeRows, type BulkWrite, type Row } from '../storage/bulkWrite';
 import type { SqlExecutor, SqlValue } from '../storage/database';
 import { parseJsonObject } from '../storage/json';
 import { localIds, questionKey } from '../storage/keys';
+import { storeDownloadedAnswers } from '../storage/localAnswers';
+import { deleteProjectsOfPackage, storeDownloadedProjects } from '../storage/localProjects';
 import { isValidId, numericValue, type PackagePayload, type ServerRecord } from '../storage/payloads';
 import { countPendingOn, dropAnswerConflictsOf, unsettledOn } from '../storage/queue';
 import { OPEN_PLAN_STATUS, PACKAGE_STATUS } from '../storage/states';
@@ -30,33 +35,13 @@ export const STORE_MESSAGES = {
 // the cascading keys, every row of the old copy only to write most of them again.
 // The time of the package's last successful sending survives a new download.
 const UPSERT_PACKAGE = `INSERT INTO cached_assessments (assessment_key, company_id, year, month, status, payload_json, downloaded_at) VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT(assessment_key) DO UPDATE SET company_id = excluded.company_id, year = excluded.year, month = excluded.month, status = excluded.status, payload_json = CASE WHEN json_valid(cached_assessments.payload_json) AND json_type(cached_assessments.payload_json, '$.lastSyncedAt') = 'text' THEN json_set(excluded.payload_json, '$.lastSyncedAt', json_extract(cached_assessments.payload_json, '$.lastSyncedAt')) ELSE excluded.payload_json END, downloaded_at = excluded.downloaded_at`;
-// The old copy's projects (their links go with them) and plans, the device's
-// own already sent included: the server's list holds them now.
-const DELETE_PROJECTS = 'DELETE FROM local_projects WHERE assessment_key = ?';
-const DELETE_PLANS = 'DELETE FROM local_action_plans WHERE assessment_key = ?';
 /** Rows of the old copy whose question the new one does not list; the second parameter is a JSON list of `[pillar, question]`. */
 const DELETE_OTHER_QUESTIONS =
   "DELETE FROM cached_questions WHERE assessment_key = ? AND (pillar_id, question_id) NOT IN (SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(?))";
-const DELETE_OTHER_ANSWERS =
-  "DELETE FROM local_answers WHERE assessment_key = ? AND (pillar_id, question_id) NOT IN (SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(?))";
-/**
- * Each table is written by multi-row statements, one `(…)` group per record in
- * the order of the records: a handful of round trips to the engine instead of
- * one per record. Within a statement rows are applied in order, so a record
- * listed twice behaves as it would in statements of its own.
- */
-interface BulkWrite {
-  head: string;
-  row: string;
-  tail?: string;
-}
-
+// Each table is written by multi-row statements (storage/bulkWrite.ts).
 const QUESTIONS_HEAD =
   'INSERT INTO cached_questions (assessment_key, pillar_id, question_id, payload_json, order_label, parent_pillar_id, parent_question_id) VALUES';
 const QUESTION_ROW = '(?, ?, ?, ?, ?, ?, ?)';
-const ANSWERS_HEAD =
-  'INSERT INTO local_answers (assessment_key, pillar_id, question_id, payload_json, base_payload_json, server_conflict_json, sync_status, updated_at) VALUES';
-const ANSWER_ROW = "(?, ?, ?, ?, ?, NULL, 'synced', ?)";
 
 /** A question stored alike is not written again; one listed twice is refused by the engine, as any plain insert would be. */
 const UPSERT_QUESTIONS: BulkWrite = {
@@ -66,29 +51,6 @@ const UPSERT_QUESTIONS: BulkWrite = {
   tail: 'ON CONFLICT(assessment_key, pillar_id, question_id) DO UPDATE SET payload_json = excluded.payload_json, order_label = excluded.order_label, parent_pillar_id = excluded.parent_pillar_id, parent_question_id = excluded.parent_question_id WHERE cached_questions.payload_json IS NOT excluded.payload_json',
 };
 const INSERT_QUESTIONS: BulkWrite = { head: QUESTIONS_HEAD, row: QUESTION_ROW };
-const UPSERT_ANSWERS: BulkWrite = {
-  head: ANSWERS_HEAD,
-  row: ANSWER_ROW,
-  tail: "ON CONFLICT(assessment_key, pillar_id, question_id) DO UPDATE SET payload_json = excluded.payload_json, base_payload_json = excluded.base_payload_json, server_conflict_json = NULL, sync_status = 'synced', updated_at = excluded.updated_at",
-};
-const INSERT_ANSWERS: BulkWrite = { head: ANSWERS_HEAD, row: ANSWER_ROW };
-const UPSERT_PROJECTS: BulkWrite = {
-  head: 'INSERT INTO local_projects (local_id, server_id, assessment_key, payload_json, sync_status) VALUES',
-  row: "(?, ?, ?, ?, 'synced')",
-  tail: "ON CONFLICT(local_id) DO UPDATE SET server_id=excluded.server_id, payload_json=excluded.payload_json, sync_status='synced'",
-};
-const UPSERT_LINKS: BulkWrite = {
-  head: 'INSERT INTO local_project_question_links (local_id, project_local_id, question_id, payload_json, sync_status) VALUES',
-  row: "(?, ?, ?, ?, 'synced')",
-  tail: "ON CONFLICT(local_id) DO UPDATE SET project_local_id=excluded.project_local_id, question_id=excluded.question_id, payload_json=excluded.payload_json, sync_status='synced'",
-};
-const INSERT_PLANS: BulkWrite = {
-  head: 'INSERT OR IGNORE INTO local_action_plans (local_id, server_id, assessment_key, payload_json, status, sync_status) VALUES',
-  row: "(?, ?, ?, ?, ?, 'synced')",
-};
-
-/** The lowest limit of bound parameters per statement that SQLite builds have had. */
-const MAX_PARAMETERS = 999;
 
 /** A new download would replace the consultant's versions of answers in conflict: it needs the consultant's word. */
 export class ConflictsWouldBeReplaced extends Error {
@@ -131,24 +93,10 @@ export interface PackageToStore {
   fetched: FetchedPackage;
 }
 
-type Row = readonly SqlValue[];
-
 function planStatus(plan: ServerRecord): string {
   const status = plan.status;
   if (status === undefined || status === null || status === '') return OPEN_PLAN_STATUS;
   return String(status);
-}
-
-/** Writes `rows` (each one value per placeholder of `write.row`) in as few statements as the parameter limit allows. */
-async function writeRows(tx: SqlExecutor, write: BulkWrite, rows: readonly Row[]): Promise<void> {
-  if (rows.length === 0) return;
-  const perStatement = Math.floor(MAX_PARAMETERS / rows[0].length);
-  for (let start = 0; start < rows.length; start += perStatement) {
-    const chunk = rows.slice(start, start + perStatement);
-    const groups = chunk.map(() => write.row).join(', ');
-    const sql = write.tail ? `${write.head} ${groups} ${write.tail}` : `${write.head} ${groups}`;
-    await tx.runAsync(sql, chunk.flat());
-  }
 }
 
 /**
@@ -314,16 +262,13 @@ export async function storePackage(tx: SqlExecutor, pkg: PreparedPackage, replac
   await assertPackageReplaceable(tx, key, replaceConflicts);
 
   await tx.runAsync(UPSERT_PACKAGE, pkg.packageRow);
-  await tx.runAsync(DELETE_PROJECTS, [key]);
-  await tx.runAsync(DELETE_PLANS, [key]);
+  await deleteProjectsOfPackage(tx, key);
   // The answers are replaced whole: a conflict raised on one of them has nothing left to settle.
   await dropAnswerConflictsOf(tx, key);
 
   await writeKeyedRows(tx, DELETE_OTHER_QUESTIONS, UPSERT_QUESTIONS, INSERT_QUESTIONS, key, pkg.questions);
   if (pkg.questions.invalid) throw new Error(STORE_MESSAGES.questionWithoutId);
 
-  await writeKeyedRows(tx, DELETE_OTHER_ANSWERS, UPSERT_ANSWERS, INSERT_ANSWERS, key, pkg.answers);
-  await writeRows(tx, UPSERT_PROJECTS, pkg.projects);
-  await writeRows(tx, UPSERT_LINKS, pkg.links);
-  await writeRows(tx, INSERT_PLANS, pkg.plans);
+  await storeDownloadedAnswers(tx, key, pkg.answers);
+  await storeDownloadedProjects(tx, pkg);
 }

@@ -7,20 +7,12 @@ import { randomUuid } from '../storage/crypto';
 import { getEncryptedDatabase, type SqlExecutor } from '../storage/database';
 import { parseJsonObject } from '../storage/json';
 import { localIds, nowTimestamp, questionKey } from '../storage/keys';
+import { hasAnswerRow, storeAnswerValue, storedAnswerState } from '../storage/localAnswers';
 import type { AnswerRecord, ServerRecord } from '../storage/payloads';
 import { queueAnswerSave } from '../storage/queue';
 import { ANSWER_SYNC, type AnswerSyncStatus } from '../storage/states';
 
 import { assertPackageOpen } from './packageOpen';
-
-const READ_STORED =
-  'SELECT base_payload_json, sync_status FROM local_answers WHERE assessment_key = ? AND pillar_id = ? AND question_id = ?';
-const STORE_AS_SYNCED =
-  "INSERT INTO local_answers (assessment_key, pillar_id, question_id, payload_json, base_payload_json, server_conflict_json, sync_status, updated_at) VALUES (?, ?, ?, ?, ?, NULL, 'synced', ?) ON CONFLICT(assessment_key, pillar_id, question_id) DO UPDATE SET payload_json=excluded.payload_json, server_conflict_json=NULL, sync_status='synced', updated_at=excluded.updated_at";
-const STORE_AS_PENDING =
-  "INSERT INTO local_answers (assessment_key, pillar_id, question_id, payload_json, base_payload_json, server_conflict_json, sync_status, updated_at) VALUES (?, ?, ?, ?, ?, NULL, 'pending', ?) ON CONFLICT(assessment_key, pillar_id, question_id) DO UPDATE SET payload_json=excluded.payload_json, server_conflict_json=NULL, sync_status='pending', updated_at=excluded.updated_at";
-const HAS_ANSWER =
-  'SELECT question_id FROM local_answers WHERE assessment_key = ? AND pillar_id = ? AND question_id = ?';
 
 export const SAVE_MESSAGES = {
   saved: 'Respostas salvas neste aparelho. Use “Sincronizar tudo” na tela de avaliações quando estiver on-line.',
@@ -54,11 +46,6 @@ export interface DraftToStore {
   draft: AnswerRecord;
 }
 
-interface StoredAnswerState {
-  base_payload_json: string | null;
-  sync_status: AnswerSyncStatus;
-}
-
 /** Stores one draft inside the caller's unit of work; gives the state it was stored in. */
 export async function storeAnswerDraftIn(
   tx: SqlExecutor,
@@ -66,11 +53,10 @@ export async function storeAnswerDraftIn(
   { pillarId, questionId, draft }: DraftToStore,
 ): Promise<AnswerSyncStatus> {
   const text = JSON.stringify(draft);
-  const stored = await tx.getFirstAsync<StoredAnswerState>(READ_STORED, [assessmentKey, pillarId, questionId]);
+  const stored = await storedAnswerState(tx, { assessmentKey, pillarId, questionId });
   const baseText = stored?.base_payload_json ?? null;
   const localId = localIds.answer(assessmentKey, pillarId, questionId);
   const instant = nowTimestamp();
-  const identity = [assessmentKey, pillarId, questionId] as const;
 
   // A conflicted row is never equal to its base: the platform holds another
   // value, and only a new operation lets the server decide between them. Nor
@@ -82,8 +68,9 @@ export async function storeAnswerDraftIn(
   // The queue keeps a version that went out without a known outcome, and then
   // wants even a save back to the base sent.
   const queued = await queueAnswerSave(tx, localId, text, backToBase, instant, randomUuid());
-  await tx.runAsync(queued ? STORE_AS_PENDING : STORE_AS_SYNCED, [...identity, text, baseText, instant]);
-  return queued ? ANSWER_SYNC.pending : ANSWER_SYNC.synced;
+  const state = queued ? ANSWER_SYNC.pending : ANSWER_SYNC.synced;
+  await storeAnswerValue(tx, { assessmentKey, pillarId, questionId }, text, baseText, state, instant);
+  return state;
 }
 
 /** Stores the drafts, in the order given, in one unit of work: all of them or none. */
@@ -106,8 +93,7 @@ export async function hasStoredAnswer(
   assessmentKey: string,
   question: QuestionRef,
 ): Promise<boolean> {
-  const row = await executor.getFirstAsync(HAS_ANSWER, [assessmentKey, question.pillarId, question.questionId]);
-  return row !== null && row !== undefined;
+  return hasAnswerRow(executor, { assessmentKey, ...question });
 }
 
 /**

@@ -10,16 +10,14 @@
  */
 import { getEncryptedDatabase, type SqlExecutor } from '../storage/database';
 import { asObject, parseJsonObject } from '../storage/json';
+import { projectsOfPackage } from '../storage/localProjects';
 import { refusedAnswerLocalIds } from '../storage/queue';
 
 import {
   packageFromRows,
   type AnswerColumns,
   type AssessmentPackage,
-  type LinkRow,
   type PackageRowRead,
-  type PlanRow,
-  type ProjectRow,
   type QuestionRow,
 } from './packageRecords';
 
@@ -33,12 +31,6 @@ const SELECT_QUESTIONS =
 // The answers alone, for a read of a package whose questions are already known.
 const SELECT_ANSWERS_OF_QUESTIONS =
   'SELECT q.pillar_id, q.question_id, a.payload_json AS answer_json, a.server_conflict_json, a.sync_status FROM cached_questions q LEFT JOIN local_answers a ON a.assessment_key = q.assessment_key AND a.pillar_id = q.pillar_id AND a.question_id = q.question_id WHERE q.assessment_key = ? ORDER BY q.pillar_id, q.question_id';
-const SELECT_PROJECTS =
-  'SELECT local_id, server_id, payload_json, sync_status FROM local_projects WHERE assessment_key = ? ORDER BY local_id';
-const SELECT_LINKS =
-  'SELECT l.local_id, l.project_local_id, l.payload_json, l.sync_status FROM local_project_question_links l INNER JOIN local_projects p ON p.local_id = l.project_local_id WHERE p.assessment_key = ? ORDER BY l.local_id';
-const SELECT_PLANS =
-  'SELECT local_id, server_id, payload_json, status, sync_status FROM local_action_plans WHERE assessment_key = ? ORDER BY local_id';
 const SELECT_PAYLOAD = 'SELECT payload_json FROM cached_assessments WHERE assessment_key = ?';
 const UPDATE_PAYLOAD = 'UPDATE cached_assessments SET payload_json = ? WHERE assessment_key = ?';
 
@@ -48,9 +40,7 @@ const sameDownload = (earlier: AssessmentPackage | undefined, pkg: PackageRowRea
   earlier.package.downloadedAt === pkg.downloaded_at;
 
 async function readRest(db: SqlExecutor, key: string) {
-  const projects = await db.getAllAsync<ProjectRow>(SELECT_PROJECTS, [key]);
-  const links = await db.getAllAsync<LinkRow>(SELECT_LINKS, [key]);
-  const plans = await db.getAllAsync<PlanRow>(SELECT_PLANS, [key]);
+  const { projects, links, plans } = await projectsOfPackage(db, key);
   const refusedAnswerIds = await refusedAnswerLocalIds(db, key);
   return { projects, links, plans, refusedAnswerIds };
 }

@@ -7,6 +7,15 @@ import { randomUuid } from '../storage/crypto';
 import { getEncryptedDatabase, type SqlExecutor } from '../storage/database';
 import { parseJsonObject } from '../storage/json';
 import { localIds, nowTimestamp } from '../storage/keys';
+import {
+  deleteLink,
+  hasLink,
+  insertDeviceLink,
+  insertDevicePlan,
+  insertDeviceProject,
+  storedLinkPayload,
+  storedProject,
+} from '../storage/localProjects';
 import { isValidId, numericValue, type ProjectPayload } from '../storage/payloads';
 import { ENTITY_TYPES, queueOperation, withdrawLinkOperations } from '../storage/queue';
 import { RECORD_SYNC } from '../storage/states';
@@ -40,17 +49,6 @@ export const PROJECT_MESSAGES = {
   linkFailed: 'Não foi possível vincular o projeto a esta pergunta.',
   unlinkFailed: 'Não foi possível desmarcar o projeto.',
 } as const;
-
-const INSERT_PROJECT =
-  "INSERT INTO local_projects (local_id, server_id, assessment_key, payload_json, sync_status) VALUES (?, NULL, ?, ?, 'pending')";
-const INSERT_PLAN =
-  "INSERT INTO local_action_plans (local_id, server_id, assessment_key, payload_json, status, sync_status) VALUES (?, NULL, ?, ?, 'A', 'pending')";
-const FIND_LINK = 'SELECT local_id FROM local_project_question_links WHERE local_id = ?';
-const INSERT_LINK =
-  "INSERT INTO local_project_question_links (local_id, project_local_id, question_id, payload_json, sync_status) VALUES (?, ?, ?, ?, 'pending') ON CONFLICT(local_id) DO NOTHING";
-const DELETE_LINK = 'DELETE FROM local_project_question_links WHERE local_id = ?';
-const CURRENT_PROJECT = 'SELECT server_id, payload_json FROM local_projects WHERE local_id = ?';
-const CURRENT_LINK = 'SELECT payload_json FROM local_project_question_links WHERE local_id = ?';
 
 export type { PackageIdentity, PlanForm, ProjectForm } from './devicePayloads';
 
@@ -118,12 +116,11 @@ export async function linkProjectOffline(
   return db.withTransactionAsync(async (tx) => {
     await assertPackageOpen(tx, key);
     if (!(await hasStoredAnswer(tx, key, question))) throw new Error(PROJECT_MESSAGES.answerFirst);
-    if (await tx.getFirstAsync(FIND_LINK, [linkLocalId]))
-      return { linked: false, notice: PROJECT_MESSAGES.alreadyLinked };
+    if (await hasLink(tx, linkLocalId)) return { linked: false, notice: PROJECT_MESSAGES.alreadyLinked };
     const idProjeto = serverIdOf(project.serverId, projectPayload.idProjeto);
     if (idProjeto === 0 && project.syncStatus !== RECORD_SYNC.pending) throw new Error(PROJECT_MESSAGES.projectUnknown);
     const text = JSON.stringify(newLinkPayload(pkg, question, project.localId, idProjeto));
-    await tx.runAsync(INSERT_LINK, [linkLocalId, project.localId, question.questionId, text]);
+    await insertDeviceLink(tx, linkLocalId, project.localId, question.questionId, text);
     await queueOperation(tx, ENTITY_TYPES.projectLink, operationId, linkLocalId, text, nowTimestamp());
     return { linked: true, notice: PROJECT_MESSAGES.linked(projectName(projectPayload)) };
   });
@@ -147,11 +144,9 @@ export async function unlinkProjectOffline(
   const db = await getEncryptedDatabase();
   return db.withTransactionAsync(async (tx) => {
     await assertPackageOpen(tx, key);
-    const currentProject = await tx.getFirstAsync<{ server_id: number | null; payload_json: string }>(CURRENT_PROJECT, [
-      project.localId,
-    ]);
-    const currentLink = await tx.getFirstAsync<{ payload_json: string }>(CURRENT_LINK, [link.localId]);
-    const linkPayload = currentLink ? (parseJsonObject(currentLink.payload_json) ?? {}) : link.payload;
+    const currentProject = await storedProject(tx, project.localId);
+    const currentLink = await storedLinkPayload(tx, link.localId);
+    const linkPayload = currentLink !== null ? (parseJsonObject(currentLink) ?? {}) : link.payload;
     const projectPayload = currentProject ? parseJsonObject(currentProject.payload_json) : project.payload;
     const serverId = serverIdOf(
       currentProject ? currentProject.server_id : project.serverId,
@@ -171,7 +166,7 @@ export async function unlinkProjectOffline(
         instant,
       );
     }
-    await tx.runAsync(DELETE_LINK, [link.localId]);
+    await deleteLink(tx, link.localId);
     return { notice: serverId > 0 ? PROJECT_MESSAGES.unlinkQueued : PROJECT_MESSAGES.unlinkedUnsent };
   });
 }
@@ -187,7 +182,7 @@ export async function createProjectOffline(pkg: PackageIdentity, form: ProjectFo
   const db = await getEncryptedDatabase();
   await db.withTransactionAsync(async (tx: SqlExecutor) => {
     await assertPackageOpen(tx, pkg.assessmentKey);
-    await tx.runAsync(INSERT_PROJECT, [localId, pkg.assessmentKey, text]);
+    await insertDeviceProject(tx, localId, pkg.assessmentKey, text);
     await queueOperation(tx, ENTITY_TYPES.project, operationId, localId, text, nowTimestamp());
   });
   return { localId, serverId: null, payload: { ...payload }, syncStatus: RECORD_SYNC.pending };
@@ -233,7 +228,7 @@ export async function savePlanOffline(
   const db = await getEncryptedDatabase();
   await db.withTransactionAsync(async (tx) => {
     await assertPackageOpen(tx, pkg.assessmentKey);
-    await tx.runAsync(INSERT_PLAN, [localId, pkg.assessmentKey, text]);
+    await insertDevicePlan(tx, localId, pkg.assessmentKey, text);
     await queueOperation(tx, ENTITY_TYPES.actionPlan, operationId, localId, text, nowTimestamp());
   });
 }

@@ -16,6 +16,7 @@
  */
 import { parseJsonObject } from '../storage/json';
 import { questionKey } from '../storage/keys';
+import type { StoredLinkRow, StoredPlanRow, StoredProjectRow } from '../storage/localProjects';
 import {
   numericValue,
   questionOrderFields,
@@ -30,27 +31,9 @@ import {
 import type { AnswerSyncStatus, PackageStatus, RecordSyncStatus } from '../storage/states';
 
 /** The rows as the package read gives them. */
-export interface ProjectRow {
-  local_id: string;
-  server_id: number | null;
-  payload_json: string;
-  sync_status: string;
-}
-
-export interface LinkRow {
-  local_id: string;
-  project_local_id: string;
-  payload_json: string;
-  sync_status: string;
-}
-
-export interface PlanRow {
-  local_id: string;
-  server_id: number | null;
-  payload_json: string;
-  status: string;
-  sync_status: string;
-}
+export type ProjectRow = StoredProjectRow;
+export type LinkRow = StoredLinkRow;
+export type PlanRow = StoredPlanRow;
 
 export interface ProjectRecord {
   localId: string;

@@ -18,6 +18,8 @@
 import { getEncryptedDatabase, type SqlExecutor } from '../storage/database';
 import { parseJsonObject, type JsonObject } from '../storage/json';
 import { packageKeyOf, parseAnswerLocalId, parseAssessmentKey } from '../storage/keys';
+import { answerWaitsAgain, leaveAnswerUnconfirmed, restoreAnswerBase } from '../storage/localAnswers';
+import { deleteLink, deletePlan, deleteProject, storedProject } from '../storage/localProjects';
 import type { CompanyRecord } from '../storage/payloads';
 import {
   discardOperation,
@@ -44,7 +46,11 @@ export interface RefusedItem {
   companyId: number;
   year: number;
   month: number;
-  /** The question's order label, for answers, links and unlinks; null otherwise or when unknown. */
+  /**
+   * The question's order label, for answers, links and unlinks: the question's
+   * id when it has none or is no longer stored; null for projects and plans,
+   * and when the item names no question.
+   */
   questionLabel: string | null;
   /** The refused answer's question, which the answering screen can open; null for other items. */
   question: { pillarId: number; questionId: number } | null;
@@ -58,20 +64,7 @@ export interface RefusedItem {
 
 const PACKAGE = 'SELECT payload_json FROM cached_assessments WHERE assessment_key = ?';
 const QUESTION =
-  'SELECT payload_json FROM cached_questions WHERE assessment_key = ? AND pillar_id = ? AND question_id = ?';
-const PROJECT = 'SELECT payload_json FROM local_projects WHERE local_id = ?';
-const RESTORE_ANSWER =
-  "UPDATE local_answers SET payload_json = base_payload_json, server_conflict_json = NULL, sync_status = 'synced' WHERE assessment_key = ? AND pillar_id = ? AND question_id = ? AND base_payload_json IS NOT NULL";
-// The base is the last version known on the platform, not what it holds now; without one, the row keeps what was sent.
-const LEAVE_UNCONFIRMED =
-  "UPDATE local_answers SET payload_json = COALESCE(base_payload_json, payload_json), server_conflict_json = NULL, sync_status = 'unconfirmed' WHERE assessment_key = ? AND pillar_id = ? AND question_id = ?";
-const ANSWER_WAITS_AGAIN =
-  "UPDATE local_answers SET sync_status = 'pending' WHERE assessment_key = ? AND pillar_id = ? AND question_id = ? AND sync_status = 'refused'";
-const DELETE_UNBASED_ANSWER =
-  'DELETE FROM local_answers WHERE assessment_key = ? AND pillar_id = ? AND question_id = ? AND base_payload_json IS NULL';
-const DELETE_PROJECT = 'DELETE FROM local_projects WHERE local_id = ?';
-const DELETE_LINK = 'DELETE FROM local_project_question_links WHERE local_id = ?';
-const DELETE_PLAN = 'DELETE FROM local_action_plans WHERE local_id = ?';
+  'SELECT order_label FROM cached_questions WHERE assessment_key = ? AND pillar_id = ? AND question_id = ?';
 
 const text = (value: unknown): string | null => (typeof value === 'string' && value.trim() !== '' ? value : null);
 
@@ -86,9 +79,10 @@ async function questionLabel(
   questionId: unknown,
 ): Promise<string | null> {
   if (typeof pillarId !== 'number' || typeof questionId !== 'number') return null;
-  const row = await db.getFirstAsync<{ payload_json: string }>(QUESTION, [key, pillarId, questionId]);
-  const order = parseJsonObject(row?.payload_json)?.ordemPergunta;
-  if (typeof order === 'number' || (typeof order === 'string' && order.trim() !== '')) return String(order);
+  // The question's order as its payload gave it, as text ('' without one), written with the question.
+  const order = (await db.getFirstAsync<{ order_label: string | null }>(QUESTION, [key, pillarId, questionId]))
+    ?.order_label;
+  if (typeof order === 'string' && order.trim() !== '') return order;
   return String(questionId);
 }
 
@@ -125,9 +119,7 @@ async function describe(db: SqlExecutor, op: QueuedOperation): Promise<RefusedIt
     default: {
       const project =
         typeof payload.projectLocalId === 'string'
-          ? parseJsonObject(
-              (await db.getFirstAsync<{ payload_json: string }>(PROJECT, [payload.projectLocalId]))?.payload_json,
-            )
+          ? parseJsonObject((await storedProject(db, payload.projectLocalId))?.payload_json)
           : null;
       return {
         ...item,
@@ -154,13 +146,11 @@ async function discardIn(tx: SqlExecutor, op: QueuedOperation): Promise<void> {
       const left = await settleApplied(tx, ENTITY_TYPES.answer, [op.operation_id], [op.local_id]);
       // A newer save of the answer still waits: it, not the base, is the consultant's value.
       if (!ids || left.has(op.local_id)) return;
-      const identity = [ids.assessmentKey, ids.pillarId, ids.questionId];
       if (parseJsonObject(op.payload_json)?.[SENT_BEFORE_MEMBER] === true) {
-        await tx.runAsync(LEAVE_UNCONFIRMED, identity);
+        await leaveAnswerUnconfirmed(tx, ids);
         return;
       }
-      await tx.runAsync(RESTORE_ANSWER, identity);
-      await tx.runAsync(DELETE_UNBASED_ANSWER, identity);
+      await restoreAnswerBase(tx, ids);
       return;
     }
     case ENTITY_TYPES.project:
@@ -168,13 +158,13 @@ async function discardIn(tx: SqlExecutor, op: QueuedOperation): Promise<void> {
       for (const link of await linkOperationsOfProject(tx, key, op.local_id)) {
         await discardOperation(tx, link.operation_id);
       }
-      await tx.runAsync(DELETE_PROJECT, [op.local_id]);
+      await deleteProject(tx, op.local_id);
       break;
     case ENTITY_TYPES.projectLink:
-      await tx.runAsync(DELETE_LINK, [op.local_id]);
+      await deleteLink(tx, op.local_id);
       break;
     case ENTITY_TYPES.actionPlan:
-      await tx.runAsync(DELETE_PLAN, [op.local_id]);
+      await deletePlan(tx, op.local_id);
       break;
     default:
       break;
@@ -209,7 +199,7 @@ export async function discardAllRefusedOperations(): Promise<number> {
 async function retryIn(tx: SqlExecutor, op: QueuedOperation): Promise<void> {
   if (!(await retryRefused(tx, op.operation_id))) return;
   const ids = op.entity_type === ENTITY_TYPES.answer ? parseAnswerLocalId(op.local_id) : null;
-  if (ids) await tx.runAsync(ANSWER_WAITS_AGAIN, [ids.assessmentKey, ids.pillarId, ids.questionId]);
+  if (ids) await answerWaitsAgain(tx, ids);
 }
 
 /** Puts one refused operation back in the queue; false when it is no longer refused. */

@@ -7,6 +7,7 @@ import { randomUuid } from '../storage/crypto';
 import { getEncryptedDatabase, type SqlExecutor } from '../storage/database';
 import { parseJsonObject } from '../storage/json';
 import { localIds, nowTimestamp } from '../storage/keys';
+import { answerConflictRow, deleteAnswer, keepDeviceVersion, keepServerVersion } from '../storage/localAnswers';
 import type { AnswerRecord } from '../storage/payloads';
 import { queueConfirmedOverwrite, withdrawAnswerOperations } from '../storage/queue';
 import { PACKAGE_STATUS } from '../storage/states';
@@ -22,13 +23,6 @@ export const CONFLICT_MESSAGES = {
 } as const;
 
 const PACKAGE_STATUS_OF = 'SELECT status FROM cached_assessments WHERE assessment_key = ?';
-const READ_CONFLICT =
-  'SELECT payload_json, server_conflict_json FROM local_answers WHERE assessment_key = ? AND pillar_id = ? AND question_id = ?';
-const KEEP_SERVER_VERSION =
-  "UPDATE local_answers SET payload_json = ?, base_payload_json = ?, server_conflict_json = NULL, sync_status = 'synced' WHERE assessment_key = ? AND pillar_id = ? AND question_id = ?";
-const DELETE_ANSWER = 'DELETE FROM local_answers WHERE assessment_key = ? AND pillar_id = ? AND question_id = ?';
-const KEEP_DEVICE_VERSION =
-  "UPDATE local_answers SET base_payload_json = ?, server_conflict_json = NULL, sync_status = 'pending' WHERE assessment_key = ? AND pillar_id = ? AND question_id = ?";
 
 /** Settles inside the caller's unit of work; false when the answer was not in conflict. */
 async function settleIn(
@@ -39,10 +33,8 @@ async function settleIn(
   choice: ConflictChoice,
 ): Promise<boolean> {
   const keepDevice = choice !== 'server';
-  const identity = [assessmentKey, pillarId, questionId] as const;
-  const row = await tx.getFirstAsync<{ payload_json: string; server_conflict_json: string | null }>(READ_CONFLICT, [
-    ...identity,
-  ]);
+  const answer = { assessmentKey, pillarId, questionId };
+  const row = await answerConflictRow(tx, answer);
   if (!row || row.server_conflict_json === null) return false;
   if (keepDevice) {
     // A package that is not open has a closed competence on the platform: an
@@ -57,12 +49,12 @@ async function settleIn(
   const localId = localIds.answer(assessmentKey, pillarId, questionId);
 
   if (!keepDevice) {
-    if (overlaid !== null) await tx.runAsync(KEEP_SERVER_VERSION, [overlaid, overlaid, ...identity]);
-    else await tx.runAsync(DELETE_ANSWER, [...identity]);
+    if (overlaid !== null) await keepServerVersion(tx, answer, overlaid);
+    else await deleteAnswer(tx, answer);
     await withdrawAnswerOperations(tx, localId);
     return true;
   }
-  await tx.runAsync(KEEP_DEVICE_VERSION, [overlaid, ...identity]);
+  await keepDeviceVersion(tx, answer, overlaid);
   const overwrite = JSON.stringify({ ...stored, confirmedConflictOverwrite: true });
   await queueConfirmedOverwrite(tx, localId, overwrite, nowTimestamp(), randomUuid());
   return true;

@@ -11,6 +11,7 @@
 import { getEncryptedDatabase } from '../storage/database';
 import { parseJsonObject, type JsonObject } from '../storage/json';
 import { nowTimestamp } from '../storage/keys';
+import { answerCountsByPackage } from '../storage/localAnswers';
 import { numericValue, type CompanyRecord, type PackageRow } from '../storage/payloads';
 import { countPendingOn, countPendingOperations, countRefusedOn } from '../storage/queue';
 import { packageStatusOf, type PackageStatus } from '../storage/states';
@@ -56,17 +57,8 @@ type ListedRow = Omit<PackageRow, 'payload_json'> & {
   question_count: unknown;
   last_synced_at: unknown;
 };
-// Stored answers of questions the package holds, by package.
-const SELECT_ANSWER_COUNTS =
-  "SELECT a.assessment_key, COUNT(*) AS answered, SUM(CASE WHEN a.sync_status = 'conflict' THEN 1 ELSE 0 END) AS conflicts FROM local_answers a INNER JOIN cached_questions q ON q.assessment_key = a.assessment_key AND q.pillar_id = a.pillar_id AND q.question_id = a.question_id GROUP BY a.assessment_key";
 const RECORD_SYNCED =
   "UPDATE cached_assessments SET payload_json = json_set(payload_json, '$.lastSyncedAt', ?) WHERE assessment_key = ? AND json_valid(payload_json)";
-
-interface AnswerCountRow {
-  assessment_key: string;
-  answered: number;
-  conflicts: number | null;
-}
 
 /** The `company` member of a package payload, when it is an object. */
 export function packageCompany(payload: JsonObject | null): CompanyRecord | null {
@@ -100,9 +92,7 @@ export async function listCachedAssessments(): Promise<StoredPackage[]> {
   const db = await getEncryptedDatabase();
   const rows = await db.getAllAsync<ListedRow>(SELECT_PACKAGES);
   if (rows.length === 0) return [];
-  const answers = new Map(
-    (await db.getAllAsync<AnswerCountRow>(SELECT_ANSWER_COUNTS)).map((row) => [row.assessment_key, row]),
-  );
+  const answers = new Map((await answerCountsByPackage(db)).map((row) => [row.assessment_key, row]));
   const packages: StoredPackage[] = [];
   for (const row of rows) {
     const counted = answers.get(row.assessment_key);

@@ -1,5 +1,6 @@
 /** The device's one paired instance, kept in the secure store and in the database. */
 import { getEncryptedDatabase } from '../storage/database';
+import { clearInstanceRow, saveInstanceRow, savedInstanceRow } from '../storage/instanceConfig';
 import { nowTimestamp } from '../storage/keys';
 import { deleteSecureItem, readSecureItem, SECURE_ITEMS, writeSecureItem } from '../storage/secureStore';
 
@@ -20,9 +21,7 @@ export async function getSavedInstance(): Promise<InstancePayload | null> {
   if (kept) return kept;
 
   const db = await getEncryptedDatabase();
-  const row = await db.getFirstAsync<{ instance_id: string; api_base_url: string }>(
-    'SELECT instance_id, api_base_url FROM instance_config WHERE id = 1',
-  );
+  const row = await savedInstanceRow(db);
   if (!row) return null;
   const instance = parseInstancePayload(
     JSON.stringify({ version: 1, instanceId: row.instance_id, apiBaseUrl: row.api_base_url }),
@@ -38,10 +37,7 @@ export async function getSavedInstance(): Promise<InstancePayload | null> {
 /** Writes both copies: the table row first, then the secure store (whose failure the row covers). */
 export async function saveInstance(instance: InstancePayload): Promise<void> {
   const db = await getEncryptedDatabase();
-  await db.runAsync(
-    'INSERT OR REPLACE INTO instance_config (id, instance_id, api_base_url, paired_at) VALUES (1, ?, ?, ?)',
-    [instance.instanceId, instance.apiBaseUrl, nowTimestamp()],
-  );
+  await saveInstanceRow(db, instance.instanceId, instance.apiBaseUrl, nowTimestamp());
   try {
     await writeSecureItem(SECURE_ITEMS.instance, instancePayloadText(instance));
   } catch {
@@ -52,5 +48,5 @@ export async function saveInstance(instance: InstancePayload): Promise<void> {
 export async function clearSavedInstance(): Promise<void> {
   await deleteSecureItem(SECURE_ITEMS.instance);
   const db = await getEncryptedDatabase();
-  await db.runAsync('DELETE FROM instance_config WHERE id = 1');
+  await clearInstanceRow(db);
 }

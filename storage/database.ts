@@ -13,9 +13,14 @@
  *   caller tries again (space freed, the store readable again).
  * - A failed opening closes its connection: the phone's engine hands an open
  *   connection to the next opening of the same file, and refuses to delete it.
- * - `eraseLocalStore` is the only way data leaves the device without being
- *   sent: the files and every saved item go, and the next opening starts as a
- *   new phone. It never runs while the database is open.
+ * - `eraseLocalStore` is the only way that removes the whole store, unsent
+ *   work with it: the files and every saved item go, and the next opening
+ *   starts as a new phone. It never runs while the database is open. Other
+ *   ways remove a part of the data, each on the consultant's word: discarding
+ *   refused work (the platform never took it), a new download that replaces
+ *   the device's versions of answers in conflict, and the consultancy switch,
+ *   which removes every package, the pairing and the binding but refuses
+ *   while any work is unsent, in conflict or refused.
  * - The opening and the erase under way belong to the run of the app
  *   (storage/runState.ts): they live as long as the process.
  */

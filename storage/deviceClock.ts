@@ -3,12 +3,9 @@
  * (`account_binding.online_sign_in_at`, the `Date` of the login's answer).
  * What it is compared with, and why, is in api/serverClock.ts.
  */
+import { lastOnlineSignInTime } from './accountBinding';
 import { getEncryptedDatabase } from './database';
 
 export async function recordedServerTime(): Promise<string | null> {
-  const db = await getEncryptedDatabase();
-  const row = await db.getFirstAsync<{ latest: string | null }>(
-    'SELECT online_sign_in_at AS latest FROM account_binding WHERE id = 1',
-  );
-  return row?.latest ?? null;
+  return lastOnlineSignInTime(await getEncryptedDatabase());
 }

@@ -7,6 +7,9 @@
  * password therefore costs what one opening costs (`CHECK_KDF_ITERATIONS`
  * rounds), not one digest.
  *
+ * This module is the only owner of the file and of its one table
+ * (`password_check`): every statement on them is here.
+ *
  * Rules this module keeps:
  * - The file holds one row: a random stamp that the secure-store item of the
  *   sign-in also holds, so that only the file written with that item passes.

@@ -19,6 +19,7 @@
  */
 import { parseJsonObject } from './json';
 import { questionOrderFields } from './payloads';
+import { ANSWER_SYNC, OPEN_PLAN_STATUS, RECORD_SYNC } from './states';
 import type { EncryptedDatabase, SqlExecutor } from './unitOfWork';
 
 // 32 MiB of page cache (filled only as pages are read): the package list's reads of a year of packages (some
@@ -70,7 +71,7 @@ export const TABLES = [
   payload_json TEXT NOT NULL,
   base_payload_json TEXT NULL,
   server_conflict_json TEXT NULL,
-  sync_status TEXT NOT NULL DEFAULT 'pending',
+  sync_status TEXT NOT NULL DEFAULT '${ANSWER_SYNC.pending}',
   updated_at TEXT NOT NULL,
   PRIMARY KEY (assessment_key, pillar_id, question_id),
   FOREIGN KEY (assessment_key) REFERENCES cached_assessments(assessment_key) ON DELETE CASCADE
@@ -80,7 +81,7 @@ export const TABLES = [
   server_id INTEGER,
   assessment_key TEXT NOT NULL,
   payload_json TEXT NOT NULL,
-  sync_status TEXT NOT NULL DEFAULT 'pending',
+  sync_status TEXT NOT NULL DEFAULT '${RECORD_SYNC.pending}',
   FOREIGN KEY (assessment_key) REFERENCES cached_assessments(assessment_key) ON DELETE CASCADE
 );`,
   `CREATE TABLE IF NOT EXISTS local_project_question_links (
@@ -88,7 +89,7 @@ export const TABLES = [
   project_local_id TEXT NOT NULL,
   question_id INTEGER NOT NULL,
   payload_json TEXT NOT NULL,
-  sync_status TEXT NOT NULL DEFAULT 'pending',
+  sync_status TEXT NOT NULL DEFAULT '${RECORD_SYNC.pending}',
   FOREIGN KEY (project_local_id) REFERENCES local_projects(local_id) ON DELETE CASCADE
 );`,
   `CREATE TABLE IF NOT EXISTS local_action_plans (
@@ -96,8 +97,8 @@ export const TABLES = [
   server_id INTEGER,
   assessment_key TEXT NOT NULL,
   payload_json TEXT NOT NULL,
-  status TEXT NOT NULL DEFAULT 'A',
-  sync_status TEXT NOT NULL DEFAULT 'pending',
+  status TEXT NOT NULL DEFAULT '${OPEN_PLAN_STATUS}',
+  sync_status TEXT NOT NULL DEFAULT '${RECORD_SYNC.pending}',
   FOREIGN KEY (assessment_key) REFERENCES cached_assessments(assessment_key) ON DELETE CASCADE
 );`,
   `CREATE TABLE IF NOT EXISTS pending_operations (
@@ -115,7 +116,7 @@ export const SCHEMA_SCRIPT = [CONNECTION_PRAGMAS, ...TABLES].join('\n');
 export const INDEXES = [
   'CREATE INDEX IF NOT EXISTS pending_operations_of_record ON pending_operations (entity_type, local_id)',
   'CREATE INDEX IF NOT EXISTS pending_operations_in_order ON pending_operations (created_at)',
-  "CREATE INDEX IF NOT EXISTS local_answers_in_conflict ON local_answers (assessment_key) WHERE sync_status = 'conflict'",
+  `CREATE INDEX IF NOT EXISTS local_answers_in_conflict ON local_answers (assessment_key) WHERE sync_status = '${ANSWER_SYNC.conflict}'`,
   'CREATE INDEX IF NOT EXISTS cached_assessments_by_download ON cached_assessments (downloaded_at)',
 ] as const;
 

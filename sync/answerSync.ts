@@ -16,6 +16,7 @@ import { TransportFailure, type ServerResponse } from '../api/request';
 import type { AnswerBatchBody } from '../api/serverCalls';
 import { asObject, isJsonObject, parseJsonObject, type JsonObject } from '../storage/json';
 import { localIds, parseAnswerLocalId } from '../storage/keys';
+import { answerBases, applySentAnswers, markAnswerInConflict, markAnswerRefused } from '../storage/localAnswers';
 import {
   claimAnswerBatch,
   ENTITY_TYPES,
@@ -60,19 +61,6 @@ export const ANSWER_BATCH_FLOOR = 25;
 
 /** The size of the next answer batch. */
 const batchSize = runScoped(() => ({ next: ANSWER_BATCH_LIMIT }));
-
-// One read for the bases of the whole batch; the parameter is a JSON array of [pillar, question].
-const BASES = `SELECT pillar_id, question_id, base_payload_json FROM local_answers WHERE assessment_key = ? AND (pillar_id, question_id) IN (SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(?))`;
-const MARK_CONFLICT =
-  "UPDATE local_answers SET server_conflict_json = ?, sync_status = 'conflict' WHERE assessment_key = ? AND pillar_id = ? AND question_id = ?";
-const MARK_ANSWER_REFUSED =
-  "UPDATE local_answers SET sync_status = 'refused' WHERE assessment_key = ? AND pillar_id = ? AND question_id = ?";
-// The sent version becomes the base; the row is "synced" only if it holds that
-// version and nothing of it is left in the queue, else it waits ("pending") or
-// keeps its conflict. The texts are compared as they are first, as they almost
-// always match so, and as JSON only when they differ.
-const HOLDS_SENT = 'local_answers.payload_json = s.sent OR json(local_answers.payload_json) = json(s.sent)';
-const APPLY_ANSWERS = `WITH s AS MATERIALIZED (SELECT json_extract(value, '$[0]') AS pillar_id, json_extract(value, '$[1]') AS question_id, json_extract(value, '$[2]') AS sent, json_extract(value, '$[3]') AS settled FROM json_each(?)) UPDATE local_answers SET base_payload_json = s.sent, server_conflict_json = CASE WHEN s.settled = 1 AND (${HOLDS_SENT}) THEN NULL ELSE local_answers.server_conflict_json END, sync_status = CASE WHEN s.settled = 1 AND (${HOLDS_SENT}) THEN 'synced' WHEN local_answers.sync_status = 'conflict' THEN 'conflict' ELSE 'pending' END FROM s WHERE local_answers.assessment_key = ? AND local_answers.pillar_id = s.pillar_id AND local_answers.question_id = s.question_id`;
 
 interface BatchAnswer {
   operationId: string;
@@ -130,11 +118,11 @@ function batchOf(rows: ClaimedOperation[]): BatchAnswer[] {
 async function readBases(context: SyncContext, batch: BatchAnswer[]): Promise<Map<string, JsonObject | null>> {
   const bases = new Map<string, JsonObject | null>();
   for (const [key, answers] of byPackage(batch)) {
-    const rows = await context.db.getAllAsync<{
-      pillar_id: number;
-      question_id: number;
-      base_payload_json: string | null;
-    }>(BASES, [key, JSON.stringify(answers.map((a) => [a.pillarId, a.questionId]))]);
+    const rows = await answerBases(
+      context.db,
+      key,
+      answers.map((a) => [a.pillarId, a.questionId] as const),
+    );
     for (const row of rows)
       bases.set(localIds.answer(key, row.pillar_id, row.question_id), parseJsonObject(row.base_payload_json));
   }
@@ -163,12 +151,7 @@ async function storeConflicts(context: SyncContext, batch: BatchAnswer[], body: 
       judged.add(answer.operationId);
       // The answer's last saved value, newer than the one judged, is what now stands against the platform's.
       if (!(await markAnswerConflict(tx, answer.localId, answer.operationId))) continue;
-      await tx.runAsync(MARK_CONFLICT, [
-        JSON.stringify(item.serverAnswer ?? null),
-        answer.assessmentKey,
-        answer.pillarId,
-        answer.questionId,
-      ]);
+      await markAnswerInConflict(tx, answer, JSON.stringify(item.serverAnswer ?? null));
     }
     // The server applied nothing of this request; what was sent before it may still have been applied earlier.
     await returnUnapplied(tx, claimed(batch.filter((a) => !judged.has(a.operationId))));
@@ -195,8 +178,16 @@ async function storeApplied(context: SyncContext, batch: BatchAnswer[], body: un
       applied.map((a) => a.localId),
     );
     for (const [key, answers] of byPackage(applied)) {
-      const rows = answers.map((a) => [a.pillarId, a.questionId, sentVersion(a), stillQueued.has(a.localId) ? 0 : 1]);
-      await tx.runAsync(APPLY_ANSWERS, [JSON.stringify(rows), key]);
+      await applySentAnswers(
+        tx,
+        key,
+        answers.map((a) => ({
+          pillarId: a.pillarId,
+          questionId: a.questionId,
+          sentText: sentVersion(a),
+          settled: !stillQueued.has(a.localId),
+        })),
+      );
     }
     await returnUnapplied(tx, claimed(notApplied));
   });
@@ -213,8 +204,7 @@ async function storeRefused(context: SyncContext, part: BatchAnswer[], message: 
     }));
     const refused = new Set(await refuseOperations(tx, operations, message));
     // The answer's card tells it apart from work that waits to be sent.
-    for (const a of part.filter((answer) => refused.has(answer.operationId)))
-      await tx.runAsync(MARK_ANSWER_REFUSED, [a.assessmentKey, a.pillarId, a.questionId]);
+    for (const a of part.filter((answer) => refused.has(answer.operationId))) await markAnswerRefused(tx, a);
   });
 }
 

@@ -97,6 +97,30 @@ describe('a competence closed on the platform with work waiting', () => {
   });
 });
 
+describe('the question a refused answer names', () => {
+  // The stored order column is what the list shows, not a payload read again beside it.
+  it.each([
+    ['the order column', "order_label = '4.2', payload_json = json_set(payload_json, '$.ordemPergunta', '9.9')", '4.2'],
+    ['the question id when the question has no order', "order_label = ''", '1105'],
+  ])('is labelled by %s', async (_case, change, label) => {
+    await saveAnswerInSql(key, answer(1105));
+    server.control.setActiveResult(101, 2026, 3, true);
+    await syncAll();
+    await rowsOf(`UPDATE cached_questions SET ${change} WHERE assessment_key = ? AND question_id = 1105`, [key]);
+    expect((await listRefusedItems()).map((item) => [item.entityType, item.questionLabel])).toEqual([
+      ['answer', label],
+    ]);
+  });
+
+  it('is labelled by its id once the question is no longer stored', async () => {
+    await saveAnswerInSql(key, answer(1105));
+    server.control.setActiveResult(101, 2026, 3, true);
+    await syncAll();
+    await rowsOf('DELETE FROM cached_questions WHERE assessment_key = ? AND question_id = 1105', [key]);
+    expect((await listRefusedItems()).map((item) => item.questionLabel)).toEqual(['1105']);
+  });
+});
+
 describe('a project whose amount the platform refuses', () => {
   it('holds back only its own links; the answers and plans of the package go on', async () => {
     const project = await projectWithAmount('Projeto com valor negativo', -3);

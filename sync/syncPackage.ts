@@ -9,6 +9,7 @@ import { MOBILE_OPERATIONS } from '../api/serverCalls';
 import { linkRequestBody } from '../offline/devicePayloads';
 import type { SqlExecutor } from '../storage/database';
 import { asObject, parseJsonObject, type JsonObject } from '../storage/json';
+import { markLinkSynced, markPlanSynced, markProjectSynced, projectServerId } from '../storage/localProjects';
 import { isValidId } from '../storage/payloads';
 import {
   claimOperation,
@@ -27,11 +28,6 @@ import { postMobileOperation, type MobileOperation } from './postMobileOperation
 import { companyAccessWithdrawn, ForbiddenFailure, RefusedForGood } from './refusal';
 import { openSyncContext, requestLeaving, writeBack, WriteScopeChanged, type SyncContext } from './syncContext';
 import { SYNC_MESSAGES, type SyncOptions } from './syncMessages';
-
-const MARK_PROJECT_SYNCED = "UPDATE local_projects SET server_id = ?, sync_status = 'synced' WHERE local_id = ?";
-const PROJECT_SERVER_ID = 'SELECT server_id FROM local_projects WHERE local_id = ?';
-const MARK_LINK_SYNCED = "UPDATE local_project_question_links SET sync_status = 'synced' WHERE local_id = ?";
-const MARK_PLAN_SYNCED = "UPDATE local_action_plans SET server_id = ?, sync_status = 'synced' WHERE local_id = ?";
 
 /** A package run that failed; `applied` counts what the server accepted before the failure. */
 export class PackageRunFailure extends Error {
@@ -119,7 +115,7 @@ class PackageRun {
       if (!sent) continue;
       const serverId = serverIdOf(sent.response);
       if (serverId === null) throw new Error(SYNC_MESSAGES.projectWithoutId);
-      await this.accept(row, (tx) => tx.runAsync(MARK_PROJECT_SYNCED, [serverId, row.local_id]));
+      await this.accept(row, (tx) => markProjectSynced(tx, row.local_id, serverId));
     }
   }
 
@@ -135,9 +131,7 @@ class PackageRun {
       const payload = parseJsonObject(row.payload_json) ?? {};
       const { projectLocalId } = payload;
       const project =
-        typeof projectLocalId === 'string'
-          ? await this.context.db.getFirstAsync<{ server_id: number | null }>(PROJECT_SERVER_ID, [projectLocalId])
-          : null;
+        typeof projectLocalId === 'string' ? await projectServerId(this.context.db, projectLocalId) : null;
       if (!project || !isValidId(project.server_id)) {
         // A link waits for its project; one the platform refused holds back only its own links.
         if (
@@ -151,7 +145,7 @@ class PackageRun {
       }
       const sent = await this.send(row, MOBILE_OPERATIONS.link, linkRequestBody(payload, Number(project.server_id)));
       if (!sent) continue;
-      await this.accept(row, (tx) => tx.runAsync(MARK_LINK_SYNCED, [row.local_id]));
+      await this.accept(row, (tx) => markLinkSynced(tx, row.local_id));
     }
   }
 
@@ -160,7 +154,7 @@ class PackageRun {
       const sent = await this.send(row, MOBILE_OPERATIONS.plan, parseJsonObject(row.payload_json) ?? {});
       if (!sent) continue;
       const serverId = serverIdOf(sent.response);
-      await this.accept(row, (tx) => tx.runAsync(MARK_PLAN_SYNCED, [serverId, row.local_id]));
+      await this.accept(row, (tx) => markPlanSynced(tx, row.local_id, serverId));
     }
   }
 }

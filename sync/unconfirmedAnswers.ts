@@ -9,20 +9,10 @@
 import { requestList, SERVER_LISTS } from '../api/serverCalls';
 import { asObject } from '../storage/json';
 import { parseAssessmentKey } from '../storage/keys';
+import { confirmAnswer, unconfirmedAnswers, type UnconfirmedRow } from '../storage/localAnswers';
 import { isValidId, numericValue } from '../storage/payloads';
-import { ANSWER_SYNC } from '../storage/states';
 
 import { openSyncContext, writeBack, type SyncContext } from './syncContext';
-
-const UNCONFIRMED = `SELECT assessment_key, pillar_id, question_id FROM local_answers WHERE sync_status = '${ANSWER_SYNC.unconfirmed}' ORDER BY assessment_key, pillar_id, question_id`;
-const CONFIRM = `UPDATE local_answers SET payload_json = ?, base_payload_json = ?, server_conflict_json = NULL, sync_status = '${ANSWER_SYNC.synced}' WHERE assessment_key = ? AND pillar_id = ? AND question_id = ? AND sync_status = '${ANSWER_SYNC.unconfirmed}'`;
-const DROP = `DELETE FROM local_answers WHERE assessment_key = ? AND pillar_id = ? AND question_id = ? AND sync_status = '${ANSWER_SYNC.unconfirmed}'`;
-
-interface UnconfirmedRow {
-  assessment_key: string;
-  pillar_id: number;
-  question_id: number;
-}
 
 async function confirmPackage(context: SyncContext, key: string, rows: UnconfirmedRow[]): Promise<number> {
   const parts = parseAssessmentKey(key);
@@ -41,9 +31,8 @@ async function confirmPackage(context: SyncContext, key: string, rows: Unconfirm
   await writeBack(context, async (tx) => {
     for (const row of rows) {
       const text = byQuestion.get(`${row.pillar_id}:${row.question_id}`);
-      const identity = [row.assessment_key, row.pillar_id, row.question_id];
-      if (text === undefined) await tx.runAsync(DROP, identity);
-      else await tx.runAsync(CONFIRM, [text, text, ...identity]);
+      const answer = { assessmentKey: row.assessment_key, pillarId: row.pillar_id, questionId: row.question_id };
+      await confirmAnswer(tx, answer, text ?? null);
     }
   });
   return rows.length;
@@ -53,7 +42,7 @@ async function confirmPackage(context: SyncContext, key: string, rows: Unconfirm
 export async function confirmUnconfirmedAnswers(context?: SyncContext): Promise<number> {
   try {
     const run = context ?? (await openSyncContext());
-    const rows = await run.db.getAllAsync<UnconfirmedRow>(UNCONFIRMED);
+    const rows = await unconfirmedAnswers(run.db);
     const byPackage = new Map<string, UnconfirmedRow[]>();
     for (const row of rows) byPackage.set(row.assessment_key, [...(byPackage.get(row.assessment_key) ?? []), row]);
     let confirmed = 0;

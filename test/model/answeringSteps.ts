@@ -19,7 +19,7 @@
  * - a leave ends with nothing unsaved; a back while it saves waits.
  * While a save is held only the screen is compared (the store cannot be read).
  */
-import type { LeaveDecision } from '../../screens/answering/state/answeringStore';
+import type { LeaveDecision } from '../../screens/answering/state/leaveWork';
 import { openStoreOn, storedPercents, storedPlace, type StoreUnderTest } from '../answeringStore';
 import { holdNextStatement, releaseStatementGates, type StatementGate } from '../statementGate';
 

@@ -1,9 +1,7 @@
 /** Answer drafts: built from the stored answer at each load, changed only through `updateDraft`. */
-import type { PackagePayloadRead, PackageRecord } from '../../../offline/assessmentPackage';
-import { nowTimestamp } from '../../../storage/keys';
-import { numericValue, type AnswerRecord, type QuestionPayload, type ResponseOption } from '../../../storage/payloads';
+import { finiteValue as finite } from '../../../offline/answerRecord';
+import type { AnswerRecord, QuestionPayload, ResponseOption } from '../../../storage/payloads';
 
-import type { QuestionEntry } from './questionEntries';
 import { buildQuestionOrderIndex, withApplicability, type QuestionOrderIndex } from './questionOrder';
 
 /**
@@ -60,51 +58,6 @@ export function withEdits(drafts: Drafts, edits: ReadonlyMap<string, AnswerRecor
     marked = withApplicability(drafts.index, marked, key, draft.idnAplica === 'N');
   }
   return draftsOf(drafts.loaded, all, drafts.index, marked);
-}
-
-/** Whether a stored answer is marked not applicable: its `idnAplica`, upper-cased, is "N". */
-export const storedNotApplicable = (stored: { idnAplica?: unknown } | null): boolean =>
-  String(stored?.idnAplica ?? '').toUpperCase() === 'N';
-
-const finite = (value: unknown): number | undefined => {
-  const n = numericValue(value);
-  return Number.isFinite(n) ? n : undefined;
-};
-
-const clampPercent = (value: number): number => Math.min(100, Math.max(0, value));
-
-/** The answer record of a question as the screen starts editing it. */
-export function buildDraft(
-  entry: Pick<QuestionEntry, 'pillarId' | 'questionId' | 'question' | 'answer'>,
-  pkg: Pick<PackageRecord, 'companyId' | 'year' | 'month'>,
-  payload: PackagePayloadRead,
-  now: string = nowTimestamp(),
-): AnswerRecord {
-  const stored = entry.answer ?? {};
-  const question = entry.question;
-  const firstOption: ResponseOption | undefined = Array.isArray(question.responseOptions)
-    ? question.responseOptions[0]
-    : undefined;
-  // A stored percentage is taken as it is (130 on a 0–150 scale, or 120 from
-  // the platform): clamping it would send a changed value at the next save.
-  // Only the fallbacks are kept within 0–100.
-  const storedPercent = finite(stored.percRespondido);
-  const percRespondido = storedPercent ?? clampPercent(finite(firstOption?.percResposta) ?? 0);
-  return {
-    idEmpresa: finite(payload.company?.idEmpresa) ?? pkg.companyId,
-    ano: pkg.year,
-    mes: pkg.month,
-    idPilar: entry.pillarId,
-    idPergunta: finite(question.idPergunta) ?? entry.questionId,
-    idTipResposta: finite(question.idTipResposta) ?? finite(stored.idTipResposta) ?? 0,
-    seqTipResposta: finite(stored.seqTipResposta) ?? finite(firstOption?.seqTipResposta) ?? 0,
-    obs: typeof stored.obs === 'string' ? stored.obs : '',
-    dtaAvaliacao: typeof stored.dtaAvaliacao === 'string' ? stored.dtaAvaliacao : now,
-    avaliacaoConsultor: finite(stored.avaliacaoConsultor) ?? 0,
-    avaliacaoQuorlex: finite(stored.avaliacaoQuorlex) ?? 0,
-    percRespondido,
-    idnAplica: storedNotApplicable(stored) ? 'N' : 'A',
-  };
 }
 
 /**

@@ -1,10 +1,11 @@
 /** One load of a package turned into what the screen works with, built in plain functions. */
+import { buildDraft, storedNotApplicable } from '../../../offline/answerRecord';
 import type { AssessmentPackage, PackagePayloadRead, PackageRecord } from '../../../offline/assessmentPackage';
 import type { LinkRecord, PlanRecord, ProjectRecord } from '../../../offline/offlineProjects';
 import { nowTimestamp } from '../../../storage/keys';
 import { numericValue, type AnswerRecord } from '../../../storage/payloads';
 
-import { buildDraft, loadedDrafts, storedNotApplicable, withEdits, type Drafts } from './answerDrafts';
+import { loadedDrafts, NO_DRAFTS, withEdits, type Drafts } from './answerDrafts';
 import type { QuestionEntry } from './questionEntries';
 import { buildQuestionOrderIndex, type QuestionOrderIndex } from './questionOrder';
 
@@ -201,4 +202,40 @@ export function carryOverDrafts(
     kept.set(key, draft);
   }
   return { drafts: withEdits(fresh, kept), changed: new Set(kept.keys()) };
+}
+
+/** What is on screen when a load starts; its drafts and edits carry over only into a load of the same package. */
+export interface OnScreen {
+  loaded: LoadedPackage | null;
+  drafts: Drafts;
+  changedKeys: ReadonlySet<string>;
+}
+
+export interface LoadSteps {
+  loaded: LoadedPackage;
+  carried: { drafts: Drafts; changed: Set<string> };
+  position: StoredPosition;
+}
+
+const NO_CHANGES: ReadonlySet<string> = new Set();
+
+/**
+ * The pure steps of one load after the package read, in the order the store
+ * runs them (the benchmark times these same steps): the model of the load,
+ * the drafts with the edits on screen carried over, and the stored position.
+ */
+export function loadSteps(
+  read: AssessmentPackage,
+  onScreen: OnScreen,
+  stored: ReadonlyMap<string, AnswerRecord | undefined>,
+): LoadSteps {
+  const loaded = buildLoadedPackage(read, onScreen.loaded);
+  const samePackage = onScreen.loaded?.pkg.assessmentKey === loaded.pkg.assessmentKey;
+  const carried = carryOverDrafts(
+    buildDrafts(loaded),
+    samePackage ? onScreen.drafts : NO_DRAFTS,
+    samePackage ? onScreen.changedKeys : NO_CHANGES,
+    stored,
+  );
+  return { loaded, carried, position: storedPosition(loaded) };
 }

@@ -1,3 +1,4 @@
+import { buildDraft } from '../../../offline/answerRecord';
 import {
   packageFromRows,
   type AnswerColumns,
@@ -9,7 +10,6 @@ import { questionOrderFields, type AnswerRecord, type QuestionPayload } from '..
 
 import {
   applyDraftChange,
-  buildDraft,
   classificationOption,
   loadedDrafts,
   questionScale,

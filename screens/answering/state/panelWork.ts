@@ -8,7 +8,7 @@
  *   ignored (a second project would be created). A project stored by an
  *   attempt whose link failed is linked, not created again, by the next
  *   attempt with the same form.
- * - Each ends in a reload with its ticket (the store's rule 2); the forms are
+ * - Each ends in a reload with its ticket (rule 2, `loadWork.ts`); the forms are
  *   not touched by a reload, only emptied by their own successful save.
  */
 import { firstAmountProblem } from '../../../offline/amounts';

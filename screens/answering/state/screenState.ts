@@ -15,6 +15,9 @@ import type { QuestionEntry } from '../model/questionEntries';
 
 import type { ScreenView } from './screenView';
 
+/** A change of the state: the members it sets, or a function of the state giving them. */
+export type StatePatch = Partial<AnsweringState> | ((state: AnsweringState) => Partial<AnsweringState>);
+
 export interface AnsweringState {
   /** The route's assessment key. */
   key: string | undefined;

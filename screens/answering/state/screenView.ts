@@ -52,12 +52,17 @@ export function isReadOnly(loaded: LoadedPackage | null): boolean {
   return loaded !== null && loaded.pkg.status !== PACKAGE_STATUS.open;
 }
 
+/** The questions in the order shown: the package's order, placed with the parents marked not applicable. */
+export const orderedQuestionsOf = (
+  loaded: LoadedPackage | null,
+  notApplicable: ReadonlySet<string>,
+): readonly QuestionEntry[] =>
+  loaded ? placeQuestions(loaded.orderIndex, (entry) => notApplicable.has(entry.key)) : NO_ROWS;
+
 /** One deriver per store: its steps remember their last inputs. */
 export function createViewDeriver(): (state: AnsweringState) => ScreenView {
   // The order changes only with the applicability of a parent: an edit keeps the same set otherwise.
-  const ordered = lastOf((loaded: LoadedPackage | null, notApplicable: ReadonlySet<string>) =>
-    loaded ? placeQuestions(loaded.orderIndex, (entry) => notApplicable.has(entry.key)) : NO_ROWS,
-  );
+  const ordered = lastOf(orderedQuestionsOf);
   const grouped = lastOf(groupByPillar);
   const listed = lastOf(visibleLists);
   const counted = lastOf(packageProgress);
