@@ -429,6 +429,7 @@ export async function walkApp(page: Page, preview: Preview, visit: StateVisitor)
   await scrollTo(page, secondRow);
   await secondRow.click();
   await see(page, page.getByTestId('percent-slider'));
+  await scrollTo(page, page.getByTestId('percent-slider'));
   const secondSlider = await page.getByTestId('percent-slider').boundingBox();
   if (!secondSlider) throw new Error('The slider has no box.');
   await page.mouse.click(secondSlider.x + secondSlider.width * 0.6, secondSlider.y + secondSlider.height / 2);
