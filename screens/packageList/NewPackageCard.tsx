@@ -46,9 +46,8 @@ export function NewPackageCard({ model }: Props) {
         onPress={actions.openPicker}
         style={[styles.selector, noCompanies && styles.disabled]}
       >
-        <Text numberOfLines={2} style={styles.selectorText}>
-          {selectorText(model)}
-        </Text>
+        {/* The whole name: units of one group often differ only at the end of their names. */}
+        <Text style={styles.selectorText}>{selectorText(model)}</Text>
         <Text style={styles.chevron}>⌄</Text>
       </Pressable>
       {noCompanies && <Text style={common.help}>Nenhuma empresa foi retornada para esta consultoria.</Text>}
