@@ -68,6 +68,13 @@ module.exports = defineConfig([
     rules: { 'import/no-restricted-paths': ['error', { basePath: module.path, zones: floorZones }] },
   },
   {
+    // No module reaches back to itself through what it imports: with no cycle,
+    // every module is whole before any of its importers runs, and each name has
+    // one owning module to import it from. (Imports of types alone leave no trace
+    // at run time, and the rule does not follow them.)
+    rules: { 'import/no-cycle': 'error' },
+  },
+  {
     // One order of imports everywhere: node built-ins, packages, then the project's own, each group sorted.
     rules: {
       'import/order': [

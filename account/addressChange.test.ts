@@ -1,6 +1,8 @@
-import { AddressChangeRequest, getSavedInstance, verifyAndSaveInstance } from '../pairing';
-import { DEMO, type InstanceServer } from '../server';
-import { synchronizeAllPendingOperations } from '../sync';
+import { AddressChangeRequest, verifyAndSaveInstance } from '../pairing/pairInstance';
+import { getSavedInstance } from '../pairing/savedInstance';
+import { DEMO } from '../server/demo/demoData';
+import type { InstanceServer } from '../server/types';
+import { synchronizeAllPendingOperations } from '../sync/syncAll';
 import { saveAnswerThroughApp } from '../test/changesThroughApp';
 import { secureItems } from '../test/deviceControls';
 import { secretMark, startTestServer } from '../test/instance';

@@ -1,14 +1,15 @@
 import { URLSearchParams as DeviceURLSearchParams } from 'whatwg-url-minimum';
 
-import { signOut } from '../account';
-import { API_MESSAGES, asArray, requestAddress } from '../api';
-import { verifyAndSaveInstance } from '../pairing';
-import { DEMO } from '../server';
+import { requestAddress } from '../api/request';
+import { API_MESSAGES, asArray } from '../api/serverGet';
+import { verifyAndSaveInstance } from '../pairing/pairInstance';
+import { DEMO } from '../server/demo/demoData';
 import { startOnNewDevice } from '../test/appRuns';
 import { startTestServer, withTestServer } from '../test/instance';
 import { signedInDevice } from '../test/session';
 
 import { authenticatedGet } from './authenticatedGet';
+import { signOut } from './session';
 
 const COMPANIES = 'CadEmpresa/GetAllCadEmpresaDaConsultoria';
 

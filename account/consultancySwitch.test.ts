@@ -9,15 +9,10 @@ import { countRows, LOCAL_TABLES, localDatabase } from '../test/localStore';
 import { seedOperation, seedPackage } from '../test/seedStore';
 import { pairAndSignIn } from '../test/session';
 
-import {
-  SIGN_IN_MESSAGES,
-  UNSENT_WORK_MESSAGE,
-  UnsentWorkError,
-  getSavedSession,
-  resetForConsultancySwitch,
-  signIn,
-  signOut,
-} from '.';
+import { UNSENT_WORK_MESSAGE, UnsentWorkError, resetForConsultancySwitch } from './consultancySwitch';
+import { SIGN_IN_MESSAGES } from './loginRequest';
+import { getSavedSession, signOut } from './session';
+import { signIn } from './signIn';
 
 const server = withTestServer();
 const KEY = '101:2026:03';

@@ -9,8 +9,9 @@ import { databaseDirectory, secureItems } from '../test/deviceControls';
 import { withTestServer } from '../test/instance';
 import { signedInDevice } from '../test/session';
 
+import { SIGN_IN_MESSAGES } from './loginRequest';
 import { getSavedSession, passwordVerifier, signOut } from './session';
-import { signIn, SIGN_IN_MESSAGES } from './signIn';
+import { signIn } from './signIn';
 
 // The offline sign-in's check of the password is a key derivation of the SQL
 // engine, not one digest: whoever reads the device's items and files pays

@@ -45,8 +45,6 @@ export interface LegacyVerifier {
   hash: string;
 }
 
-export { normalizeEmail } from './loginRequest';
-
 /** Digest of "{salt}:{password}" that a `LegacyVerifier` holds. */
 export function passwordVerifier(password: string, salt: string): Promise<string> {
   return sha512Hex(`${salt}:${password}`);

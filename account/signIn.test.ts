@@ -5,8 +5,9 @@ import { deletePasswordCheck } from '../storage/passwordCheck';
 import { secureItems } from '../test/deviceControls';
 import { secretMark, withTestServer } from '../test/instance';
 
+import { SIGN_IN_MESSAGES } from './loginRequest';
 import { clearSavedAccountBinding, getSavedSession, signOut } from './session';
-import { signIn, SIGN_IN_MESSAGES } from './signIn';
+import { signIn } from './signIn';
 
 const server = withTestServer();
 const consultant = { email: 'consultora@verde-esg.example', password: 'Consultora#2026' };

@@ -3,11 +3,12 @@ import { TransportFailure, type ServerResponse } from '../api/request';
 import { lastServerTime } from '../api/serverClock';
 import { getSavedInstance } from '../pairing/savedInstance';
 import { bindAccount } from '../storage/accountBinding';
-import { getEncryptedDatabase, type SqlExecutor } from '../storage/database';
+import { getEncryptedDatabase } from '../storage/database';
 import { savedInstanceRow } from '../storage/instanceConfig';
-import { nowTimestamp } from '../storage/keys';
 import { CHECK_KDF, CHECK_KDF_ITERATIONS, passwordPassesCheck, writePasswordCheck } from '../storage/passwordCheck';
 import { deleteSecureItem, readSecureItem, SECURE_ITEMS, writeSecureItem } from '../storage/secureStore';
+import { nowTimestamp } from '../storage/timestamps';
+import type { SqlExecutor } from '../storage/unitOfWork';
 
 import { normalizeEmail, sendLogin, sessionFromLogin, SIGN_IN_MESSAGES } from './loginRequest';
 import {
@@ -20,8 +21,6 @@ import {
   type SessionRecord,
 } from './session';
 import { isWriteScopeCurrent } from './writeScope';
-
-export { SIGN_IN_MESSAGES } from './loginRequest';
 
 /** Compares two texts in time that does not depend on where they first differ. */
 function sameText(a: string, b: string): boolean {

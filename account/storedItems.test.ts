@@ -1,12 +1,15 @@
 import { WHEN_UNLOCKED_THIS_DEVICE_ONLY } from 'expo-secure-store';
 
-import { API_MESSAGES } from '../api';
+import { API_MESSAGES } from '../api/serverGet';
 import { startOnNewDevice } from '../test/appRuns';
 import { secureItems } from '../test/deviceControls';
 import { withTestServer } from '../test/instance';
 import { pairAndSignIn } from '../test/session';
 
-import { SIGN_IN_MESSAGES, authenticatedGet, getSavedSession, signIn, signOut } from '.';
+import { authenticatedGet } from './authenticatedGet';
+import { SIGN_IN_MESSAGES } from './loginRequest';
+import { getSavedSession, signOut } from './session';
+import { signIn } from './signIn';
 
 const server = withTestServer();
 const consultant = { email: 'consultora@verde-esg.example', password: 'Consultora#2026' };

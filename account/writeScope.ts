@@ -6,8 +6,8 @@
  */
 import { getSavedInstance } from '../pairing/savedInstance';
 import { boundAccountEmail } from '../storage/accountBinding';
-import type { SqlExecutor } from '../storage/database';
 import { savedInstanceRow } from '../storage/instanceConfig';
+import type { SqlExecutor } from '../storage/unitOfWork';
 
 import { getSavedSession } from './session';
 

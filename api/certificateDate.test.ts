@@ -1,7 +1,8 @@
 import { FetchError } from 'expo/src/winter/fetch/FetchErrors';
 
-import { getSavedSession, signIn, signOut } from '../account';
-import { DEMO } from '../server';
+import { getSavedSession, signOut } from '../account/session';
+import { signIn } from '../account/signIn';
+import { DEMO } from '../server/demo/demoData';
 import { resetRunState } from '../storage/runState';
 import { startOutOfDateServers, type OutOfDateServers } from '../test/certificates';
 import { startTestServer, type InstanceServer } from '../test/instance';

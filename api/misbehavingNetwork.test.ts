@@ -1,5 +1,10 @@
-import { SIGN_IN_MESSAGES, authenticatedGet, getSavedSession, signIn, signOut } from '../account';
-import { PAIRING_MESSAGES, getSavedInstance, verifyAndSaveInstance } from '../pairing';
+import { authenticatedGet } from '../account/authenticatedGet';
+import { SIGN_IN_MESSAGES } from '../account/loginRequest';
+import { getSavedSession, signOut } from '../account/session';
+import { signIn } from '../account/signIn';
+import { PAIRING_MESSAGES } from '../pairing/instancePayload';
+import { verifyAndSaveInstance } from '../pairing/pairInstance';
+import { getSavedInstance } from '../pairing/savedInstance';
 import { startOnNewDevice } from '../test/appRuns';
 import { secureItems } from '../test/deviceControls';
 import {
@@ -10,7 +15,7 @@ import {
   type MisbehavingServer,
 } from '../test/misbehavingServer';
 
-import { API_MESSAGES } from '.';
+import { API_MESSAGES } from './serverGet';
 
 const USER = { email: 'ana@example.com', password: 'senha-certa' };
 const SESSION_ITEM = 'quorlex.mobile.session.v1';

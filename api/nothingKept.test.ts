@@ -1,5 +1,6 @@
-import { DEMO, type InstanceServer } from '../server';
-import { synchronizeAllPendingOperations } from '../sync';
+import { DEMO } from '../server/demo/demoData';
+import type { InstanceServer } from '../server/types';
+import { synchronizeAllPendingOperations } from '../sync/syncAll';
 import { saveAnswerThroughApp } from '../test/changesThroughApp';
 import { downloadPackage } from '../test/demoPackage';
 import { startTestServer } from '../test/instance';

@@ -1,9 +1,10 @@
-import { signIn, signOut } from '../account';
-import { loadMobileCompanies } from '../companies';
-import { downloadAssessment } from '../download';
-import { verifyAndSaveInstance } from '../pairing';
-import { DEMO } from '../server';
-import { synchronizeAllPendingOperations } from '../sync';
+import { signOut } from '../account/session';
+import { signIn } from '../account/signIn';
+import { loadMobileCompanies } from '../companies/companyList';
+import { downloadAssessment } from '../download/downloadAssessment';
+import { verifyAndSaveInstance } from '../pairing/pairInstance';
+import { DEMO } from '../server/demo/demoData';
+import { synchronizeAllPendingOperations } from '../sync/syncAll';
 import { startOnNewDevice } from '../test/appRuns';
 import {
   createPlanInSql,

@@ -3,9 +3,12 @@
  * that turns a refusal into a text: the same refused responses, sent by the
  * reference server over HTTPS, through each caller's own call.
  */
-import { authenticatedGet, getSavedSession, readCredentials, signIn } from '../account';
-import { getSavedInstance, verifyAndSaveInstance } from '../pairing';
-import { DEMO } from '../server';
+import { authenticatedGet, readCredentials } from '../account/authenticatedGet';
+import { getSavedSession } from '../account/session';
+import { signIn } from '../account/signIn';
+import { verifyAndSaveInstance } from '../pairing/pairInstance';
+import { getSavedInstance } from '../pairing/savedInstance';
+import { DEMO } from '../server/demo/demoData';
 import { answerBatchRefusal, postAnswerBatch } from '../sync/answerRequest';
 import { postMobileOperation } from '../sync/postMobileOperation';
 import { withTestServer } from '../test/instance';

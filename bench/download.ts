@@ -13,7 +13,8 @@ import './deviceModules';
 
 import { performance } from 'node:perf_hooks';
 
-import { DEMO, type RecordedRequest } from '../server';
+import { DEMO } from '../server/demo/demoData';
+import type { RecordedRequest } from '../server/types';
 import { discardDevice } from '../test/standins/deviceState';
 
 import { account, api, companies, packages, pairing } from './app';

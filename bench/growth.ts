@@ -15,7 +15,7 @@ import { readCredentials } from '../account/authenticatedGet';
 import { listAnswerConflicts } from '../offline/answerConflicts';
 import { listRefusedItems } from '../offline/refusedWork';
 import { listCachedAssessments } from '../offline/storedPackages';
-import { DEMO } from '../server';
+import { DEMO } from '../server/demo/demoData';
 import { countPendingOperations } from '../storage/queue';
 import { restartApp } from '../test/appRuns';
 import { localDatabase } from '../test/localStore';

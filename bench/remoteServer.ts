@@ -1,5 +1,5 @@
 /** The parent's side of the server process: its address and its control. */
-import type { LargeCompany, LargeCompanyShape, RecordedRequest } from '../server';
+import type { LargeCompany, LargeCompanyShape, RecordedRequest } from '../server/types';
 
 import { startChild } from './childProcess';
 import type { ServerInfo, ServerMethod } from './serverProcess';

@@ -1,5 +1,7 @@
 /** The reference server in a process of its own; the parent drives its control over IPC. */
-import { createSelfSignedCertificate, startInstanceServer, type ServerControl } from '../server';
+import { createSelfSignedCertificate } from '../server/certificate';
+import { startInstanceServer } from '../server/instanceServer';
+import type { ServerControl } from '../server/types';
 
 import { serveParent } from './childProcess';
 

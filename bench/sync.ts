@@ -12,8 +12,8 @@ import './deviceModules';
 import { performance } from 'node:perf_hooks';
 import * as tls from 'node:tls';
 
-import { DEMO } from '../server';
-import * as sync from '../sync';
+import { DEMO } from '../server/demo/demoData';
+import { synchronizeAllPendingOperations } from '../sync/syncAll';
 import { answerEveryQuestionInSql } from '../test/changesInSql';
 import { discardDevice } from '../test/standins/deviceState';
 
@@ -77,7 +77,7 @@ export async function runBenchmark(): Promise<Figures> {
       await server.clearRequests();
       units.length = 0;
       const started = performance.now();
-      const result = await sync.synchronizeAllPendingOperations();
+      const result = await synchronizeAllPendingOperations();
       walls.push(performance.now() - started);
       if (result.applied !== 1200 || result.remaining !== 0) throw new Error(`run ${i + 1}: ${result.message}`);
       // Each batch is two units of work, in batch order: its claim (read and marked sent), then its write-back.

@@ -18,8 +18,9 @@ import './deviceModules';
 import { performance } from 'node:perf_hooks';
 
 import { readCredentials } from '../account/authenticatedGet';
-import { DEMO, type LargeCompany } from '../server';
-import * as sync from '../sync';
+import { DEMO } from '../server/demo/demoData';
+import type { LargeCompany } from '../server/types';
+import { synchronizeAllPendingOperations } from '../sync/syncAll';
 import { startOnNewDevice } from '../test/appRuns';
 import { saveAnswerInSql } from '../test/changesInSql';
 import { localDatabase } from '../test/localStore';
@@ -217,7 +218,7 @@ async function measureLink(
     await server.failNext(PILLARS, 1, 200, syncCompany.pillars);
     const { assessmentKey: key } = await packages.downloadAssessment(syncCompany.record, YEAR, MONTH);
     await answerWithNotes(key, 1);
-    await sync.synchronizeAllPendingOperations();
+    await synchronizeAllPendingOperations();
     const walls: number[] = [];
     const ratios: number[] = [];
     let carried = { up: 0, down: 0 };
@@ -226,7 +227,7 @@ async function measureLink(
       if (answered !== SYNC_ANSWERS) throw new Error(`${answered} answers saved, not ${SYNC_ANSWERS}`);
       await relay.resetCount();
       const started = performance.now();
-      const result = await sync.synchronizeAllPendingOperations();
+      const result = await synchronizeAllPendingOperations();
       const wall = performance.now() - started;
       if (result.applied !== SYNC_ANSWERS || result.remaining !== 0)
         throw new Error(`${link.name} sync ${run + 1}: ${result.message}`);

@@ -1,13 +1,13 @@
-import { resetForConsultancySwitch } from '../account';
-import { listCachedAssessments } from '../offline';
-import { DEMO } from '../server';
+import { resetForConsultancySwitch } from '../account/consultancySwitch';
+import { listCachedAssessments } from '../offline/storedPackages';
+import { DEMO } from '../server/demo/demoData';
 import { getEncryptedDatabase } from '../storage/database';
 import { startOnNewDevice } from '../test/appRuns';
 import { withTestServer } from '../test/instance';
 import { seedPackage } from '../test/seedStore';
 import { signedInDevice } from '../test/session';
 
-import { listCachedCompanies, loadMobileCompanies, saveCachedCompanies } from '.';
+import { listCachedCompanies, loadMobileCompanies, saveCachedCompanies } from './companyList';
 
 const database = () => getEncryptedDatabase();
 

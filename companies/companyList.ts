@@ -4,14 +4,13 @@ import { getSavedSession } from '../account/session';
 import { currentWriteScope, isWriteScopeCurrent, type WriteScope } from '../account/writeScope';
 import { listCachedAssessments } from '../offline/storedPackages';
 import { cachedCompanyTexts, storeCachedCompany } from '../storage/cachedCompanies';
-import { getEncryptedDatabase, type SqlExecutor } from '../storage/database';
-import { parseJsonObject } from '../storage/json';
-import { nowTimestamp } from '../storage/keys';
-import { isValidId, numericValue, type CompanyRecord } from '../storage/payloads';
+import { getEncryptedDatabase } from '../storage/database';
+import { isValidId, numericValue, parseJsonObject } from '../storage/json';
+import type { CompanyRecord } from '../storage/payloads';
+import { nowTimestamp } from '../storage/timestamps';
+import type { SqlExecutor } from '../storage/unitOfWork';
 
 import { fetchCompanies, hasPositiveId, isCompanyObject as isObject } from './companyRequest';
-
-export { COMPANY_LIST_TIMEOUT_MS } from '../api/serverCalls';
 
 export const COMPANY_MESSAGES = {
   noConsultancy: 'Este acesso precisa estar vinculado a uma consultoria para listar as empresas disponíveis no app.',

@@ -1,7 +1,8 @@
 /** The server's list of the consultancy's companies, as the assessments screen asks for it. */
 import { requestList, SERVER_LISTS } from '../api/serverCalls';
 import type { ServerCredentials } from '../api/serverGet';
-import { numericValue, type CompanyRecord } from '../storage/payloads';
+import { numericValue } from '../storage/json';
+import type { CompanyRecord } from '../storage/payloads';
 
 export const isCompanyObject = (value: unknown): value is CompanyRecord =>
   typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -9,9 +9,10 @@ import { SERVER_PATHS } from '../api/serverCalls';
 import type { ServerCredentials } from '../api/serverGet';
 import { confirmInstanceIdentity } from '../pairing/identityRequest';
 import { parseInstancePayload, type InstancePayload } from '../pairing/instancePayload';
-import { isValidId } from '../storage/payloads';
+import { isValidId } from '../storage/json';
 
-import { Checker, describeValue, isObject, jsonOf, phoneShows } from './checker';
+import { Checker, isObject, jsonOf, phoneShows } from './checker';
+import { describeValue } from './diagnosis';
 
 /** What a run checks, as the operator named it. */
 export interface ReadTarget {

@@ -10,11 +10,13 @@ import { SERVER_PATHS, type AnswerBatchBody } from '../api/serverCalls';
 import { fetchAnswers, type FetchedPackage } from '../download/fetchPackage';
 import { buildDraft } from '../offline/answerRecord';
 import { answerSide } from '../screens/packageList/conflictView';
-import { numericValue, type AnswerRecord, type ServerRecord } from '../storage/payloads';
+import { numericValue } from '../storage/json';
+import type { AnswerRecord, ServerRecord } from '../storage/payloads';
 import { answerRequestItem, isAnswerConflict, postAnswerBatch } from '../sync/answerRequest';
 import { SYNC_TIMEOUT_MS } from '../sync/syncMessages';
 
-import { describeValue, isObject, type Failure } from './checker';
+import { isObject, type Failure } from './checker';
+import { describeValue } from './diagnosis';
 import { sameIds, type Sent, type WriteCheckId, type WriteContext } from './writeContext';
 
 /** The platform's answer before the writes, and the two answers written over it (their notes the marker's). */

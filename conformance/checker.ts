@@ -1,5 +1,5 @@
 /** The state of one run and the ways a check ends. */
-import { transportProblem, decodeBody, describeBody, describeRefusal, describeValue } from './diagnosis';
+import { transportProblem, decodeBody, describeBody, describeRefusal } from './diagnosis';
 import type { Exchange, ExchangeRecorder } from './exchanges';
 import type { CheckResult, SkipReason, Written } from './report';
 
@@ -19,7 +19,7 @@ export class Outwaited extends Error {
   }
 }
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+export const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The phone's text for a failure, as the consultant would read it. */
 export const phoneShows = (error: unknown) => `the phone shows «${messageOf(error)}»`;
@@ -122,5 +122,3 @@ export function jsonOf(exchange: Exchange): unknown {
 
 export const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
-
-export { describeValue, messageOf };

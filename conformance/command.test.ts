@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 import * as path from 'node:path';
 
-import { DEMO } from '../server';
+import { DEMO } from '../server/demo/demoData';
 import { withTestServer } from '../test/instance';
 
 import type { ConformanceReport } from './report';

@@ -2,7 +2,8 @@
 import { COMPANY_LIST_TIMEOUT_MS, SERVER_PATHS } from '../api/serverCalls';
 import type { ServerCredentials } from '../api/serverGet';
 import { fetchCompanies } from '../companies/companyRequest';
-import { isValidId, numericValue, type CompanyRecord } from '../storage/payloads';
+import { isValidId, numericValue } from '../storage/json';
+import type { CompanyRecord } from '../storage/payloads';
 
 import type { ReadTarget } from './accountChecks';
 import { Checker, phoneShows } from './checker';

@@ -10,8 +10,8 @@ import type { ServerRecord } from '../storage/payloads';
 import { isAnswerConflict, OVERWRITE_FLAG } from '../sync/answerRequest';
 
 import { answerText, appliedFailure, currentAnswer, holds, sendAnswer, type AnswersSent } from './answerWrites';
-import { describeValue, isObject, jsonOf, phoneShows } from './checker';
-import { describeRefusal } from './diagnosis';
+import { isObject, jsonOf, phoneShows } from './checker';
+import { describeRefusal, describeValue } from './diagnosis';
 import type { WriteCheckId, WriteContext } from './writeContext';
 
 /**

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { mayManageAssessments as screenRule } from '../screens/packageList/packageListState';
-import { DEMO } from '../server';
+import { DEMO } from '../server/demo/demoData';
 import { startOutOfDateServers } from '../test/certificates';
 import {
   changedJson,

@@ -1,23 +1,20 @@
 /**
  * The five stages of a download of one competence, run by the app's own
- * fetch of a package, and every list it read judged by what the package
+ * `runDownloadStages`, and every list it read judged by what the package
  * transaction and the screens rely on.
  */
 import { SERVER_PATHS } from '../api/serverCalls';
 import { DEFAULT_TIMEOUT_MS, type ServerCredentials } from '../api/serverGet';
-import {
-  fetchPackage,
-  fetchPillars,
-  hasActiveResult,
-  type Competence,
-  type FetchedPackage,
-} from '../download/fetchPackage';
+import { runDownloadStages } from '../download/downloadStages';
+import type { Competence, FetchedPackage } from '../download/fetchPackage';
 import { validityDate } from '../download/validityDate';
+import { isValidId, numericValue } from '../storage/json';
 import { questionKey } from '../storage/keys';
-import { isValidId, numericValue, type CompanyRecord } from '../storage/payloads';
+import type { CompanyRecord } from '../storage/payloads';
 
 import type { ReadTarget } from './accountChecks';
-import { Checker, describeValue, messageOf, phoneShows, type Failure } from './checker';
+import { Checker, messageOf, phoneShows, type Failure } from './checker';
+import { describeValue } from './diagnosis';
 import type { Exchange } from './exchanges';
 import { badId, judgeList, query, twice, type ListJudgement, type Records } from './listRules';
 
@@ -182,9 +179,8 @@ function acrossProblems(stage: StageCheck, byPath: (path: string) => Records, op
 
 export async function checkDownload(checker: Checker, competence: Competence): Promise<DownloadOutcome> {
   const { value, error, exchanges } = await checker.observe(async () => {
-    if (await hasActiveResult(competence)) return 'closed' as const;
-    const pillars = await fetchPillars(competence);
-    return fetchPackage(competence, pillars);
+    const outcome = await runDownloadStages(competence);
+    return outcome.closed ? ('closed' as const) : outcome.fetched;
   });
   const competenceText = `${String(competence.month).padStart(2, '0')}/${competence.year}`;
 

@@ -1,7 +1,8 @@
 /** How a list answer of an authenticated read is judged: a bare JSON array of records with valid ids. */
-import { isValidId } from '../storage/payloads';
+import { isValidId } from '../storage/json';
 
-import { Checker, describeValue, isObject, jsonOf, type Failure } from './checker';
+import { Checker, isObject, jsonOf, type Failure } from './checker';
+import { describeValue } from './diagnosis';
 import type { Exchange } from './exchanges';
 
 export type Records = Record<string, unknown>[];

@@ -5,9 +5,10 @@ import { MOBILE_OPERATIONS, SERVER_PATHS } from '../api/serverCalls';
 import { fetchPlans } from '../download/fetchPackage';
 import { newPlanPayload } from '../offline/devicePayloads';
 import { planDueInstant } from '../offline/planDueDate';
-import { numericValue } from '../storage/payloads';
+import { numericValue } from '../storage/json';
 
-import { describeValue, isObject } from './checker';
+import { isObject } from './checker';
+import { describeValue } from './diagnosis';
 import type { WriteCheckId, WriteContext } from './writeContext';
 
 /** A 5W2H plan in the chosen question's pillar, due on the competence's last day, sent twice with one operation id. */

@@ -8,10 +8,12 @@ import { randomUUID } from 'node:crypto';
 import { MOBILE_OPERATIONS, SERVER_PATHS } from '../api/serverCalls';
 import { fetchLinks, fetchProjects } from '../download/fetchPackage';
 import { linkRequestBody, newLinkPayload, newProjectPayload, unlinkPayloadOf } from '../offline/devicePayloads';
+import { isValidId, numericValue } from '../storage/json';
 import { localIds } from '../storage/keys';
-import { isValidId, numericValue, type ServerRecord } from '../storage/payloads';
+import type { ServerRecord } from '../storage/payloads';
 
-import { describeValue, isObject } from './checker';
+import { isObject } from './checker';
+import { describeValue } from './diagnosis';
 import { sameIds, type WriteCheckId, type WriteContext } from './writeContext';
 
 /** A project sent twice with one operation id; gives its server id when it has one (the link needs it). */

@@ -8,8 +8,9 @@ import type { ServerResponse } from '../api/request';
 import type { MobileOperation, MobileOperationBody } from '../api/serverCalls';
 import type { Competence, FetchedPackage } from '../download/fetchPackage';
 import type { PackageIdentity, QuestionIds } from '../offline/devicePayloads';
+import { isValidId, numericValue } from '../storage/json';
 import { buildAssessmentKey } from '../storage/keys';
-import { isValidId, numericValue, type QuestionPayload, type ServerRecord } from '../storage/payloads';
+import type { QuestionPayload, ServerRecord } from '../storage/payloads';
 import { postMobileOperation } from '../sync/postMobileOperation';
 import { SYNC_TIMEOUT_MS } from '../sync/syncMessages';
 

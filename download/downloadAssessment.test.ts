@@ -1,12 +1,15 @@
-import { resetForConsultancySwitch, UNSENT_WORK_MESSAGE } from '../account';
-import { DEMO } from '../server';
-import type { RecordedRequest } from '../server';
+import { resetForConsultancySwitch, UNSENT_WORK_MESSAGE } from '../account/consultancySwitch';
+import { DEMO } from '../server/demo/demoData';
+import type { RecordedRequest } from '../server/types';
 import { withTestServer, type InstanceServer } from '../test/instance';
 import { dumpLocalStore, localDatabase, rowsOf } from '../test/localStore';
 import { seedOperation, seedDeviceWork } from '../test/seedStore';
 import { pairAndSignIn, signedInDevice } from '../test/session';
 
-import { downloadAssessment, STORE_MESSAGES, validityDate } from '.';
+import { downloadAssessment } from './downloadAssessment';
+import { downloadStageText, type DownloadStage } from './downloadStages';
+import { STORE_MESSAGES } from './storePackage';
+import { validityDate } from './validityDate';
 
 const MAIN = {
   idEmpresa: DEMO.companies.main,
@@ -82,7 +85,7 @@ async function storedQuestions() {
 }
 
 describe('a download from the reference server', () => {
-  it('asks in five stages, 5 + 3 × pillars + distinct types requests, each with its query', async () => {
+  it('asks in five stages, 5 + 3 × pillars + distinct types requests, each with its query, reporting each stage while its requests are out', async () => {
     // Every request of a stage is held at the server until all of them have
     // arrived: they are in flight side by side, and the next stage has not
     // started before this one is answered.
@@ -100,12 +103,14 @@ describe('a download from the reference server', () => {
       [hold(EP.plans, PILLARS.length)],
       [hold(EP.options, DEMO_RESPONSE_TYPES)],
     ];
-    const running = download();
+    const reported: DownloadStage[] = [];
+    const running = downloadAssessment(MAIN, YEAR, MONTH, { onStage: (stage) => reported.push(stage) });
     const settled = running.catch((failure: unknown) => failure);
     let asked = 0;
     try {
-      for (const gates of stageGates) {
+      for (const [index, gates] of stageGates.entries()) {
         await Promise.all(gates.map(({ gate, count }) => gate.arrived(count)));
+        expect(reported.at(-1)).toEqual({ kind: 'fetching', stage: index + 1 });
         asked += gates.reduce((sum, { count }) => sum + count, 0);
         expect(requests()).toHaveLength(asked);
         expect(gates.map(({ gate }) => gate.held)).toEqual(gates.map(({ count }) => count));
@@ -183,6 +188,15 @@ describe('a download from the reference server', () => {
       projectCount: 2,
       skippedActive: false,
     });
+    expect(reported.map(downloadStageText)).toEqual([
+      'Etapa 1 de 5: verificando o Resultado ESG da competência…',
+      'Etapa 2 de 5: pilares vigentes…',
+      'Etapa 3 de 5: perguntas, respostas, projetos e vínculos…',
+      'Etapa 4 de 5: planos 5W2H dos pilares…',
+      'Etapa 5 de 5: opções de resposta…',
+      'Gravando 13 perguntas no aparelho…',
+      '13 perguntas gravadas no aparelho.',
+    ]);
   });
 
   it('stores the package, its questions with previous answers and options, answers, projects, links and plans', async () => {

@@ -1,19 +1,21 @@
 /**
  * Downloading one company's assessment package for one competence. The
- * server is asked everything first; only then is the package written, in one
- * unit of work, so a failure anywhere leaves a stored copy as it was.
+ * server is asked everything first, in the five stages of `runDownloadStages`;
+ * only then is the package written, in one unit of work, so a failure anywhere leaves a stored copy as it was.
  */
 import { readCredentials } from '../account/authenticatedGet';
 import { currentWriteScope, isWriteScopeCurrent, type WriteScope } from '../account/writeScope';
 import { writeCachedCompanies } from '../companies/companyList';
-import { getEncryptedDatabase, type EncryptedDatabase, type SqlExecutor } from '../storage/database';
-import { parseJsonObject } from '../storage/json';
-import { buildAssessmentKey, nowTimestamp } from '../storage/keys';
-import { numericValue, type CompanyRecord, type PackagePayload } from '../storage/payloads';
+import { getEncryptedDatabase } from '../storage/database';
+import { numericValue, parseJsonObject } from '../storage/json';
+import { buildAssessmentKey } from '../storage/keys';
+import type { CompanyRecord, PackagePayload } from '../storage/payloads';
 import { PACKAGE_STATUS } from '../storage/states';
+import { nowTimestamp } from '../storage/timestamps';
+import type { EncryptedDatabase, SqlExecutor } from '../storage/unitOfWork';
 
-import type { DownloadStageListener } from './downloadStages';
-import { fetchPackage, fetchPillars, hasActiveResult, type Competence } from './fetchPackage';
+import { runDownloadStages, type DownloadStageListener } from './downloadStages';
+import type { Competence } from './fetchPackage';
 import { assertPackageReplaceable, preparePackage, storePackage } from './storePackage';
 import { validityDate } from './validityDate';
 
@@ -73,27 +75,19 @@ export async function downloadAssessment(
   // What the download stores belongs to the consultancy it started under; a
   // switch while it runs leaves its records with nowhere to go.
   const [db, scope, credentials] = await Promise.all([getEncryptedDatabase(), currentWriteScope(), readCredentials()]);
-  const competence: Competence = {
-    credentials,
-    idEmpresa,
-    year,
-    month,
-    validityDate: validityDate(year, month),
-    onStage,
-  };
+  const competence: Competence = { credentials, idEmpresa, year, month, validityDate: validityDate(year, month) };
 
   // An active result closes the competence, even over pending local work.
-  onStage?.({ kind: 'fetching', stage: 1 });
-  if (await hasActiveResult(competence)) {
+  const outcome = await runDownloadStages(competence, {
+    onStage,
+    whenOpen: () => assertPackageReplaceable(db, assessmentKey, replaceConflicts),
+  });
+  if (outcome.closed) {
     await markReadOnly(db, assessmentKey, scope);
     return { assessmentKey, questionCount: 0, answerCount: 0, projectCount: 0, skippedActive: true };
   }
 
-  await assertPackageReplaceable(db, assessmentKey, replaceConflicts);
-
-  onStage?.({ kind: 'fetching', stage: 2 });
-  const pillars = await fetchPillars(competence);
-  const fetched = await fetchPackage(competence, pillars);
+  const { fetched } = outcome;
   const payload: PackagePayload = {
     company,
     pillars: fetched.pillars,

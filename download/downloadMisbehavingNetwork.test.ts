@@ -1,9 +1,9 @@
 import { waitFor } from '@testing-library/react-native';
 
-import { signIn } from '../account';
-import { API_MESSAGES } from '../api';
+import { signIn } from '../account/signIn';
 import { REDIRECT_MESSAGE } from '../api/request';
-import { verifyAndSaveInstance } from '../pairing';
+import { API_MESSAGES } from '../api/serverGet';
+import { verifyAndSaveInstance } from '../pairing/pairInstance';
 import { startOnNewDevice } from '../test/appRuns';
 import { dumpLocalStore, localDatabase } from '../test/localStore';
 import {
@@ -13,7 +13,7 @@ import {
   type MisbehavingServer,
 } from '../test/misbehavingServer';
 
-import { downloadAssessment } from '.';
+import { downloadAssessment } from './downloadAssessment';
 
 // A download whose answers are spoiled on the way, at each of its five stages:
 // it fails with the request door's message and leaves the package stored

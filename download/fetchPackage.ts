@@ -1,18 +1,18 @@
 /**
- * Everything a package needs from the server, fetched in stages whose
- * requests run in parallel. Nothing here touches the database.
+ * The requests of each download stage, and the questions combined from what
+ * they bring; `runDownloadStages` runs the stages in their order. The requests
+ * of one stage run in parallel. Nothing here touches the database.
  */
 import { requestList, SERVER_LISTS, type ListCall } from '../api/serverCalls';
 import type { ServerCredentials } from '../api/serverGet';
+import { numericValue } from '../storage/json';
 import {
-  numericValue,
   questionOrderFields,
   type PillarRecord,
   type QuestionOrderFields,
   type ServerRecord,
 } from '../storage/payloads';
 
-import type { DownloadStageListener } from './downloadStages';
 import {
   questionWithoutOptions,
   questionText,
@@ -34,8 +34,6 @@ export interface Competence {
   month: number;
   /** `pDtaVigencia` of the catalogue endpoints. */
   validityDate: string;
-  /** Told when each stage starts. */
-  onStage?: DownloadStageListener;
 }
 
 export interface PlanGroup {
@@ -63,7 +61,7 @@ export interface FetchedPackage {
   planGroups: PlanGroup[];
 }
 
-interface PillarGroup {
+export interface PillarGroup {
   pillarId: number;
   questions: ServerRecord[];
   previousAnswers: ServerRecord[];
@@ -76,7 +74,7 @@ async function list<Args>({ credentials }: Competence, call: ListCall<Args>, arg
   return (await requestList(credentials, call, args)).map(asRecord);
 }
 
-/** Whether the competence's ESG result is already active on the server. */
+/** Stage 1: whether the competence's ESG result is already active on the server. */
 export async function hasActiveResult(competence: Competence): Promise<boolean> {
   const results = await list(competence, SERVER_LISTS.activeResults, competence);
   return results.some(
@@ -87,6 +85,7 @@ export async function hasActiveResult(competence: Competence): Promise<boolean> 
   );
 }
 
+/** Stage 2: the pillars in force; fails when there is none. */
 export async function fetchPillars(competence: Competence): Promise<PillarRecord[]> {
   const pillars = await list(competence, SERVER_LISTS.pillars, competence);
   if (pillars.length === 0) throw new Error(FETCH_MESSAGES.noPillars);
@@ -101,7 +100,7 @@ async function fetchPillarGroup(competence: Competence, pillarId: number): Promi
   return { pillarId, questions, previousAnswers };
 }
 
-interface QuestionAwaitingOptions {
+export interface QuestionAwaitingOptions {
   idPilar: number;
   record: ServerRecord;
   question: QuestionWithoutOptions;
@@ -193,23 +192,42 @@ export function fetchPlans(competence: Competence, pillarId: number): Promise<Se
   return list(competence, SERVER_LISTS.plans, { ...competence, pillarId });
 }
 
-/** Fetches the pillars' questions, answers, projects, links, plans and response options of a competence. */
-export async function fetchPackage(competence: Competence, pillars: PillarRecord[]): Promise<FetchedPackage> {
-  const { validityDate } = competence;
-  const pillarIds = pillars.map((pillar) => numericValue(pillar.idPilar));
+/** What the third stage brings: the competence's answers, projects and links, and each pillar's questions. */
+export interface PillarContents {
+  answers: ServerRecord[];
+  projects: ServerRecord[];
+  links: ServerRecord[];
+  groups: PillarGroup[];
+}
 
-  competence.onStage?.({ kind: 'fetching', stage: 3 });
+/** What the fourth stage brings: each pillar's plans, and the questions combined and waiting for their options. */
+export interface PlansAndQuestions {
+  planGroups: PlanGroup[];
+  awaiting: QuestionAwaitingOptions[];
+}
+
+const pillarIdsOf = (pillars: readonly PillarRecord[]) => pillars.map((pillar) => numericValue(pillar.idPilar));
+
+/** Stage 3: the answers, projects and links, and every pillar's questions and previous answers, all at once. */
+export async function fetchPillarContents(competence: Competence, pillars: PillarRecord[]): Promise<PillarContents> {
   const [answers, projects, links, groups] = await Promise.all([
     fetchAnswers(competence),
     fetchProjects(competence),
     fetchLinks(competence),
-    Promise.all(pillarIds.map((pillarId) => fetchPillarGroup(competence, pillarId))),
+    Promise.all(pillarIdsOf(pillars).map((pillarId) => fetchPillarGroup(competence, pillarId))),
   ]);
+  return { answers, projects, links, groups };
+}
 
-  competence.onStage?.({ kind: 'fetching', stage: 4 });
+/** Stage 4: every pillar's 5W2H plans at once, the questions combined meanwhile; fails when no pillar has a question. */
+export async function fetchPlanGroups(
+  competence: Competence,
+  pillars: PillarRecord[],
+  { groups }: PillarContents,
+): Promise<PlansAndQuestions> {
   const [planGroups, awaiting] = await Promise.all([
     Promise.all(
-      pillarIds.map(async (pillarId): Promise<PlanGroup> => ({
+      pillarIdsOf(pillars).map(async (pillarId): Promise<PlanGroup> => ({
         pillarId,
         plans: await fetchPlans(competence, pillarId),
       })),
@@ -220,14 +238,20 @@ export async function fetchPackage(competence: Competence, pillars: PillarRecord
   ]);
 
   if (groups.every((group) => group.questions.length === 0)) throw new Error(FETCH_MESSAGES.noQuestions);
+  return { planGroups, awaiting };
+}
 
+/** Stage 5: the options of each response type in use, all at once, given to the questions of that type. */
+export async function fetchResponseOptions(
+  competence: Competence,
+  { groups }: PillarContents,
+  { awaiting }: PlansAndQuestions,
+): Promise<FetchedQuestion[]> {
+  const { validityDate } = competence;
   const types = distinctResponseTypes(groups);
-  competence.onStage?.({ kind: 'fetching', stage: 5 });
   const optionLists = await Promise.all(
     types.map((type) => list(competence, SERVER_LISTS.responseOptions, { typeId: type, validityDate })),
   );
   const optionsByType = new Map(types.map((type, index) => [type, typeOptions(optionLists[index])]));
-  const questions = withOptions(awaiting, optionsByType);
-
-  return { pillars, answers, projects, links, questions, planGroups };
+  return withOptions(awaiting, optionsByType);
 }

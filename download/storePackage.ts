@@ -8,14 +8,14 @@
  * deleted and the server's written again (storage/localProjects.ts).
  */
 import { writeRows, type BulkWrite, type Row } from '../storage/bulkWrite';
-import type { SqlExecutor, SqlValue } from '../storage/database';
-import { parseJsonObject } from '../storage/json';
+import { isValidId, numericValue, parseJsonObject } from '../storage/json';
 import { localIds, questionKey } from '../storage/keys';
 import { storeDownloadedAnswers } from '../storage/localAnswers';
 import { deleteProjectsOfPackage, storeDownloadedProjects } from '../storage/localProjects';
-import { isValidId, numericValue, type PackagePayload, type ServerRecord } from '../storage/payloads';
+import type { PackagePayload, ServerRecord } from '../storage/payloads';
 import { countPendingOn, dropAnswerConflictsOf, unsettledOn } from '../storage/queue';
 import { OPEN_PLAN_STATUS, PACKAGE_STATUS } from '../storage/states';
+import type { SqlExecutor, SqlValue } from '../storage/unitOfWork';
 
 import type { FetchedPackage, FetchedQuestion } from './fetchPackage';
 

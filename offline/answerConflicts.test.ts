@@ -2,7 +2,7 @@ import { startOnNewDevice } from '../test/appRuns';
 import { localDatabase } from '../test/localStore';
 import { seedPackage } from '../test/seedStore';
 
-import { listAnswerConflicts } from '.';
+import { listAnswerConflicts } from './answerConflicts';
 
 type ServerSide = object | 'json-null' | null;
 

@@ -3,10 +3,11 @@
  * answer, its question and its package. Pure: the answering screen builds its
  * drafts with it, and the conformance check the answer it sends.
  */
-import { nowTimestamp } from '../storage/keys';
-import { numericValue, type AnswerRecord, type ResponseOption } from '../storage/payloads';
+import { numericValue } from '../storage/json';
+import type { AnswerRecord, ResponseOption } from '../storage/payloads';
+import { nowTimestamp } from '../storage/timestamps';
 
-import type { PackagePayloadRead, PackageRecord, QuestionRecord } from './assessmentPackage';
+import type { PackagePayloadRead, PackageRecord, QuestionRecord } from './packageRecords';
 
 /** Whether a stored answer is marked not applicable: its `idnAplica`, upper-cased, is "N". */
 export const storedNotApplicable = (stored: { idnAplica?: unknown } | null): boolean =>

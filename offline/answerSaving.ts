@@ -4,13 +4,15 @@
  * server.
  */
 import { randomUuid } from '../storage/crypto';
-import { getEncryptedDatabase, type SqlExecutor } from '../storage/database';
+import { getEncryptedDatabase } from '../storage/database';
 import { parseJsonObject } from '../storage/json';
-import { localIds, nowTimestamp, questionKey } from '../storage/keys';
+import { localIds, questionKey } from '../storage/keys';
 import { hasAnswerRow, storeAnswerValue, storedAnswerState } from '../storage/localAnswers';
 import type { AnswerRecord, ServerRecord } from '../storage/payloads';
 import { queueAnswerSave } from '../storage/queue';
 import { ANSWER_SYNC, type AnswerSyncStatus } from '../storage/states';
+import { nowTimestamp } from '../storage/timestamps';
+import type { SqlExecutor } from '../storage/unitOfWork';
 
 import { assertPackageOpen } from './packageOpen';
 

@@ -2,7 +2,8 @@ import { startOnNewDevice } from '../test/appRuns';
 import { rowsOf } from '../test/localStore';
 import { SEEDED_KEY, seedPackage } from '../test/seedStore';
 
-import { readAssessmentPackage, storePackagePosition, type AssessmentPackage } from './assessmentPackage';
+import { readAssessmentPackage, storePackagePosition } from './assessmentPackage';
+import type { AssessmentPackage } from './packageRecords';
 
 const KEY = SEEDED_KEY;
 

@@ -8,10 +8,11 @@
  * earlier one of the same download (only a download writes questions, and
  * every download stamps the package anew) reads the answers alone again.
  */
-import { getEncryptedDatabase, type SqlExecutor } from '../storage/database';
+import { getEncryptedDatabase } from '../storage/database';
 import { asObject, parseJsonObject } from '../storage/json';
 import { projectsOfPackage } from '../storage/localProjects';
 import { refusedAnswerLocalIds } from '../storage/queue';
+import type { SqlExecutor } from '../storage/unitOfWork';
 
 import {
   packageFromRows,
@@ -20,8 +21,6 @@ import {
   type PackageRowRead,
   type QuestionRow,
 } from './packageRecords';
-
-export type { AssessmentPackage, PackagePayloadRead, PackageRecord, QuestionRecord } from './packageRecords';
 
 // The payload is valid JSON whenever this app wrote it; anything else is handed on whole, and reads as empty.
 const SELECT_PACKAGE =

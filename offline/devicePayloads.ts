@@ -3,9 +3,8 @@
  * consultant's input makes them, and the bodies the sync sends of them.
  * Nothing here touches the device's storage.
  */
-import type { JsonObject } from '../storage/json';
+import { numericValue, type JsonObject } from '../storage/json';
 import {
-  numericValue,
   type DeviceLinkPayload,
   type DevicePlanPayload,
   type DeviceProjectPayload,

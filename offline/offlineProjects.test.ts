@@ -10,12 +10,12 @@ import { storeAnswerDrafts } from './answerSaving';
 import {
   EMPTY_PLAN_FORM,
   createProjectOffline,
-  linkRecord,
   linkProjectOffline,
   savePlanOffline,
   saveProjectOffline,
   unlinkProjectOffline,
 } from './offlineProjects';
+import { linkRecord } from './packageRecords';
 import { planDueInstant } from './planDueDate';
 
 const KEY = SEEDED_KEY;
@@ -288,7 +288,7 @@ describe('a new project', () => {
 
   it('is linked, not stored again, when a retry comes after its link failed', async () => {
     await seedPackage({ questions: [{ pillarId: 11, questionId: 1104 }] });
-    let stored: import('./offlineProjects').ProjectRecord | null = null;
+    let stored: import('./packageRecords').ProjectRecord | null = null;
     const attempt = (ensureAnswerSaved: () => Promise<boolean>) =>
       saveProjectOffline({
         pkg: PKG,

@@ -4,9 +4,9 @@
  * Refusals are errors whose message is the text the consultant reads.
  */
 import { randomUuid } from '../storage/crypto';
-import { getEncryptedDatabase, type SqlExecutor } from '../storage/database';
-import { parseJsonObject } from '../storage/json';
-import { localIds, nowTimestamp } from '../storage/keys';
+import { getEncryptedDatabase } from '../storage/database';
+import { isValidId, numericValue, parseJsonObject } from '../storage/json';
+import { localIds } from '../storage/keys';
 import {
   deleteLink,
   hasLink,
@@ -16,9 +16,11 @@ import {
   storedLinkPayload,
   storedProject,
 } from '../storage/localProjects';
-import { isValidId, numericValue, type ProjectPayload } from '../storage/payloads';
+import type { ProjectPayload } from '../storage/payloads';
 import { ENTITY_TYPES, queueOperation, withdrawLinkOperations } from '../storage/queue';
 import { RECORD_SYNC } from '../storage/states';
+import { nowTimestamp } from '../storage/timestamps';
+import type { SqlExecutor } from '../storage/unitOfWork';
 
 import { hasStoredAnswer, type QuestionRef } from './answerSaving';
 import {
@@ -49,20 +51,6 @@ export const PROJECT_MESSAGES = {
   linkFailed: 'Não foi possível vincular o projeto a esta pergunta.',
   unlinkFailed: 'Não foi possível desmarcar o projeto.',
 } as const;
-
-export type { PackageIdentity, PlanForm, ProjectForm } from './devicePayloads';
-
-export {
-  linkRecord,
-  planRecord,
-  projectRecord,
-  type LinkRecord,
-  type LinkRow,
-  type PlanRecord,
-  type PlanRow,
-  type ProjectRecord,
-  type ProjectRow,
-} from './packageRecords';
 
 export const EMPTY_PROJECT_FORM: ProjectForm = {
   nomeProjeto: '',

@@ -4,8 +4,8 @@
  * made inside each unit of work that writes, where no download can come in
  * between.
  */
-import type { SqlExecutor } from '../storage/database';
 import { PACKAGE_STATUS, type PackageStatus } from '../storage/states';
+import type { SqlExecutor } from '../storage/unitOfWork';
 
 /** The read-only notice of the assessment screen, as the refusal of a write. */
 export const PACKAGE_CLOSED_MESSAGE =

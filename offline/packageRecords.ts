@@ -14,11 +14,10 @@
  * earlier record of every question whose answer did not change is handed
  * back, and a changed one shares the earlier parsed payload.
  */
-import { parseJsonObject } from '../storage/json';
+import { numericValue, parseJsonObject } from '../storage/json';
 import { questionKey } from '../storage/keys';
 import type { StoredLinkRow, StoredPlanRow, StoredProjectRow } from '../storage/localProjects';
 import {
-  numericValue,
   questionOrderFields,
   type LinkPayload,
   type PackagePayload,

@@ -15,7 +15,7 @@
  * before without a known outcome may stand on the platform: it is left
  * "unconfirmed" (never "synced") until the platform's version is read.
  */
-import { getEncryptedDatabase, type SqlExecutor } from '../storage/database';
+import { getEncryptedDatabase } from '../storage/database';
 import { parseJsonObject, type JsonObject } from '../storage/json';
 import { packageKeyOf, parseAnswerLocalId, parseAssessmentKey } from '../storage/keys';
 import { answerWaitsAgain, leaveAnswerUnconfirmed, restoreAnswerBase } from '../storage/localAnswers';
@@ -34,6 +34,7 @@ import {
   type EntityType,
   type QueuedOperation,
 } from '../storage/queue';
+import type { SqlExecutor } from '../storage/unitOfWork';
 
 import { packageCompany } from './storedPackages';
 

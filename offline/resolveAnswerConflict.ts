@@ -4,13 +4,15 @@
  * server's version as its base.
  */
 import { randomUuid } from '../storage/crypto';
-import { getEncryptedDatabase, type SqlExecutor } from '../storage/database';
+import { getEncryptedDatabase } from '../storage/database';
 import { parseJsonObject } from '../storage/json';
-import { localIds, nowTimestamp } from '../storage/keys';
+import { localIds } from '../storage/keys';
 import { answerConflictRow, deleteAnswer, keepDeviceVersion, keepServerVersion } from '../storage/localAnswers';
 import type { AnswerRecord } from '../storage/payloads';
 import { queueConfirmedOverwrite, withdrawAnswerOperations } from '../storage/queue';
 import { PACKAGE_STATUS } from '../storage/states';
+import { nowTimestamp } from '../storage/timestamps';
+import type { SqlExecutor } from '../storage/unitOfWork';
 
 import { storeAnswerDraftIn } from './answerSaving';
 

@@ -10,11 +10,12 @@
  */
 import { getEncryptedDatabase } from '../storage/database';
 import { parseJsonObject, type JsonObject } from '../storage/json';
-import { nowTimestamp } from '../storage/keys';
+import { numericValue } from '../storage/json';
 import { answerCountsByPackage } from '../storage/localAnswers';
-import { numericValue, type CompanyRecord, type PackageRow } from '../storage/payloads';
+import type { CompanyRecord, PackageRow } from '../storage/payloads';
 import { countPendingOn, countPendingOperations, countRefusedOn } from '../storage/queue';
 import { packageStatusOf, type PackageStatus } from '../storage/states';
+import { nowTimestamp } from '../storage/timestamps';
 
 /** How far a stored package is. */
 export interface StoredPackageWork {

@@ -5,7 +5,8 @@ import { startTestServer, withTestServer } from '../test/instance';
 import { rowsOf } from '../test/localStore';
 import { seedOperation } from '../test/seedStore';
 
-import { ADDRESS_CHANGE_MESSAGE, AddressChangeRequest, PAIRING_MESSAGES, verifyAndSaveInstance } from '.';
+import { PAIRING_MESSAGES } from './instancePayload';
+import { ADDRESS_CHANGE_MESSAGE, AddressChangeRequest, verifyAndSaveInstance } from './pairInstance';
 
 const server = withTestServer();
 const OTHER_ID = '0b6f9d7e-2a41-4c3b-8d5e-7f6a5b4c3d2e';

@@ -1,8 +1,8 @@
 /** The device's one paired instance, kept in the secure store and in the database. */
 import { getEncryptedDatabase } from '../storage/database';
 import { clearInstanceRow, saveInstanceRow, savedInstanceRow } from '../storage/instanceConfig';
-import { nowTimestamp } from '../storage/keys';
 import { deleteSecureItem, readSecureItem, SECURE_ITEMS, writeSecureItem } from '../storage/secureStore';
+import { nowTimestamp } from '../storage/timestamps';
 
 import { instancePayloadText, parseInstancePayload, type InstancePayload } from './instancePayload';
 

@@ -5,7 +5,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { DEMO } from '../server';
+import { DEMO } from '../server/demo/demoData';
 
 import { buildWeb } from './buildWeb';
 import { startPreview, WEB_BUILD_DIR } from './previewServer';

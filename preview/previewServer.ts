@@ -10,7 +10,9 @@ import * as http from 'node:http';
 import * as https from 'node:https';
 import * as path from 'node:path';
 
-import { createSelfSignedCertificate, startInstanceServer, type InstanceServer } from '../server';
+import { createSelfSignedCertificate } from '../server/certificate';
+import { startInstanceServer } from '../server/instanceServer';
+import type { InstanceServer } from '../server/types';
 
 export const WEB_BUILD_DIR = path.join(__dirname, 'dist');
 

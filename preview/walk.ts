@@ -10,7 +10,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { MONTH_NAMES } from '../screens/packageList/months';
-import { DEMO } from '../server';
+import { DEMO } from '../server/demo/demoData';
 
 import type { Preview } from './previewServer';
 

@@ -1,7 +1,8 @@
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 
-import { BrandColors, SessionGate } from '../theme';
+import { SessionGate } from '../screens/shared/SessionGate';
+import { BrandColors } from '../theme/colors';
 
 const SCREEN_OPTIONS = { headerShown: false, contentStyle: { backgroundColor: BrandColors.background } } as const;
 

@@ -1,1 +1,1 @@
-export { AssessmentScreen as default } from '../screens/answering';
+export { AssessmentScreen as default } from '../screens/answering/AssessmentScreen';

@@ -1,1 +1,1 @@
-export { AssessmentsScreen as default } from '../screens/packageList';
+export { AssessmentsScreen as default } from '../screens/packageList/AssessmentsScreen';

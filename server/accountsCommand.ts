@@ -21,7 +21,7 @@ import {
   findAccount,
   type AccountSummary,
 } from './auth/accounts';
-import type { Output } from './cli';
+import type { Output } from './commandOutput';
 import { DATA_FILE, DEFAULT_DATA_FOLDER, prepareDataFolder } from './dataFolder';
 import { openDatabase, type Db } from './db/openDatabase';
 import { UsageError } from './usageError';

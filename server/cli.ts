@@ -15,21 +15,16 @@ import { join, resolve } from 'node:path';
 import QRCode from 'qrcode';
 
 import { runAccountsCommand } from './accountsCommand';
-import { certificateNames, KEPT_CERTIFICATE, keptCertificate } from './certificate';
+import { certificateNames, KEPT_CERTIFICATE, keptCertificate, createSelfSignedCertificate } from './certificate';
+import type { Output } from './commandOutput';
 import { DATA_FILE, DEFAULT_DATA_FOLDER, prepareDataFolder } from './dataFolder';
 import { openDatabase } from './db/openDatabase';
-import {
-  createSelfSignedCertificate,
-  DEMO,
-  startInstanceServer,
-  type InstanceServer,
-  type ServerOptions,
-} from './index';
+import { DEMO } from './demo/demoData';
+import { startInstanceServer } from './instanceServer';
 import { addressCandidates, candidatesLine, type AddressCandidate } from './networkAddresses';
 import { phoneAddressProblem, terminalWarning } from './phoneAddress';
+import type { InstanceServer, ServerOptions } from './types';
 import { UsageError } from './usageError';
-
-export { UsageError };
 
 export const USAGE = `Usage: npm run server -- [options]
        npm run server -- accounts add|list|password|disable|enable … (accounts --help)
@@ -169,12 +164,6 @@ function announcedHost(cli: Cli, candidates: AddressCandidate[]): string {
   if (cli.publicHost) return cli.publicHost;
   if (!ANY_ADDRESS.has(cli.host)) return cli.host;
   return candidates[0]?.address ?? '127.0.0.1';
-}
-
-/** Where the command writes: the terminal, or a test's lines. */
-export interface Output {
-  log(line: string): void;
-  warn(line: string): void;
 }
 
 /** What the terminal shows once the server listens (the QR code aside). */

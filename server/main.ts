@@ -1,5 +1,6 @@
 /** `npm run server`: runs the command line of server/cli.ts, a server until Ctrl+C, an accounts command to its end. */
-import { runCommand, USAGE, UsageError } from './cli';
+import { runCommand, USAGE } from './cli';
+import { UsageError } from './usageError';
 
 runCommand(process.argv.slice(2), console).then(
   (server) => {

@@ -1,4 +1,3 @@
-import type { RequestLogLimits } from './control/requestLog';
 import type { ResponseGate } from './control/responseGate';
 import type { TimeLimits } from './http/timeLimits';
 
@@ -48,6 +47,15 @@ export interface ServerOptions {
 }
 
 export type RequestOutcome = 'answered' | 'injected' | 'dropped' | 'applied-then-dropped' | 'hung';
+
+export interface RequestLogLimits {
+  /** Entries kept; the oldest go first. */
+  capacity?: number;
+  /** A body larger than this is kept as a size mark. */
+  maxBodyBytes?: number;
+  /** Bytes of bodies, headers and queries kept over all entries; the oldest entries go first. */
+  maxTotalBytes?: number;
+}
 
 export interface RecordedRequest {
   seq: number;

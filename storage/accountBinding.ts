@@ -11,7 +11,7 @@
  * 3. `online_sign_in_at` is the server's time of the last online sign-in's
  *   answer, when it gave one: an offline sign-in never writes it.
  */
-import type { SqlExecutor } from './database';
+import type { SqlExecutor } from './unitOfWork';
 
 const BOUND = 'SELECT normalized_email FROM account_binding WHERE id = 1';
 const BIND = 'INSERT OR IGNORE INTO account_binding (id, normalized_email, bound_at) VALUES (1, ?, ?)';

@@ -5,7 +5,7 @@
  * behaves as it would in statements of its own. The table owners write their
  * downloaded rows with it.
  */
-import type { SqlExecutor, SqlValue } from './database';
+import type { SqlExecutor, SqlValue } from './unitOfWork';
 
 export interface BulkWrite {
   head: string;

@@ -9,7 +9,7 @@
  *   switch (and the erase) empties the table.
  * 2. The list reads by ascending id.
  */
-import type { SqlExecutor } from './database';
+import type { SqlExecutor } from './unitOfWork';
 
 const UPSERT =
   'INSERT INTO cached_companies (company_id, payload_json, updated_at) VALUES (?, ?, ?) ON CONFLICT(company_id) DO UPDATE SET payload_json=excluded.payload_json, updated_at=excluded.updated_at';

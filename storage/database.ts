@@ -34,9 +34,6 @@ import { migrate, SCHEMA_SCRIPT } from './schema';
 import { deleteSecureItem, readSecureItem, SECURE_ITEMS, writeSecureItem } from './secureStore';
 import { serializeConnection, type EncryptedDatabase } from './unitOfWork';
 
-export type { EncryptedDatabase, SqlExecutor, SqlValue } from './unitOfWork';
-export { toHex } from './crypto';
-
 export const DATABASE_FILE = 'quorlex-mobile.db';
 /** The file and the two the engine keeps beside it in WAL mode. */
 export const DATABASE_FILES = [DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABASE_FILE}-shm`] as const;

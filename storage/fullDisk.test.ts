@@ -1,5 +1,7 @@
-import { DEMO, type InstanceServer } from '../server';
-import { SYNC_MESSAGES, synchronizeAllPendingOperations } from '../sync';
+import { DEMO } from '../server/demo/demoData';
+import type { InstanceServer } from '../server/types';
+import { synchronizeAllPendingOperations } from '../sync/syncAll';
+import { SYNC_MESSAGES } from '../sync/syncMessages';
 import { saveAnswerThroughApp } from '../test/changesThroughApp';
 import { downloadPackage } from '../test/demoPackage';
 import { setDiskFull } from '../test/deviceControls';

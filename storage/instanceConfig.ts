@@ -9,7 +9,7 @@
  * 2. No row means the device is not paired: work that started under a pairing
  *   and finds it gone (or another one) stores nothing.
  */
-import type { SqlExecutor } from './database';
+import type { SqlExecutor } from './unitOfWork';
 
 const SAVED = 'SELECT instance_id, api_base_url FROM instance_config WHERE id = 1';
 const SAVE = 'INSERT OR REPLACE INTO instance_config (id, instance_id, api_base_url, paired_at) VALUES (1, ?, ?, ?)';

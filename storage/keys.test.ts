@@ -1,4 +1,4 @@
-import { buildAssessmentKey, isAssessmentKey, localIds, nowTimestamp, packageKeyOf, parseAnswerLocalId } from './keys';
+import { buildAssessmentKey, isAssessmentKey, localIds, packageKeyOf, parseAnswerLocalId } from './keys';
 
 describe('assessment keys', () => {
   it.each([
@@ -43,8 +43,4 @@ describe('local identifiers', () => {
     expect(parseAnswerLocalId(localIds.link(key, 2, 15, project))).toBeNull();
     expect(parseAnswerLocalId(localIds.serverProject(key, 40))).toBeNull();
   });
-});
-
-it('time stamps are 24-character UTC texts', () => {
-  expect(nowTimestamp()).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
 });

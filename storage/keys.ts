@@ -1,10 +1,4 @@
-/** Keys and local identifiers of assessment packages, and the time stamps they are ordered by. */
-
-/** The current instant as ISO 8601 UTC text with milliseconds (24 characters, ending in Z). */
-export function nowTimestamp(): string {
-  return new Date().toISOString();
-}
-
+/** Keys and local identifiers of assessment packages. */
 const ASSESSMENT_KEY_PATTERN = /^\d+:\d{4}:\d{2}$/;
 
 /** "{idEmpresa}:{year}:{MM}" */

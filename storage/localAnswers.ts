@@ -31,8 +31,8 @@
  *   the row goes (the platform never had the answer).
  */
 import { writeRows, type Row } from './bulkWrite';
-import type { SqlExecutor } from './database';
 import { ANSWER_SYNC, type AnswerSyncStatus } from './states';
+import type { SqlExecutor } from './unitOfWork';
 
 const IDENTITY = 'assessment_key = ? AND pillar_id = ? AND question_id = ?';
 const COLUMNS =

@@ -21,8 +21,8 @@
  * 3. A plan recorded on the device is open (`OPEN_PLAN_STATUS`).
  */
 import { writeRows, type Row } from './bulkWrite';
-import type { SqlExecutor } from './database';
 import { OPEN_PLAN_STATUS, RECORD_SYNC } from './states';
+import type { SqlExecutor } from './unitOfWork';
 
 const { pending: PENDING, synced: SYNCED } = RECORD_SYNC;
 

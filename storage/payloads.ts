@@ -1,4 +1,5 @@
-/** The stored payloads and rows of assessment packages, and how server values are read. */
+/** The stored payloads and rows of assessment packages, and the order members of a question. */
+import { numericValue } from './json';
 import type { AnswerSyncStatus, PackageStatus } from './states';
 
 /** A JSON object as the server sent it; only the named members are read. */
@@ -223,17 +224,4 @@ export function questionOrderFields(question: ServerRecord): QuestionOrderFields
     parentPillarId: parentMember(question.idPilarFather),
     parentQuestionId: parentMember(question.idPerguntaFather),
   };
-}
-
-/** The numeric value of a server member ("7" counts as 7); NaN when it has none. */
-export function numericValue(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return Number.NaN;
-}
-
-/** Whether a server member holds a valid id: a whole number greater than 0. */
-export function isValidId(value: unknown): boolean {
-  const n = numericValue(value);
-  return Number.isInteger(n) && n > 0;
 }

@@ -55,9 +55,9 @@
  *    only by a request of its own, and keeps that mark when refused, so that
  *    its discarding never claims the platform lacks it.
  */
-import type { SqlExecutor } from './database';
 import { getEncryptedDatabase } from './database';
 import { packageLocalIdPattern } from './keys';
+import type { SqlExecutor } from './unitOfWork';
 
 export const ENTITY_TYPES = {
   answer: 'answer',

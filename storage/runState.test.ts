@@ -3,8 +3,9 @@
  * new run starts with none of the earlier run's memory, and the earlier work,
  * ending late, changes nothing of the new run's.
  */
-import { downloadAssessment, isDownloadRunning, runExclusiveDownload } from '../download';
-import { DEMO } from '../server';
+import { downloadAssessment } from '../download/downloadAssessment';
+import { isDownloadRunning, runExclusiveDownload } from '../download/downloadLock';
+import { DEMO } from '../server/demo/demoData';
 import { startOrJoinSynchronization } from '../sync/syncAll';
 import { restartApp } from '../test/appRuns';
 import { saveAnswerInSql } from '../test/changesInSql';

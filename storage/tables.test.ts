@@ -1,9 +1,9 @@
 import { restartApp, startOnNewDevice } from '../test/appRuns';
 import { failStatement } from '../test/statementFaults';
 
-import type { EncryptedDatabase } from './database';
 import { getEncryptedDatabase } from './database';
 import { INDEXES } from './schema';
+import type { EncryptedDatabase } from './unitOfWork';
 
 beforeEach(async () => {
   await startOnNewDevice();

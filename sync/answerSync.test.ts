@@ -1,5 +1,6 @@
-import { signOut } from '../account';
-import { DEMO } from '../server';
+import { signOut } from '../account/session';
+import { DEMO } from '../server/demo/demoData';
+import { countPendingOperations } from '../storage/queue';
 import { saveAnswerInSql } from '../test/changesInSql';
 import { downloadPackage } from '../test/demoPackage';
 import type { InstanceServer } from '../test/instance';
@@ -8,8 +9,8 @@ import { startMisbehavingServer } from '../test/misbehavingServer';
 import { seedOperation } from '../test/seedStore';
 import { answerRow, queueRows, serverAnswer, syncRequests, startServerWithPackage } from '../test/syncHarness';
 
-import { baselineOf, countPendingOperations, synchronizePendingAnswers } from '.';
-import { sendAnswerBatch } from './answerSync';
+import { baselineOf } from './answerRequest';
+import { synchronizePendingAnswers, sendAnswerBatch } from './answerSync';
 import { openSyncContext } from './syncContext';
 
 // The answer batch against the reference server: what goes out, what the

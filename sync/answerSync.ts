@@ -45,8 +45,6 @@ import {
 import { openSyncContext, requestLeaving, writeBack, type SyncContext } from './syncContext';
 import { CONFLICT_SUMMARY, SYNC_MESSAGES, type SyncOptions } from './syncMessages';
 
-export { baselineOf } from './answerRequest';
-
 export interface SyncResult {
   applied: number;
   conflicts: number;

@@ -1,4 +1,5 @@
-import { DEMO, type InstanceServer } from '../server';
+import { DEMO } from '../server/demo/demoData';
+import type { InstanceServer } from '../server/types';
 import { restartApp } from '../test/appRuns';
 import {
   createPlanInSql,
@@ -11,7 +12,7 @@ import { rowsOf } from '../test/localStore';
 import { failStatement } from '../test/statementFaults';
 import { answerRow, queueRows, serverAnswer, startServerWithPackage } from '../test/syncHarness';
 
-import { synchronizeAllPendingOperations } from '.';
+import { synchronizeAllPendingOperations } from './syncAll';
 
 // Every request and every write-back of a package run, each fault in turn,
 // then a clean "Sincronizar tudo" after a restart of the app: the server

@@ -1,6 +1,7 @@
 import { listAnswerConflicts } from '../offline/answerConflicts';
 import { storeAnswerDrafts } from '../offline/answerSaving';
-import { DEMO, type InstanceServer } from '../server';
+import { DEMO } from '../server/demo/demoData';
+import type { InstanceServer } from '../server/types';
 import type { AnswerRecord } from '../storage/payloads';
 import { restartApp } from '../test/appRuns';
 import { linkProjectInSql } from '../test/changesInSql';
@@ -9,7 +10,7 @@ import { rowsOf } from '../test/localStore';
 import { holdNextStatement, releaseStatementGates } from '../test/statementGate';
 import { answerRow, queueRows, serverAnswer, syncRequests, startServerWithPackage } from '../test/syncHarness';
 
-import { synchronizeAllPendingOperations } from '.';
+import { synchronizeAllPendingOperations } from './syncAll';
 
 // Sequences a consultant runs into in the field: an answer changed, synced,
 // changed again and set back to the value the device had from the platform,

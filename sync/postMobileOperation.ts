@@ -6,8 +6,6 @@ import { requestMobileOperation, type MobileOperation, type MobileOperationBody 
 import { ForbiddenFailure, mayBeWithdrawnAccess, notFromInstanceText, RefusedForGood, refusedForGood } from './refusal';
 import { operationRefusal, SYNC_MESSAGES, SYNC_TIMEOUT_MS } from './syncMessages';
 
-export type { MobileOperation } from '../api/serverCalls';
-
 /** A received response's body as decoded JSON; undefined when it was empty or not JSON. */
 export function responseBody(response: ServerResponse): unknown {
   return response.body;

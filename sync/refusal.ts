@@ -25,8 +25,7 @@
  */
 import { requestList, SERVER_LISTS } from '../api/serverCalls';
 import type { ServerCredentials } from '../api/serverGet';
-import { asObject, isJsonObject } from '../storage/json';
-import { numericValue } from '../storage/payloads';
+import { asObject, isJsonObject, numericValue } from '../storage/json';
 
 import { SYNC_MESSAGES } from './syncMessages';
 

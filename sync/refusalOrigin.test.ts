@@ -1,4 +1,4 @@
-import { downloadAssessment } from '../download';
+import { downloadAssessment } from '../download/downloadAssessment';
 import { ConflictsWouldBeReplaced, STORE_MESSAGES } from '../download/storePackage';
 import {
   discardAllRefusedOperations,
@@ -8,7 +8,8 @@ import {
 } from '../offline/refusedWork';
 import { syncState } from '../screens/answering/model/cardTexts';
 import { refusedView } from '../screens/packageList/refusedView';
-import { DEMO, type InstanceServer } from '../server';
+import { DEMO } from '../server/demo/demoData';
+import type { InstanceServer } from '../server/types';
 import { answerEveryQuestionInSql, createPlanInSql, createProjectInSql, saveAnswerInSql } from '../test/changesInSql';
 import { rowsOf } from '../test/localStore';
 import {
@@ -21,13 +22,10 @@ import {
   syncRequests,
 } from '../test/syncHarness';
 
-import {
-  confirmUnconfirmedAnswers,
-  synchronizeAllPendingOperations,
-  synchronizePendingAnswers,
-  SYNC_MESSAGES,
-} from '.';
-import { BATCH_REQUEST_LIMIT } from './answerSync';
+import { synchronizePendingAnswers, BATCH_REQUEST_LIMIT } from './answerSync';
+import { synchronizeAllPendingOperations } from './syncAll';
+import { SYNC_MESSAGES } from './syncMessages';
+import { confirmUnconfirmedAnswers } from './unconfirmedAnswers';
 
 // Only the instance itself refuses work for good, in its own JSON form; what
 // an address or a network between answers (a page, an empty body, JSON that

@@ -1,6 +1,8 @@
 import { resetForConsultancySwitch } from '../account/consultancySwitch';
 import { discardAllRefusedOperations, discardRefusedOperation, listRefusedItems } from '../offline/refusedWork';
-import { DEMO, type InstanceServer } from '../server';
+import { DEMO } from '../server/demo/demoData';
+import type { InstanceServer } from '../server/types';
+import { countPendingOperations } from '../storage/queue';
 import { createPlanInSql, createProjectInSql, linkProjectInSql, saveAnswerInSql } from '../test/changesInSql';
 import { rowsOf } from '../test/localStore';
 import { seedPackage } from '../test/seedStore';
@@ -15,7 +17,7 @@ import {
   syncRequests,
 } from '../test/syncHarness';
 
-import { countPendingOperations, synchronizeAllPendingOperations } from '.';
+import { synchronizeAllPendingOperations } from './syncAll';
 
 // What the platform refuses for good is kept with its message, never sent
 // again, and holds back only what depends on it; the consultant discards it.

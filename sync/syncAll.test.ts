@@ -1,5 +1,6 @@
 import { listAnswerConflicts } from '../offline/answerConflicts';
-import { DEMO, type InstanceServer } from '../server';
+import { DEMO } from '../server/demo/demoData';
+import type { InstanceServer } from '../server/types';
 import { answerEveryQuestionInSql, createPlanInSql, createProjectInSql, saveAnswerInSql } from '../test/changesInSql';
 import { saveBaseVersionThroughApp, saveAnswerThroughApp } from '../test/changesThroughApp';
 import { downloadPackage } from '../test/demoPackage';
@@ -7,7 +8,7 @@ import { rowsOf } from '../test/localStore';
 import { seedOperation } from '../test/seedStore';
 import { answerRow, queueRows, serverAnswer, syncRequests, startServerWithPackage } from '../test/syncHarness';
 
-import { synchronizeAllPendingOperations } from '.';
+import { synchronizeAllPendingOperations } from './syncAll';
 
 // "Sincronizar tudo" over every package: order, repetition while a package
 // makes progress, one failing package beside the others, one run at a time.

@@ -5,8 +5,9 @@
 import { readCredentials } from '../account/authenticatedGet';
 import { currentWriteScope, isWriteScopeCurrent, type WriteScope } from '../account/writeScope';
 import type { ServerCredentials } from '../api/serverGet';
-import { getEncryptedDatabase, type EncryptedDatabase, type SqlExecutor } from '../storage/database';
+import { getEncryptedDatabase } from '../storage/database';
 import { StorageFailure } from '../storage/engineFailures';
+import type { EncryptedDatabase, SqlExecutor } from '../storage/unitOfWork';
 
 import { SYNC_MESSAGES, SYNC_TIMEOUT_MS, type SyncOptions } from './syncMessages';
 

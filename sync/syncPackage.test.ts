@@ -1,4 +1,6 @@
-import { DEMO, type InstanceServer } from '../server';
+import { DEMO } from '../server/demo/demoData';
+import type { InstanceServer } from '../server/types';
+import { countPendingOperations } from '../storage/queue';
 import {
   createPlanInSql,
   createProjectInSql,
@@ -9,7 +11,7 @@ import {
 import { rowsOf } from '../test/localStore';
 import { answerRow, queueRows, syncRequests, startServerWithPackage } from '../test/syncHarness';
 
-import { countPendingOperations, synchronizePendingAll } from '.';
+import { synchronizePendingAll } from './syncPackage';
 
 // One package's run: the fixed order of its calls, what each accepted call
 // writes back, and where a failure leaves the rest of the queue.

@@ -6,11 +6,11 @@
  * what it achieved and is simply run again.
  */
 import { MOBILE_OPERATIONS } from '../api/serverCalls';
+import type { MobileOperation } from '../api/serverCalls';
 import { linkRequestBody } from '../offline/devicePayloads';
-import type { SqlExecutor } from '../storage/database';
 import { asObject, parseJsonObject, type JsonObject } from '../storage/json';
+import { isValidId } from '../storage/json';
 import { markLinkSynced, markPlanSynced, markProjectSynced, projectServerId } from '../storage/localProjects';
-import { isValidId } from '../storage/payloads';
 import {
   claimOperation,
   ENTITY_TYPES,
@@ -22,9 +22,10 @@ import {
   type EntityType,
   type QueuedOperation,
 } from '../storage/queue';
+import type { SqlExecutor } from '../storage/unitOfWork';
 
 import { sendAnswerBatch, type SyncResult } from './answerSync';
-import { postMobileOperation, type MobileOperation } from './postMobileOperation';
+import { postMobileOperation } from './postMobileOperation';
 import { companyAccessWithdrawn, ForbiddenFailure, RefusedForGood } from './refusal';
 import { openSyncContext, requestLeaving, writeBack, WriteScopeChanged, type SyncContext } from './syncContext';
 import { SYNC_MESSAGES, type SyncOptions } from './syncMessages';

@@ -7,10 +7,9 @@
  * changes nothing: the rows stay "unconfirmed" and say so.
  */
 import { requestList, SERVER_LISTS } from '../api/serverCalls';
-import { asObject } from '../storage/json';
+import { asObject, isValidId, numericValue } from '../storage/json';
 import { parseAssessmentKey } from '../storage/keys';
 import { confirmAnswer, unconfirmedAnswers, type UnconfirmedRow } from '../storage/localAnswers';
-import { isValidId, numericValue } from '../storage/payloads';
 
 import { openSyncContext, writeBack, type SyncContext } from './syncContext';
 

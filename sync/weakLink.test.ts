@@ -3,13 +3,16 @@
  * bytes that the link could not carry in time (test/slowLink.ts), and the time
  * limits are made short. What crossed is checked at the server.
  */
-import { signIn } from '../account';
+import { signIn } from '../account/signIn';
 import { SERVER_PATHS } from '../api/serverCalls';
 import { getWith } from '../api/serverGet';
-import { loadMobileCompanies } from '../companies';
-import { downloadAssessment, validityDate } from '../download';
-import { verifyAndSaveInstance } from '../pairing';
-import { DEMO, startInstanceServer, type InstanceServer, type LargeCompany } from '../server';
+import { loadMobileCompanies } from '../companies/companyList';
+import { downloadAssessment } from '../download/downloadAssessment';
+import { validityDate } from '../download/validityDate';
+import { verifyAndSaveInstance } from '../pairing/pairInstance';
+import { DEMO } from '../server/demo/demoData';
+import { startInstanceServer } from '../server/instanceServer';
+import type { InstanceServer, LargeCompany } from '../server/types';
 import { restartApp, startOnNewDevice } from '../test/appRuns';
 import { answerEveryQuestionInSql } from '../test/changesInSql';
 import { startDeviatingInstance, type DeviatingInstance } from '../test/deviatingInstance';

@@ -1,8 +1,8 @@
 /** Journey helpers for the answering screen (the assessment route) over the demo package of the reference server. */
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { downloadAssessment } from '../download';
-import { DEMO } from '../server';
+import { downloadAssessment } from '../download/downloadAssessment';
+import { DEMO } from '../server/demo/demoData';
 
 import type { InstanceServer } from './instance';
 import { openApp } from './journey';

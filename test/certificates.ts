@@ -8,7 +8,8 @@ import * as tls from 'node:tls';
 import { generate } from 'selfsigned';
 import { Agent } from 'undici';
 
-import { startInstanceServer, type InstanceServer } from '../server';
+import { startInstanceServer } from '../server/instanceServer';
+import type { InstanceServer } from '../server/types';
 
 import { runCertificate } from './instance';
 

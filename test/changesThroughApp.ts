@@ -6,12 +6,11 @@ import { storeAnswerDrafts } from '../offline/answerSaving';
 import {
   EMPTY_PLAN_FORM,
   linkProjectOffline,
-  linkRecord,
-  projectRecord,
   saveProjectOffline,
   savePlanOffline,
   unlinkProjectOffline,
 } from '../offline/offlineProjects';
+import { linkRecord, projectRecord } from '../offline/packageRecords';
 import type { AnswerRecord } from '../storage/payloads';
 
 import type { AnswerChoice } from './changesInSql';

@@ -1,7 +1,7 @@
 /** The reference server's demo package, downloaded onto the device through the app's own download. */
-import { loadMobileCompanies } from '../companies';
-import { downloadAssessment } from '../download';
-import { DEMO } from '../server';
+import { loadMobileCompanies } from '../companies/companyList';
+import { downloadAssessment } from '../download/downloadAssessment';
+import { DEMO } from '../server/demo/demoData';
 
 const { ano: YEAR, mes: MONTH } = DEMO.competence;
 export const MAIN_KEY = `${DEMO.companies.main}:${YEAR}:${String(MONTH).padStart(2, '0')}`;

@@ -4,7 +4,10 @@
  */
 import * as fs from 'node:fs';
 
-import { DEMO, secretMark, startInstanceServer, type InstanceServer, type ServerOptions } from '../server';
+import { secretMark } from '../server/control/secretMark';
+import { DEMO } from '../server/demo/demoData';
+import { startInstanceServer } from '../server/instanceServer';
+import type { InstanceServer, ServerOptions } from '../server/types';
 
 /** The key and certificate made for this run (test/globalSetup.js), which the app's fetch trusts. */
 export function runCertificate(): { key: string; cert: string } {

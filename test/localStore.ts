@@ -1,6 +1,7 @@
 /** Reading and emptying the device's local store directly, for tests (test/seedStore.ts writes to it). */
-import { getEncryptedDatabase, type EncryptedDatabase } from '../storage/database';
+import { getEncryptedDatabase } from '../storage/database';
 import { TABLES } from '../storage/schema';
+import type { EncryptedDatabase } from '../storage/unitOfWork';
 
 function tableName(createStatement: string): string {
   const name = /CREATE TABLE IF NOT EXISTS (\w+)/.exec(createStatement)?.[1];

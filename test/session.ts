@@ -2,9 +2,9 @@
  * A device that is paired with a reference server and signed in, prepared
  * through the app's own operations.
  */
-import { signIn } from '../account';
-import { verifyAndSaveInstance } from '../pairing';
-import { DEMO, type DemoUser } from '../server';
+import { signIn } from '../account/signIn';
+import { verifyAndSaveInstance } from '../pairing/pairInstance';
+import { DEMO, type DemoUser } from '../server/demo/demoData';
 import { SECURE_ITEMS } from '../storage/secureStore';
 
 import { startOnNewDevice } from './appRuns';

@@ -1,5 +1,6 @@
 /** What the synchronisation tests share: a device with a downloaded package, and the server's view of it. */
-import { DEMO, type RecordedRequest } from '../server';
+import { DEMO } from '../server/demo/demoData';
+import type { RecordedRequest } from '../server/types';
 
 import { downloadPackage } from './demoPackage';
 import { startTestServer, type InstanceServer } from './instance';

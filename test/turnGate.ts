@@ -4,7 +4,7 @@
  * statement gate, nothing else waits behind it: the held caller holds no turn,
  * so another operation can run in full between two turns of a run.
  */
-import type { EncryptedDatabase } from '../storage/database';
+import type { EncryptedDatabase } from '../storage/unitOfWork';
 
 type Turn = 'execAsync' | 'getFirstAsync' | 'getAllAsync' | 'runAsync' | 'withTransactionAsync';
 const TURNS: Turn[] = ['execAsync', 'getFirstAsync', 'getAllAsync', 'runAsync', 'withTransactionAsync'];

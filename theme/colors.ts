@@ -29,22 +29,5 @@ export const BrandColors = {
   redInk: '#8A1F1C',
 } as const;
 
-export const Colors = {
-  light: {
-    text: '#0B182B',
-    background: '#F3F8F7',
-    backgroundElement: '#FFFFFF',
-    backgroundSelected: '#E6F5EF',
-    textSecondary: '#52677E',
-  },
-  dark: {
-    text: '#F7FAFC',
-    background: '#041827',
-    backgroundElement: '#102B3A',
-    backgroundSelected: '#17483F',
-    textSecondary: '#B6C6D5',
-  },
-} as const;
-
 /** A field's placeholder: readable (4.5:1), yet plainly lighter than a value (the web would draw it in the text colour). */
 export const PLACEHOLDER_COLOR = '#62728A';

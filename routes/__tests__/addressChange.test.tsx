@@ -1,9 +1,13 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { ADDRESS_CHANGED_MESSAGE, changeInstanceAddress, signIn, signOut } from '../../account';
-import { loadMobileCompanies } from '../../companies';
-import { AddressChangeRequest, getSavedInstance, verifyAndSaveInstance } from '../../pairing';
-import { DEMO } from '../../server';
+import { changeInstanceAddress } from '../../account/addressChange';
+import { ADDRESS_CHANGED_MESSAGE } from '../../account/authenticatedGet';
+import { signOut } from '../../account/session';
+import { signIn } from '../../account/signIn';
+import { loadMobileCompanies } from '../../companies/companyList';
+import { AddressChangeRequest, verifyAndSaveInstance } from '../../pairing/pairInstance';
+import { getSavedInstance } from '../../pairing/savedInstance';
+import { DEMO } from '../../server/demo/demoData';
 import { previewsMounted, scanQrCode, setCameraPermission } from '../../test/deviceControls';
 import { startTestServer, withTestServer, type InstanceServer } from '../../test/instance';
 import { closeApp, openApp, stackRouteNames } from '../../test/journey';

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { downloadAssessment } from '../../download';
+import { downloadAssessment } from '../../download/downloadAssessment';
 import {
   answerRow,
   button,

@@ -2,9 +2,10 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Alert, type AlertButton } from 'react-native';
 
-import * as companies from '../../companies';
-import * as packages from '../../download';
-import { DEMO } from '../../server';
+import { loadMobileCompanies, saveCachedCompanies } from '../../companies/companyList';
+import { downloadAssessment } from '../../download/downloadAssessment';
+import { isDownloadRunning } from '../../download/downloadLock';
+import { DEMO } from '../../server/demo/demoData';
 import { getEncryptedDatabase } from '../../storage/database';
 import { STORAGE_FAILURE_MESSAGE } from '../../storage/engineFailures';
 import { startTestServer, withTestServer, type InstanceServer } from '../../test/instance';
@@ -115,7 +116,7 @@ describe('the assessments screen without a server', () => {
 
   it('with cached companies keeps the picker usable, and the retry link runs the whole load again', async () => {
     await prepare();
-    await companies.loadMobileCompanies();
+    await loadMobileCompanies();
     server().control.dropNext(COMPANIES, 1);
     server().control.clearRequests();
     openApp('/assessments');
@@ -145,7 +146,7 @@ describe('the assessments screen without a server', () => {
     ['companies cached: only the notice', true, 'notice'],
   ])('a session without consultancy, %s', async (_case, cached, shownIn) => {
     await prepare(DEMO.users.withoutConsultancy);
-    if (cached) await companies.saveCachedCompanies([{ idEmpresa: 101, nomeFantasia: 'Alimentos Serra Verde' }]);
+    if (cached) await saveCachedCompanies([{ idEmpresa: 101, nomeFantasia: 'Alimentos Serra Verde' }]);
     openApp('/assessments');
     const consultancyMessage =
       'Este acesso precisa estar vinculado a uma consultoria para listar as empresas disponíveis no app.';
@@ -415,7 +416,7 @@ describe('the assessments screen with the server', () => {
 
   it('keeps the package rows usable while a download runs', async () => {
     await prepare();
-    await packages.downloadAssessment({ idEmpresa: 101, nomeFantasia: 'Alimentos Serra Verde' }, YEAR, MONTH);
+    await downloadAssessment({ idEmpresa: 101, nomeFantasia: 'Alimentos Serra Verde' }, YEAR, MONTH);
     openApp('/assessments');
     await waitFor(() => expect(downloadButton('Baixar avaliação')).toBeEnabled());
     expect(screen.getByLabelText('Ano da avaliação').props).toEqual(
@@ -432,7 +433,7 @@ describe('the assessments screen with the server', () => {
     } finally {
       lastStage.release();
     }
-    await waitFor(() => expect(packages.isDownloadRunning()).toBe(false));
+    await waitFor(() => expect(isDownloadRunning()).toBe(false));
   });
 
   it('starts one download for two quick taps', async () => {
@@ -455,7 +456,7 @@ describe('the assessments screen with the server', () => {
     expect(
       await screen.findByText('Avaliação baixada: 13 perguntas, 4 respostas e 2 projetos salvos para uso off-line.'),
     ).toBeTruthy();
-    await waitFor(() => expect(packages.isDownloadRunning()).toBe(false));
+    await waitFor(() => expect(isDownloadRunning()).toBe(false));
     expect(
       server()
         .control.requests()
@@ -497,7 +498,7 @@ describe('the assessments screen with the server', () => {
     } finally {
       lastStage.release();
     }
-    await waitFor(() => expect(packages.isDownloadRunning()).toBe(false));
+    await waitFor(() => expect(isDownloadRunning()).toBe(false));
     const stored = await dumpLocalStore();
     expect(Object.entries(stored).filter(([, rows]) => rows.length > 0)).toEqual([]);
     expect(await rowsOf('SELECT * FROM instance_config')).toEqual([]);
@@ -536,7 +537,7 @@ describe('the assessments screen with the server', () => {
 
   it('replaces a selected company that the server no longer lists by the first one it lists', async () => {
     await prepare();
-    await companies.saveCachedCompanies([{ idEmpresa: 55, nomeFantasia: 'Empresa Encerrada' }]);
+    await saveCachedCompanies([{ idEmpresa: 55, nomeFantasia: 'Empresa Encerrada' }]);
     const listAsked = server().control.holdNext(COMPANIES, 1);
     openApp('/assessments');
     try {
@@ -557,10 +558,10 @@ describe('the assessments screen with the server', () => {
 
   it('shows the stored packages it finds, also a read-only one and one whose company has no name', async () => {
     await prepare();
-    await packages.downloadAssessment({ idEmpresa: 102, nomeFantasia: 'Metalúrgica Horizonte' }, YEAR, MONTH);
-    await packages.downloadAssessment({ idEmpresa: 103 }, YEAR, MONTH);
+    await downloadAssessment({ idEmpresa: 102, nomeFantasia: 'Metalúrgica Horizonte' }, YEAR, MONTH);
+    await downloadAssessment({ idEmpresa: 103 }, YEAR, MONTH);
     server().control.setActiveResult(DEMO.companies.second, YEAR, MONTH, true);
-    await packages.downloadAssessment({ idEmpresa: 102, nomeFantasia: 'Metalúrgica Horizonte' }, YEAR, MONTH);
+    await downloadAssessment({ idEmpresa: 102, nomeFantasia: 'Metalúrgica Horizonte' }, YEAR, MONTH);
     const stored = await rowsOf<{ assessment_key: string }>(
       'SELECT assessment_key FROM cached_assessments ORDER BY downloaded_at DESC',
     );

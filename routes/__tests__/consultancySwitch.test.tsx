@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, type AlertButton } from 'react-native';
 
-import { signIn, SIGN_IN_MESSAGES, UNSENT_WORK_MESSAGE } from '../../account';
-import { verifyAndSaveInstance } from '../../pairing';
+import { UNSENT_WORK_MESSAGE } from '../../account/consultancySwitch';
+import { SIGN_IN_MESSAGES } from '../../account/loginRequest';
+import { signIn } from '../../account/signIn';
+import { verifyAndSaveInstance } from '../../pairing/pairInstance';
 import { getEncryptedDatabase } from '../../storage/database';
 import { device, failSecureStore, secureItems } from '../../test/deviceControls';
 import { withTestServer } from '../../test/instance';

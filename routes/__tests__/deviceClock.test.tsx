@@ -1,10 +1,10 @@
 import { screen } from 'expo-router/testing-library';
 
-import { signIn } from '../../account';
 import { isDeviceClockBehind } from '../../account/deviceClock';
+import { signIn } from '../../account/signIn';
 import { CLOCK_MESSAGE } from '../../api/certificateDate';
 import { CLOCK_TOLERANCE_MS, noteServerDate } from '../../api/serverClock';
-import { DEMO } from '../../server';
+import { DEMO } from '../../server/demo/demoData';
 import { restartApp } from '../../test/appRuns';
 import { startOutOfDateServers } from '../../test/certificates';
 import { changedJson, startDeviatingInstance } from '../../test/deviatingInstance';

@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, type AlertButton } from 'react-native';
 
-import { signIn, signOut, UNSENT_WORK_MESSAGE } from '../../account';
-import { verifyAndSaveInstance } from '../../pairing';
+import { UNSENT_WORK_MESSAGE } from '../../account/consultancySwitch';
+import { signOut } from '../../account/session';
+import { signIn } from '../../account/signIn';
+import { verifyAndSaveInstance } from '../../pairing/pairInstance';
 import { failSecureStore, secureItems } from '../../test/deviceControls';
 import { withTestServer } from '../../test/instance';
 import { openApp, stackRouteNames } from '../../test/journey';

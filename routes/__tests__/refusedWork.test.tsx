@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Alert, type AlertButton } from 'react-native';
 
-import { DEMO } from '../../server';
-import { synchronizeAllPendingOperations } from '../../sync';
+import { DEMO } from '../../server/demo/demoData';
+import { synchronizeAllPendingOperations } from '../../sync/syncAll';
 import { recordPlanThroughApp, saveAnswerThroughApp } from '../../test/changesThroughApp';
 import { downloadPackage } from '../../test/demoPackage';
 import { startTestServer, type InstanceServer } from '../../test/instance';

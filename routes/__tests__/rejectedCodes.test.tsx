@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { PAIRING_MESSAGES } from '../../pairing';
+import { PAIRING_MESSAGES } from '../../pairing/instancePayload';
 import { getEncryptedDatabase } from '../../storage/database';
 import { restartApp } from '../../test/appRuns';
 import {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { DEMO } from '../../server';
-import { synchronizeAllPendingOperations } from '../../sync';
+import { DEMO } from '../../server/demo/demoData';
+import { synchronizeAllPendingOperations } from '../../sync/syncAll';
 import {
   createLinkedProjectThroughApp,
   recordPlanThroughApp,

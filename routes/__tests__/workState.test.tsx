@@ -1,9 +1,9 @@
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { downloadAssessment } from '../../download';
+import { downloadAssessment } from '../../download/downloadAssessment';
 import { recordPackageSynced } from '../../offline/storedPackages';
-import { DEMO } from '../../server';
-import { synchronizeAllPendingOperations } from '../../sync';
+import { DEMO } from '../../server/demo/demoData';
+import { synchronizeAllPendingOperations } from '../../sync/syncAll';
 import {
   button,
   card,

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { BrandColors, OptionCard } from '../../theme';
+import { BrandColors } from '../../theme/colors';
+import { OptionCard } from '../../theme/kit/OptionCard';
 
 import { common } from './styles';
 

@@ -3,7 +3,9 @@ import { useEffect, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { companyDisplayName } from '../../companies/companyName';
-import { BrandColors, BusyIndicator, LoadingFrame, ScreenFrame } from '../../theme';
+import { BrandColors } from '../../theme/colors';
+import { BusyIndicator } from '../../theme/kit/BusyIndicator';
+import { LoadingFrame, ScreenFrame } from '../../theme/kit/ScreenFrame';
 
 import { ActionButtons } from './ActionButtons';
 import { Banner } from './Banner';

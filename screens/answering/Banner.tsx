@@ -1,4 +1,4 @@
-import { Banner as KitBanner, type BannerKind } from '../../theme';
+import { Banner as KitBanner, type BannerKind } from '../../theme/kit/Banner';
 
 /** The screen's message lines and the kit's kinds they are drawn as. */
 const KINDS = { error: 'error', notice: 'success', readonly: 'warning', hint: 'info' } as const satisfies Record<

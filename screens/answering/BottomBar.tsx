@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { BrandColors, Button, type ButtonVariant } from '../../theme';
+import { BrandColors } from '../../theme/colors';
+import { Button, type ButtonVariant } from '../../theme/kit/Button';
 
 interface Props {
   readOnly: boolean;

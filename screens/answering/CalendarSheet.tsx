@@ -1,6 +1,9 @@
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { BrandColors, Button, Sheet, Spacing, TOUCH_TARGET } from '../../theme';
+import { BrandColors } from '../../theme/colors';
+import { Button } from '../../theme/kit/Button';
+import { Sheet } from '../../theme/kit/Sheet';
+import { Spacing, TOUCH_TARGET } from '../../theme/layout';
 
 import { WEEKDAY_INITIALS, monthGrid, monthTitle, shiftMonth } from './model/calendar';
 import { todayText } from './model/format';

@@ -1,7 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { JsonObject } from '../../storage/json';
-import { BrandColors, Button } from '../../theme';
+import { BrandColors } from '../../theme/colors';
+import { Button } from '../../theme/kit/Button';
 import { CONFLICT_CHOICE_TEXTS } from '../conflictChoiceTexts';
 
 import { serverVersionText } from './model/cardTexts';

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { BrandColors } from '../../theme';
+import { BrandColors } from '../../theme/colors';
 
 import { answeredLine, answeredPercent, waitingLine, type PackageProgress } from './model/answerState';
 import { common } from './styles';

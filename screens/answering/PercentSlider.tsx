@@ -8,7 +8,8 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import { BrandColors, TOUCH_TARGET } from '../../theme';
+import { BrandColors } from '../../theme/colors';
+import { TOUCH_TARGET } from '../../theme/layout';
 
 import { sliderGeometry, sliderStep, sliderValueAt } from './model/sliderGeometry';
 

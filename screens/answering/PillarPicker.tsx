@@ -1,7 +1,11 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { numericValue, type PillarRecord } from '../../storage/payloads';
-import { BrandColors, labelShowing, OptionCard, Sheet } from '../../theme';
+import { numericValue } from '../../storage/json';
+import type { PillarRecord } from '../../storage/payloads';
+import { BrandColors } from '../../theme/colors';
+import { OptionCard } from '../../theme/kit/OptionCard';
+import { Sheet } from '../../theme/kit/Sheet';
+import { labelShowing } from '../shared/accessibleName';
 
 import { pendingLabel } from './model/cardTexts';
 import { twoDigits } from './model/format';

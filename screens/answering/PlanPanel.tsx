@@ -1,8 +1,11 @@
 import { Pressable, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 
-import type { PlanForm } from '../../offline/offlineProjects';
+import type { PlanForm } from '../../offline/devicePayloads';
 import { planDueInstant } from '../../offline/planDueDate';
-import { BrandColors, Button, labelShowing, PLACEHOLDER_COLOR, TextField } from '../../theme';
+import { BrandColors, PLACEHOLDER_COLOR } from '../../theme/colors';
+import { Button } from '../../theme/kit/Button';
+import { TextField } from '../../theme/kit/TextField';
+import { labelShowing } from '../shared/accessibleName';
 
 import { dueDateLabel } from './model/calendar';
 import { common } from './styles';

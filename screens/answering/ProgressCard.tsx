@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { BrandColors } from '../../theme';
+import { BrandColors } from '../../theme/colors';
 
 import { twoDigits } from './model/format';
 import { common } from './styles';

@@ -1,7 +1,8 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { ProjectForm } from '../../offline/offlineProjects';
-import { BrandColors, Button, PLACEHOLDER_COLOR } from '../../theme';
+import type { ProjectForm } from '../../offline/devicePayloads';
+import { BrandColors, PLACEHOLDER_COLOR } from '../../theme/colors';
+import { Button } from '../../theme/kit/Button';
 
 import type { ProjectRowView } from './model/projectRows';
 import { common } from './styles';

@@ -1,7 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AnswerRecord, PillarRecord } from '../../storage/payloads';
-import { BrandColors, TextField, TOUCH_TARGET } from '../../theme';
+import { BrandColors } from '../../theme/colors';
+import { TextField } from '../../theme/kit/TextField';
+import { TOUCH_TARGET } from '../../theme/layout';
 
 import { stateBand, stateInk } from './answerStateStyles';
 import { ConflictBox } from './ConflictBox';

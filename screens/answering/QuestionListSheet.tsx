@@ -1,7 +1,11 @@
 import { memo, useMemo } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { BrandColors, Button, OptionCard, Sheet, TextField } from '../../theme';
+import { BrandColors } from '../../theme/colors';
+import { Button } from '../../theme/kit/Button';
+import { OptionCard } from '../../theme/kit/OptionCard';
+import { Sheet } from '../../theme/kit/Sheet';
+import { TextField } from '../../theme/kit/TextField';
 
 import { stateInk } from './answerStateStyles';
 import { answerState, type AnswerStateView } from './model/answerState';

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Button } from '../../theme';
+import { Button } from '../../theme/kit/Button';
 
 interface Props {
   pendingOnly: boolean;

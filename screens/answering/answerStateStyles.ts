@@ -1,7 +1,7 @@
 /** How each answer state is coloured, the same on the card and in the question list. */
 import { StyleSheet } from 'react-native';
 
-import { BrandColors } from '../../theme';
+import { BrandColors } from '../../theme/colors';
 
 import type { AnswerStateKind } from './model/answerState';
 

@@ -1,7 +1,9 @@
 /** Shared look of the assessment screen. */
 import { StyleSheet } from 'react-native';
 
-import { BrandColors, cardStyles, TOUCH_TARGET } from '../../theme';
+import { cardStyles } from '../../theme/cardStyles';
+import { BrandColors } from '../../theme/colors';
+import { TOUCH_TARGET } from '../../theme/layout';
 
 export const common = StyleSheet.create({
   ...cardStyles,

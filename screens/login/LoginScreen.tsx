@@ -2,22 +2,21 @@ import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { getBoundEmail, signIn } from '../../account';
-import { getSavedInstance, hostOf } from '../../pairing';
+import { getBoundEmail } from '../../account/session';
+import { signIn } from '../../account/signIn';
+import { hostOf } from '../../pairing/instancePayload';
+import { getSavedInstance } from '../../pairing/savedInstance';
 import { UnreadableStoreError } from '../../storage/database';
 import { StorageFailure } from '../../storage/engineFailures';
-import {
-  BrandColors,
-  Button,
-  failureMessage,
-  PLACEHOLDER_COLOR,
-  ScreenFrame,
-  ShieldLogo,
-  textStyles,
-  TOUCH_TARGET,
-  useConsultancySwitch,
-  useLoadWhileShown,
-} from '../../theme';
+import { BrandColors, PLACEHOLDER_COLOR } from '../../theme/colors';
+import { Button } from '../../theme/kit/Button';
+import { ScreenFrame } from '../../theme/kit/ScreenFrame';
+import { TOUCH_TARGET } from '../../theme/layout';
+import { ShieldLogo } from '../../theme/ShieldLogo';
+import { textStyles } from '../../theme/textStyles';
+import { failureMessage } from '../shared/failureMessage';
+import { useConsultancySwitch } from '../shared/useConsultancySwitch';
+import { useLoadWhileShown } from '../shared/useLoadWhileShown';
 
 /** Sign-in against the paired instance, online or offline. */
 export default function LoginScreen() {

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { BrandColors, ShieldLogo } from '../../theme';
+import { BrandColors } from '../../theme/colors';
+import { ShieldLogo } from '../../theme/ShieldLogo';
 
 import { common } from './styles';
 

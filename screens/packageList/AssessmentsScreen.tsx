@@ -3,7 +3,9 @@ import { useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { storePackagePosition } from '../../offline/assessmentPackage';
-import { BusyIndicator, LoadingFrame, ScreenFrame, Spacing } from '../../theme';
+import { BusyIndicator } from '../../theme/kit/BusyIndicator';
+import { LoadingFrame, ScreenFrame } from '../../theme/kit/ScreenFrame';
+import { Spacing } from '../../theme/layout';
 
 import { AssessmentsHeader } from './AssessmentsHeader';
 import { Banner } from './Banner';

@@ -1,4 +1,4 @@
-import { Banner as KitBanner } from '../../theme';
+import { Banner as KitBanner } from '../../theme/kit/Banner';
 
 import { noticeKind } from './noticeKind';
 

@@ -1,8 +1,12 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { companyDisplayName, legalNameHint } from '../../companies/companyName';
-import { numericValue, type CompanyRecord } from '../../storage/payloads';
-import { BrandColors, Button, OptionCard, Sheet } from '../../theme';
+import { numericValue } from '../../storage/json';
+import type { CompanyRecord } from '../../storage/payloads';
+import { BrandColors } from '../../theme/colors';
+import { Button } from '../../theme/kit/Button';
+import { OptionCard } from '../../theme/kit/OptionCard';
+import { Sheet } from '../../theme/kit/Sheet';
 
 import { SCREEN_TEXTS } from './texts';
 

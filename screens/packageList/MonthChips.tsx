@@ -1,7 +1,8 @@
 import { useRef } from 'react';
 import { ScrollView, StyleSheet, type LayoutChangeEvent } from 'react-native';
 
-import { Button, Spacing } from '../../theme';
+import { Button } from '../../theme/kit/Button';
+import { Spacing } from '../../theme/layout';
 
 import { MONTH_NAMES } from './months';
 

@@ -1,7 +1,10 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { companyDisplayName } from '../../companies/companyName';
-import { BrandColors, Button, labelShowing, Radius, TOUCH_TARGET } from '../../theme';
+import { BrandColors } from '../../theme/colors';
+import { Button } from '../../theme/kit/Button';
+import { Radius, TOUCH_TARGET } from '../../theme/layout';
+import { labelShowing } from '../shared/accessibleName';
 
 import { MonthChips } from './MonthChips';
 import { common } from './styles';

@@ -4,7 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { companyLabel } from '../../companies/companyName';
 import type { StoredPackage } from '../../offline/storedPackages';
 import { PACKAGE_STATUS } from '../../storage/states';
-import { BrandColors, OptionCard } from '../../theme';
+import { BrandColors } from '../../theme/colors';
+import { OptionCard } from '../../theme/kit/OptionCard';
 
 import { monthName } from './months';
 import { packageTimesLine, packageWorkLine } from './packageRowText';

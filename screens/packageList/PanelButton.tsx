@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { Button } from '../../theme';
+import { Button } from '../../theme/kit/Button';
 
 interface Props {
   label: string;

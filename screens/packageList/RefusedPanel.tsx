@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { BrandColors } from '../../theme';
+import { BrandColors } from '../../theme/colors';
 
 import { PanelButton } from './PanelButton';
 import type { RefusedView } from './refusedView';

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { BrandColors, Button } from '../../theme';
+import { BrandColors } from '../../theme/colors';
+import { Button } from '../../theme/kit/Button';
 
 import { common } from './styles';
 import { SYNC_PANEL_TEXTS } from './syncTexts';

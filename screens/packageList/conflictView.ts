@@ -1,8 +1,9 @@
 /** What a conflict entry shows of a stored conflict. */
 import { companyLabel } from '../../companies/companyName';
 import type { AnswerConflict } from '../../offline/answerConflicts';
+import { numericValue } from '../../storage/json';
 import { localIds } from '../../storage/keys';
-import { numericValue, type ServerRecord } from '../../storage/payloads';
+import type { ServerRecord } from '../../storage/payloads';
 import { PACKAGE_STATUS } from '../../storage/states';
 
 import { monthName } from './months';

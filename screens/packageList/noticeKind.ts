@@ -5,7 +5,7 @@
  * result, a sync that left conflicts or pending items) are warnings, those
  * that only say how things stand are information, the rest successes.
  */
-import type { BannerKind } from '../../theme';
+import type { BannerKind } from '../../theme/kit/Banner';
 
 import { SYNC_PANEL_TEXTS } from './syncTexts';
 import { SCREEN_TEXTS } from './texts';

@@ -2,7 +2,8 @@ import * as fc from 'fast-check';
 import type { AsyncCommand } from 'fast-check';
 
 import { isDownloadRunning } from '../../download/downloadLock';
-import { DEMO, type ResponseGate } from '../../server';
+import type { ResponseGate } from '../../server/control/responseGate';
+import { DEMO } from '../../server/demo/demoData';
 import { countPendingOperations } from '../../storage/queue';
 import { saveAnswerThroughApp } from '../../test/changesThroughApp';
 import { downloadPackage, MAIN_KEY } from '../../test/demoPackage';

@@ -8,7 +8,8 @@ import type { SessionRecord } from '../../account/session';
 import type { AnswerConflict } from '../../offline/answerConflicts';
 import type { RefusedItem } from '../../offline/refusedWork';
 import type { StoredPackage } from '../../offline/storedPackages';
-import { numericValue, type CompanyRecord } from '../../storage/payloads';
+import { numericValue } from '../../storage/json';
+import type { CompanyRecord } from '../../storage/payloads';
 
 import { SCREEN_TEXTS } from './texts';
 

@@ -1,10 +1,11 @@
 import { isDownloadRunning } from '../../download/downloadLock';
 import { STORE_MESSAGES } from '../../download/storePackage';
-import { DEMO } from '../../server';
+import { DEMO } from '../../server/demo/demoData';
 import { countPendingOperations } from '../../storage/queue';
 import { saveAnswerThroughApp } from '../../test/changesThroughApp';
 import { downloadPackage, MAIN_KEY } from '../../test/demoPackage';
 import { withTestServer } from '../../test/instance';
+import { rowsOf } from '../../test/localStore';
 import { wipedSignedInDevice } from '../../test/session';
 import { holdNextStatement, releaseStatementGates } from '../../test/statementGate';
 
@@ -276,5 +277,41 @@ describe('a download over answers in conflict', () => {
     await store.download();
     expect(store.getState().noticeText).toMatch(/^Avaliação baixada: /);
     expect(store.getState().local.conflicts).toEqual([]);
+  });
+
+  it('for all companies, the second tap replaces only the conflicts the first one named', async () => {
+    server().control.setActiveResult(DEMO.companies.main, YEAR, MONTH, false);
+    await downloadPackage();
+    await saveAnswerThroughApp(MAIN_KEY, { idPilar: 12, idPergunta: 1201, percRespondido: nextPercent++ });
+    const question = { idEmpresa: DEMO.companies.main, ano: YEAR, mes: MONTH, idPilar: 12, idPergunta: 1201 };
+    server().control.changeAnswerOnPlatform(question, { percRespondido: 77 });
+    const store = shownStore();
+    await store.load();
+    await store.synchronizeAll();
+    expect(store.getState().local.conflicts).toHaveLength(1);
+    store.chooseAllCompanies();
+
+    await store.startDownload();
+    expect(store.getState().errorText).toContain(STORE_MESSAGES.conflictsReplaced(1));
+    expect(store.getState().local.conflicts).toHaveLength(1);
+
+    // A single company's download in between is another decision: the next "all" tap asks again.
+    store.chooseCompany(store.getState().companies.find((c) => c.idEmpresa !== DEMO.companies.main)!);
+    await store.startDownload();
+    store.chooseAllCompanies();
+    await store.startDownload();
+    expect(store.getState().errorText).toContain(STORE_MESSAGES.conflictsReplaced(1));
+    expect(store.getState().local.conflicts).toHaveLength(1);
+
+    await store.startDownload();
+    expect(store.getState().errorText).toBe('');
+    expect(store.getState().local.conflicts).toEqual([]);
+    // The platform's version stands in the stored package, synced.
+    const [row] = await rowsOf<{ perc: number; sync_status: string }>(
+      `SELECT json_extract(payload_json, '$.percRespondido') AS perc, sync_status FROM local_answers
+        WHERE assessment_key = ? AND question_id = ?`,
+      [MAIN_KEY, 1201],
+    );
+    expect(row).toEqual({ perc: 77, sync_status: 'synced' });
   });
 });

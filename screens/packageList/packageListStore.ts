@@ -66,7 +66,7 @@ import { countPendingOperations } from '../../storage/queue';
 import { sendChosenAnswer } from '../../sync/sendChosenAnswer';
 import { runningSynchronization, synchronizeAllPendingOperations, type SyncAllResult } from '../../sync/syncAll';
 import { confirmUnconfirmedAnswers } from '../../sync/unconfirmedAnswers';
-import { failureMessage } from '../../theme/failureMessage';
+import { failureMessage } from '../shared/failureMessage';
 
 import { monthName } from './months';
 import {
@@ -126,6 +126,8 @@ export function createPackageListStore(now: Date = new Date()): PackageListStore
   let ownDownload = false;
   // The package whose download was stopped by answers in conflict: downloading it again is the consultant's word.
   let conflictsShownFor: string | null = null;
+  // Likewise for "all companies": the packages of the last such run stopped by conflicts, for the same competence.
+  let conflictsShownForAll = new Set<string>();
 
   const dispatch = (event: PackageListEvent) => {
     const next = packageListReducer(state, event);
@@ -243,6 +245,7 @@ export function createPackageListStore(now: Date = new Date()): PackageListStore
     const target = `${String(company.idEmpresa)}:${yearText}:${month}`;
     const replaceConflicts = conflictsShownFor === target;
     conflictsShownFor = null;
+    conflictsShownForAll = new Set<string>();
     await runDownloadHere(async () => {
       try {
         const result = await downloadAssessment(company, Number(yearText), month, {
@@ -273,6 +276,10 @@ export function createPackageListStore(now: Date = new Date()): PackageListStore
       dispatch({ type: 'failed', message: SCREEN_TEXTS.noCompaniesOrYear });
       return;
     }
+    // The conflicts this tap replaces: those the consultant was told of by the last run for this competence.
+    const agreed = conflictsShownForAll;
+    conflictsShownForAll = new Set<string>();
+    conflictsShownFor = null;
     // The whole loop is the one download: no other starts between two companies.
     await runDownloadHere(async () => {
       const failures: string[] = [];
@@ -280,14 +287,17 @@ export function createPackageListStore(now: Date = new Date()): PackageListStore
       let skipped = 0;
       for (const [index, company] of list.entries()) {
         const which = SCREEN_TEXTS.companyOf(index + 1, list.length, companyLabel(company));
+        const target = `${String(company.idEmpresa)}:${yearText}:${month}`;
         try {
           const result = await downloadAssessment(company, year, month, {
+            replaceConflicts: agreed.has(target),
             onStage: (stage) =>
               dispatch({ type: 'downloadProgressed', text: `${which} · ${downloadStageText(stage)}` }),
           });
           if (result.skippedActive) skipped += 1;
           else downloaded += 1;
         } catch (failure) {
+          if (failure instanceof ConflictsWouldBeReplaced) conflictsShownForAll.add(target);
           failures.push(`${companyLabel(company)}: ${failureMessage(failure, SCREEN_TEXTS.companyFailed)}`);
         }
       }

@@ -1,6 +1,6 @@
 /** What a stored package's row says of its work: how far it is, what waits, and since when. */
 import type { StoredPackage } from '../../offline/storedPackages';
-import { timeAgo } from '../../theme/timeWords';
+import { timeAgo } from '../shared/timeWords';
 
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 

@@ -1,7 +1,7 @@
 /** Shared look of the assessments screen's cards and labels. */
 import { StyleSheet } from 'react-native';
 
-import { cardStyles } from '../../theme';
+import { cardStyles } from '../../theme/cardStyles';
 
 export const common = StyleSheet.create({
   ...cardStyles,

@@ -3,9 +3,14 @@ import { useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { changeInstanceAddress } from '../../account';
-import { AddressChangeRequest, verifyAndSaveInstance } from '../../pairing';
-import { BrandColors, BusyIndicator, Button, failureMessage, ScreenFrame, textStyles } from '../../theme';
+import { changeInstanceAddress } from '../../account/addressChange';
+import { AddressChangeRequest, verifyAndSaveInstance } from '../../pairing/pairInstance';
+import { BrandColors } from '../../theme/colors';
+import { BusyIndicator } from '../../theme/kit/BusyIndicator';
+import { Button } from '../../theme/kit/Button';
+import { ScreenFrame } from '../../theme/kit/ScreenFrame';
+import { textStyles } from '../../theme/textStyles';
+import { failureMessage } from '../shared/failureMessage';
 
 const QR_ONLY = { barcodeTypes: ['qr' as const] };
 const FALLBACK_MESSAGE = 'Não foi possível validar este QR Code.';

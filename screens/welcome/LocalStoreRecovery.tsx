@@ -2,7 +2,10 @@ import { useState } from 'react';
 import { Alert, StyleSheet, Text, View } from 'react-native';
 
 import type { UnreadableReason } from '../../storage/database';
-import { Banner, BusyIndicator, Button, textStyles } from '../../theme';
+import { Banner } from '../../theme/kit/Banner';
+import { BusyIndicator } from '../../theme/kit/BusyIndicator';
+import { Button } from '../../theme/kit/Button';
+import { textStyles } from '../../theme/textStyles';
 
 export const RECOVERY_TEXTS = {
   kicker: 'DADOS DO APARELHO',

@@ -2,15 +2,22 @@ import { useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { getSavedSession } from '../../account';
-import { getSavedInstance, hostOf } from '../../pairing';
+import { getSavedSession } from '../../account/session';
+import { hostOf } from '../../pairing/instancePayload';
+import { getSavedInstance } from '../../pairing/savedInstance';
 import {
   eraseLocalStore,
   getEncryptedDatabase,
   UnreadableStoreError,
   type UnreadableReason,
 } from '../../storage/database';
-import { BrandColors, BrandRow, BusyIndicator, Button, ScreenFrame, textStyles, useLoadWhileShown } from '../../theme';
+import { BrandRow } from '../../theme/BrandRow';
+import { BrandColors } from '../../theme/colors';
+import { BusyIndicator } from '../../theme/kit/BusyIndicator';
+import { Button } from '../../theme/kit/Button';
+import { ScreenFrame } from '../../theme/kit/ScreenFrame';
+import { textStyles } from '../../theme/textStyles';
+import { useLoadWhileShown } from '../shared/useLoadWhileShown';
 
 import { LocalStoreRecovery } from './LocalStoreRecovery';
 

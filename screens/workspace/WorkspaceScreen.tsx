@@ -2,25 +2,24 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { Alert, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { getSavedSession, signOut, UnsentWorkError, type SessionRecord } from '../../account';
+import { UnsentWorkError } from '../../account/consultancySwitch';
+import { getSavedSession, signOut, type SessionRecord } from '../../account/session';
 import { readDeviceWorkSummary, type DeviceWorkSummary } from '../../offline/storedPackages';
-import { getSavedInstance, hostOf } from '../../pairing';
+import { hostOf } from '../../pairing/instancePayload';
+import { getSavedInstance } from '../../pairing/savedInstance';
 import { getEncryptedDatabase } from '../../storage/database';
-import {
-  Banner,
-  BrandColors,
-  BusyIndicator,
-  Button,
-  cardStyles,
-  failureMessage,
-  LoadingFrame,
-  ScreenFrame,
-  ShieldLogo,
-  textStyles,
-  useConsultancySwitch,
-  useLoadWhileShown,
-  whenText,
-} from '../../theme';
+import { cardStyles } from '../../theme/cardStyles';
+import { BrandColors } from '../../theme/colors';
+import { Banner } from '../../theme/kit/Banner';
+import { BusyIndicator } from '../../theme/kit/BusyIndicator';
+import { Button } from '../../theme/kit/Button';
+import { LoadingFrame, ScreenFrame } from '../../theme/kit/ScreenFrame';
+import { ShieldLogo } from '../../theme/ShieldLogo';
+import { textStyles } from '../../theme/textStyles';
+import { failureMessage } from '../shared/failureMessage';
+import { whenText } from '../shared/timeWords';
+import { useConsultancySwitch } from '../shared/useConsultancySwitch';
+import { useLoadWhileShown } from '../shared/useLoadWhileShown';
 
 /** The device's work in two lines: what waits to be sent, and when work last reached the platform. */
 function DeviceWorkCard({ summary }: { summary: DeviceWorkSummary }) {

@@ -2,18 +2,9 @@ import type { IncomingHttpHeaders } from 'node:http';
 import { performance } from 'node:perf_hooks';
 
 import { MAX_JSON_DEPTH, nestsDeeperThan } from '../http/jsonText';
-import type { RecordedRequest } from '../types';
+import type { RecordedRequest, RequestLogLimits } from '../types';
 
 import { bodySizeMark, secretMark } from './secretMark';
-
-export interface RequestLogLimits {
-  /** Entries kept; the oldest go first. */
-  capacity?: number;
-  /** A body larger than this is kept as a size mark. */
-  maxBodyBytes?: number;
-  /** Bytes of bodies, headers and queries kept over all entries; the oldest entries go first. */
-  maxTotalBytes?: number;
-}
 
 export const LOG_CAPACITY = 2000;
 export const LOG_MAX_BODY_BYTES = 1024 * 1024;

@@ -15,10 +15,10 @@ import {
   type ProjectRow,
   type ResultRow,
 } from '../domain/records';
-import type { AnswerKey, ServerControl, StoredState } from '../types';
+import type { AnswerKey, ServerControl, StoredState, RequestLogLimits } from '../types';
 
 import { FaultQueue } from './faultQueue';
-import { RequestLog, type RequestLogLimits } from './requestLog';
+import { RequestLog } from './requestLog';
 import { GateRegistry } from './responseGate';
 
 type EditableMember = Exclude<keyof AnswerValues, 'idUsuario'>;

@@ -4,8 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 
-import { runCommand, UsageError, type Output } from '../cli';
-import type { InstanceServer } from '../index';
+import { runCommand } from '../cli';
+import type { Output } from '../commandOutput';
+import type { InstanceServer } from '../types';
+import { UsageError } from '../usageError';
 
 import { Api, asObject, DEMO } from './helpers';
 

@@ -3,8 +3,10 @@ import * as http2 from 'node:http2';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { runCommand, UsageError, USAGE, type Output } from '../cli';
-import type { InstanceServer } from '../index';
+import { runCommand, USAGE } from '../cli';
+import type { Output } from '../commandOutput';
+import type { InstanceServer } from '../types';
+import { UsageError } from '../usageError';
 
 import { Api, asObject, DEMO, http2Call } from './helpers';
 

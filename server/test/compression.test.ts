@@ -2,7 +2,7 @@ import * as http from 'node:http';
 import { gunzipSync, brotliDecompressSync, gzipSync } from 'node:zlib';
 
 import { chooseCoding } from '../http/compression';
-import type { InstanceServer } from '../index';
+import type { InstanceServer } from '../types';
 
 import { answerBatch, answerItem, asList, asObject, DEMO, startSignedIn, type Json } from './helpers';
 

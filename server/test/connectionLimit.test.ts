@@ -1,8 +1,9 @@
 import { connect, type Socket } from 'node:net';
 import * as tls from 'node:tls';
 
+import { createSelfSignedCertificate } from '../certificate';
 import { REFUSALS } from '../http/refusals';
-import { createSelfSignedCertificate, type InstanceServer } from '../index';
+import type { InstanceServer } from '../types';
 
 import { DEMO, startServer } from './helpers';
 

@@ -1,4 +1,5 @@
-import { secretMark, type InstanceServer } from '../index';
+import { secretMark } from '../control/secretMark';
+import type { InstanceServer } from '../types';
 
 import {
   answerBatch,

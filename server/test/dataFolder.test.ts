@@ -4,9 +4,10 @@ import { join } from 'node:path';
 
 import { Agent } from 'undici';
 
-import { runCommand, type Output } from '../cli';
+import { runCommand } from '../cli';
+import type { Output } from '../commandOutput';
 import { openDatabase } from '../db/openDatabase';
-import type { InstanceServer } from '../index';
+import type { InstanceServer } from '../types';
 
 import { answerBatch, answerItem, Api, asObject, DEMO } from './helpers';
 

@@ -4,14 +4,9 @@ import { connect } from 'node:net';
 
 import type { Dispatcher } from 'undici';
 
-import {
-  DEMO,
-  startInstanceServer,
-  type DemoUser,
-  type InstanceServer,
-  type ServerOptions,
-  type StoredState,
-} from '../index';
+import { DEMO, type DemoUser } from '../demo/demoData';
+import { startInstanceServer } from '../instanceServer';
+import type { InstanceServer, ServerOptions, StoredState } from '../types';
 
 export { DEMO };
 

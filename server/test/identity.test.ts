@@ -5,7 +5,8 @@ import { join } from 'node:path';
 
 import { Agent } from 'undici';
 
-import { createSelfSignedCertificate, type InstanceServer } from '../index';
+import { createSelfSignedCertificate } from '../certificate';
+import type { InstanceServer } from '../types';
 
 import { Api, asList, asObject, DEMO, operationId, startServer, type Query } from './helpers';
 

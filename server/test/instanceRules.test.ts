@@ -4,7 +4,8 @@ import * as tls from 'node:tls';
 
 import { Agent } from 'undici';
 
-import { createSelfSignedCertificate, type InstanceServer } from '../index';
+import { createSelfSignedCertificate } from '../certificate';
+import type { InstanceServer } from '../types';
 
 import {
   answerBatch,

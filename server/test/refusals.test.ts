@@ -1,8 +1,9 @@
 import * as http2 from 'node:http2';
 import * as tls from 'node:tls';
 
+import { createSelfSignedCertificate } from '../certificate';
 import { REFUSALS } from '../http/refusals';
-import { createSelfSignedCertificate, type InstanceServer } from '../index';
+import type { InstanceServer } from '../types';
 
 import { Api, asObject, DEMO, exchange, http2Call as call, startServer } from './helpers';
 

@@ -1,6 +1,6 @@
 import { connect } from 'node:net';
 
-import type { InstanceServer } from '../index';
+import type { InstanceServer } from '../types';
 
 import {
   answerItem,

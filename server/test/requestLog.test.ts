@@ -1,4 +1,6 @@
-import { bodySizeMark, secretMark, startInstanceServer, type InstanceServer } from '../index';
+import { bodySizeMark, secretMark } from '../control/secretMark';
+import { startInstanceServer } from '../instanceServer';
+import type { InstanceServer } from '../types';
 
 import { Api, DEMO, startServer } from './helpers';
 

@@ -1,4 +1,5 @@
-import type { InstanceServer, ResponseGate } from '../index';
+import type { ResponseGate } from '../control/responseGate';
+import type { InstanceServer } from '../types';
 
 import { Api, asObject, DEMO, operationId, startServer, startSignedIn, type ApiResponse, type Json } from './helpers';
 

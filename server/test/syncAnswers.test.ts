@@ -1,4 +1,4 @@
-import type { AnswerKey, InstanceServer } from '../index';
+import type { AnswerKey, InstanceServer } from '../types';
 
 import {
   answerBatch,

@@ -1,4 +1,4 @@
-import type { InstanceServer } from '../index';
+import type { InstanceServer } from '../types';
 
 import {
   Api,

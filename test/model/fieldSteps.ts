@@ -21,16 +21,17 @@
  * refused work is listed, and discarding it leaves only the conflicts; an
  * operation id sent twice carries the same version.
  */
-import { signIn } from '../../account';
-import { downloadAssessment } from '../../download';
+import { signIn } from '../../account/signIn';
+import { downloadAssessment } from '../../download/downloadAssessment';
 import { ConflictsWouldBeReplaced, STORE_MESSAGES } from '../../download/storePackage';
-import { resolveAnswerConflict } from '../../offline';
 import { discardAllRefusedOperations, listRefusedItems, retryAllRefusedOperations } from '../../offline/refusedWork';
-import { DEMO } from '../../server';
+import { resolveAnswerConflict } from '../../offline/resolveAnswerConflict';
+import { DEMO } from '../../server/demo/demoData';
 import { countUnfinishedOperations } from '../../storage/queue';
-import { confirmUnconfirmedAnswers, synchronizeAllPendingOperations } from '../../sync';
 import { ANSWER_BATCH_LIMIT } from '../../sync/answerSync';
+import { synchronizeAllPendingOperations } from '../../sync/syncAll';
 import { SYNC_MESSAGES } from '../../sync/syncMessages';
+import { confirmUnconfirmedAnswers } from '../../sync/unconfirmedAnswers';
 import { restartApp } from '../appRuns';
 import {
   createLinkedProjectThroughApp,

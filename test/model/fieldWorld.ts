@@ -10,7 +10,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import type { SqlValue } from '../../storage/database';
+import type { SqlValue } from '../../storage/unitOfWork';
 import { startOnNewDevice, restartApp } from '../appRuns';
 import { downloadPackage } from '../demoPackage';
 import { device } from '../deviceControls';

@@ -1,6 +1,6 @@
 /** The texts of the question card and the panels, from the rows and drafts they describe. */
+import { numericValue } from '../../../storage/json';
 import {
-  numericValue,
   type AnswerRecord,
   type PillarRecord,
   type QuestionPayload,

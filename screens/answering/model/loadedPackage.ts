@@ -1,9 +1,16 @@
 /** One load of a package turned into what the screen works with, built in plain functions. */
 import { buildDraft, storedNotApplicable } from '../../../offline/answerRecord';
-import type { AssessmentPackage, PackagePayloadRead, PackageRecord } from '../../../offline/assessmentPackage';
-import type { LinkRecord, PlanRecord, ProjectRecord } from '../../../offline/offlineProjects';
-import { nowTimestamp } from '../../../storage/keys';
-import { numericValue, type AnswerRecord } from '../../../storage/payloads';
+import type {
+  AssessmentPackage,
+  PackagePayloadRead,
+  PackageRecord,
+  LinkRecord,
+  PlanRecord,
+  ProjectRecord,
+} from '../../../offline/packageRecords';
+import { numericValue } from '../../../storage/json';
+import type { AnswerRecord } from '../../../storage/payloads';
+import { nowTimestamp } from '../../../storage/timestamps';
 
 import { loadedDrafts, NO_DRAFTS, withEdits, type Drafts } from './answerDrafts';
 import type { QuestionEntry } from './questionEntries';

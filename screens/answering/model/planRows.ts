@@ -1,6 +1,6 @@
 /** The plans listed for the pillar of the question shown. */
-import type { PlanRecord } from '../../../offline/offlineProjects';
-import { numericValue } from '../../../storage/payloads';
+import type { PlanRecord } from '../../../offline/packageRecords';
+import { numericValue } from '../../../storage/json';
 import { OPEN_PLAN_STATUS, RECORD_SYNC } from '../../../storage/states';
 
 /** A plan's status in words: "A" open, "C" concluded; any other code named as a status, never bare. */

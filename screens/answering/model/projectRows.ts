@@ -1,5 +1,6 @@
 /** How a project row reads on the question shown. */
-import { projectName, type LinkRecord, type ProjectRecord } from '../../../offline/offlineProjects';
+import { projectName } from '../../../offline/offlineProjects';
+import type { LinkRecord, ProjectRecord } from '../../../offline/packageRecords';
 import { questionKey } from '../../../storage/keys';
 import { RECORD_SYNC } from '../../../storage/states';
 

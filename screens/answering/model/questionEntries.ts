@@ -1,5 +1,5 @@
 /** The package's questions as the screen works with them: the records of the package read. */
-import type { QuestionRecord } from '../../../offline/assessmentPackage';
+import type { QuestionRecord } from '../../../offline/packageRecords';
 
 /**
  * One question of the package. The read hands back the same record for a

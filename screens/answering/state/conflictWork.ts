@@ -5,7 +5,7 @@
  * its ticket that settles the draft decided on (rules 2 and 3, `loadWork.ts`).
  */
 import type { ConflictChoice } from '../../../offline/resolveAnswerConflict';
-import { failureMessage } from '../../../theme/failureMessage';
+import { failureMessage } from '../../shared/failureMessage';
 import type { QuestionEntry } from '../model/questionEntries';
 import { TEXTS } from '../texts';
 

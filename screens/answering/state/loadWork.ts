@@ -15,7 +15,7 @@
  *    screen, marked changed, for the next save.
  */
 import type { AnswerRecord } from '../../../storage/payloads';
-import { failureMessage } from '../../../theme/failureMessage';
+import { failureMessage } from '../../shared/failureMessage';
 import { loadSteps, type StoredPosition } from '../model/loadedPackage';
 import { TEXTS } from '../texts';
 

@@ -18,17 +18,8 @@ import { nextPendingIndex } from '../model/questionSearch';
 import { TEXTS } from '../texts';
 
 import type { MoveCount } from './moveCount';
-import {
-  canEdit,
-  currentLeavesList,
-  filterLanding,
-  landingIndex,
-  pillarLanding,
-  type AnsweringState,
-  type PositionRecord,
-  type StatePatch,
-} from './screenState';
-import type { ScreenView } from './screenView';
+import { canEdit, landingIndex, type AnsweringState, type PositionRecord, type StatePatch } from './screenState';
+import { currentLeavesList, filterLanding, pillarLanding, type ScreenView } from './screenView';
 
 export interface MoveActions {
   goToQuestion(destination: number): Promise<void>;

@@ -13,17 +13,11 @@
  */
 import { firstAmountProblem } from '../../../offline/amounts';
 import type { QuestionRef } from '../../../offline/answerSaving';
-import {
-  EMPTY_PLAN_FORM,
-  EMPTY_PROJECT_FORM,
-  PROJECT_MESSAGES,
-  type LinkRecord,
-  type PlanForm,
-  type ProjectForm,
-  type ProjectRecord,
-} from '../../../offline/offlineProjects';
+import type { PlanForm, ProjectForm } from '../../../offline/devicePayloads';
+import { EMPTY_PLAN_FORM, EMPTY_PROJECT_FORM, PROJECT_MESSAGES } from '../../../offline/offlineProjects';
+import type { LinkRecord, ProjectRecord } from '../../../offline/packageRecords';
 import { planDueInstant } from '../../../offline/planDueDate';
-import { failureMessage } from '../../../theme/failureMessage';
+import { failureMessage } from '../../shared/failureMessage';
 import { firstOfMonth } from '../model/calendar';
 import { TEXTS } from '../texts';
 

@@ -10,7 +10,7 @@
  */
 import { SAVE_MESSAGES } from '../../../offline/answerSaving';
 import { PackageNotOpen } from '../../../offline/packageOpen';
-import { failureMessage } from '../../../theme/failureMessage';
+import { failureMessage } from '../../shared/failureMessage';
 import { applyDraftChange, withDraft, type DraftChange } from '../model/answerDrafts';
 import type { QuestionEntry } from '../model/questionEntries';
 

@@ -5,17 +5,14 @@ import { buildDrafts, buildLoadedPackage, storedPosition } from '../model/loaded
 
 import {
   afterLoad,
-  currentLeavesList,
   draftsToStore,
-  filterLanding,
   initialState,
   landingIndex,
-  pillarLanding,
   positionUnchanged,
   restoredIndex,
   type AnsweringState,
 } from './screenState';
-import { createViewDeriver } from './screenView';
+import { createViewDeriver, currentLeavesList, filterLanding, pillarLanding } from './screenView';
 
 // Pillar 11: 1101 (answered), 1102, 1103 (a sub-question of 1102), 1104; pillar 12: 1201.
 const QUESTIONS: [number, number, object][] = [

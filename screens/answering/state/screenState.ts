@@ -5,15 +5,14 @@
  * work; these functions hold no state of their own.
  */
 import type { DraftToStore } from '../../../offline/answerSaving';
-import { EMPTY_PLAN_FORM, EMPTY_PROJECT_FORM, type PlanForm, type ProjectForm } from '../../../offline/offlineProjects';
+import type { PlanForm, ProjectForm } from '../../../offline/devicePayloads';
+import { EMPTY_PLAN_FORM, EMPTY_PROJECT_FORM } from '../../../offline/offlineProjects';
 import type { AnswerRecord } from '../../../storage/payloads';
 import { PACKAGE_STATUS } from '../../../storage/states';
 import { NO_DRAFTS, type Drafts } from '../model/answerDrafts';
-import { indexOfQuestion, pendingRows, shiftedIndex } from '../model/derivedLists';
+import { indexOfQuestion, shiftedIndex } from '../model/derivedLists';
 import type { LoadedPackage, StoredPosition } from '../model/loadedPackage';
 import type { QuestionEntry } from '../model/questionEntries';
-
-import type { ScreenView } from './screenView';
 
 /** A change of the state: the members it sets, or a function of the state giving them. */
 export type StatePatch = Partial<AnsweringState> | ((state: AnsweringState) => Partial<AnsweringState>);
@@ -177,14 +176,6 @@ export function draftsToStore(
   return { toStore, stored };
 }
 
-/** Whether saving the question shown takes it out of the list: the filter is on and it is pending and edited. */
-export function currentLeavesList(view: ScreenView, state: AnsweringState): boolean {
-  const question = view.currentQuestion;
-  return (
-    state.pendingOnly && question !== null && !view.answered.has(question.key) && state.changedKeys.has(question.key)
-  );
-}
-
 /**
  * The index a move forward or a jump lands on, from the index shown when it
  * was asked for: when the save before it takes the question shown out of the
@@ -192,29 +183,4 @@ export function currentLeavesList(view: ScreenView, state: AnsweringState): bool
  */
 export function landingIndex(shownIndex: number, destination: number, pendingOnly: boolean, leaves: boolean): number {
   return shiftedIndex({ destination, displayed: shownIndex, pendingOnly, currentPendingAndChanged: leaves });
-}
-
-/** Where a pillar switch lands: its list (filter applied) and the question last shown there, else the first. */
-export function pillarLanding(
-  view: ScreenView,
-  positionsByPillar: Readonly<Record<number, number>>,
-  pendingOnly: boolean,
-  pillarId: number,
-): { index: number; row: QuestionEntry | undefined } {
-  const rows = view.groups.byPillar.get(pillarId) ?? [];
-  const list = pendingOnly ? pendingRows(rows, view.answered) : rows;
-  const index = Math.max(0, indexOfQuestion(list, positionsByPillar[pillarId]));
-  return { index, row: list[index] };
-}
-
-/** Where a filter toggle lands in the current pillar. */
-export function filterLanding(
-  view: ScreenView,
-  positionsByPillar: Readonly<Record<number, number>>,
-  pendingOnly: boolean,
-): { index: number; row: QuestionEntry | undefined } {
-  const list = pendingOnly ? pendingRows(view.pillarQuestions, view.answered) : view.pillarQuestions;
-  const pillar = view.currentPillar;
-  const index = Math.max(0, indexOfQuestion(list, pillar === null ? undefined : positionsByPillar[pillar]));
-  return { index, row: list[index] };
 }

@@ -10,6 +10,8 @@ import { packageProgress, type PackageProgress } from '../model/answerState';
 import {
   displayedIndex,
   groupByPillar,
+  indexOfQuestion,
+  pendingRows,
   visibleLists,
   type PillarGroups,
   type VisibleLists,
@@ -85,4 +87,37 @@ export function createViewDeriver(): (state: AnsweringState) => ScreenView {
     };
   });
   return (state) => whole(state);
+}
+
+/** Whether saving the question shown takes it out of the list: the filter is on and it is pending and edited. */
+export function currentLeavesList(view: ScreenView, state: AnsweringState): boolean {
+  const question = view.currentQuestion;
+  return (
+    state.pendingOnly && question !== null && !view.answered.has(question.key) && state.changedKeys.has(question.key)
+  );
+}
+
+/** Where a pillar switch lands: its list (filter applied) and the question last shown there, else the first. */
+export function pillarLanding(
+  view: ScreenView,
+  positionsByPillar: Readonly<Record<number, number>>,
+  pendingOnly: boolean,
+  pillarId: number,
+): { index: number; row: QuestionEntry | undefined } {
+  const rows = view.groups.byPillar.get(pillarId) ?? [];
+  const list = pendingOnly ? pendingRows(rows, view.answered) : rows;
+  const index = Math.max(0, indexOfQuestion(list, positionsByPillar[pillarId]));
+  return { index, row: list[index] };
+}
+
+/** Where a filter toggle lands in the current pillar. */
+export function filterLanding(
+  view: ScreenView,
+  positionsByPillar: Readonly<Record<number, number>>,
+  pendingOnly: boolean,
+): { index: number; row: QuestionEntry | undefined } {
+  const list = pendingOnly ? pendingRows(view.pillarQuestions, view.answered) : view.pillarQuestions;
+  const pillar = view.currentPillar;
+  const index = Math.max(0, indexOfQuestion(list, pillar === null ? undefined : positionsByPillar[pillar]));
+  return { index, row: list[index] };
 }

@@ -12,10 +12,9 @@ import { useRouter } from 'expo-router';
 import { useEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { getSavedSession } from '../account/session';
-import { getSavedInstance } from '../pairing/savedInstance';
-
-import { BrandColors } from './colors';
+import { getSavedSession } from '../../account/session';
+import { getSavedInstance } from '../../pairing/savedInstance';
+import { BrandColors } from '../../theme/colors';
 
 /** The routes that need someone signed in. */
 export const SIGNED_IN_ROUTES: ReadonlySet<string> = new Set(['workspace', 'assessments', 'assessment']);

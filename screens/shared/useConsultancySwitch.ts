@@ -2,7 +2,7 @@
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 
-import { resetForConsultancySwitch } from '../account';
+import { resetForConsultancySwitch } from '../../account/consultancySwitch';
 
 import { confirmConsultancySwitch } from './consultancySwitchDialog';
 

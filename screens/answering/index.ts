@@ -1,1 +1,0 @@
-export { AssessmentScreen } from './AssessmentScreen';

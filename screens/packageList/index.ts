@@ -1,1 +1,0 @@
-export { AssessmentsScreen } from './AssessmentsScreen';
