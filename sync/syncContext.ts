@@ -66,10 +66,11 @@ export async function writeBack(context: SyncContext, work: (tx: SqlExecutor) =>
       throw failure instanceof StorageFailure ? new Error(SYNC_MESSAGES.writeBackFailed(failure.message)) : failure;
     });
   if (!stored) throw new WriteScopeChanged();
-  await context.requests?.stored();
+  // What was stored stands, whatever the watch makes of it.
+  await context.requests?.stored().catch(() => undefined);
 }
 
 /** Tells the run's watch that a request leaves now. */
 export async function requestLeaving(context: SyncContext): Promise<void> {
-  await context.requests?.leaving();
+  await context.requests?.leaving().catch(() => undefined);
 }
