@@ -3,6 +3,7 @@ import { clearAccountBinding } from '../storage/accountBinding';
 import { clearCachedCompanies } from '../storage/cachedCompanies';
 import { getEncryptedDatabase } from '../storage/database';
 import { clearInstanceRow } from '../storage/instanceConfig';
+import { deleteAllPackages } from '../storage/packages';
 import { clearQueue, countRefusedOperations, countUnfinishedOperations } from '../storage/queue';
 import { deleteSecureItem, SECURE_ITEMS } from '../storage/secureStore';
 
@@ -39,7 +40,7 @@ export async function resetForConsultancySwitch(): Promise<void> {
     await clearAccountBinding(tx);
     await clearInstanceRow(tx);
     // The cascades take the questions, answers, projects, links and plans with the packages.
-    await tx.runAsync('DELETE FROM cached_assessments');
+    await deleteAllPackages(tx);
     await clearCachedCompanies(tx);
     await clearQueue(tx);
   });

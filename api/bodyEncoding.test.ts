@@ -1,15 +1,19 @@
+import * as fs from 'node:fs';
 import * as https from 'node:https';
 import type { AddressInfo } from 'node:net';
+import * as path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 
 import { resetRunState } from '../storage/runState';
 import { runCertificate } from '../test/instance';
 
-import { announcesGzip } from './bodyEncoding';
+import { announcesGzip, COMPRESS_MARKER } from './bodyEncoding';
 import { callServer } from './request';
 
 interface Seen {
   encoding: string | undefined;
+  /** The private header asking the phone's client to compress, if it reached the server. */
+  marker: string | string[] | undefined;
   body: unknown;
 }
 
@@ -23,7 +27,8 @@ async function instance(settings: { announce: string | undefined; refuseGzip: bo
       const encoding = request.headers['content-encoding'];
       const raw = Buffer.concat(chunks);
       const text = encoding === 'gzip' ? gunzipSync(raw).toString('utf8') : raw.toString('utf8');
-      seen.push({ encoding, body: text === '' ? undefined : JSON.parse(text) });
+      const marker = request.headers[COMPRESS_MARKER.toLowerCase()];
+      seen.push({ encoding, marker, body: text === '' ? undefined : JSON.parse(text) });
       const headers: Record<string, string> = { 'content-type': 'application/json' };
       if (settings.announce !== undefined) headers['accept-encoding'] = settings.announce;
       const refused = encoding === 'gzip' && settings.refuseGzip;
@@ -59,7 +64,10 @@ describe('request bodies in gzip', () => {
     try {
       for (let i = 0; i < 3; i += 1) expect((await post(server.baseUrl)).status).toBe(200);
       expect(server.seen.map((s) => s.encoding)).toEqual(encodings);
-      for (const { body } of server.seen) expect(body).toEqual(BODY);
+      for (const { body, marker } of server.seen) {
+        expect(body).toEqual(BODY);
+        expect(marker).toBeUndefined();
+      }
     } finally {
       await server.close();
     }
@@ -75,6 +83,34 @@ describe('request bodies in gzip', () => {
     } finally {
       await server.close();
     }
+  });
+
+  it('on a phone whose client does not compress, a marked body goes plain and unlabelled, and is taken', async () => {
+    // Node's own fetch, without the phone client's compression step in front of it.
+    const phoneFetch = globalThis.fetch;
+    globalThis.fetch = (
+      globalThis as unknown as { __nodeNetworkGlobals: { fetch: typeof fetch } }
+    ).__nodeNetworkGlobals.fetch;
+    const server = await instance({ announce: 'gzip', refuseGzip: true });
+    try {
+      for (let i = 0; i < 2; i += 1) expect((await post(server.baseUrl)).status).toBe(200);
+      expect(server.seen.map((s) => [s.encoding, s.marker])).toEqual([
+        [undefined, undefined],
+        [undefined, 'gzip'],
+      ]);
+      for (const { body } of server.seen) expect(body).toEqual(BODY);
+    } finally {
+      globalThis.fetch = phoneFetch;
+      await server.close();
+    }
+  });
+
+  it("marks bodies with the header that the phone client's interceptor removes", () => {
+    const factory = fs.readFileSync(
+      path.join(__dirname, '..', 'plugins', 'ParallelRequestsOkHttpClientFactory.java'),
+      'utf8',
+    );
+    expect(factory).toContain(`String MARKER = "${COMPRESS_MARKER}";`);
   });
 
   it('never compresses a call that does not ask for it', async () => {

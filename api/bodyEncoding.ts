@@ -12,6 +12,12 @@
  * - A server that refuses a compressed body with 415 has taken nothing: the
  *   same body goes again plain, once, and that server gets plain bodies for
  *   the rest of the run, whatever it goes on announcing.
+ * - Where the compressing happens is the platform's (outgoingGzip.ts): on
+ *   the phone the HTTP client does it on its own thread, for a body marked
+ *   with `COMPRESS_MARKER` (plugins/ParallelRequestsOkHttpClientFactory.java
+ *   gzips it, labels it and removes the marker); elsewhere fflate, here. A
+ *   marked body whose client does not compress goes plain, which every
+ *   server takes: never a body labelled gzip that is not.
  */
 import { gzipSync, strFromU8, strToU8 } from 'fflate';
 
@@ -44,6 +50,16 @@ export function refusedGzipBody(server: string): void {
 
 export function takesGzipBodies(server: string): boolean {
   return takesGzip().get(server) === true;
+}
+
+/** The private request header that asks the phone's HTTP client to gzip the body; no server ever sees it. */
+export const COMPRESS_MARKER = 'X-Compress-Body';
+
+/** A body for a server that takes gzip, as it leaves the app: its data, its size as handed over, its headers. */
+export interface GzipBody {
+  data: string | Uint8Array<ArrayBuffer>;
+  bytes: number;
+  headers: Record<string, string>;
 }
 
 /**

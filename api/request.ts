@@ -3,7 +3,7 @@
  * headers and its own timer, and comes back as a status with a body read to
  * its end, or as a failure with one complete message for the user.
  */
-import { refusedGzipBody, gzipText, learnBodyEncoding, takesGzipBodies, utf8Text } from './bodyEncoding';
+import { refusedGzipBody, learnBodyEncoding, takesGzipBodies, utf8Text, type GzipBody } from './bodyEncoding';
 import { CallClock } from './callClock';
 import {
   CERTIFICATE_MESSAGE,
@@ -11,6 +11,7 @@ import {
   isCertificateDateFailure,
   isCertificatePathFailure,
 } from './certificateDate';
+import { gzipBody } from './outgoingGzip';
 import { isClockBehindThisRun, noteServerDate } from './serverClock';
 
 export type QueryValue = number | string;
@@ -131,22 +132,15 @@ function decodeJson(text: string): unknown {
   }
 }
 
-/** A body as it leaves: its bytes (gzip) or its text, and whether it is compressed. */
-interface OutgoingBody {
-  data: string | Uint8Array<ArrayBuffer> | undefined;
-  bytes: number;
-  gzip: boolean;
-}
+/** A body as it leaves: its bytes (gzip) or its text, its size, and the headers that say how it goes. */
+type OutgoingBody = Omit<GzipBody, 'data'> & { data: GzipBody['data'] | undefined };
 
 function outgoingBody(call: ServerCall, compress: boolean): OutgoingBody {
-  if (call.json === undefined) return { data: undefined, bytes: 0, gzip: false };
+  if (call.json === undefined) return { data: undefined, bytes: 0, headers: {} };
   const text = JSON.stringify(call.json);
-  if (compress) {
-    const data = gzipText(text);
-    return { data, bytes: data.length, gzip: true };
-  }
+  if (compress) return gzipBody(text);
   // The UTF-8 length is not needed to the byte: it only sizes the time the body gets to go up.
-  return { data: text, bytes: text.length, gzip: false };
+  return { data: text, bytes: text.length, headers: {} };
 }
 
 /**
@@ -193,10 +187,13 @@ export async function callServer(call: ServerCall): Promise<ServerResponse> {
 }
 
 async function exchange(call: ServerCall, body: OutgoingBody): Promise<ServerResponse> {
-  const headers: Record<string, string> = { Accept: 'application/json', 'Cache-Control': 'no-store' };
+  const headers: Record<string, string> = {
+    Accept: 'application/json',
+    'Cache-Control': 'no-store',
+    ...body.headers,
+  };
   if (call.token !== undefined) headers.Authorization = `Bearer ${call.token}`;
   if (call.json !== undefined) headers['Content-Type'] = 'application/json';
-  if (body.gzip) headers['Content-Encoding'] = 'gzip';
 
   const controller = new AbortController();
   let timedOut = false;

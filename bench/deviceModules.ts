@@ -1,7 +1,7 @@
 /**
  * Outside Jest the device modules do not exist: this maps each of them to the
- * Node stand-in of the test harness before any app module is loaded. Import
- * it first.
+ * Node stand-in of the test harness before any app module is loaded, and
+ * takes the phone's platform file of a module that has one. Import it first.
  */
 import Module from 'node:module';
 import * as path from 'node:path';
@@ -17,7 +17,15 @@ type Resolver = (request: string, ...rest: unknown[]) => string;
 const loader = Module as unknown as { _resolveFilename: Resolver };
 const resolve = loader._resolveFilename;
 
+// The phone's build takes a module's `.android.ts` where there is one (Metro's platform files).
+const PHONE_FILES = [path.join(__dirname, '..', 'api', 'outgoingGzip.ts')];
+
 loader._resolveFilename = function (this: unknown, request: string, ...rest: unknown[]): string {
   const standin = STANDINS[request];
-  return resolve.call(this, standin ? path.join(__dirname, '..', 'test', 'standins', standin) : request, ...rest);
+  const found = resolve.call(
+    this,
+    standin ? path.join(__dirname, '..', 'test', 'standins', standin) : request,
+    ...rest,
+  );
+  return PHONE_FILES.includes(found) ? found.replace(/\.ts$/, '.android.ts') : found;
 };

@@ -3,12 +3,16 @@
  * speaks TLS and HTTP/2 on its own threads, and the app's JavaScript thread
  * receives each response whole, once it has been read; here the same client
  * runs in a worker thread and hands each response over in one message, so
- * that the thread measured as the app's carries only the app's work.
+ * that the thread measured as the app's carries only the app's work. Bodies
+ * the app marks for compression are gzipped here, as the app's OkHttp factory
+ * does on OkHttp's thread (test/standins/okHttpCompression.ts).
  */
 import * as tls from 'node:tls';
 import { parentPort, workerData } from 'node:worker_threads';
 
 import { Agent } from 'undici';
+
+import { compressMarkedBody } from '../test/standins/okHttpCompression';
 
 import { Http2PhoneClient, type DispatchHandler, type DispatchOptions } from './http2Client';
 
@@ -52,7 +56,10 @@ function serve(): void {
   port.on('message', (message: ToNetworkThread) => {
     if (message.kind === 'abort') return aborts.get(message.id)?.(new Error(message.reason));
     if (message.kind === 'close') return void client.close().then(() => reply({ kind: 'closed' }));
-    const { id, options } = message;
+    const { id } = message;
+    // The factory's interceptor: a marked body is gzipped here, off the app's thread.
+    const sent = compressMarkedBody(message.options.headers as Record<string, string>, message.options.body);
+    const options = { ...message.options, headers: sent.headers, body: sent.body ?? null };
     const chunks: Buffer[] = [];
     let status = 0;
     let headers: string[] = [];

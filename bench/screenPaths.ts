@@ -6,18 +6,13 @@
  * same code runs in Node and, bundled, in Hermes (bench/hermes/); the caller
  * hands in the clock.
  */
-import {
-  packageFromRows,
-  type AnswerColumns,
-  type AssessmentPackage,
-  type PackageRows,
-  type QuestionRow,
-} from '../offline/packageRecords';
+import { packageFromRows, type AssessmentPackage, type PackageRows } from '../offline/packageRecords';
 import { applyDraftChange, NO_DRAFTS, withDraft, type Drafts } from '../screens/answering/model/answerDrafts';
 import { groupByPillar, visibleLists } from '../screens/answering/model/derivedLists';
 import { loadSteps, type LoadedPackage } from '../screens/answering/model/loadedPackage';
 import type { QuestionEntry } from '../screens/answering/model/questionEntries';
 import { orderedQuestionsOf } from '../screens/answering/state/screenView';
+import type { AnswerColumns, QuestionRow } from '../storage/packages';
 import { questionOrderFields, type AnswerRecord } from '../storage/payloads';
 
 export const PILLARS = 10;

@@ -10,8 +10,10 @@
  * 1 200 answers with 600-character notes, each against its floor: its round
  * trips (five stages; three batches) plus the bytes that crossed the link
  * each way divided by its bandwidth; goal 1.10 × floor. Beside them the bytes
- * of each download raw (the JSON) and as sent, and the cost of compressing a
- * 500-answer batch in V8 and in Hermes. Runnable alone: `npx tsx bench/weakLink.ts`.
+ * of each download raw (the JSON) and as sent, and the cost of a 500-answer
+ * batch's body: on the phone its JSON text in Hermes and the HTTP client's
+ * gzip (jvmGzip.ts); in JavaScript, as the browser preview compresses, in V8
+ * and in Hermes. Runnable alone: `npx tsx bench/weakLink.ts`.
  */
 import './deviceModules';
 
@@ -23,13 +25,14 @@ import type { LargeCompany } from '../server/types';
 import { synchronizeAllPendingOperations } from '../sync/syncAll';
 import { startOnNewDevice } from '../test/appRuns';
 import { saveAnswerInSql } from '../test/changesInSql';
-import { localDatabase } from '../test/localStore';
+import { storedQuestions } from '../test/localStore';
 import { discardDevice } from '../test/standins/deviceState';
 
 import { account, api, companies, packages, pairing } from './app';
-import { measureBatchGzip } from './batchGzip';
+import { measureBatchGzip, type GzipFigures } from './batchGzip';
 import { fieldNote } from './fieldNotes';
 import { hermesBinary, runInHermes } from './hermes/run';
+import { measureJvmGzip } from './jvmGzip';
 import type { Bandwidth } from './linkRelay';
 import { PhoneNetwork } from './phoneNetwork';
 import { startRemoteRelay, type RemoteRelay } from './remoteRelay';
@@ -132,13 +135,9 @@ async function companyOf(large: LargeCompany): Promise<Company> {
 
 /** Saves a fresh answer with its own 600-character note for every question of the package. */
 async function answerWithNotes(key: string, seed: number): Promise<number> {
-  const db = await localDatabase();
-  const questions = await db.getAllAsync<{ pillar_id: number; question_id: number; payload_json: string }>(
-    'SELECT pillar_id, question_id, payload_json FROM cached_questions WHERE assessment_key = ? ORDER BY pillar_id, question_id',
-    [key],
-  );
+  const questions = await storedQuestions(key);
   for (const [index, question] of questions.entries()) {
-    const payload = JSON.parse(question.payload_json) as {
+    const payload = question.payload as unknown as {
       idTipResposta: number;
       responseOptions: { seqTipResposta: number; percResposta: number }[];
     };
@@ -256,18 +255,27 @@ export async function runBenchmark(): Promise<Figures> {
   const figures: Figures = {};
   const lines: string[] = [];
 
+  // The phone's JavaScript thread only makes the batch's JSON text; its HTTP client gzips it natively.
   const inV8 = measureBatchGzip(() => performance.now());
   figures['gzipOf500.bodyKiB'] = kib(inV8.bodyBytes);
   figures['gzipOf500.gzipKiB'] = kib(inV8.gzipBytes);
+  figures['gzipOf500.v8StringifyMs'] = round(inV8.stringifyMs);
   figures['gzipOf500.v8Ms'] = judge(inV8.gzipMs, GZIP_GOAL_MS, 'ms', 1);
   const binary = hermesBinary();
   if (binary) {
-    const inHermes = await runInHermes<{ gzipMs: number }>(binary, 'gzipEntry.ts');
-    figures['gzipOf500.hermesMs'] = judge(inHermes.gzipMs, GZIP_GOAL_MS, 'ms', 1);
+    const inHermes = await runInHermes<GzipFigures>(binary, 'gzipEntry.ts');
+    figures['gzipOf500.hermesStringifyMs'] = judge(inHermes.stringifyMs, GZIP_GOAL_MS, 'ms', 1);
+    figures['gzipOf500.hermesMs'] = round(inHermes.gzipMs);
+  }
+  const inJvm = await measureJvmGzip();
+  if (inJvm) {
+    figures['gzipOf500.jvmGzipKiB'] = kib(inJvm.gzipBytes);
+    figures['gzipOf500.jvmFirstMs'] = judge(inJvm.firstMs, GZIP_GOAL_MS, 'ms', 1);
+    figures['gzipOf500.jvmMedianMs'] = round(inJvm.medianMs);
   }
   say(
     lines,
-    `gzip of a 500-answer batch (the app's gzipText, fflate level 1): ${kib(inV8.bodyBytes)} KiB → ${kib(inV8.gzipBytes)} KiB; Hermes 0.12 CLI (-O, interpreter, no TextEncoder: the text's UTF-8 in JS)`,
+    `a 500-answer batch of ${kib(inV8.bodyBytes)} KiB: on the phone JSON.stringify on the JavaScript thread (Hermes 0.12 CLI, -O, interpreter) and the OkHttp factory's gzip at level 1 off it (desktop JVM: a fresh VM's first run, and the median after; not the phone's ART); in JavaScript (fflate level 1, the browser preview's path) ${kib(inV8.gzipBytes)} KiB gzip`,
   );
 
   const server = await startRemoteServer();

@@ -1,4 +1,5 @@
 import { resetForConsultancySwitch, UNSENT_WORK_MESSAGE } from '../account/consultancySwitch';
+import { readAssessmentPackage } from '../offline/assessmentPackage';
 import { DEMO } from '../server/demo/demoData';
 import type { RecordedRequest } from '../server/types';
 import { withTestServer, type InstanceServer } from '../test/instance';
@@ -76,12 +77,17 @@ async function packageRow() {
   return row;
 }
 
+/** The stored questions in the order written, each as the package read gives it (with its response options). */
 async function storedQuestions() {
-  const rows = await rowsOf<{ pillar_id: number; question_id: number; payload_json: string }>(
-    'SELECT pillar_id, question_id, payload_json FROM cached_questions WHERE assessment_key = ? ORDER BY rowid',
+  const rows = await rowsOf<{ pillar_id: number; question_id: number }>(
+    'SELECT pillar_id, question_id FROM cached_questions WHERE assessment_key = ? ORDER BY rowid',
     [KEY],
   );
-  return rows.map((row) => ({ ...row, payload: JSON.parse(row.payload_json) as Record<string, unknown> }));
+  const read = new Map((await readAssessmentPackage(KEY))!.questions.map((q) => [q.key, q.question]));
+  return rows.map((row) => ({
+    ...row,
+    payload: read.get(`${row.pillar_id}:${row.question_id}`) as Record<string, unknown>,
+  }));
 }
 
 describe('a download from the reference server', () => {
@@ -206,18 +212,10 @@ describe('a download from the reference server', () => {
     expect(row).toEqual(expect.objectContaining({ company_id: 101, year: YEAR, month: MONTH, status: 'open' }));
     expect(row.downloaded_at).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
     const payload = JSON.parse(row.payload_json);
-    expect(Object.keys(payload)).toEqual([
-      'company',
-      'pillars',
-      'answers',
-      'projects',
-      'questionCount',
-      'activeResult',
-    ]);
+    // The server's answers and projects are in their rows, not copied into the payload.
+    expect(Object.keys(payload)).toEqual(['company', 'pillars', 'questionCount', 'activeResult', 'byResponseType']);
     expect(payload).toEqual(expect.objectContaining({ company: MAIN, questionCount: 13, activeResult: false }));
     expect(payload.pillars.map((p: { idPilar: number }) => p.idPilar)).toEqual([...PILLARS]);
-    expect(payload.answers).toHaveLength(4);
-    expect(payload.projects.map((p: { idProjeto: number }) => p.idProjeto)).toEqual([501, 502]);
 
     const questions = await storedQuestions();
     expect(questions.map((q) => [q.pillar_id, q.question_id])).toEqual([
@@ -457,10 +455,9 @@ describe('downloading a stored package again', () => {
     expect(Object.keys(JSON.parse(row.payload_json))).toEqual([
       'company',
       'pillars',
-      'answers',
-      'projects',
       'questionCount',
       'activeResult',
+      'byResponseType',
     ]);
     expect(JSON.parse(row.payload_json).activeResult).toBe(false);
   });

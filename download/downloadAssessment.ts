@@ -7,10 +7,10 @@ import { readCredentials } from '../account/authenticatedGet';
 import { currentWriteScope, isWriteScopeCurrent, type WriteScope } from '../account/writeScope';
 import { writeCachedCompanies } from '../companies/companyList';
 import { getEncryptedDatabase } from '../storage/database';
-import { numericValue, parseJsonObject } from '../storage/json';
+import { numericValue } from '../storage/json';
 import { buildAssessmentKey } from '../storage/keys';
+import { markPackageReadOnly } from '../storage/packages';
 import type { CompanyRecord, PackagePayload } from '../storage/payloads';
-import { PACKAGE_STATUS } from '../storage/states';
 import { nowTimestamp } from '../storage/timestamps';
 import type { EncryptedDatabase, SqlExecutor } from '../storage/unitOfWork';
 
@@ -34,9 +34,6 @@ export interface DownloadResult {
   skippedActive: boolean;
 }
 
-const SELECT_PACKAGE_PAYLOAD = 'SELECT payload_json FROM cached_assessments WHERE assessment_key = ?';
-const MARK_READ_ONLY = 'UPDATE cached_assessments SET status = ?, payload_json = ? WHERE assessment_key = ?';
-
 const isWholeIn = (value: number, low: number, high: number) =>
   Number.isInteger(value) && value >= low && value <= high;
 
@@ -48,10 +45,7 @@ const stillCurrent = async (tx: SqlExecutor, scope: WriteScope | null) =>
 async function markReadOnly(db: EncryptedDatabase, key: string, scope: WriteScope | null): Promise<void> {
   await db.withTransactionAsync(async (tx) => {
     if (!(await stillCurrent(tx, scope))) return;
-    const row = await tx.getFirstAsync<{ payload_json: string }>(SELECT_PACKAGE_PAYLOAD, [key]);
-    if (!row) return;
-    const payload = { ...(parseJsonObject(row.payload_json) ?? {}), activeResult: true };
-    await tx.runAsync(MARK_READ_ONLY, [PACKAGE_STATUS.readOnly, JSON.stringify(payload), key]);
+    await markPackageReadOnly(tx, key);
   });
 }
 

@@ -1,6 +1,8 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
+import type { JsonObject } from '../storage/json';
+import { TYPE_MEMBERS, sharedByTypeOf, withTypeMembers } from '../storage/packages';
 import { questionOrderFields, type PackagePayload, type ServerRecord } from '../storage/payloads';
 import { startOnNewDevice } from '../test/appRuns';
 import { dumpLocalStore, localDatabase, PACKAGE_TABLES } from '../test/localStore';
@@ -13,7 +15,10 @@ import { preparePackage, STORE_MESSAGES, storePackage } from './storePackage';
 // The package transaction on its own, over packages that reach each of its
 // rules. The rows each package leaves were captured from the statement-per-row
 // writer this transaction replaced (storedRows.json), and must stay the same
-// row for row, in the same insertion order.
+// row for row, in the same insertion order, as the package read gives them
+// back: the payload keeps no copy of the answers and projects that the rows
+// hold, and a question's response options, kept once per type in the
+// package payload, are put back on the question.
 
 const KEY = '101:2026:03';
 const DOWNLOADED_AT = '2026-03-10T12:00:00.000Z';
@@ -152,13 +157,40 @@ const PACKAGES: Record<string, PackageToStore> = {
   }),
 };
 
-/** Every row of every package table in insertion order. */
-async function storedRows(): Promise<Record<string, unknown[]>> {
+type Rows = Record<string, Record<string, unknown>[]>;
+
+/** Every row of every package table in insertion order, as stored. */
+async function rawRows(): Promise<Rows> {
   const db = await localDatabase();
-  const rows: Record<string, unknown[]> = {};
+  const rows: Rows = {};
   for (const table of PACKAGE_TABLES) rows[table] = await db.getAllAsync(`SELECT * FROM ${table} ORDER BY rowid`);
   return rows;
 }
+
+/**
+ * The rows with their payloads decoded as the reads see them: the question
+ * with its options, the package payload without the server's lists (no
+ * reader takes them) and without the options it keeps for the questions.
+ */
+function asRead(rows: Rows): Rows {
+  const options = new Map<unknown, JsonObject | null>();
+  const packages = rows.cached_assessments.map((row) => {
+    const payload = JSON.parse(row.payload_json as string) as JsonObject;
+    options.set(row.assessment_key, sharedByTypeOf(payload));
+    const { answers: _answers, projects: _projects, [TYPE_MEMBERS]: _options, ...read } = payload;
+    return { ...row, payload_json: read };
+  });
+  const questions = rows.cached_questions.map((row) => ({
+    ...row,
+    payload_json: withTypeMembers(
+      JSON.parse(row.payload_json as string) as JsonObject,
+      options.get(row.assessment_key) ?? null,
+    ),
+  }));
+  return { ...rows, cached_assessments: packages, cached_questions: questions };
+}
+
+const storedRows = async (): Promise<Rows> => asRead(await rawRows());
 
 async function write(pkg: PackageToStore, replaceConflicts = false): Promise<void> {
   const db = await localDatabase();
@@ -175,7 +207,16 @@ describe('the package transaction', () => {
 
   it.each(Object.keys(PACKAGES))('stores %s, row for row as before', async (name) => {
     await write(PACKAGES[name]);
-    expect(await storedRows()).toEqual(expected[name]);
+    const raw = await rawRows();
+    expect(asRead(raw)).toEqual(asRead(expected[name] as Rows));
+    // Stored slim: no question keeps the list of its type, nor the payload the server's lists.
+    for (const row of raw.cached_questions)
+      expect(JSON.parse(row.payload_json as string)).not.toHaveProperty('responseOptions');
+    for (const row of raw.cached_assessments) {
+      const payload = JSON.parse(row.payload_json as string);
+      expect(payload).not.toHaveProperty('answers');
+      expect(payload).not.toHaveProperty('projects');
+    }
   });
 
   it('stores a large package, records listed twice far apart included, under the same rules', async () => {
@@ -192,7 +233,7 @@ describe('the package transaction', () => {
         assessment_key: KEY,
         pillar_id: q.idPilar,
         question_id: q.idPergunta,
-        payload_json: q.payloadJson,
+        payload_json: JSON.parse(q.payloadJson),
         order_label: String(q.idPergunta),
         parent_pillar_id: null,
         parent_question_id: null,
@@ -216,7 +257,7 @@ describe('the package transaction', () => {
     const rows = await storedRows();
     const ofKey = (table: string, key: string) =>
       rows[table].filter((row) => (row as { assessment_key: string }).assessment_key === key);
-    const expectedRows = expected['bad ids are skipped, ids given as text are read as numbers'];
+    const expectedRows = asRead(expected['bad ids are skipped, ids given as text are read as numbers'] as Rows);
     for (const table of ['cached_questions', 'local_answers', 'local_projects', 'local_action_plans']) {
       expect(ofKey(table, KEY)).toEqual(expectedRows[table]);
       expect(ofKey(table, '102:2026:03')).toEqual(otherRows[table]);

@@ -7,11 +7,18 @@
  * projects (their links with them) and plans are not: the old copy's are
  * deleted and the server's written again (storage/localProjects.ts).
  */
-import { writeRows, type BulkWrite, type Row } from '../storage/bulkWrite';
+import type { Row } from '../storage/bulkWrite';
 import { isValidId, numericValue, parseJsonObject } from '../storage/json';
 import { localIds, questionKey } from '../storage/keys';
 import { storeDownloadedAnswers } from '../storage/localAnswers';
 import { deleteProjectsOfPackage, storeDownloadedProjects } from '../storage/localProjects';
+import {
+  writePackageRow,
+  writeQuestionRows,
+  type PackageRowValues,
+  type QuestionRowsToWrite,
+  type QuestionRowValues,
+} from '../storage/packages';
 import type { PackagePayload, ServerRecord } from '../storage/payloads';
 import { countPendingOn, dropAnswerConflictsOf, unsettledOn } from '../storage/queue';
 import { OPEN_PLAN_STATUS, PACKAGE_STATUS } from '../storage/states';
@@ -30,27 +37,6 @@ export const STORE_MESSAGES = {
     `Baixar este pacote de novo substitui ${count} versão(ões) do celular em conflito pelas da plataforma. Para manter a do celular, resolva o conflito em “Revisão necessária”; para substituí-las, toque em baixar de novo.`,
   questionWithoutId: 'O backend retornou uma pergunta sem identificador válido. O pacote não foi salvo.',
 } as const;
-
-// Updated in place rather than replaced: replacing it would delete, through
-// the cascading keys, every row of the old copy only to write most of them again.
-// The time of the package's last successful sending survives a new download.
-const UPSERT_PACKAGE = `INSERT INTO cached_assessments (assessment_key, company_id, year, month, status, payload_json, downloaded_at) VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT(assessment_key) DO UPDATE SET company_id = excluded.company_id, year = excluded.year, month = excluded.month, status = excluded.status, payload_json = CASE WHEN json_valid(cached_assessments.payload_json) AND json_type(cached_assessments.payload_json, '$.lastSyncedAt') = 'text' THEN json_set(excluded.payload_json, '$.lastSyncedAt', json_extract(cached_assessments.payload_json, '$.lastSyncedAt')) ELSE excluded.payload_json END, downloaded_at = excluded.downloaded_at`;
-/** Rows of the old copy whose question the new one does not list; the second parameter is a JSON list of `[pillar, question]`. */
-const DELETE_OTHER_QUESTIONS =
-  "DELETE FROM cached_questions WHERE assessment_key = ? AND (pillar_id, question_id) NOT IN (SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(?))";
-// Each table is written by multi-row statements (storage/bulkWrite.ts).
-const QUESTIONS_HEAD =
-  'INSERT INTO cached_questions (assessment_key, pillar_id, question_id, payload_json, order_label, parent_pillar_id, parent_question_id) VALUES';
-const QUESTION_ROW = '(?, ?, ?, ?, ?, ?, ?)';
-
-/** A question stored alike is not written again; one listed twice is refused by the engine, as any plain insert would be. */
-const UPSERT_QUESTIONS: BulkWrite = {
-  head: QUESTIONS_HEAD,
-  row: QUESTION_ROW,
-  // The order members come from the payload: the same text, the same members.
-  tail: 'ON CONFLICT(assessment_key, pillar_id, question_id) DO UPDATE SET payload_json = excluded.payload_json, order_label = excluded.order_label, parent_pillar_id = excluded.parent_pillar_id, parent_question_id = excluded.parent_question_id WHERE cached_questions.payload_json IS NOT excluded.payload_json',
-};
-const INSERT_QUESTIONS: BulkWrite = { head: QUESTIONS_HEAD, row: QUESTION_ROW };
 
 /** A new download would replace the consultant's versions of answers in conflict: it needs the consultant's word. */
 export class ConflictsWouldBeReplaced extends Error {
@@ -132,26 +118,31 @@ function keyed(rows: readonly Row[]): KeyedRows {
  * whether there was one: what comes before it is still written, so that a
  * duplicate ahead of it is reported as such.
  */
-function questionRows(key: string, questions: readonly FetchedQuestion[]): KeyedRows & { invalid: boolean } {
-  const rows: Row[] = [];
+function questionRows(questions: readonly FetchedQuestion[]): QuestionRowsToWrite & { invalid: boolean } {
+  const seen = new Set<string>();
+  const firsts: QuestionRowValues[] = [];
+  const repeats: QuestionRowValues[] = [];
   let invalid = false;
   for (const question of questions) {
     if (!isValidId(question.idPergunta) || !isValidId(question.idPilar)) {
       invalid = true;
       break;
     }
-    const { orderLabel, parentPillarId, parentQuestionId } = question.order;
-    rows.push([
-      key,
-      numericValue(question.idPilar),
-      numericValue(question.idPergunta),
-      question.payloadJson,
-      orderLabel,
-      parentPillarId,
-      parentQuestionId,
-    ]);
+    const row: QuestionRowValues = {
+      pillarId: numericValue(question.idPilar),
+      questionId: numericValue(question.idPergunta),
+      payloadJson: question.payloadJson,
+      ...question.order,
+    };
+    const id = questionKey(row.pillarId, row.questionId);
+    if (seen.has(id)) {
+      repeats.push(row);
+      continue;
+    }
+    seen.add(id);
+    firsts.push(row);
   }
-  return { ...keyed(rows), invalid };
+  return { firsts, repeats, invalid };
 }
 
 function answerRows(key: string, answers: readonly ServerRecord[], downloadedAt: string): KeyedRows {
@@ -208,9 +199,9 @@ function planRows(pkg: PackageToStore): Row[] {
 /** Every row of a package as it will be written, in the order it will be written. */
 export interface PreparedPackage {
   assessmentKey: string;
-  packageRow: Row;
+  packageRow: PackageRowValues;
   /** Up to the first question without a valid id, and whether there was one. */
-  questions: KeyedRows & { invalid: boolean };
+  questions: QuestionRowsToWrite & { invalid: boolean };
   answers: KeyedRows;
   projects: Row[];
   links: Row[];
@@ -225,31 +216,21 @@ export function preparePackage(pkg: PackageToStore): PreparedPackage {
   const { assessmentKey: key, idEmpresa, year, month, fetched, downloadedAt } = pkg;
   return {
     assessmentKey: key,
-    packageRow: [key, idEmpresa, year, month, PACKAGE_STATUS.open, JSON.stringify(pkg.payload), downloadedAt],
-    questions: questionRows(key, fetched.questions),
+    packageRow: {
+      assessmentKey: key,
+      companyId: idEmpresa,
+      year,
+      month,
+      status: PACKAGE_STATUS.open,
+      payloadJson: JSON.stringify(pkg.payload),
+      downloadedAt,
+    },
+    questions: questionRows(fetched.questions),
     answers: answerRows(key, fetched.answers, downloadedAt),
     projects: projectRows(key, fetched.projects),
     links: linkRows(key, fetched.links),
     plans: planRows(pkg),
   };
-}
-
-/**
- * Writes a table's rows over the old copy's: rows of keys no longer listed go,
- * the first row of each key is written unless stored alike, and a key listed
- * again is inserted plainly, so that the engine refuses it as a duplicate.
- */
-async function writeKeyedRows(
-  tx: SqlExecutor,
-  deleteOthers: string,
-  upsert: BulkWrite,
-  insert: BulkWrite,
-  key: string,
-  rows: KeyedRows,
-): Promise<void> {
-  await tx.runAsync(deleteOthers, [key, rows.keysJson]);
-  await writeRows(tx, upsert, rows.firsts);
-  await writeRows(tx, insert, rows.repeats);
 }
 
 /** Writes the package; throws, and so rolls the unit back, on the first record that cannot be stored. */
@@ -261,12 +242,12 @@ export async function storePackage(tx: SqlExecutor, pkg: PreparedPackage, replac
   // statement can come in between.
   await assertPackageReplaceable(tx, key, replaceConflicts);
 
-  await tx.runAsync(UPSERT_PACKAGE, pkg.packageRow);
+  await writePackageRow(tx, pkg.packageRow);
   await deleteProjectsOfPackage(tx, key);
   // The answers are replaced whole: a conflict raised on one of them has nothing left to settle.
   await dropAnswerConflictsOf(tx, key);
 
-  await writeKeyedRows(tx, DELETE_OTHER_QUESTIONS, UPSERT_QUESTIONS, INSERT_QUESTIONS, key, pkg.questions);
+  await writeQuestionRows(tx, key, pkg.questions);
   if (pkg.questions.invalid) throw new Error(STORE_MESSAGES.questionWithoutId);
 
   await storeDownloadedAnswers(tx, key, pkg.answers);

@@ -1,11 +1,15 @@
 import { startOnNewDevice } from '../test/appRuns';
 import { rowsOf } from '../test/localStore';
 import { SEEDED_KEY, seedPackage } from '../test/seedStore';
+import { holdNextStatement, releaseStatementGates } from '../test/statementGate';
 
 import { readAssessmentPackage, storePackagePosition } from './assessmentPackage';
 import type { AssessmentPackage } from './packageRecords';
+import { recordPackageSynced } from './storedPackages';
 
 const KEY = SEEDED_KEY;
+
+afterEach(releaseStatementGates);
 
 beforeEach(async () => {
   await startOnNewDevice();
@@ -121,5 +125,34 @@ describe('storing the position', () => {
     expect(await storePackagePosition('999:2026:03', { lastPillarId: 1, lastQuestionId: 1, pendingOnly: false })).toBe(
       false,
     );
+  });
+
+  const SYNCED_AT = '2026-03-20T18:00:00.000Z';
+  const position = { lastPillarId: 11, lastQuestionId: 1102, pendingOnly: false };
+  const writes = {
+    position: () => storePackagePosition(KEY, position),
+    sync: () => recordPackageSynced(KEY, SYNCED_AT),
+  };
+
+  // The first write is held at its first statement on the package; the other is issued meanwhile and
+  // runs on the connection as soon as that statement has: a write that read the payload to write it
+  // back whole would drop what the other wrote in between.
+  it.each([
+    ['position', 'sync'],
+    ['sync', 'position'],
+  ] as const)('keeps both members when the %s write is held while the %s write comes in', async (first, second) => {
+    const gate = holdNextStatement((sql) => sql.includes('cached_assessments'));
+    const held = writes[first]();
+    await gate.arrived();
+    const other = writes[second]();
+    gate.release();
+    await Promise.all([held, other]);
+    const [row] = await rowsOf<{ payload_json: string }>('SELECT payload_json FROM cached_assessments');
+    expect(JSON.parse(row.payload_json)).toMatchObject({
+      lastSyncedAt: SYNCED_AT,
+      lastPillarId: 11,
+      lastQuestionId: 1102,
+      questionPositions: { 11: 1102 },
+    });
   });
 });

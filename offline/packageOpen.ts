@@ -4,7 +4,8 @@
  * made inside each unit of work that writes, where no download can come in
  * between.
  */
-import { PACKAGE_STATUS, type PackageStatus } from '../storage/states';
+import { readPackageStatus } from '../storage/packages';
+import { PACKAGE_STATUS } from '../storage/states';
 import type { SqlExecutor } from '../storage/unitOfWork';
 
 /** The read-only notice of the assessment screen, as the refusal of a write. */
@@ -19,10 +20,8 @@ export class PackageNotOpen extends Error {
   }
 }
 
-const PACKAGE_STATUS_OF = 'SELECT status FROM cached_assessments WHERE assessment_key = ?';
-
 export async function assertPackageOpen(tx: SqlExecutor, assessmentKey: string): Promise<void> {
-  const row = await tx.getFirstAsync<{ status: PackageStatus }>(PACKAGE_STATUS_OF, [assessmentKey]);
+  const status = await readPackageStatus(tx, assessmentKey);
   // A package no longer stored is refused by the engine itself, through the rows' foreign keys.
-  if (row && row.status !== PACKAGE_STATUS.open) throw new PackageNotOpen();
+  if (status !== null && status !== PACKAGE_STATUS.open) throw new PackageNotOpen();
 }

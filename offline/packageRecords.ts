@@ -14,9 +14,17 @@
  * earlier record of every question whose answer did not change is handed
  * back, and a changed one shares the earlier parsed payload.
  */
-import { numericValue, parseJsonObject } from '../storage/json';
+import { numericValue, parseJsonObject, type JsonObject } from '../storage/json';
 import { questionKey } from '../storage/keys';
 import type { StoredLinkRow, StoredPlanRow, StoredProjectRow } from '../storage/localProjects';
+import {
+  TYPE_MEMBERS,
+  sharedByTypeOf,
+  withTypeMembers,
+  type AnswerColumns,
+  type PackageRowRead,
+  type QuestionRow,
+} from '../storage/packages';
 import {
   questionOrderFields,
   type LinkPayload,
@@ -87,35 +95,6 @@ export const planRecord = (row: PlanRow): PlanRecord => ({
   status: row.status,
   syncStatus: recordSync(row.sync_status),
 });
-
-/** The package row as the package statement gives it: the payload without the server's answers and projects. */
-export interface PackageRowRead {
-  assessment_key: string;
-  company_id: number;
-  year: number;
-  month: number;
-  status: string;
-  payload_json: string;
-  downloaded_at: string;
-}
-
-/** A question's answer columns as the statements give them. */
-export interface AnswerColumns {
-  pillar_id: number;
-  question_id: number;
-  /** The stored answer; null when the question has no local answer row. */
-  answer_json: string | null;
-  server_conflict_json: string | null;
-  sync_status: string | null;
-}
-
-/** A question row with its answer; the order columns are null on a row of an earlier build. */
-export interface QuestionRow extends AnswerColumns {
-  payload_json: string;
-  order_label: string | null;
-  parent_pillar_id: number | null;
-  parent_question_id: number | null;
-}
 
 /** What the statements of one read give; `questions` without payloads when the questions were known already. */
 export interface PackageRows {
@@ -191,9 +170,10 @@ interface QuestionContent {
   payload: () => QuestionPayload;
 }
 
-function questionContent(row: QuestionRow): QuestionContent {
+function questionContent(row: QuestionRow, sharedByType: JsonObject | null): QuestionContent {
   let parsed: QuestionPayload | undefined;
-  const payload = () => (parsed ??= (parseJsonObject(row.payload_json) ?? {}) as QuestionPayload);
+  const payload = () =>
+    (parsed ??= withTypeMembers(parseJsonObject(row.payload_json) ?? {}, sharedByType) as QuestionPayload);
   const order: QuestionOrderFields =
     row.order_label === null
       ? questionOrderFields(payload())
@@ -245,6 +225,7 @@ const hasPayload = (row: QuestionRow | AnswerColumns): row is QuestionRow => 'pa
 function questionRecords(
   rows: PackageRows['questions'],
   earlier: AssessmentPackage | null,
+  sharedByType: JsonObject | null,
 ): { records: QuestionRecord[]; basis: Basis } | null {
   const before = earlier ? (earlier.basis as unknown as Basis) : null;
   if (rows.length > 0 && !hasPayload(rows[0]) && (!before || before.answers.length !== rows.length)) return null;
@@ -254,7 +235,7 @@ function questionRecords(
     const row = rows[i];
     let content: QuestionContent;
     if (hasPayload(row)) {
-      content = questionContent(row);
+      content = questionContent(row, sharedByType);
       records.push(questionRecord(row, content));
     } else {
       const record = earlier!.questions[i];
@@ -268,7 +249,9 @@ function questionRecords(
   return { records, basis };
 }
 
-function packageRecord(row: PackageRowRead): PackageRecord {
+function packageRecord(row: PackageRowRead, payload: JsonObject | null): PackageRecord {
+  // What the questions share by type is put back on each question, not a member the screen reads.
+  const { [TYPE_MEMBERS]: _options, ...read } = payload ?? {};
   return {
     assessmentKey: row.assessment_key,
     companyId: row.company_id,
@@ -277,7 +260,7 @@ function packageRecord(row: PackageRowRead): PackageRecord {
     // Every writer of the column is this app, with the values of storage/states.ts.
     status: row.status as PackageStatus,
     downloadedAt: row.downloaded_at,
-    payload: (parseJsonObject(row.payload_json) ?? {}) as PackagePayloadRead,
+    payload: read as PackagePayloadRead,
   };
 }
 
@@ -295,10 +278,11 @@ function refusedQuestionKeys(assessmentKey: string, localIds: readonly string[])
  * came without payloads and the earlier read does not hold the same questions.
  */
 export function packageFromRows(rows: PackageRows, earlier: AssessmentPackage | null): AssessmentPackage | null {
-  const questions = questionRecords(rows.questions, earlier);
+  const payload = parseJsonObject(rows.pkg.payload_json);
+  const questions = questionRecords(rows.questions, earlier, sharedByTypeOf(payload));
   if (!questions) return null;
   return {
-    package: packageRecord(rows.pkg),
+    package: packageRecord(rows.pkg, payload),
     questions: questions.records,
     projects: rows.projects.map(projectRecord),
     links: rows.links.map(linkRecord),

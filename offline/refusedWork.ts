@@ -20,6 +20,7 @@ import { parseJsonObject, type JsonObject } from '../storage/json';
 import { packageKeyOf, parseAnswerLocalId, parseAssessmentKey } from '../storage/keys';
 import { answerWaitsAgain, leaveAnswerUnconfirmed, restoreAnswerBase } from '../storage/localAnswers';
 import { deleteLink, deletePlan, deleteProject, storedProject } from '../storage/localProjects';
+import { readPackageCompanyJson, readQuestionOrderLabel } from '../storage/packages';
 import type { CompanyRecord } from '../storage/payloads';
 import {
   discardOperation,
@@ -63,10 +64,6 @@ export interface RefusedItem {
   mayStandOnPlatform: boolean;
 }
 
-const PACKAGE = 'SELECT payload_json FROM cached_assessments WHERE assessment_key = ?';
-const QUESTION =
-  'SELECT order_label FROM cached_questions WHERE assessment_key = ? AND pillar_id = ? AND question_id = ?';
-
 const text = (value: unknown): string | null => (typeof value === 'string' && value.trim() !== '' ? value : null);
 
 function projectNameOf(payload: JsonObject | null): string | null {
@@ -81,8 +78,7 @@ async function questionLabel(
 ): Promise<string | null> {
   if (typeof pillarId !== 'number' || typeof questionId !== 'number') return null;
   // The question's order as its payload gave it, as text ('' without one), written with the question.
-  const order = (await db.getFirstAsync<{ order_label: string | null }>(QUESTION, [key, pillarId, questionId]))
-    ?.order_label;
+  const order = await readQuestionOrderLabel(db, key, pillarId, questionId);
   if (typeof order === 'string' && order.trim() !== '') return order;
   return String(questionId);
 }
@@ -91,7 +87,8 @@ async function describe(db: SqlExecutor, op: QueuedOperation): Promise<RefusedIt
   const key = packageKeyOf(op.local_id);
   const parts = parseAssessmentKey(key) ?? { companyId: 0, year: 0, month: 0 };
   const payload = parseJsonObject(op.payload_json) ?? {};
-  const pkg = parseJsonObject((await db.getFirstAsync<{ payload_json: string }>(PACKAGE, [key]))?.payload_json);
+  const companyJson = await readPackageCompanyJson(db, key);
+  const pkg = companyJson === null ? null : { company: parseJsonObject(companyJson) };
   const item: RefusedItem = {
     operationId: op.operation_id,
     entityType: op.entity_type,

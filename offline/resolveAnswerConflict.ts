@@ -8,6 +8,7 @@ import { getEncryptedDatabase } from '../storage/database';
 import { parseJsonObject } from '../storage/json';
 import { localIds } from '../storage/keys';
 import { answerConflictRow, deleteAnswer, keepDeviceVersion, keepServerVersion } from '../storage/localAnswers';
+import { readPackageStatus } from '../storage/packages';
 import type { AnswerRecord } from '../storage/payloads';
 import { queueConfirmedOverwrite, withdrawAnswerOperations } from '../storage/queue';
 import { PACKAGE_STATUS } from '../storage/states';
@@ -24,8 +25,6 @@ export const CONFLICT_MESSAGES = {
     'Esta avaliação não está aberta para edição: o conflito só pode ser resolvido com a versão do servidor.',
 } as const;
 
-const PACKAGE_STATUS_OF = 'SELECT status FROM cached_assessments WHERE assessment_key = ?';
-
 /** Settles inside the caller's unit of work; false when the answer was not in conflict. */
 async function settleIn(
   tx: SqlExecutor,
@@ -41,8 +40,8 @@ async function settleIn(
   if (keepDevice) {
     // A package that is not open has a closed competence on the platform: an
     // overwrite queued for it could never be sent, nor removed.
-    const pkg = await tx.getFirstAsync<{ status: string }>(PACKAGE_STATUS_OF, [assessmentKey]);
-    if (pkg?.status !== PACKAGE_STATUS.open) throw new Error(CONFLICT_MESSAGES.closedPackage);
+    if ((await readPackageStatus(tx, assessmentKey)) !== PACKAGE_STATUS.open)
+      throw new Error(CONFLICT_MESSAGES.closedPackage);
   }
 
   const stored = parseJsonObject(row.payload_json) ?? {};

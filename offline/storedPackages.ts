@@ -9,10 +9,10 @@
  * writes it (`recordPackageSynced`) and a new download of the package keeps it.
  */
 import { getEncryptedDatabase } from '../storage/database';
-import { parseJsonObject, type JsonObject } from '../storage/json';
-import { numericValue } from '../storage/json';
+import { numericValue, parseJsonObject, type JsonObject } from '../storage/json';
 import { answerCountsByPackage } from '../storage/localAnswers';
-import type { CompanyRecord, PackageRow } from '../storage/payloads';
+import { listPackageRows, writePackageSyncedAt, type ListedPackageRow } from '../storage/packages';
+import type { CompanyRecord } from '../storage/payloads';
 import { countPendingOn, countPendingOperations, countRefusedOn } from '../storage/queue';
 import { packageStatusOf, type PackageStatus } from '../storage/states';
 import { nowTimestamp } from '../storage/timestamps';
@@ -45,22 +45,6 @@ export interface StoredPackage {
   work: StoredPackageWork;
 }
 
-// The list reads a few members of each payload, taken out by the engine: a payload of a large package is
-// some hundred kilobytes, and decoding each whole in JavaScript made the list's cost grow with the store.
-const SELECT_PACKAGES = `SELECT assessment_key, company_id, year, month, status, downloaded_at,
-  CASE WHEN json_valid(payload_json) AND json_type(payload_json, '$.company') = 'object' THEN json_extract(payload_json, '$.company') END AS company_json,
-  CASE WHEN json_valid(payload_json) THEN json_extract(payload_json, '$.questionCount') END AS question_count,
-  CASE WHEN json_valid(payload_json) AND json_type(payload_json, '$.lastSyncedAt') = 'text' THEN json_extract(payload_json, '$.lastSyncedAt') END AS last_synced_at
-  FROM cached_assessments ORDER BY downloaded_at DESC`;
-
-type ListedRow = Omit<PackageRow, 'payload_json'> & {
-  company_json: unknown;
-  question_count: unknown;
-  last_synced_at: unknown;
-};
-const RECORD_SYNCED =
-  "UPDATE cached_assessments SET payload_json = json_set(payload_json, '$.lastSyncedAt', ?) WHERE assessment_key = ? AND json_valid(payload_json)";
-
 /** The `company` member of a package payload, when it is an object. */
 export function packageCompany(payload: JsonObject | null): CompanyRecord | null {
   const company = payload?.company;
@@ -69,7 +53,7 @@ export function packageCompany(payload: JsonObject | null): CompanyRecord | null
 
 const NO_WORK: StoredPackageWork = { answered: 0, waiting: 0, conflicts: 0, refused: 0 };
 
-function storedPackageOf(row: ListedRow, work: StoredPackageWork): StoredPackage {
+function storedPackageOf(row: ListedPackageRow, work: StoredPackageWork): StoredPackage {
   // json_extract gives an object member as its JSON text (only objects are asked for), a number as a number.
   const company = typeof row.company_json === 'string' ? parseJsonObject(row.company_json) : null;
   const count = numericValue(row.question_count);
@@ -91,7 +75,7 @@ function storedPackageOf(row: ListedRow, work: StoredPackageWork): StoredPackage
 /** Every stored package, newest download first. */
 export async function listCachedAssessments(): Promise<StoredPackage[]> {
   const db = await getEncryptedDatabase();
-  const rows = await db.getAllAsync<ListedRow>(SELECT_PACKAGES);
+  const rows = await listPackageRows(db);
   if (rows.length === 0) return [];
   const answers = new Map((await answerCountsByPackage(db)).map((row) => [row.assessment_key, row]));
   const packages: StoredPackage[] = [];
@@ -112,7 +96,7 @@ export async function listCachedAssessments(): Promise<StoredPackage[]> {
 /** Records that a sending of the package's work just ended with the platform's answer. */
 export async function recordPackageSynced(assessmentKey: string, at: string = nowTimestamp()): Promise<void> {
   const db = await getEncryptedDatabase();
-  await db.runAsync(RECORD_SYNCED, [at, assessmentKey]);
+  await writePackageSyncedAt(db, assessmentKey, at);
 }
 
 /** What the workspace says of the device's work: how much waits to be sent, and the last sending and download. */

@@ -6,7 +6,9 @@
 # jvm-check/stubs); and, run in a JVM, the clients it makes have the raised
 # limits, React Native's cookie jar container and no disk cache: after a
 # sign-in and authenticated reads against a reference server started here (on
-# 127.0.0.1), nothing is under the cache folder. Needs javac, java and
+# 127.0.0.1), nothing is under the cache folder; and a body the app marks for
+# compression reaches a recording server on 127.0.0.1 in gzip, labelled so,
+# without the marker, while an unmarked one arrives untouched. Needs javac, java and
 # Debian's libokhttp-java (OkHttp and Okio jars in /usr/share/java).
 set -euo pipefail
 here="$(cd "$(dirname "$0")" && pwd)"

@@ -340,6 +340,12 @@ export async function walkApp(page: Page, preview: Preview, visit: StateVisitor)
   await see(page, text(page, /^1 alteração/));
   await toTop(page);
   await state('assessments-pending');
+  // Removing the package while its change waits: refused, saying what to do first.
+  await scrollTo(page, button(page, /^Remover do aparelho o pacote /));
+  await button(page, /^Remover do aparelho o pacote /).click();
+  await see(page, text(page, /^Este pacote tem alterações que ainda não chegaram à plataforma/));
+  await toTop(page);
+  await state('assessments-removal-refused');
   control.changeAnswerOnPlatform(
     { idEmpresa: DEMO.companies.main, ano, mes, idPilar: firstQuestion.idPilar, idPergunta: firstQuestion.idPergunta },
     { percRespondido: 10, obs: 'Revisado pela coordenação na plataforma.' },

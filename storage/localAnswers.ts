@@ -69,6 +69,7 @@ const DELETE_UNBASED = `DELETE FROM local_answers WHERE ${IDENTITY} AND base_pay
 const LEAVE_UNCONFIRMED = `UPDATE local_answers SET payload_json = COALESCE(base_payload_json, payload_json), server_conflict_json = NULL, sync_status = '${ANSWER_SYNC.unconfirmed}' WHERE ${IDENTITY}`;
 const WAITS_AGAIN = `UPDATE local_answers SET sync_status = '${ANSWER_SYNC.pending}' WHERE ${IDENTITY} AND sync_status = '${ANSWER_SYNC.refused}'`;
 const UNCONFIRMED = `SELECT assessment_key, pillar_id, question_id FROM local_answers WHERE sync_status = '${ANSWER_SYNC.unconfirmed}' ORDER BY assessment_key, pillar_id, question_id`;
+const COUNT_UNCONFIRMED_OF_PACKAGE = `SELECT COUNT(*) AS count FROM local_answers WHERE assessment_key = ? AND sync_status = '${ANSWER_SYNC.unconfirmed}'`;
 const CONFIRM = `UPDATE local_answers SET payload_json = ?, base_payload_json = ?, server_conflict_json = NULL, sync_status = '${ANSWER_SYNC.synced}' WHERE ${IDENTITY} AND sync_status = '${ANSWER_SYNC.unconfirmed}'`;
 const DROP_UNCONFIRMED = `DELETE FROM local_answers WHERE ${IDENTITY} AND sync_status = '${ANSWER_SYNC.unconfirmed}'`;
 
@@ -232,6 +233,12 @@ export interface UnconfirmedRow {
 
 export async function unconfirmedAnswers(executor: SqlExecutor): Promise<UnconfirmedRow[]> {
   return executor.getAllAsync<UnconfirmedRow>(UNCONFIRMED);
+}
+
+/** How many answers of the package are still "unconfirmed". */
+export async function countUnconfirmedOn(executor: SqlExecutor, assessmentKey: string): Promise<number> {
+  const row = await executor.getFirstAsync<{ count: number }>(COUNT_UNCONFIRMED_OF_PACKAGE, [assessmentKey]);
+  return row?.count ?? 0;
 }
 
 /** The platform's version of a still unconfirmed answer becomes value and base; null when it holds none. */

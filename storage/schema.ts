@@ -13,14 +13,19 @@
  * `INDEXES` keep the reads that every save, every batch and the package list
  * make from scanning whole tables as the store grows: the queue's operations
  * of one record (each save, each batch's write-back), the queue in creation
- * order (the claims), the answers in conflict (the package list) and the
- * packages by download time. Every opening creates those that are missing, all
+ * order, whole and of one type (a batch's claim takes its first answers
+ * without sorting the queue), the queue by state (the counts of waiting work
+ * before each batch read the index, not every payload), the answers in
+ * conflict (the package list) and the packages by download time. Every opening creates those that are missing, all
  * in one unit of work, so a database of an earlier build gains them at once.
+ *
+ * Packages of an earlier build held copies of what other rows hold; the
+ * opening slims them (storage/packages.ts, rule 7) in one unit of work that
+ * also sets `user_version`, so it runs once, and again after a death half-way.
  */
-import { parseJsonObject } from './json';
-import { questionOrderFields } from './payloads';
+import { fillQuestionOrder, packagesNeedSlimming, slimStoredPackages } from './packages';
 import { ANSWER_SYNC, OPEN_PLAN_STATUS, RECORD_SYNC } from './states';
-import type { EncryptedDatabase, SqlExecutor } from './unitOfWork';
+import type { EncryptedDatabase } from './unitOfWork';
 
 // 32 MiB of page cache (filled only as pages are read): the package list's reads of a year of packages (some
 // hundred of them) stay in memory, where 8 MiB made every refresh read and decrypt them from disk again.
@@ -116,6 +121,8 @@ export const SCHEMA_SCRIPT = [CONNECTION_PRAGMAS, ...TABLES].join('\n');
 export const INDEXES = [
   'CREATE INDEX IF NOT EXISTS pending_operations_of_record ON pending_operations (entity_type, local_id)',
   'CREATE INDEX IF NOT EXISTS pending_operations_in_order ON pending_operations (created_at)',
+  'CREATE INDEX IF NOT EXISTS pending_operations_of_type_in_order ON pending_operations (entity_type, created_at)',
+  'CREATE INDEX IF NOT EXISTS pending_operations_by_state ON pending_operations (sync_status, local_id)',
   `CREATE INDEX IF NOT EXISTS local_answers_in_conflict ON local_answers (assessment_key) WHERE sync_status = '${ANSWER_SYNC.conflict}'`,
   'CREATE INDEX IF NOT EXISTS cached_assessments_by_download ON cached_assessments (downloaded_at)',
 ] as const;
@@ -129,26 +136,6 @@ const QUESTION_ORDER_COLUMNS = [
   'parent_pillar_id INTEGER NULL',
   'parent_question_id INTEGER NULL',
 ];
-const QUESTIONS_AFTER =
-  'SELECT rowid AS row_id, payload_json FROM cached_questions WHERE rowid > ? ORDER BY rowid LIMIT ?';
-const FILL_QUESTION =
-  'UPDATE cached_questions SET order_label = ?, parent_pillar_id = ?, parent_question_id = ? WHERE rowid = ?';
-const FILL_BATCH = 500;
-
-/** Gives every question row its order members, read from its payload, a batch of rows read at a time. */
-async function fillQuestionOrder(tx: SqlExecutor): Promise<void> {
-  let after = 0;
-  for (;;) {
-    const rows = await tx.getAllAsync<{ row_id: number; payload_json: string }>(QUESTIONS_AFTER, [after, FILL_BATCH]);
-    for (const row of rows) {
-      const order = questionOrderFields(parseJsonObject(row.payload_json) ?? {});
-      await tx.runAsync(FILL_QUESTION, [order.orderLabel, order.parentPillarId, order.parentQuestionId, row.row_id]);
-      after = row.row_id;
-    }
-    if (rows.length < FILL_BATCH) return;
-  }
-}
-
 const INDEX_NAMES = "SELECT name FROM sqlite_master WHERE type = 'index'";
 
 /** Adds the columns and indexes that databases of earlier builds lack. */
@@ -185,4 +172,7 @@ export async function migrate(db: EncryptedDatabase): Promise<void> {
       for (const statement of missingIndexes) await tx.execAsync(statement);
     });
   }
+
+  // After the question columns: the slimming rewrites question payloads, whose order members are then in place.
+  if (await packagesNeedSlimming(db)) await db.withTransactionAsync(slimStoredPackages);
 }

@@ -364,7 +364,7 @@ describe('the indexes of the growing tables', () => {
     );
     expect(await indexNames(first)).toEqual([]);
 
-    // An opening that dies at the third index leaves none of them: the next one makes them all.
+    // An opening that dies at an index half-way leaves none of them: the next one makes them all.
     await restartApp();
     const disarm = failStatement({ prefix: 'CREATE INDEX IF NOT EXISTS local_answers_in_conflict', nth: 1 });
     await expect(getEncryptedDatabase()).rejects.toBeDefined();
@@ -380,6 +380,22 @@ describe('the indexes of the growing tables', () => {
         '7:2025:03:11:5',
       ]),
     ).toContain('pending_operations_of_record');
+    // A batch's claim takes the first waiting answers in creation order without sorting the queue, and
+    // the count of a package's waiting work reads the index, not the payloads.
+    const claim = await plan(
+      raw,
+      "SELECT * FROM pending_operations WHERE entity_type = 'answer' AND sync_status IN ('pending', 'sent') AND local_id LIKE ? ORDER BY created_at, rowid LIMIT 500",
+      ['7:2025:03:%'],
+    );
+    expect(claim).toContain('pending_operations_of_type_in_order');
+    expect(claim).not.toContain('TEMP B-TREE');
+    expect(
+      await plan(
+        raw,
+        "SELECT COUNT(*) FROM pending_operations WHERE local_id LIKE ? AND sync_status IN ('pending', 'sent')",
+        ['7:2025:03:%'],
+      ),
+    ).toContain('COVERING INDEX pending_operations_by_state');
     expect(await plan(raw, "SELECT assessment_key FROM local_answers WHERE sync_status = 'conflict'")).toContain(
       'local_answers_in_conflict',
     );

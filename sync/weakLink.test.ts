@@ -4,6 +4,7 @@
  * limits are made short. What crossed is checked at the server.
  */
 import { signIn } from '../account/signIn';
+import { CallClock } from '../api/callClock';
 import { SERVER_PATHS } from '../api/serverCalls';
 import { getWith } from '../api/serverGet';
 import { loadMobileCompanies } from '../companies/companyList';
@@ -179,6 +180,8 @@ describe('a large answer on a slow downlink', () => {
   });
 
   const LIMIT_MS = 1000;
+  /** Slices of the answer: each takes a step or two of half the limit, well within the bound on a whole call. */
+  const SLICES = 12;
   const questions = () =>
     getWith(
       { apiBaseUrl: link.through(server.apiBaseUrl), token },
@@ -191,19 +194,36 @@ describe('a large answer on a slow downlink', () => {
     );
 
   it('arrives whole while it keeps moving, however long it takes in all', async () => {
-    // In slices that make it take some 200 ticks.
+    // The call runs on the test's clock. The answer comes in slices: each one is let through only once the
+    // app has seen the one before move and the clock has gone on by half the limit, so the call is never
+    // silent for its limit, while it takes several limits in all.
     const before = link.bytes().down;
     await questions();
-    link.drip(Math.ceil((link.bytes().down - before) / 200));
-    const ticks = setInterval(() => link.release(), 20);
-    const started = Date.now();
+    link.drip(Math.ceil((link.bytes().down - before) / SLICES));
+    const moved = jest.spyOn(CallClock.prototype, 'moved');
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
+    const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+    let settled = false;
+    const answer = questions().finally(() => {
+      settled = true;
+    });
+    let steps = 0;
     try {
-      const list = await questions();
+      while (!settled) {
+        while (!settled && link.waitingDown() === 0) await turn();
+        const seen = moved.mock.calls.length;
+        link.release();
+        while (!settled && moved.mock.calls.length === seen) await turn();
+        jest.advanceTimersByTime(LIMIT_MS / 2);
+        steps += 1;
+      }
+      const list = await answer;
       expect(Array.isArray(list) && list.length).toBe(2000);
-      // The answer took several limits in all: a limit on the whole call would have cut it.
-      expect(Date.now() - started).toBeGreaterThan(3 * LIMIT_MS);
+      // The answer took several limits in all: a limit on the whole call of a few would have cut it.
+      expect(steps * (LIMIT_MS / 2)).toBeGreaterThan(3 * LIMIT_MS);
     } finally {
-      clearInterval(ticks);
+      jest.useRealTimers();
+      moved.mockRestore();
       link.drip(undefined);
     }
   });

@@ -6,7 +6,7 @@
  */
 import { randomUUID } from 'node:crypto';
 
-import { localDatabase } from './localStore';
+import { localDatabase, storedQuestions } from './localStore';
 
 const now = () => new Date().toISOString();
 
@@ -190,14 +190,10 @@ export async function answerEveryQuestionInSql(
   pillarIds?: readonly number[],
   obs = 'Resposta do aparelho',
 ): Promise<number> {
-  const db = await localDatabase();
-  const stored = await db.getAllAsync<{ pillar_id: number; question_id: number; payload_json: string }>(
-    'SELECT pillar_id, question_id, payload_json FROM cached_questions WHERE assessment_key = ? ORDER BY pillar_id, question_id',
-    [key],
-  );
+  const stored = await storedQuestions(key);
   const questions = pillarIds ? stored.filter((q) => pillarIds.includes(q.pillar_id)) : stored;
   for (const question of questions) {
-    const payload = JSON.parse(question.payload_json) as {
+    const payload = question.payload as unknown as {
       idTipResposta: number;
       responseOptions: { seqTipResposta: number; percResposta: number }[];
     };

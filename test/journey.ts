@@ -2,6 +2,8 @@
 import { configure } from '@testing-library/react-native';
 import type { renderRouter } from 'expo-router/testing-library';
 
+import { withPhoneCompression } from './standins/okHttpCompression';
+
 type RenderedApp = ReturnType<typeof renderRouter>;
 
 interface RouteState {
@@ -28,13 +30,14 @@ export function configureTestingLibrary(): void {
 type NetworkGlobals = Record<string, unknown>;
 
 /**
- * Puts Node's fetch and its classes back. The preset's setup installs a stub
+ * Puts Node's fetch and its classes back, the fetch with the phone's client's
+ * compression of marked bodies in front of it (standins/okHttpCompression.ts). The preset's setup installs a stub
  * once per file, and Expo's runtime installs its own fetch when its modules
  * are loaded (by the first rendering of the app).
  */
 export function restoreNodeNetwork(): void {
   const saved = (globalThis as unknown as { __nodeNetworkGlobals?: NetworkGlobals }).__nodeNetworkGlobals;
-  if (saved) Object.assign(globalThis, saved);
+  if (saved) Object.assign(globalThis, saved, { fetch: withPhoneCompression(saved.fetch as typeof fetch) });
 }
 
 function setActEnvironment(on: boolean): void {

@@ -1,5 +1,7 @@
 /** Reading and emptying the device's local store directly, for tests (test/seedStore.ts writes to it). */
 import { getEncryptedDatabase } from '../storage/database';
+import { parseJsonObject, type JsonObject } from '../storage/json';
+import { sharedByTypeOf, withTypeMembers } from '../storage/packages';
 import { TABLES } from '../storage/schema';
 import type { EncryptedDatabase } from '../storage/unitOfWork';
 
@@ -52,4 +54,25 @@ export async function rowsOf<T = Record<string, unknown>>(
 ): Promise<T[]> {
   const db = await localDatabase();
   return db.getAllAsync<T>(sql, params);
+}
+
+/** The questions of a stored package in pillar and question order, each payload with its response options put back. */
+export async function storedQuestions(
+  key: string,
+): Promise<{ pillar_id: number; question_id: number; payload: JsonObject }[]> {
+  const db = await localDatabase();
+  const pkg = await db.getFirstAsync<{ payload_json: string }>(
+    'SELECT payload_json FROM cached_assessments WHERE assessment_key = ?',
+    [key],
+  );
+  const options = sharedByTypeOf(parseJsonObject(pkg?.payload_json));
+  const rows = await db.getAllAsync<{ pillar_id: number; question_id: number; payload_json: string }>(
+    'SELECT pillar_id, question_id, payload_json FROM cached_questions WHERE assessment_key = ? ORDER BY pillar_id, question_id',
+    [key],
+  );
+  return rows.map((row) => ({
+    pillar_id: row.pillar_id,
+    question_id: row.question_id,
+    payload: withTypeMembers(parseJsonObject(row.payload_json) ?? {}, options),
+  }));
 }

@@ -7,7 +7,7 @@
  *   while they stay within the cap; once a request goes past it, the rest is
  *   held and never reaches the server, as a body that could not cross in time.
  * - `drip`: a slow downlink. Bytes coming down are released in slices of
- *   `bytes`, one slice whenever `release` is called (the test's ticks), so a
+ *   `bytes`, one slice whenever `release` is called (the test's steps), so a
  *   large answer arrives as a steady trickle.
  * It sees TLS records, not HTTP: the counts include TLS's few bytes per record.
  */
@@ -22,6 +22,8 @@ export interface SlowLink {
   drip(bytes: number | undefined): void;
   /** Releases one slice of what waits to come down, on every connection. */
   release(): void;
+  /** Bytes that wait to come down, on all connections. */
+  waitingDown(): number;
   /** Requests held for going past the cap, since the link started. */
   heldRequests(): number;
   /** Bytes that went up and came down through the relay. */
@@ -109,6 +111,11 @@ export async function startSlowLink(targetPort: number): Promise<SlowLink> {
     },
     release: () => {
       for (const pair of pairs) releaseSlice(pair, slice ?? Number.POSITIVE_INFINITY);
+    },
+    waitingDown: () => {
+      let bytes = 0;
+      for (const pair of pairs) for (const chunk of pair.waitingDown) bytes += chunk.length;
+      return bytes;
     },
     heldRequests: () => held,
     bytes: () => ({ ...total }),

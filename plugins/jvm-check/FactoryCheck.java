@@ -1,11 +1,22 @@
 import android.content.Context;
 import com.facebook.react.modules.network.CookieJarContainer;
 import com.facebook.react.modules.network.OkHttpClientProvider;
+import com.sun.net.httpserver.HttpServer;
+import java.io.ByteArrayInputStream;
+import java.io.ByteArrayOutputStream;
 import java.io.File;
 import java.io.IOException;
+import java.io.InputStream;
 import java.lang.reflect.Field;
+import java.net.InetAddress;
+import java.net.InetSocketAddress;
 import java.nio.charset.StandardCharsets;
 import java.nio.file.Files;
+import java.util.Arrays;
+import java.util.List;
+import java.util.Map;
+import java.util.concurrent.atomic.AtomicReference;
+import java.util.zip.GZIPInputStream;
 import java.util.regex.Matcher;
 import java.util.regex.Pattern;
 import okhttp3.ConnectionPool;
@@ -21,8 +32,12 @@ import okhttp3.Response;
  * they got. With a reference server's API address in QUORLEX_CHECK_API (and a
  * demo account in QUORLEX_CHECK_EMAIL and QUORLEX_CHECK_PASSWORD), it also
  * signs in and reads the consultancy's data through the fetch client, then
- * checks that nothing of it was written under the cache folder. Exits non-zero
- * if any check failed. Neither the password nor the token is printed.
+ * checks that nothing of it was written under the cache folder. Against a
+ * server of its own on 127.0.0.1 that records what arrives, it checks that a
+ * body marked for compression arrives in gzip, labelled so, with its length
+ * and without the marker, and that an unmarked body arrives as it was sent.
+ * Exits non-zero if any check failed. Neither the password nor the token is
+ * printed.
  */
 public final class FactoryCheck {
   private static int failures = 0;
@@ -91,6 +106,103 @@ public final class FactoryCheck {
     }
   }
 
+  /** What the recording server last received. */
+  private static final class Arrival {
+    final Map<String, List<String>> headers;
+    final byte[] body;
+
+    Arrival(Map<String, List<String>> headers, byte[] body) {
+      this.headers = headers;
+      this.body = body;
+    }
+
+    String header(String name) {
+      List<String> values = headers.get(name);
+      return values == null || values.isEmpty() ? null : values.get(0);
+    }
+  }
+
+  private static byte[] readAll(InputStream in) throws IOException {
+    ByteArrayOutputStream out = new ByteArrayOutputStream();
+    byte[] chunk = new byte[16 * 1024];
+    for (int n; (n = in.read(chunk)) > 0; ) out.write(chunk, 0, n);
+    return out.toByteArray();
+  }
+
+  /** `bytes` inflated, or null when they are not gzip. */
+  private static byte[] gunzip(byte[] bytes) {
+    try {
+      return readAll(new GZIPInputStream(new ByteArrayInputStream(bytes)));
+    } catch (IOException notGzip) {
+      return null;
+    }
+  }
+
+  /** A JSON body with accents, long enough for gzip to matter. */
+  private static byte[] batchBody() {
+    StringBuilder text = new StringBuilder("{\"answers\":[");
+    for (int i = 0; i < 400; i += 1) {
+      if (i > 0) text.append(',');
+      text.append("{\"idPergunta\":").append(100000 + i).append(",\"obs\":\"Observação de campo nº ").append(i);
+      text.append(": a área de descarte não tinha sinalização.\"}");
+    }
+    return text.append("]}").toString().getBytes(StandardCharsets.UTF_8);
+  }
+
+  /** Posts `body` through `client`, marked for compression or not, and returns what the server received. */
+  private static Arrival post(OkHttpClient client, String url, AtomicReference<Arrival> arrived, byte[] body, boolean marked)
+      throws IOException {
+    Request.Builder request =
+        new Request.Builder().url(url).post(RequestBody.create(MediaType.get("application/json"), body));
+    if (marked) request.header(MARKER, "gzip");
+    arrived.set(null);
+    call(client, request.build());
+    return arrived.get();
+  }
+
+  private static final String MARKER = "X-Compress-Body";
+
+  /** The marked-body interceptor, through the client Expo's fetch derives, against a server that records arrivals. */
+  private static void checkCompression(OkHttpClient client) throws IOException {
+    AtomicReference<Arrival> arrived = new AtomicReference<>();
+    HttpServer server = HttpServer.create(new InetSocketAddress(InetAddress.getByName("127.0.0.1"), 0), 0);
+    server.createContext(
+        "/",
+        exchange -> {
+          arrived.set(new Arrival(exchange.getRequestHeaders(), readAll(exchange.getRequestBody())));
+          exchange.sendResponseHeaders(204, -1);
+          exchange.close();
+        });
+    server.start();
+    try {
+      String url = "http://127.0.0.1:" + server.getAddress().getPort() + "/api/MobileSync/SyncAnswers";
+      byte[] body = batchBody();
+
+      Arrival marked = post(client, url, arrived, body, true);
+      check(marked != null, "a marked body reaches the server");
+      if (marked != null) {
+        byte[] inflated = gunzip(marked.body);
+        check("gzip".equals(marked.header("Content-Encoding")), "a marked body arrives labelled Content-Encoding: gzip");
+        check(marked.header(MARKER) == null, "the marker never reaches the server");
+        check(Arrays.equals(inflated, body), "the gzip body inflates to the bytes sent");
+        check(marked.body.length < body.length / 3, "the gzip body is several times smaller");
+        check(
+            String.valueOf(marked.body.length).equals(marked.header("Content-Length")),
+            "Content-Length is the gzip body's length");
+        check("application/json".equals(marked.header("Content-Type")), "the body keeps its content type");
+      }
+
+      Arrival unmarked = post(client, url, arrived, body, false);
+      check(unmarked != null, "an unmarked body reaches the server");
+      if (unmarked != null) {
+        check(unmarked.header("Content-Encoding") == null, "an unmarked body carries no Content-Encoding");
+        check(Arrays.equals(unmarked.body, body), "an unmarked body arrives byte for byte as sent");
+      }
+    } finally {
+      server.stop(0);
+    }
+  }
+
   public static void main(String[] args) throws Exception {
     File cacheDir = Files.createTempDirectory("okhttp-factory-check").toFile();
     Context context = new Context(cacheDir);
@@ -118,6 +230,8 @@ public final class FactoryCheck {
     check(second.connectionPool() == networking.connectionPool(), "the clients share one connection pool");
     check(fetch.dispatcher().getMaxRequestsPerHost() >= 32, "a derived client keeps the raised limit");
     check(fetch.cookieJar() instanceof CookieJarContainer, "a derived client keeps the container");
+
+    checkCompression(fetch);
 
     String api = System.getenv("QUORLEX_CHECK_API");
     if (api != null) {

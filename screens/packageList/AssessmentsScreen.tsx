@@ -60,7 +60,7 @@ export function AssessmentsScreen() {
         <AssessmentsHeader />
         <Banner kind="error" text={model.errorText} />
         <Banner kind="notice" text={model.noticeText} />
-        {packagesFirst && <PackageList packages={model.local.packages} />}
+        {packagesFirst && <PackageList packages={model.local.packages} onRemove={panel.removePackage} />}
         <SyncPanel
           pendingCount={model.local.pendingCount}
           offline={model.offline}
@@ -85,7 +85,7 @@ export function AssessmentsScreen() {
           onOpen={(item) => void openRefusedQuestion(item)}
         />
         <NewPackageCard model={model} />
-        {!packagesFirst && <PackageList packages={model.local.packages} />}
+        {!packagesFirst && <PackageList packages={model.local.packages} onRemove={panel.removePackage} />}
       </ScreenFrame>
       <CompanyPicker
         visible={model.pickerOpen}

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { companyLabel } from '../../companies/companyName';
 import type { StoredPackage } from '../../offline/storedPackages';
@@ -9,10 +9,13 @@ import { OptionCard } from '../../theme/kit/OptionCard';
 
 import { monthName } from './months';
 import { packageTimesLine, packageWorkLine } from './packageRowText';
+import { REMOVAL_TEXTS } from './removalTexts';
 import { common } from './styles';
 
 interface Props {
   packages: readonly StoredPackage[];
+  /** "Remover do aparelho" of a row. */
+  onRemove: (row: StoredPackage) => void;
 }
 
 function describe(row: StoredPackage): { title: string; detail: string } {
@@ -22,37 +25,49 @@ function describe(row: StoredPackage): { title: string; detail: string } {
   };
 }
 
-function PackageRowView({ row }: { row: StoredPackage }) {
+function PackageRowView({ row, onRemove }: { row: StoredPackage; onRemove: Props['onRemove'] }) {
   const router = useRouter();
   const { title, detail } = describe(row);
   const readOnly = row.status === PACKAGE_STATUS.readOnly;
   return (
-    <OptionCard
-      testID={`package-${row.assessmentKey}`}
-      onPress={() => router.push({ pathname: '/assessment', params: { key: row.assessmentKey } })}
-      style={styles.row}
-    >
-      <Text style={styles.check}>✓</Text>
-      <View style={styles.rowText}>
-        <Text style={styles.rowTitle}>{title}</Text>
-        <Text style={common.help}>{detail}</Text>
-        <Text
-          testID={`package-work-${row.assessmentKey}`}
-          style={[styles.work, row.work.waiting > 0 && styles.waiting]}
-        >
-          {packageWorkLine(row)}
+    <View style={styles.entry}>
+      <OptionCard
+        testID={`package-${row.assessmentKey}`}
+        onPress={() => router.push({ pathname: '/assessment', params: { key: row.assessmentKey } })}
+        style={styles.row}
+      >
+        <Text style={styles.check}>✓</Text>
+        <View style={styles.rowText}>
+          <Text style={styles.rowTitle}>{title}</Text>
+          <Text style={common.help}>{detail}</Text>
+          <Text
+            testID={`package-work-${row.assessmentKey}`}
+            style={[styles.work, row.work.waiting > 0 && styles.waiting]}
+          >
+            {packageWorkLine(row)}
+          </Text>
+          <Text style={common.help}>{packageTimesLine(row, new Date())}</Text>
+        </View>
+        <Text style={[styles.tag, readOnly ? styles.readOnlyTag : styles.offlineTag]}>
+          {readOnly ? 'CONSULTA' : 'OFF-LINE'}
         </Text>
-        <Text style={common.help}>{packageTimesLine(row, new Date())}</Text>
-      </View>
-      <Text style={[styles.tag, readOnly ? styles.readOnlyTag : styles.offlineTag]}>
-        {readOnly ? 'CONSULTA' : 'OFF-LINE'}
-      </Text>
-    </OptionCard>
+      </OptionCard>
+      <Pressable
+        testID={`package-remove-${row.assessmentKey}`}
+        accessibilityRole="button"
+        accessibilityLabel={REMOVAL_TEXTS.buttonLabel(row)}
+        onPress={() => onRemove(row)}
+        hitSlop={8}
+        style={styles.remove}
+      >
+        <Text style={styles.removeText}>{REMOVAL_TEXTS.button}</Text>
+      </Pressable>
+    </View>
   );
 }
 
 /** The packages kept on this device, each of which opens the assessment. */
-export function PackageList({ packages }: Props) {
+export function PackageList({ packages, onRemove }: Props) {
   return (
     <>
       <View style={styles.heading}>
@@ -76,7 +91,7 @@ export function PackageList({ packages }: Props) {
           </Text>
         </View>
       ) : (
-        packages.map((row) => <PackageRowView key={row.assessmentKey} row={row} />)
+        packages.map((row) => <PackageRowView key={row.assessmentKey} row={row} onRemove={onRemove} />)
       )}
     </>
   );
@@ -96,6 +111,9 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     paddingHorizontal: 10,
   },
+  entry: { gap: 4 },
+  remove: { alignSelf: 'flex-end', minHeight: 48, justifyContent: 'center', paddingHorizontal: 8 },
+  removeText: { color: BrandColors.red, fontSize: 14, fontWeight: '700' },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-start', gap: 12 },
   check: { color: BrandColors.green, fontSize: 18, fontWeight: '800' },
   rowText: { flex: 1, gap: 2 },

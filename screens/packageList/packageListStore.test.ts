@@ -5,7 +5,7 @@ import { countPendingOperations } from '../../storage/queue';
 import { saveAnswerThroughApp } from '../../test/changesThroughApp';
 import { downloadPackage, MAIN_KEY } from '../../test/demoPackage';
 import { withTestServer } from '../../test/instance';
-import { rowsOf } from '../../test/localStore';
+import { localDatabase, rowsOf } from '../../test/localStore';
 import { wipedSignedInDevice } from '../../test/session';
 import { holdNextStatement, releaseStatementGates } from '../../test/statementGate';
 
@@ -24,7 +24,10 @@ const SYNC_ANSWERS = 'MobileSync/SyncAnswers';
 const { ano: YEAR, mes: MONTH } = DEMO.competence;
 const ENV = DEMO.pillars.environmental;
 /** The first read that describes a refused item. */
-const REFUSED_ITEM_PACKAGE = 'SELECT payload_json FROM cached_assessments WHERE assessment_key = ?';
+// The read of a refused item's package (its company), one per item.
+const isRefusedItemPackage = (source: string) =>
+  source.startsWith('SELECT CASE WHEN json_valid(payload_json)') &&
+  source.endsWith('FROM cached_assessments WHERE assessment_key = ?');
 
 const server = withTestServer();
 const stops: (() => void)[] = [];
@@ -232,7 +235,7 @@ describe('two refreshes that overlap', () => {
 
     // The first refresh has read the refused operations and is describing them, one read after
     // another, when the discard comes in; the discard's own refresh reads an empty list and ends first.
-    const describing = holdNextStatement((source) => source === REFUSED_ITEM_PACKAGE);
+    const describing = holdNextStatement(isRefusedItemPackage);
     const earlier = store.refreshLocal();
     let discarded: Promise<void>;
     try {
@@ -245,6 +248,43 @@ describe('two refreshes that overlap', () => {
     await earlier;
     expect(store.getState().local.refused).toEqual([]);
     expect(store.getState().noticeText).toBe(SYNC_PANEL_TEXTS.discarded(2));
+  });
+});
+
+describe('"Sincronizar tudo" with nothing to send', () => {
+  it('still reads the platform’s version of an answer a discard left unconfirmed', async () => {
+    // The file shares one server: a competence an earlier case closed opens again.
+    server().control.setActiveResult(DEMO.companies.main, YEAR, MONTH, false);
+    await downloadPackage();
+    const [stored] = await rowsOf<{ pillar_id: number; question_id: number }>(
+      'SELECT pillar_id, question_id FROM local_answers WHERE assessment_key = ? ORDER BY rowid LIMIT 1',
+      [MAIN_KEY],
+    );
+    const { pillar_id: idPilar, question_id: idPergunta } = stored!;
+    server().control.changeAnswerOnPlatform(
+      { idEmpresa: DEMO.companies.main, ano: YEAR, mes: MONTH, idPilar, idPergunta },
+      { percRespondido: 63 },
+    );
+    // As a discard leaves the row when an earlier send may stand and the platform could not be read.
+    const db = await localDatabase();
+    await db.runAsync(
+      "UPDATE local_answers SET sync_status = 'unconfirmed' WHERE assessment_key = ? AND question_id = ?",
+      [MAIN_KEY, idPergunta],
+    );
+    const store = shownStore();
+    await store.load();
+    expect(store.getState().local.pendingCount).toBe(0);
+    server().control.clearRequests();
+
+    await store.synchronizeAll();
+    expect(store.getState().noticeText).toBe(SYNC_PANEL_TEXTS.nothingPending);
+    const [row] = await rowsOf<{ perc: number; sync_status: string }>(
+      `SELECT json_extract(payload_json, '$.percRespondido') AS perc, sync_status FROM local_answers
+        WHERE assessment_key = ? AND question_id = ?`,
+      [MAIN_KEY, idPergunta],
+    );
+    expect(row).toEqual({ perc: 63, sync_status: 'synced' });
+    expect(requestsTo(SYNC_ANSWERS)).toEqual([]);
   });
 });
 

@@ -52,6 +52,7 @@ import { downloadStageText } from '../../download/downloadStages';
 import { ConflictsWouldBeReplaced } from '../../download/storePackage';
 import type { AnswerConflict } from '../../offline/answerConflicts';
 import { listAnswerConflicts } from '../../offline/answerConflicts';
+import { checkPackageRemoval, removeStoredPackage } from '../../offline/packageRemoval';
 import {
   discardAllRefusedOperations,
   discardRefusedOperation,
@@ -60,7 +61,7 @@ import {
   retryRefusedOperation,
 } from '../../offline/refusedWork';
 import { resolveAnswerConflict, type ConflictChoice } from '../../offline/resolveAnswerConflict';
-import { listCachedAssessments } from '../../offline/storedPackages';
+import { listCachedAssessments, type StoredPackage } from '../../offline/storedPackages';
 import type { CompanyRecord } from '../../storage/payloads';
 import { countPendingOperations } from '../../storage/queue';
 import { sendChosenAnswer } from '../../sync/sendChosenAnswer';
@@ -77,6 +78,7 @@ import {
   type PackageListEvent,
   type PackageListState,
 } from './packageListState';
+import { REMOVAL_TEXTS } from './removalTexts';
 import { SYNC_PANEL_TEXTS } from './syncTexts';
 import { SCREEN_TEXTS } from './texts';
 
@@ -97,6 +99,13 @@ export interface PackageListActions {
   /** "Tentar novamente": the item goes back to the queue under its own id, and is sent at once when on-line. */
   retryRefused(operationId: string): Promise<void>;
   retryAllRefused(): Promise<void>;
+  /**
+   * "Remover do aparelho": checks that the package may go and gives the
+   * confirmation's text; null when it may not (the reason shown as the error).
+   */
+  prepareRemoval(row: StoredPackage): Promise<string | null>;
+  /** Removes the package after the consultant's confirmation. */
+  removePackage(row: StoredPackage): Promise<void>;
   chooseMonth(month: number): void;
   typeYear(text: string): void;
   openPicker(): void;
@@ -314,6 +323,16 @@ export function createPackageListStore(now: Date = new Date()): PackageListStore
   async function synchronizeAll(): Promise<void> {
     if (isSyncing(state)) return;
     if (state.local.pendingCount === 0) {
+      // Nothing to send; answers a discard left unconfirmed are still read from the platform, where it can be.
+      if (!state.offline) {
+        const release = hold();
+        try {
+          await confirmUnconfirmedAnswers();
+          await refreshLocal();
+        } finally {
+          release();
+        }
+      }
       dispatch({ type: 'noticed', message: SYNC_PANEL_TEXTS.nothingPending });
       return;
     }
@@ -395,6 +414,29 @@ export function createPackageListStore(now: Date = new Date()): PackageListStore
     await refreshLocal();
   }
 
+  async function prepareRemoval(row: StoredPackage): Promise<string | null> {
+    dispatch({ type: 'messagesCleared' });
+    try {
+      const { bytes } = await checkPackageRemoval(row.assessmentKey);
+      return REMOVAL_TEXTS.question(row, bytes);
+    } catch (failure) {
+      fail(failure, REMOVAL_TEXTS.failed);
+      await refreshLocal();
+      return null;
+    }
+  }
+
+  async function removePackage(row: StoredPackage): Promise<void> {
+    dispatch({ type: 'messagesCleared' });
+    try {
+      await removeStoredPackage(row.assessmentKey);
+      dispatch({ type: 'noticed', message: REMOVAL_TEXTS.removed(row) });
+    } catch (failure) {
+      fail(failure, REMOVAL_TEXTS.failed);
+    }
+    await refreshLocal();
+  }
+
   async function retry(work: () => Promise<number>): Promise<void> {
     if (isSyncing(state)) return;
     dispatch({ type: 'messagesCleared' });
@@ -438,6 +480,8 @@ export function createPackageListStore(now: Date = new Date()): PackageListStore
     chooseConflictVersion,
     discardRefused: (operationId) => discard(async () => ((await discardRefusedOperation(operationId)) ? 1 : 0)),
     discardAllRefused: () => discard(discardAllRefusedOperations),
+    prepareRemoval,
+    removePackage,
     retryRefused: (operationId) => retry(async () => ((await retryRefusedOperation(operationId)) ? 1 : 0)),
     retryAllRefused: () => retry(retryAllRefusedOperations),
     chooseMonth: (month) => dispatch({ type: 'monthChosen', month }),

@@ -6,10 +6,12 @@ import { useMemo } from 'react';
 import { Alert } from 'react-native';
 
 import type { ConflictChoice } from '../../offline/resolveAnswerConflict';
+import type { StoredPackage } from '../../offline/storedPackages';
 
 import type { ConflictView } from './conflictView';
 import type { PackageListActions } from './packageListStore';
 import type { RefusedView } from './refusedView';
+import { REMOVAL_TEXTS } from './removalTexts';
 import { SYNC_PANEL_TEXTS } from './syncTexts';
 
 export function useSyncPanel(actions: PackageListActions) {
@@ -20,7 +22,17 @@ export function useSyncPanel(actions: PackageListActions) {
         { text: SYNC_PANEL_TEXTS.confirmDiscard, style: 'destructive', onPress: () => void discard() },
       ]);
     };
+    /** Asks before a removal, once the package is known to be removable; a refusal shows as the error. */
+    const removePackage = async (row: StoredPackage) => {
+      const question = await actions.prepareRemoval(row);
+      if (question === null) return;
+      Alert.alert(REMOVAL_TEXTS.title, question, [
+        { text: REMOVAL_TEXTS.cancel, style: 'cancel' },
+        { text: REMOVAL_TEXTS.confirm, style: 'destructive', onPress: () => void actions.removePackage(row) },
+      ]);
+    };
     return {
+      removePackage: (row: StoredPackage) => void removePackage(row),
       synchronizeAll: () => void actions.synchronizeAll(),
       chooseConflictVersion: (view: ConflictView, choice: ConflictChoice) =>
         void actions.chooseConflictVersion(view.conflict, choice),

@@ -1,11 +1,6 @@
 import { buildDraft } from '../../../offline/answerRecord';
-import {
-  packageFromRows,
-  type AnswerColumns,
-  type AssessmentPackage,
-  type PackageRows,
-  type QuestionRow,
-} from '../../../offline/packageRecords';
+import { packageFromRows, type AssessmentPackage, type PackageRows } from '../../../offline/packageRecords';
+import type { AnswerColumns, QuestionRow } from '../../../storage/packages';
 import { questionOrderFields, type AnswerRecord, type QuestionPayload } from '../../../storage/payloads';
 
 import {
