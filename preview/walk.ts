@@ -478,6 +478,15 @@ export async function walkApp(page: Page, preview: Preview, visit: StateVisitor)
   const longRow = page.locator('[data-testid^="package-"]').filter({ hasText: 'Agroindustrial' }).first();
   await scrollTo(page, longRow);
   await state('assessments-long-name-package');
+  // Removing it asks first, naming the package and the room it frees.
+  const removeLong = button(page, /^Remover do aparelho o pacote Cooperativa Agroindustrial/);
+  await scrollTo(page, removeLong);
+  await removeLong.click();
+  await confirmation(page, 'Remover pacote');
+  await state('assessments-removal-confirm');
+  await dialogButton(page, 'Cancelar').click();
+  await page.getByTestId(DIALOG).waitFor({ state: 'hidden', ...WAIT });
+  await scrollTo(page, longRow);
   await longRow.click();
   await see(page, page.getByTestId('question-card'));
   await toTop(page);
