@@ -19,6 +19,8 @@ const WEB_ALERT = path.join(__dirname, 'preview/standins/alert.ts');
 const isWebAlert = (moduleName, origin) =>
   moduleName === 'react-native-web/dist/exports/Alert' ||
   (moduleName === './exports/Alert' && origin.includes(`${path.sep}react-native-web${path.sep}`));
+const DIMENSIONS_STANDIN = path.join(__dirname, 'preview/standins/dimensions.ts');
+const RNW_DIMENSIONS = path.join('react-native-web', 'dist', 'exports', 'Dimensions', 'index.js');
 
 const fallback = config.resolver.resolveRequest;
 
@@ -32,7 +34,17 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
       return { type: 'empty' };
     }
   }
-  return (fallback ?? context.resolveRequest)(context, moduleName, platform);
+  const resolved = (fallback ?? context.resolveRequest)(context, moduleName, platform);
+  // The web build's window dimensions report the font scale the preview draws at (its own import of them excepted).
+  if (
+    platform === 'web' &&
+    resolved.type === 'sourceFile' &&
+    resolved.filePath.endsWith(RNW_DIMENSIONS) &&
+    context.originModulePath !== DIMENSIONS_STANDIN
+  ) {
+    return { type: 'sourceFile', filePath: DIMENSIONS_STANDIN };
+  }
+  return resolved;
 };
 
 module.exports = config;

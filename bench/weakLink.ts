@@ -9,7 +9,8 @@
  * questions), of 2 000 and of 5 000 questions, and a "Sincronizar tudo" of
  * 1 200 answers with 600-character notes, each against its floor: its round
  * trips (five stages; three batches) plus the bytes that crossed the link
- * each way divided by its bandwidth; goal 1.10 × floor. Beside them the bytes
+ * each way divided by its bandwidth; goal 1.10 × floor on the two links with a
+ * bandwidth (the far link's ratio is shown, its floor having no bytes). Beside them the bytes
  * of each download raw (the JSON) and as sent, and the cost of a 500-answer
  * batch's body: on the phone its JSON text in Hermes and the HTTP client's
  * gzip (jvmGzip.ts); in JavaScript, as the browser preview compresses, in V8
@@ -37,7 +38,7 @@ import type { Bandwidth } from './linkRelay';
 import { PhoneNetwork } from './phoneNetwork';
 import { startRemoteRelay, type RemoteRelay } from './remoteRelay';
 import { startRemoteServer, type RemoteServer } from './remoteServer';
-import { judge, runWhenAlone, type Figures } from './verdict';
+import { judge, runWhenAlone, type Figure, type Figures } from './verdict';
 
 const ROUND_TRIP_MS = 150;
 const GOAL_RATIO = 1.1;
@@ -72,6 +73,14 @@ function say(lines: string[], line: string): void {
   lines.push(line);
   process.stdout.write(`${line}\n`);
 }
+
+/**
+ * The goal is for the links with a bandwidth, whose floor counts the bytes. The far link's floor is its round
+ * trips alone, so its ratio mostly measures the device's own work: shown, and judged by the download and sync
+ * modules' goals instead.
+ */
+const ratioFigure = (link: Link, ratio: number): Figure =>
+  link.bandwidth ? judge(ratio, GOAL_RATIO, '× floor', 3) : Number(ratio.toFixed(3));
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const round = (value: number, digits = 1) => Number(value.toFixed(digits));
@@ -201,7 +210,7 @@ async function measureLink(
       Object.assign(figures, {
         [`${name}.floorMs`]: round(floor),
         [`${name}.wallMs`]: round(median(walls)),
-        [`${name}.ratio`]: judge(median(ratios), GOAL_RATIO, '× floor', 3),
+        [`${name}.ratio`]: ratioFigure(link, median(ratios)),
         [`${name}.rawKiB`]: kib(rawBytes),
         [`${name}.sentKiB`]: kib(carried.down),
       });
@@ -238,7 +247,7 @@ async function measureLink(
     Object.assign(figures, {
       [`${link.name}.sync1200.floorMs`]: round(floor),
       [`${link.name}.sync1200.wallMs`]: round(median(walls)),
-      [`${link.name}.sync1200.ratio`]: judge(median(ratios), GOAL_RATIO, '× floor', 3),
+      [`${link.name}.sync1200.ratio`]: ratioFigure(link, median(ratios)),
       [`${link.name}.sync1200.upKiB`]: kib(carried.up),
     });
     say(

@@ -3,17 +3,23 @@
  * every text size (and line height) by the font scale and leaves every other
  * size alone; the preview does the same to what react-native-web draws: each
  * element that holds text, and each field, gets its own size times the scale,
- * again whenever the page changes.
+ * again whenever the page changes. The app's window dimensions report that same
+ * scale as their `fontScale`, as Android's do.
  */
 import type { Page } from 'playwright-core';
 
+import { FONT_SCALE_KEY } from './fontScaleKey';
 import { allowCompiledFunctions } from './systemBars';
 
 /** The font scales the layout check walks: Android's default, its large setting, and its largest. */
 export const FONT_SCALES = [1, 1.3, 2] as const;
 
-/** Runs in the page, before the app: keeps every text size at `scale` times the size the app gave it. */
-function keepTextScaled(scale: number): void {
+/**
+ * Runs in the page, before the app: tells the app's window dimensions the scale (under `key`) and
+ * keeps every text size at `scale` times the size the app gave it.
+ */
+function keepTextScaled({ scale, key }: { scale: number; key: string }): void {
+  (globalThis as Record<string, unknown>)[key] = scale;
   /** What this script set on an element, and the element's own inline sizes it set them over. */
   type Scaled = { fontSize: string; lineHeight: string; ownFontSize: string; ownLineHeight: string };
   const scaled = new WeakMap<HTMLElement, Scaled>();
@@ -75,5 +81,5 @@ function keepTextScaled(scale: number): void {
 export async function emulateFontScale(page: Page, scale: number): Promise<void> {
   if (scale === 1) return;
   await allowCompiledFunctions(page);
-  await page.addInitScript(keepTextScaled, scale);
+  await page.addInitScript(keepTextScaled, { scale, key: FONT_SCALE_KEY });
 }

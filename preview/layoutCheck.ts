@@ -17,7 +17,13 @@ import {
 import { launchChromium } from './browser';
 import { buildWeb } from './buildWeb';
 import { emulateFontScale, FONT_SCALES } from './fontScale';
-import { FIXTURE_RULES, FONT_SCALE_FIXTURE, LAYOUT_FIXTURE, STILLNESS_FIXTURES } from './layoutFixture';
+import {
+  FIXTURE_FIRST_SCREEN,
+  FIXTURE_RULES,
+  FONT_SCALE_FIXTURE,
+  LAYOUT_FIXTURE,
+  STILLNESS_FIXTURES,
+} from './layoutFixture';
 import { findLayoutFaults, type LayoutFault } from './layoutRules';
 import { startPreview } from './previewServer';
 import { COMPILED_FUNCTION_HELPER, SYSTEM_BARS, simulateSystemBars } from './systemBars';
@@ -29,12 +35,23 @@ export const VIEWPORTS = [
 ] as const;
 
 /**
- * Font scales whose faults the check lists without failing, until the screens fit them (the
- * larger scales are walked all the same, so that the list stays true).
+ * Font scales whose faults the check lists without failing, while the screens do not fit them yet
+ * (such a scale is walked all the same, so that the list stays true). Every scale of FONT_SCALES
+ * fits now: each one fails the check.
  */
-const ONLY_LISTED_SCALES: readonly number[] = [1.3, 2];
+const ONLY_LISTED_SCALES: readonly number[] = [];
 
-const LIMITS = { minTarget: 44, barTop: SYSTEM_BARS.top, barBottom: SYSTEM_BARS.bottom };
+const LIMITS = { minTarget: 44, barTop: SYSTEM_BARS.top, barBottom: SYSTEM_BARS.bottom, firstScreen: [] };
+
+/**
+ * What a state must show without scrolling, on the smaller phone at the default font size: the
+ * answering screen opens with the question and its slider in sight.
+ */
+const FIRST_SCREEN: Readonly<Record<string, readonly string[]>> = {
+  assessment: ['question-text', 'percent-slider'],
+};
+const firstScreenOf = (state: string, viewport: (typeof VIEWPORTS)[number], scale: number): readonly string[] =>
+  viewport === VIEWPORTS[0] && scale === 1 ? (FIRST_SCREEN[state] ?? []) : [];
 
 /** Every rule must find its fault on the fixture page before the screens are trusted to it. */
 async function checkTheRules(chromium: Awaited<ReturnType<typeof launchChromium>>): Promise<void> {
@@ -42,7 +59,10 @@ async function checkTheRules(chromium: Awaited<ReturnType<typeof launchChromium>
   try {
     await page.setContent(LAYOUT_FIXTURE);
     await page.evaluate(COMPILED_FUNCTION_HELPER);
-    const faults: LayoutFault[] = await page.evaluate(findLayoutFaults, LIMITS);
+    const faults: LayoutFault[] = await page.evaluate(findLayoutFaults, {
+      ...LIMITS,
+      firstScreen: FIXTURE_FIRST_SCREEN,
+    });
     const missed = FIXTURE_RULES.filter((rule) => !faults.some((fault) => fault.rule === rule));
     if (missed.length > 0)
       throw new Error(`The layout rules ${missed.join(', ')} miss their fault on the fixture page.`);
@@ -135,7 +155,10 @@ async function main(): Promise<void> {
             figures.states += 1;
             if (scale === 1) states += 1;
             const where = `${size} ${name}`;
-            const faults: LayoutFault[] = await page.evaluate(findLayoutFaults, LIMITS);
+            const faults: LayoutFault[] = await page.evaluate(findLayoutFaults, {
+              ...LIMITS,
+              firstScreen: firstScreenOf(name, viewport, scale),
+            });
             for (const fault of faults) faultsHere.push(`${where}: ${fault.rule}: ${fault.what}: ${fault.detail}`);
             // Colours and names do not change with the text size: axe runs at the default scale.
             if (scale !== 1) return;

@@ -11,7 +11,11 @@ export const FIXTURE_RULES: readonly LayoutFault['rule'][] = [
   'small-target',
   'control-parts',
   'under-bars',
+  'first-screen',
 ];
+
+/** The fixture's element that a state asks for on its first screen: a scroll away in a short column. */
+export const FIXTURE_FIRST_SCREEN = ['below-the-fold'] as const;
 
 export const LAYOUT_FIXTURE = `<!doctype html>
 <html><body style="margin:0;font:16px sans-serif">
@@ -25,6 +29,10 @@ export const LAYOUT_FIXTURE = `<!doctype html>
       </div>
     </div>
     <div style="position:absolute;top:4px;left:10px">under the status bar</div>
+    <div style="position:absolute;top:300px;left:10px;height:100px;width:200px;overflow-y:auto">
+      <div style="height:90px"></div>
+      <p data-testid="below-the-fold" style="margin:0">a scroll away</p>
+    </div>
   </div>
 </body></html>`;
 

@@ -9,10 +9,12 @@
  *   field whose text runs past its width or height), nor by a clipping parent;
  * - small-target: every tappable control is at least 44 dp wide and high;
  * - control-parts: no part of a control sticks out of the control's box;
- * - under-bars: no text or control lies under the status or navigation bar.
+ * - under-bars: no text or control lies under the status or navigation bar;
+ * - first-screen: the elements a state names (by test id) are shown whole
+ *   without scrolling: inside every clipping parent and clear of the bars.
  */
 export interface LayoutFault {
-  rule: 'wider' | 'cut-text' | 'small-target' | 'control-parts' | 'under-bars';
+  rule: 'wider' | 'cut-text' | 'small-target' | 'control-parts' | 'under-bars' | 'first-screen';
   what: string;
   detail: string;
 }
@@ -21,6 +23,8 @@ export interface LayoutLimits {
   minTarget: number;
   barTop: number;
   barBottom: number;
+  /** Test ids of the elements this state must show whole on its first screen. */
+  firstScreen: readonly string[];
 }
 
 export function findLayoutFaults(limits: LayoutLimits): LayoutFault[] {
@@ -182,6 +186,33 @@ export function findLayoutFaults(limits: LayoutLimits): LayoutFault[] {
         rule: 'under-bars',
         what: describe(element),
         detail: `spans ${Math.round(part.top)}..${Math.round(part.bottom)}; the bars cover 0..${limits.barTop} and ${vh - limits.barBottom}..${vh}`,
+      });
+    }
+  }
+  for (const id of limits.firstScreen) {
+    const element = document.querySelector(`[data-testid="${id}"]`);
+    if (!element || !shown(element)) {
+      faults.push({ rule: 'first-screen', what: `#${id}`, detail: 'not on the screen' });
+      continue;
+    }
+    const whole = boxOf(element);
+    const part = intersect(clippedPart(element), {
+      left: 0,
+      right: vw,
+      top: limits.barTop,
+      bottom: vh - limits.barBottom,
+    });
+    if (
+      empty(part) ||
+      part.top > whole.top + slack ||
+      part.bottom < whole.bottom - slack ||
+      part.left > whole.left + slack ||
+      part.right < whole.right - slack
+    ) {
+      faults.push({
+        rule: 'first-screen',
+        what: describe(element),
+        detail: `spans ${Math.round(whole.top)}..${Math.round(whole.bottom)}; the first screen shows ${Math.round(part.top)}..${Math.round(part.bottom)}`,
       });
     }
   }

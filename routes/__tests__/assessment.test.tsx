@@ -29,6 +29,7 @@ const TEXTS = {
   readOnly:
     'Esta avaliação não está aberta para edição. O resultado ESG ativo mantém as respostas somente para consulta.',
   pendingState: 'Alterações aguardando sincronização',
+  hint: 'As alterações ficam salvas neste aparelho. Para enviar respostas, projetos, vínculos e planos de todas as empresas, use “Sincronizar tudo” na tela geral de avaliações.',
 };
 
 const server = withTestServer();
@@ -56,6 +57,15 @@ describe('walking a package', () => {
     expect(within(card()).getByText('AMBIENTAL')).toBeTruthy();
     expect(within(screen.getByLabelText(/^Selecionar pilar: /)).getByText('4 pergunta(s) pendente(s)')).toBeTruthy();
     expect(screen.queryByText(TEXTS.readOnly)).not.toBeOnTheScreen();
+    // The offline hint opens from its first sentence to the whole text, and folds again.
+    const hint = screen.getByTestId('assessment-hint');
+    expect(within(hint).getByText('As alterações ficam salvas neste aparelho.')).toBeTruthy();
+    expect(hint).not.toBeExpanded();
+    fireEvent.press(hint);
+    expect(within(hint).getByText(TEXTS.hint)).toBeTruthy();
+    expect(hint).toBeExpanded();
+    fireEvent.press(hint);
+    expect(screen.queryByText(TEXTS.hint)).not.toBeOnTheScreen();
 
     // An unchanged question moves on without a save.
     fireEvent.press(button('Salvar e próxima ›'));

@@ -74,6 +74,14 @@ describe('the login screen', () => {
     expect(server().control.requests()).toHaveLength(0);
   });
 
+  it('keeps the e-mail on one line when a line break reaches its wrapping field', async () => {
+    await verifyAndSaveInstance(server().qrPayload);
+    openApp('/login');
+    expect(await screen.findByText('127.0.0.1')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('email-field'), 'consultora@verde-\nesg.example\r\n');
+    expect(screen.getByTestId('email-field').props.value).toBe('consultora@verde-esg.example');
+  });
+
   it('shows the configuration text when the bound account cannot be read', async () => {
     await verifyAndSaveInstance(server().qrPayload);
     failSecureStore('get', new Error('keystore locked'), { key: 'quorlex.mobile.bound-email.v1' });

@@ -113,21 +113,13 @@ export function AssessmentScreen() {
         {!open && <Banner kind="readonly" text={TEXTS.readOnly} />}
         <Banner kind="error" text={model.errorText} />
         <Banner kind="notice" text={model.noticeText} />
-        {open && <Banner kind="hint" text={TEXTS.offlineHint} />}
-        {loaded && loaded.entries.length > 0 && <PackageProgressCard progress={model.progress} />}
+        {open && <Banner kind="hint" text={TEXTS.offlineHint} summary={TEXTS.offlineHintSummary} />}
         <PillarPicker
           pillars={pillars}
           currentPillar={model.currentPillar}
           pendingCount={model.pendingCount}
           open={model.pillarSheetOpen}
           onOpen={model.openPillarSheet}
-        />
-        <ToolsRow
-          pendingOnly={model.pendingOnly}
-          pendingCount={model.pendingCount}
-          listEmpty={count === 0}
-          onToggle={(value) => void model.togglePendingOnly(value)}
-          onOpenList={model.openQuestionList}
         />
         {currentQuestion && draft && (
           <>
@@ -143,6 +135,18 @@ export function AssessmentScreen() {
               onChange={(change) => model.updateDraft(change, currentQuestion.key)}
               onResolveConflict={(choice) => void model.resolveConflict(currentQuestion, choice)}
             />
+          </>
+        )}
+        {/* The filter and the jump under the question: on opening, the question and its slider fit the first screen. */}
+        <ToolsRow
+          pendingOnly={model.pendingOnly}
+          pendingCount={model.pendingCount}
+          listEmpty={count === 0}
+          onToggle={(value) => void model.togglePendingOnly(value)}
+          onOpenList={model.openQuestionList}
+        />
+        {currentQuestion && draft && (
+          <>
             {open && (
               <ActionButtons
                 projectOpen={model.projectPanelOpen}
@@ -183,6 +187,8 @@ export function AssessmentScreen() {
         {loaded && loaded.entries.length > 0 && count === 0 && (
           <Text style={common.help}>{model.pendingOnly ? TEXTS.noPending : TEXTS.noneAvailable}</Text>
         )}
+        {/* The whole package's figures close the column: the question and its slider come first on opening. */}
+        {loaded && loaded.entries.length > 0 && <PackageProgressCard progress={model.progress} />}
       </ScreenFrame>
       <PillarSheet
         visible={model.pillarSheetOpen}
@@ -218,8 +224,8 @@ export function AssessmentScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { gap: 10 },
-  heading: { gap: 2 },
-  title: { color: BrandColors.navy, fontSize: 24, fontWeight: '800' },
+  page: { gap: 6, paddingTop: 0 },
+  heading: { gap: 1 },
+  title: { color: BrandColors.navy, fontSize: 22, lineHeight: 28, fontWeight: '800' },
   subtitle: { color: BrandColors.text, fontSize: 14 },
 });

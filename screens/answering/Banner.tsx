@@ -6,7 +6,7 @@ const KINDS = { error: 'error', notice: 'success', readonly: 'warning', hint: 'i
   BannerKind
 >;
 
-/** A message line of the screen; nothing when the text is empty. */
-export function Banner({ kind, text }: { kind: keyof typeof KINDS; text: string }) {
-  return <KitBanner testID={`assessment-${kind}`} kind={KINDS[kind]} text={text} />;
+/** A message line of the screen; nothing when the text is empty. With a summary it opens from that on a tap. */
+export function Banner({ kind, text, summary }: { kind: keyof typeof KINDS; text: string; summary?: string }) {
+  return <KitBanner testID={`assessment-${kind}`} kind={KINDS[kind]} text={text} summary={summary} />;
 }

@@ -28,7 +28,7 @@ export function PillarPicker({ pillars, currentPillar, pendingCount, open, onOpe
   const shown = pillarName(pillar) ?? 'Selecione um pilar';
   return (
     <View style={styles.picker}>
-      <Text style={common.label}>Pilar</Text>
+      <Text style={[common.label, styles.label]}>Pilar</Text>
       <OptionCard
         accessibilityLabel={labelShowing('Selecionar pilar', shown, pendingLabel(pendingCount))}
         accessibilityState={{ expanded: open }}
@@ -37,7 +37,7 @@ export function PillarPicker({ pillars, currentPillar, pendingCount, open, onOpe
       >
         <View style={styles.buttonText}>
           {/* The space keeps the name and the count two words where the two lines are read as one run of text. */}
-          <Text style={common.cardTitle}>{`${shown} `}</Text>
+          <Text style={styles.name}>{`${shown} `}</Text>
           <Text style={common.help}>{pendingLabel(pendingCount)}</Text>
         </View>
         <Text style={styles.arrow}>⌄</Text>
@@ -86,9 +86,12 @@ export function PillarSheet({ visible, pillars, currentPillar, pendingByPillar, 
 }
 
 const styles = StyleSheet.create({
-  picker: { gap: 4 },
-  button: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-start' },
-  buttonText: { flex: 1, gap: 4 },
+  // The label beside the button, not over it: a line less above the question.
+  picker: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  label: { marginTop: 0 },
+  button: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-start', paddingVertical: 6 },
+  buttonText: { flex: 1, gap: 2 },
+  name: { color: BrandColors.navy, fontSize: 16, lineHeight: 21, fontWeight: '800' },
   arrow: { color: BrandColors.green, fontSize: 22, fontWeight: '800' },
   list: { gap: 8, paddingBottom: 4 },
   rowTitle: { color: BrandColors.navy, fontSize: 16, fontWeight: '700' },

@@ -5,11 +5,11 @@ import { BrandColors } from '../../theme/colors';
 import { twoDigits } from './model/format';
 import { common } from './styles';
 
-/** "PERGUNTA 03 DE 12", the share done and its bar. */
+/** "PERGUNTA 03 DE 12", the share done and its bar: a slim line over the question card, not a card of its own. */
 export function ProgressCard({ position, count }: { position: number; count: number }) {
   const share = count === 0 ? 0 : position / count;
   return (
-    <View testID="progress-card" style={[common.card, styles.compact]}>
+    <View testID="progress-card" style={styles.compact}>
       <View style={styles.row}>
         <Text style={common.kicker}>{`PERGUNTA ${twoDigits(position)} DE ${twoDigits(count)}`}</Text>
         <Text style={styles.percent}>{`${Math.round(share * 100)}%`}</Text>
@@ -22,7 +22,7 @@ export function ProgressCard({ position, count }: { position: number; count: num
 }
 
 const styles = StyleSheet.create({
-  compact: { paddingVertical: 12, gap: 8 },
+  compact: { paddingHorizontal: 4, gap: 4 },
   row: { flexDirection: 'row', justifyContent: 'space-between' },
   percent: { color: BrandColors.navy, fontWeight: '800' },
   bar: { height: 6, borderRadius: 3, backgroundColor: BrandColors.line, overflow: 'hidden' },

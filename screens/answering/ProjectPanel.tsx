@@ -3,6 +3,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import type { ProjectForm } from '../../offline/devicePayloads';
 import { BrandColors, PLACEHOLDER_COLOR } from '../../theme/colors';
 import { Button } from '../../theme/kit/Button';
+import { LARGE_FONT_SCALE, useFontScale } from '../../theme/kit/useFontScale';
 
 import type { ProjectRowView } from './model/projectRows';
 import { common } from './styles';
@@ -38,6 +39,8 @@ export function ProjectPanel({
   onSave,
 }: Props) {
   const field = (name: keyof ProjectForm) => (text: string) => onFormChange({ ...form, [name]: text });
+  // With large text a project's name gets the row's width, its button goes under it.
+  const large = useFontScale() >= LARGE_FONT_SCALE;
   return (
     <View testID="project-panel" style={common.card}>
       <Text style={common.kicker}>{`PROJETOS · ${pillarTitle}`}</Text>
@@ -54,9 +57,14 @@ export function ProjectPanel({
             <View
               key={row.project.localId}
               testID={`project-row-${row.project.localId}`}
-              style={[styles.projectRow, row.link && common.highlighted, busy && !mine && common.dimmed]}
+              style={[
+                styles.projectRow,
+                large && styles.stacked,
+                row.link && common.highlighted,
+                busy && !mine && common.dimmed,
+              ]}
             >
-              <View style={styles.grow}>
+              <View style={!large && styles.grow}>
                 <Text style={styles.name}>{row.name}</Text>
                 <Text style={common.help}>{row.status}</Text>
               </View>
@@ -93,9 +101,9 @@ export function ProjectPanel({
         onChangeText={field('descProjeto')}
         style={common.input}
       />
-      <View style={styles.amounts}>
+      <View style={[styles.amounts, large && styles.stacked]}>
         {AMOUNTS.map(([name, label]) => (
-          <View key={name} style={styles.grow}>
+          <View key={name} style={!large && styles.grow}>
             <Text style={common.label}>{label}</Text>
             <TextInput
               accessibilityLabel={label}
@@ -128,6 +136,7 @@ const styles = StyleSheet.create({
     padding: 12,
   },
   grow: { flex: 1 },
+  stacked: { flexDirection: 'column', alignItems: 'stretch' },
   name: { color: BrandColors.navy, fontWeight: '700' },
   divider: { color: BrandColors.navy, fontWeight: '800', marginTop: 8 },
   amounts: { flexDirection: 'row', gap: 10 },

@@ -52,9 +52,11 @@ export function QuestionCard({
   const where = answerState(entry, changed, refused);
 
   return (
-    <View testID="question-card" style={common.card}>
+    <View testID="question-card" style={[common.card, styles.card]}>
       <Text style={common.kicker}>{pillarTitle(pillars, entry.pillarId).toUpperCase()}</Text>
-      <Text style={styles.question}>{questionText(question)}</Text>
+      <Text testID="question-text" style={styles.question}>
+        {questionText(question)}
+      </Text>
       <View style={styles.summary}>
         <Text style={common.help}>Resposta selecionada</Text>
         <Text testID="answer-summary" style={styles.summaryValue}>
@@ -129,6 +131,7 @@ export function QuestionCard({
 }
 
 const styles = StyleSheet.create({
+  card: { padding: 14, gap: 6 },
   question: { color: BrandColors.navy, fontSize: 18, fontWeight: '700', lineHeight: 25 },
   summary: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   summaryValue: { color: BrandColors.green, fontSize: 20, fontWeight: '800' },

@@ -8,6 +8,8 @@ export const TEXTS = {
     'Esta avaliação não está aberta para edição. O resultado ESG ativo mantém as respostas somente para consulta.',
   offlineHint:
     'As alterações ficam salvas neste aparelho. Para enviar respostas, projetos, vínculos e planos de todas as empresas, use “Sincronizar tudo” na tela geral de avaliações.',
+  /** The hint's first sentence: what it shows folded. */
+  offlineHintSummary: 'As alterações ficam salvas neste aparelho.',
   noQuestions: 'Este pacote ainda não tem perguntas para exibir.',
   noPending: 'Não há perguntas pendentes neste pilar.',
   noneAvailable: 'Não há perguntas disponíveis neste pilar.',

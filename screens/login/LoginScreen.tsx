@@ -11,6 +11,7 @@ import { StorageFailure } from '../../storage/engineFailures';
 import { BrandColors, PLACEHOLDER_COLOR } from '../../theme/colors';
 import { Button } from '../../theme/kit/Button';
 import { ScreenFrame } from '../../theme/kit/ScreenFrame';
+import { TextField } from '../../theme/kit/TextField';
 import { TOUCH_TARGET } from '../../theme/layout';
 import { ShieldLogo } from '../../theme/ShieldLogo';
 import { textStyles } from '../../theme/textStyles';
@@ -97,11 +98,15 @@ export default function LoginScreen() {
 
       <View style={styles.form}>
         <Text style={styles.label}>E-mail</Text>
-        <TextInput
+        {/* Several lines when a long address meets large text: it wraps instead of running out of sight. */}
+        <TextField
           testID="email-field"
           accessibilityLabel="E-mail"
           value={email}
-          onChangeText={setEmail}
+          multiline
+          submitBehavior="blurAndSubmit"
+          // A line break is never part of an address (a pasted one, or the browser's Enter).
+          onChangeText={(text) => setEmail(text.replace(/[\r\n]+/g, ''))}
           editable={!locked}
           keyboardType="email-address"
           autoCapitalize="none"
@@ -109,7 +114,6 @@ export default function LoginScreen() {
           autoComplete="email"
           textContentType="emailAddress"
           placeholder="consultor@suaconsultoria.com.br"
-          placeholderTextColor={PLACEHOLDER_COLOR}
           style={[styles.field, locked && styles.lockedField]}
         />
         {locked && <Text style={styles.note}>Este aparelho está vinculado a esta conta.</Text>}

@@ -5,12 +5,15 @@
  * colours, so a warning never looks like a success. Nothing when the text
  * is empty. A banner is a live region: the screen reader reads it out when it
  * appears or changes (an error at once, the others when it falls silent).
+ * A banner given a `summary` shows only that until it is opened: a tap on it
+ * shows the whole text, another folds it again.
  */
-import { StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import { BrandColors } from '../colors';
-import { Radius, Spacing } from '../layout';
+import { Radius, Spacing, TOUCH_TARGET } from '../layout';
 
 export type BannerKind = 'success' | 'warning' | 'error' | 'info';
 
@@ -18,6 +21,8 @@ interface Props {
   kind: BannerKind;
   text: string;
   testID: string;
+  /** The text's opening words, shown in its place while the banner is folded. */
+  summary?: string;
 }
 
 /** Each kind's mark, drawn (not text, so the banner's text is its message alone) on a 20 × 20 disc. */
@@ -37,9 +42,34 @@ function Mark({ kind }: { kind: BannerKind }) {
   );
 }
 
-export function Banner({ kind, text, testID }: Props) {
+export function Banner({ kind, text, testID, summary }: Props) {
+  const [open, setOpen] = useState(false);
   if (text === '') return null;
   const look = LOOKS[kind];
+  if (summary !== undefined && summary !== text) {
+    const shown = open ? text : summary;
+    return (
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={shown}
+        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
+        onPress={() => setOpen(!open)}
+        style={({ pressed }) => [
+          styles.banner,
+          styles.foldable,
+          !open && styles.folded,
+          look.box,
+          pressed && styles.pressed,
+        ]}
+      >
+        <Mark kind={kind} />
+        <Text style={[styles.text, look.text]}>{shown}</Text>
+        <Text style={[styles.fold, look.text]}>{open ? '⌃' : '⌄'}</Text>
+      </Pressable>
+    );
+  }
   return (
     <View
       testID={testID}
@@ -63,6 +93,11 @@ const styles = StyleSheet.create({
     paddingVertical: Spacing.two + 2,
     paddingHorizontal: Spacing.three - 4,
   },
+  foldable: { minHeight: TOUCH_TARGET, gap: Spacing.two - 2, paddingHorizontal: Spacing.two },
+  // Folded, it is one line high and a full touch target.
+  folded: { alignItems: 'center', paddingVertical: 4 },
+  pressed: { opacity: 0.75 },
+  fold: { fontSize: 16, lineHeight: 20, fontWeight: '700' },
   mark: { marginTop: 1 },
   text: { flex: 1, fontSize: 14, lineHeight: 20 },
 });

@@ -1,30 +1,26 @@
 /**
  * A text field of the kit: full touch height, the placeholder in its own
- * colour, and, when multiline, a box that grows with its text so that a long
- * answer is read whole instead of cut off. Android grows a multiline field by
- * itself; the browser preview is told the height of its content.
+ * colour, and, when multiline, a box that grows with its text (and with the
+ * phone's text size) so that a long answer is read whole instead of cut off.
+ * Android grows a multiline field by itself; in the browser the field sizes
+ * itself to its content, so it follows a text size that changes after it was
+ * first drawn.
  */
-import { useState } from 'react';
-import { Platform, StyleSheet, TextInput, type TextInputProps } from 'react-native';
+import { Platform, TextInput, type TextInputProps } from 'react-native';
 
 import { PLACEHOLDER_COLOR } from '../colors';
 
-export function TextField({ multiline, style, onContentSizeChange, ...props }: TextInputProps) {
-  const [contentHeight, setContentHeight] = useState<number | null>(null);
+/** The browser's own sizing of a field to its content (not a style React Native knows). */
+const SIZED_TO_CONTENT = { fieldSizing: 'content' } as unknown as TextInputProps['style'];
+
+export function TextField({ multiline, style, ...props }: TextInputProps) {
   const grows = multiline === true && Platform.OS === 'web';
-  // The content's height leaves out the box's borders.
-  const flat = StyleSheet.flatten(style) ?? {};
-  const borders = (flat.borderTopWidth ?? flat.borderWidth ?? 0) + (flat.borderBottomWidth ?? flat.borderWidth ?? 0);
   return (
     <TextInput
       placeholderTextColor={PLACEHOLDER_COLOR}
       {...props}
       multiline={multiline}
-      onContentSizeChange={(event) => {
-        if (grows) setContentHeight(event.nativeEvent.contentSize.height);
-        onContentSizeChange?.(event);
-      }}
-      style={[style, grows && contentHeight !== null && { height: contentHeight + borders }]}
+      style={[style, grows && SIZED_TO_CONTENT]}
     />
   );
 }
