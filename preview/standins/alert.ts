@@ -37,7 +37,8 @@ function alert(title: string, message?: string, buttons?: AlertButton[], options
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'center',
-    padding: '24px',
+    // Clear of the status bar (24 dp) and the navigation bar (48 dp), as Android keeps its dialogs.
+    padding: '48px 24px 72px',
     boxSizing: 'border-box',
   });
   scrim.id = DIALOG_ID;
