@@ -3,7 +3,7 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { JsonObject } from '../../storage/json';
 import { BrandColors } from '../../theme/colors';
 import { Button } from '../../theme/kit/Button';
-import { CONFLICT_CHOICE_TEXTS } from '../conflictChoiceTexts';
+import { CONFLICT_CHOICE_TEXTS } from '../shared/conflictChoiceTexts';
 
 import { serverVersionText } from './model/cardTexts';
 import { common } from './styles';

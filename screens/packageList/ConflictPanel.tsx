@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { ConflictChoice } from '../../offline/resolveAnswerConflict';
 import { BrandColors } from '../../theme/colors';
-import { CONFLICT_CHOICE_TEXTS } from '../conflictChoiceTexts';
+import { CONFLICT_CHOICE_TEXTS } from '../shared/conflictChoiceTexts';
 
 import type { AnswerSide, ConflictView } from './conflictView';
 import { PanelButton } from './PanelButton';
