@@ -173,8 +173,9 @@ async function main(): Promise<void> {
             });
             for (const fault of faults) {
               const line = `${where}: ${fault.rule}: ${fault.what}: ${fault.detail}`;
-              // A word wider than its whole box has no place to go: listed, not failing.
-              if (fault.rule === 'long-word') longWords.push(line);
+              // A word wider than its whole column has no place to go, and a sentence may break at a
+              // hyphen: listed, not failing.
+              if (fault.rule === 'long-word' || fault.rule === 'hyphen-break') longWords.push(line);
               else faultsHere.push(line);
             }
             // Colours and names do not change with the text size: axe runs at the default scale.
@@ -201,7 +202,8 @@ async function main(): Promise<void> {
     await chromium.close();
   }
   if (notKept.length > 0) console.log(notKept.join('\n'));
-  if (longWords.length > 0) console.log(`Words wider than their box (listed):\n${longWords.join('\n')}`);
+  if (longWords.length > 0)
+    console.log(`Words wider than their column, and sentences broken at a hyphen (listed):\n${longWords.join('\n')}`);
   console.log(accessibilityFigures(states, accessibility));
   for (const scale of ONLY_LISTED_SCALES) {
     const figures = scaled.get(scale);

@@ -14,6 +14,7 @@ export const FIXTURE_RULES: readonly LayoutFault['rule'][] = [
   'first-screen',
   'broken-word',
   'long-word',
+  'hyphen-break',
   'tall-bar',
 ];
 
@@ -43,6 +44,7 @@ export const LAYOUT_FIXTURE = `<!doctype html>
       <div style="flex:1;min-width:0;overflow-wrap:break-word;font-size:40px">Avaliações</div>
       <div style="width:200px;height:40px"></div>
     </div>
+    <div style="position:absolute;top:500px;left:100px;width:45px">fica salvo para uso off-line.</div>
     <div style="position:absolute;top:480px;left:10px;width:40px;overflow:auto">
       <div style="overflow-wrap:break-word">Avaliações</div>
     </div>

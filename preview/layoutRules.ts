@@ -15,6 +15,9 @@
  * - broken-word: no word is split across two lines; a word wider than the
  *   whole column that holds it (the first parent that clips or scrolls) has
  *   nowhere to go and is reported apart, as long-word, listed without failing;
+ *   so is hyphen-break: a sentence (more than three words) that breaks a word
+ *   only after its own hyphen, where a typeset paragraph may break too (a
+ *   title, a kicker or a label that does so is a broken-word);
  * - tall-bar: a bar fixed over or under the scrolling column (the elements
  *   named by test id in `bars`) takes at most a third of the viewport height.
  */
@@ -28,6 +31,7 @@ export interface LayoutFault {
     | 'first-screen'
     | 'broken-word'
     | 'long-word'
+    | 'hyphen-break'
     | 'tall-bar';
   what: string;
   detail: string;
@@ -246,17 +250,25 @@ export function findLayoutFaults(limits: LayoutLimits): LayoutFault[] {
     }
   }
   for (const broken of findBrokenWords()) {
-    faults.push({ rule: broken.fits ? 'broken-word' : 'long-word', what: broken.what, detail: broken.detail });
+    const rule = !broken.fits ? 'long-word' : broken.atHyphen ? 'hyphen-break' : 'broken-word';
+    faults.push({ rule, what: broken.what, detail: broken.detail });
   }
   return faults;
 
   /**
    * Every word (a run without white space) of every shown text node whose glyphs lie on more than one
    * line: a DOM Range over the word gives one client rect per line box it takes. `fits` says whether
-   * the word would fit the width of its column on a line of its own (the break was avoidable).
+   * the word would fit the width of its column on a line of its own (the break was avoidable);
+   * `atHyphen`, that it breaks only after its own hyphens, inside a sentence.
    */
-  function findBrokenWords(): { what: string; detail: string; fits: boolean }[] {
-    const broken: { what: string; detail: string; fits: boolean }[] = [];
+  function findBrokenWords(): { what: string; detail: string; fits: boolean; atHyphen: boolean }[] {
+    const broken: { what: string; detail: string; fits: boolean; atHyphen: boolean }[] = [];
+    const lineOf = (node: Node, at: number): number => {
+      range.setStart(node, at);
+      range.setEnd(node, at + 1);
+      const rect = [...range.getClientRects()].find((r) => r.width > slack);
+      return rect ? Math.round(rect.top) : NaN;
+    };
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     const range = document.createRange();
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -280,12 +292,25 @@ export function findLayoutFaults(limits: LayoutLimits): LayoutFault[] {
           }
           if (style.overflowX !== 'visible' || style.position === 'fixed') break;
         }
+        // Where the word leaves one line for the next: after which of its characters.
+        const word = match[0];
+        let atHyphen = text.trim().split(/\s+/).length > 3;
+        for (let i = 1; i < word.length && atHyphen; i += 1) {
+          const before = lineOf(node, match.index + i - 1);
+          const after = lineOf(node, match.index + i);
+          if (!Number.isNaN(before) && !Number.isNaN(after) && before !== after && !'-‐'.includes(word[i - 1]!)) {
+            atHyphen = false;
+          }
+        }
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + word.length);
         let block: Element = holder;
         while (block.parentElement && getComputedStyle(block).display.startsWith('inline')) block = block.parentElement;
         broken.push({
           what: describe(block),
           detail: `"${match[0]}" runs over ${tops.size} lines (${Math.round(wordWidth)} of ${Math.round(room)} dp)`,
           fits: wordWidth <= room + 1,
+          atHyphen,
         });
       }
     }

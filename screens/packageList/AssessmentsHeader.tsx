@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BrandColors } from '../../theme/colors';
+import { DisplayText } from '../../theme/kit/DisplayText';
 import { ShieldLogo } from '../../theme/ShieldLogo';
 
 import { common } from './styles';
@@ -11,10 +12,10 @@ export function AssessmentsHeader() {
     <>
       <View style={styles.header}>
         <View style={styles.headerText}>
-          <Text style={common.kicker}>TRABALHO OFF-LINE</Text>
-          <Text accessibilityRole="header" style={styles.title}>
+          <DisplayText style={common.kicker}>TRABALHO OFF-LINE</DisplayText>
+          <DisplayText accessibilityRole="header" style={styles.title}>
             Avaliações
-          </Text>
+          </DisplayText>
           <Text style={styles.subtitle}>Baixe as perguntas e respostas antes de iniciar a visita.</Text>
         </View>
         <ShieldLogo size={48} />
