@@ -1,6 +1,7 @@
 // Metro for the phone and for the browser preview. Only a web bundle swaps the
 // device modules (SQL engine, secure store, camera) for the browser stand-ins of
-// preview/standins; the Android bundle resolves every import as before.
+// preview/standins, React Native's Alert among them (drawn in the page); the
+// Android bundle resolves every import as before.
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -13,6 +14,11 @@ const WEB_STANDINS = {
   'expo-camera': path.join(__dirname, 'preview/standins/expo-camera.tsx'),
 };
 
+/** react-native-web's Alert module, as the app's imports reach it (Babel rewrites them) and as its own index does. */
+const WEB_ALERT = path.join(__dirname, 'preview/standins/alert.ts');
+const isWebAlert = (moduleName, origin) =>
+  moduleName === 'react-native-web/dist/exports/Alert' ||
+  (moduleName === './exports/Alert' && origin.includes(`${path.sep}react-native-web${path.sep}`));
 const DIMENSIONS_STANDIN = path.join(__dirname, 'preview/standins/dimensions.ts');
 const RNW_DIMENSIONS = path.join('react-native-web', 'dist', 'exports', 'Dimensions', 'index.js');
 
@@ -22,6 +28,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web') {
     const standin = WEB_STANDINS[moduleName];
     if (standin) return { type: 'sourceFile', filePath: standin };
+    if (isWebAlert(moduleName, context.originModulePath)) return { type: 'sourceFile', filePath: WEB_ALERT };
     // sql.js' own file asks for node:fs and node:crypto only when it runs under Node.
     if (moduleName.startsWith('node:') && context.originModulePath.includes(`${path.sep}sql.js${path.sep}`)) {
       return { type: 'empty' };

@@ -64,7 +64,7 @@ for _ in $(seq 1 100); do
   sleep 0.2
 done
 # The demo account as the server's own data names it; handed over in the environment, never printed.
-account="$(cd "$root" && npx tsx -e "import { DEMO } from './server'; console.log(DEMO.users.consultant.email + '\n' + DEMO.users.consultant.password)")"
+account="$(cd "$root" && npx tsx -e "import { DEMO } from './server/demo/demoData'; console.log(DEMO.users.consultant.email + '\n' + DEMO.users.consultant.password)")"
 QUORLEX_CHECK_API="http://127.0.0.1:$port/api" \
   QUORLEX_CHECK_EMAIL="$(sed -n 1p <<<"$account")" \
   QUORLEX_CHECK_PASSWORD="$(sed -n 2p <<<"$account")" \

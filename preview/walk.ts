@@ -406,7 +406,152 @@ export async function walkApp(page: Page, preview: Preview, visit: StateVisitor)
   await toTop(page);
   await state('assessments-no-connection');
   await page.context().setOffline(false);
+
+  // The confirmation asked before a consultancy switch.
+  await button(page, /Área de trabalho/).click();
+  await see(page, page.getByTestId('download-card'));
+  await button(page, 'Solicitar troca de consultoria').click();
+  await confirmation(page, 'Trocar consultoria');
+  await state('workspace-switch-confirm');
+  await dialogButton(page, 'Cancelar').click();
+  await page.getByTestId(DIALOG).waitFor({ state: 'hidden', ...WAIT });
+
+  // The phone's date set before the last download: the new-package card warns about the clock.
+  await page.clock.setSystemTime(new Date(preview.now().getTime() - 60 * DAY_MS));
+  await page.getByTestId('download-card').click();
+  await see(page, page.getByTestId('clock-warning'));
+  await scrollTo(page, page.getByTestId('clock-warning'));
+  await state('assessments-clock-behind');
+  await page.clock.setSystemTime(preview.now());
+  await button(page, /Área de trabalho/).click();
+  await see(page, page.getByTestId('download-card'));
+  await page.getByTestId('download-card').click();
+  await see(page, button(page, /^Selecionar empresa para baixar: /));
+
+  // Work the platform refuses: a change to the second company's package, whose competence closes before it arrives.
+  const second = 'Metalúrgica Horizonte';
+  await download(page, second);
+  const secondRow = page.locator('[data-testid^="package-"]').filter({ hasText: second }).first();
+  await scrollTo(page, secondRow);
+  await secondRow.click();
+  await see(page, page.getByTestId('percent-slider'));
+  await scrollTo(page, page.getByTestId('percent-slider'));
+  const secondSlider = await page.getByTestId('percent-slider').boundingBox();
+  if (!secondSlider) throw new Error('The slider has no box.');
+  await page.mouse.click(secondSlider.x + secondSlider.width * 0.6, secondSlider.y + secondSlider.height / 2);
+  await see(page, text(page, 'Alterações aguardando sincronização'));
+  await button(page, 'Salvar no aparelho').click();
+  await see(page, page.getByTestId('assessment-notice'));
+  await button(page, /Avaliações baixadas/).click();
+  await see(page, text(page, /^1 alteração/));
+  control.setActiveResult(DEMO.companies.second, ano, mes, true);
+  await button(page, 'Sincronizar tudo').click();
+  await see(page, page.getByTestId('refused-panel'));
+  await scrollTo(page, page.getByTestId('refused-panel'));
+  await state('assessments-refused');
+  await page.getByTestId('refused-panel').getByRole('button', { name: 'Descartar', exact: true }).first().click();
+  await confirmation(page, 'Descartar item recusado');
+  await state('assessments-discard-confirm');
+  await dialogButton(page, 'Cancelar').click();
+  await page.getByTestId(DIALOG).waitFor({ state: 'hidden', ...WAIT });
+
+  // A company with a long name and a package of 2 000 questions (its pillar joins the catalog of every
+  // company of the consultancy from now on, so it comes last).
+  control.addLargeCompany({ pillars: 1, questionsPerPillar: 2000, responseTypes: 1 }, LONG_COMPANY_NAME);
+  await button(page, /Área de trabalho/).click();
+  await see(page, page.getByTestId('download-card'));
+  await page.getByTestId('download-card').click();
+  await see(page, button(page, /^Selecionar empresa para baixar: /));
+  await button(page, /^Selecionar empresa para baixar: /).click();
+  await see(page, page.getByTestId('company-picker'));
+  const longOption = page.getByTestId('company-picker').getByRole('button', { name: /Agroindustrial/ });
+  await longOption.scrollIntoViewIfNeeded(WAIT);
+  await see(page, longOption);
+  await state('assessments-company-sheet-long-name');
+  await longOption.click();
+  await page.getByTestId('company-picker').waitFor({ state: 'hidden', ...WAIT });
+  await see(page, button(page, /^Selecionar empresa para baixar: /).filter({ hasText: 'Agroindustrial' }));
+  await scrollTo(page, button(page, /^Selecionar empresa para baixar: /));
+  await state('assessments-long-name-selected');
+  await button(page, 'Baixar avaliação').click();
+  await see(page, text(page, /^Avaliação baixada/));
+  const longRow = page.locator('[data-testid^="package-"]').filter({ hasText: 'Agroindustrial' }).first();
+  await scrollTo(page, longRow);
+  await state('assessments-long-name-package');
+  // Removing it asks first, naming the package and the room it frees.
+  const removeLong = button(page, /^Remover do aparelho o pacote Cooperativa Agroindustrial/);
+  await scrollTo(page, removeLong);
+  await removeLong.click();
+  await confirmation(page, 'Remover pacote');
+  await state('assessments-removal-confirm');
+  await dialogButton(page, 'Cancelar').click();
+  await page.getByTestId(DIALOG).waitFor({ state: 'hidden', ...WAIT });
+  await scrollTo(page, longRow);
+  await longRow.click();
+  await see(page, page.getByTestId('question-card'));
+  await toTop(page);
+  await state('assessment-long-name');
+  // The package's own pillar of 2 000 questions.
+  await button(page, /^Selecionar pilar: /).click();
+  await see(page, page.getByTestId('pillar-sheet'));
+  await page
+    .getByTestId('pillar-sheet')
+    .getByRole('button', { name: /Pilar 1 do grupo/ })
+    .first()
+    .click();
+  await page.getByTestId('pillar-sheet').waitFor({ state: 'hidden', ...WAIT });
+  await see(page, button(page, /^Selecionar pilar: .*Pilar 1 do grupo/));
+  await button(page, /Ir para pergunta/).click();
+  await see(page, page.getByTestId('question-list-sheet'));
+  await state('assessment-2000-question-list');
+  await fill(page, page.getByLabel('Buscar pergunta'), 'Pergunta 1999');
+  await see(page, text(page, /pergunta\(s\) nesta lista$/));
+  await state('assessment-2000-question-search');
+  await fill(page, page.getByLabel('Buscar pergunta'), '');
+  await page.getByTestId('question-list-sheet').getByRole('button', { name: 'Fechar' }).click();
+  await settled(page);
+
+  // A new phone whose secure store fails: the welcome screen offers the way out, and asks before erasing.
+  await page.goto(`${preview.origin}/?secure-store=failing`);
+  await see(page, page.getByTestId('local-store-recovery'));
+  await state('welcome-store-unreadable');
+  await button(page, 'Apagar dados locais e recomeçar').click();
+  await confirmation(page, 'Apagar dados locais');
+  await state('welcome-erase-confirm');
+  await dialogButton(page, 'Cancelar').click();
+  await page.getByTestId(DIALOG).waitFor({ state: 'hidden', ...WAIT });
 }
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** The dialog that the preview's Alert draws (preview/standins/react-native.ts). */
+const DIALOG = 'preview-alert';
+const dialogButton = (page: Page, name: string): Locator =>
+  page.getByTestId(DIALOG).getByRole('button', { name, exact: true });
+
+/** Until the confirmation titled `title` is shown. */
+async function confirmation(page: Page, title: string): Promise<void> {
+  await see(page, page.getByTestId(DIALOG).getByRole('alertdialog', { name: title }));
+}
+
+/** Downloads the demo competence of the company named `name` from the assessments screen. */
+async function download(page: Page, name: string): Promise<void> {
+  const { ano, mes } = DEMO.competence;
+  await button(page, /^Selecionar empresa para baixar: /).click();
+  await see(page, page.getByTestId('company-picker'));
+  await page
+    .getByTestId('company-picker')
+    .getByRole('button', { name: new RegExp(name) })
+    .first()
+    .click();
+  await page.getByTestId('company-picker').waitFor({ state: 'hidden', ...WAIT });
+  await page.getByRole('button', { name: MONTH_NAMES[mes - 1], exact: true }).click();
+  await fill(page, page.getByLabel('Ano da avaliação'), String(ano));
+  await button(page, 'Baixar avaliação').click();
+  await see(page, text(page, /^Avaliação baixada/));
+}
+
+const LONG_COMPANY_NAME =
+  'Cooperativa Agroindustrial dos Produtores Rurais do Vale do Rio Grande e Região Metropolitana Ltda.';
 
 const LONG_PLAN_TEXT =
   'Implantar a coleta seletiva em todas as unidades, com treinamento das equipes de limpeza, ' +

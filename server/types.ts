@@ -143,7 +143,7 @@ export interface ServerControl {
   changeAnswerOnPlatform(key: AnswerKey, change: Record<string, unknown> | null): void;
   setActiveResult(idEmpresa: number, ano: number, mes: number, active: boolean): void;
   /** Adds a company of the demo consultancy with pillars of its own, questions, answers, projects, links and plans. */
-  addLargeCompany(shape: LargeCompanyShape): LargeCompany;
+  addLargeCompany(shape: LargeCompanyShape, nomeFantasia?: string): LargeCompany;
   /** Ends every session: the next authenticated call answers 401. */
   expireSessions(): void;
   /** Deactivates or reactivates an account: its sessions then answer 401, its login 403. */

@@ -42,7 +42,7 @@ import {
   refusedForGood,
   refusesWholeCompetence,
 } from './refusal';
-import { openSyncContext, writeBack, type SyncContext } from './syncContext';
+import { openSyncContext, requestLeaving, writeBack, type SyncContext } from './syncContext';
 import { CONFLICT_SUMMARY, SYNC_MESSAGES, type SyncOptions } from './syncMessages';
 
 export interface SyncResult {
@@ -206,7 +206,7 @@ async function storeRefused(context: SyncContext, part: BatchAnswer[], message: 
   });
 }
 
-function postBatch(
+async function postBatch(
   context: SyncContext,
   part: BatchAnswer[],
   bases: Map<string, JsonObject | null>,
@@ -218,6 +218,7 @@ function postBatch(
     mes: first.mes,
     answers: part.map((a) => answerRequestItem(a.operationId, a.payload, bases.get(a.localId) ?? null)),
   };
+  await requestLeaving(context);
   return postAnswerBatch(context.apiBaseUrl, context.token, request, context.timeoutMs);
 }
 

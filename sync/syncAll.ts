@@ -12,7 +12,7 @@ import { isAssessmentKey, packageKeyOf, parseAssessmentKey } from '../storage/ke
 import { countPendingForAssessment, countPendingOperations, waitingLocalIds } from '../storage/queue';
 import { runScoped } from '../storage/runState';
 
-import { openSyncContext, WriteScopeChanged } from './syncContext';
+import { openSyncContext, WriteScopeChanged, type SyncContext } from './syncContext';
 import { SYNC_MESSAGES, type SyncOptions } from './syncMessages';
 import { PackageRunFailure, runPackage } from './syncPackage';
 import { confirmUnconfirmedAnswers } from './unconfirmedAnswers';
@@ -82,23 +82,33 @@ async function runUntilDone(
 ): Promise<void> {
   for (const [index, key] of keys.entries()) {
     const name = nameOf(key);
-    let runs = 0;
+    let requests = 0;
     // Progress is only told: a count that cannot be read takes nothing from the run.
     const tell = async () => {
       const { onProgress } = options;
       if (!onProgress) return;
       const remaining = await countPendingOperations().catch(() => null);
-      if (remaining !== null)
-        onProgress({ packageName: name, packageNumber: index + 1, packages: keys.length, run: runs, remaining });
+      if (remaining !== null) {
+        const request = Math.max(1, requests);
+        onProgress({ packageName: name, packageNumber: index + 1, packages: keys.length, request, remaining });
+      }
     };
     const said: string[] = [];
     let refused = 0;
     try {
-      const context = await openSyncContext(options, scope);
+      const context: SyncContext = {
+        ...(await openSyncContext(options, scope)),
+        requests: {
+          leaving: async () => {
+            requests += 1;
+            await tell();
+          },
+          stored: tell,
+        },
+      };
       let count = await countPendingForAssessment(key);
+      if (count > 0) await tell();
       while (count > 0) {
-        runs += 1;
-        await tell();
         const run = await runPackage(context, key).catch((failure: unknown) => {
           // What the server accepted or refused before the failure still counts.
           if (failure instanceof PackageRunFailure) {
@@ -118,7 +128,6 @@ async function runUntilDone(
           break;
         }
         count = await countPendingForAssessment(key);
-        await tell();
         if (count > 0 && run.applied + run.refused === 0) {
           said.push(
             run.blocked > 0 && run.blocked === count

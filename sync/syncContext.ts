@@ -15,6 +15,14 @@ export interface SyncContext extends ServerCredentials {
   db: EncryptedDatabase;
   scope: WriteScope;
   timeoutMs: number;
+  /** Told as each request of the run leaves and as each outcome is stored: the progress "Sincronizar tudo" shows. */
+  requests?: RequestWatch;
+}
+
+/** Watches the requests of a run; what it is told never changes the run, and it does not fail. */
+export interface RequestWatch {
+  leaving(): Promise<void>;
+  stored(): Promise<void>;
 }
 
 /** The device was switched to another instance or account while the run was under way. */
@@ -58,4 +66,11 @@ export async function writeBack(context: SyncContext, work: (tx: SqlExecutor) =>
       throw failure instanceof StorageFailure ? new Error(SYNC_MESSAGES.writeBackFailed(failure.message)) : failure;
     });
   if (!stored) throw new WriteScopeChanged();
+  // What was stored stands, whatever the watch makes of it.
+  await context.requests?.stored().catch(() => undefined);
+}
+
+/** Tells the run's watch that a request leaves now. */
+export async function requestLeaving(context: SyncContext): Promise<void> {
+  await context.requests?.leaving().catch(() => undefined);
 }

@@ -48,14 +48,17 @@ export const SYNC_MESSAGES = {
  */
 export const SYNC_TIMEOUT_MS = 30000;
 
-/** Where a synchronisation is: the package it sends (by name), its run, and what still waits on the device. */
+/** Where a synchronisation is: the package it sends (by name), its request, and what still waits on the device. */
 export interface SyncProgress {
   packageName: string;
   /** 1-based, in the order the packages are sent. */
   packageNumber: number;
   packages: number;
-  /** The run of this package, 1-based: a package runs again while it makes progress. */
-  run: number;
+  /**
+   * The request of this package under way or last landed, 1-based, counted over all its runs: every
+   * answer batch (of up to 500) and every project, link, unlink or plan operation is one.
+   */
+  request: number;
   /** Operations still waiting to be sent, of every package. */
   remaining: number;
 }
@@ -64,7 +67,7 @@ export interface SyncProgress {
 export interface SyncOptions {
   /** Limit on silence of each request; 30 s unless given. */
   timeoutMs?: number;
-  /** Told before each run of a package and after it, with the count read again. */
+  /** Told as a package starts, as each of its requests leaves and as each outcome is stored, with the count read again. */
   onProgress?: (progress: SyncProgress) => void;
 }
 

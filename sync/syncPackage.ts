@@ -27,7 +27,7 @@ import type { SqlExecutor } from '../storage/unitOfWork';
 import { sendAnswerBatch, type SyncResult } from './answerSync';
 import { postMobileOperation } from './postMobileOperation';
 import { companyAccessWithdrawn, ForbiddenFailure, RefusedForGood } from './refusal';
-import { openSyncContext, writeBack, WriteScopeChanged, type SyncContext } from './syncContext';
+import { openSyncContext, requestLeaving, writeBack, WriteScopeChanged, type SyncContext } from './syncContext';
 import { SYNC_MESSAGES, type SyncOptions } from './syncMessages';
 
 /** A package run that failed; `applied` counts what the server accepted before the failure. */
@@ -79,6 +79,7 @@ class PackageRun {
   ): Promise<{ response: unknown } | undefined> {
     if (!(await claimOperation(this.context.db, row.operation_id))) return undefined;
     try {
+      await requestLeaving(this.context);
       const response = await postMobileOperation(
         this.context.apiBaseUrl,
         this.context.token,

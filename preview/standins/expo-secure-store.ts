@@ -11,14 +11,28 @@ export interface SecureStoreOptions {
 
 const items = new Map<string, string>();
 
+/**
+ * A page opened with `?secure-store=failing` gets a store whose every call fails, as a phone's
+ * keystore can: the gallery shows the local-store recovery that way.
+ */
+const failing =
+  typeof window !== 'undefined' && new URLSearchParams(window.location.search).get('secure-store') === 'failing';
+
+function reached(): void {
+  if (failing) throw new Error('O armazenamento seguro deste aparelho não respondeu.');
+}
+
 export async function getItemAsync(key: string): Promise<string | null> {
+  reached();
   return items.get(key) ?? null;
 }
 
 export async function setItemAsync(key: string, value: string, _options?: SecureStoreOptions): Promise<void> {
+  reached();
   items.set(key, value);
 }
 
 export async function deleteItemAsync(key: string): Promise<void> {
+  reached();
   items.delete(key);
 }

@@ -322,7 +322,7 @@ describe('an answer in conflict', () => {
     expect(within(card()).getByTestId('sync-state')).toHaveTextContent('Revisão de conflito necessária');
 
     touchSlider(60);
-    fireEvent.press(within(box).getByRole('button', { name: 'Manter minha versão' }));
+    fireEvent.press(within(box).getByRole('button', { name: 'Manter celular' }));
     await waitFor(() => expect(screen.queryByTestId('conflict-box')).not.toBeOnTheScreen());
     expect(within(card()).getByTestId('answer-summary')).toHaveTextContent('20%');
     const row = await answerRow(1101);
@@ -336,7 +336,7 @@ describe('an answer in conflict', () => {
     await conflicted();
     await openPackage();
     await rowsOf("UPDATE cached_assessments SET status = 'read_only' WHERE assessment_key = ?", [KEY]);
-    fireEvent.press(within(screen.getByTestId('conflict-box')).getByRole('button', { name: 'Manter minha versão' }));
+    fireEvent.press(within(screen.getByTestId('conflict-box')).getByRole('button', { name: 'Manter celular' }));
     await waitFor(() =>
       expect(screen.getByTestId('assessment-error')).toHaveTextContent(
         'Esta avaliação não está aberta para edição: o conflito só pode ser resolvido com a versão do servidor.',
@@ -350,8 +350,8 @@ describe('an answer in conflict', () => {
     await rowsOf("UPDATE cached_assessments SET status = 'read_only' WHERE assessment_key = ?", [KEY]);
     await openPackage();
     const box = screen.getByTestId('conflict-box');
-    expect(within(box).queryByRole('button', { name: 'Manter minha versão' })).not.toBeOnTheScreen();
-    fireEvent.press(within(box).getByRole('button', { name: 'Usar servidor' }));
+    expect(within(box).queryByRole('button', { name: 'Manter celular' })).not.toBeOnTheScreen();
+    fireEvent.press(within(box).getByRole('button', { name: 'Manter plataforma' }));
     await waitFor(() => expect(screen.queryByTestId('conflict-box')).not.toBeOnTheScreen());
     expect(within(card()).getByTestId('answer-summary')).toHaveTextContent('30%');
     expect(await operations()).toEqual([]);

@@ -167,7 +167,7 @@ const WORKS: Work[] = [
     },
     start: () => {
       const gate = holdNextStatement((sql) => sql.startsWith('UPDATE local_answers SET payload_json'));
-      fireEvent.press(within(screen.getByTestId('conflict-box')).getByRole('button', { name: 'Usar servidor' }));
+      fireEvent.press(within(screen.getByTestId('conflict-box')).getByRole('button', { name: 'Manter plataforma' }));
       return gate;
     },
     ended: async () => {

@@ -27,6 +27,8 @@ const AT_1101 = { idEmpresa: 101, ano: 2026, mes: 3, idPilar: ENV, idPergunta: 1
 const TEXTS = {
   keepServer: 'Manter plataforma',
   keepLocal: 'Manter celular e enviar',
+  // Off-line the choice only queues the answer, and says no more.
+  keepLocalOffline: 'Manter celular',
   serverKept: 'Resposta da plataforma mantida para esta pergunta.',
   localMarked: 'Resposta do celular marcada para envio. Quando estiver on-line, toque em “Sincronizar tudo”.',
 };
@@ -57,9 +59,9 @@ const answer1105OnDevice = () =>
     seqTipResposta: 3,
     percRespondido: 50,
   });
-/** Chooses the device's version in the conflict of 1101. */
-const keepDeviceVersion = () =>
-  fireEvent.press(within(screen.getByTestId(CONFLICT_ID)).getByRole('button', { name: TEXTS.keepLocal }));
+/** Chooses the device's version in the conflict of 1101, by the button's on-line or off-line name. */
+const keepDeviceVersion = (name: string = TEXTS.keepLocal) =>
+  fireEvent.press(within(screen.getByTestId(CONFLICT_ID)).getByRole('button', { name }));
 
 /** Opens the screen and waits until the server check has ended the way the test expects. */
 async function openAssessments(online = true) {
@@ -247,8 +249,9 @@ describe('the conflict panel', () => {
     server.control.dropNext(COMPANIES, 1);
     await openAssessments(false);
     expect(title(0)).toBeTruthy();
+    expect(within(screen.getByTestId(CONFLICT_ID)).queryByRole('button', { name: TEXTS.keepLocal })).toBeNull();
 
-    keepDeviceVersion();
+    keepDeviceVersion(TEXTS.keepLocalOffline);
     expect(await screen.findByText(TEXTS.localMarked)).toBeTruthy();
     await waitFor(() => expect(title(1)).toBeTruthy());
     expect(screen.queryByTestId('conflict-panel')).toBeNull();

@@ -15,7 +15,7 @@ import {
   shows,
   touchSlider,
 } from '../../test/answeringScreen';
-import { saveAnswerInSql } from '../../test/changesInSql';
+import { answerEveryQuestionInSql, createProjectInSql, saveAnswerInSql } from '../../test/changesInSql';
 import { startTestServer, type InstanceServer } from '../../test/instance';
 import { openApp } from '../../test/journey';
 import { rowsOf } from '../../test/localStore';
@@ -431,5 +431,38 @@ describe('long work says where it is', () => {
     // The progress line goes with the sending, once the lists are read again.
     await waitFor(() => expect(screen.queryByTestId('sync-progress')).toBeNull());
     expect(screen.getByTestId('sync-last-sent')).toHaveTextContent('Último envio à plataforma: agora há pouco');
+  });
+
+  it('counts the requests of a package, a project and answer batches of 500, and the count goes down as each lands', async () => {
+    const large = server().control.addLargeCompany({ pillars: 3, questionsPerPillar: 400, responseTypes: 1 });
+    const { assessmentKey } = await downloadAssessment({ idEmpresa: large.idEmpresa }, 2026, 3);
+    expect(await answerEveryQuestionInSql(assessmentKey, large.pillarIds)).toBe(1200);
+    await createProjectInSql(assessmentKey, 'Projeto do pacote grande');
+    openApp('/assessments');
+    await waitFor(() => expect(button('Baixar avaliação')).toBeEnabled());
+    expect(screen.getByText('1201 alteração(ões) aguardando envio')).toBeTruthy();
+
+    // Each request is held in turn: the line says which one is under way and what still waits.
+    const steps: [string, string][] = [
+      ['MobileSync/SyncProject', '(pacote 1 de 1, envio 1) · 1201 alteração(ões)'],
+      ['MobileSync/SyncAnswers', '(pacote 1 de 1, envio 2) · 1200 alteração(ões)'],
+      ['MobileSync/SyncAnswers', '(pacote 1 de 1, envio 3) · 700 alteração(ões)'],
+      ['MobileSync/SyncAnswers', '(pacote 1 de 1, envio 4) · 200 alteração(ões)'],
+    ];
+    let gate = server().control.holdNext(steps[0][0], 1);
+    fireEvent.press(screen.getByTestId('sync-button'));
+    for (const [index, [, shown]] of steps.entries()) {
+      await gate.arrived(1);
+      await waitFor(() => expect(screen.getByTestId('sync-progress')).toHaveTextContent(shown, { exact: false }));
+      const held = gate;
+      if (index + 1 < steps.length) gate = server().control.holdNext(steps[index + 1][0], 1);
+      held.release();
+    }
+    expect(await screen.findByText('0 alteração(ões) aguardando envio')).toBeTruthy();
+    expect(
+      server()
+        .control.requests()
+        .filter((r) => r.path === 'MobileSync/SyncAnswers'),
+    ).toHaveLength(3);
   });
 });

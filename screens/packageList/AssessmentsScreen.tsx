@@ -69,7 +69,12 @@ export function AssessmentsScreen() {
           lastSent={lastSentText(model.local.packages, new Date())}
           onSynchronize={panel.synchronizeAll}
         />
-        <ConflictPanel conflicts={conflicts} syncing={model.syncing} onChoose={panel.chooseConflictVersion} />
+        <ConflictPanel
+          conflicts={conflicts}
+          syncing={model.syncing}
+          offline={model.offline}
+          onChoose={panel.chooseConflictVersion}
+        />
         <RefusedPanel
           items={refused}
           syncing={model.syncing}

@@ -30,10 +30,8 @@ interface OptionProps {
 function Option({ title, hint, chosen, onPress }: OptionProps) {
   return (
     <OptionCard accessibilityState={{ selected: chosen }} highlighted={chosen} onPress={onPress} style={styles.option}>
-      {/* Two lines: units of one group often differ only at the end of their names. */}
-      <Text numberOfLines={2} style={styles.optionTitle}>
-        {title}
-      </Text>
+      {/* The whole name: units of one group often differ only at the end of their names. */}
+      <Text style={styles.optionTitle}>{title}</Text>
       {hint !== null && <Text style={styles.hint}>{hint}</Text>}
     </OptionCard>
   );

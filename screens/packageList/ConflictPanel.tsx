@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { ConflictChoice } from '../../offline/resolveAnswerConflict';
 import { BrandColors } from '../../theme/colors';
 import { LARGE_FONT_SCALE, useFontScale } from '../../theme/kit/useFontScale';
+import { CONFLICT_CHOICE_TEXTS } from '../shared/conflictChoiceTexts';
 
 import type { AnswerSide, ConflictView } from './conflictView';
 import { PanelButton } from './PanelButton';
@@ -12,6 +13,8 @@ import { SYNC_PANEL_TEXTS } from './syncTexts';
 interface Props {
   conflicts: ConflictView[];
   syncing: boolean;
+  /** Off-line, keeping the device's version only queues it; on-line it is sent at once. */
+  offline: boolean;
   onChoose: (conflict: ConflictView, choice: ConflictChoice) => void;
 }
 
@@ -29,7 +32,7 @@ function VersionBox({ title, side, stacked }: { title: string; side: AnswerSide 
  * The answers changed on the platform, both versions side by side (one above the other with large
  * text, where half the width splits their words), and the choice between them.
  */
-export function ConflictPanel({ conflicts, syncing, onChoose }: Props) {
+export function ConflictPanel({ conflicts, syncing, offline, onChoose }: Props) {
   const stacked = useFontScale() >= LARGE_FONT_SCALE;
   if (conflicts.length === 0) return null;
   return (
@@ -50,14 +53,14 @@ export function ConflictPanel({ conflicts, syncing, onChoose }: Props) {
           <View style={styles.choices}>
             <PanelButton
               grow
-              label={SYNC_PANEL_TEXTS.keepServer}
+              label={CONFLICT_CHOICE_TEXTS.keepServer}
               disabled={syncing}
               onPress={() => onChoose(conflict, 'server')}
             />
             {conflict.mayKeepLocal && (
               <PanelButton
                 grow
-                label={SYNC_PANEL_TEXTS.keepLocal}
+                label={offline ? CONFLICT_CHOICE_TEXTS.keepLocal : CONFLICT_CHOICE_TEXTS.keepLocalAndSend}
                 disabled={syncing}
                 onPress={() => onChoose(conflict, 'local')}
               />

@@ -49,9 +49,8 @@ export function NewPackageCard({ model }: Props) {
         onPress={actions.openPicker}
         style={[styles.selector, noCompanies && styles.disabled]}
       >
-        <Text numberOfLines={2} style={styles.selectorText}>
-          {selectorText(model)}
-        </Text>
+        {/* The whole name: units of one group often differ only at the end of their names. */}
+        <Text style={styles.selectorText}>{selectorText(model)}</Text>
         <Text style={styles.chevron}>⌄</Text>
       </Pressable>
       {noCompanies && <Text style={common.help}>Nenhuma empresa foi retornada para esta consultoria.</Text>}
@@ -59,7 +58,7 @@ export function NewPackageCard({ model }: Props) {
       <Text style={common.label}>Mês da avaliação</Text>
       <MonthChips month={model.month} onChoose={actions.chooseMonth} />
       {model.clockBehind && (
-        <Text accessibilityRole="alert" style={[common.help, styles.warning]}>
+        <Text testID="clock-warning" accessibilityRole="alert" style={[common.help, styles.warning]}>
           {SCREEN_TEXTS.clockBehind}
         </Text>
       )}

@@ -3,7 +3,7 @@ import type { SyncProgress } from '../../sync/syncMessages';
 
 export const SYNC_PANEL_TEXTS = {
   progress: (p: SyncProgress) =>
-    `Enviando ${p.packageName} (pacote ${p.packageNumber} de ${p.packages}, envio ${p.run}) · ${p.remaining} alteração(ões) ainda aguardando envio`,
+    `Enviando ${p.packageName} (pacote ${p.packageNumber} de ${p.packages}, envio ${p.request}) · ${p.remaining} alteração(ões) ainda aguardando envio`,
   waiting: (count: number) => `${count} alteração(ões) aguardando envio`,
   help: 'Envie de uma vez as respostas, projetos, vínculos e planos de todas as empresas avaliadas neste aparelho.',
   synchronize: 'Sincronizar tudo',
@@ -13,8 +13,6 @@ export const SYNC_PANEL_TEXTS = {
   conflictTitle: 'Respostas alteradas na plataforma',
   conflictHelp:
     'Compare as versões. Ao manter a resposta do celular, você confirma que ela deve substituir a resposta atual na plataforma para esta pergunta.',
-  keepServer: 'Manter plataforma',
-  keepLocal: 'Manter celular e enviar',
   serverKept: 'Resposta da plataforma mantida para esta pergunta.',
   localMarked: 'Resposta do celular marcada para envio. Quando estiver on-line, toque em “Sincronizar tudo”.',
   localRefused:

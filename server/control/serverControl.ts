@@ -130,7 +130,7 @@ export function createServerControl(db: Db, options: ControlOptions = {}): Contr
       if (!findCompany(db, idEmpresa)) throw new Error(`company ${idEmpresa} does not exist`);
       setResult(db, idEmpresa, ano, mes, active, new Date(clock()).toISOString());
     },
-    addLargeCompany: (shape) => addLargeCompany(db, shape),
+    addLargeCompany: (shape, nomeFantasia) => addLargeCompany(db, shape, nomeFantasia),
     expireSessions: () => expireAllSessions(db),
     setUserActive(email, active) {
       const info = db

@@ -29,9 +29,10 @@ function checkShape(shape: LargeCompanyShape): void {
 /**
  * A company of the demo consultancy with a catalog of its own size, for measuring
  * downloads. Its pillars join the consultancy's catalog, so from then on every
- * company of the consultancy sees them.
+ * company of the consultancy sees them. Named "Grupo Extenso {id}" unless given
+ * a trade name.
  */
-export function addLargeCompany(db: Db, shape: LargeCompanyShape): LargeCompany {
+export function addLargeCompany(db: Db, shape: LargeCompanyShape, nomeFantasia?: string): LargeCompany {
   checkShape(shape);
   const now = new Date().toISOString();
   const { ano, mes } = DEMO.competence;
@@ -49,8 +50,8 @@ export function addLargeCompany(db: Db, shape: LargeCompanyShape): LargeCompany 
     ).run(
       idEmpresa,
       idConsultoria,
-      `Grupo Extenso ${idEmpresa}`,
-      `Grupo Extenso ${idEmpresa} S.A.`,
+      nomeFantasia ?? `Grupo Extenso ${idEmpresa}`,
+      `${nomeFantasia ?? `Grupo Extenso ${idEmpresa}`} S.A.`,
       null,
       'São Paulo',
       'SP',
