@@ -107,7 +107,7 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', gap: 8 },
   wrapped: { flexWrap: 'wrap' },
-  own: { flexBasis: 'auto', flexGrow: 1 },
+  own: { flexBasis: 'auto', flexGrow: 1, paddingHorizontal: 10 },
   natural: { flexBasis: 'auto', flexGrow: 0, paddingHorizontal: 10 },
   grow: { flexBasis: 0, paddingHorizontal: 4 },
   help: { color: BrandColors.text, fontSize: 11, lineHeight: 15, textAlign: 'center' },
