@@ -18,6 +18,7 @@ import { launchChromium } from './browser';
 import { buildWeb } from './buildWeb';
 import { emulateFontScale, FONT_SCALES } from './fontScale';
 import {
+  FIXTURE_BARS,
   FIXTURE_FIRST_SCREEN,
   FIXTURE_RULES,
   FONT_SCALE_FIXTURE,
@@ -41,7 +42,16 @@ export const VIEWPORTS = [
  */
 const ONLY_LISTED_SCALES: readonly number[] = [];
 
-const LIMITS = { minTarget: 44, barTop: SYSTEM_BARS.top, barBottom: SYSTEM_BARS.bottom, firstScreen: [] };
+/** The answering screen's bottom bar stays under a third of the screen, whatever the text size. */
+const BARS = ['bottom-bar'] as const;
+
+const LIMITS = {
+  minTarget: 44,
+  barTop: SYSTEM_BARS.top,
+  barBottom: SYSTEM_BARS.bottom,
+  firstScreen: [],
+  bars: BARS,
+};
 
 /**
  * What a state must show without scrolling, on the smaller phone at the default font size: the
@@ -62,6 +72,7 @@ async function checkTheRules(chromium: Awaited<ReturnType<typeof launchChromium>
     const faults: LayoutFault[] = await page.evaluate(findLayoutFaults, {
       ...LIMITS,
       firstScreen: FIXTURE_FIRST_SCREEN,
+      bars: FIXTURE_BARS,
     });
     const missed = FIXTURE_RULES.filter((rule) => !faults.some((fault) => fault.rule === rule));
     if (missed.length > 0)
@@ -127,6 +138,7 @@ async function main(): Promise<void> {
   /** Every axe fault seen, kept or not, for the figures. */
   const accessibility: { state: string; fault: AccessibilityFault }[] = [];
   const notKept: string[] = [];
+  const longWords: string[] = [];
   /** Per larger font scale: its faults, listed but not failing while the scale is in ONLY_LISTED_SCALES. */
   const scaled = new Map<number, { states: number; faults: string[] }>();
   let states = 0;
@@ -159,7 +171,13 @@ async function main(): Promise<void> {
               ...LIMITS,
               firstScreen: firstScreenOf(name, viewport, scale),
             });
-            for (const fault of faults) faultsHere.push(`${where}: ${fault.rule}: ${fault.what}: ${fault.detail}`);
+            for (const fault of faults) {
+              const line = `${where}: ${fault.rule}: ${fault.what}: ${fault.detail}`;
+              // A word wider than its whole column has no place to go, and a sentence may break at a
+              // hyphen: listed, not failing.
+              if (fault.rule === 'long-word' || fault.rule === 'hyphen-break') longWords.push(line);
+              else faultsHere.push(line);
+            }
             // Colours and names do not change with the text size: axe runs at the default scale.
             if (scale !== 1) return;
             for (const fault of await findAccessibilityFaults(page, axeAll)) {
@@ -184,6 +202,8 @@ async function main(): Promise<void> {
     await chromium.close();
   }
   if (notKept.length > 0) console.log(notKept.join('\n'));
+  if (longWords.length > 0)
+    console.log(`Words wider than their column, and sentences broken at a hyphen (listed):\n${longWords.join('\n')}`);
   console.log(accessibilityFigures(states, accessibility));
   for (const scale of ONLY_LISTED_SCALES) {
     const figures = scaled.get(scale);

@@ -12,7 +12,14 @@ export const FIXTURE_RULES: readonly LayoutFault['rule'][] = [
   'control-parts',
   'under-bars',
   'first-screen',
+  'broken-word',
+  'long-word',
+  'hyphen-break',
+  'tall-bar',
 ];
+
+/** The fixture's fixed bar that is held to a third of the viewport. */
+export const FIXTURE_BARS = ['tall-bar'] as const;
 
 /** The fixture's element that a state asks for on its first screen: a scroll away in a short column. */
 export const FIXTURE_FIRST_SCREEN = ['below-the-fold'] as const;
@@ -33,6 +40,15 @@ export const LAYOUT_FIXTURE = `<!doctype html>
       <div style="height:90px"></div>
       <p data-testid="below-the-fold" style="margin:0">a scroll away</p>
     </div>
+    <div style="position:absolute;top:420px;left:10px;width:300px;display:flex;gap:8px">
+      <div style="flex:1;min-width:0;overflow-wrap:break-word;font-size:40px">Avaliações</div>
+      <div style="width:200px;height:40px"></div>
+    </div>
+    <div style="position:absolute;top:500px;left:100px;width:45px">fica salvo para uso off-line.</div>
+    <div style="position:absolute;top:480px;left:10px;width:40px;overflow:auto">
+      <div style="overflow-wrap:break-word">Avaliações</div>
+    </div>
+    <div data-testid="tall-bar" style="position:absolute;left:0;right:0;bottom:0;height:220px"></div>
   </div>
 </body></html>`;
 

@@ -11,10 +11,28 @@
  * - control-parts: no part of a control sticks out of the control's box;
  * - under-bars: no text or control lies under the status or navigation bar;
  * - first-screen: the elements a state names (by test id) are shown whole
- *   without scrolling: inside every clipping parent and clear of the bars.
+ *   without scrolling: inside every clipping parent and clear of the bars;
+ * - broken-word: no word is split across two lines; a word wider than the
+ *   whole column that holds it (the first parent that clips or scrolls) has
+ *   nowhere to go and is reported apart, as long-word, listed without failing;
+ *   so is hyphen-break: a sentence (more than three words) that breaks a word
+ *   only after its own hyphen, where a typeset paragraph may break too (a
+ *   title, a kicker or a label that does so is a broken-word);
+ * - tall-bar: a bar fixed over or under the scrolling column (the elements
+ *   named by test id in `bars`) takes at most a third of the viewport height.
  */
 export interface LayoutFault {
-  rule: 'wider' | 'cut-text' | 'small-target' | 'control-parts' | 'under-bars' | 'first-screen';
+  rule:
+    | 'wider'
+    | 'cut-text'
+    | 'small-target'
+    | 'control-parts'
+    | 'under-bars'
+    | 'first-screen'
+    | 'broken-word'
+    | 'long-word'
+    | 'hyphen-break'
+    | 'tall-bar';
   what: string;
   detail: string;
 }
@@ -25,6 +43,8 @@ export interface LayoutLimits {
   barBottom: number;
   /** Test ids of the elements this state must show whole on its first screen. */
   firstScreen: readonly string[];
+  /** Test ids of the fixed bars whose height is held to a third of the viewport. */
+  bars: readonly string[];
 }
 
 export function findLayoutFaults(limits: LayoutLimits): LayoutFault[] {
@@ -216,7 +236,86 @@ export function findLayoutFaults(limits: LayoutLimits): LayoutFault[] {
       });
     }
   }
+  for (const id of limits.bars) {
+    for (const bar of document.querySelectorAll(`[data-testid="${id}"]`)) {
+      if (!shown(bar)) continue;
+      const height = bar.getBoundingClientRect().height;
+      if (height > vh / 3 + slack) {
+        faults.push({
+          rule: 'tall-bar',
+          what: describe(bar),
+          detail: `${Math.round(height)} of ${vh} dp high, more than a third`,
+        });
+      }
+    }
+  }
+  for (const broken of findBrokenWords()) {
+    const rule = !broken.fits ? 'long-word' : broken.atHyphen ? 'hyphen-break' : 'broken-word';
+    faults.push({ rule, what: broken.what, detail: broken.detail });
+  }
   return faults;
+
+  /**
+   * Every word (a run without white space) of every shown text node whose glyphs lie on more than one
+   * line: a DOM Range over the word gives one client rect per line box it takes. `fits` says whether
+   * the word would fit the width of its column on a line of its own (the break was avoidable);
+   * `atHyphen`, that it breaks only after its own hyphens, inside a sentence.
+   */
+  function findBrokenWords(): { what: string; detail: string; fits: boolean; atHyphen: boolean }[] {
+    const broken: { what: string; detail: string; fits: boolean; atHyphen: boolean }[] = [];
+    const lineOf = (node: Node, at: number): number => {
+      range.setStart(node, at);
+      range.setEnd(node, at + 1);
+      const rect = [...range.getClientRects()].find((r) => r.width > slack);
+      return rect ? Math.round(rect.top) : NaN;
+    };
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const range = document.createRange();
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const holder = node.parentElement;
+      if (!holder || holder.closest('#system-bars') || holder.closest('script, style') || !shown(holder)) continue;
+      const text = node.textContent ?? '';
+      for (const match of text.matchAll(/\S+/g)) {
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        const lines = [...range.getClientRects()].filter((r) => r.width > slack);
+        const tops = new Set(lines.map((r) => Math.round(r.top)));
+        if (tops.size < 2) continue;
+        const wordWidth = lines.reduce((sum, r) => sum + r.width, 0);
+        // The most room the word could have: the widest content box around it, up to the column that
+        // holds it (the first parent that clips or scrolls), so a word squeezed beside a logo counts.
+        let room = 0;
+        for (let box: Element | null = holder; box; box = box.parentElement) {
+          const style = getComputedStyle(box);
+          if (!style.display.startsWith('inline')) {
+            room = Math.max(room, box.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight));
+          }
+          if (style.overflowX !== 'visible' || style.position === 'fixed') break;
+        }
+        // Where the word leaves one line for the next: after which of its characters.
+        const word = match[0];
+        let atHyphen = text.trim().split(/\s+/).length > 3;
+        for (let i = 1; i < word.length && atHyphen; i += 1) {
+          const before = lineOf(node, match.index + i - 1);
+          const after = lineOf(node, match.index + i);
+          if (!Number.isNaN(before) && !Number.isNaN(after) && before !== after && !'-‐'.includes(word[i - 1]!)) {
+            atHyphen = false;
+          }
+        }
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + word.length);
+        let block: Element = holder;
+        while (block.parentElement && getComputedStyle(block).display.startsWith('inline')) block = block.parentElement;
+        broken.push({
+          what: describe(block),
+          detail: `"${match[0]}" runs over ${tops.size} lines (${Math.round(wordWidth)} of ${Math.round(room)} dp)`,
+          fits: wordWidth <= room + 1,
+          atHyphen,
+        });
+      }
+    }
+    return broken;
+  }
 
   /** Inside a scroller the hidden part is a scroll away, not cut off. */
   function isInScroller(element: Element): boolean {

@@ -5,11 +5,13 @@ import { StyleSheet, Text, View } from 'react-native';
 import { companyDisplayName } from '../../companies/companyName';
 import { BrandColors } from '../../theme/colors';
 import { BusyIndicator } from '../../theme/kit/BusyIndicator';
+import { DisplayText } from '../../theme/kit/DisplayText';
 import { LoadingFrame, ScreenFrame } from '../../theme/kit/ScreenFrame';
+import { useFontScale } from '../../theme/kit/useFontScale';
 
 import { ActionButtons } from './ActionButtons';
 import { Banner } from './Banner';
-import { BottomBar } from './BottomBar';
+import { BOTTOM_BAR_HELP, BottomBar, helpInBar } from './BottomBar';
 import { CalendarSheet } from './CalendarSheet';
 import { pillarTitle } from './model/cardTexts';
 import { twoDigits } from './model/format';
@@ -57,6 +59,7 @@ export function AssessmentScreen() {
   const key = Array.isArray(params.key) ? params.key[0] : params.key;
   const store = useAnsweringStore(key || undefined);
   const model = useAssessmentScreen(store);
+  const fontScale = useFontScale();
   const actions = useProjectActions(store);
   useSaveBeforeLeaving(model);
 
@@ -102,10 +105,10 @@ export function AssessmentScreen() {
         back="‹  Avaliações baixadas"
       >
         <View style={styles.heading}>
-          <Text style={common.kicker}>AVALIAÇÃO OFF-LINE</Text>
-          <Text accessibilityRole="header" style={styles.title}>
+          <DisplayText style={common.kicker}>AVALIAÇÃO OFF-LINE</DisplayText>
+          <DisplayText accessibilityRole="header" style={styles.title}>
             {companyTitle(model)}
-          </Text>
+          </DisplayText>
           <Text style={styles.subtitle}>
             {loaded ? `${twoDigits(loaded.pkg.month)}/${loaded.pkg.year} · ${count} perguntas disponíveis` : ''}
           </Text>
@@ -189,6 +192,7 @@ export function AssessmentScreen() {
         )}
         {/* The whole package's figures close the column: the question and its slider come first on opening. */}
         {loaded && loaded.entries.length > 0 && <PackageProgressCard progress={model.progress} />}
+        {open && !helpInBar(fontScale) && <Text style={common.help}>{BOTTOM_BAR_HELP}</Text>}
       </ScreenFrame>
       <PillarSheet
         visible={model.pillarSheetOpen}

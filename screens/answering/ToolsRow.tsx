@@ -1,7 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Button } from '../../theme/kit/Button';
-import { LARGE_FONT_SCALE, useFontScale } from '../../theme/kit/useFontScale';
 
 interface Props {
   pendingOnly: boolean;
@@ -13,9 +12,8 @@ interface Props {
 
 /** The pending-only filter and the way into the question list. */
 export function ToolsRow({ pendingOnly, pendingCount, listEmpty, onToggle, onOpenList }: Props) {
-  const large = useFontScale() >= LARGE_FONT_SCALE;
   return (
-    <View style={[styles.row, large && styles.wrapped]}>
+    <View style={styles.row}>
       <Button
         variant="choice"
         chosen={pendingOnly}
@@ -24,7 +22,7 @@ export function ToolsRow({ pendingOnly, pendingCount, listEmpty, onToggle, onOpe
         title={`${pendingOnly ? '✓' : '□'}  Somente pendentes · ${pendingCount}`}
         onPress={() => onToggle(!pendingOnly)}
         compact
-        style={[styles.button, styles.toggle, large && styles.wide]}
+        style={styles.button}
       />
       <Button
         variant="secondary"
@@ -40,11 +38,8 @@ export function ToolsRow({ pendingOnly, pendingCount, listEmpty, onToggle, onOpe
 }
 
 const styles = StyleSheet.create({
-  // One row on the narrow phone: the toggle takes what the jump button leaves and wraps its label.
-  row: { flexDirection: 'row', gap: 8 },
-  button: { paddingHorizontal: 10 },
-  toggle: { flexGrow: 1, flexShrink: 1, flexBasis: 0 },
-  // With large text the two take a row each.
-  wrapped: { flexWrap: 'wrap' },
-  wide: { flexBasis: '100%' },
+  // Each button as wide as its label on one line, sharing the row where both fit; where they do not
+  // (the narrow phone, large text) the jump takes the next row, so the count never leaves its label.
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  button: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', paddingHorizontal: 10 },
 });

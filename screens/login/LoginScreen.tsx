@@ -10,6 +10,7 @@ import { UnreadableStoreError } from '../../storage/database';
 import { StorageFailure } from '../../storage/engineFailures';
 import { BrandColors, PLACEHOLDER_COLOR } from '../../theme/colors';
 import { Button } from '../../theme/kit/Button';
+import { DisplayText } from '../../theme/kit/DisplayText';
 import { ScreenFrame } from '../../theme/kit/ScreenFrame';
 import { TextField } from '../../theme/kit/TextField';
 import { TOUCH_TARGET } from '../../theme/layout';
@@ -83,10 +84,10 @@ export default function LoginScreen() {
     <ScreenFrame testID="login-screen" back keyboardShouldPersistTaps="handled" contentStyle={styles.page}>
       <ShieldLogo size={56} />
       <View style={styles.header}>
-        <Text style={textStyles.kicker}>ACESSO SEGURO</Text>
-        <Text accessibilityRole="header" style={textStyles.title}>
+        <DisplayText style={textStyles.kicker}>ACESSO SEGURO</DisplayText>
+        <DisplayText accessibilityRole="header" style={textStyles.title}>
           Entre na sua conta
-        </Text>
+        </DisplayText>
         <Text style={textStyles.body}>Use o mesmo acesso da plataforma web da sua consultoria.</Text>
       </View>
       {apiAddress !== '' && (

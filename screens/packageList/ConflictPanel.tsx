@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { ConflictChoice } from '../../offline/resolveAnswerConflict';
 import { BrandColors } from '../../theme/colors';
+import { LARGE_FONT_SCALE, useFontScale } from '../../theme/kit/useFontScale';
 import { CONFLICT_CHOICE_TEXTS } from '../shared/conflictChoiceTexts';
 
 import type { AnswerSide, ConflictView } from './conflictView';
@@ -17,9 +18,9 @@ interface Props {
   onChoose: (conflict: ConflictView, choice: ConflictChoice) => void;
 }
 
-function VersionBox({ title, side }: { title: string; side: AnswerSide | null }) {
+function VersionBox({ title, side, stacked }: { title: string; side: AnswerSide | null; stacked: boolean }) {
   return (
-    <View style={styles.box}>
+    <View style={[styles.box, stacked && styles.stackedBox]}>
       <Text style={styles.boxTitle}>{title}</Text>
       <Text style={styles.value}>{side ? side.value : SYNC_PANEL_TEXTS.removed}</Text>
       {side && side.note !== '' && <Text style={common.help}>{side.note}</Text>}
@@ -27,8 +28,12 @@ function VersionBox({ title, side }: { title: string; side: AnswerSide | null })
   );
 }
 
-/** The answers changed on the platform, both versions side by side, and the choice between them. */
+/**
+ * The answers changed on the platform, both versions side by side (one above the other with large
+ * text, where half the width splits their words), and the choice between them.
+ */
 export function ConflictPanel({ conflicts, syncing, offline, onChoose }: Props) {
+  const stacked = useFontScale() >= LARGE_FONT_SCALE;
   if (conflicts.length === 0) return null;
   return (
     <View testID="conflict-panel" style={common.card}>
@@ -41,9 +46,9 @@ export function ConflictPanel({ conflicts, syncing, offline, onChoose }: Props) 
         <View key={conflict.id} testID={`conflict-${conflict.id}`} style={styles.entry}>
           <Text style={styles.heading}>{conflict.heading}</Text>
           <Text style={styles.question}>{conflict.question}</Text>
-          <View style={styles.boxes}>
-            <VersionBox title="NO CELULAR" side={conflict.local} />
-            <VersionBox title="NA PLATAFORMA" side={conflict.server} />
+          <View style={[styles.boxes, stacked && styles.stacked]}>
+            <VersionBox title="NO CELULAR" side={conflict.local} stacked={stacked} />
+            <VersionBox title="NA PLATAFORMA" side={conflict.server} stacked={stacked} />
           </View>
           <View style={styles.choices}>
             <PanelButton
@@ -81,6 +86,8 @@ const styles = StyleSheet.create({
     gap: 4,
     backgroundColor: BrandColors.pale,
   },
+  stacked: { flexDirection: 'column' },
+  stackedBox: { flexGrow: 0, flexBasis: 'auto' },
   boxTitle: { color: BrandColors.green, fontSize: 11, fontWeight: '800', letterSpacing: 1 },
   value: { color: BrandColors.navy, fontSize: 18, fontWeight: '800' },
   choices: { flexDirection: 'row', gap: 10 },

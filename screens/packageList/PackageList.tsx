@@ -6,6 +6,7 @@ import type { StoredPackage } from '../../offline/storedPackages';
 import { PACKAGE_STATUS } from '../../storage/states';
 import { BrandColors } from '../../theme/colors';
 import { OptionCard } from '../../theme/kit/OptionCard';
+import { LARGE_FONT_SCALE, useFontScale } from '../../theme/kit/useFontScale';
 
 import { monthName } from './months';
 import { packageTimesLine, packageWorkLine } from './packageRowText';
@@ -29,15 +30,17 @@ function PackageRowView({ row, onRemove }: { row: StoredPackage; onRemove: Props
   const router = useRouter();
   const { title, detail } = describe(row);
   const readOnly = row.status === PACKAGE_STATUS.readOnly;
+  // With large text the mark, the lines and the tag stack: beside the other two the lines split words.
+  const stacked = useFontScale() >= LARGE_FONT_SCALE;
   return (
     <View style={styles.entry}>
       <OptionCard
         testID={`package-${row.assessmentKey}`}
         onPress={() => router.push({ pathname: '/assessment', params: { key: row.assessmentKey } })}
-        style={styles.row}
+        style={[styles.row, stacked && styles.stackedRow]}
       >
         <Text style={styles.check}>✓</Text>
-        <View style={styles.rowText}>
+        <View style={[styles.rowText, stacked && styles.stackedText]}>
           <Text style={styles.rowTitle}>{title}</Text>
           <Text style={common.help}>{detail}</Text>
           <Text
@@ -117,6 +120,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-start', gap: 12 },
   check: { color: BrandColors.green, fontSize: 18, fontWeight: '800' },
   rowText: { flex: 1, gap: 2 },
+  stackedRow: { flexDirection: 'column', alignItems: 'flex-start' },
+  stackedText: { flexGrow: 0, flexBasis: 'auto', alignSelf: 'stretch' },
   rowTitle: { color: BrandColors.navy, fontSize: 16, fontWeight: '700' },
   work: { color: BrandColors.navy, fontSize: 13, fontWeight: '700' },
   waiting: { color: BrandColors.amber },

@@ -8,6 +8,7 @@ import { AddressChangeRequest, verifyAndSaveInstance } from '../../pairing/pairI
 import { BrandColors } from '../../theme/colors';
 import { BusyIndicator } from '../../theme/kit/BusyIndicator';
 import { Button } from '../../theme/kit/Button';
+import { DisplayText } from '../../theme/kit/DisplayText';
 import { ScreenFrame } from '../../theme/kit/ScreenFrame';
 import { textStyles } from '../../theme/textStyles';
 import { failureMessage } from '../shared/failureMessage';
@@ -112,10 +113,10 @@ export default function ScanScreen() {
   return (
     <ScreenFrame testID="scan-screen" back contentStyle={styles.page}>
       <View style={styles.header}>
-        <Text style={textStyles.kicker}>PAREAMENTO SEGURO</Text>
-        <Text accessibilityRole="header" style={textStyles.title}>
+        <DisplayText style={textStyles.kicker}>PAREAMENTO SEGURO</DisplayText>
+        <DisplayText accessibilityRole="header" style={textStyles.title}>
           Conectar consultoria
-        </Text>
+        </DisplayText>
         <Text style={textStyles.body}>Aponte a câmera para o QR Code exibido na tela de Manutenção da plataforma.</Text>
       </View>
 

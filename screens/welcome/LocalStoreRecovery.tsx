@@ -5,6 +5,7 @@ import type { UnreadableReason } from '../../storage/database';
 import { Banner } from '../../theme/kit/Banner';
 import { BusyIndicator } from '../../theme/kit/BusyIndicator';
 import { Button } from '../../theme/kit/Button';
+import { DisplayText } from '../../theme/kit/DisplayText';
 import { textStyles } from '../../theme/textStyles';
 
 export const RECOVERY_TEXTS = {
@@ -58,10 +59,10 @@ export function LocalStoreRecovery({ reason, onRetry, onErase }: Props) {
 
   return (
     <View testID="local-store-recovery" style={styles.block}>
-      <Text style={textStyles.kicker}>{RECOVERY_TEXTS.kicker}</Text>
-      <Text accessibilityRole="header" style={[textStyles.title, styles.title]}>
+      <DisplayText style={textStyles.kicker}>{RECOVERY_TEXTS.kicker}</DisplayText>
+      <DisplayText accessibilityRole="header" style={[textStyles.title, styles.title]}>
         {RECOVERY_TEXTS.title}
-      </Text>
+      </DisplayText>
       <Text style={textStyles.body}>{RECOVERY_TEXTS[reason]}</Text>
       {reason === 'lost-key' && <Text style={textStyles.body}>{RECOVERY_TEXTS.wayOut}</Text>}
       <Banner testID="recovery-error" kind="error" text={error} />

@@ -15,6 +15,7 @@ import { BrandRow } from '../../theme/BrandRow';
 import { BrandColors } from '../../theme/colors';
 import { BusyIndicator } from '../../theme/kit/BusyIndicator';
 import { Button } from '../../theme/kit/Button';
+import { DisplayText } from '../../theme/kit/DisplayText';
 import { ScreenFrame } from '../../theme/kit/ScreenFrame';
 import { textStyles } from '../../theme/textStyles';
 import { useLoadWhileShown } from '../shared/useLoadWhileShown';
@@ -88,9 +89,11 @@ export default function WelcomeScreen() {
     <ScreenFrame testID="welcome-screen" contentStyle={styles.page}>
       <BrandRow />
       <View style={styles.presentation}>
-        <Text style={textStyles.kicker}>GESTÃO ESG EM CAMPO</Text>
-        <Text style={[textStyles.title, styles.title]}>Sua avaliação,</Text>
-        <Text style={[textStyles.title, styles.title, styles.titleAccent]}>onde o trabalho acontece.</Text>
+        <DisplayText style={textStyles.kicker}>GESTÃO ESG EM CAMPO</DisplayText>
+        <DisplayText style={[textStyles.title, styles.title]}>Sua avaliação,</DisplayText>
+        <DisplayText style={[textStyles.title, styles.title, styles.titleAccent]}>
+          onde o trabalho acontece.
+        </DisplayText>
         <Text style={[textStyles.body, styles.text]}>
           Responda perguntas, registre projetos e organize planos de ação na visita. A sincronização acontece quando
           houver conexão.

@@ -13,6 +13,7 @@ import { BrandColors } from '../../theme/colors';
 import { Banner } from '../../theme/kit/Banner';
 import { BusyIndicator } from '../../theme/kit/BusyIndicator';
 import { Button } from '../../theme/kit/Button';
+import { DisplayText } from '../../theme/kit/DisplayText';
 import { LoadingFrame, ScreenFrame } from '../../theme/kit/ScreenFrame';
 import { ShieldLogo } from '../../theme/ShieldLogo';
 import { textStyles } from '../../theme/textStyles';
@@ -116,10 +117,10 @@ export default function WorkspaceScreen() {
       <View style={styles.header}>
         <ShieldLogo size={48} />
         <View style={styles.headerText}>
-          <Text style={textStyles.kicker}>QUORLEX MOBILE</Text>
-          <Text accessibilityRole="header" style={[textStyles.title, styles.title]}>
+          <DisplayText style={textStyles.kicker}>QUORLEX MOBILE</DisplayText>
+          <DisplayText accessibilityRole="header" style={[textStyles.title, styles.title]}>
             Área de trabalho
-          </Text>
+          </DisplayText>
         </View>
         <Button variant="secondary" title="Sair" onPress={() => void leave()} />
       </View>
