@@ -8,7 +8,8 @@
  * the message and at most three buttons, the last given at the right (the
  * positive one), the one before it to its left, a third at the far left; a
  * call without buttons shows "OK". A button closes the dialog, then runs its
- * onPress. A tap beside the card closes it only when `cancelable` is set,
+ * onPress. A message too long for the screen scrolls between the title and
+ * the buttons. A tap beside the card closes it only when `cancelable` is set,
  * running `onDismiss`, as on Android.
  */
 import type { AlertButton, AlertOptions } from 'react-native';
@@ -50,7 +51,8 @@ function alert(title: string, message?: string, buttons?: AlertButton[], options
     width: '100%',
     maxWidth: '560px',
     maxHeight: '100%',
-    overflowY: 'auto',
+    // As Android's: a long message scrolls inside the card, the title and the buttons stay in view.
+    overflow: 'hidden',
     boxSizing: 'border-box',
     boxShadow: '0 8px 24px rgba(0, 0, 0, 0.24)',
     fontFamily: 'Roboto, sans-serif',
@@ -61,9 +63,20 @@ function alert(title: string, message?: string, buttons?: AlertButton[], options
   card.setAttribute('role', 'alertdialog');
   card.setAttribute('aria-modal', 'true');
   card.setAttribute('aria-label', title);
-  card.appendChild(node('div', { color: '#1D1B20', fontSize: '24px', lineHeight: '32px' }, title));
-  if (message) card.appendChild(node('div', { color: '#49454F', fontSize: '14px', lineHeight: '20px' }, message));
-  const row = node('div', { display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: '8px' });
+  card.appendChild(node('div', { color: '#1D1B20', fontSize: '24px', lineHeight: '32px', flex: '0 0 auto' }, title));
+  if (message) {
+    const scroller = node('div', { flex: '1 1 auto', minHeight: '0', overflowY: 'auto' });
+    scroller.tabIndex = 0;
+    scroller.appendChild(node('div', { color: '#49454F', fontSize: '14px', lineHeight: '20px' }, message));
+    card.appendChild(scroller);
+  }
+  const row = node('div', {
+    display: 'flex',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    gap: '8px',
+    flex: '0 0 auto',
+  });
   const close = () => scrim.remove();
   given.forEach((button, index) => {
     const control = node(
