@@ -1,6 +1,5 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
-import { Alert, type AlertButton } from 'react-native';
 
 import { loadMobileCompanies, saveCachedCompanies } from '../../companies/companyList';
 import { downloadAssessment } from '../../download/downloadAssessment';
@@ -9,6 +8,7 @@ import { DEMO } from '../../server/demo/demoData';
 import { getEncryptedDatabase } from '../../storage/database';
 import { STORAGE_FAILURE_MESSAGE } from '../../storage/engineFailures';
 import { failStatement } from '../../test/device/statementFaults';
+import { pressDialogButton } from '../../test/runs/dialogs';
 import { openApp, stackRouteNames } from '../../test/runs/journey';
 import { wipedSignedInDevice, type SignInUser } from '../../test/runs/session';
 import { startTestServer, withTestServer, type InstanceServer } from '../../test/server/instance';
@@ -49,18 +49,6 @@ const companyRequests = (target: InstanceServer = server()) =>
 const selector = () => screen.getByLabelText(/^Selecionar empresa para baixar: /);
 const downloadButton = (name: string | RegExp) => screen.getByRole('button', { name });
 const banner = (kind: 'error' | 'notice') => screen.queryByTestId(`assessments-${kind}`);
-
-const alertSpy = jest.spyOn(Alert, 'alert');
-
-/** Presses a button of the last dialog shown. */
-async function pressDialogButton(text: string) {
-  const buttons = (alertSpy.mock.calls.at(-1)?.[2] ?? []) as AlertButton[];
-  const button = buttons.find((b) => b.text === text);
-  if (!button) throw new Error(`No dialog button "${text}"`);
-  await act(async () => {
-    button.onPress?.();
-  });
-}
 
 async function chooseCompetence(monthName: string, year: string) {
   fireEvent.press(screen.getByRole('button', { name: monthName }));

@@ -1,5 +1,4 @@
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import { Alert, type AlertButton } from 'react-native';
+import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { UNSENT_WORK_MESSAGE } from '../../account/consultancySwitch';
 import { SIGN_IN_MESSAGES } from '../../account/loginRequest';
@@ -7,6 +6,7 @@ import { signIn } from '../../account/signIn';
 import { verifyAndSaveInstance } from '../../pairing/pairInstance';
 import { getEncryptedDatabase } from '../../storage/database';
 import { device, failSecureStore, secureItems } from '../../test/device/deviceControls';
+import { alertSpy, pressDialogButton } from '../../test/runs/dialogs';
 import { openApp, stackRouteNames } from '../../test/runs/journey';
 import { wipedSignedInDevice } from '../../test/runs/session';
 import { withTestServer } from '../../test/server/instance';
@@ -17,22 +17,11 @@ const server = withTestServer();
 const consultant = { email: 'consultora@verde-esg.example', password: 'Consultora#2026' };
 const admin = { email: 'admin@verde-esg.example', password: 'Admin#2026' };
 const KEY = '101:2026:03';
-const alertSpy = jest.spyOn(Alert, 'alert');
 
 beforeEach(async () => {
   await wipedSignedInDevice(server(), consultant);
   alertSpy.mockClear();
 });
-
-/** Presses a button of the last dialog shown. */
-async function pressDialogButton(text: string) {
-  const buttons = (alertSpy.mock.calls.at(-1)?.[2] ?? []) as AlertButton[];
-  const button = buttons.find((b) => b.text === text);
-  if (!button) throw new Error(`No dialog button "${text}"`);
-  await act(async () => {
-    button.onPress?.();
-  });
-}
 
 async function seedLocalWork(operationStatus: 'pending' | 'conflict' | 'refused' | null) {
   await seedPackage({

@@ -1,11 +1,11 @@
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import { Alert, type AlertButton } from 'react-native';
+import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { UNSENT_WORK_MESSAGE } from '../../account/consultancySwitch';
 import { signOut } from '../../account/session';
 import { signIn } from '../../account/signIn';
 import { verifyAndSaveInstance } from '../../pairing/pairInstance';
 import { failSecureStore, secureItems } from '../../test/device/deviceControls';
+import { alertSpy, pressDialogButton } from '../../test/runs/dialogs';
 import { openApp, stackRouteNames } from '../../test/runs/journey';
 import { wipeDevice } from '../../test/runs/session';
 import { withTestServer } from '../../test/server/instance';
@@ -14,23 +14,12 @@ import { seedOperation } from '../../test/store/seedStore';
 
 const server = withTestServer();
 const consultant = { email: 'consultora@verde-esg.example', password: 'Consultora#2026' };
-const alertSpy = jest.spyOn(Alert, 'alert');
 
 beforeEach(async () => {
   await wipeDevice();
   server().control.reset();
   alertSpy.mockClear();
 });
-
-/** Presses a button of the last dialog shown. */
-async function pressDialogButton(text: string) {
-  const buttons = (alertSpy.mock.calls.at(-1)?.[2] ?? []) as AlertButton[];
-  const button = buttons.find((b) => b.text === text);
-  if (!button) throw new Error(`No dialog button "${text}"`);
-  await act(async () => {
-    button.onPress?.();
-  });
-}
 
 /** A paired device, signed out, on the login screen with its fields filled in. */
 async function loginScreenFilledIn(password = consultant.password) {

@@ -1,10 +1,10 @@
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import { Alert, type AlertButton } from 'react-native';
+import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { REMOVAL_MESSAGES } from '../../offline/packageRemoval';
 import { DEMO } from '../../server/demo/demoData';
 import { synchronizeAllPendingOperations } from '../../sync/syncAll';
 import { downloadPackage } from '../../test/runs/demoPackage';
+import { alertSpy, pressDialogButton, until } from '../../test/runs/dialogs';
 import { openApp } from '../../test/runs/journey';
 import { wipedSignedInDevice } from '../../test/runs/session';
 import { queueRows, serverAnswer } from '../../test/runs/syncHarness';
@@ -36,23 +36,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await server.close();
 });
-
-const alertSpy = jest.spyOn(Alert, 'alert');
-
-async function pressDialogButton(text: string) {
-  const buttons = (alertSpy.mock.calls.at(-1)?.[2] ?? []) as AlertButton[];
-  const button = buttons.find((b) => b.text === text);
-  if (!button) throw new Error(`No dialog button "${text}"`);
-  await act(async () => {
-    button.onPress?.();
-  });
-}
-
-/** Waits, outside any act scope, until the rendered app shows what `check` looks for. */
-async function until(check: () => boolean, attempts = 500): Promise<void> {
-  for (let i = 0; i < attempts && !check(); i += 1) await new Promise((resolve) => setTimeout(resolve, 20));
-  expect(check()).toBe(true);
-}
 
 const removeButton = () => screen.getByTestId(`package-remove-${KEY}`);
 const packageRows = (dump: Record<string, unknown[]>) =>

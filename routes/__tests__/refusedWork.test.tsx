@@ -1,9 +1,9 @@
-import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
-import { Alert, type AlertButton } from 'react-native';
+import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { DEMO } from '../../server/demo/demoData';
 import { synchronizeAllPendingOperations } from '../../sync/syncAll';
 import { downloadPackage } from '../../test/runs/demoPackage';
+import { alertSpy, pressDialogButton, until } from '../../test/runs/dialogs';
 import { openApp } from '../../test/runs/journey';
 import { wipedSignedInDevice } from '../../test/runs/session';
 import { answerRow, queueRows } from '../../test/runs/syncHarness';
@@ -41,28 +41,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await server.close();
 });
-
-const alertSpy = jest.spyOn(Alert, 'alert');
-
-/** Presses a button of the last dialog shown. */
-async function pressDialogButton(text: string) {
-  const buttons = (alertSpy.mock.calls.at(-1)?.[2] ?? []) as AlertButton[];
-  const button = buttons.find((b) => b.text === text);
-  if (!button) throw new Error(`No dialog button "${text}"`);
-  await act(async () => {
-    button.onPress?.();
-  });
-}
-
-/**
- * Waits, outside any act scope, until the rendered app shows what `check`
- * looks for: the testing library's waits hold back the updates of work that
- * finishes during them.
- */
-async function until(check: () => boolean, attempts = 500): Promise<void> {
-  for (let i = 0; i < attempts && !check(); i += 1) await new Promise((resolve) => setTimeout(resolve, 20));
-  expect(check()).toBe(true);
-}
 
 const panel = () => screen.getByTestId('refused-panel');
 const entries = () => within(panel()).getAllByText(/^Alimentos Serra Verde · Março de 2026$/);

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { DEMO } from '../../server/demo/demoData';
 import { synchronizeAllPendingOperations } from '../../sync/syncAll';
 import { downloadPackage } from '../../test/runs/demoPackage';
+import { until } from '../../test/runs/dialogs';
 import { openApp } from '../../test/runs/journey';
 import { wipedSignedInDevice } from '../../test/runs/session';
 import { answerRow, queueRows, serverAnswer, syncRequests } from '../../test/runs/syncHarness';
@@ -83,16 +84,6 @@ async function conflictOn1101(platform: Record<string, unknown> | null) {
   server.control.changeAnswerOnPlatform(AT_1101, platform);
   await expect(synchronizeAllPendingOperations()).resolves.toMatchObject({ conflicts: 1 });
   server.control.clearRequests();
-}
-
-/**
- * Waits, outside any act scope, until the rendered app shows what `check` looks for.
- * The testing library's waits hold React's updates back in an act scope of
- * their own, so a state set by work that finishes during them never shows.
- */
-async function until(check: () => boolean, attempts = 500): Promise<void> {
-  for (let i = 0; i < attempts && !check(); i += 1) await new Promise((resolve) => setTimeout(resolve, 20));
-  expect(check()).toBe(true);
 }
 
 const answerItems = () =>
