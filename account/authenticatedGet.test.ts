@@ -1,5 +1,6 @@
 import { URLSearchParams as DeviceURLSearchParams } from 'whatwg-url-minimum';
 
+import { CallClock } from '../api/callClock';
 import { requestAddress } from '../api/request';
 import { API_MESSAGES, asArray } from '../api/serverGet';
 import { verifyAndSaveInstance } from '../pairing/pairInstance';
@@ -213,18 +214,24 @@ describe('authenticatedGet against the server', () => {
     ['the time limit', () => server().control.hangNext(COMPANIES, 1), 250, true],
   ])('clears its own timer after %s', async (_case, arrange, timeoutMs, fails) => {
     arrange();
-    const setSpy = jest.spyOn(globalThis, 'setTimeout');
     const clearSpy = jest.spyOn(globalThis, 'clearTimeout');
+    // The handles the call's clock armed, in order: a timer that fires a millisecond before the deadline (Node's
+    // timers may) arms the rest, and that later handle is the one left to clear.
+    const clock = CallClock.prototype as unknown as { arm(delayMs: number): void };
+    const arm = clock.arm;
+    const armed: unknown[] = [];
+    const armSpy = jest.spyOn(clock, 'arm').mockImplementation(function (this: { timer: unknown }, delayMs: number) {
+      arm.call(this, delayMs);
+      armed.push(this.timer);
+    });
     try {
       const call = authenticatedGet(COMPANIES, [], timeoutMs);
       if (fails) await expect(call).rejects.toThrow();
       else await call;
-      const index = setSpy.mock.calls.findIndex(([, delay]) => delay === timeoutMs);
-      expect(index).toBeGreaterThanOrEqual(0);
-      const handle = setSpy.mock.results[index].value;
-      expect(clearSpy.mock.calls.some(([cleared]) => cleared === handle)).toBe(true);
+      expect(armSpy.mock.calls[0]).toEqual([timeoutMs]);
+      expect(clearSpy.mock.calls.some(([cleared]) => cleared === armed.at(-1))).toBe(true);
     } finally {
-      setSpy.mockRestore();
+      armSpy.mockRestore();
       clearSpy.mockRestore();
     }
   });
