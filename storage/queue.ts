@@ -3,7 +3,7 @@
  * This module is its only owner: every statement on the table is here, and
  * the saves, the sending, the download and the consultancy switch call it.
  *
- * States of an operation:
+ * States of an operation (`OPERATION_STATE`, with the other stored states in states.ts):
  * - pending: waiting to be sent; not known to have left the device;
  * - sent: left the device at least once without a known outcome (in flight,
  *   timed out, cut off, reply lost), so the platform may hold it already;
@@ -57,6 +57,7 @@
  */
 import { getEncryptedDatabase } from './database';
 import { packageLocalIdPattern } from './keys';
+import { OPERATION_STATE, type OperationState } from './states';
 import type { SqlExecutor } from './unitOfWork';
 
 export const ENTITY_TYPES = {
@@ -67,14 +68,6 @@ export const ENTITY_TYPES = {
   actionPlan: 'action-plan',
 } as const;
 export type EntityType = (typeof ENTITY_TYPES)[keyof typeof ENTITY_TYPES];
-
-export const OPERATION_STATE = {
-  pending: 'pending',
-  sent: 'sent',
-  conflict: 'conflict',
-  refused: 'refused',
-} as const;
-export type OperationState = (typeof OPERATION_STATE)[keyof typeof OPERATION_STATE];
 
 /** The payload member that holds the server's message of a refused operation. */
 export const REFUSAL_MEMBER = 'serverRefusal';

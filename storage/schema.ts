@@ -24,7 +24,7 @@
  * also sets `user_version`, so it runs once, and again after a death half-way.
  */
 import { fillQuestionOrder, packagesNeedSlimming, slimStoredPackages } from './packages';
-import { ANSWER_SYNC, OPEN_PLAN_STATUS, RECORD_SYNC } from './states';
+import { ANSWER_SYNC, OPEN_PLAN_STATUS, OPERATION_STATE, RECORD_SYNC } from './states';
 import type { EncryptedDatabase } from './unitOfWork';
 
 // 32 MiB of page cache (filled only as pages are read): the package list's reads of a year of packages (some
@@ -111,7 +111,7 @@ export const TABLES = [
   entity_type TEXT NOT NULL,
   local_id TEXT NOT NULL,
   payload_json TEXT NOT NULL,
-  sync_status TEXT NOT NULL DEFAULT 'pending',
+  sync_status TEXT NOT NULL DEFAULT '${OPERATION_STATE.pending}',
   created_at TEXT NOT NULL
 );`,
 ] as const;

@@ -1,4 +1,4 @@
-/** The state values stored in the package tables. */
+/** The state values stored in the package tables and in the queue of operations. */
 
 export const PACKAGE_STATUS = { open: 'open', readOnly: 'read_only' } as const;
 export type PackageStatus = (typeof PACKAGE_STATUS)[keyof typeof PACKAGE_STATUS];
@@ -27,3 +27,12 @@ export const RECORD_SYNC = { pending: 'pending', synced: 'synced' } as const;
 export type RecordSyncStatus = (typeof RECORD_SYNC)[keyof typeof RECORD_SYNC];
 
 export const OPEN_PLAN_STATUS = 'A';
+
+/** An operation's state in the queue (storage/queue.ts writes its rules). */
+export const OPERATION_STATE = {
+  pending: 'pending',
+  sent: 'sent',
+  conflict: 'conflict',
+  refused: 'refused',
+} as const;
+export type OperationState = (typeof OPERATION_STATE)[keyof typeof OPERATION_STATE];

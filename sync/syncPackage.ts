@@ -8,20 +8,19 @@
 import { MOBILE_OPERATIONS } from '../api/serverCalls';
 import type { MobileOperation } from '../api/serverCalls';
 import { linkRequestBody } from '../offline/devicePayloads';
-import { asObject, parseJsonObject, type JsonObject } from '../storage/json';
-import { isValidId } from '../storage/json';
+import { asObject, isValidId, parseJsonObject, type JsonObject } from '../storage/json';
 import { markLinkSynced, markPlanSynced, markProjectSynced, projectServerId } from '../storage/localProjects';
 import {
   claimOperation,
   ENTITY_TYPES,
   isRefused,
-  OPERATION_STATE,
   refuseOperations,
   settleApplied,
   waitingOperations,
   type EntityType,
   type QueuedOperation,
 } from '../storage/queue';
+import { OPERATION_STATE } from '../storage/states';
 import type { SqlExecutor } from '../storage/unitOfWork';
 
 import { sendAnswerBatch, type SyncResult } from './answerSync';

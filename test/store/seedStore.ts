@@ -4,7 +4,7 @@
  * download or the saves that would make them. The one seeder of the tests.
  */
 import { questionOrderFields } from '../../storage/payloads';
-import type { OperationState } from '../../storage/queue';
+import type { OperationState } from '../../storage/states';
 
 import { localDatabase } from './localStore';
 
