@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BrandColors } from '../../theme/colors';
+import { ShareBar } from '../../theme/kit/ShareBar';
 
 import { answeredLine, answeredPercent, waitingLine, type PackageProgress } from './model/answerState';
 import { common } from './styles';
@@ -15,9 +16,7 @@ export function PackageProgressCard({ progress }: { progress: PackageProgress })
         <Text style={common.kicker}>PACOTE INTEIRO</Text>
         <Text style={styles.percent}>{`${percent}%`}</Text>
       </View>
-      <View style={styles.bar}>
-        <View style={[styles.fill, { width: `${percent}%` }]} />
-      </View>
+      <ShareBar percent={percent} color={BrandColors.navy} />
       <Text testID="package-progress-answered" style={styles.line}>
         {answeredLine(progress)}
       </Text>
@@ -34,8 +33,6 @@ const styles = StyleSheet.create({
   compact: { paddingVertical: 10, gap: 6 },
   row: { flexDirection: 'row', justifyContent: 'space-between' },
   percent: { color: BrandColors.navy, fontWeight: '800' },
-  bar: { height: 6, borderRadius: 3, backgroundColor: BrandColors.line, overflow: 'hidden' },
-  fill: { height: 6, backgroundColor: BrandColors.navy },
   line: { color: BrandColors.navy, fontSize: 14, fontWeight: '700' },
   waiting: { color: BrandColors.amber, fontSize: 13, fontWeight: '700' },
 });

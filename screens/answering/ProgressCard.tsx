@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BrandColors } from '../../theme/colors';
+import { ShareBar } from '../../theme/kit/ShareBar';
 
 import { twoDigits } from './model/format';
 import { common } from './styles';
@@ -14,9 +15,7 @@ export function ProgressCard({ position, count }: { position: number; count: num
         <Text style={common.kicker}>{`PERGUNTA ${twoDigits(position)} DE ${twoDigits(count)}`}</Text>
         <Text style={styles.percent}>{`${Math.round(share * 100)}%`}</Text>
       </View>
-      <View style={styles.bar}>
-        <View style={[styles.fill, { width: `${share * 100}%` }]} />
-      </View>
+      <ShareBar percent={share * 100} color={BrandColors.green} />
     </View>
   );
 }
@@ -25,6 +24,4 @@ const styles = StyleSheet.create({
   compact: { paddingHorizontal: 4, gap: 4 },
   row: { flexDirection: 'row', justifyContent: 'space-between' },
   percent: { color: BrandColors.navy, fontWeight: '800' },
-  bar: { height: 6, borderRadius: 3, backgroundColor: BrandColors.line, overflow: 'hidden' },
-  fill: { height: 6, backgroundColor: BrandColors.green },
 });
