@@ -26,7 +26,7 @@ import type { LargeCompany } from '../server/types';
 import { synchronizeAllPendingOperations } from '../sync/syncAll';
 import { startOnNewDevice } from '../test/runs/appRuns';
 import { discardDevice } from '../test/standins/deviceState';
-import { saveAnswerInSql } from '../test/store/changesInSql';
+import { answerStoredQuestionInSql } from '../test/store/changesInSql';
 import { storedQuestions } from '../test/store/localStore';
 
 import { account, api, companies, packages, pairing } from './app';
@@ -146,19 +146,7 @@ async function companyOf(large: LargeCompany): Promise<Company> {
 async function answerWithNotes(key: string, seed: number): Promise<number> {
   const questions = await storedQuestions(key);
   for (const [index, question] of questions.entries()) {
-    const payload = question.payload as unknown as {
-      idTipResposta: number;
-      responseOptions: { seqTipResposta: number; percResposta: number }[];
-    };
-    const option = payload.responseOptions[index % payload.responseOptions.length];
-    await saveAnswerInSql(key, {
-      idPilar: question.pillar_id,
-      idPergunta: question.question_id,
-      idTipResposta: payload.idTipResposta,
-      seqTipResposta: option?.seqTipResposta ?? 0,
-      percRespondido: option?.percResposta ?? 0,
-      obs: fieldNote(seed, index),
-    });
+    await answerStoredQuestionInSql(key, question, index, fieldNote(seed, index));
   }
   return questions.length;
 }

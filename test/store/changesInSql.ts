@@ -181,6 +181,31 @@ export async function createPlanInSql(key: string, idPilar: number, oque: string
   return localId;
 }
 
+type StoredQuestion = Awaited<ReturnType<typeof storedQuestions>>[number];
+
+/** Saves an answer to a stored question: its response option at `optionIndex` (counted round), with the note `obs`. */
+export async function answerStoredQuestionInSql(
+  key: string,
+  question: StoredQuestion,
+  optionIndex: number,
+  obs: string,
+): Promise<void> {
+  const payload = question.payload as unknown as {
+    idTipResposta: number;
+    responseOptions: { seqTipResposta: number; percResposta: number }[];
+  };
+  const options = payload.responseOptions;
+  const option = options.length > 0 ? options[optionIndex % options.length] : undefined;
+  await saveAnswerInSql(key, {
+    idPilar: question.pillar_id,
+    idPergunta: question.question_id,
+    idTipResposta: payload.idTipResposta,
+    seqTipResposta: option?.seqTipResposta ?? 0,
+    percRespondido: option?.percResposta ?? 0,
+    obs,
+  });
+}
+
 /**
  * Answers every question of a stored package (or of the given pillars) with its first option, as
  * separate saves in question order; gives the number of answers queued.
@@ -192,20 +217,6 @@ export async function answerEveryQuestionInSql(
 ): Promise<number> {
   const stored = await storedQuestions(key);
   const questions = pillarIds ? stored.filter((q) => pillarIds.includes(q.pillar_id)) : stored;
-  for (const question of questions) {
-    const payload = question.payload as unknown as {
-      idTipResposta: number;
-      responseOptions: { seqTipResposta: number; percResposta: number }[];
-    };
-    const option = payload.responseOptions[0];
-    await saveAnswerInSql(key, {
-      idPilar: question.pillar_id,
-      idPergunta: question.question_id,
-      idTipResposta: payload.idTipResposta,
-      seqTipResposta: option?.seqTipResposta ?? 0,
-      percRespondido: option?.percResposta ?? 0,
-      obs,
-    });
-  }
+  for (const question of questions) await answerStoredQuestionInSql(key, question, 0, obs);
   return questions.length;
 }
